@@ -1,0 +1,23 @@
+// The service objects each unit publishes on `window`, so later units (and tests) find or wrap
+// earlier ones by name. Every published name is declared here, in one place.
+
+// biome-ignore lint/suspicious/noEmptyInterface: filled by the declarations below as units land
+export interface NarveloGlobals {}
+
+declare global {
+  interface Window extends Partial<NarveloGlobals> {}
+}
+
+type Services = { [K in keyof NarveloGlobals]: NarveloGlobals[K] };
+
+/** Publishes a service object under its name; the last publisher of a name wins (wrappers). */
+export function publish<K extends keyof Services>(name: K, value: Services[K]): Services[K] {
+  (window as unknown as Record<string, unknown>)[name as string] = value;
+  return value;
+}
+
+/** Reads a published service, or undefined while its unit has not started. */
+export function service<K extends keyof Services>(name: K): Services[K] | undefined {
+  if (typeof window === "undefined") return undefined;
+  return (window as unknown as Record<string, unknown>)[name as string] as Services[K] | undefined;
+}
