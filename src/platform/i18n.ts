@@ -1,0 +1,16 @@
+// Every text the program shows is Spanish in the source and the key of its own translation.
+// Screens pass their texts through `t`; until the translation unit has started it is the identity.
+
+export interface Translator {
+  translate(text: string): string;
+}
+
+export function t(text: string): string {
+  const i18n = typeof window === "undefined" ? undefined : (window as { ChouetteI18n?: Translator }).ChouetteI18n;
+  if (!i18n || typeof i18n.translate !== "function") return text;
+  try {
+    return i18n.translate(text);
+  } catch {
+    return text;
+  }
+}
