@@ -1,8 +1,18 @@
 // The service objects each unit publishes on `window`, so later units (and tests) find or wrap
 // earlier ones by name. Every published name is declared here, in one place.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the declarations below as units land
-export interface NarveloGlobals {}
+export interface NarveloGlobals {
+  // shell
+  requestDeadline: (ms: number) => AbortSignal;
+  getNarveloNative: typeof import("../shell/native-runtime").getNarveloNative;
+  NarveloNative: import("../shell/native-runtime").NativeBridge | null;
+  NarveloRoute: typeof import("../shell/modules").NarveloRoute;
+  NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
+  // analysis
+  NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
+  // chouette
+  groupEntered: boolean;
+}
 
 declare global {
   interface Window extends Partial<NarveloGlobals> {}
