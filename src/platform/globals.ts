@@ -12,6 +12,12 @@ export interface NarveloGlobals {
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
   groupEntered: boolean;
+  // accounts
+  NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
+  NarveloAuth: import("../access/access").Auth;
+  NarveloGroups: import("../access/groups").Groups;
+  // points
+  NarveloKivos: import("../points/kivos").Kivos;
 }
 
 declare global {
