@@ -4,6 +4,7 @@ import type { FastifyRequest } from "fastify";
 import { requestCode, verifyCode } from "../access/codes";
 import { outboxOf } from "../access/outbox";
 import { sessionStore } from "../access/sessions";
+import { superadminPhoneOf } from "../access/users";
 import { pathActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
 import type { RouteFamily } from "./index";
@@ -14,6 +15,8 @@ const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddres
 export const accessRoutes: RouteFamily = (app, ctx) => {
   const sessions = sessionStore(ctx);
   outboxOf(ctx);
+  if (ctx.settings.superadminPhone && !superadminPhoneOf(ctx.settings.superadminPhone))
+    console.warn("NARVELO_SUPERADMIN_PHONE is not a usable phone number; no superadministrator will be named.");
 
   pathActions(app, ctx, "/api/access", {
     session: {
