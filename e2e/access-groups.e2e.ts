@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, header, registered, signedInName, withStoredToken } from "./access-helpers";
+import { dialog, registered, signedInName, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
