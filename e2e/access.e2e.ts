@@ -199,3 +199,47 @@ describe("the session over time", () => {
     await context.close();
   });
 });
+
+describe("refresh failures", () => {
+  const ANSWERS = {
+    "a 403 on the web keeps the session": [{ status: 403 }, undefined, true],
+    "a 403 in a phone shell drops it": [{ status: 403 }, { platform: "ios" as const }, false],
+    "a lost connection keeps the token without a user": ["abort", undefined, true],
+    "a 500 keeps it": [{ status: 500 }, undefined, true],
+  } as const;
+
+  it.each(Object.entries(ANSWERS))("%s", async (_name, [answer, shell, kept]) => {
+    const token = await registered(server, `+549119200000${Object.keys(ANSWERS).indexOf(_name)}`, "Lola");
+    const { context, page } = await newPage(shell ? { shell } : {});
+    await withStoredToken(page, token);
+    await context.addInitScript({
+      content: `window.__authChanges = 0; window.addEventListener("narvelo-auth-change", () => window.__authChanges++);`,
+    });
+    await page.route("**/api/access/session", (route) =>
+      answer === "abort" ? route.abort() : route.fulfill({ status: answer.status, contentType: "application/json", body: '{"error":"x"}' }),
+    );
+    await page.goto(server.url);
+    await ready(page);
+    const seen = await page.evaluate(async () => {
+      await window.NarveloAuth?.ready;
+      return { token: window.NarveloAuth?.token, user: window.NarveloAuth?.user, changes: (window as unknown as { __authChanges: number }).__authChanges };
+    });
+    expect(seen).toEqual(kept ? { token, user: null, changes: 0 } : { token: "", user: null, changes: 1 });
+    await context.close();
+  });
+
+  it("signs out even when the server cannot be reached", async () => {
+    const token = await registered(server, "+5491190000009", "Mora");
+    const { context, page } = await newPage();
+    await withStoredToken(page, token);
+    await page.route("**/api/access/logout", (route) => route.abort());
+    await page.goto(server.url);
+    await ready(page);
+    expect(await signedInName(page)).toBe("Mora");
+    await header(page).click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await expect.poll(() => header(page).innerText()).toBe("Inicio de sesión");
+    expect(await storedToken(page)).toBeNull();
+    await context.close();
+  });
+});
