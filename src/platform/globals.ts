@@ -1,8 +1,17 @@
 // The service objects each unit publishes on `window`, so later units (and tests) find or wrap
 // earlier ones by name. Every published name is declared here, in one place.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the declarations below as units land
-export interface NarveloGlobals {}
+export interface NarveloGlobals {
+  // chouette rules and table tools
+  ChouetteScoring: import("../chouette/scoring").ChouetteScoringService;
+  CubeFlow: import("../chouette/cube-flow").CubeFlowService;
+  Players: import("../chouette/players").PlayersService;
+  ChouetteDraw: import("../chouette/draw").ChouetteDrawService;
+  DoubleStart: import("../chouette/double-start").DoubleStartService;
+  TableSync: import("../chouette/table-sync").TableSyncService;
+  BackgammonTools: import("../chouette/match-tools").BackgammonToolsService;
+  NarveloDice: import("../chouette/dice").NarveloDiceService;
+}
 
 declare global {
   interface Window extends Partial<NarveloGlobals> {}
