@@ -6,6 +6,7 @@ import { DoubleStart } from "./double-start";
 import { COUNT_MESSAGE, type DrawResult, MAX_PLAYERS, MIN_PLAYERS } from "./draw";
 import { type CubeSnapshot, type DepartureRound, handBegun, type JoinRound, type MemberSnapshot, Players } from "./players";
 import { ChouetteScoring, type CubeSide, type DuelEntry, type Settlement } from "./scoring";
+import { TableSync } from "./table-sync";
 
 export type { CubeAction, CubeDrop, CubeOffer, CubeSide, CubeSnapshot, DepartureRound, DrawResult, DuelEntry, JoinRound, MemberSnapshot, Settlement };
 
@@ -244,6 +245,30 @@ export function open(options: OpenOptions): TableState {
   };
 }
 
+/**
+ * Whether a stored value can be taken up as a table (the normalisation fills what is missing);
+ * anything else is an unreadable record, to be kept aside rather than opened or overwritten.
+ */
+export function isTableRecord(value: unknown): value is TableState {
+  if (!isMap(value) || !TableSync.safe(value)) return false;
+  const s = value as Partial<Record<keyof TableState, unknown>>;
+  const players = s.players;
+  if (!Array.isArray(players) || players.length === 0 || !players.every((p) => typeof p === "string")) return false;
+  const id = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) < players.length;
+  const ids = (v: unknown) => v === undefined || v === null || (Array.isArray(v) && v.every(id));
+  if (!id(s.box) || (s.captain !== undefined && !id(s.captain))) return false;
+  if (!ids(s.order) || !ids(s.frozen) || !ids(s.removed) || !ids(s.nextFrozen)) return false;
+  if (s.cubes !== undefined && !(Array.isArray(s.cubes) && s.cubes.every((c) => c === null || Number.isSafeInteger(c)))) return false;
+  for (const map of [s.offers, s.drops, s.cubeOwners, s.cubeTurned]) if (map !== undefined && !isMap(map)) return false;
+  if (s.cubeLog !== undefined && !(Array.isArray(s.cubeLog) && s.cubeLog.every(isMap))) return false;
+  const rounds = s.rounds;
+  if (rounds === undefined) return true;
+  return (
+    Array.isArray(rounds) &&
+    rounds.every((r) => isMap(r) && Array.isArray(r.values) && r.values.every((v) => v === null || Number.isSafeInteger(v)))
+  );
+}
+
 /** Defaults for a table taken up again from the archive; the normalisation fills the rest. */
 export function resume(s: TableState): TableState {
   if (!Array.isArray(s.frozen)) s.frozen = [];
@@ -305,6 +330,18 @@ export function normalize(s: TableState): TableState {
 }
 
 // ---- the hand ----
+
+/** "Jugar con socio": allowed only with more than 5 seated; switching it off ends this hand's partner. */
+export function setAllowPartner(s: TableState, on: boolean): void {
+  s.allowPartner = !!on && Players.live(s).length > 5;
+  if (!s.allowPartner) s.withPartner = false;
+}
+
+/** "Socio de la primera mano": the chosen player becomes the outgoing box (null for none). */
+export function setFirstPartner(s: TableState, id: number | null): void {
+  s.outgoing = id === null || id === undefined || !Number.isInteger(id) ? null : id;
+  s.withPartner = s.outgoing !== null;
+}
 
 /** The settlement of the current entries, as the result lines show it; null when it fails. */
 export function trialSettlement(s: TableState): Settlement | null {
@@ -712,8 +749,11 @@ export const TableRules = {
   distinctNames,
   partnerAllowed,
   open,
+  isTableRecord,
   resume,
   normalize,
+  setAllowPartner,
+  setFirstPartner,
   trialSettlement,
   duelLine,
   saveHand,
