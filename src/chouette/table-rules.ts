@@ -4,30 +4,22 @@
 import { CubeFlow, type CubeAction, type CubeDrop, type CubeOffer, duelsOf, MAX_CUBE, ownerOf, partnerOf } from "./cube-flow";
 import { DoubleStart } from "./double-start";
 import { COUNT_MESSAGE, type DrawResult, MAX_PLAYERS, MIN_PLAYERS } from "./draw";
-import { type CubeSnapshot, type DepartureRound, handBegun, type JoinRound, type MemberSnapshot, Players } from "./players";
+import {
+  type CubeSnapshot,
+  cubeSnapshot,
+  type DepartureRound,
+  handBegun,
+  type JoinRound,
+  type MemberSnapshot,
+  Players,
+} from "./players";
 import { ChouetteScoring, type CubeSide, type DuelEntry, type Settlement } from "./scoring";
 import { TableSync } from "./table-sync";
 
 export type { CubeAction, CubeDrop, CubeOffer, CubeSide, CubeSnapshot, DepartureRound, DrawResult, DuelEntry, JoinRound, MemberSnapshot, Settlement };
 
 /** The hand as it was just before it was saved; undo puts it back. */
-export interface HandSnapshot {
-  order: number[];
-  offers: Record<string, CubeOffer>;
-  drops: Record<string, CubeDrop>;
-  handStartCube: number;
-  futureDoubleHands: number;
-  cubeOwners: Record<string, CubeSide>;
-  cubeTurned: Record<string, boolean>;
-  cubeLog: CubeAction[];
-  bankResult: number;
-  cubes: number[];
-  box: number;
-  captain: number;
-  outgoing: number | null;
-  withPartner: boolean;
-  allowPartner: boolean;
-  frozen: number[];
+export interface HandSnapshot extends CubeSnapshot, Omit<MemberSnapshot, "removed"> {
   nextFrozen: number[] | null;
   extraBank: boolean;
 }
@@ -370,26 +362,18 @@ export function duelLine(s: TableState, id: number, settlement: Settlement): str
 }
 
 function handSnapshot(s: TableState): HandSnapshot {
-  return clone({
-    order: s.order,
-    offers: s.offers ?? {},
-    drops: s.drops ?? {},
-    handStartCube: s.handStartCube,
-    futureDoubleHands: s.futureDoubleHands,
-    cubeOwners: s.cubeOwners ?? {},
-    cubeTurned: s.cubeTurned ?? {},
-    cubeLog: s.cubeLog ?? [],
-    bankResult: s.bankResult,
-    cubes: s.cubes,
+  return {
+    ...cubeSnapshot(s),
+    order: [...s.order],
     box: s.box,
     captain: s.captain,
     outgoing: s.outgoing ?? null,
     withPartner: !!s.withPartner,
     allowPartner: !!s.allowPartner,
-    frozen: s.frozen ?? [],
-    nextFrozen: Array.isArray(s.nextFrozen) ? s.nextFrozen : null,
+    frozen: [...(s.frozen ?? [])],
+    nextFrozen: Array.isArray(s.nextFrozen) ? [...s.nextFrozen] : null,
     extraBank: s.extraBank,
-  });
+  };
 }
 
 /**
@@ -444,8 +428,7 @@ function clearHand(s: TableState): void {
   s.cubeLog = [];
 }
 
-function restoreMembers(s: TableState, m: MemberSnapshot): void {
-  s.removed = [...m.removed];
+function restoreSeats(s: TableState, m: Omit<MemberSnapshot, "removed">): void {
   s.order = [...m.order];
   s.frozen = [...m.frozen];
   s.box = m.box;
@@ -477,7 +460,10 @@ export function undo(s: TableState): boolean {
   if (!round) return false;
   clearHand(s);
   if (round.type === "join" || round.type === "departure") {
-    if (round.beforeMembers) restoreMembers(s, round.beforeMembers);
+    if (round.beforeMembers) {
+      s.removed = [...round.beforeMembers.removed];
+      restoreSeats(s, round.beforeMembers);
+    }
     // The joined player's index stays taken, and the name in the history.
     if (round.type === "join" && !has(s.removed, round.joinedId)) s.removed.push(round.joinedId);
     if (round.beforeCubes) restoreCubes(s, round.beforeCubes);
@@ -487,22 +473,8 @@ export function undo(s: TableState): boolean {
   }
   if (round.before) {
     const b = clone(round.before);
-    s.order = b.order;
-    s.offers = b.offers;
-    s.drops = b.drops;
-    s.handStartCube = b.handStartCube;
-    s.futureDoubleHands = b.futureDoubleHands;
-    s.cubeOwners = b.cubeOwners;
-    s.cubeTurned = b.cubeTurned;
-    s.cubeLog = b.cubeLog;
-    s.bankResult = b.bankResult;
-    s.cubes = s.players.map((_, i) => b.cubes[i] || b.handStartCube);
-    s.box = b.box;
-    s.captain = b.captain;
-    s.outgoing = b.outgoing;
-    s.withPartner = b.withPartner;
-    s.allowPartner = b.allowPartner;
-    s.frozen = b.frozen;
+    restoreCubes(s, b);
+    restoreSeats(s, b);
     s.nextFrozen = b.nextFrozen ?? null;
     s.extraBank = b.extraBank;
     return true;
