@@ -1,8 +1,12 @@
 // The service objects each unit publishes on `window`, so later units (and tests) find or wrap
 // earlier ones by name. Every published name is declared here, in one place.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the declarations below as units land
-export interface NarveloGlobals {}
+export interface NarveloGlobals {
+  NarveloPlay: typeof import("../play/play-rules").NarveloPlay;
+  AnalysisBoard: typeof import("../play/analysis-board").AnalysisBoard;
+  NarveloPlayReview: typeof import("../play/play-review").NarveloPlayReview;
+  NarveloPlayPerspective: typeof import("../play/play-perspective").NarveloPlayPerspective;
+}
 
 declare global {
   interface Window extends Partial<NarveloGlobals> {}
