@@ -471,10 +471,10 @@ describe("the cube", () => {
   });
 
   it.each([
-    ["the Crawford game", (s: MatchState) => (s.crawford = true)],
-    ["a 1-point match", (s: MatchState) => (s.target = 1)],
-    ["cube 1024", (s: MatchState) => ((s.cube = 1024), (s.owner = 0))],
-    ["a cube the other player owns", (s: MatchState) => ((s.cube = 2), (s.owner = 1))],
+    ["the Crawford game", (s: MatchState) => Object.assign(s, { crawford: true })],
+    ["a 1-point match", (s: MatchState) => Object.assign(s, { target: 1 })],
+    ["cube 1024", (s: MatchState) => Object.assign(s, { cube: 1024, owner: 0 })],
+    ["a cube the other player owns", (s: MatchState) => Object.assign(s, { cube: 2, owner: 1 })],
     ["stage move", (s: MatchState) => P.roll(s, [3, 1])],
   ])("refuses a double in %s", (_name, arrange) => {
     const s = atRoll(0);
