@@ -96,43 +96,6 @@ function innerTo(to: CheckerMove["to"], player: Player): number {
   return player === 0 ? to : 23 - to;
 }
 
-/**
- * The single moves with one die, as flat (from, to) pairs in the mover's view, sources in rising
- * index order of the real board (descending in the view for player 1).
- */
-function innerSteps(b: Int8Array, die: number, player: Player): number[] {
-  const out: number[] = [];
-  if (b[BAR] > 0) {
-    const target = 24 - die;
-    if (b[target] > -2) out.push(BAR, target);
-    return out;
-  }
-  let farthest = -1;
-  for (let j = 23; j >= 0; j--) {
-    if (b[j] > 0) {
-      farthest = j;
-      break;
-    }
-  }
-  const mayBearOff = farthest < 6;
-  if (player === 0) {
-    for (let j = 0; j <= farthest; j++) if (b[j] > 0) pushStep(b, j, die, farthest, mayBearOff, out);
-  } else {
-    for (let j = farthest; j >= 0; j--) if (b[j] > 0) pushStep(b, j, die, farthest, mayBearOff, out);
-  }
-  return out;
-}
-
-function pushStep(b: Int8Array, j: number, die: number, farthest: number, mayBearOff: boolean, out: number[]): void {
-  const target = j - die;
-  if (target < 0) {
-    // Exact bear-off always; a larger die only from the farthest checker.
-    if (mayBearOff && (die === j + 1 || (die > j + 1 && j === farthest))) out.push(j, OFF_TARGET);
-    return;
-  }
-  if (b[target] > -2) out.push(j, target);
-}
-
 /** Makes a move on the view in place; true when it hit a blot. */
 function play(b: Int8Array, from: number, to: number): boolean {
   b[from]--;
@@ -159,9 +122,10 @@ function unplay(b: Int8Array, from: number, to: number, hit: boolean): void {
 }
 
 export function steps(board: Board, player: Player, die: number): CheckerMove[] {
-  const flat = innerSteps(innerView(board, player), die, player);
+  const flat = new Int8Array(64);
+  const count = fillSteps(innerView(board, player), die, player, flat);
   const out: CheckerMove[] = [];
-  for (let i = 0; i < flat.length; i += 2) out.push(makeMove(realFrom(flat[i], player), realTo(flat[i + 1], player), die));
+  for (let i = 0; i < count; i += 2) out.push(makeMove(realFrom(flat[i], player), realTo(flat[i + 1], player), die));
   return out;
 }
 
@@ -198,35 +162,149 @@ export interface PlayNode {
   next: PlayNode[];
 }
 
-const LEAF: PlayNode = Object.freeze({ len: 0, moves: [], next: [] }) as PlayNode;
-// One character per signed count, so every board has its own key.
-const KEY_CHARS = Array.from({ length: 256 }, (_, i) => String.fromCharCode(0x100 + i));
-
-function stateKey(b: Int8Array, dice: number[]): string {
-  let key = "";
-  for (let i = 0; i < dice.length; i++) key += String.fromCharCode(48 + dice[i]);
-  for (let i = 0; i < SIZE; i++) key += KEY_CHARS[b[i] + 128];
-  return key;
+/** A memoised state, with where its board is kept so a key match can be checked exactly. */
+interface StateNode extends PlayNode {
+  at: number;
+  mask: number;
 }
 
-function search(b: Int8Array, dice: number[], player: Player, memo: Map<string, PlayNode>): PlayNode {
-  if (dice.length === 0 || b[OFF] >= 15) return LEAF;
-  const key = stateKey(b, dice);
-  const known = memo.get(key);
-  if (known) return known;
+const LEAF: PlayNode = Object.freeze({ len: 0, moves: [], next: [] }) as PlayNode;
+const MAX_DICE = 8;
+
+// Memo keys are Zobrist hashes over (slot, count) and the set of dice left, updated as moves are
+// made. A key match is confirmed against the stored board, so a collision never merges two
+// states. The tables come from a fixed generator: every run builds the same ones.
+const Z = new Int32Array(SIZE * 256);
+const M = new Int32Array(1 << MAX_DICE);
+(() => {
+  let x = 0x9e3779b9;
+  const next = () => {
+    x ^= x << 13;
+    x ^= x >>> 17;
+    x ^= x << 5;
+    return x >>> 0;
+  };
+  for (const table of [Z, M]) for (let i = 0; i < table.length; i++) table[i] = next();
+})();
+
+function zIndex(slot: number, count: number): number {
+  return (slot << 8) | ((count + 128) & 255);
+}
+
+// Scratch space of the search, reused from call to call (the search never runs inside itself).
+let pool = new Int8Array(SIZE * 512);
+const stepBuffers: Int8Array[] = [];
+
+interface Search {
+  player: Player;
+  dice: number[];
+  memo: Map<number, StateNode>;
+  spill: Map<string, StateNode> | null;
+  used: number;
+}
+
+function sameBoard(at: number, b: Int8Array): boolean {
+  for (let i = 0; i < SIZE; i++) if (pool[at + i] !== b[i]) return false;
+  return true;
+}
+
+function exactKey(b: Int8Array, mask: number): string {
+  return mask + ":" + Array.from(b).join(",");
+}
+
+function lookup(ctx: Search, b: Int8Array, mask: number, key: number): StateNode | undefined {
+  const known = ctx.memo.get(key);
+  if (known === undefined) return undefined;
+  if (known.mask === mask && sameBoard(known.at, b)) return known;
+  return ctx.spill?.get(exactKey(b, mask));
+}
+
+function store(ctx: Search, b: Int8Array, mask: number, key: number, node: StateNode): void {
+  if (ctx.used + SIZE > pool.length) {
+    const bigger = new Int8Array(pool.length * 2);
+    bigger.set(pool.subarray(0, ctx.used));
+    pool = bigger;
+  }
+  pool.set(b, ctx.used);
+  node.at = ctx.used;
+  node.mask = mask;
+  ctx.used += SIZE;
+  if (!ctx.memo.has(key)) ctx.memo.set(key, node);
+  else (ctx.spill ??= new Map()).set(exactKey(b, mask), node);
+}
+
+/**
+ * Fills `out` with the single moves of one die as (from, to) pairs in the mover's view, sources in
+ * rising index order of the real board (descending in the view for player 1); returns the length.
+ */
+function fillSteps(b: Int8Array, die: number, player: Player, out: Int8Array): number {
+  let n = 0;
+  if (b[BAR] > 0) {
+    const target = 24 - die;
+    if (b[target] > -2) {
+      out[0] = BAR;
+      out[1] = target;
+      n = 2;
+    }
+    return n;
+  }
+  let farthest = -1;
+  for (let j = 23; j >= 0; j--) {
+    if (b[j] > 0) {
+      farthest = j;
+      break;
+    }
+  }
+  const mayBearOff = farthest < 6;
+  const first = player === 0 ? 0 : farthest;
+  const step = player === 0 ? 1 : -1;
+  for (let k = 0, j = first; k <= farthest; k++, j += step) {
+    if (b[j] <= 0) continue;
+    const target = j - die;
+    if (target < 0) {
+      if (mayBearOff && (die === j + 1 || (die > j + 1 && j === farthest))) {
+        out[n++] = j;
+        out[n++] = OFF_TARGET;
+      }
+    } else if (b[target] > -2) {
+      out[n++] = j;
+      out[n++] = target;
+    }
+  }
+  return n;
+}
+
+function search(ctx: Search, b: Int8Array, mask: number, hash: number, depth: number): PlayNode {
+  if (mask === 0 || b[OFF] >= 15) return LEAF;
+  // Kept within small integers, which maps look up fastest.
+  const key = (hash ^ M[mask]) & 0x3fffffff;
+  const known = lookup(ctx, b, mask, key);
+  if (known !== undefined) return known;
+  const { dice, player } = ctx;
+  const buffer = (stepBuffers[depth] ??= new Int8Array(64));
   let len = 0;
   let moves: CheckerMove[] = [];
   let next: PlayNode[] = [];
   for (let d = 0; d < dice.length; d++) {
+    if ((mask & (1 << d)) === 0) continue;
     const die = dice[d];
-    if (d > 0 && dice[d - 1] === die) continue;
-    const rest = dice.slice(0, d).concat(dice.slice(d + 1));
-    const flat = innerSteps(b, die, player);
-    for (let i = 0; i < flat.length; i += 2) {
-      const from = flat[i];
-      const to = flat[i + 1];
+    // Dice of one value are used lowest first, so a set of dice left has a single mask.
+    if (d > 0 && dice[d - 1] === die && (mask & (1 << (d - 1))) !== 0) continue;
+    const rest = mask & ~(1 << d);
+    const count = fillSteps(b, die, player, buffer);
+    for (let i = 0; i < count; i += 2) {
+      const from = buffer[i];
+      const to = buffer[i + 1];
+      const target = to === OFF_TARGET ? OFF : to;
+      const a = zIndex(from, b[from]);
+      const t = zIndex(target, b[target]);
+      const bar = zIndex(OPP_BAR, b[OPP_BAR]);
       const hit = play(b, from, to);
-      const child = search(b, rest, player, memo);
+      const a2 = zIndex(from, b[from]);
+      const t2 = zIndex(target, b[target]);
+      let moved = hash ^ Z[a] ^ Z[a2] ^ Z[t] ^ Z[t2];
+      if (hit) moved ^= Z[bar] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
+      const child = search(ctx, b, rest, moved, depth + 1);
       unplay(b, from, to, hit);
       const total = child.len + 1;
       if (total < len) continue;
@@ -239,15 +317,25 @@ function search(b: Int8Array, dice: number[], player: Player, memo: Map<string, 
       next.push(child);
     }
   }
-  const node: PlayNode = len === 0 ? LEAF : { len, moves, next };
-  memo.set(key, node);
+  const node: StateNode = { len, moves, next, at: 0, mask: 0 };
+  store(ctx, b, mask, key, node);
   return node;
+}
+
+function rootSearch(board: Board, player: Player, dice: number[]): PlayNode {
+  const sorted = dice
+    .slice(0, MAX_DICE)
+    .sort((a, b) => a - b);
+  const b = innerView(board, player);
+  let hash = 0;
+  for (let i = 0; i < SIZE; i++) hash ^= Z[zIndex(i, b[i])];
+  const ctx: Search = { player, dice: sorted, memo: new Map(), spill: null, used: 0 };
+  return search(ctx, b, (1 << sorted.length) - 1, hash, 0);
 }
 
 /** The graph of every longest play of the dice, with the higher-die rule applied at its root. */
 export function playTree(board: Board, player: Player, dice: number[]): PlayNode {
-  const sorted = dice.slice().sort((a, b) => a - b);
-  const root = search(innerView(board, player), sorted, player, new Map());
+  const root = rootSearch(board, player, dice);
   if (root.len === 1 && dice.length === 2 && dice[0] !== dice[1]) {
     let higher = 0;
     for (const m of root.moves) if (m.die > higher) higher = m.die;
@@ -277,25 +365,21 @@ export function follow(root: PlayNode, path: CheckerMove[]): PlayNode | null {
 
 /** Every play of the graph as a list of moves, in search order. */
 export function expand(root: PlayNode): CheckerMove[][] {
-  const memo = new Map<PlayNode, CheckerMove[][]>();
-  const walk = (node: PlayNode): CheckerMove[][] => {
-    if (node.len === 0) return [[]];
-    const known = memo.get(node);
-    if (known) return known;
-    const out: CheckerMove[][] = [];
-    for (let i = 0; i < node.moves.length; i++) {
-      const first = node.moves[i];
-      for (const rest of walk(node.next[i])) {
-        const seq = new Array<CheckerMove>(rest.length + 1);
-        seq[0] = first;
-        for (let k = 0; k < rest.length; k++) seq[k + 1] = rest[k];
-        out.push(seq);
-      }
+  const out: CheckerMove[][] = [];
+  const path: CheckerMove[] = [];
+  const walk = (node: PlayNode): void => {
+    if (node.len === 0) {
+      out.push(path.slice());
+      return;
     }
-    memo.set(node, out);
-    return out;
+    for (let i = 0; i < node.moves.length; i++) {
+      path.push(node.moves[i]);
+      walk(node.next[i]);
+      path.pop();
+    }
   };
-  return walk(root);
+  walk(root);
+  return out;
 }
 
 export function sequences(board: Board, player: Player, dice: number[]): CheckerMove[][] {
