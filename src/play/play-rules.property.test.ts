@@ -110,6 +110,13 @@ function playMatch(seed: number, target: number): MatchState {
   for (let step = 0; step < 5000 && s.stage !== "finished"; step++) {
     checkInvariants(s);
     checkRecord(s);
+    if (s.stage !== "double" && s.stage !== "gameover" && pick(60) === 0) {
+      const by = (s.turn ?? 0) as Player;
+      P.offerResignation(s, by, (["game", "gammon", "match"] as const)[pick(3)]);
+      checkRecord(s);
+      P.respondResignation(s, by === 0 ? 1 : 0, pick(4) === 0);
+      continue;
+    }
     switch (s.stage) {
       case "opening":
         P.roll(s, roll());
@@ -159,9 +166,19 @@ describe("random matches played to their end", () => {
         expect(s.stage).toBe("finished");
         expect(s.scores[s.winner as Player]).toBeGreaterThanOrEqual(s.target);
         expect(s).toMatchObject({ aiLevel: 7, extra: { nested: [1, { deep: "sí" }] } });
+        expect(s.resignOffer).toBeUndefined();
         const log = s.prHistory!;
-        expect(log.games).toHaveLength(s.games);
-        expect(log.games.reduce((t, g) => t + (g.points ?? 0), 0)).toBe(s.scores[0] + s.scores[1]);
+        const won = (p: Player) => log.games.filter((g) => g.winner === p).reduce((t, g) => t + (g.points ?? 0), 0);
+        const winner = s.winner as Player;
+        const loser: Player = winner === 0 ? 1 : 0;
+        expect(won(loser)).toBe(s.scores[loser]);
+        if (s.finishReason === "resigned") {
+          // The game in play when the match was given up is never scored.
+          expect(log.games).toHaveLength(s.games + 1);
+        } else {
+          expect(log.games).toHaveLength(s.games);
+          expect(won(winner)).toBe(s.scores[winner]);
+        }
         checkRecord(s);
       }),
       { numRuns: 25 },

@@ -132,7 +132,9 @@ export function end(state: MatchState): void {
     tickClock(state, time);
     return;
   }
-  if (state.stage !== "move" || legal(state).length > 0) refuse("Completá los movimientos disponibles.");
+  if (state.stage !== "move" || (state.turn !== 0 && state.turn !== 1) || legal(state).length > 0) {
+    refuse("Completá los movimientos disponibles.");
+  }
   tickClock(state, time);
   recordMove(state);
   const mover = state.turn as Player;

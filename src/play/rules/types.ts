@@ -72,7 +72,7 @@ export interface MatchState extends Board {
   start?: Board;
   stage: Stage;
   target: number;
-  names: unknown[];
+  names: string[];
   scores: number[];
   mode: string;
   games: number;
