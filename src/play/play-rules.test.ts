@@ -153,8 +153,8 @@ describe("single moves", () => {
     ["player 1 enters on index die - 1", { p1: { 12: 14 }, bar: [0, 1] }, 1, 3, [mv("bar", 2, 3)]],
     ["a point with two opposing checkers is blocked", { p0: { 10: 1 }, p1: { 7: 2 } }, 0, 3, []],
     ["a blot is open", { p0: { 10: 1 }, p1: { 7: 1 } }, 0, 3, [mv(10, 7, 3)]],
-  ] as const)("%s", (_name, spec, player, die, expected) => {
-    const s = position(spec as Parameters<typeof position>[0]);
+  ] as const)("%s", (_name, layout, player, die, expected) => {
+    const s = position(layout as Parameters<typeof position>[0]);
     expect(P.steps(s, player as Player, die)).toEqual(expected);
   });
 
@@ -183,8 +183,8 @@ describe("legal plays", () => {
     ["both dice through the order that allows them", { p0: { 0: 14, 13: 1 }, p1: { 7: 2, 20: 13 } }, [6, 3], [mv(13, 10, 3)]],
     ["the last checker with 4-1 moves the 1 first", { p0: { 2: 1 } }, [4, 1], [mv(2, 1, 1)]],
     ["no move on the bar against a closed board", { p0: { 12: 14 }, bar: [1, 0], p1: { 18: 2, 19: 2, 20: 2, 21: 2, 22: 2, 23: 2 } }, [6, 5], []],
-  ] as const)("%s", (_name, spec, dice, expected) => {
-    const s = position({ ...(spec as Parameters<typeof position>[0]), dice: dice.slice() });
+  ] as const)("%s", (_name, layout, dice, expected) => {
+    const s = position({ ...(layout as Parameters<typeof position>[0]), dice: dice.slice() });
     expect(P.legal(s)).toEqual(expected);
   });
 
@@ -374,8 +374,8 @@ describe("end of a turn", () => {
     ["player 1 single", 1, { p1: { 23: 1 }, p0: { 12: 14 } }, 1],
     ["player 1 gammon", 1, { p1: { 23: 1 }, p0: { 12: 15 } }, 2],
     ["player 1 backgammon in his home", 1, { p1: { 23: 1 }, p0: { 20: 1, 12: 14 } }, 3],
-  ] as const)("scores %s, times the cube", (_name, winner, spec, multiplier) => {
-    const s = position({ ...(spec as Parameters<typeof position>[0]), turn: winner, dice: [2, 1], target: 11 });
+  ] as const)("scores %s, times the cube", (_name, winner, layout, multiplier) => {
+    const s = position({ ...(layout as Parameters<typeof position>[0]), turn: winner, dice: [2, 1], target: 11 });
     s.cube = 2;
     s.owner = winner;
     P.move(s, P.legal(s)[0]);
@@ -758,8 +758,8 @@ describe("cube advice", () => {
 });
 
 describe("notation turned into moves", () => {
-  const fromStart = (dice: number[], turn: Player = 0) => position({ ...startSpec(), turn, dice });
-  function startSpec() {
+  const fromStart = (dice: number[], turn: Player = 0) => position({ ...startLayout(), turn, dice });
+  function startLayout() {
     return { p0: { 23: 2, 12: 5, 7: 3, 5: 5 }, p1: { 0: 2, 11: 5, 16: 3, 18: 5 } };
   }
 

@@ -3,7 +3,7 @@
 import { create } from "./match";
 import type { MatchState, Player } from "./types";
 
-export interface PositionSpec {
+export interface PositionLayout {
   /** Player 0's checkers per index (positive counts). */
   p0?: Record<number, number>;
   /** Player 1's checkers per index (positive counts; stored negative). */
@@ -15,18 +15,18 @@ export interface PositionSpec {
   target?: number;
 }
 
-export function position(spec: PositionSpec): MatchState {
-  const state = create(spec.target ?? 7, ["Ana", "Beto"]);
+export function position(layout: PositionLayout): MatchState {
+  const state = create(layout.target ?? 7, ["Ana", "Beto"]);
   state.points = new Array<number>(24).fill(0);
-  for (const [i, n] of Object.entries(spec.p0 ?? {})) state.points[Number(i)] += n;
-  for (const [i, n] of Object.entries(spec.p1 ?? {})) state.points[Number(i)] -= n;
-  state.bar = (spec.bar ?? [0, 0]).slice();
+  for (const [i, n] of Object.entries(layout.p0 ?? {})) state.points[Number(i)] += n;
+  for (const [i, n] of Object.entries(layout.p1 ?? {})) state.points[Number(i)] -= n;
+  state.bar = (layout.bar ?? [0, 0]).slice();
   const onBoard = (s: 1 | -1) => state.points.reduce((t, c) => t + (c * s > 0 ? Math.abs(c) : 0), 0);
   state.off = [15 - onBoard(1) - state.bar[0], 15 - onBoard(-1) - state.bar[1]];
-  state.turn = spec.turn ?? 0;
-  if (spec.dice) {
+  state.turn = layout.turn ?? 0;
+  if (layout.dice) {
     state.stage = "move";
-    state.dice = spec.dice.slice();
+    state.dice = layout.dice.slice();
     state.start = { points: state.points.slice(), bar: state.bar.slice(), off: state.off.slice() };
   } else {
     state.stage = "roll";
