@@ -6,7 +6,9 @@ import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 import { start as points } from "./points/kivos";
@@ -16,13 +18,18 @@ type Unit = readonly [name: string, start: () => void];
 const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
+  ["chouette rules", chouetteRules],
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
   // clock, scoreboard and dice
   // position record, board settings, board theme, analysis screen
+  ["position record", startAnalysisBoard],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients, match screen
+  ["match rules", startPlayRules],
+  ["move review", startPlayReview],
+  ["board perspective", startPlayPerspective],
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
