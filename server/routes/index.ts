@@ -4,6 +4,9 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
+import { matchFormatRoutes } from "./match-formats";
+import { matchRoutes } from "./matches";
+import { playRoutes } from "./play";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -11,4 +14,7 @@ export const families: RouteFamily[] = [
   accessRoutes,
   groupRoutes,
   kivosRoutes,
+  matchFormatRoutes,
+  playRoutes,
+  matchRoutes,
 ];
