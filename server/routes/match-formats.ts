@@ -22,7 +22,7 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
     if (!isObject(body)) fail(400, "La solicitud debe ser un objeto JSON.");
     const action = body.action ?? "list";
     if (action !== "list") fail(400, "Acción desconocida.");
-    checkNeed("anyone", callerOf(ctx, req, body));
+    checkNeed("anyone", callerOf(ctx, req, body, "anyone"));
     return { formats: list.all() as FormatRow[] };
   });
 };

@@ -34,7 +34,7 @@ function ownerOf(input: ActionInput): string {
 function exact(app: Parameters<RouteFamily>[0], ctx: ServerContext, path: string, def: ActionDef): void {
   app.post(path, async (req) => {
     if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
-    const caller = callerOf(ctx, req, req.body);
+    const caller = callerOf(ctx, req, req.body, def.needs);
     checkNeed(def.needs, caller);
     return (await def.run({ body: req.body, caller, req })) ?? { ok: true };
   });
