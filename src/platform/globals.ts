@@ -21,6 +21,14 @@ export interface NarveloGlobals {
   TableSync: import("../chouette/table-sync").TableSyncService;
   BackgammonTools: import("../chouette/match-tools").BackgammonToolsService;
   NarveloDice: import("../chouette/dice").NarveloDiceService;
+  // chouette scorekeeper, local archive and table tools' screens
+  TableStorage: import("../chouette/table-storage").TableStorageService;
+  TableAccess: import("../chouette/table-storage").TableAccessService;
+  NarveloTessaly: import("../chouette/app/context").Tessaly;
+  NarveloTessalyActivity: { readonly active: boolean };
+  NarveloCup: import("../chouette/dice-ui").NarveloCupService;
+  animateNarveloDice: (first: number, second: number) => Promise<void>;
+  requestNarveloDiceRoll: () => Promise<void>;
 }
 
 declare global {
