@@ -414,8 +414,10 @@ function bind(): void {
   byId("dice-sound").addEventListener("click", toggleSound);
   window.addEventListener("narvelo-module-change", (event) => {
     NarveloCup.cancel();
-    // Until the mode screens exist the tool rolls on this device as soon as it is shown.
-    if ((event as CustomEvent).detail === "dice" && !rolling && !submitting) cupButton().disabled = false;
+    // While no mode screen has taken over the roll requests, the tool rolls on this device as
+    // soon as it is shown.
+    const own = (window as { requestNarveloDiceRoll?: unknown }).requestNarveloDiceRoll === requestSoloRoll;
+    if (own && (event as CustomEvent).detail === "dice" && !rolling && !submitting) cupButton().disabled = false;
   });
 }
 

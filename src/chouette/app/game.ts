@@ -163,7 +163,11 @@ function renderScores(s: TableState): void {
     );
   }
   const hands = handCount(s);
-  byId("hands").textContent = `${hands} ${hands === 1 ? "mano registrada" : "manos registradas"}`;
+  byId("hands").replaceChildren(
+    userText("span", String(hands)),
+    " ",
+    el("span", { text: hands === 1 ? "mano registrada" : "manos registradas" }),
+  );
 }
 
 function freeze(id: number): void {

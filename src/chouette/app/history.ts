@@ -48,7 +48,7 @@ export function renderHistory(): void {
     else {
       first.append(document.createTextNode(`${row.handNumber} · `), userText("span", row.boxName));
       if (row.partnerName !== null) {
-        first.append(el("br"), el("span", { className: "tessaly-muted", text: "Socio: " }), userText("span", row.partnerName));
+        first.append(el("br"), el("span", { className: "tessaly-muted", text: "Socio:" }), " ", userText("span", row.partnerName));
       }
     }
     const line = el("tr", { className: `tessaly-round tessaly-round-${row.kind}` }, first);
