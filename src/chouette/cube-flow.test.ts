@@ -9,6 +9,17 @@ function table(count = 3): TableState {
   return open({ names, draw: { numbers: order.map((i) => count - i), order } });
 }
 
+/** Seven players: 2 has passed, 5 is frozen, 6 is the box's partner. */
+function sidelined(): TableState {
+  const s = table(7);
+  s.allowPartner = true;
+  s.withPartner = true;
+  s.outgoing = 6;
+  s.frozen = [5];
+  s.drops["2"] = { points: -1, cube: 1, reason: "El jugador pasa" };
+  return s;
+}
+
 describe("offer", () => {
   it("records the double and refuses a second one by either side", () => {
     const s = table();
@@ -42,12 +53,7 @@ describe("offer", () => {
   });
 
   it("refuses a dropped duel, the box, the partner, a frozen player and a bad side", () => {
-    const s = table(7);
-    s.allowPartner = true;
-    s.withPartner = true;
-    s.outgoing = 6;
-    s.frozen = [5];
-    s.drops["2"] = { points: -1, cube: 1, reason: "El jugador pasa" };
+    const s = sidelined();
     for (const id of [0, 2, 5, 6]) expect(CubeFlow.offer(s, id, "bank")).toBe(false);
     expect(CubeFlow.offer(s, 1, "nobody" as never)).toBe(false);
     expect(s.offers).toEqual({});
@@ -178,12 +184,7 @@ describe("move (by agreement)", () => {
   });
 
   it("refuses the partner, a frozen player and a dropped duel", () => {
-    const s = table(7);
-    s.allowPartner = true;
-    s.withPartner = true;
-    s.outgoing = 6;
-    s.frozen = [5];
-    s.drops["2"] = { points: -1, cube: 1, reason: "El jugador pasa" };
+    const s = sidelined();
     for (const id of [2, 5, 6]) expect(CubeFlow.move(s, id, 1)).toBe(false);
   });
 

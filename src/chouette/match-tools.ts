@@ -169,7 +169,7 @@ function clock(minutes: number, delay: number, names: readonly string[], now: nu
     running: false,
     lastAt: now,
     expired: null,
-    };
+  };
 }
 
 /** Counts the time since `lastAt` on a running clock, the turn's delay first. */

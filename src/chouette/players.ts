@@ -1,7 +1,6 @@
 // Who sits at an in-person table: joins, departures with the balance compensated, players who
 // sit out (frozen), the waiting list and the passing of the box. Refusals throw the user's text.
-import type { CubeAction, CubeDrop, CubeOffer } from "./cube-flow";
-import type { CubeSide } from "./scoring";
+import type { CubeAction } from "./cube-flow";
 import type { TableState } from "./table-rules";
 
 /** The seats as they were before a join or departure; undo puts them back. */
@@ -17,37 +16,28 @@ export interface MemberSnapshot {
 }
 
 /** The hand's cubes as they were before a join or departure, so undo leaves them exactly so. */
-export interface CubeSnapshot {
-  handStartCube: number;
-  futureDoubleHands: number;
-  cubes: number[];
-  cubeOwners: Record<string, CubeSide>;
-  cubeTurned: Record<string, boolean>;
-  offers: Record<string, CubeOffer>;
-  drops: Record<string, CubeDrop>;
-  cubeLog: CubeAction[];
-  bankResult: number;
+export type CubeSnapshot = Pick<
+  TableState,
+  "handStartCube" | "futureDoubleHands" | "cubes" | "cubeOwners" | "cubeTurned" | "offers" | "drops" | "cubeLog" | "bankResult"
+>;
+
+interface MemberRound {
+  values: number[];
+  note: string;
+  beforeMembers: MemberSnapshot;
+  beforeCubes: CubeSnapshot;
+  /** The box and the captain of before the change. */
+  box: number;
+  captain: number;
 }
 
-export interface JoinRound {
+export interface JoinRound extends MemberRound {
   type: "join";
   joinedId: number;
-  values: number[];
-  note: string;
-  beforeMembers: MemberSnapshot;
-  beforeCubes: CubeSnapshot;
-  box: number;
-  captain: number;
 }
 
-export interface DepartureRound {
+export interface DepartureRound extends MemberRound {
   type: "departure";
-  values: number[];
-  note: string;
-  beforeMembers: MemberSnapshot;
-  beforeCubes: CubeSnapshot;
-  box: number;
-  captain: number;
 }
 
 export const MAX_SEATED = 12;

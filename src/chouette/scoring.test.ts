@@ -32,6 +32,18 @@ describe("settle without partner", () => {
     expect(r.odd).toBe(false);
   });
 
+  const cubes = [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024];
+  it.each(cubes.flatMap((cube) => [-3, -2, -1, 1, 2, 3].map((points) => [cube, points])))(
+    "cube %i turned, result %i: the value is result × cube",
+    (cube, points) => {
+      const r = settle(3, [e(1, points, cube, true), e(2, points, cube, false)], 0, null, true, true);
+      expect(r.values[1]).toBe(points * cube);
+      // The untouched cube of the same value counts gammons and backgammons single.
+      expect(r.values[2]).toBe(Math.sign(points) * cube);
+      expect(r.values[0]).toBe(-(r.values[1] + r.values[2]));
+    },
+  );
+
   it("four players: single won by the box against untouched, taken and passed cubes", () => {
     const r = settle(4, [e(1, -1, 1, false), e(2, -1, 2, true), { id: 3, points: -1, cube: 1, reason: "El jugador pasa" }], 0, null, true, true);
     expect(r).toEqual({ values: [4, -1, -2, -1], total: 4, odd: false });

@@ -10,6 +10,7 @@ import {
   duelLine,
   fieldName,
   historyRows,
+  isTableRecord,
   membershipReady,
   normalize,
   offerBankDouble,
@@ -18,7 +19,9 @@ import {
   resume,
   saveHand,
   scoreRows,
+  setAllowPartner,
   setCube,
+  setFirstPartner,
   setFutureDouble,
   setupCount,
   startDoubled,
@@ -95,6 +98,44 @@ describe("setup and opening", () => {
   it("partner play is not asked with five players", () => {
     const s = open({ names: NAMES.slice(0, 5), draw: { numbers: [5, 4, 3, 2, 1], order: [0, 1, 2, 3, 4] }, withPartner: true, partner: null });
     expect(s.allowPartner).toBe(false);
+  });
+});
+
+describe("stored records", () => {
+  it("accepts an opened table and a sparse older one", () => {
+    expect(isTableRecord(table(4))).toBe(true);
+    expect(isTableRecord({ players: ["Ana", "Beto", "Caro"], box: 0 })).toBe(true);
+  });
+
+  it.each([
+    ["null", null],
+    ["a list", []],
+    ["text", "mesa"],
+    ["no players", { players: [], box: 0 }],
+    ["a name that is not text", { players: ["Ana", 3, "Caro"], box: 0 }],
+    ["a box outside the table", { players: ["Ana", "Beto", "Caro"], box: 5 }],
+    ["an order with strangers", { players: ["Ana", "Beto", "Caro"], box: 0, order: [0, 1, 7] }],
+    ["rounds that are not lists of values", { players: ["Ana", "Beto", "Caro"], box: 0, rounds: [{ values: "1,2" }] }],
+    ["offers that are a list", { players: ["Ana", "Beto", "Caro"], box: 0, offers: [] }],
+    ["a member named __proto__", JSON.parse('{"players":["Ana","Beto","Caro"],"box":0,"__proto__":{}}')],
+  ])("refuses %s", (_name, value) => {
+    expect(isTableRecord(value)).toBe(false);
+  });
+});
+
+describe("partner choices", () => {
+  it("partner play needs more than 5 seated; switching it off ends the partner", () => {
+    const five = table(5);
+    setAllowPartner(five, true);
+    expect(five.allowPartner).toBe(false);
+    const six = table(6, 5);
+    setAllowPartner(six, false);
+    expect(six).toMatchObject({ allowPartner: false, withPartner: false });
+    setAllowPartner(six, true);
+    setFirstPartner(six, 3);
+    expect(six).toMatchObject({ allowPartner: true, withPartner: true, outgoing: 3 });
+    setFirstPartner(six, null);
+    expect(six).toMatchObject({ withPartner: false, outgoing: null });
   });
 });
 

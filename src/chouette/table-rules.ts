@@ -4,29 +4,22 @@
 import { CubeFlow, type CubeAction, type CubeDrop, type CubeOffer, duelsOf, MAX_CUBE, ownerOf, partnerOf } from "./cube-flow";
 import { DoubleStart } from "./double-start";
 import { COUNT_MESSAGE, type DrawResult, MAX_PLAYERS, MIN_PLAYERS } from "./draw";
-import { type CubeSnapshot, type DepartureRound, handBegun, type JoinRound, type MemberSnapshot, Players } from "./players";
+import {
+  type CubeSnapshot,
+  cubeSnapshot,
+  type DepartureRound,
+  handBegun,
+  type JoinRound,
+  type MemberSnapshot,
+  Players,
+} from "./players";
 import { ChouetteScoring, type CubeSide, type DuelEntry, type Settlement } from "./scoring";
+import { TableSync } from "./table-sync";
 
 export type { CubeAction, CubeDrop, CubeOffer, CubeSide, CubeSnapshot, DepartureRound, DrawResult, DuelEntry, JoinRound, MemberSnapshot, Settlement };
 
 /** The hand as it was just before it was saved; undo puts it back. */
-export interface HandSnapshot {
-  order: number[];
-  offers: Record<string, CubeOffer>;
-  drops: Record<string, CubeDrop>;
-  handStartCube: number;
-  futureDoubleHands: number;
-  cubeOwners: Record<string, CubeSide>;
-  cubeTurned: Record<string, boolean>;
-  cubeLog: CubeAction[];
-  bankResult: number;
-  cubes: number[];
-  box: number;
-  captain: number;
-  outgoing: number | null;
-  withPartner: boolean;
-  allowPartner: boolean;
-  frozen: number[];
+export interface HandSnapshot extends CubeSnapshot, Omit<MemberSnapshot, "removed"> {
   nextFrozen: number[] | null;
   extraBank: boolean;
 }
@@ -244,6 +237,30 @@ export function open(options: OpenOptions): TableState {
   };
 }
 
+/**
+ * Whether a stored value can be taken up as a table (the normalisation fills what is missing);
+ * anything else is an unreadable record, to be kept aside rather than opened or overwritten.
+ */
+export function isTableRecord(value: unknown): value is TableState {
+  if (!isMap(value) || !TableSync.safe(value)) return false;
+  const s = value as Partial<Record<keyof TableState, unknown>>;
+  const players = s.players;
+  if (!Array.isArray(players) || players.length === 0 || !players.every((p) => typeof p === "string")) return false;
+  const id = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) < players.length;
+  const ids = (v: unknown) => v === undefined || v === null || (Array.isArray(v) && v.every(id));
+  if (!id(s.box) || (s.captain !== undefined && !id(s.captain))) return false;
+  if (!ids(s.order) || !ids(s.frozen) || !ids(s.removed) || !ids(s.nextFrozen)) return false;
+  if (s.cubes !== undefined && !(Array.isArray(s.cubes) && s.cubes.every((c) => c === null || Number.isSafeInteger(c)))) return false;
+  for (const map of [s.offers, s.drops, s.cubeOwners, s.cubeTurned]) if (map !== undefined && !isMap(map)) return false;
+  if (s.cubeLog !== undefined && !(Array.isArray(s.cubeLog) && s.cubeLog.every(isMap))) return false;
+  const rounds = s.rounds;
+  if (rounds === undefined) return true;
+  return (
+    Array.isArray(rounds) &&
+    rounds.every((r) => isMap(r) && Array.isArray(r.values) && r.values.every((v) => v === null || Number.isSafeInteger(v)))
+  );
+}
+
 /** Defaults for a table taken up again from the archive; the normalisation fills the rest. */
 export function resume(s: TableState): TableState {
   if (!Array.isArray(s.frozen)) s.frozen = [];
@@ -306,6 +323,18 @@ export function normalize(s: TableState): TableState {
 
 // ---- the hand ----
 
+/** "Jugar con socio": allowed only with more than 5 seated; switching it off ends this hand's partner. */
+export function setAllowPartner(s: TableState, on: boolean): void {
+  s.allowPartner = !!on && Players.live(s).length > 5;
+  if (!s.allowPartner) s.withPartner = false;
+}
+
+/** "Socio de la primera mano": the chosen player becomes the outgoing box (null for none). */
+export function setFirstPartner(s: TableState, id: number | null): void {
+  s.outgoing = id === null || id === undefined || !Number.isInteger(id) ? null : id;
+  s.withPartner = s.outgoing !== null;
+}
+
 /** The settlement of the current entries, as the result lines show it; null when it fails. */
 export function trialSettlement(s: TableState): Settlement | null {
   try {
@@ -333,26 +362,18 @@ export function duelLine(s: TableState, id: number, settlement: Settlement): str
 }
 
 function handSnapshot(s: TableState): HandSnapshot {
-  return clone({
-    order: s.order,
-    offers: s.offers ?? {},
-    drops: s.drops ?? {},
-    handStartCube: s.handStartCube,
-    futureDoubleHands: s.futureDoubleHands,
-    cubeOwners: s.cubeOwners ?? {},
-    cubeTurned: s.cubeTurned ?? {},
-    cubeLog: s.cubeLog ?? [],
-    bankResult: s.bankResult,
-    cubes: s.cubes,
+  return {
+    ...cubeSnapshot(s),
+    order: [...s.order],
     box: s.box,
     captain: s.captain,
     outgoing: s.outgoing ?? null,
     withPartner: !!s.withPartner,
     allowPartner: !!s.allowPartner,
-    frozen: s.frozen ?? [],
-    nextFrozen: Array.isArray(s.nextFrozen) ? s.nextFrozen : null,
+    frozen: [...(s.frozen ?? [])],
+    nextFrozen: Array.isArray(s.nextFrozen) ? [...s.nextFrozen] : null,
     extraBank: s.extraBank,
-  });
+  };
 }
 
 /**
@@ -407,8 +428,7 @@ function clearHand(s: TableState): void {
   s.cubeLog = [];
 }
 
-function restoreMembers(s: TableState, m: MemberSnapshot): void {
-  s.removed = [...m.removed];
+function restoreSeats(s: TableState, m: Omit<MemberSnapshot, "removed">): void {
   s.order = [...m.order];
   s.frozen = [...m.frozen];
   s.box = m.box;
@@ -440,7 +460,10 @@ export function undo(s: TableState): boolean {
   if (!round) return false;
   clearHand(s);
   if (round.type === "join" || round.type === "departure") {
-    if (round.beforeMembers) restoreMembers(s, round.beforeMembers);
+    if (round.beforeMembers) {
+      s.removed = [...round.beforeMembers.removed];
+      restoreSeats(s, round.beforeMembers);
+    }
     // The joined player's index stays taken, and the name in the history.
     if (round.type === "join" && !has(s.removed, round.joinedId)) s.removed.push(round.joinedId);
     if (round.beforeCubes) restoreCubes(s, round.beforeCubes);
@@ -450,22 +473,8 @@ export function undo(s: TableState): boolean {
   }
   if (round.before) {
     const b = clone(round.before);
-    s.order = b.order;
-    s.offers = b.offers;
-    s.drops = b.drops;
-    s.handStartCube = b.handStartCube;
-    s.futureDoubleHands = b.futureDoubleHands;
-    s.cubeOwners = b.cubeOwners;
-    s.cubeTurned = b.cubeTurned;
-    s.cubeLog = b.cubeLog;
-    s.bankResult = b.bankResult;
-    s.cubes = s.players.map((_, i) => b.cubes[i] || b.handStartCube);
-    s.box = b.box;
-    s.captain = b.captain;
-    s.outgoing = b.outgoing;
-    s.withPartner = b.withPartner;
-    s.allowPartner = b.allowPartner;
-    s.frozen = b.frozen;
+    restoreCubes(s, b);
+    restoreSeats(s, b);
     s.nextFrozen = b.nextFrozen ?? null;
     s.extraBank = b.extraBank;
     return true;
@@ -712,8 +721,11 @@ export const TableRules = {
   distinctNames,
   partnerAllowed,
   open,
+  isTableRecord,
   resume,
   normalize,
+  setAllowPartner,
+  setFirstPartner,
   trialSettlement,
   duelLine,
   saveHand,
