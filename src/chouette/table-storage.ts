@@ -8,7 +8,7 @@
 // cannot be made the write fails instead.
 import { now, randomHex, randomUUID } from "../platform/clock";
 import { publish } from "../platform/globals";
-import type { TableState } from "./table-rules";
+import { isTableRecord, type TableState } from "./table-rules";
 
 export const ACTIVE_KEY = "la-mesa-chouette-v1";
 export const ARCHIVE_KEY = "chouette-tables-v1";
@@ -36,36 +36,6 @@ const STATUSES: readonly string[] = ["paused", "pending", "synced", "conflict"];
 
 function isPlain(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === "object" && !Array.isArray(value);
-}
-
-function isIndex(value: unknown, count: number): boolean {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < count;
-}
-
-/**
- * A value that the scorekeeper can take up: an object with the players' names, and, where
- * present, seats, roles and rounds that refer to those players. The normalisation fills the rest.
- */
-export function isTableRecord(value: unknown): value is TableState {
-  if (!isPlain(value)) return false;
-  const players = value.players;
-  if (!Array.isArray(players) || players.length === 0 || !players.every((p) => typeof p === "string")) return false;
-  const n = players.length;
-  if (value.order !== undefined && !(Array.isArray(value.order) && value.order.every((id) => isIndex(id, n)))) return false;
-  for (const field of ["removed", "frozen"]) {
-    const list = value[field];
-    if (list !== undefined && !(Array.isArray(list) && list.every((id) => isIndex(id, n)))) return false;
-  }
-  if (!isIndex(value.box, n)) return false;
-  if (value.captain !== undefined && !isIndex(value.captain, n)) return false;
-  const rounds = value.rounds;
-  if (rounds !== undefined) {
-    if (!Array.isArray(rounds)) return false;
-    for (const r of rounds) {
-      if (!isPlain(r) || !Array.isArray(r.values) || !r.values.every((v) => typeof v === "number" && Number.isFinite(v))) return false;
-    }
-  }
-  return true;
 }
 
 function isArchiveRecord(value: unknown): value is TableArchiveRecord {

@@ -16,6 +16,8 @@ import {
   partnerId,
   saveHand,
   scoreRows,
+  setAllowPartner,
+  setFirstPartner,
   type TableState,
   trialSettlement,
 } from "../table-rules";
@@ -231,10 +233,7 @@ export function bindGame(): void {
   });
   byId<HTMLInputElement>("allow-partner").addEventListener("change", (event) => {
     const on = (event.target as HTMLInputElement).checked;
-    change((s) => {
-      s.allowPartner = on && seated(s).length > 5;
-      if (!s.allowPartner) s.withPartner = false;
-    });
+    change((s) => setAllowPartner(s, on));
   });
   byId<HTMLInputElement>("with-partner").addEventListener("change", (event) => {
     const on = (event.target as HTMLInputElement).checked;
@@ -244,10 +243,7 @@ export function bindGame(): void {
   });
   byId<HTMLSelectElement>("first-partner").addEventListener("change", (event) => {
     const value = (event.target as HTMLSelectElement).value;
-    change((s) => {
-      s.outgoing = value === "" ? null : Number(value);
-      s.withPartner = value !== "";
-    });
+    change((s) => setFirstPartner(s, value === "" ? null : Number(value)));
   });
   byId("save").addEventListener("click", () => T.save());
 }
