@@ -9,6 +9,11 @@ import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
+import { start as scorekeeper } from "./chouette/app";
+import { start as diceScreen } from "./chouette/dice-ui";
+import { start as tableTools } from "./chouette/match-modules";
+import { start as chouettePanels } from "./chouette/navigation";
+import { start as tableStorage } from "./chouette/table-storage";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 import { start as points } from "./points/kivos";
@@ -19,10 +24,15 @@ const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette rules", chouetteRules],
+  ["chouette table storage", tableStorage],
+  ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
+  // modal-dialog kit; table access, cloud screens
+  ["chouette panels", chouettePanels],
+  // outbox banner
   // web and native updates
-  // clock, scoreboard and dice
+  ["clock and scoreboard", tableTools],
+  ["dice", diceScreen],
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,

@@ -31,6 +31,14 @@ export interface NarveloGlobals {
   NarveloGroups: import("../access/groups").Groups;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
+  // chouette scorekeeper, local archive and table tools' screens
+  TableStorage: import("../chouette/table-storage").TableStorageService;
+  TableAccess: import("../chouette/table-storage").TableAccessService;
+  NarveloTessaly: import("../chouette/app/context").Tessaly;
+  NarveloTessalyActivity: { readonly active: boolean };
+  NarveloCup: import("../chouette/dice-ui").NarveloCupService;
+  animateNarveloDice: (first: number, second: number) => Promise<void>;
+  requestNarveloDiceRoll: () => Promise<void>;
 }
 
 declare global {
