@@ -4,6 +4,12 @@
 import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTheme } from "./play/board-theme";
+import { start as liveClients } from "./play/play-live";
+import { start as diceCup } from "./play/play-cup";
+import { start as playerProfile } from "./play/player-profile";
+import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 
@@ -16,9 +22,17 @@ const units: Unit[] = [
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
   // clock, scoreboard and dice
-  // position record, board settings, board theme, analysis screen
-  // match rules, review, performance, dice cup, player profile, disconnected-player notice,
-  // board perspective, live clients, match screen
+  // position record
+  ["board settings", boardSettings],
+  ["board theme", boardTheme],
+  // analysis screen
+  // match rules, review, performance
+  ["dice cup", diceCup],
+  ["player profile", playerProfile],
+  ["disconnected-player notice", connectionNotice],
+  // board perspective
+  ["live clients", liveClients],
+  // match screen
   // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
   // community, training, sign-in, access history, presence,
   ["analysis lock", analysisAccess],

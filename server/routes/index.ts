@@ -1,7 +1,8 @@
 // Every endpoint family of the local server, registered in this order.
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
+import live from "./live";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
-export const families: RouteFamily[] = [];
+export const families: RouteFamily[] = [live];
