@@ -70,7 +70,10 @@ function memoryStore(initial: Record<string, string> = {}): SafeStore {
   return {
     readText: (k, fallback = "") => data.get(k) ?? fallback,
     readJSON: (_k, fallback) => fallback,
-    writeText: (k, v) => (data.set(k, v), true),
+    writeText: (k, v) => {
+      data.set(k, v);
+      return true;
+    },
     writeJSON: () => true,
     remove: (k) => data.delete(k),
   };
