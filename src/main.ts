@@ -3,6 +3,7 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as boardSettings } from "./play/board-settings-dialog";
 import { start as boardTheme } from "./play/board-theme";
@@ -18,6 +19,7 @@ type Unit = readonly [name: string, start: () => void];
 const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
+  ["chouette rules", chouetteRules],
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
