@@ -84,7 +84,7 @@ const sideName = (state: DrawnMatch, side: Player) => {
 const boxOf = (side: Player) => (side === 0 ? LIGHT_BOX : DARK_BOX);
 
 const control = (attrs: Record<string, string | number>, label: string) =>
-  svg("g", { ...attrs, role: "button", tabindex: 0, "aria-label": label, class: "play-board-control" });
+  svg("g", { ...attrs, role: "button", tabindex: 0, "aria-label": label, class: `play-board-control ${attrs.class ?? ""}`.trim() });
 
 /** A name column's label: the mark, a space and the name, cut to 25 characters and "…" past 26. */
 export function columnLabel(mark: string, name: string): { text: string; squeeze: boolean } {
@@ -374,7 +374,7 @@ function drawButtons(board: SVGSVGElement, view: MatchBoardView): void {
     if (button.disabled) group.setAttribute("aria-disabled", "true");
     group.append(
       svg("rect", { x: box.x, y: box.y, width: box.width, height: box.height, rx: 14, class: "play-board-button-face" }),
-      svgText(t(BUTTON_TEXT[button.action]), { x: box.x + box.width / 2, y: box.textY, "text-anchor": "middle", "font-size": button.action === "next" ? 30 : 22, "font-weight": 700, class: "play-board-button-text" }, false),
+      svgText(t(BUTTON_TEXT[button.action]), { x: box.x + box.width / 2, y: box.textY, "text-anchor": "middle", "font-size": button.action === "next" ? 30 : 20, "font-weight": 700, class: "play-board-button-text" }, false),
     );
     board.append(group);
   }
