@@ -10,6 +10,7 @@ import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
 import { start as playerProfile } from "./play/player-profile";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
@@ -24,17 +25,19 @@ const units: Unit[] = [
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
   // clock, scoreboard and dice
-  // position record
+  // position record, board settings, board theme, analysis screen
+  ["position record", startAnalysisBoard],
   ["board settings", boardSettings],
   ["board theme", boardTheme],
-  // analysis screen
-  // match rules, review, performance
+  // match rules, review, performance, dice cup, player profile, disconnected-player notice,
+  // board perspective, live clients, match screen
+  ["match rules", startPlayRules],
+  ["move review", startPlayReview],
   ["dice cup", diceCup],
   ["player profile", playerProfile],
   ["disconnected-player notice", connectionNotice],
-  // board perspective
+  ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
-  // match screen
   // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
   // community, training, sign-in, access history, presence,
   ["analysis lock", analysisAccess],

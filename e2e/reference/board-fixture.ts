@@ -1,26 +1,8 @@
 // A board drawn from a fixed match record, injected into the real page by the board tests: it
 // draws with the page's own published settings and templates, the way the match screen will.
-import { drawMatchBoard, type DrawnMatch, type MatchBoardView, paintClock } from "../../src/play/match-board-art";
-
-type Player = 0 | 1;
-
-/** The viewer's mappings, as the board perspective gives them. */
-function perspective(you: Player): MatchBoardView["perspective"] {
-  const opponent: Player = you === 0 ? 1 : 0;
-  return {
-    you,
-    opponent,
-    point: (i) => (you === 0 ? i : 23 - i),
-    side: (p) => (p === you ? 740 : 240),
-    top: (p) => p !== you,
-    cube: (state: never) => {
-      const s = state as DrawnMatch;
-      if (s.stage === "double") return { x: s.turn === you ? 240 : 740, y: 315 };
-      if (s.owner !== 0 && s.owner !== 1) return { x: 490, y: 315 };
-      return { x: -39, y: s.owner === you ? 517 : 113 };
-    },
-  };
-}
+import { drawMatchBoard, type DrawnMatch, paintClock } from "../../src/play/match-board-art";
+import { NarveloPlayPerspective } from "../../src/play/play-perspective";
+import type { Player } from "../../src/play/play-rules";
 
 /** A game well under way: checkers on the bar and borne off, a cube owned, a roll half played. */
 export function sampleState(): DrawnMatch {
@@ -72,7 +54,7 @@ function draw(options: FixtureOptions = {}): SVGSVGElement {
   const cup = options.cup === "none" ? null : { player: 0 as Player, clickable: options.cup === "clickable", hint: options.cup === "clickable" };
   drawMatchBoard(board, {
     state,
-    perspective: perspective(options.you ?? 0),
+    perspective: NarveloPlayPerspective.create(options.you ?? 0),
     nextDie: 3,
     cubeOffered: options.cubeOffered,
     cup,

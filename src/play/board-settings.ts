@@ -3,6 +3,7 @@
 // and `analysisName` are pure, so the unit also loads outside a page (the server, tests).
 import { publish } from "../platform/globals";
 import { deviceStore, isPlainObject } from "../platform/storage";
+import type { Board, CheckerMove, MatchState, NarveloPlay } from "./play-rules";
 
 export const SETTINGS_KEY = "narvelo-board-settings-v1";
 export const SETTINGS_EVENT = "narvelo-board-settings-change";
@@ -74,50 +75,18 @@ export function analysisName(level: unknown): string {
 
 // ------------------------------------------------------------------ checks on a match record
 
-export interface CheckerMove {
-  from: number | "bar";
-  to: number | "off";
-  die: number;
-}
-
-interface Position {
-  points: number[];
-  bar: number[];
-  off: number[];
-}
-
-/** The fields of a `MatchState` these checks read. */
-export interface CubeState extends Position {
-  stage: string;
-  cube: number;
-  owner: 0 | 1 | null;
-  turn: 0 | 1 | null;
-  target: number;
-  scores: number[];
-  crawford: boolean;
-  resignOffer?: unknown;
-  dice: number[];
-  path: CheckerMove[];
-  start?: Position;
-}
-
-/** What `forcedMove` needs of the rules engine (`NarveloPlay`). */
-export interface ForcedMoveRules {
-  legal(state: never): CheckerMove[];
-  ordered(state: never): CheckerMove[];
-  sequences(board: never, player: 0 | 1, dice: number[]): CheckerMove[][];
-  apply(board: never, player: 0 | 1, move: CheckerMove): Position;
-}
+/** What `forcedMove` needs of the rules engine: `NarveloPlay`, passed in by the caller. */
+export type ForcedMoveRules = Pick<typeof NarveloPlay, "legal" | "ordered" | "sequences" | "apply">;
 
 type Maybe<T> = T | null | undefined;
 
-export function cubeDead(state: Maybe<CubeState>): boolean {
+export function cubeDead(state: Maybe<MatchState>): boolean {
   if (!state || !(state.target > 0) || !Array.isArray(state.scores)) return false;
   const need = Math.max(state.target - state.scores[0], state.target - state.scores[1]);
   return state.cube >= need;
 }
 
-export function canDouble(state: Maybe<CubeState>): boolean {
+export function canDouble(state: Maybe<MatchState>): boolean {
   if (state?.stage !== "roll") return false;
   if (cubeDead(state) || state.resignOffer || state.crawford) return false;
   if (!(state.target > 1) || !(state.cube < 1024)) return false;
@@ -125,33 +94,33 @@ export function canDouble(state: Maybe<CubeState>): boolean {
 }
 
 const sameMove = (a: CheckerMove, b: CheckerMove) => a.from === b.from && a.to === b.to && a.die === b.die;
-const positionText = (p: Position) => JSON.stringify([p.points, p.bar, p.off]);
-const copyPosition = (p: Position): Position => ({ points: [...p.points], bar: [...p.bar], off: [...p.off] });
+const positionText = (p: Board) => JSON.stringify([p.points, p.bar, p.off]);
+const copyPosition = (p: Board): Board => ({ points: [...p.points], bar: [...p.bar], off: [...p.off] });
 
 /** The move to play by itself when every way of finishing the turn ends on one position, else null. */
-export function forcedMove(state: Maybe<CubeState>, rules: Maybe<ForcedMoveRules>): CheckerMove | null {
+export function forcedMove(state: Maybe<MatchState>, rules: Maybe<ForcedMoveRules>): CheckerMove | null {
   if (!state || !rules || state.stage !== "move" || state.resignOffer) return null;
   const player = state.turn;
   if (player !== 0 && player !== 1) return null;
-  const now = rules.legal(state as never);
+  const now = rules.legal(state);
   if (now.length === 1) return now[0];
   if (now.length === 0 || !state.start || state.dice.length < 2) return null;
   const [a, b] = state.dice;
   const dice = a === b ? [a, a, a, a] : [a, b];
   const played = state.path ?? [];
   const kept = rules
-    .sequences(state.start as never, player, dice)
+    .sequences(state.start, player, dice)
     .filter((seq) => seq.length >= played.length && played.every((m, i) => sameMove(m, seq[i])));
   if (kept.length === 0) return null;
   let reached: string | null = null;
   for (const seq of kept) {
     let board = copyPosition(state);
-    for (const m of seq.slice(played.length)) board = rules.apply(board as never, player, m);
+    for (const m of seq.slice(played.length)) board = rules.apply(board, player, m);
     const text = positionText(board);
     if (reached === null) reached = text;
     else if (reached !== text) return null;
   }
-  return rules.ordered(state as never)[0] ?? null;
+  return rules.ordered(state)[0] ?? null;
 }
 
 // ------------------------------------------------------------------ the current record

@@ -5,51 +5,22 @@
 import { t } from "../platform/i18n";
 import { createBaffleBox, dieArt, doublingCubeArt, isDie } from "./board-art";
 import { type BoardContext, finish, install, off, pip, pipCount, type Skin, watermarks } from "./board-theme";
+import type { Perspective } from "./play-perspective";
+import type { CheckerMove, MatchState, Player } from "./play-rules";
 import { flag } from "./player-profile";
 import { svg, svgText } from "./svg";
 
-type Player = 0 | 1;
-
-export interface BoardMove {
-  from: number | "bar";
-  to: number | "off";
-  die: number;
-}
-
-/** The fields of a `MatchState` the drawing reads. */
-export interface DrawnMatch {
-  points: number[];
-  bar: number[];
-  off: number[];
-  turn: Player | null;
-  stage: string;
-  dice: number[];
-  path?: BoardMove[];
-  cube: number;
-  owner: Player | null;
-  target: number;
-  scores: number[];
-  crawford?: boolean;
-  names?: unknown[];
-  countries?: unknown[];
-  clock?: unknown;
-}
-
-/** The viewer's mappings (`create` of `NarveloPlayPerspective`). */
-export interface BoardPerspective {
-  you: Player;
-  opponent: Player;
-  point(index: number): number;
-  side(player: Player): number;
-  top(player: Player): boolean;
-  cube(state: never): { x: number; y: number };
-}
+/** The fields of a `MatchState` the drawing reads; the screen's own fields ride along. */
+export type DrawnMatch = Pick<MatchState, "points" | "bar" | "off" | "turn" | "stage" | "dice" | "path" | "cube" | "owner" | "target" | "scores" | "crawford" | "names" | "clock"> & {
+  countries?: unknown;
+  [field: string]: unknown;
+};
 
 export type BoardAction = "confirm" | "undo" | "take" | "pass" | "tutorial" | "next";
 
 export interface MatchBoardView {
   state: DrawnMatch;
-  perspective: BoardPerspective;
+  perspective: Perspective;
   /** The remote match's context for the board template; none for a match against the computer. */
   context?: BoardContext | null;
   /** The computer's side in a match against the computer: its column shows "🤖". */
@@ -94,7 +65,7 @@ export function columnLabel(mark: string, name: string): { text: string; squeeze
 }
 
 /** Dice drawn dimmed: for a non-double one per move of its value, for a double both after four moves. */
-export function usedDice(dice: readonly number[], path: readonly BoardMove[] = []): [boolean, boolean] {
+export function usedDice(dice: readonly number[], path: readonly CheckerMove[] = []): [boolean, boolean] {
   if (dice.length < 2) return [false, false];
   if (dice[0] === dice[1]) {
     const done = path.length >= 4;
@@ -189,7 +160,8 @@ function drawNames(board: SVGSVGElement, view: MatchBoardView): void {
   const nameX = narrow ? 1037 : 1050;
   for (const [side, y] of [[p.opponent, 175], [p.you, 455]] as const) {
     const look = boxOf(side);
-    const mark = view.computer === side ? "🤖" : flag(state.countries?.[side]);
+    const countries = Array.isArray(state.countries) ? state.countries : [];
+    const mark = view.computer === side ? "🤖" : flag(countries[side]);
     const label = columnLabel(mark, sideName(state, side));
     const text = svgText(label.text, {
       x: nameX,
@@ -325,7 +297,7 @@ function drawHint(board: SVGSVGElement): void {
 
 function drawCube(board: SVGSVGElement, view: MatchBoardView): void {
   const { state, perspective: p } = view;
-  const { x, y } = p.cube(state as never);
+  const { x, y } = p.cube(state as unknown as MatchState);
   const offered = state.stage === "double";
   const value = offered ? state.cube * 2 : state.cube;
   const threeD = view.cubeOffered === true;
