@@ -4,6 +4,7 @@
 // the board template that applies, else built-in gradients. The kit also draws the pieces the
 // boards have in common: pip-count badges, frame highlights, bear-off trays and watermarks.
 import { publish, service } from "../platform/globals";
+import { NarveloBaffleBox } from "./board-art";
 import { type ColorKey, COLOR_KEYS, get as localSettings, isColor } from "./board-settings";
 import { gradient, type Stop, svg, svgText } from "./svg";
 import "./board-theme.css";
@@ -295,4 +296,6 @@ export const NarveloBoardTheme = { install, pipCount, pip, finish, off, watermar
 
 export function start(): void {
   publish("NarveloBoardTheme", NarveloBoardTheme);
+  // The online chouette board draws its dice towers with the match board's baffle box.
+  publish("NarveloBaffleBox", NarveloBaffleBox);
 }

@@ -125,7 +125,7 @@ function paint(): void {
 
 const errorText = (error: unknown) => t(error instanceof Error && error.message ? error.message : FAILED);
 
-function claimButton(label: string, run: (() => unknown) | undefined, all: HTMLButtonElement[], errorLine: HTMLElement, done: () => void): HTMLButtonElement {
+function claimButton(label: string, operation: () => (() => unknown) | undefined, all: HTMLButtonElement[], errorLine: HTMLElement, done: () => void): HTMLButtonElement {
   const button = document.createElement("button");
   button.type = "button";
   button.className = "connection-notice-action";
@@ -138,6 +138,7 @@ function claimButton(label: string, run: (() => unknown) | undefined, all: HTMLB
     let answer: unknown;
     let failed = false;
     try {
+      const run = operation();
       answer = run ? await run() : false;
     } catch (error) {
       // A claim that throws has not succeeded: the popup stays, with the reason.
@@ -183,8 +184,10 @@ function show(notice: Notice): void {
       record.closedByUser = true;
       closeDialog();
     };
-    buttons.push(claimButton("Dar el match por ganado", notice.options.win, buttons, errorLine, done));
-    buttons.push(claimButton("Enviar a pendiente", notice.options.park, buttons, errorLine, done));
+    // The owner's latest operations: every `update` may bring new ones for the same notice.
+    const latest = () => (current?.stageKey === notice.stageKey ? current.options : notice.options);
+    buttons.push(claimButton("Dar el match por ganado", () => latest().win, buttons, errorLine, done));
+    buttons.push(claimButton("Enviar a pendiente", () => latest().park, buttons, errorLine, done));
     const row = document.createElement("div");
     row.className = "connection-notice-actions";
     row.append(...buttons);
