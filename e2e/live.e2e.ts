@@ -3,7 +3,7 @@
 // socket or a failed ticket, signing out, and what the server refuses or ignores.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LiveHub } from "../server/live/hub";
+import { type LiveHub, liveHub } from "../server/live/hub";
 import { header, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
@@ -25,7 +25,7 @@ beforeAll(async () => {
     tokens[name] = await registered(server, phone, name);
     ids[name] = server.ctx.sessions.resolve(tokens[name])!.id;
   }
-  hub = server.ctx.services.live as LiveHub;
+  hub = liveHub(server.ctx);
   // The record kinds of this test: Ana plays the match against Beto (or Dani), everyone sits at the table.
   const sides: Record<string, number> = { [ids.ana]: 0, [ids.beto]: 1, [ids.dani]: 1 };
   hub.authorize("play", (user, id) => (id === MATCH && user.id in sides ? { actor: sides[user.id] } : null));

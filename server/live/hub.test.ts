@@ -2,9 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { buildApp } from "../app";
 import type { AuthUser } from "../http/context";
-import { liveHub } from "../routes/live";
 import { testSettings } from "../settings";
-import { clientMessage, MESSAGE_LIMIT, TICKET_MS } from "./hub";
+import { clientMessage, liveHub, MESSAGE_LIMIT, TICKET_MS } from "./hub";
 
 const user = (id: string): AuthUser => ({
   id,

@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
-import type { AuthUser } from "../http/context";
+import type { AuthUser, ServerContext } from "../http/context";
 
 export const PROTOCOL = "narvelo-v1";
 /** The socket address of a kind; the record's id rides along as `?id=`. */
@@ -282,4 +282,11 @@ export function createLiveHub(now: () => number): LiveHub {
       wss.close();
     },
   };
+}
+
+/** The hub that the match and table services publish through (`ctx.services.live`). */
+export function liveHub(ctx: Pick<ServerContext, "services">): LiveHub {
+  const hub = ctx.services.live as LiveHub | undefined;
+  if (!hub) throw new Error("the live hub is not registered");
+  return hub;
 }

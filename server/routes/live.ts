@@ -6,19 +6,12 @@ import { callerOf, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { isObject, str } from "../http/validate";
-import { createLiveHub, type LiveHub, type LiveKind, socketPath } from "../live/hub";
+import { createLiveHub, type LiveKind, socketPath } from "../live/hub";
 
 export const NOT_IN_MATCH = "No participás de ese match.";
 export const NOT_AT_TABLE = "No participás de esa mesa.";
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The hub that later services publish through (`ctx.services.live`). */
-export function liveHub(ctx: ServerContext): LiveHub {
-  const hub = ctx.services.live as LiveHub | undefined;
-  if (!hub) throw new Error("the live hub is not registered");
-  return hub;
-}
 
 /** The socket address as the page reaches this server: its own scheme (wss behind https) and host. */
 function socketBase(ctx: ServerContext, req: FastifyRequest): string {
@@ -36,7 +29,7 @@ function socketBase(ctx: ServerContext, req: FastifyRequest): string {
   return `${secure ? "wss" : "ws"}://${host}`;
 }
 
-export default async function live(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function liveRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const hub = createLiveHub(() => ctx.now());
   ctx.services.live = hub;
   hub.attach(app.server);
