@@ -280,6 +280,54 @@ describe("board theme", () => {
     await context.close();
   });
 
+  it("takes the template that applies under the user's colours, and its watermarks only when shared", async () => {
+    const { context, page } = await openPage("?module=play");
+    const PNG = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+    const drawn = await page.evaluate((png) => {
+      const w = window as unknown as {
+        __asked: unknown[];
+        __drawBoard(o: unknown): void;
+        NarveloBoardTemplates: unknown;
+        NarveloBoardSettings: { save(r: unknown): void };
+      };
+      w.__asked = [];
+      const template = {
+        shared: false,
+        data: { colors: { edge: "#aa0000", background: "#204060", pointWhite: null }, backgroundTexture: "solid", left: png, right: png, opacity: 0, size: 1.2 },
+      };
+      // The board templates' seam: the template that applies to a context, answered without waiting.
+      w.NarveloBoardTemplates = {
+        themeFor: (ctx: unknown) => {
+          w.__asked.push(ctx ?? null);
+          return template;
+        },
+      };
+      w.NarveloBoardSettings.save({ colors: { edge: "#00aa00" } });
+      const facts = () => {
+        const b = document.getElementById("play-board")!;
+        const field = b.querySelector('rect[x="25"][y="40"]');
+        const marks = b.querySelector("[data-board-watermarks]");
+        return {
+          edge: [...b.querySelectorAll("#play-skin-edge stop")].map((s) => s.getAttribute("stop-color"))[1],
+          field: field?.getAttribute("fill"),
+          marks: marks ? { opacity: marks.getAttribute("opacity"), widths: [...marks.querySelectorAll("image")].map((i) => Math.round(Number(i.getAttribute("width")))) } : null,
+        };
+      };
+      w.__drawBoard({});
+      const unshared = facts();
+      template.shared = true;
+      w.__drawBoard({});
+      return { unshared, shared: facts(), asked: w.__asked };
+    }, PNG);
+    expect(drawn).toEqual({
+      unshared: { edge: "#00aa00", field: "#204060", marks: null },
+      // Size 1.2 is held to 0.8 of each half (445 and 435 units), opacity 0 to 0.05.
+      shared: { edge: "#00aa00", field: "#204060", marks: { opacity: "0.05", widths: [356, 348] } },
+      asked: [null, null],
+    });
+    await context.close();
+  });
+
   it("draws the offered cube in three dimensions with the doubled value, and the answer buttons", async () => {
     const { context, page } = await openPage("?module=play");
     await drawBoard(page, { stage: "double", cubeOffered: true, cup: "none" });
