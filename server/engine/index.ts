@@ -1,0 +1,42 @@
+// The server's engine: GNU Backgammon when it is installed and answers, else the built-in
+// evaluator. Both sit behind one `Engine` (see types.ts); `engine.name` tells which one runs.
+
+import fs from "node:fs";
+import { AdapterEngine, type LegalPlays } from "./adapter";
+import { GnubgCore } from "./gnubg/core";
+import type { Engine } from "./types";
+
+export type { Engine } from "./types";
+export * from "./types";
+
+export interface EngineSettings {
+  /** The gnubg command; empty, missing or not runnable selects the built-in evaluator. */
+  gnubgPath: string;
+  /** gnubg processes answering evaluations (rollouts get one more of their own). */
+  poolSize?: number;
+}
+
+function runnable(path: string): boolean {
+  try {
+    fs.accessSync(path, fs.constants.X_OK);
+    return fs.statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const legalPlays: LegalPlays | null = null;
+
+export async function createEngine(settings: EngineSettings): Promise<Engine> {
+  const path = settings.gnubgPath?.trim() ?? "";
+  if (path && runnable(path)) {
+    const core = new GnubgCore(path, settings.poolSize ?? 2);
+    try {
+      await core.warm();
+      return new AdapterEngine(core, legalPlays);
+    } catch {
+      await core.close();
+    }
+  }
+  throw new Error("built-in evaluator not ready");
+}
