@@ -3,7 +3,9 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 
@@ -12,13 +14,18 @@ type Unit = readonly [name: string, start: () => void];
 const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
+  ["chouette rules", chouetteRules],
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
   // clock, scoreboard and dice
   // position record, board settings, board theme, analysis screen
+  ["position record", startAnalysisBoard],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients, match screen
+  ["match rules", startPlayRules],
+  ["move review", startPlayReview],
+  ["board perspective", startPlayPerspective],
   // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
   // community, training, sign-in, access history, presence,
   ["analysis lock", analysisAccess],
