@@ -2,8 +2,10 @@
 // evaluator. Both sit behind one `Engine` (see types.ts); `engine.name` tells which one runs.
 
 import fs from "node:fs";
-import { AdapterEngine, type LegalPlays } from "./adapter";
+import { AdapterEngine } from "./adapter";
 import { GnubgCore } from "./gnubg/core";
+import { BuiltinCore } from "./builtin/core";
+import { legalPlays } from "./legal";
 import type { Engine } from "./types";
 
 export type { Engine } from "./types";
@@ -25,8 +27,6 @@ function runnable(path: string): boolean {
   }
 }
 
-const legalPlays: LegalPlays | null = null;
-
 export async function createEngine(settings: EngineSettings): Promise<Engine> {
   const path = settings.gnubgPath?.trim() ?? "";
   if (path && runnable(path)) {
@@ -38,5 +38,5 @@ export async function createEngine(settings: EngineSettings): Promise<Engine> {
       await core.close();
     }
   }
-  throw new Error("built-in evaluator not ready");
+  return new AdapterEngine(new BuiltinCore(legalPlays), legalPlays);
 }
