@@ -133,7 +133,7 @@ export function afterMove(b: RollerBoard): number {
   if (b.oppOff === 15) return 0;
   if (isRace(b)) return 1 - raceChance(keithCount(b, "theirs"), keithCount(b, "mine"));
   const [mine, theirs] = pipCounts(b);
-  const them: RollerBoard = { p: b.p.map((n, i) => -b.p[23 - i]), bar: b.oppBar, oppBar: b.bar, off: b.oppOff, oppOff: b.off };
+  const them: RollerBoard = { p: b.p.map((_, i) => -b.p[23 - i]), bar: b.oppBar, oppBar: b.bar, off: b.oppOff, oppOff: b.off };
   let score = (theirs - mine - 8) / 45;
   score += 0.55 * (structure(b) - structure(them));
   const { risk } = exposure(b);

@@ -72,9 +72,13 @@ export class GnubgProcess {
     const take = (chunk: Buffer) => this.receive(chunk.toString("utf8"));
     child.stdout?.on("data", take);
     child.stderr?.on("data", take);
-    (this.input as unknown as { on: (e: string, f: () => void) => void }).on("error", () => this.die());
-    child.on("error", () => this.die());
-    child.on("exit", () => this.die());
+    // Events of a process already replaced must not end its successor.
+    const gone = () => {
+      if (this.child === child) this.die();
+    };
+    (this.input as unknown as { on: (e: string, f: () => void) => void }).on("error", gone);
+    child.on("error", gone);
+    child.on("exit", gone);
     await this.run(SETUP, { timeoutMs });
   }
 
