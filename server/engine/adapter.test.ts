@@ -98,8 +98,8 @@ describe("computer", () => {
   it("makes the level's choice first and returns the debt it leaves", async () => {
     const engine = new AdapterEngine(fakeCore([play("8/5 6/5", 0.2), play("24/23 13/10", 0.15)]), legalPlays, () => 0.1);
     const answer = await engine.computer({ ...START, dice: [3, 1], ai_level: 3, ai_error_debt: 0.1 });
-    expect(answer.moves?.[0].notation).toBe("24/23 13/10");
-    expect(answer.ai_profile).toEqual({ level: 3, debt: 0.13, loss: 0.05 });
+    expect(answer.kind === "moves" && answer.moves[0].notation).toBe("24/23 13/10");
+    expect("ai_profile" in answer && answer.ai_profile).toEqual({ level: 3, debt: 0.13, loss: 0.05 });
   });
 });
 
