@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdapterEngine, cubeVerdict, verdictFromText } from "./adapter";
 import type { Core, CoreCube, CorePlay } from "./core";
+import { LEVELS } from "./levels";
 import { legalPlays } from "./legal";
 import { record, START } from "./test-positions";
 import { EngineError } from "./types";
@@ -99,7 +100,7 @@ describe("computer", () => {
     const engine = new AdapterEngine(fakeCore([play("8/5 6/5", 0.2), play("24/23 13/10", 0.15)]), legalPlays, () => 0.1);
     const answer = await engine.computer({ ...START, dice: [3, 1], ai_level: 3, ai_error_debt: 0.1 });
     expect(answer.kind === "moves" && answer.moves[0].notation).toBe("24/23 13/10");
-    expect("ai_profile" in answer && answer.ai_profile).toEqual({ level: 3, debt: 0.13, loss: 0.05 });
+    expect("ai_profile" in answer && answer.ai_profile).toEqual({ level: 3, debt: 0.1 + LEVELS[3].errorRate - 0.05, loss: 0.05 });
   });
 });
 

@@ -1,5 +1,10 @@
 // The server's engine: GNU Backgammon when it is installed and answers, else the built-in
 // evaluator. Both sit behind one `Engine` (see types.ts); `engine.name` tells which one runs.
+//
+// Depths: the page's depth n (1 "Leve", 2 "Normal", 4 "Extremo") counts the play itself as the
+// first ply, so it is n − 1 rolls of look-ahead, gnubg's "(n−1)-ply": 1 → 0-ply (static), 2 →
+// 1-ply, 4 → 3-ply. Answers give `plies` in the page's numbering. The computer levels are in
+// levels.ts; plays are written as notation.ts describes.
 
 import fs from "node:fs";
 import { AdapterEngine } from "./adapter";

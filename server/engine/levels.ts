@@ -22,7 +22,7 @@ export const LEVELS: Record<AiLevel, LevelSettings> = {
   9: { lookahead: 2, errorRate: 0, maxLoss: 0, cubeNoise: 0 },
   7: { lookahead: 1, errorRate: 0.012, maxLoss: 0.06, cubeNoise: 0.03 },
   5: { lookahead: 0, errorRate: 0.035, maxLoss: 0.16, cubeNoise: 0.07 },
-  3: { lookahead: 0, errorRate: 0.08, maxLoss: 0.4, cubeNoise: 0.14 },
+  3: { lookahead: 0, errorRate: 0.065, maxLoss: 0.3, cubeNoise: 0.12 },
 };
 
 /** A level from the request; anything else plays as the weakest, as the page does for a missing one. */

@@ -22,7 +22,7 @@ const SETUP = [
   "set threads 1",
   "set output winpc off",
   "set output mwc off",
-  "set output digits 3",
+  "set output digits 4",
 ];
 
 let tokens = 0;
