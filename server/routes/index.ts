@@ -4,6 +4,7 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
+import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
@@ -14,6 +15,7 @@ export const families: RouteFamily[] = [
   accessRoutes,
   groupRoutes,
   kivosRoutes,
+  liveRoutes,
   matchFormatRoutes,
   playRoutes,
   matchRoutes,

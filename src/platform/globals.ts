@@ -8,6 +8,16 @@ export interface NarveloGlobals {
   NarveloNative: import("../shell/native-runtime").NativeBridge | null;
   NarveloRoute: typeof import("../shell/modules").NarveloRoute;
   NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
+  NarveloConnectionNotice: typeof import("../shell/connection-notice").NarveloConnectionNotice;
+  // play: board look, sound and live channels
+  NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
+  NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
+  NarveloGameSound: typeof import("../play/play-cup").NarveloGameSound;
+  NarveloMatchCup: typeof import("../play/play-cup").NarveloMatchCup;
+  NarveloPlayerProfile: typeof import("../play/player-profile").NarveloPlayerProfile;
+  NarveloBaffleBox: typeof import("../play/board-art").NarveloBaffleBox;
+  NarveloPlayLive: import("../play/play-live").LiveClient;
+  NarveloChouetteLive: import("../play/play-live").LiveClient;
   // analysis
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
