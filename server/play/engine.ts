@@ -1,6 +1,7 @@
 // The engine the match service asks for the computer's decisions and the tutorial's advice, and
 // the checks a position passes before it reaches it.
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
+import { createEngine, EngineError } from "../engine/index";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
@@ -16,26 +17,35 @@ export interface PlayEngine {
   close(): Promise<void>;
 }
 
-const unavailable: PlayEngine = {
-  name: "none",
-  computer: () => Promise.reject(new Error("engine unavailable")),
-  evaluate: () => Promise.reject(new Error("engine unavailable")),
-  close: () => Promise.resolve(),
-};
-
-/** The server's one engine (`ctx.services.engine`), made on first use. */
+/**
+ * The server's one engine (`ctx.services.engine`), made on first use: GNU Backgammon when the
+ * `gnubg` command of the settings runs, else the built-in evaluator.
+ */
 export function engineOf(ctx: ServerContext): Promise<PlayEngine> {
   const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
   if (held) return Promise.resolve(held);
-  const made = Promise.resolve(unavailable);
+  const made: Promise<PlayEngine> = createEngine({ gnubgPath: ctx.settings.gnubgPath });
   ctx.services.engine = made;
   return made;
 }
 
+/** Closes the engine if one was made (its gnubg processes end with it). */
+export async function closeEngine(ctx: ServerContext): Promise<void> {
+  const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
+  if (held) await (await held).close();
+}
+
+/** How the start-up line names the engine in use. */
+export function engineLabel(engine: PlayEngine): string {
+  return engine.name === "gnubg" ? "GNU Backgammon (gnubg)" : "built-in evaluator (install gnubg for the strong levels)";
+}
+
 /** The Spanish text of an engine failure: its own refusal of a position, else a general one. */
 export function engineFailure(error: unknown): string {
-  const e = error as { name?: unknown; code?: unknown; message?: unknown } | null;
-  if (e && e.name === "EngineError" && e.code === "invalid" && typeof e.message === "string") return e.message;
+  if (error instanceof EngineError) {
+    if (error.code === "invalid") return error.message;
+    if (error.code === "timeout") return PLAY_TEXTS.jobTimeout;
+  }
   return PLAY_TEXTS.engineFailed;
 }
 

@@ -62,9 +62,10 @@ export function hubLive(hub: PlayHub, store: MatchStore, now: () => number): Pla
     return side === null ? null : { actor: side };
   });
   hub.relay("play", (sender, message) => {
-    if (!isSide(sender.actor)) return null;
     const row = store.load(sender.id);
-    if (!row) return null;
+    // Sockets of a record this service does not keep were admitted by another rule: relayed as the hub does.
+    if (!row) return { ...message, actor: sender.actor, id: sender.id };
+    if (!isSide(sender.actor)) return null;
     switch (message.type) {
       case "preview":
         return previewOf(row, sender.actor, message);

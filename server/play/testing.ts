@@ -5,9 +5,9 @@ import { sessionStore } from "../access/sessions";
 import { createUser } from "../access/users";
 import { buildApp } from "../app";
 import type { AuthUser } from "../http/context";
-import { testSettings } from "../settings";
+import { type Settings, testSettings } from "../settings";
 import type { PlayEngine } from "./engine";
-import type { PlayHub } from "./live";
+import { hubLive, type PlayHub } from "./live";
 import { type PlayServices, playServices } from "./services";
 
 type Message = Record<string, unknown>;
@@ -67,13 +67,20 @@ export interface PlayTestApp {
   close(): Promise<void>;
 }
 
-export async function playTestApp(engine?: PlayEngine): Promise<PlayTestApp> {
-  const { app, ctx } = await buildApp({ settings: testSettings() });
+export async function playTestApp(
+  engine?: PlayEngine,
+  settings: Partial<Settings> = {},
+  options: { fakeHub?: boolean } = {},
+): Promise<PlayTestApp> {
+  const { app, ctx } = await buildApp({ settings: testSettings(settings) });
   ctx.services.outbox = createOutbox(ctx, () => {});
   if (engine) ctx.services.engine = engine;
-  const hub = fakeHub();
-  ctx.services.live = hub;
   const play = playServices(ctx);
+  const hub = fakeHub();
+  if (options.fakeHub !== false) {
+    ctx.services.live = hub;
+    play.live = hubLive(hub, play.store, () => ctx.now());
+  }
   const dice: number[] = [];
   let fallback = 0;
   play.rollDie = () => dice.shift() ?? [1, 2][fallback++ % 2];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
+import { EngineError } from "../engine/index";
 import type { PlayEngine } from "../play/engine";
 import { JOB_DEADLINE_MS, JOB_KEEP_MS, JOBS_PER_OWNER } from "../play/jobs";
 import { type PlayTestApp, playTestApp } from "../play/testing";
@@ -80,7 +81,7 @@ describe("evaluation jobs", () => {
     const start = async () => (await t.call("/api/play/evaluate", { position: opening() }, ana)).body.jobId as string;
     const status = async (jobId: string) => (await t.call("/api/play/status", { jobId }, ana)).body;
     const [refused, broken, slow] = [await start(), await start(), await start()];
-    asked[0].reject(Object.assign(new Error("Esta partida ya terminó."), { name: "EngineError", code: "invalid" }));
+    asked[0].reject(new EngineError("Esta partida ya terminó.", "invalid"));
     asked[1].reject(new Error("gnubg stopped: EPIPE"));
     await settled();
     expect(await status(refused)).toEqual({ status: "failed", error: "Esta partida ya terminó." });

@@ -8,8 +8,9 @@ import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { isObject, optStr, str } from "../http/validate";
 import { AI_LEVELS } from "../play/computer";
-import { engineOf, positionOf } from "../play/engine";
-import { hubLive, type PlayHub } from "../play/live";
+import { closeEngine, engineOf, positionOf } from "../play/engine";
+import type { LiveHub } from "../live/hub";
+import { hubLive } from "../play/live";
 import { lobby } from "../play/lobby";
 import { gameModeOf } from "../play/matches";
 import { ACTIONS } from "../play/remote";
@@ -103,10 +104,11 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     }),
   );
 
-  // The live hub registers itself with its own route family; it is joined once every family is in.
-  app.addHook("onReady", async () => {
-    const hub = ctx.services.live as PlayHub | undefined;
-    if (hub) play.live = hubLive(hub, play.store, () => ctx.now());
+  // The live hub comes with its own route family, registered before this one.
+  const hub = ctx.services.live as LiveHub | undefined;
+  if (hub) play.live = hubLive(hub, play.store, () => ctx.now());
+  app.addHook("onClose", async () => {
+    play.jobs.close();
+    await closeEngine(ctx);
   });
-  app.addHook("onClose", async () => play.jobs.close());
 };
