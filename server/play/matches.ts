@@ -95,6 +95,7 @@ export function remoteService(d: RemoteDeps) {
 
   function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string) {
     const key = `${user.id}:${opponent.id}`;
+    for (const [k, at] of sent) if (d.now() - at >= WHATSAPP_WAIT_MS) sent.delete(k);
     const last = sent.get(key);
     if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
     sent.set(key, d.now());
