@@ -28,7 +28,8 @@ interface Job {
 }
 
 export interface JobStore {
-  start(owner: string, work: (signal: AbortSignal) => Promise<unknown>): { jobId: string };
+  /** Starts the work as a job of `owner`; it fails once `deadlineMs` has passed (60 s when not given). */
+  start(owner: string, work: (signal: AbortSignal) => Promise<unknown>, deadlineMs?: number): { jobId: string };
   status(jobId: string, owner: string): JobReply;
   /** Jobs still running (for shutdown and tests). */
   running(): number;
@@ -65,7 +66,7 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
   };
 
   return {
-    start(owner, work) {
+    start(owner, work, deadlineMs = JOB_DEADLINE_MS) {
       sweep();
       if (runningOf(owner) >= JOBS_PER_OWNER) fail(429, PLAY_TEXTS.jobsBusy);
       if (runningOf() >= JOBS_RUNNING) fail(503, PLAY_TEXTS.engineBusy);
@@ -73,7 +74,7 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
         id: randomUUID(),
         owner,
         status: "running",
-        deadline: now() + JOB_DEADLINE_MS,
+        deadline: now() + deadlineMs,
         finishedAt: 0,
         abort: new AbortController(),
       };

@@ -1,6 +1,7 @@
 // /api/play: the lobby, the registration of matches against the computer, proposals and their
 // answers, and the actions of remote matches on the server's copy; /api/play/evaluate, /status
-// and /tutorial: the engine's jobs for the computer opponent and the tutorial.
+// and /tutorial: the engine's jobs for the computer opponent and the tutorial; /performance: the
+// report and move review of a match, as jobs that /status follows too.
 import type { FastifyRequest } from "fastify";
 import type { PositionRecord } from "../../src/play/play-rules";
 import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
@@ -12,6 +13,7 @@ import { closeEngine, engineOf, positionOf } from "../play/engine";
 import type { LiveHub } from "../live/hub";
 import { hubLive } from "../play/live";
 import { lobby } from "../play/lobby";
+import { performanceService } from "../play/performance";
 import { gameModeOf } from "../play/matches";
 import { ACTIONS } from "../play/remote";
 import { type PlayServices, playServices } from "../play/services";
@@ -102,6 +104,14 @@ export const playRoutes: RouteFamily = (app, ctx) => {
       const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal }));
       return { ...job, status: "running", serverNow: ctx.now() };
     }),
+  );
+
+  const performance = performanceService(ctx, play);
+  exact(
+    app,
+    ctx,
+    "/api/play/performance",
+    withPresence(play, "anyone", (input) => performance.request(input, ownerOf(input))),
   );
 
   // The live hub comes with its own route family, registered before this one.
