@@ -116,7 +116,10 @@ describe("board facts and figures", () => {
       opening: false,
     }));
     const decision = (event: number, player: 0 | 1, loss: number) => ({ player, game: 1, event, kind: "move" as const, loss, equity: 0, alternatives: [], plies: 2 });
-    const result = summarise(points, [decision(0, 0, 0.02), decision(1, 1, 0), decision(2, 0, 0.1), null], [0.1234, null, -0.05, null], 2);
+    const forced = { ...decision(3, 1, 0), forced: true };
+    const result = summarise(points, [decision(0, 0, 0.02), decision(1, 1, 0), decision(2, 0, 0.1), forced], [0.1234, null, -0.05, null], 2);
+    // A forced play is listed (as correct) but is no part of PR.
+    expect(result.decisions).toHaveLength(4);
     expect(result.players).toEqual([
       { pr: 30, decisions: 2 },
       { pr: 0, decisions: 1 },
@@ -129,7 +132,7 @@ describe("board facts and figures", () => {
       ],
     });
     expect(result.reason).toBeUndefined();
-    expect(summarise(points, [null, null, null, null], null, 2)).toMatchObject({ players: [{ pr: null }, { pr: null }], reason: "no_decisions" });
+    expect(summarise(points, [null, null, null, forced], null, 2)).toMatchObject({ players: [{ pr: null }, { pr: null }], reason: "no_decisions" });
   });
 });
 
@@ -167,6 +170,14 @@ describe.each(engines)("analysis with the %s engine", (name, gnubgPath) => {
   });
 
   // gnubg's 1-ply picks each roll's play with its own pruning, so the two agree to a few thousandths.
+  it("lists a roll without a legal play as a forced decision, with its luck", async () => {
+    const { points } = replay(logOf(3, [[[6, 2], "24/18 13/11"], [[6, 4], "13/7* 13/9"], [[6, 6], ""]]), 3);
+    const result = await analyse(engine, points, { plies: 1, luck: true });
+    expect(result.decisions.find((d) => d.event === 2)).toMatchObject({ player: 0, loss: 0, equity: null, forced: true });
+    expect(result.luck?.players[0].rolls).toBe(1);
+    expect(result.luck?.players[0].total).toBeLessThan(0);
+  });
+
   it("measures luck as the engine's own average over the 36 rolls would", async () => {
     const { points } = replay(logOf(3, BLUNDER.slice(0, 5)), 3);
     for (const p of [points[3], points[4]]) {

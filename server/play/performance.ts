@@ -53,12 +53,15 @@ export interface RatedDecision {
   event: number;
   kind: "move" | "cube";
   loss: number;
-  equity: number;
+  /** Null for a roll without a legal play. */
+  equity: number | null;
   alternatives: { equity: number; action?: string; move?: Pair[] }[];
   coaching?: { plies: number; played: CoachingFacts; best?: CoachingFacts };
   plies: number;
   /** The play made was not among the ranked plays: its loss is a lower bound. */
   approximate?: boolean;
+  /** The roll left one play or none: shown as correct, but no part of PR. */
+  forced?: boolean;
 }
 
 export interface LuckOfPlayer {
@@ -294,9 +297,14 @@ async function rate(engine: Engine, point: DecisionPoint, plies: Plies, signal?:
   const options = { plies, signal };
   const base = { player: point.player, game: point.game, event: point.event };
   if (point.kind === "m") {
-    if (point.dance) return null;
+    const forced = { ...base, kind: "move" as const, loss: 0, alternatives: [], plies, forced: true };
+    if (point.dance) return { ...forced, equity: null };
     const rating = await rateMove(engine, point.position, point.pairs, options);
-    if (!rating) return null;
+    if (!rating) {
+      // A single ranked play: nothing to choose. Its equity is the only one the engine gave.
+      const only = (await engine.evaluatePlays(point.position, { ...options, limit: 1 })).moves[0]?.equity;
+      return { ...forced, equity: typeof only === "number" ? only : null, alternatives: [] };
+    }
     const played = after(point.position, point.pairs);
     const bestMove = rating.alternatives[0]?.move;
     const best = bestMove ? after(point.position, bestMove) : null;
@@ -401,7 +409,7 @@ export function summarise(
 ): PerformanceResult {
   const decisions = rated.filter((d): d is RatedDecision => d !== null);
   const players = ([0, 1] as const).map((side) => {
-    const own = decisions.filter((d) => d.player === side);
+    const own = decisions.filter((d) => d.player === side && !d.forced);
     const loss = own.reduce((s, d) => s + d.loss, 0);
     return { pr: own.length > 0 ? round((loss / own.length) * 500, 2) : null, decisions: own.length };
   });
@@ -415,7 +423,7 @@ export function summarise(
     });
     result.luck = { available: true, players: sides };
   }
-  if (decisions.length === 0) result.reason = "no_decisions";
+  if (!decisions.some((d) => !d.forced)) result.reason = "no_decisions";
   return result;
 }
 
