@@ -13,6 +13,9 @@ import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
 import { start as playerProfile } from "./play/player-profile";
+import { start as playPerformance } from "./play/play-performance";
+import { start as qualityColumns } from "./play/quality-column";
+import { start as training } from "./learning/community-training";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
@@ -47,6 +50,8 @@ const units: Unit[] = [
   // board perspective, live clients, match screen
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
+  ["performance", playPerformance],
+  ["quality column", qualityColumns],
   ["dice cup", diceCup],
   ["player profile", playerProfile],
   ["disconnected-player notice", connectionNotice],
@@ -57,7 +62,8 @@ const units: Unit[] = [
   ["points", points], // installs sessionFetch before every later unit
   // redemptions
   ["groups", groups],
-  // match archive, community, training
+  // match archive, community
+  ["training", training],
   ["sign-in", access],
   // access history, presence
   ["analysis lock", analysisAccess],

@@ -35,10 +35,13 @@ export interface NarveloGlobals {
   AnalysisBoard: typeof import("../play/analysis-board").AnalysisBoard;
   NarveloPlayReview: typeof import("../play/play-review").NarveloPlayReview;
   NarveloPlayPerspective: typeof import("../play/play-perspective").NarveloPlayPerspective;
+  NarveloPlayPerformance: typeof import("../play/play-performance").NarveloPlayPerformance;
   // accounts
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  // learning
+  NarveloTraining: import("../learning/community-training").Training;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
   // chouette scorekeeper, local archive and table tools' screens

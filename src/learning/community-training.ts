@@ -1,0 +1,139 @@
+// `NarveloTraining`: the personal training of the learning module. Here so far: the summary that
+// the match report adds for the viewer's own decisions, with its way into the practice of that
+// match's positions. The practice ("Mis errores") and the progress dialog answer, after the
+// sign-in gate, that they cannot be loaded, until the practice service exists.
+import "./community-training.css";
+import { alert, close } from "../platform/dialogs";
+import { el, userText } from "../platform/dom";
+import { publish, service } from "../platform/globals";
+import { t } from "../platform/i18n";
+import { post, RequestError } from "../platform/request";
+
+const CORRECT = 0.000001;
+const SEP = " · ";
+const UNAVAILABLE = "No se pudo completar la operación.";
+
+interface SummaryDecision {
+  player?: unknown;
+  game?: unknown;
+  event?: unknown;
+  kind?: unknown;
+  loss?: unknown;
+}
+
+interface SummarySource {
+  state?: { matchId?: unknown } | null;
+  remote?: { id?: unknown } | null;
+}
+
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
+/** Waits for the session, then opens the sign-in instead when there is none; true with a session. */
+async function requireUser(): Promise<boolean> {
+  const auth = service("NarveloAuth");
+  try {
+    await auth?.ready;
+  } catch {
+    // A failed refresh still leaves whatever session there is.
+  }
+  if (!auth?.token) {
+    auth?.open("login");
+    return false;
+  }
+  return true;
+}
+
+async function open(_archiveId = ""): Promise<void> {
+  if (!(await requireUser())) return;
+  await alert(UNAVAILABLE, { title: "Mis errores" });
+}
+
+async function progress(): Promise<void> {
+  if (!(await requireUser())) return;
+  await alert(UNAVAILABLE, { title: "Mi progreso" });
+}
+
+/** The archived match whose metadata names this match: the remote match's id, else the local match id. */
+async function archiveIdOf(source: SummarySource): Promise<string> {
+  const wanted = source.remote?.id || source.state?.matchId;
+  let reply: { matches?: unknown };
+  try {
+    reply = await post("/api/matches", { action: "list", authToken: service("NarveloAuth")?.token ?? "" });
+  } catch (error) {
+    if (error instanceof RequestError && error.status >= 300) throw new Error("No se pudo cargar el archivo.");
+    throw error;
+  }
+  const rows = Array.isArray(reply.matches) ? reply.matches : [];
+  for (const row of rows) {
+    if (!row || typeof row !== "object") continue;
+    let metadata: unknown = null;
+    try {
+      metadata = JSON.parse(String((row as { metadata_json?: unknown }).metadata_json ?? "null"));
+    } catch {
+      metadata = null;
+    }
+    const id = (row as { id?: unknown }).id;
+    if (metadata && typeof metadata === "object" && (metadata as { matchId?: unknown }).matchId === wanted && typeof id === "string") return id;
+  }
+  throw new Error("El match todavía se está guardando. Volvé a intentarlo en unos segundos.");
+}
+
+/** Appends to the report the viewer's decisions of the match, his three costliest and the way into their practice. */
+function summary(parent: HTMLElement, result: { decisions?: unknown } | null, names: unknown, side: 0 | 1 = 0, source: SummarySource = {}): void {
+  try {
+    const all = Array.isArray(result?.decisions) ? (result.decisions as SummaryDecision[]) : [];
+    const own = all.filter((d) => d && d.player === side && isNumber(d.loss)) as (SummaryDecision & { loss: number })[];
+    const cube = own.filter((d) => d.kind === "cube");
+    const checker = own.filter((d) => d.kind !== "cube");
+    const sum = (list: { loss: number }[]) => list.reduce((s, d) => s + d.loss, 0).toFixed(4);
+    const name = Array.isArray(names) ? String(names[side] ?? "") : "";
+    const section = el(
+      "section",
+      { className: "community-match-summary" },
+      el("h4", { text: t("Tu resumen del match") }),
+      el(
+        "p",
+        {},
+        userText("span", name),
+        el("span", { "data-no-translate": true, text: `${SEP}${t("Movimientos")}: ${checker.length}${SEP}${t("Cubo")}: ${cube.length}` }),
+      ),
+      el("p", { "data-no-translate": true, text: `${t("Pérdida de equidad en movimientos")}: ${sum(checker)}${SEP}${t("en cubo")}: ${sum(cube)}` }),
+      el("h5", { text: t("Tus tres decisiones con mayor pérdida") }),
+    );
+    const worst = own
+      .map((d, i) => ({ d, i }))
+      .filter(({ d }) => d.loss > CORRECT)
+      .sort((a, b) => b.d.loss - a.d.loss || a.i - b.i)
+      .slice(0, 3);
+    if (worst.length === 0) section.append(el("p", { text: t("No hay errores evaluados para destacar.") }));
+    for (const { d } of worst) {
+      const kind = d.kind === "cube" ? "Cubo" : "Movimiento";
+      const event = isNumber(d.event) ? d.event + 1 : "";
+      section.append(el("p", { "data-no-translate": true, text: `Game ${String(d.game ?? "")}${SEP}${t(kind)} ${event}${SEP}${d.loss.toFixed(4)}` }));
+    }
+    const practise = el("button", { type: "button", className: "ghost", text: t("Practicar estas posiciones") });
+    practise.addEventListener("click", () => {
+      archiveIdOf(source).then(
+        (archiveId) => {
+          close();
+          void open(archiveId);
+        },
+        (error) => {
+          section.append(el("p", { className: "community-summary-error", text: t(error instanceof Error && error.message ? error.message : "No se pudo cargar el archivo.") }));
+        },
+      );
+    });
+    section.append(practise);
+    parent.append(section);
+  } catch (error) {
+    // The summary never breaks the report that holds it.
+    console.warn("match summary failed", error);
+  }
+}
+
+export const NarveloTraining = { open, progress, summary };
+export type Training = typeof NarveloTraining;
+
+export function start(): void {
+  publish("NarveloTraining", NarveloTraining);
+}
