@@ -6,6 +6,7 @@ import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
+import { start as playScreen } from "./play/play-ui";
 
 type Unit = readonly [name: string, start: () => void];
 
@@ -18,7 +19,8 @@ const units: Unit[] = [
   // clock, scoreboard and dice
   // position record, board settings, board theme, analysis screen
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
-  // board perspective, live clients, match screen
+  // board perspective, live clients
+  ["match screen", playScreen],
   // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
   // community, training, sign-in, access history, presence,
   ["analysis lock", analysisAccess],

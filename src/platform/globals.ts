@@ -8,6 +8,8 @@ export interface NarveloGlobals {
   NarveloNative: import("../shell/native-runtime").NativeBridge | null;
   NarveloRoute: typeof import("../shell/modules").NarveloRoute;
   NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
+  // play: the match screen
+  NarveloLiveMatch: typeof import("../play/play-ui").NarveloLiveMatch;
   // analysis
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
