@@ -3,6 +3,7 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
@@ -13,6 +14,7 @@ type Unit = readonly [name: string, start: () => void];
 const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
+  ["chouette rules", chouetteRules],
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates

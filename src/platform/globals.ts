@@ -14,6 +14,15 @@ export interface NarveloGlobals {
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
   groupEntered: boolean;
+  // chouette rules and table tools
+  ChouetteScoring: import("../chouette/scoring").ChouetteScoringService;
+  CubeFlow: import("../chouette/cube-flow").CubeFlowService;
+  Players: import("../chouette/players").PlayersService;
+  ChouetteDraw: import("../chouette/draw").ChouetteDrawService;
+  DoubleStart: import("../chouette/double-start").DoubleStartService;
+  TableSync: import("../chouette/table-sync").TableSyncService;
+  BackgammonTools: import("../chouette/match-tools").BackgammonToolsService;
+  NarveloDice: import("../chouette/dice").NarveloDiceService;
 }
 
 declare global {
