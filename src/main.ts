@@ -5,6 +5,7 @@ import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 import { start as playScreen } from "./play/play-ui";
@@ -20,8 +21,12 @@ const units: Unit[] = [
   // web and native updates
   // clock, scoreboard and dice
   // position record, board settings, board theme, analysis screen
+  ["position record", startAnalysisBoard],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients
+  ["match rules", startPlayRules],
+  ["move review", startPlayReview],
+  ["board perspective", startPlayPerspective],
   ["match screen", playScreen],
   // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
   // community, training, sign-in, access history, presence,

@@ -23,6 +23,10 @@ export interface NarveloGlobals {
   TableSync: import("../chouette/table-sync").TableSyncService;
   BackgammonTools: import("../chouette/match-tools").BackgammonToolsService;
   NarveloDice: import("../chouette/dice").NarveloDiceService;
+  NarveloPlay: typeof import("../play/play-rules").NarveloPlay;
+  AnalysisBoard: typeof import("../play/analysis-board").AnalysisBoard;
+  NarveloPlayReview: typeof import("../play/play-review").NarveloPlayReview;
+  NarveloPlayPerspective: typeof import("../play/play-perspective").NarveloPlayPerspective;
 }
 
 declare global {
