@@ -110,7 +110,7 @@ export function createAutomation(d: AutomationDeps): Automation {
 
   function blocked(): boolean {
     const st = S.state;
-    if (!st || st.stage !== "move" || st.path.length > 0 || st.resignOffer || st.connection) return false;
+    if (st?.stage !== "move" || st.path.length > 0 || st.resignOffer || st.connection) return false;
     if (S.remote && S.remoteOfflineSince) return false;
     if (!Array.isArray(st.dice) || st.dice.length !== 2) return false;
     return NarveloPlay.legal(st).length === 0 && canAct() && d.active();

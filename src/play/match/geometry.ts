@@ -94,5 +94,5 @@ export function nameLabel(label: string): { text: string; squeeze: boolean } {
 
 /** The pip count input of one side: that side's checkers per point. */
 export function sideCounts(state: PlayState, side: 0 | 1): number[] {
-  return state.points.map((v) => (side === 0 ? (v > 0 ? v : 0) : v < 0 ? -v : 0));
+  return state.points.map((v) => Math.max(0, side === 0 ? v : -v));
 }

@@ -720,7 +720,7 @@ function showGhost(board: SVGSVGElement, x: number, y: number): void {
   ghostFrame = requestAnimationFrame(() => {
     ghostFrame = 0;
     if (!S.drag?.captured || !ghostAt) return;
-    if (!ghost || !ghost.isConnected) {
+    if (!ghost?.isConnected) {
       const light = S.state?.turn !== 1;
       ghost = svgEl("circle", { r: 29, class: `play-drag-ghost ${light ? "light" : "dark"}`, "pointer-events": "none" }, board);
     }
