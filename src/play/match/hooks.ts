@@ -40,6 +40,14 @@ export interface MatchHooks {
   invitation(match: unknown): unknown;
   /** `propose` of `NarveloLiveMatch`: proposes a match with a configuration. */
   propose(config: unknown): unknown;
+  /** The device came back online. */
+  online(): void;
+  /** The device went offline. */
+  offline(): void;
+  /** The page became visible again. */
+  visible(): void;
+  /** The play module was shown (after the screen's own redraw). */
+  shown(): void;
   /** Called once when a finished match leaves the screen, with what it was. */
   finished(match: PlayState, remote: RemoteRef | null): void;
 }
@@ -66,6 +74,10 @@ export const hooks: MatchHooks = {
   },
   invitation: idle,
   propose: idle,
+  online: idle,
+  offline: idle,
+  visible: idle,
+  shown: idle,
   finished: idle,
 };
 

@@ -880,6 +880,7 @@ function onModuleChange(event: Event): void {
     hooks.ai();
     quietly(() => hooks.lobby());
     quietly(() => hooks.refreshRemote(true));
+    quietly(() => hooks.shown());
   } else cancelCup();
 }
 
@@ -907,8 +908,22 @@ async function afterLoad(): Promise<void> {
 
 const ticker = poller({ interval: TICK_MS, run: clockTick, whileHidden: true, when: () => S.state !== null });
 
+/** A withdrawn proposal takes its invited match off the screen. */
+function onProposalCanceled(event: Event): void {
+  const id = (event as CustomEvent<{ id?: unknown } | null>).detail?.id;
+  if (!S.remote || S.remote.status !== "invited" || id !== S.remote.id) return;
+  dropHeldMatch();
+  quietly(() => hooks.lobby());
+}
+
 function installListeners(el: Elements): void {
   window.addEventListener("narvelo-module-change", onModuleChange);
+  window.addEventListener("narvelo-match-proposal-canceled", onProposalCanceled);
+  window.addEventListener("online", () => quietly(() => hooks.online()));
+  window.addEventListener("offline", () => quietly(() => hooks.offline()));
+  document.addEventListener("visibilitychange", () => {
+    if (visible()) quietly(() => hooks.visible());
+  });
   window.addEventListener("narvelo-board-settings-change", () => render());
   window.addEventListener("narvelo-auth-change", onAuthChange);
   el.settings.addEventListener("click", async () => {
