@@ -2,6 +2,9 @@
 // and events of earlier ones, and several wrap what earlier ones published, so the order is part
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
+import { start as access } from "./access/access";
+import { start as groups } from "./access/groups";
+import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
@@ -9,6 +12,7 @@ import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRul
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 import { start as playScreen } from "./play/play-ui";
+import { start as points } from "./points/kivos";
 
 type Unit = readonly [name: string, start: () => void];
 
@@ -28,8 +32,14 @@ const units: Unit[] = [
   ["move review", startPlayReview],
   ["board perspective", startPlayPerspective],
   ["match screen", playScreen],
-  // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
-  // community, training, sign-in, access history, presence,
+  // pending matches
+  ["phone inputs", phoneInputs],
+  ["points", points], // installs sessionFetch before every later unit
+  // redemptions
+  ["groups", groups],
+  // match archive, community, training
+  ["sign-in", access],
+  // access history, presence
   ["analysis lock", analysisAccess],
   // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches

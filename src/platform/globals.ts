@@ -27,6 +27,12 @@ export interface NarveloGlobals {
   AnalysisBoard: typeof import("../play/analysis-board").AnalysisBoard;
   NarveloPlayReview: typeof import("../play/play-review").NarveloPlayReview;
   NarveloPlayPerspective: typeof import("../play/play-perspective").NarveloPlayPerspective;
+  // accounts
+  NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
+  NarveloAuth: import("../access/access").Auth;
+  NarveloGroups: import("../access/groups").Groups;
+  // points
+  NarveloKivos: import("../points/kivos").Kivos;
 }
 
 declare global {
