@@ -7,14 +7,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NarveloPlay } from "../src/play/play-rules";
 import type { PlayState } from "../src/play/match/types";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { header, registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 const KEY = "narvelo-play-v1";
 const SHOTS = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-match-shots-"));
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ outboxEndpoint: true });
 });
 afterAll(async () => {
   await closeBrowser();
@@ -246,6 +247,27 @@ describe("the stored match", () => {
     await hold(page, JSON.stringify({ version: 1, state: { ...openedWith([3, 1]), mode: "remote" }, remote }));
     await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY);
     await expect(page.locator("#play-game").isHidden()).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe("signing out", () => {
+  it("removes a held remote match from the device, so the next user never sees it", async () => {
+    const token = await registered(server, "+5491133334444", "Ana");
+    const { context, page } = await newPage();
+    await withStoredToken(page, token);
+    const remote = { id: "m-2", revision: 5, status: "playing", you: 0, expiresAt: 0 };
+    await page.goto(server.url);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify({ version: 1, state: { ...openedWith([4, 1]), mode: "remote" }, remote })]);
+    await page.reload();
+    await ready(page);
+    await page.evaluate(() => window.NarveloAuth?.ready);
+    // Signed in, the match is held and kept on the device.
+    await page.waitForTimeout(300);
+    expect((await page.evaluate((key) => JSON.parse(localStorage.getItem(key) as string).remote, KEY))?.id).toBe("m-2");
+    await header(page).click();
+    await page.getByRole("button", { name: "Cerrar sesión" }).click();
+    await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY);
     await context.close();
   });
 });

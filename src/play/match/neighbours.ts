@@ -56,7 +56,7 @@ export interface LiveService {
 export interface AuthService {
   readonly user: { id?: unknown; country?: unknown } | null;
   readonly token?: string;
-  ready?: Promise<unknown> | (() => Promise<unknown>);
+  ready?: Promise<unknown>;
 }
 
 export interface PerformanceService {
