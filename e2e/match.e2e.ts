@@ -74,6 +74,13 @@ async function playSecondSide(page: Page, turn: (state: PlayState) => void): Pro
 const status = (page: Page) => page.locator("#play-status").innerText();
 const point = (page: Page, index: number) => page.locator(`#play-board [data-play-location="${index}"]`);
 const action = (page: Page, name: string) => page.locator(`#play-board [data-play-action="${name}"]`);
+const dice = (page: Page) => page.locator("#play-board [data-play-die]");
+/** One die, as a finger presses it (the middle of the pair is the gap between them). */
+const die = (page: Page) => page.locator("#play-board [data-play-die] .play-die").first();
+const cube = (page: Page) => page.locator("#play-board [data-play-cube]");
+/** The value of the die outlined as the one the next tap plays. */
+const nextDie = (page: Page) =>
+  page.evaluate(() => document.querySelector('#play-board [data-play-die] .play-die rect[stroke="#ff9700"]')?.parentElement?.getAttribute("data-die") ?? null);
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(selector).first().boundingBox();
@@ -115,7 +122,8 @@ describe("a turn played by hand", () => {
     await expect(page.locator("#play-game").isVisible()).resolves.toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains("play-workspace"))).toBe(true);
     // The die the next tap plays is outlined.
-    await expect(page.locator('#play-board [data-play-action="swap"].next').getAttribute("aria-label")).resolves.toBe("Invertir dados 5 · 2");
+    await expect(dice(page).getAttribute("aria-label")).resolves.toBe("Invertir dados 5 · 2");
+    expect(await nextDie(page)).toBe("5");
 
     for (const where of [20, 0]) {
       await point(page, where).click();
@@ -124,9 +132,10 @@ describe("a turn played by hand", () => {
     await page.locator('#play-board [data-play-location="off"][data-play-owner="0"]').click();
     expect(await status(page)).toBe("Esa ficha no tiene movimientos disponibles.");
 
-    await action(page, "swap").first().click();
+    await die(page).click();
     expect((await stored(page))?.dice).toEqual([2, 5]);
     expect(await status(page)).toBe("");
+    expect(await nextDie(page)).toBe("2");
     await point(page, 12).click();
     expect((await stored(page))?.path).toEqual([{ from: 12, to: 10, die: 2 }]);
     await expect(action(page, "confirm").count()).resolves.toBe(0);
@@ -137,10 +146,10 @@ describe("a turn played by hand", () => {
     await mouseDrag(page, '#play-board [data-play-location="12"]', '#play-board [data-play-location="7"]');
     expect((await stored(page))?.path).toEqual([]);
     // Clicks right after a drag are ignored, so the drop never counts as a tap too.
-    await action(page, "swap").first().click();
+    await die(page).click();
     expect((await stored(page))?.dice).toEqual([2, 5]);
     await page.waitForTimeout(450);
-    await action(page, "swap").first().click();
+    await die(page).click();
     await mouseDrag(page, '#play-board [data-play-location="12"]', '#play-board [data-play-location="7"]');
     let st = (await stored(page)) as PlayState;
     expect(st.path).toEqual([{ from: 12, to: 7, die: 5 }]);
@@ -281,7 +290,7 @@ describe("the clock and the automatic pass", () => {
     st.clock!.remaining = [2600, 60000];
     st.clock!.lastAt = Date.now();
     await hold(page, st);
-    const clock = page.locator('#play-board [data-play-clock="0"] .play-clock-time');
+    const clock = page.locator('#play-board [data-play-clock="0"] [data-clock-time]');
     const first = await clock.textContent();
     await page.evaluate(() => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
@@ -303,7 +312,7 @@ describe("the clock and the automatic pass", () => {
     await page.waitForTimeout(2000);
     expect((await stored(page))?.turn).toBe(0);
     // A dialog opened now holds the pass back until it closes.
-    await action(page, "cube").click();
+    await cube(page).click();
     await expect(page.locator(".swal2-html-container").innerText()).resolves.toBe("Solo se dobla antes de tirar los dados.");
     await page.waitForTimeout(1800);
     expect((await stored(page))?.turn).toBe(0);
@@ -319,7 +328,8 @@ describe("doubles, games and the match", () => {
     const doubled = position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 }, { turn: 1 });
     NarveloPlay.offer(doubled);
     await hold(page, doubled);
-    await expect(page.locator('#play-board [data-play-action="cube"]').getAttribute("aria-label")).resolves.toBe("Cubo 2 · Doblo ofrecido");
+    await expect(cube(page).getAttribute("aria-label")).resolves.toBe("Cubo 2 · Doblo ofrecido");
+    expect(await page.locator("#play-board-cube-art").getAttribute("data-cube-style")).toBe("offered");
     expect(await status(page)).toBe("Ana");
     await action(page, "take").click();
     let st = (await stored(page)) as PlayState;
@@ -354,7 +364,7 @@ describe("doubles, games and the match", () => {
     await action(page, "next").click();
     st = (await stored(page)) as PlayState;
     expect([st.stage, st.crawford]).toEqual(["opening", true]);
-    await expect(page.locator("#play-board .play-crawford").textContent()).resolves.toBe("Cr");
+    await expect(page.locator("#play-board text", { hasText: /^Cr$/ }).count()).resolves.toBe(1);
     await page.screenshot({ path: path.join(SHOTS, "desktop-crawford.png") });
 
     const matchPoint = position({ 0: 1, 18: -14 }, { scores: [4, 2], crawford: true });

@@ -2,30 +2,6 @@
 // may start later than the screen or not at all, and a missing one only costs its own part.
 import type { CheckerMove, PlayState, RemoteRef } from "./types";
 
-export interface Skin {
-  edge: string;
-  carbon: string;
-  orange: string;
-  white: string;
-  checkerLight: string;
-  checkerDark: string;
-  lightInk: string;
-  darkInk: string;
-}
-
-export interface BoardThemeKit {
-  install(svg: SVGSVGElement, prefix: string, context?: unknown): Skin;
-  pipCount(counts: number[], bar?: number, reverse?: boolean): number;
-  pip(svg: SVGElement, o: { x: number; y: number; value: number; white: boolean; label: string }): unknown;
-  finish(svg: SVGElement, o: Record<string, number>): unknown;
-  off(svg: SVGElement, o: Record<string, unknown>): SVGGElement;
-  watermarks(svg: SVGElement, bounds: Record<string, number>): unknown;
-}
-
-export interface BaffleBoxArt {
-  create(edgeX: number, clickable: boolean, direction?: number, releasing?: boolean, prefix?: string): { back: SVGGElement; front: SVGGElement; hand: SVGGElement };
-}
-
 export interface BoardSettingsService {
   get(): { autoRoll: boolean; forcedMoves: boolean; [k: string]: unknown };
   canDouble(state: unknown): boolean;
@@ -65,8 +41,6 @@ export interface PerformanceService {
 }
 
 type Named = {
-  NarveloBoardTheme: BoardThemeKit;
-  NarveloBaffleBox: BaffleBoxArt;
   NarveloBoardSettings: BoardSettingsService;
   NarveloMatchCup: MatchCupService;
   NarveloGameSound: GameSoundService;
