@@ -207,6 +207,114 @@ describe("a turn played by hand", () => {
   });
 });
 
+describe("rolling through the cup", () => {
+  it("shakes while the hand is held and rolls on release, by mouse; the hint goes for good", async () => {
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
+    const st = newMatch();
+    await hold(page, st);
+    const hand = page.locator("#play-board [data-play-cup]");
+    await expect(page.locator("#play-board .play-baffle-hint").count()).resolves.toBe(1);
+    const c = await centre(page, "#play-board [data-play-cup]");
+    await page.mouse.move(c.x, c.y);
+    await page.mouse.down();
+    await expect.poll(() => hand.getAttribute("class")).toContain("holding");
+    expect((await stored(page))?.stage).toBe("opening");
+    await page.mouse.up();
+    const rolled = (await stored(page)) as PlayState;
+    expect(rolled.stage).toBe("move");
+    expect(rolled.dice[0]).not.toBe(rolled.dice[1]);
+    // While the dice pour out of the box the board takes no move.
+    await point(page, rolled.turn === 0 ? 12 : 11).click();
+    expect((await stored(page))?.path).toEqual([]);
+    const hints = await page.evaluate(() => localStorage.getItem("narvelo-baffle-hints-v1"));
+    expect(JSON.parse(hints as string)).toEqual([`guest:${st.matchId}`]);
+    await page.reload();
+    await page.waitForSelector("#play-game:not([hidden])");
+    await expect(page.locator("#play-board .play-baffle-hint").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("rolls with a tap of the finger on the hand", async () => {
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true });
+    const st = position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 }, { owner: 1, cube: 2 });
+    await hold(page, st);
+    await tapAt(page, "#play-board [data-play-cup]");
+    await expect.poll(async () => (await stored(page))?.stage).toBe("move");
+    await page.waitForTimeout(1100);
+    await page.screenshot({ path: path.join(SHOTS, "phone-360-rolled.png") });
+    await context.close();
+  });
+});
+
+describe("the automatic roll and forced moves", () => {
+  const SETTINGS = "narvelo-board-settings-v1";
+  /** On the bar with 6-5 against a board open only on the 5: enter with the 5, then the 6 on. */
+  function forcedTurn(): PlayState {
+    const st = position({ 5: 14, 18: -2, 20: -2, 21: -3, 22: -3, 23: -3, 0: -2 }, { bar: [1, 0] });
+    NarveloPlay.roll(st, [6, 5]);
+    return st;
+  }
+
+  it("plays a forced turn one checker at a time and leaves the confirmation to the user", async () => {
+    const { context, page } = await newPage();
+    await page.goto(server.url);
+    await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ forcedMoves: true })), [SETTINGS]);
+    await hold(page, forcedTurn());
+    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 3000 }).toBe(2);
+    const st = (await stored(page)) as PlayState;
+    expect(st.path).toEqual([
+      { from: "bar", to: 19, die: 5 },
+      { from: 19, to: 13, die: 6 },
+    ]);
+    expect(st.turn).toBe(0);
+    await expect(action(page, "confirm").count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  it("plays nothing after a manual move in the turn, and again in the next turn", async () => {
+    const { context, page } = await newPage();
+    await hold(page, forcedTurn());
+    await page.locator('#play-board [data-play-location="bar"][data-play-owner="0"]').click();
+    expect((await stored(page))?.path).toHaveLength(1);
+    // Forced moves switched on from another window of the program.
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ forcedMoves: true })), [SETTINGS]);
+    await page.waitForTimeout(800);
+    expect((await stored(page))?.path).toHaveLength(1);
+    await point(page, 19).click();
+    await action(page, "confirm").click();
+    await playSecondSide(page, (s) => {
+      NarveloPlay.roll(s, [1, 2]);
+      for (const from of [0, 0]) NarveloPlay.moveOrdered(s, NarveloPlay.movesFrom(s, from)[0]);
+      NarveloPlay.end(s);
+      // Back on the bar against the same board: forced again.
+      s.points = forcedTurn().points;
+      s.bar = [1, 0];
+      s.off = forcedTurn().off;
+      NarveloPlay.roll(s, [6, 5]);
+    });
+    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 3000 }).toBe(2);
+    await context.close();
+  });
+
+  it("rolls by itself when the user may not double, once, and never behind an open dialog", async () => {
+    const { context, page } = await newPage();
+    // The computer owns the cube: the user may not double, so the roll is automatic.
+    await hold(page, position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 }, { owner: 1, cube: 2 }));
+    await page.locator("#play-settings").click();
+    await page.locator(".swal2-popup").waitFor();
+    const other = await context.newPage();
+    await other.goto(server.url);
+    await other.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ autoRoll: true })), [SETTINGS]);
+    await page.waitForTimeout(800);
+    expect((await stored(page))?.stage).toBe("roll");
+    await page.keyboard.press("Escape");
+    await expect.poll(async () => (await stored(page))?.stage, { timeout: 2000 }).toBe("move");
+    await context.close();
+  });
+});
+
 describe("the stored match", () => {
   it.each([
     ["the middle of a turn", () => {
@@ -323,6 +431,35 @@ describe("the clock and the automatic pass", () => {
 });
 
 describe("doubles, games and the match", () => {
+  it("offers the cube through its confirmation and says why a double is refused", async () => {
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
+    const start = position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 });
+    await hold(page, start);
+    await cube(page).click();
+    await expect(page.locator(".swal2-title").innerText()).resolves.toBe("Ofrecer a");
+    await expect(page.locator(".swal2-popup .play-offer-cube").getAttribute("aria-label")).resolves.toBe("Cubo 2");
+    await page.getByRole("button", { name: "Cancelar" }).click();
+    expect((await stored(page))?.stage).toBe("roll");
+    await cube(page).click();
+    await page.getByRole("button", { name: "Ofrecer" }).click();
+    let st = (await stored(page)) as PlayState;
+    expect([st.stage, st.turn]).toEqual(["double", 0]);
+    expect(await status(page)).toBe("Bot");
+
+    // The computer takes; now the cube is the computer's.
+    await playSecondSide(page, (s) => NarveloPlay.respond(s, true));
+    st = (await stored(page)) as PlayState;
+    expect([st.stage, st.cube, st.owner]).toEqual(["roll", 2, 1]);
+    await cube(page).click();
+    await expect(page.locator(".swal2-html-container").innerText()).resolves.toBe("El cubo pertenece al rival.");
+    await page.locator(".swal2-confirm").click();
+
+    await hold(page, position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 }, { crawford: true, scores: [4, 2] }));
+    await cube(page).click();
+    await expect(page.locator(".swal2-html-container").innerText()).resolves.toBe("En Crawford no se puede doblar.");
+    await context.close();
+  });
+
   it("takes and passes the computer's double", async () => {
     const { context, page } = await newPage();
     const doubled = position({ 5: 5, 7: 3, 12: 5, 23: 2, 0: -2, 11: -5, 16: -3, 18: -5 }, { turn: 1 });
