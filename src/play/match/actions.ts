@@ -114,10 +114,14 @@ function whyNoDouble(st: PlayState): string {
   return "No podés doblar en este momento.";
 }
 
-function offerPicture(value: number): SVGSVGElement {
+/** The flat cube with the doubled value; the dialog kit takes an HTML element as its content. */
+function offerPicture(value: number): HTMLElement {
   const picture = svg("svg", { width: 150, height: 156, viewBox: "0 0 140 146", role: "img", "aria-label": `${t("Cubo")} ${value}`, class: "play-offer-cube" });
   picture.append(doublingCubeArt(70, 73, value, false, "play-offer-cube-art", 120));
-  return picture;
+  const frame = document.createElement("div");
+  frame.className = "play-offer-picture";
+  frame.append(picture);
+  return frame;
 }
 
 /** A tap on the cube: says why no double is possible, or asks to confirm the double. */
