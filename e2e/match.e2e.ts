@@ -141,6 +141,12 @@ describe("a turn played by hand", () => {
     await expect(action(page, "confirm").count()).resolves.toBe(0);
     await action(page, "undo").click();
     expect((await stored(page))?.path).toEqual([]);
+    // By keyboard: Enter on a point taps it, and focus stays on the board after the redraw.
+    await point(page, 12).focus();
+    await page.keyboard.press("Enter");
+    expect((await stored(page))?.path).toEqual([{ from: 12, to: 10, die: 2 }]);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-play-location"))).toBe("12");
+    await action(page, "undo").click();
 
     // A drag plays the move of the die the turn plays next to the drop point.
     await mouseDrag(page, '#play-board [data-play-location="12"]', '#play-board [data-play-location="7"]');
