@@ -8,7 +8,18 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTheme } from "./play/board-theme";
+import { start as liveClients } from "./play/play-live";
+import { start as diceCup } from "./play/play-cup";
+import { start as playerProfile } from "./play/player-profile";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
+import { start as scorekeeper } from "./chouette/app";
+import { start as diceScreen } from "./chouette/dice-ui";
+import { start as tableTools } from "./chouette/match-modules";
+import { start as chouettePanels } from "./chouette/navigation";
+import { start as tableStorage } from "./chouette/table-storage";
+import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
 import { start as playScreen } from "./play/play-ui";
@@ -20,17 +31,28 @@ const units: Unit[] = [
   // translation tables, locale dictionaries and engine, preferences and screen translation
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette rules", chouetteRules],
+  ["chouette table storage", tableStorage],
+  ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
+  // modal-dialog kit; table access, cloud screens
+  ["chouette panels", chouettePanels],
+  // outbox banner
   // web and native updates
-  // clock, scoreboard and dice
+  ["clock and scoreboard", tableTools],
+  ["dice", diceScreen],
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
+  ["board settings", boardSettings],
+  ["board theme", boardTheme],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
+  ["dice cup", diceCup],
+  ["player profile", playerProfile],
+  ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
+  ["live clients", liveClients],
   ["match screen", playScreen],
   // pending matches
   ["phone inputs", phoneInputs],

@@ -74,7 +74,8 @@ describe("sign-in by WhatsApp code", () => {
     ["a name with control characters", { mode: "register", phone: PHONE, name: "A\u0000b", country: "AR" }, 400, TEXTS.name],
     ["a registration without a country", { mode: "register", phone: PHONE, name: "Ana" }, 400, TEXTS.country],
     ["an unknown country", { mode: "register", phone: PHONE, name: "Ana", country: "ZZ" }, 400, TEXTS.country],
-    ["a forged token", { mode: "login", phone: PHONE, authToken: "a".repeat(64) }, 401, "Tu sesión venció. Iniciá sesión de nuevo."],
+    // A stale token left on the device counts as no session here, so it never blocks signing in.
+    ["an unknown phone with a stale token", { mode: "login", phone: PHONE, authToken: "a".repeat(64) }, 404, TEXTS.noAccount],
   ])("refuses %s, sending nothing", async (_name, body, status, message) => {
     t = await testApp();
     const res = await ask(body);
