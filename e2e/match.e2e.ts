@@ -316,7 +316,8 @@ describe("the automatic roll and forced moves", () => {
     await page.waitForTimeout(800);
     expect((await stored(page))?.stage).toBe("roll");
     await page.keyboard.press("Escape");
-    await expect.poll(async () => (await stored(page))?.stage, { timeout: 2000 }).toBe("move");
+    await page.locator(".swal2-container").waitFor({ state: "detached" });
+    await expect.poll(async () => (await stored(page))?.stage, { timeout: 3000 }).toBe("move");
     await context.close();
   });
 });
