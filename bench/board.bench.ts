@@ -41,6 +41,10 @@ export default async function run(): Promise<void> {
     if (!from) throw new Error("the board is not on screen");
     const x = from.x + from.width / 2;
     const y = from.y + from.height / 4;
+    // The page's first press makes the sound's audio context (once, for every board): done
+    // before the drag so that the figure is the drag's own.
+    await page.mouse.click(5, 795);
+    await page.waitForTimeout(300);
     // A string, so that the bundler's helpers never reach the page.
     await page.evaluate(`(() => {
       window.__frames = [];
