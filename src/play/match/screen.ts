@@ -54,9 +54,14 @@ function restore(): string {
 
 // ------------------------------------------------------------------ page elements
 
-interface Elements {
+interface Frame {
+  module: HTMLElement;
   setup: HTMLElement;
   setupError: HTMLElement;
+  dock: HTMLElement;
+}
+
+interface Game {
   game: HTMLElement;
   board: SVGSVGElement;
   cube: HTMLElement;
@@ -65,10 +70,11 @@ interface Elements {
   resign: HTMLButtonElement;
   leave: HTMLButtonElement;
   settings: HTMLButtonElement;
-  dock: HTMLElement;
 }
 
-let E: Elements | null = null;
+let F: Frame | null = null;
+/** The game section, built the first time a match is on screen. */
+let G: Game | null = null;
 
 function make<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string>, text = ""): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -77,8 +83,8 @@ function make<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<strin
   return node;
 }
 
-/** Builds the game section (and the setup's frame when the setup has not built one) in the play module. */
-function buildElements(): Elements | null {
+/** The setup's frame (when the setup has not built one) and the start dock, in the play module. */
+function buildFrame(): Frame | null {
   const module = document.getElementById("play-module");
   if (!module) return null;
   let setup = document.getElementById("play-setup");
@@ -91,6 +97,16 @@ function buildElements(): Elements | null {
     setupError = make("p", { id: "play-setup-error", class: "play-setup-error", role: "alert" });
     setup.append(setupError);
   }
+  // The setup's start button lives in a dock fixed at the bottom of the window.
+  const dock = make("div", { id: "play-start-dock", class: "play-start-dock" });
+  dock.hidden = true;
+  const start = document.getElementById("play-start");
+  if (start) dock.append(start);
+  document.body.append(dock);
+  return { module, setup, setupError, dock };
+}
+
+function buildGame(frame: Frame): Game {
   const game = make("div", { id: "play-game", class: "play-game" });
   game.hidden = true;
   const toolbar = make("div", { id: "play-toolbar", class: "play-toolbar", role: "toolbar", "aria-label": "Acciones del match", "data-no-module-swipe": "" });
@@ -110,15 +126,22 @@ function buildElements(): Elements | null {
   retry.hidden = true;
   actions.append(retry);
   game.append(toolbar, area, info, actions);
-  module.append(game);
+  frame.module.append(game);
 
-  // The setup's start button lives in a dock fixed at the bottom of the window.
-  const dock = make("div", { id: "play-start-dock", class: "play-start-dock" });
-  dock.hidden = true;
-  const start = document.getElementById("play-start");
-  if (start) dock.append(start);
-  document.body.append(dock);
-  return { setup, setupError, game, board, cube, status, retry, resign, leave, settings, dock };
+  bindCup(board);
+  bindBoard(board);
+  settings.addEventListener("click", async () => {
+    stopAutomatic();
+    try {
+      await neighbour("NarveloBoardSettings")?.open();
+    } finally {
+      render();
+    }
+  });
+  resign.addEventListener("click", () => hooks.abandonMatch());
+  leave.addEventListener("click", () => hooks.leave());
+  retry.addEventListener("click", () => hooks.retry());
+  return { game, board, cube, status, retry, resign, leave, settings };
 }
 
 // ------------------------------------------------------------------ automation
@@ -175,8 +198,8 @@ function finishHeldMatch(): void {
 }
 
 export function render(): void {
-  const el = E;
-  if (!el) return;
+  const frame = F;
+  if (!frame) return;
   const isActive = active();
   const held = S.state;
   quietly(() => neighbour("NarveloGameSound")?.observe("play", `${S.remote?.id ?? held?.matchId ?? ""}:${held?.games ?? 0}`, held, isActive));
@@ -185,12 +208,14 @@ export function render(): void {
   const onScreen = playingOf(S);
   document.body.classList.toggle("play-workspace", onScreen && isActive);
   quietly(() => neighbour("NarveloPlayLive")?.connect(onScreen && S.remote?.status === "playing" ? S.remote.id : null));
-  el.setup.hidden = onScreen;
-  el.game.hidden = !onScreen;
-  el.dock.hidden = !(isActive && !onScreen);
+  if (onScreen) G ??= buildGame(frame);
+  frame.setup.hidden = onScreen;
+  if (G) G.game.hidden = !onScreen;
+  frame.dock.hidden = !(isActive && !onScreen);
   quietly(() => hooks.queuePresence());
   const st = S.state;
-  if (!onScreen || !st) {
+  const el = G;
+  if (!onScreen || !st || !el) {
     S.rollVisual = null;
     S.rollFxUntil = 0;
     S.rivalShakeUntil = 0;
@@ -213,14 +238,14 @@ export function render(): void {
   scheduleAutomatic();
 }
 
-function drawStatus(el: Elements, st: PlayState): void {
+function drawStatus(el: Game, st: PlayState): void {
   el.status.textContent = status();
   el.status.classList.toggle("play-error", !!S.error);
   const owner = st.owner === 0 || st.owner === 1 ? nameOf(st, st.owner) : t("Centro");
   el.cube.textContent = `${t("Cubo")} ${st.cube}${SEPARATOR}${owner}`;
 }
 
-function drawControls(el: Elements, st: PlayState): void {
+function drawControls(el: Game, st: PlayState): void {
   const finished = st.stage === "finished";
   el.resign.disabled = !!st.resignOffer || st.stage === "double";
   el.resign.hidden = finished || (!!S.remote && S.remote.status !== "invited" && S.remote.status !== "playing");
@@ -236,7 +261,7 @@ function drawControls(el: Elements, st: PlayState): void {
   }
 }
 
-function drawBoard(el: Elements, st: PlayState): void {
+function drawBoard(el: Game, st: PlayState): void {
   const focused = document.activeElement;
   const focus = focused && el.board.contains(focused) ? focusSelector(focused) : null;
   const canRoll = canRollNow();
@@ -255,12 +280,12 @@ function drawBoard(el: Elements, st: PlayState): void {
 /** Refreshes the clock texts in place. */
 export function updateClocks(): void {
   const st = S.state;
-  if (!E || !st?.clock || !active()) return;
+  if (!G || !st?.clock || !active()) return;
   const view = NarveloPlay.clockView(st, now() + (S.remote ? S.serverOffset : 0));
   if (!view) return;
   for (const side of [0, 1] as const) {
     const running = view.active === side;
-    paintClock(E.board, side, {
+    paintClock(G.board, side, {
       remaining: view.remaining[side],
       delay: running ? view.delayLeft : view.delay,
       waiting: view.active !== null && !running,
@@ -302,12 +327,12 @@ export function clockTick(): void {
 }
 
 function onModuleChange(event: Event): void {
-  const el = E;
-  if (!el) return;
+  const frame = F;
+  if (!frame) return;
   const shown = (event as CustomEvent).detail === "play" || active();
   stopAutomatic();
   document.body.classList.toggle("play-workspace", playingOf(S) && shown);
-  el.dock.hidden = !(shown && el.game.hidden);
+  frame.dock.hidden = !(shown && (G?.game.hidden ?? true));
   quietly(() => hooks.syncDisconnectNotice());
   if (shown) {
     render();
@@ -349,7 +374,7 @@ async function afterLoad(): Promise<void> {
 
 const ticker = poller({ interval: TICK_MS, run: clockTick, whileHidden: true, when: () => S.state !== null });
 
-function installListeners(el: Elements): void {
+function installListeners(): void {
   window.addEventListener("narvelo-module-change", onModuleChange);
   window.addEventListener("narvelo-board-settings-change", () => render());
   window.addEventListener("narvelo-auth-change", onAuthChange);
@@ -359,17 +384,6 @@ function installListeners(el: Elements): void {
   document.addEventListener("visibilitychange", () => {
     if (visible()) quietly(() => hooks.visible());
   });
-  el.settings.addEventListener("click", async () => {
-    stopAutomatic();
-    try {
-      await neighbour("NarveloBoardSettings")?.open();
-    } finally {
-      render();
-    }
-  });
-  el.resign.addEventListener("click", () => hooks.abandonMatch());
-  el.leave.addEventListener("click", () => hooks.leave());
-  el.retry.addEventListener("click", () => hooks.retry());
   // A dialog closing takes its container out of the body: the automatic actions may resume then.
   new MutationObserver(() => {
     if (!dialogOpen()) scheduleAutomatic();
@@ -382,12 +396,10 @@ function installListeners(el: Elements): void {
 export function startScreen(): void {
   Object.assign(ops, { render, persist, stopAutomatic, pauseAutomatic, scheduleAutomatic });
   const problem = restore();
-  E = buildElements();
-  if (!E) return;
-  if (problem) E.setupError.textContent = t(problem);
-  bindCup(E.board);
-  bindBoard(E.board);
-  installListeners(E);
+  F = buildFrame();
+  if (!F) return;
+  if (problem) F.setupError.textContent = t(problem);
+  installListeners();
   render();
   void afterLoad();
 }
