@@ -8,6 +8,7 @@ import { type BoardContext, finish, install, off, pip, pipCount, type Skin, wate
 import type { Perspective } from "./play-perspective";
 import type { CheckerMove, MatchState, Player } from "./play-rules";
 import { flag } from "./player-profile";
+import { qualityColumn } from "./quality-column";
 import { svg, svgText } from "./svg";
 
 /** The fields of a `MatchState` the drawing reads; the screen's own fields ride along. */
@@ -182,6 +183,7 @@ function drawNames(board: SVGSVGElement, view: MatchBoardView): void {
         text,
       ),
     );
+    if (narrow) qualityColumn(board, side, y - 118);
   }
 }
 

@@ -204,6 +204,11 @@ export function start(): void {
   perf.load();
   show = dialogs(perf, level);
   window.addEventListener(SETTINGS_EVENT, () => perf?.levelChanged());
+  // The live review waits for a signed-in user; the session may be confirmed after the first redraw.
+  window.addEventListener("narvelo-auth-change", () => {
+    const held = perf?.held;
+    if (held && training(held.state)) perf?.scheduleLive();
+  });
   publish("NarveloPlayPerformance", NarveloPlayPerformance);
   arrangeToolbar();
 }
