@@ -256,3 +256,57 @@ describe("the move review of a training match", () => {
     await context.close();
   });
 });
+
+describe("the end-of-match summary of the training", () => {
+  it("sums the viewer's own rated decisions, lists his three costliest and waits for the practice", async () => {
+    const { page, context } = await newPage();
+    await page.goto(`${server.url}/?module=play`);
+    await page.waitForFunction(() => !!window.NarveloTraining);
+    const d = (player: number, event: number, kind: string, loss: unknown) => ({ player, game: 2, event, kind, loss });
+    const lines = await page.evaluate((decisions) => {
+      const box = document.createElement("div");
+      document.body.append(box);
+      window.NarveloTraining?.summary(box, { decisions } as never, ["Ana", "Beto"], 1, { state: { matchId: "m" } as never, remote: null });
+      window.NarveloTraining?.summary(box, {} as never, ["Ana", "Beto"], 0);
+      return Array.from(box.querySelectorAll("section"), (s) => Array.from(s.children, (c) => c.textContent));
+    }, [d(1, 0, "move", 0.05), d(0, 1, "move", 0.9), d(1, 2, "cube", 0.2), d(1, 3, "move", null), d(1, 4, "move", 0.0000005), d(1, 5, "move", 0.05), d(1, 6, "move", 0.01)]);
+    expect(lines[0]).toEqual([
+      "Tu resumen del match",
+      "Beto · Movimientos: 4 · Cubo: 1",
+      "Pérdida de equidad en movimientos: 0.1100 · en cubo: 0.2000",
+      "Tus tres decisiones con mayor pérdida",
+      "Game 2 · Cubo 3 · 0.2000",
+      "Game 2 · Movimiento 1 · 0.0500",
+      "Game 2 · Movimiento 6 · 0.0500",
+      "Practicar estas posiciones",
+    ]);
+    expect(lines[1]).toEqual([
+      "Tu resumen del match",
+      "Ana · Movimientos: 0 · Cubo: 0",
+      "Pérdida de equidad en movimientos: 0.0000 · en cubo: 0.0000",
+      "Tus tres decisiones con mayor pérdida",
+      "No hay errores evaluados para destacar.",
+      "Practicar estas posiciones",
+    ]);
+    await context.close();
+  });
+
+  it("opens the sign-in for a guest's practice, and says the practice cannot be loaded yet once signed in", async () => {
+    const guest = await newPage();
+    await guest.page.goto(`${server.url}/?module=play`);
+    await guest.page.evaluate(() => {
+      void window.NarveloTraining?.open();
+    });
+    await guest.page.locator("#narvelo-access-dialog").waitFor({ state: "visible" });
+    await guest.context.close();
+    const user = await newPage();
+    await withStoredToken(user.page, token);
+    await user.page.goto(`${server.url}/?module=play`);
+    await user.page.evaluate(() => {
+      void window.NarveloTraining?.progress();
+    });
+    await expect(user.page.locator(".swal2-popup .swal2-title").textContent()).resolves.toBe("Mi progreso");
+    expect(await user.page.locator(".swal2-popup .swal2-html-container").textContent()).toBe("No se pudo completar la operación.");
+    await user.context.close();
+  });
+});
