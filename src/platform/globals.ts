@@ -1,8 +1,14 @@
 // The service objects each unit publishes on `window`, so later units (and tests) find or wrap
 // earlier ones by name. Every published name is declared here, in one place.
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled by the declarations below as units land
-export interface NarveloGlobals {}
+export interface NarveloGlobals {
+  // localisation and preferences
+  CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
+  NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;
+  NarveloLocales: import("../shell/locales").LocaleEngine;
+  ChouetteI18n: import("../shell/locales").PlainTranslator;
+  NarveloLoading: (element: Element | null | undefined) => void;
+}
 
 declare global {
   interface Window extends Partial<NarveloGlobals> {}
