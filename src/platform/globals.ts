@@ -2,6 +2,16 @@
 // earlier ones by name. Every published name is declared here, in one place.
 
 export interface NarveloGlobals {
+  // shell
+  requestDeadline: (ms: number) => AbortSignal;
+  getNarveloNative: typeof import("../shell/native-runtime").getNarveloNative;
+  NarveloNative: import("../shell/native-runtime").NativeBridge | null;
+  NarveloRoute: typeof import("../shell/modules").NarveloRoute;
+  NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
+  // analysis
+  NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
+  // chouette
+  groupEntered: boolean;
   // localisation and preferences
   CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
   NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;

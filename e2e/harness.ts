@@ -1,0 +1,71 @@
+// Browser tests: the local server on a free port with a fresh data folder, Debian's chromium
+// through playwright-core, one fresh context per test, and the fake phone shells.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { buildApp } from "../server/app";
+import { type Settings, testSettings } from "../server/settings";
+import { CHROMIUM_ARGS, chromiumPath } from "./browser";
+import { type FakeShellOptions, fakeShellScript } from "./fake-native";
+
+export const DIST = path.resolve(import.meta.dirname, "..", "dist");
+
+export interface TestServer {
+  url: string;
+  dataDir: string;
+  ctx: Awaited<ReturnType<typeof buildApp>>["ctx"];
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  if (!fs.existsSync(path.join(DIST, "index.html"))) throw new Error("the page is not built: run `npm run build` first");
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-e2e-"));
+  const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, staticDir: DIST, ...overrides }) });
+  const address = await app.listen({ host: "127.0.0.1", port: 0 });
+  return {
+    url: address,
+    dataDir,
+    ctx,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let shared: Browser | null = null;
+
+export async function browser(): Promise<Browser> {
+  if (!shared) shared = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await shared?.close();
+  shared = null;
+}
+
+export interface ContextOptions extends BrowserContextOptions {
+  shell?: FakeShellOptions;
+}
+
+/** A fresh browser context; with `shell`, the page runs as the iOS or Android shell would host it. */
+export async function newContext(opts: ContextOptions = {}): Promise<BrowserContext> {
+  const { shell, ...rest } = opts;
+  const context = await (await browser()).newContext({ locale: "es-AR", ...rest });
+  if (shell) await context.addInitScript({ content: fakeShellScript(shell) });
+  return context;
+}
+
+export async function newPage(opts: ContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(opts);
+  const page = await context.newPage();
+  page.on("pageerror", (error) => console.error("page error:", error.message));
+  return { context, page };
+}
+
+/** Waits until the router has shown its first screen. */
+export async function ready(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.body?.hasAttribute("data-narvelo-module"));
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["e2e/**/*.e2e.ts"],
+    environment: "node",
+    testTimeout: 60000,
+    hookTimeout: 60000,
+    pool: "forks",
+    poolOptions: { forks: { maxForks: 4, minForks: 1 } },
+    fileParallelism: true,
+  },
+});

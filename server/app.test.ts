@@ -1,0 +1,89 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildApp } from "./app";
+import { openDatabase } from "./db/index";
+import { bodyActions } from "./http/actions";
+import { testSettings } from "./settings";
+
+const apps: Array<{ close(): Promise<unknown> }> = [];
+afterEach(async () => {
+  while (apps.length) await apps.pop()?.close();
+});
+
+async function make(extra: Partial<Parameters<typeof testSettings>[0]> = {}) {
+  const { app, ctx } = await buildApp({ settings: testSettings(extra) });
+  apps.push(app);
+  return { app, ctx };
+}
+
+describe("local server frame", () => {
+  it("answers unknown /api/ paths with a Spanish JSON error", async () => {
+    const { app } = await make();
+    const res = await app.inject({ method: "POST", url: "/api/nothing", payload: {} });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: "No existe ese servicio." });
+  });
+
+  it.each([
+    ["malformed JSON", "{not json", "La solicitud no es un JSON válido."],
+    ["a body over 1 MB", JSON.stringify({ pad: "x".repeat(1024 * 1024) }), "La solicitud es demasiado grande."],
+  ])("refuses %s with 400 and changes nothing", async (_name, payload, message) => {
+    const { app, ctx } = await make();
+    ctx.db.exec("CREATE TABLE probe (n INTEGER)");
+    app.post("/api/probe", async () => {
+      ctx.db.prepare("INSERT INTO probe VALUES (1)").run();
+      return { ok: true };
+    });
+    const res = await app.inject({ method: "POST", url: "/api/probe", payload, headers: { "content-type": "application/json" } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe(message);
+    expect(ctx.db.prepare("SELECT count(*) AS n FROM probe").get()).toEqual({ n: 0 });
+  });
+
+  it("dispatches actions with their rights and refuses bad ones", async () => {
+    const { app, ctx } = await make();
+    bodyActions(app, ctx, "/api/demo", {
+      open: { needs: "anyone", run: () => ({ hello: 1 }) },
+      mine: { needs: "user", run: () => ({ secret: 1 }) },
+    });
+    const call = (payload: unknown) => app.inject({ method: "POST", url: "/api/demo", payload: payload as object });
+    expect((await call({ action: "open" })).json()).toEqual({ hello: 1 });
+    const unknown = await call({ action: "nope" });
+    expect([unknown.statusCode, unknown.json().error]).toEqual([400, "Acción desconocida."]);
+    const guest = await call({ action: "mine" });
+    expect(guest.statusCode).toBe(401);
+    const forged = await call({ action: "open", authToken: "f".repeat(64) });
+    expect(forged.statusCode).toBe(401);
+    const notObject = await app.inject({ method: "POST", url: "/api/demo", payload: "[1]", headers: { "content-type": "application/json" } });
+    expect(notObject.statusCode).toBe(400);
+  });
+
+  it("serves the manifest and the page with a script policy", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-static-"));
+    fs.writeFileSync(path.join(dir, "index.html"), '<!doctype html><meta name="narvelo-website" content=""><title>Narvelo</title>');
+    const { app } = await make({ staticDir: dir, websiteUrl: "https://example.org/" });
+    const manifest = await app.inject({ url: "/manifest.webmanifest" });
+    expect(manifest.json()).toMatchObject({ id: "/", lang: "es-AR", display: "standalone", start_url: "/" });
+    for (const url of ["/", "/launch/"]) {
+      const page = await app.inject({ url });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
+      expect(page.body).toContain('content="https://example.org/"');
+    }
+  });
+});
+
+describe("database", () => {
+  it("applies numbered migrations once and records them", () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-db-"));
+    const first = openDatabase(dir);
+    const versions = first.prepare("SELECT version FROM schema_migrations ORDER BY version").all();
+    expect(versions[0]).toEqual({ version: 1 });
+    first.close();
+    const again = openDatabase(dir);
+    expect(again.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: versions.length });
+    again.close();
+  });
+});

@@ -1,0 +1,147 @@
+// The local server: serves the page (at / and under /launch/) and the /api/ requests.
+import fs from "node:fs";
+import path from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import { openDatabase } from "./db/index";
+import { noSessions, type ServerContext } from "./http/context";
+import { HttpError } from "./http/errors";
+import { families } from "./routes/index";
+import type { Settings } from "./settings";
+
+export const BODY_LIMIT = 1024 * 1024;
+
+export interface AppOptions {
+  settings: Settings;
+  db?: Database.Database;
+  now?: () => number;
+  logger?: boolean;
+}
+
+export interface App {
+  app: FastifyInstance;
+  ctx: ServerContext;
+}
+
+const MANIFEST = {
+  id: "/",
+  name: "Narvelo",
+  short_name: "Narvelo",
+  lang: "es-AR",
+  start_url: "/",
+  scope: "/",
+  display: "standalone",
+  background_color: "#f6f3eb",
+  theme_color: "#143f37",
+  icons: [
+    { src: "/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+  ],
+};
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Only the page's own scripts run; the product website may frame the page and be framed by it. */
+function contentSecurityPolicy(settings: Settings): string {
+  const site = originOf(settings.websiteUrl);
+  const frames = ["'self'", site].filter(Boolean).join(" ");
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' ws: wss:",
+    "media-src 'self' data: blob:",
+    "worker-src 'self'",
+    `frame-src ${frames}`,
+    `frame-ancestors ${frames}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+function errorReply(error: FastifyError | HttpError | Error): { status: number; message: string; extra?: Record<string, unknown> } {
+  if (error instanceof HttpError) return { status: error.status, message: error.message, extra: error.extra };
+  const code = (error as FastifyError).code;
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 400, message: "La solicitud es demasiado grande." };
+  if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return { status: 400, message: "La solicitud debe enviarse como JSON." };
+  if (code === "FST_ERR_CTP_EMPTY_JSON_BODY" || code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError)
+    return { status: 400, message: "La solicitud no es un JSON válido." };
+  const status = (error as FastifyError).statusCode;
+  if (typeof status === "number" && status >= 400 && status < 500) return { status, message: "Solicitud inválida." };
+  return { status: 500, message: "Error interno del servidor." };
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const db = options.db ?? openDatabase(settings.dataDir);
+  const ctx: ServerContext = {
+    db,
+    settings,
+    now: options.now ?? Date.now,
+    sessions: noSessions,
+    services: {},
+  };
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,
+    trustProxy: false,
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const { status, message, extra } = errorReply(error);
+    if (status >= 500) req.log.error({ err: { message: error.message, stack: error.stack } }, "request failed");
+    reply.status(status).send({ ...(extra ?? {}), error: message });
+  });
+
+  app.addHook("onSend", async (req, reply, payload) => {
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("text/html")) reply.header("content-security-policy", contentSecurityPolicy(settings));
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("referrer-policy", "strict-origin-when-cross-origin");
+    if (req.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    return payload;
+  });
+
+  for (const register of families) await register(app, ctx);
+
+  app.get("/manifest.webmanifest", async (_req, reply) => {
+    reply.type("application/manifest+json").send(JSON.stringify(MANIFEST));
+  });
+
+  const dist = settings.staticDir;
+  const indexFile = dist ? path.join(dist, "index.html") : null;
+  const hasPage = indexFile !== null && fs.existsSync(indexFile);
+  if (dist && hasPage) {
+    const page = fs.readFileSync(indexFile, "utf8").replace(
+      '<meta name="narvelo-website" content="">',
+      `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
+    );
+    const sendPage = (reply: import("fastify").FastifyReply) => reply.type("text/html; charset=utf-8").send(page);
+    app.get("/", async (_req, reply) => sendPage(reply));
+    app.get("/index.html", async (_req, reply) => sendPage(reply));
+    app.get("/launch", async (_req, reply) => reply.redirect("/launch/"));
+    app.get("/launch/", async (_req, reply) => sendPage(reply));
+    await app.register(fastifyStatic, { root: dist, prefix: "/", index: false, wildcard: true });
+    await app.register(fastifyStatic, { root: dist, prefix: "/launch/", index: false, decorateReply: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith("/api/")) return reply.status(404).send({ error: "No existe ese servicio." });
+    return reply.status(404).type("text/plain; charset=utf-8").send("No encontrado.");
+  });
+
+  app.addHook("onClose", async () => {
+    if (!options.db) db.close();
+  });
+  return { app, ctx };
+}

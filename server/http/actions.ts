@@ -1,0 +1,80 @@
+// Action endpoints: a POST whose JSON object body names `action` (or whose path does), with the
+// right each action needs stated beside it and checked here, before the action runs.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { AuthUser, ServerContext } from "./context";
+import { fail } from "./errors";
+import { type Body, isObject } from "./validate";
+
+export type Need = "anyone" | "user" | "manager" | "superadmin";
+
+export interface Caller {
+  user: AuthUser | null;
+  token: string | null;
+}
+
+export interface ActionInput {
+  body: Body;
+  caller: Caller;
+  req: FastifyRequest;
+}
+
+export interface ActionDef {
+  needs: Need;
+  run(input: ActionInput): unknown;
+}
+
+export type ActionTable = Record<string, ActionDef>;
+
+const TOKEN = /^[0-9a-f]{64}$/;
+export const SIGN_IN_TEXT = "Iniciá sesión para continuar.";
+export const EXPIRED_TEXT = "Tu sesión venció. Iniciá sesión de nuevo.";
+export const FORBIDDEN_TEXT = "No tenés permiso para esta acción.";
+
+/** The session of a request: `authToken` in the body, else the `x-narvelo-token` header. */
+export function callerOf(ctx: ServerContext, req: FastifyRequest, body: Body | null): Caller {
+  const fromBody = body && typeof body.authToken === "string" ? body.authToken : "";
+  const header = req.headers["x-narvelo-token"];
+  const fromHeader = typeof header === "string" ? header : "";
+  const token = fromBody || fromHeader;
+  if (!token) return { user: null, token: null };
+  const user = TOKEN.test(token) ? ctx.sessions.resolve(token) : null;
+  if (!user) fail(401, EXPIRED_TEXT);
+  return { user, token };
+}
+
+export function checkNeed(need: Need, caller: Caller): void {
+  if (need === "anyone") return;
+  const user = caller.user;
+  if (!user) fail(401, SIGN_IN_TEXT);
+  if (need === "manager" && !(user.manager || user.superadmin)) fail(403, FORBIDDEN_TEXT);
+  if (need === "superadmin" && !user.superadmin) fail(403, FORBIDDEN_TEXT);
+}
+
+export function requireUser(caller: Caller): AuthUser {
+  if (!caller.user) fail(401, SIGN_IN_TEXT);
+  return caller.user;
+}
+
+function bodyOf(req: FastifyRequest): Body {
+  if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
+  return req.body;
+}
+
+async function dispatch(ctx: ServerContext, table: ActionTable, name: unknown, req: FastifyRequest) {
+  const body = bodyOf(req);
+  const def = typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
+  if (!def) fail(400, "Acción desconocida.");
+  const caller = callerOf(ctx, req, body);
+  checkNeed(def.needs, caller);
+  return (await def.run({ body, caller, req })) ?? { ok: true };
+}
+
+/** POST `path` with `action` in the body. */
+export function bodyActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable): void {
+  app.post(path, async (req) => dispatch(ctx, table, (req.body as Body | null)?.action, req));
+}
+
+/** POST `path/:action`. */
+export function pathActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable): void {
+  app.post(`${path}/:action`, async (req) => dispatch(ctx, table, (req.params as { action?: string }).action, req));
+}

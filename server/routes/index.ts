@@ -1,0 +1,7 @@
+// Every endpoint family of the local server, registered in this order.
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../http/context";
+
+export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+
+export const families: RouteFamily[] = [];

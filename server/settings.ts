@@ -1,0 +1,58 @@
+// The local server's settings: environment variables with embedded defaults, so that
+// `npm start` runs on a fresh machine with none set.
+import path from "node:path";
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite database and other state. */
+  dataDir: string;
+  /** Built page served at / and /launch/; null serves no page (route tests). */
+  staticDir: string | null;
+  /** The product website's home address; empty means the page's own root. */
+  websiteUrl: string;
+  /** Extra origins that count as the product's own (besides the server's). */
+  appOrigins: string[];
+  /** Expose the local WhatsApp outbox to tests (loopback only). */
+  outboxEndpoint: boolean;
+  /** Phone number of the first superadministrator. */
+  superadminPhone: string;
+  /** The gnubg command; empty to use the built-in evaluator only. */
+  gnubgPath: string;
+}
+
+const list = (v: string | undefined) =>
+  (v ?? "")
+    .split(",")
+    .map((s) => s.trim())
+    .filter(Boolean);
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    host: env.HOST || "127.0.0.1",
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dataDir: path.resolve(root, env.NARVELO_DATA || "data"),
+    staticDir: path.resolve(root, env.NARVELO_STATIC || "dist"),
+    websiteUrl: env.NARVELO_WEBSITE_URL ?? "",
+    appOrigins: list(env.NARVELO_APP_ORIGINS),
+    outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
+    superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
+    gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+  };
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    host: "127.0.0.1",
+    port: 0,
+    dataDir: ":memory:",
+    staticDir: null,
+    websiteUrl: "",
+    appOrigins: [],
+    outboxEndpoint: false,
+    superadminPhone: "",
+    gnubgPath: "",
+    ...overrides,
+  };
+}

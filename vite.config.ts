@@ -1,0 +1,41 @@
+import { createHash } from "node:crypto";
+import { build as esbuild } from "esbuild";
+import { defineConfig, type Plugin } from "vite";
+
+// The head's start (theme, scene hiding, native runtime) must run before the body exists and
+// before the first paint, so it is bundled as a classic script and placed first in the head.
+function headBoot(): Plugin {
+  let file = "";
+  let code = "";
+  return {
+    name: "narvelo-head-boot",
+    apply: "build",
+    async buildStart() {
+      const out = await esbuild({
+        entryPoints: ["src/shell/head-boot.ts"],
+        bundle: true,
+        format: "iife",
+        minify: true,
+        target: "es2020",
+        write: false,
+      });
+      code = out.outputFiles[0].text;
+      file = `assets/head-boot-${createHash("sha256").update(code).digest("hex").slice(0, 10)}.js`;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        return html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n    <script src="./${file}"></script>`);
+      },
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: file, source: code });
+    },
+  };
+}
+
+export default defineConfig({
+  base: "./",
+  plugins: [headBoot()],
+  build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: true },
+});
