@@ -4,13 +4,20 @@
 import "./shell/styles.css";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as translationTables } from "./i18n/translations";
+import { start as localeEngine } from "./shell/locales";
+import { start as categories } from "./shell/module-categories";
 import { start as router } from "./shell/modules";
-import { start as homeCards } from "./shell/home-cards";
+import { start as preferences } from "./shell/preferences";
 
-type Unit = readonly [name: string, start: () => void];
+// A unit that must wait for something before the next one starts (the dictionary of the
+// page's language) returns a promise.
+type Unit = readonly [name: string, start: () => void | Promise<void>];
 
 const units: Unit[] = [
-  // translation tables, locale dictionaries and engine, preferences and screen translation
+  ["translation tables", translationTables],
+  ["locale dictionaries and engine", localeEngine],
+  ["preferences and screen translation", preferences],
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
@@ -25,13 +32,14 @@ const units: Unit[] = [
   // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches
   ["router", router],
-  ["home cards", homeCards],
+  ["home categories", categories],
   // push notifications, swipe preview and swipe, live shared chouette tables, native version gate
 ];
 
 for (const [name, start] of units) {
   try {
-    start();
+    const pending = start();
+    if (pending) await pending;
   } catch (error) {
     // One broken unit must not keep the rest of the page from starting.
     console.error(`start of ${name} failed`, error);

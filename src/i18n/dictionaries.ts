@@ -8,6 +8,7 @@
 // before the engine's set-up are mapped back, the later blocks are not. Until a language has
 // loaded, the engine knows none of its texts (a page only shows languages it has loaded).
 import { publish } from "../platform/globals";
+import type { FeatureTexts } from "./translations";
 import {
   ADDITION_BLOCKS,
   type AdditionBlock,
@@ -98,12 +99,58 @@ function placeInOrder(table: LocaleTable, lang: DictionaryLanguage, dictionary: 
 
 // ---------------------------------------------------------------- loading
 
+/**
+ * A language's file with the feature files' texts for it merged into its main dictionary, after
+ * the file's own entries (English and Portuguese take theirs from the translation table).
+ */
+export function withFeatureTexts(lang: DictionaryLanguage, file: LanguageFile, features: Record<string, FeatureTexts>): LanguageFile {
+  if (lang === "en" || lang === "pt") return file;
+  const dictionary: Dictionary = { ...(file.dictionary ?? {}) };
+  for (const name of Object.keys(features).sort()) {
+    for (const [spanish, texts] of Object.entries(features[name] ?? {})) {
+      const value = texts?.[lang];
+      if (typeof value === "string") put(dictionary, spanish, value);
+    }
+  }
+  return { ...file, dictionary };
+}
+
+type Loaders<T> = Record<string, () => Promise<T>>;
+
+// One glob per language: the query of a glob must be written out.
+function featureLoaders(lang: DictionaryLanguage): Loaders<FeatureTexts> {
+  const options = { import: "default" } as const;
+  switch (lang) {
+    case "ar":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "ar" } });
+    case "tr":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "tr" } });
+    case "he":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "he" } });
+    case "ja":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "ja" } });
+    case "cs":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "cs" } });
+    case "sv":
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "sv" } });
+    default:
+      return {};
+  }
+}
+
 function defaultLoader(): LanguageLoader {
   const files = import.meta.glob<LanguageFile>("./locales/*.json", { import: "default" });
   return async (lang) => {
     const load = files[`./locales/${lang}.json`];
     if (!load) throw new Error(`No dictionary for ${lang}`);
-    return load();
+    const loaders = featureLoaders(lang);
+    const names = Object.keys(loaders);
+    const [file, ...shares] = await Promise.all([load(), ...names.map((name) => loaders[name]())]);
+    const features: Record<string, FeatureTexts> = {};
+    names.forEach((name, i) => {
+      features[name] = shares[i];
+    });
+    return withFeatureTexts(lang, file, features);
   };
 }
 

@@ -114,12 +114,12 @@ const GROUPS: Record<string, string> = {
   "{s}": "(?:s)?",
 };
 
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
 
 /** The whole-text expression of a pattern's Spanish side. */
 export function compilePattern(spanish: string): RegExp {
   const parts = spanish.split(/(\{n\}|\{t\}|\{±n\}|\{±−n\}|\{r\}|\{s\})/);
-  return new RegExp(`^${parts.map((part) => GROUPS[part] ?? escape(part)).join("")}$`);
+  return new RegExp(`^${parts.map((part) => GROUPS[part] ?? literal(part)).join("")}$`);
 }
 
 export interface CompiledPattern extends TranslationPattern {

@@ -2,9 +2,10 @@
 // dictionaries, the way back from any known translation to its Spanish key, the writing
 // direction, and the nine-language select. On pages without the preferences (the framed position
 // editor, the product website) it also provides a plain translator and translates the page.
-import type { LocaleTable, MappedLanguageSink } from "../i18n/dictionaries";
+import { type LocaleTable, type MappedLanguageSink, startDictionaries } from "../i18n/dictionaries";
 import type { TranslationTriple } from "../i18n/translations";
 import { publish } from "../platform/globals";
+import { deviceStore } from "../platform/storage";
 
 export const SUPPORTED_LANGUAGES = ["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
@@ -170,6 +171,27 @@ export function installLocales(table?: LocaleTable, triples?: readonly Translati
     startPageTranslator(engine);
   }
   return engine;
+}
+
+export const LANGUAGE_KEY = "chouette-language";
+
+/**
+ * The language the page starts in: the `lang` parameter when it names one of the nine, else the
+ * stored choice when it does, else Spanish.
+ */
+export function initialLanguage(search: string, stored: string): { language: LanguageCode; fromAddress: boolean } {
+  const asked = new URLSearchParams(search).get("lang");
+  if (isLanguageCode(asked)) return { language: asked, fromAddress: true };
+  return { language: isLanguageCode(stored) ? stored : "es", fromAddress: false };
+}
+
+/**
+ * The dictionaries unit's start: the tables with the language the page starts in (the others
+ * load when chosen), the engine installed at its place among the blocks.
+ */
+export async function start(): Promise<void> {
+  const { language } = initialLanguage(location.search, deviceStore.readText(LANGUAGE_KEY));
+  await startDictionaries([language], (table) => installLocales(table));
 }
 
 // ---------------------------------------------------------------- pages without preferences
