@@ -14,6 +14,7 @@ import { start as preferences } from "./shell/preferences";
 // page's language) returns a promise.
 type Unit = readonly [name: string, start: () => void | Promise<void>];
 
+// i18n-ignore-start: unit names for the log
 const units: Unit[] = [
   ["translation tables", translationTables],
   ["locale dictionaries and engine", localeEngine],
@@ -35,6 +36,7 @@ const units: Unit[] = [
   ["home categories", categories],
   // push notifications, swipe preview and swipe, live shared chouette tables, native version gate
 ];
+// i18n-ignore-end
 
 for (const [name, start] of units) {
   try {

@@ -119,20 +119,19 @@ type Loaders<T> = Record<string, () => Promise<T>>;
 
 // One glob per language: the query of a glob must be written out.
 function featureLoaders(lang: DictionaryLanguage): Loaders<FeatureTexts> {
-  const options = { import: "default" } as const;
   switch (lang) {
     case "ar":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "ar" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "ar" } });
     case "tr":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "tr" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "tr" } });
     case "he":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "he" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "he" } });
     case "ja":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "ja" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "ja" } });
     case "cs":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "cs" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "cs" } });
     case "sv":
-      return import.meta.glob<FeatureTexts>("./texts/*.json", { ...options, query: { "narvelo-lang": "sv" } });
+      return import.meta.glob<FeatureTexts>("./texts/*.json", { import: "default", query: { "narvelo-lang": "sv" } });
     default:
       return {};
   }

@@ -5,11 +5,13 @@ import { COMPILED_PATTERNS, fillTemplate } from "../i18n/patterns";
 import type { TranslationTriple } from "../i18n/translations";
 import { type LocaleEngine, splitBlanks } from "./locales";
 
+// i18n-ignore-start
 const FRAGMENTS: ReadonlyArray<readonly [spanish: string, english: string, portuguese: string]> = [
   ["(La banca pasa)", "(Box passes)", "(A banca passa)"],
   ["(El jugador pasa)", "(Player passes)", "(O jogador passa)"],
   ["(Jacoby: simple)", "(Jacoby: single)", "(Jacoby: simples)"],
 ];
+// i18n-ignore-end
 
 const CACHE_LIMIT = 50_000;
 

@@ -129,7 +129,7 @@ export function createLocales(table: LocaleTable, triples: readonly TranslationT
         option.dir = isRtl(code) ? "rtl" : "ltr";
       }
       select.classList.add("narvelo-locale-select");
-      select.setAttribute("aria-label", translate(docLang(), "Idioma") ?? "Language");
+      select.setAttribute("aria-label", translate(docLang(), "Idioma") ?? "Language"); // i18n-ignore: the fallback is English
     },
     addMappedLanguage(lang, dictionary) {
       const at = mapped.findIndex(([other]) => other === lang);

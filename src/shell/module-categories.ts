@@ -17,10 +17,10 @@ interface Category {
 
 // Labels by column: the locale engine's translation of the Spanish label when it has one.
 export const CATEGORIES: readonly Category[] = [
-  { id: "learn", label: "Aprender", english: "Learn", portuguese: "Aprender", modules: ["quiz", "school", "analysis"] }, // i18n-ignore
-  { id: "play", label: "Jugar", english: "Play", portuguese: "Jogar", modules: ["play", "online", "tournaments", "circuits", "jackpots"] }, // i18n-ignore
-  { id: "analyze", label: "Analizar", english: "Analyze", portuguese: "Analisar", modules: [] }, // i18n-ignore
-  { id: "tools", label: "Herramientas", english: "Tools", portuguese: "Ferramentas", modules: ["chouette", "clock", "match", "dice"] }, // i18n-ignore
+  { id: "learn", label: "Aprender", english: "Learn", portuguese: "Aprender", modules: ["quiz", "school", "analysis"] },
+  { id: "play", label: "Jugar", english: "Play", portuguese: "Jogar", modules: ["play", "online", "tournaments", "circuits", "jackpots"] },
+  { id: "analyze", label: "Analizar", english: "Analyze", portuguese: "Analisar", modules: [] },
+  { id: "tools", label: "Herramientas", english: "Tools", portuguese: "Ferramentas", modules: ["chouette", "clock", "match", "dice"] },
 ];
 
 const PLAY_ORDER: Partial<Record<ModuleId, number>> = { play: 0, online: 1, tournaments: 2, circuits: 3, jackpots: 4 };
@@ -33,8 +33,8 @@ export function categoryOf(id: string | undefined): CategoryId | undefined {
 
 export const isCategoryId = (v: unknown): v is CategoryId => CATEGORIES.some((c) => c.id === v);
 
-const BACK = { es: "← Categorías", en: "← Categories", pt: "← Categorias" }; // i18n-ignore
-const GRID = { es: "Grupos de aplicaciones", en: "Application groups", pt: "Grupos de aplicativos" }; // i18n-ignore
+const BACK = { es: "← Categorías", en: "← Categories", pt: "← Categorias" };
+const GRID = { es: "Grupos de aplicaciones", en: "Application groups", pt: "Grupos de aplicativos" };
 
 /** A label in the document's language: the engine's translation, else the fallback column. */
 function labelFor(lang: string, spanish: string, english: string, portuguese: string): string {

@@ -277,7 +277,8 @@ function buildControls(): void {
 
   const select = document.createElement("select");
   select.id = "language-select";
-  select.setAttribute("aria-label", "Idioma / Language"); // i18n-ignore: relabelled by the locale engine
+  // i18n-ignore-start: relabelled by the locale engine; each language's name is its own
+  select.setAttribute("aria-label", "Idioma / Language");
   for (const [code, flag, name] of [
     ["es", "🇪🇸", "Español"],
     ["en", "🇬🇧", "English"],
@@ -286,9 +287,10 @@ function buildControls(): void {
     const option = document.createElement("option");
     option.value = code;
     option.textContent = flag;
-    option.setAttribute("aria-label", name); // i18n-ignore: a language's own name
+    option.setAttribute("aria-label", name);
     select.append(option);
   }
+  // i18n-ignore-end
   service("NarveloLocales")?.options(select);
   select.value = language;
   select.addEventListener("change", () => void setLanguage(select.value));
