@@ -197,7 +197,8 @@ function positionOf(node: ts.Node, server: boolean): Position {
   if (ts.isEnumMember(parent)) return "hidden";
   // The server's messages kept in constants (`const FORBIDDEN_TEXT = "…"`).
   if (server && ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && /^[A-Z][A-Z0-9_]*$/.test(parent.name.text)) {
-    return readsAsProse((node as ts.StringLiteral).text) ? "shown" : "hidden";
+    const text = (node as ts.StringLiteral).text.trim();
+    return readsAsProse(text) && /[.!?]$/.test(text) ? "shown" : "hidden";
   }
   return "open";
 }
@@ -268,7 +269,8 @@ export function scanHtml(file: string, html: string): FoundText[] {
   let last = 0;
   const text = (from: number, to: number) => {
     const raw = decode(html.slice(from, to));
-    const value = raw.replace(/\s+/g, " ").trim();
+    // Exactly what the page translation looks up: blanks around it set aside, none inside changed.
+    const value = raw.trim();
     const blocked = stack.some((e) => e.noTranslate || e.tag === "script" || e.tag === "style");
     if (inBody && !blocked && value && LETTERS.test(value) && !ignored.has(lineAt(from))) found.push({ text: value, where: where(from) });
   };
