@@ -201,7 +201,9 @@ describe("languages", () => {
     const { context, page } = await newPage();
     await page.goto(server.url);
     await ready(page);
-    const options = await page.$$eval("#language-select option", (os) => os.map((o) => [o.value, o.getAttribute("aria-label"), o.lang, o.dir]));
+    const options = await page.$$eval("#language-select option", (os) =>
+      (os as HTMLOptionElement[]).map((o) => [o.value, o.getAttribute("aria-label"), o.lang, o.dir]),
+    );
     expect(options.map((o) => o[0])).toEqual(["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"]);
     expect(options[3]).toEqual(["ar", "العربية", "ar", "rtl"]);
     expect(await page.locator("#language-select").getAttribute("aria-label")).toBe("Idioma");

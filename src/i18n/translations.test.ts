@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createLocales } from "../shell/locales";
 import { allTriples, featureTexts } from "./testing";
-import { TEXT_LANGUAGES } from "./translations";
+import { CHOUETTE_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
 
 const rows = allTriples();
 
@@ -128,6 +128,11 @@ describe("translation rows", () => {
 });
 
 describe("feature text files", () => {
+  it("add their rows after the table's own", () => {
+    expect(CHOUETTE_TRANSLATIONS).toEqual(rows);
+    expect(CHOUETTE_TRANSLATIONS.find(([es]) => es === "Tu próxima partida")).toEqual(["Tu próxima partida", "Your next game", "Sua próxima partida"]);
+  });
+
   it("give every text all eight languages, none empty or with blanks around it", () => {
     const bad: string[] = [];
     for (const [file, texts] of Object.entries(featureTexts)) {

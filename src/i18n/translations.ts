@@ -17,10 +17,15 @@ export type FeatureTexts = Record<string, Partial<Record<TextLanguage, string>>>
 
 // Only the English and Portuguese of the feature files are needed at start; the build keeps
 // just those two (see texts-plugin.ts), the other languages load with their dictionaries.
-const featureFiles: Record<string, FeatureTexts> =
-  typeof import.meta.glob === "function"
-    ? import.meta.glob<FeatureTexts>("./texts/*.json", { eager: true, import: "default", query: { "narvelo-lang": "en,pt" } })
-    : {};
+// The build replaces the glob with the files; outside it (scripts run by tsx) there is none.
+function eagerFeatureFiles(): Record<string, FeatureTexts> {
+  try {
+    return import.meta.glob<FeatureTexts>("./texts/*.json", { eager: true, import: "default", query: { "narvelo-lang": "en,pt" } });
+  } catch {
+    return {};
+  }
+}
+const featureFiles = eagerFeatureFiles();
 
 /** The table from this unit's rows and the feature files (keyed by file name). */
 export function buildTriples(own: readonly TranslationTriple[], features: Record<string, FeatureTexts>): TranslationTriple[] {
