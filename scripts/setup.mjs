@@ -16,10 +16,28 @@ export function must(cmd, args, opts) {
   }
 }
 
+const readJSON = (file) => {
+  try {
+    return JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return null;
+  }
+};
+
+/** Installed packages differ from the lock file (by content: checkout times say nothing). */
+function installStale() {
+  const lock = readJSON("package-lock.json");
+  const installed = readJSON("node_modules/.package-lock.json");
+  if (!lock || !installed) return true;
+  for (const [name, entry] of Object.entries(lock.packages ?? {})) {
+    if (!name || entry.optional || entry.peer) continue;
+    if (installed.packages?.[name]?.version !== entry.version) return true;
+  }
+  return false;
+}
+
 export function ensureDependencies() {
-  const stamp = "node_modules/.package-lock.json";
-  const stale = !fs.existsSync(stamp) || fs.statSync("package-lock.json").mtimeMs > fs.statSync(stamp).mtimeMs + 1000;
-  if (stale) {
+  if (installStale()) {
     console.log("Installing dependencies (npm ci)…");
     must("npm", ["ci", "--no-audit", "--no-fund"]);
   }

@@ -54,8 +54,11 @@ describe("local server frame", () => {
     expect([unknown.statusCode, unknown.json().error]).toEqual([400, "Acción desconocida."]);
     const guest = await call({ action: "mine" });
     expect(guest.statusCode).toBe(401);
-    const forged = await call({ action: "open", authToken: "f".repeat(64) });
-    expect(forged.statusCode).toBe(401);
+    const forgedMine = await call({ action: "mine", authToken: "f".repeat(64) });
+    expect(forgedMine.statusCode).toBe(401);
+    // Where anyone may act, a stale token counts as no session instead of blocking the action.
+    const forgedOpen = await call({ action: "open", authToken: "f".repeat(64) });
+    expect(forgedOpen.statusCode).toBe(200);
     const notObject = await app.inject({ method: "POST", url: "/api/demo", payload: "[1]", headers: { "content-type": "application/json" } });
     expect(notObject.statusCode).toBe(400);
   });

@@ -4,8 +4,9 @@ import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type Database from "better-sqlite3";
+import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
-import { noSessions, type ServerContext } from "./http/context";
+import type { ServerContext } from "./http/context";
 import { HttpError } from "./http/errors";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
@@ -48,6 +49,9 @@ function originOf(url: string): string | null {
   }
 }
 
+const OWN_HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+
 /** Only the page's own scripts run; the product website may frame the page and be framed by it. */
 function contentSecurityPolicy(settings: Settings): string {
   const site = originOf(settings.websiteUrl);
@@ -88,9 +92,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     db,
     settings,
     now: options.now ?? Date.now,
-    sessions: noSessions,
+    sessions: { resolve: () => null },
     services: {},
   };
+  ctx.sessions = sessionStore(ctx);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,
@@ -126,11 +131,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
       '<meta name="narvelo-website" content="">',
       `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
     );
-    const sendPage = (reply: import("fastify").FastifyReply) => reply.type("text/html; charset=utf-8").send(page);
-    app.get("/", async (_req, reply) => sendPage(reply));
-    app.get("/index.html", async (_req, reply) => sendPage(reply));
+    const configured = settings.appOrigins.map(originOf).filter((o): o is string => !!o && o !== "null");
+    // The product's own origins: the configured ones and the one this page is served from.
+    const sendPage = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
+      const own = OWN_HOST.test(req.host) ? originOf(`${req.protocol}://${req.host}`) : null;
+      const origins = [...new Set([own, ...configured].filter((o): o is string => !!o))].join(" ");
+      const html = page.replace('<meta name="narvelo-origins" content="">', `<meta name="narvelo-origins" content="${escapeAttribute(origins)}">`);
+      return reply.type("text/html; charset=utf-8").send(html);
+    };
+    app.get("/", async (req, reply) => sendPage(req, reply));
+    app.get("/index.html", async (req, reply) => sendPage(req, reply));
     app.get("/launch", async (_req, reply) => reply.redirect("/launch/"));
-    app.get("/launch/", async (_req, reply) => sendPage(reply));
+    app.get("/launch/", async (req, reply) => sendPage(req, reply));
     await app.register(fastifyStatic, { root: dist, prefix: "/", index: false, wildcard: true });
     await app.register(fastifyStatic, { root: dist, prefix: "/launch/", index: false, decorateReply: false });
   }

@@ -2,13 +2,19 @@
 // and events of earlier ones, and several wrap what earlier ones published, so the order is part
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
+import { start as access } from "./access/access";
+import { start as groups } from "./access/groups";
+import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
 import { start as categories } from "./shell/module-categories";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
+import { start as points } from "./points/kivos";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -20,15 +26,26 @@ const units: Unit[] = [
   ["locale dictionaries and engine", localeEngine],
   ["preferences and screen translation", preferences],
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
+  ["chouette rules", chouetteRules],
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
   // web and native updates
   // clock, scoreboard and dice
   // position record, board settings, board theme, analysis screen
+  ["position record", startAnalysisBoard],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients, match screen
-  // pending matches, phone inputs, points (installs sessionFetch), redemptions, groups, match archive,
-  // community, training, sign-in, access history, presence,
+  ["match rules", startPlayRules],
+  ["move review", startPlayReview],
+  ["board perspective", startPlayPerspective],
+  // pending matches
+  ["phone inputs", phoneInputs],
+  ["points", points], // installs sessionFetch before every later unit
+  // redemptions
+  ["groups", groups],
+  // match archive, community, training
+  ["sign-in", access],
+  // access history, presence
   ["analysis lock", analysisAccess],
   // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches

@@ -30,15 +30,22 @@ export const SIGN_IN_TEXT = "Iniciá sesión para continuar.";
 export const EXPIRED_TEXT = "Tu sesión venció. Iniciá sesión de nuevo.";
 export const FORBIDDEN_TEXT = "No tenés permiso para esta acción.";
 
-/** The session of a request: `authToken` in the body, else the `x-narvelo-token` header. */
-export function callerOf(ctx: ServerContext, req: FastifyRequest, body: Body | null): Caller {
+/**
+ * The session of a request: `authToken` in the body, else the `x-narvelo-token` header. A bad or
+ * expired token is a 401 where the action needs a user; where anyone may act (asking for a sign-in
+ * code, say) it counts as no session, so a stale token left on a device never blocks signing in.
+ */
+export function callerOf(ctx: ServerContext, req: FastifyRequest, body: Body | null, need: Need = "user"): Caller {
   const fromBody = body && typeof body.authToken === "string" ? body.authToken : "";
   const header = req.headers["x-narvelo-token"];
   const fromHeader = typeof header === "string" ? header : "";
   const token = fromBody || fromHeader;
   if (!token) return { user: null, token: null };
   const user = TOKEN.test(token) ? ctx.sessions.resolve(token) : null;
-  if (!user) fail(401, EXPIRED_TEXT);
+  if (!user) {
+    if (need === "anyone") return { user: null, token: null };
+    fail(401, EXPIRED_TEXT);
+  }
   return { user, token };
 }
 
@@ -64,7 +71,7 @@ async function dispatch(ctx: ServerContext, table: ActionTable, name: unknown, r
   const body = bodyOf(req);
   const def = typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
   if (!def) fail(400, "Acción desconocida.");
-  const caller = callerOf(ctx, req, body);
+  const caller = callerOf(ctx, req, body, def.needs);
   checkNeed(def.needs, caller);
   return (await def.run({ body, caller, req })) ?? { ok: true };
 }

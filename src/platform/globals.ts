@@ -12,6 +12,25 @@ export interface NarveloGlobals {
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
   groupEntered: boolean;
+  // chouette rules and table tools
+  ChouetteScoring: import("../chouette/scoring").ChouetteScoringService;
+  CubeFlow: import("../chouette/cube-flow").CubeFlowService;
+  Players: import("../chouette/players").PlayersService;
+  ChouetteDraw: import("../chouette/draw").ChouetteDrawService;
+  DoubleStart: import("../chouette/double-start").DoubleStartService;
+  TableSync: import("../chouette/table-sync").TableSyncService;
+  BackgammonTools: import("../chouette/match-tools").BackgammonToolsService;
+  NarveloDice: import("../chouette/dice").NarveloDiceService;
+  NarveloPlay: typeof import("../play/play-rules").NarveloPlay;
+  AnalysisBoard: typeof import("../play/analysis-board").AnalysisBoard;
+  NarveloPlayReview: typeof import("../play/play-review").NarveloPlayReview;
+  NarveloPlayPerspective: typeof import("../play/play-perspective").NarveloPlayPerspective;
+  // accounts
+  NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
+  NarveloAuth: import("../access/access").Auth;
+  NarveloGroups: import("../access/groups").Groups;
+  // points
+  NarveloKivos: import("../points/kivos").Kivos;
   // localisation and preferences
   CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
   NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;

@@ -1,0 +1,51 @@
+// Shared steps of the account browser tests: codes read from the local server's outbox, and a
+// user registered through the server's own code flow.
+import type { Page } from "playwright-core";
+import type { TestServer } from "./harness";
+
+export async function outbox(server: TestServer, phone: string): Promise<Array<{ text: string }>> {
+  const res = await fetch(`${server.url}/api/access/outbox?to=${encodeURIComponent(phone)}`);
+  if (!res.ok) throw new Error(`outbox ${res.status}`);
+  return (await res.json()).messages;
+}
+
+export async function lastCode(server: TestServer, phone: string): Promise<string> {
+  const messages = await outbox(server, phone);
+  const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? "");
+  if (!match) throw new Error(`no code for ${phone}`);
+  return match[1];
+}
+
+async function post(server: TestServer, path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return { status: res.status, body: await res.json() };
+}
+
+/** Registers through request-code and verify-code; the session's token. */
+export async function registered(server: TestServer, phone: string, name: string, country = "AR"): Promise<string> {
+  const asked = await post(server, "/api/access/request-code", { mode: "register", phone, name, country });
+  if (asked.status !== 200) throw new Error(asked.body.error);
+  const done = await post(server, "/api/access/verify-code", { challengeId: asked.body.challengeId, code: await lastCode(server, phone) });
+  if (done.status !== 200) throw new Error(done.body.error);
+  return done.body.token;
+}
+
+export async function sessionStatus(server: TestServer, token: string): Promise<number> {
+  return (await post(server, "/api/access/session", { authToken: token })).status;
+}
+
+/** The page starts with this token stored, as after an earlier sign-in. */
+export async function withStoredToken(page: Page, token: string): Promise<void> {
+  await page.context().addInitScript({ content: `try { localStorage.setItem("narvelo-access-v1", ${JSON.stringify(token)}) } catch {}` });
+}
+
+export const header = (page: Page) => page.locator(".simple-header .sa-header-account");
+export const dialog = (page: Page) => page.locator("#narvelo-access-dialog");
+export const statusLine = (page: Page) => page.locator("#narvelo-access-dialog .sa-message");
+
+export async function signedInName(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    await window.NarveloAuth?.ready;
+    return window.NarveloAuth?.user?.name ?? null;
+  });
+}

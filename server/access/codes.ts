@@ -1,0 +1,134 @@
+// Sign-in by a WhatsApp code: a challenge binds six random digits (kept as a hash) to a phone and
+// remembers the mode, name and country asked for, so the verification need not send them again.
+// A code lives 5 minutes, is used once, allows a few wrong tries, and a phone waits between codes.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { getCountries } from "libphonenumber-js/min";
+import { INVALID_PHONE_TEXT, normalizePhone } from "../../src/access/phone-rules";
+import type { ServerContext } from "../http/context";
+import { BAD_REQUEST, fail } from "../http/errors";
+import { type Body, str } from "../http/validate";
+import { claimPendingGroups } from "./groups";
+import { outboxOf } from "./outbox";
+import { sessionStore } from "./sessions";
+import { createUser, promoteFirstSuperadmin, type UserRow, userByPhone, userOf } from "./users";
+
+export const CODE_MS = 5 * 60 * 1000;
+export const RESEND_WAIT_MS = 60 * 1000;
+export const CODES_PER_HOUR = 6;
+export const MAX_TRIES = 5;
+
+export const TEXTS = {
+  noAccount: "No tenés una cuenta todavía. Elegí Registro.",
+  hasAccount: "Ya tenés una cuenta con ese número. Elegí Inicio de sesión.",
+  wait: "Esperá antes de pedir otro código.",
+  name: "Ingresá un nombre de hasta 60 caracteres.",
+  country: "Elegí tu país.",
+  codeForm: "Ingresá el código de 6 dígitos.",
+  unknown: "Ese código ya no es válido. Pedí otro código.",
+  used: "Este código ya fue utilizado.",
+  expired: "El código venció. Pedí otro código.",
+  tries: "Demasiados intentos. Pedí otro código.",
+  wrong: "El código no es correcto.",
+} as const;
+
+const COUNTRIES = new Set<string>(getCountries());
+const CHALLENGE_ID = /^[0-9a-f]{32}$/;
+// Names are shown to other players: no control characters.
+const NAME = /^[^\p{Cc}]+$/u;
+
+interface ChallengeRow {
+  id: string;
+  mode: "login" | "register";
+  phone: string;
+  name: string;
+  country: string;
+  code_hash: string;
+  tries: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+const codeHash = (challengeId: string, code: string) => createHash("sha256").update(`${challengeId}:${code}`).digest();
+
+function phoneOf(body: Body): string {
+  let phone = "";
+  try {
+    phone = normalizePhone(typeof body.phone === "string" ? body.phone : "");
+  } catch {
+    phone = "";
+  }
+  if (!phone) fail(400, INVALID_PHONE_TEXT);
+  return phone;
+}
+
+export function requestCode(ctx: ServerContext, body: Body): { challengeId: string; expiresAt: number } {
+  const mode = body.mode;
+  if (mode !== "login" && mode !== "register") fail(400, BAD_REQUEST);
+  const phone = phoneOf(body);
+  let name = "";
+  let country = "";
+  if (mode === "register") {
+    name = str(body, "name", { max: 60, pattern: NAME, message: TEXTS.name });
+    country = typeof body.country === "string" ? body.country : "";
+    if (!COUNTRIES.has(country)) fail(400, TEXTS.country);
+  }
+  const { db } = ctx;
+  const known = userByPhone(db, phone);
+  if (mode === "login" && !known) fail(404, TEXTS.noAccount);
+  if (mode === "register" && known) fail(409, TEXTS.hasAccount);
+
+  const at = ctx.now();
+  const last = db.prepare("SELECT max(created_at) AS at, count(*) AS n FROM sign_in_challenges WHERE phone = ? AND created_at > ?").get(
+    phone,
+    at - 60 * 60 * 1000,
+  ) as { at: number | null; n: number };
+  if ((last.at !== null && at - last.at < RESEND_WAIT_MS) || last.n >= CODES_PER_HOUR) fail(429, TEXTS.wait);
+
+  const challengeId = randomBytes(16).toString("hex");
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+  const expiresAt = at + CODE_MS;
+  db.transaction(() => {
+    db.prepare("DELETE FROM sign_in_challenges WHERE created_at < ?").run(at - 24 * 60 * 60 * 1000);
+    // Only the newest code of a phone is good.
+    db.prepare("UPDATE sign_in_challenges SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?").run(at, phone, at);
+    db.prepare(
+      "INSERT INTO sign_in_challenges (id, mode, phone, name, country, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+    ).run(challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt);
+  })();
+  outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
+  return { challengeId, expiresAt };
+}
+
+export function verifyCode(ctx: ServerContext, body: Body) {
+  const challengeId = str(body, "challengeId", { pattern: CHALLENGE_ID, message: TEXTS.unknown });
+  const code = typeof body.code === "string" ? body.code.replace(/\s/g, "") : "";
+  if (!/^\d{6}$/.test(code)) fail(400, TEXTS.codeForm);
+  const client = body.client === "mobile" ? "mobile" : "web";
+  const { db } = ctx;
+  const at = ctx.now();
+  const challenge = db.prepare("SELECT * FROM sign_in_challenges WHERE id = ?").get(challengeId) as ChallengeRow | undefined;
+  if (!challenge) fail(404, TEXTS.unknown);
+  if (challenge.used_at !== null) fail(409, TEXTS.used);
+  if (challenge.tries >= MAX_TRIES) fail(429, TEXTS.tries);
+  if (challenge.expires_at <= at) fail(410, TEXTS.expired);
+  const good = timingSafeEqual(codeHash(challengeId, code), Buffer.from(challenge.code_hash, "hex"));
+  if (!good) {
+    db.prepare("UPDATE sign_in_challenges SET tries = tries + 1 WHERE id = ?").run(challengeId);
+    fail(400, TEXTS.wrong);
+  }
+
+  return db.transaction(() => {
+    const marked = db.prepare("UPDATE sign_in_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(at, challengeId);
+    if (marked.changes !== 1) fail(409, TEXTS.used);
+    let user: UserRow | undefined = userByPhone(db, challenge.phone);
+    if (challenge.mode === "register") {
+      if (user) fail(409, TEXTS.hasAccount);
+      user = createUser(db, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
+    } else if (!user) fail(404, TEXTS.noAccount);
+    claimPendingGroups(db, user, at);
+    user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);
+    const session = sessionStore(ctx).create(user.id, client);
+    return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at };
+  })();
+}

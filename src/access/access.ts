@@ -1,0 +1,67 @@
+// The access unit's start: the session from the address or the device, the account dialog and
+// buttons, `NarveloAuth`, the resumption of a requested code, and the refresh and recovery timers.
+import { publish } from "../platform/globals";
+import { poller } from "../platform/poller";
+import "./access.css";
+import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
+import { readPending } from "./pending";
+import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
+import { resumePending } from "./sign-in";
+
+export interface Auth {
+  readonly user: SessionUser | null;
+  readonly token: string;
+  readonly expiresAt: number;
+  readonly pending: boolean;
+  ready: Promise<SessionUser | null>;
+  refresh(): Promise<SessionUser | null>;
+  open(which?: string, purpose?: string | null): void;
+}
+
+const REFRESH_EVERY = 60000;
+
+/** Coming back to the page: the stored code entry, else a fresh look at the session. */
+function recoverAccess(): void {
+  if (document.visibilityState === "hidden") return;
+  if (resumePending()) return;
+  void refresh();
+}
+
+export function start(): void {
+  takeFragmentSession();
+  readStored();
+  buildDialog();
+  installAccountButtons();
+  const ready = embeddedSession()
+    .then(() => refresh())
+    .catch(() => null);
+  const auth: Auth = {
+    get user() {
+      return session.user;
+    },
+    get token() {
+      return session.token;
+    },
+    get expiresAt() {
+      return session.expiresAt;
+    },
+    get pending() {
+      return readPending() !== null;
+    },
+    ready,
+    refresh,
+    open: (which = "login", purpose = null) => open(which, purpose),
+  };
+  publish("NarveloAuth", auth);
+  resumePending();
+
+  window.addEventListener("online", recoverAccess);
+  document.addEventListener("visibilitychange", recoverAccess);
+  window.addEventListener("focus", recoverAccess);
+  window.addEventListener("pageshow", recoverAccess);
+  window.addEventListener("narvelo-preferences-change", relabelAccountButtons);
+  // While a code is awaited the session is left alone: the code entry is what counts.
+  poller({ interval: REFRESH_EVERY, when: () => readPending() === null, run: refresh }).start();
+
+  actOnAccountParameter(ready);
+}
