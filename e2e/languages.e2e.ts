@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const visibleText = (page: Page, selector: string) =>
-  page.$$eval(selector, (els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => (e as HTMLElement).innerText.trim()));
+  page.$$eval(selector, (els) => els.filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => (e.textContent ?? "").trim()));
 
 const status = (page: Page) => page.locator(".narvelo-navigation-status").innerText();
 

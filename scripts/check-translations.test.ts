@@ -12,8 +12,11 @@ describe("finding the texts of a screen", () => {
     ['throw new Error("Algo falló.");', ["Algo falló."]],
     ['button.setAttribute("aria-label", "Volver al inicio");', ["Volver al inicio"]],
     ['el("p", { className: "status-line" }, "Sin datos");', ["Sin datos"]],
-    ["line.textContent = `Jugador ${n}`;", ["Jugador 1"]],
+    ["line.textContent = `Jugador $" + "{n}`;", ["Jugador 1"]],
     ['alert(ok ? "Listo" : "No se pudo");', ["Listo", "No se pudo"]],
+    ['say("El motor prefiere {move}: equidad {best}.", { move });', ["El motor prefiere {move}: equidad {best}."]],
+    ['const PENDING = "Volvé a la app; la sesión sigue.";', ["Volvé a la app; la sesión sigue."]],
+    ['throw new Error("Crawford: no hay decisión de cubo.");', ["Crawford: no hay decisión de cubo."]],
   ])("finds %s", (code, expected) => {
     expect(texts(code)).toEqual(expected);
   });
@@ -35,7 +38,11 @@ describe("finding the texts of a screen", () => {
     'el.textContent = "Oculto"; // i18n-ignore',
     '// i18n-ignore\nel.textContent = "Oculto";',
     '// i18n-ignore-start\nconst a = "Uno dos";\nconst b = "Tres cuatro";\n// i18n-ignore-end',
-    'el.textContent = `${a}${b}`;',
+    "el.textContent = `$" + "{a}$" + "{b}`;",
+    "el.textContent = `$" + "{date} · $" + "{amount} Kivos`;",
+    'throw new RangeError("randomInt: n must be a positive integer");',
+    'throw new Error("ChouetteDraw.run: next(limit) must answer 0 to limit - 1");',
+    'const rule = ".card { color: red }";',
   ])("leaves out %s", (code) => {
     expect(texts(code)).toEqual([]);
   });
@@ -73,7 +80,7 @@ describe("the check", () => {
       { text: "Grupo", where: "a" },
       { text: "Un texto nuevo sin traducir", where: "b" },
       { text: "Narvelo", where: "c" },
-      { text: "Jugador ${…}", sample: "Jugador 1", where: "d" },
+      { text: "Jugador $" + "{…}", sample: "Jugador 1", where: "d" },
     ]);
     for (const entries of missing.values()) expect(entries.map((e) => e.where)).toEqual(["b"]);
   });

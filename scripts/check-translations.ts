@@ -2,7 +2,7 @@
 // other languages, and exits 1 when there is one (`--json` also prints a texts-file skeleton).
 //
 // A text is: in index.html, each body text outside script, style and data-no-translate, and each
-// aria-label, title and placeholder; in src/**/*.ts and server/**/*.ts (not tests, not src/i18n),
+// aria-label, title and placeholder; in src/**/*.ts and server/**/*.ts (not tests or test-*.ts, not src/i18n),
 // a string literal in a shown position (t(), textContent, title, aria-label, placeholder, the
 // dialogs, Error messages, HttpError/fail messages, `error:` values) and, in src/, any other
 // literal that reads as prose (blanks between words, an accented letter, ¿¡…, or a capitalised
@@ -85,13 +85,18 @@ export function readsAsProse(text: string): boolean {
   const s = text.trim();
   if (!LETTERS.test(s)) return false;
   if (/^(\.{0,2}\/|[a-z]+:\/\/|data:|mailto:|#|\.[a-z]|\[)/i.test(s) || s.includes("://")) return false;
-  if (/^[a-z-]+\s*:\s*[^\s]/.test(s) || /[{};]/.test(s)) return false;
+  // CSS ("display: none", "a { b: c }"); braces alone name a value the caller fills ("{jugador}").
+  if (/^[a-z-]+\s*:\s*[^\s]/.test(s) || /;\s*$/.test(s) || /\{[^{}]*[:;][^{}]*\}/.test(s)) return false;
   if (/^[a-z0-9]+(-[a-z0-9]+)*( [a-z0-9]+(-[a-z0-9]+)*)+$/.test(s) && s.includes("-")) return false;
   if (/[¿¡…áéíóúñüÁÉÍÓÚÑÜ·]/.test(s)) return true;
   if (/\p{L}[\p{L}.,:;!?)]*\s+[(¿¡]?\p{L}/u.test(s)) return true;
   if (/^[A-ZÁÉÍÓÚÑ][a-záéíóúñü]+$/.test(s) && !TECHNICAL_WORDS.has(s)) return true;
   return false;
 }
+
+/** A message for the program's developers, naming the function at fault ("randomInt: …"). */
+const DEVELOPER_MESSAGE = /^[A-Za-z_$][\w$]*(\.[\w$]+)*(\(\w*\))?: /;
+const isDeveloperName = (text: string) => /^[a-z]\w*[A-Z]|\./.test(text.slice(0, text.indexOf(":")));
 
 const TECHNICAL_WORDS = new Set(["Escape", "Enter", "Tab", "Backspace", "Delete", "Space", "Shift", "Control", "Alt", "Meta", "Error", "Date", "Object", "Array", "Promise", "Bearer", "Basic"]);
 
@@ -227,11 +232,14 @@ export function scanTypeScript(file: string, source: string, server: boolean): F
         const position = positionOf(node, server);
         if (literal) {
           const text = (node as ts.StringLiteral).text;
-          const shown = position === "shown" ? LETTERS.test(text) : position === "open" && !server && readsAsProse(text);
+          const shown =
+            !(DEVELOPER_MESSAGE.test(text) && isDeveloperName(text)) &&
+            (position === "shown" ? LETTERS.test(text) : position === "open" && !server && readsAsProse(text));
           if (shown && text.trim()) found.push({ text, where });
         } else if (position === "shown") {
           const { text, sample } = templateSample(node as ts.TemplateExpression);
-          if (LETTERS.test(text.replace(/\$\{…\}/g, ""))) found.push({ text, sample, where });
+          const words = text.replace(/\$\{…\}/g, " ").split(/\s+/).filter((w) => !KEPT.has(w)).join(" ");
+          if (LETTERS.test(words)) found.push({ text, sample, where });
         }
       }
       if (literal) return;
@@ -316,7 +324,7 @@ function walk(dir: string, out: string[] = []): string[] {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) {
       if (entry.name !== "node_modules" && full !== I18N) walk(full, out);
-    } else if (/\.ts$/.test(entry.name) && !/\.(test|e2e|d)\.ts$/.test(entry.name)) out.push(full);
+    } else if (/\.ts$/.test(entry.name) && !/\.(test|e2e|d)\.ts$/.test(entry.name) && !entry.name.startsWith("test-")) out.push(full);
   }
   return out;
 }

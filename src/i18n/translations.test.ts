@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createLocales } from "../shell/locales";
-import { allTriples, featureTexts } from "./testing";
-import { CHOUETTE_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
+import { allDictionaries, allTriples, featureTexts } from "./testing";
+import { CHOUETTE_TRANSLATIONS, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
 
 const rows = allTriples();
 
@@ -24,9 +24,9 @@ describe("translation rows", () => {
     expect(rows.map(([es]) => es).filter((es) => engine.source(es) !== es)).toEqual([]);
   });
 
-  it("repeat a key at most twice", () => {
+  it("repeat a key of the table's own rows at most twice", () => {
     const counts = new Map<string, number>();
-    for (const [es] of rows) counts.set(es, (counts.get(es) ?? 0) + 1);
+    for (const [es] of OWN_TRANSLATIONS) counts.set(es, (counts.get(es) ?? 0) + 1);
     expect([...counts].filter(([, n]) => n > 2)).toEqual([]);
   });
 
@@ -57,8 +57,10 @@ describe("translation rows", () => {
       ["Your opponent did not reply within 60 seconds.", "Seu adversário não respondeu em 60 segundos."],
     ],
     ["Retención", ["Retention", "Retenção"], ["Withholding", "Retenção"]],
-  ])("keep both rows of %j, the later one last", (es, earlier, later) => {
-    expect(rowsOf(es)).toEqual([earlier, later]);
+  ])("keep both rows of %j, the later one last, also after the feature files", (es, earlier, later) => {
+    const all = rowsOf(es);
+    expect([all[0], all.at(-1)]).toEqual([earlier, later]);
+    expect(OWN_TRANSLATIONS.filter((row) => row[0] === es).map(([, en, pt]) => [en, pt])).toEqual([earlier, later]);
   });
 
   it.each([
@@ -128,6 +130,21 @@ describe("translation rows", () => {
 });
 
 describe("feature text files", () => {
+  it("keep the table's English and Portuguese for a text the table already carries", () => {
+    const { final } = allDictionaries();
+    const own = new Map(OWN_TRANSLATIONS.map((row) => [row[0], row]));
+    const bad: string[] = [];
+    for (const [file, texts] of Object.entries(featureTexts)) {
+      for (const [es, values] of Object.entries(texts)) {
+        const en = own.get(es)?.[1] ?? final.en[es];
+        const pt = own.get(es)?.[2] ?? final.pt[es];
+        if (en !== undefined && values.en !== en) bad.push(`${file}: ${es} en ${values.en} ≠ ${en}`);
+        if (pt !== undefined && values.pt !== pt) bad.push(`${file}: ${es} pt ${values.pt} ≠ ${pt}`);
+      }
+    }
+    expect(bad).toEqual([]);
+  });
+
   it("add their rows after the table's own", () => {
     expect(CHOUETTE_TRANSLATIONS).toEqual(rows);
     expect(CHOUETTE_TRANSLATIONS.find(([es]) => es === "Tu próxima partida")).toEqual(["Tu próxima partida", "Your next game", "Sua próxima partida"]);

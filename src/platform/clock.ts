@@ -13,7 +13,6 @@ function cryptoSource(): Crypto {
 
 /** Uniform integer in [0, n) from the cryptographic source, without modulo bias. */
 export function randomInt(n: number): number {
-  // i18n-ignore: a programming error, never shown
   if (!Number.isInteger(n) || n <= 0 || n > 2 ** 32) throw new RangeError("randomInt: n must be a positive integer up to 2^32");
   const limit = Math.floor(2 ** 32 / n) * n;
   const buf = new Uint32Array(1);
