@@ -115,7 +115,7 @@ describe("source", () => {
     ["الانضمام إلى الطاولة", "Incorporarme"],
     ["الثواني لكل نقطة", "Segundos por punto"],
     ["ثوانٍ لكل نقطة", "ثوانٍ لكل نقطة"],
-    ["Find country", "Find country"],
+    ["Teklif edilecek kişi", "Teklif edilecek kişi"],
     ["Practice as GUEST", "Práctica como INVITADO"],
     ["Ayrıntıları gör", "Ver detalle"],
     [" Box ", " Box "],
