@@ -26,7 +26,7 @@ describe("sign-in with a WhatsApp code", () => {
     await expect.poll(() => page.locator('[role="tab"][aria-selected="true"]').innerText()).toBe("Inicio de sesión");
     await page.getByRole("tab", { name: "Registrarse" }).click();
 
-    await page.getByLabel("Nombre").fill("Ana Pérez");
+    await dialog(page).getByLabel("Nombre").fill("Ana Pérez");
     const phone = page.getByLabel("Teléfono con código de país");
     await phone.fill("011 15 2345-6789");
     // The country follows the typed number until one is chosen by hand.
@@ -88,7 +88,7 @@ describe("sign-in with a WhatsApp code", () => {
     await expect.poll(() => statusLine(page).innerText()).toBe("");
     await expect.poll(() => phone.inputValue()).toBe("+59894111222");
     await expect.poll(() => page.locator('select[name="country"]').inputValue()).toBe("UY");
-    await page.getByLabel("Nombre").fill("Bruno");
+    await dialog(page).getByLabel("Nombre").fill("Bruno");
     await send.click();
     const code = page.getByLabel("Código de 6 dígitos");
     await code.waitFor();
@@ -159,7 +159,7 @@ describe("the session over time", () => {
     await page.clock.install();
     await page.goto(`${server.url}/?account=register`);
     await ready(page);
-    await page.getByLabel("Nombre").fill("Dario");
+    await dialog(page).getByLabel("Nombre").fill("Dario");
     await page.getByLabel("Teléfono con código de país").fill("11 3000-0002");
     await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
     await page.getByLabel("Código de 6 dígitos").waitFor();
@@ -187,7 +187,7 @@ describe("the session over time", () => {
     const { context, page } = await newPage();
     await page.goto(`${server.url}/?account=register`);
     await ready(page);
-    await page.getByLabel("Nombre").fill("Elsa");
+    await dialog(page).getByLabel("Nombre").fill("Elsa");
     await page.getByLabel("Teléfono con código de país").fill("+5491130000003");
     await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
     await page.getByLabel("Código de 6 dígitos").waitFor();

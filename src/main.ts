@@ -11,6 +11,17 @@ import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
 import { start as categories } from "./shell/module-categories";
+import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTheme } from "./play/board-theme";
+import { start as liveClients } from "./play/play-live";
+import { start as diceCup } from "./play/play-cup";
+import { start as playerProfile } from "./play/player-profile";
+import { start as scorekeeper } from "./chouette/app";
+import { start as diceScreen } from "./chouette/dice-ui";
+import { start as tableTools } from "./chouette/match-modules";
+import { start as chouettePanels } from "./chouette/navigation";
+import { start as tableStorage } from "./chouette/table-storage";
+import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
@@ -27,17 +38,28 @@ const units: Unit[] = [
   ["preferences and screen translation", preferences],
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette rules", chouetteRules],
+  ["chouette table storage", tableStorage],
+  ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens, panel navigation, outbox banner
+  // modal-dialog kit; table access, cloud screens
+  ["chouette panels", chouettePanels],
+  // outbox banner
   // web and native updates
-  // clock, scoreboard and dice
+  ["clock and scoreboard", tableTools],
+  ["dice", diceScreen],
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
+  ["board settings", boardSettings],
+  ["board theme", boardTheme],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients, match screen
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
+  ["dice cup", diceCup],
+  ["player profile", playerProfile],
+  ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
+  ["live clients", liveClients],
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

@@ -4,6 +4,7 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
+import { liveRoutes } from "./live";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -11,4 +12,5 @@ export const families: RouteFamily[] = [
   accessRoutes,
   groupRoutes,
   kivosRoutes,
+  liveRoutes,
 ];

@@ -94,3 +94,13 @@ export function close(): void {
 export function fire(options: SweetAlertOptions) {
   return Swal.fire({ ...base(), ...options } as SweetAlertOptions);
 }
+
+/** Inside a `preConfirm`: shows a (translated) message under the content and keeps the popup open. */
+export function showValidation(text: string): void {
+  Swal.showValidationMessage(text);
+}
+
+/** The popup element while one shows, so a screen can recognise a popup it marked. */
+export function popup(): HTMLElement | null {
+  return Swal.isVisible() ? Swal.getPopup() : null;
+}

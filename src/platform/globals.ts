@@ -8,6 +8,16 @@ export interface NarveloGlobals {
   NarveloNative: import("../shell/native-runtime").NativeBridge | null;
   NarveloRoute: typeof import("../shell/modules").NarveloRoute;
   NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
+  NarveloConnectionNotice: typeof import("../shell/connection-notice").NarveloConnectionNotice;
+  // play: board look, sound and live channels
+  NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
+  NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
+  NarveloGameSound: typeof import("../play/play-cup").NarveloGameSound;
+  NarveloMatchCup: typeof import("../play/play-cup").NarveloMatchCup;
+  NarveloPlayerProfile: typeof import("../play/player-profile").NarveloPlayerProfile;
+  NarveloBaffleBox: typeof import("../play/board-art").NarveloBaffleBox;
+  NarveloPlayLive: import("../play/play-live").LiveClient;
+  NarveloChouetteLive: import("../play/play-live").LiveClient;
   // analysis
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette
@@ -31,6 +41,14 @@ export interface NarveloGlobals {
   NarveloGroups: import("../access/groups").Groups;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
+  // chouette scorekeeper, local archive and table tools' screens
+  TableStorage: import("../chouette/table-storage").TableStorageService;
+  TableAccess: import("../chouette/table-storage").TableAccessService;
+  NarveloTessaly: import("../chouette/app/context").Tessaly;
+  NarveloTessalyActivity: { readonly active: boolean };
+  NarveloCup: import("../chouette/dice-ui").NarveloCupService;
+  animateNarveloDice: (first: number, second: number) => Promise<void>;
+  requestNarveloDiceRoll: () => Promise<void>;
   // localisation and preferences
   CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
   NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;

@@ -1,0 +1,47 @@
+// The server's engine: GNU Backgammon when it is installed and answers, else the built-in
+// evaluator. Both sit behind one `Engine` (see types.ts); `engine.name` tells which one runs.
+//
+// Depths: the page's depth n (1 "Leve", 2 "Normal", 4 "Extremo") counts the play itself as the
+// first ply, so it is n − 1 rolls of look-ahead, gnubg's "(n−1)-ply": 1 → 0-ply (static), 2 →
+// 1-ply, 4 → 3-ply. Answers give `plies` in the page's numbering. The computer levels are in
+// levels.ts; plays are written as notation.ts describes.
+
+import fs from "node:fs";
+import { AdapterEngine } from "./adapter";
+import { GnubgCore } from "./gnubg/core";
+import { BuiltinCore } from "./builtin/core";
+import { legalPlays } from "./legal";
+import type { Engine } from "./types";
+
+export type { Engine } from "./types";
+export * from "./types";
+
+export interface EngineSettings {
+  /** The gnubg command; empty, missing or not runnable selects the built-in evaluator. */
+  gnubgPath: string;
+  /** gnubg processes answering evaluations (rollouts get one more of their own). */
+  poolSize?: number;
+}
+
+function runnable(path: string): boolean {
+  try {
+    fs.accessSync(path, fs.constants.X_OK);
+    return fs.statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export async function createEngine(settings: EngineSettings): Promise<Engine> {
+  const path = settings.gnubgPath?.trim() ?? "";
+  if (path && runnable(path)) {
+    const core = new GnubgCore(path, settings.poolSize ?? 2);
+    try {
+      await core.warm();
+      return new AdapterEngine(core, legalPlays);
+    } catch {
+      await core.close();
+    }
+  }
+  return new AdapterEngine(new BuiltinCore(legalPlays), legalPlays);
+}

@@ -1,0 +1,28 @@
+// Legal plays come from the match rules, never from an engine: a play is offered only when the
+// rules would accept it in a match.
+
+import { NarveloPlay } from "../../src/play/play-rules";
+import type { LegalPlays } from "./adapter";
+import { BAR, boardKey, copyBoard, fromRecord, type RollerBoard, step } from "./board";
+import type { Pair, PositionRecord } from "./types";
+
+export const legalPlays: LegalPlays = (record: PositionRecord) => {
+  const [d1, d2] = record.dice;
+  const dice = d1 === d2 ? [d1, d1, d1, d1] : [d1, d2];
+  // The roller is the rules' player 0, who moves towards index 0 like the record.
+  const board = {
+    points: record.points.map((n, i) => n - record.opponent[i]),
+    bar: [record.bar, record.opponent_bar],
+    off: [record.off, record.opponent_off],
+  };
+  const start = fromRecord(record);
+  const seen = new Map<string, { steps: Pair[]; board: RollerBoard }>();
+  for (const sequence of NarveloPlay.sequences(board, 0, dice)) {
+    const steps: Pair[] = sequence.map((m) => [m.from === "bar" ? BAR : m.from + 1, m.to === "off" ? 0 : m.to + 1]);
+    const after = copyBoard(start);
+    for (const [from, to] of steps) step(after, from, to);
+    const key = boardKey(after);
+    if (!seen.has(key)) seen.set(key, { steps, board: after });
+  }
+  return [...seen.values()];
+};

@@ -1,0 +1,104 @@
+// The Tessaly scorekeeper: one phone keeps the score of an in-person chouette table. Its start
+// builds the screen, publishes the shared screen object `NarveloTessaly` (state, storage and the
+// operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
+import "./chouette.css";
+import { publish } from "../platform/globals";
+import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
+import { T } from "./app/context";
+import { bindGame, render, save, showGameError, total } from "./app/game";
+import { bindHistory, renderHistory } from "./app/history";
+import { bindHome, newTable, resumeTable, showTableHome, showUnreadable, startFreshTable } from "./app/home";
+import { buildMarkup, byId } from "./app/markup";
+import { addPlayer, bindMembers, showMembers } from "./app/members";
+import { bindSetup, invalidateDraw, names, startTable } from "./app/setup";
+import { fmt, isOpenForPlay } from "./table-rules";
+import { deviceStorage, TableStorage } from "./table-storage";
+
+export const STORAGE_FAILED = "No se pudo guardar en el navegador. Exportá el historial para conservarlo.";
+
+const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+
+/** Escapes a name for markup, for the layers that build markup text. */
+export function esc(text: string): string {
+  return String(text ?? "").replace(/[&<>"']/g, (c) => ENTITIES[c]);
+}
+
+/** Saves the open table in the active slot; a failure keeps it in memory and asks for an export. */
+function persist(): void {
+  const s = T.state;
+  if (!s) return;
+  const line = byId("error");
+  try {
+    T.tableStore.writeActive(s);
+    if (line.textContent === STORAGE_FAILED) line.textContent = "";
+  } catch {
+    line.textContent = STORAGE_FAILED;
+  }
+}
+
+export const NarveloTessalyActivity = {
+  /** A table is open for play. */
+  get active(): boolean {
+    return isOpenForPlay(T.state);
+  },
+};
+
+export function start(): void {
+  const section = document.getElementById("chouette-module");
+  if (!section) return;
+  buildMarkup(section);
+  const tableStore = TableStorage.create(deviceStorage());
+  Object.assign(T, {
+    state: null,
+    restoredTable: null,
+    tableStore,
+    draw: null,
+    drawing: false,
+    render,
+    persist,
+    names,
+    showMembers,
+    invalidateDraw,
+    esc,
+    fmt,
+    start: startTable,
+    addPlayer,
+    save,
+    newTable,
+    resumeTable,
+    startFreshTable,
+    showTableHome,
+    entries,
+    total,
+    renderHistory,
+    renderFutureDouble,
+    setFutureDouble,
+    showGameError,
+  });
+  publish("NarveloTessaly", T);
+  publish("NarveloTessalyActivity", NarveloTessalyActivity);
+
+  bindSetup();
+  bindGame();
+  bindCubes();
+  bindMembers();
+  bindHistory();
+  bindHome();
+
+  // Unreadable stored tables are moved aside before anything could write over them.
+  let found: ReturnType<typeof tableStore.keepUnreadableAside> = [];
+  try {
+    found = tableStore.keepUnreadableAside();
+  } catch {
+    found = [];
+  }
+  try {
+    T.restoredTable = tableStore.readActive();
+  } catch {
+    T.restoredTable = null;
+  }
+  T.names();
+  T.render();
+  showUnreadable(found);
+  T.showTableHome();
+}
