@@ -14,6 +14,7 @@ import path from "node:path";
 import ts from "typescript";
 import type { DictionaryLanguage } from "../src/i18n/blocks";
 import { buildLanguage, type LanguageFile, type LocaleTable, withFeatureTexts } from "../src/i18n/dictionaries";
+import { TRANSLATION_PATTERNS, type TranslationPattern } from "../src/i18n/patterns";
 import { buildTriples, type FeatureTexts, TEXT_LANGUAGES, type TranslationTriple } from "../src/i18n/translations";
 import { createInterfaceTranslator } from "../src/shell/interface-translator";
 import { createLocales } from "../src/shell/locales";
@@ -22,13 +23,14 @@ const ROOT = path.resolve(import.meta.dirname, "..");
 const I18N = path.join(ROOT, "src", "i18n");
 
 /** Texts that read the same in every language: names of the product and its brands, game words. */
-const KEPT = new Set(["Narvelo", "NARVELO", "Tessaly", "Dakrolo", "Brelmont", "Quillon", "Ostrana", "Kivos", "Jackpots", "Jackpot", "Gammon", "Backgammon", "Crawford", "BEAVER", "PR", "ELO"]);
+const KEPT = new Set(["Narvelo", "NARVELO", "Tessaly", "Dakrolo", "Brelmont", "Quillon", "Ostrana", "Kivos", "Jackpots", "Jackpot", "Gammon", "Backgammon", "Crawford", "BEAVER", "PR", "ELO", "Cr"]);
 
 export interface FoundText {
   text: string;
   where: string;
-  /** A template with substitutions, checked with a sample value in each. */
+  /** A template with substitutions, checked with a sample value in each and against the patterns. */
   sample?: string;
+  parts?: string[];
 }
 
 // ---------------------------------------------------------------- the tables, as the page builds them
@@ -121,6 +123,7 @@ const NOT_TEXT_PROPERTIES = new Set([
   "id", "className", "class", "type", "role", "name", "method", "mode", "href", "src", "rel", "target", "key", "action", "kind",
   "icon", "position", "input", "dir", "lang", "path", "url", "event", "value", "cssText", "display", "d", "viewBox", "fill",
   "stroke", "transform", "fontFamily", "font", "contentType", "content-type", "Content-Type", "accept", "autocomplete", "inputMode",
+  "font-family", "font-weight", "text-anchor", "preserveAspectRatio", "clip-path", "dominant-baseline",
   // fallbacks written in another language
   "english", "portuguese", "en", "pt",
 ]);
@@ -175,6 +178,7 @@ function positionOf(node: ts.Node, server: boolean): Position {
     const name = propertyName(parent.name);
     if (name === "error" || (server && name === "message")) return "shown";
     if (server) return "hidden";
+    if (ts.isObjectLiteralExpression(parent.parent) && parent.parent.properties.some((p) => p.name && propertyName(p.name) === "data-no-translate")) return "hidden";
     if (name && TEXT_PROPERTIES.has(name)) return "shown";
     if (name && NOT_TEXT_PROPERTIES.has(name)) return "hidden";
     return "open";
@@ -208,14 +212,34 @@ function positionOf(node: ts.Node, server: boolean): Position {
   return "open";
 }
 
-function templateSample(node: ts.TemplateExpression): { text: string; sample: string } {
+function templateSample(node: ts.TemplateExpression): { text: string; sample: string; parts: string[] } {
   let text = node.head.text;
   let sample = node.head.text;
+  const parts = [node.head.text];
   for (const span of node.templateSpans) {
     text += `\${…}${span.literal.text}`;
     sample += "1" + span.literal.text;
+    parts.push(span.literal.text);
   }
-  return { text, sample };
+  return { text, sample, parts };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+const GROUP_TOKEN = /\{(?:n|t|±n|±−n|r)\}/g;
+
+/**
+ * The patterns a template can produce: its holes taken as any text, it fits a pattern's fixed
+ * parts, or the pattern's groups taken as any text fit the template's fixed parts.
+ */
+export function patternsForTemplate(parts: readonly string[]): TranslationPattern[] {
+  const hole = "\u0000";
+  const template = new RegExp(`^${parts.map(escapeRegExp).join("[\\s\\S]*")}$`);
+  const filled = parts.join(hole).trim();
+  return TRANSLATION_PATTERNS.filter((p) => {
+    const fixed = p.spanish.replace(/\{s\}/g, "").replace(GROUP_TOKEN, hole);
+    const wild = new RegExp(`^${p.spanish.split(/(\{(?:n|t|±n|±−n|r|s)\})/).map((x) => (x === "{s}" ? "(?:s)?" : /^\{/.test(x) ? "[\\s\\S]*" : escapeRegExp(x))).join("")}$`);
+    return template.test(fixed) || wild.test(filled);
+  });
 }
 
 export function scanTypeScript(file: string, source: string, server: boolean): FoundText[] {
@@ -237,9 +261,9 @@ export function scanTypeScript(file: string, source: string, server: boolean): F
             (position === "shown" ? LETTERS.test(text) : position === "open" && !server && readsAsProse(text));
           if (shown && text.trim()) found.push({ text, where });
         } else if (position === "shown") {
-          const { text, sample } = templateSample(node as ts.TemplateExpression);
+          const { text, sample, parts } = templateSample(node as ts.TemplateExpression);
           const words = text.replace(/\$\{…\}/g, " ").split(/\s+/).filter((w) => !KEPT.has(w)).join(" ");
-          if (LETTERS.test(words)) found.push({ text, sample, where });
+          if (LETTERS.test(words)) found.push({ text, sample, parts, where });
         }
       }
       if (literal) return;
@@ -348,8 +372,11 @@ export function missingTranslations(found: readonly FoundText[], tables = loadTa
     const text = entry.text.trim();
     if (seen.has(text) || KEPT.has(text)) continue;
     seen.add(text);
+    const patterns = entry.parts ? patternsForTemplate(entry.parts) : [];
     for (const lang of TEXT_LANGUAGES) {
-      if (tables.translator.lookup(lang, entry.sample ?? text) === undefined) missing.get(lang)?.push(entry);
+      if (tables.translator.lookup(lang, entry.sample ?? text) !== undefined) continue;
+      const byPattern = patterns.some((p) => lang === "en" || lang === "pt" || tables.engine.translate(lang, p.english) !== undefined);
+      if (!byPattern) missing.get(lang)?.push(entry);
     }
   }
   // Every entry of a feature's file carries all eight languages.

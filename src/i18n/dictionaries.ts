@@ -100,16 +100,18 @@ function placeInOrder(table: LocaleTable, lang: DictionaryLanguage, dictionary: 
 // ---------------------------------------------------------------- loading
 
 /**
- * A language's file with the feature files' texts for it merged into its main dictionary, after
- * the file's own entries (English and Portuguese take theirs from the translation table).
+ * A language's file with the feature files' texts for it added to its main dictionary, after the
+ * file's own entries, which keep their values (English and Portuguese take theirs from the
+ * translation table).
  */
 export function withFeatureTexts(lang: DictionaryLanguage, file: LanguageFile, features: Record<string, FeatureTexts>): LanguageFile {
   if (lang === "en" || lang === "pt") return file;
-  const dictionary: Dictionary = { ...(file.dictionary ?? {}) };
+  const own = file.dictionary ?? {};
+  const dictionary: Dictionary = { ...own };
   for (const name of Object.keys(features).sort()) {
     for (const [spanish, texts] of Object.entries(features[name] ?? {})) {
       const value = texts?.[lang];
-      if (typeof value === "string") put(dictionary, spanish, value);
+      if (typeof value === "string" && !Object.hasOwn(own, spanish)) put(dictionary, spanish, value);
     }
   }
   return { ...file, dictionary };

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { createLocales } from "../shell/locales";
 import { allDictionaries, allTriples, featureTexts } from "./testing";
-import { CHOUETTE_TRANSLATIONS, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
+import { withFeatureTexts } from "./dictionaries";
+import { buildTriples, CHOUETTE_TRANSLATIONS, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
 
 const rows = allTriples();
 
@@ -130,19 +131,29 @@ describe("translation rows", () => {
 });
 
 describe("feature text files", () => {
-  it("keep the table's English and Portuguese for a text the table already carries", () => {
+  it("give a text of the dictionaries' English and Portuguese blocks the same wording", () => {
     const { final } = allDictionaries();
-    const own = new Map(OWN_TRANSLATIONS.map((row) => [row[0], row]));
+    const own = new Set(OWN_TRANSLATIONS.map((row) => row[0]));
     const bad: string[] = [];
     for (const [file, texts] of Object.entries(featureTexts)) {
       for (const [es, values] of Object.entries(texts)) {
-        const en = own.get(es)?.[1] ?? final.en[es];
-        const pt = own.get(es)?.[2] ?? final.pt[es];
+        if (own.has(es)) continue;
+        const en = final.en[es];
+        const pt = final.pt[es];
         if (en !== undefined && values.en !== en) bad.push(`${file}: ${es} en ${values.en} ≠ ${en}`);
         if (pt !== undefined && values.pt !== pt) bad.push(`${file}: ${es} pt ${values.pt} ≠ ${pt}`);
       }
     }
     expect(bad).toEqual([]);
+  });
+
+  it("leave the table's own texts as the table gives them", () => {
+    const feature = { "x.json": { Grupo: { en: "Bunch", pt: "Bando", tr: "Küme" }, Nuevo: { en: "New", pt: "Novo" } } };
+    expect(buildTriples([["Grupo", "Group", "Grupo"]], feature)).toEqual([
+      ["Grupo", "Group", "Grupo"],
+      ["Nuevo", "New", "Novo"],
+    ]);
+    expect(withFeatureTexts("tr", { dictionary: { Grupo: "Grup" } }, feature).dictionary).toEqual({ Grupo: "Grup" });
   });
 
   it("add their rows after the table's own", () => {

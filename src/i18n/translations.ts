@@ -27,12 +27,17 @@ function eagerFeatureFiles(): Record<string, FeatureTexts> {
 }
 const featureFiles = eagerFeatureFiles();
 
-/** The table from this unit's rows and the feature files (keyed by file name). */
+/**
+ * The table from this unit's rows and the feature files (keyed by file name). A text the unit's
+ * own rows carry keeps their translations; a feature file adds only the texts they lack.
+ */
 export function buildTriples(own: readonly TranslationTriple[], features: Record<string, FeatureTexts>): TranslationTriple[] {
   const table = [...own];
+  const known = new Set(own.map((row) => row[0]));
   for (const name of Object.keys(features).sort()) {
     for (const [spanish, texts] of Object.entries(features[name] ?? {})) {
-      if (typeof texts?.en === "string" && typeof texts.pt === "string") table.push([spanish, texts.en, texts.pt]);
+      if (known.has(spanish) || typeof texts?.en !== "string" || typeof texts.pt !== "string") continue;
+      table.push([spanish, texts.en, texts.pt]);
     }
   }
   return table;
