@@ -25,6 +25,7 @@ import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
+import { start as playScreen } from "./play/play-ui";
 import { start as points } from "./points/kivos";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
@@ -52,7 +53,7 @@ const units: Unit[] = [
   ["board settings", boardSettings],
   ["board theme", boardTheme],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
-  // board perspective, live clients, match screen
+  // board perspective, live clients
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
   ["dice cup", diceCup],
@@ -60,6 +61,7 @@ const units: Unit[] = [
   ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
+  ["match screen", playScreen],
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
