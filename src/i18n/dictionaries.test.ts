@@ -27,7 +27,8 @@ describe("main dictionaries", () => {
       for (const [key, value] of Object.entries(dictionary)) {
         if (!value || value.trim() !== value) bad.push(`${lang} empty or padded: ${key}`);
         if (placeholders(key).join() !== placeholders(value).join()) bad.push(`${lang} placeholders: ${key} → ${value}`);
-        for (const brand of BRANDS) if (key.includes(brand) && !value.includes(brand)) bad.push(`${lang} ${brand}: ${key} → ${value}`);
+        // In Latin letters, though a language may inflect the ending ("proti Narvelu").
+        for (const brand of BRANDS) if (key.includes(brand) && !value.includes(brand.slice(0, -1))) bad.push(`${lang} ${brand}: ${key} → ${value}`);
       }
     }
     expect(bad).toEqual([]);
