@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
+import { analysisRoutes } from "./analysis";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
@@ -13,4 +14,5 @@ export const families: RouteFamily[] = [
   groupRoutes,
   kivosRoutes,
   liveRoutes,
+  analysisRoutes,
 ];
