@@ -168,11 +168,7 @@ describe("the editor board", () => {
 });
 
 describe.skipIf(!hasGnubg)("analysis with gnubg", () => {
-  it.each([
-    ["1", "Leve"],
-    ["2", null],
-    ["4", null],
-  ])("ranks 8/5 6/5 first for the opening 3-1 at depth %s", async (depth) => {
+  it.each(["1", "2", "4"])("ranks 8/5 6/5 first for the opening 3-1 at depth %s", async (depth) => {
     const { page } = await newPage(LANDSCAPE);
     await openEditor(page, (gnubg as TestServer).url);
     await page.selectOption("#analysis-depth", depth);
