@@ -164,6 +164,13 @@ describe("the editor board", () => {
     await page.click("#analysis-controls-close");
     // Dice 0-0 in a Crawford-free game with the cube at 1: the cube question is open.
     expect(await page.isDisabled("#analysis-evaluate")).toBe(false);
+
+    // Leaving the module and coming back shows the same position, full-screen again.
+    await page.evaluate(() => window.NarveloNavigation?.open("play"));
+    expect(await page.evaluate(() => document.body.classList.contains("analysis-workspace"))).toBe(false);
+    await page.evaluate(() => window.NarveloNavigation?.open("analysis"));
+    await page.waitForSelector("body.analysis-workspace");
+    expect(await label(page, '[data-analysis-score="length"]')).toBe("MATCH A 5");
   });
 });
 

@@ -671,7 +671,10 @@ export function start(): void {
     localiseDepth();
     if (S.editing) render();
   });
-  window.addEventListener("narvelo-board-settings-change", render);
+  // A hidden board is drawn afresh when the editor shows it.
+  window.addEventListener("narvelo-board-settings-change", () => {
+    if (S.editing) render();
+  });
   window.addEventListener("narvelo-module-change", (event) => {
     cancelGestures();
     if ((event as CustomEvent).detail === "analysis") void checkMatchAvailability();
