@@ -117,6 +117,8 @@ describe("the analysis lock", () => {
   it("sends an open analysis screen home when a match starts in another window", async () => {
     const { page, context } = await newPage({ viewport: { width: 1200, height: 700 } });
     await openEditor(page, server.url);
+    await page.click("#analysis-board [data-analysis-cube]");
+    expect(await page.evaluate(() => (document.getElementById("analysis-controls-dialog") as HTMLDialogElement).open)).toBe(true);
     const other = await context.newPage();
     await other.goto(`${server.url}/`);
     await ready(other);
@@ -124,5 +126,6 @@ describe("the analysis lock", () => {
     await expect.poll(() => page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
     expect(await page.evaluate(() => document.body.classList.contains("analysis-workspace"))).toBe(false);
     expect((await lockState(page)).disabled).toBe(true);
+    expect(await page.evaluate(() => (document.getElementById("analysis-controls-dialog") as HTMLDialogElement).open)).toBe(false);
   });
 });

@@ -113,6 +113,35 @@ describe("the editor board", () => {
     expect(await offCount(page, "points")).toBe(0);
   });
 
+  it("slides the cube's value and place, the dice to 0-0 and back, and turns a stack drag into a move", async () => {
+    const { page } = await newPage(LANDSCAPE);
+    await openEditor(page, builtIn.url);
+    const cube = await screenOf(page, 500, 325);
+    await drag(page, cube, { x: cube.x, y: cube.y - 35 });
+    expect(await label(page, "[data-analysis-cube]")).toBe("Cubo 2 · Centro");
+    // A centred cube of 2 waits in the middle of the left margin; dragged to its top it goes to Black.
+    await drag(page, await screenOf(page, 28, 325), await screenOf(page, 50, 150));
+    expect(await label(page, "[data-analysis-cube]")).toBe("Cubo 2 · Negras");
+
+    const die = await screenOf(page, 702, 325);
+    await drag(page, die, await screenOf(page, 500, 330));
+    expect(await label(page, '[data-analysis-die="0"]')).toBe("Dado 1: 0");
+    await drag(page, await screenOf(page, 440, 325), await screenOf(page, 800, 330));
+    expect([await label(page, '[data-analysis-die="0"]'), await label(page, '[data-analysis-die="1"]')]).toEqual(["Dado 1: 3", "Dado 2: 1"]);
+
+    // Up the bottom-row 6-point the stack would grow, but none are off; across to the 5-point it is a move.
+    const six = await screenOf(page, pointX(6), 500);
+    await page.mouse.move(six.x, six.y);
+    await page.mouse.down();
+    await page.mouse.move(six.x, six.y - 40, { steps: 4 });
+    await page.mouse.move((await screenOf(page, pointX(5), 470)).x, six.y - 40, { steps: 6 });
+    expect(await page.locator("#analysis-drag-ghost").count()).toBe(1);
+    await page.mouse.up();
+    expect(await counts(page, 6)).toEqual([4, 0]);
+    expect(await counts(page, 5)).toEqual([1, 0]);
+    expect(await page.locator("#analysis-drag-ghost").count()).toBe(0);
+  });
+
   it("sets turn, dice, cube and match score in the settings dialog", async () => {
     const { page } = await newPage(LANDSCAPE);
     await openEditor(page, builtIn.url);

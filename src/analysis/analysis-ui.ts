@@ -677,7 +677,15 @@ export function start(): void {
   });
   window.addEventListener("narvelo-module-change", (event) => {
     cancelGestures();
-    if ((event as CustomEvent).detail === "analysis") void checkMatchAvailability();
+    if ((event as CustomEvent).detail === "analysis") {
+      void checkMatchAvailability();
+      return;
+    }
+    // The panel and the point dialog belong to the board; an analysis's results may stay over any screen.
+    for (const id of ["analysis-controls-dialog", "analysis-point-dialog"]) {
+      const dialog = byId<HTMLDialogElement>(id);
+      if (dialog?.open) dialog.close();
+    }
   });
   window.addEventListener("narvelo-auth-change", () => void checkMatchAvailability());
   poller({ interval: CHECK_EVERY, when: analysisShown, run: checkMatchAvailability }).start();
