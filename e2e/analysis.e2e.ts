@@ -284,6 +284,35 @@ describe("rollout", () => {
   }, 90000);
 });
 
+describe("jobs", () => {
+  it("poll a job every 1.2 s and give up on a 2-ply job after 2 minutes", async () => {
+    const { page } = await newPage(LANDSCAPE);
+    await page.clock.install();
+    let polls = 0;
+    await page.route("**/api/analysis/evaluate", (route) => route.fulfill({ contentType: "application/json", body: '{"jobId":"j1","status":"running"}' }));
+    await page.route("**/api/analysis/status", (route) => {
+      polls++;
+      return route.fulfill({ contentType: "application/json", body: '{"status":"running"}' });
+    });
+    await openEditor(page, builtIn.url);
+    await page.click("#analysis-evaluate");
+    await page.waitForSelector("#analysis-loading:not([hidden])");
+    // Each poll waits for its reply, so the clock moves in small steps with real pauses between.
+    const error = page.locator("#analysis-error");
+    let waited = 0;
+    while (!(await error.textContent()) && waited < 130_000) {
+      await page.clock.runFor(200);
+      waited += 200;
+      await page.waitForTimeout(3);
+    }
+    expect(await error.textContent()).toBe("El análisis tardó demasiado. Volvé a intentarlo.");
+    expect(waited).toBeGreaterThanOrEqual(119_000);
+    expect(waited).toBeLessThanOrEqual(124_000);
+    expect(polls).toBeGreaterThanOrEqual(95);
+    expect(polls).toBeLessThanOrEqual(100);
+  });
+});
+
 describe("the workspace of an upright phone", () => {
   it("is turned to landscape and a drag lands where the finger is", async () => {
     const { page } = await newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });

@@ -9,7 +9,7 @@ import { svg, svgText } from "../play/svg";
 import { now } from "../platform/clock";
 import { confirm } from "../platform/dialogs";
 import { t } from "../platform/i18n";
-import { colorLabel, otherColor } from "./analysis-model";
+import { otherColor } from "./analysis-model";
 import { byId, flipped, invalidate, physicalOwner, rollerColor, S, save, screen, setStatus, setTurn, showError } from "./analysis-screen";
 
 const DEAD_ZONE = 12;
@@ -758,6 +758,3 @@ export function installGestures(drawing: SVGSVGElement): void {
   byId("analysis-point-clear")?.addEventListener("click", pointDialogClear);
   byId("analysis-point-apply")?.addEventListener("click", pointDialogApply);
 }
-
-/** The colour name a record colour stands for, for labels. */
-export const colourName = (colour: Colour) => colorLabel(colour === "points" ? rollerColor() : otherColor(rollerColor()));

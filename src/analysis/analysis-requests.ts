@@ -4,6 +4,7 @@
 // analysis lock and the rule that enables the evaluate button.
 import { AnalysisBoard, type PositionRecord } from "../play/analysis-board";
 import { cloneData } from "../play/rules/board";
+import { now } from "../platform/clock";
 import { fire } from "../platform/dialogs";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -51,13 +52,13 @@ export async function request(
   const first = await post(action, data);
   if (typeof first.jobId !== "string" || !first.jobId) return first;
   const plan = pollPlan(action, data);
-  const deadline = Date.now() + plan.deadline;
+  const deadline = now() + plan.deadline;
   const status: Record<string, unknown> = { jobId: first.jobId };
   if (action !== "photo") {
     if (data.editor === true) status.editor = true;
     if (data.rollout === true) status.rollout = true;
   }
-  while (Date.now() < deadline) {
+  while (now() < deadline) {
     await sleep(plan.interval);
     const reply = await post("status", status);
     if (reply.status === "done") return reply.result;
