@@ -171,7 +171,7 @@ describe("phone shells", () => {
     expect(reply).toEqual({ status: 404, body: { error: "No existe ese servicio." } });
     const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: { op: string; path?: string }[] }).__nativeCalls);
     expect(calls.filter((c) => c.op === "registerPlugin")).toHaveLength(1);
-    expect(calls.find((c) => c.op === "request")).toMatchObject({ path: "/api/unknown-service", method: "POST" });
+    expect(calls.find((c) => c.op === "request" && c.path === "/api/unknown-service")).toMatchObject({ method: "POST" });
     expect(await page.evaluate(() => (window as unknown as { __CHOUETTE_NATIVE__: boolean }).__CHOUETTE_NATIVE__)).toBe(true);
     await context.close();
   });
