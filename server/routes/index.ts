@@ -5,6 +5,9 @@ import { accessRoutes } from "./access";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
+import { matchFormatRoutes } from "./match-formats";
+import { matchRoutes } from "./matches";
+import { playRoutes } from "./play";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -13,4 +16,7 @@ export const families: RouteFamily[] = [
   groupRoutes,
   kivosRoutes,
   liveRoutes,
+  matchFormatRoutes,
+  playRoutes,
+  matchRoutes,
 ];

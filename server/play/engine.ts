@@ -1,0 +1,92 @@
+// The engine the match service asks for the computer's decisions and the tutorial's advice, and
+// the checks a position passes before it reaches it.
+import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
+import { createEngine, EngineError } from "../engine/index";
+import type { ServerContext } from "../http/context";
+import { BAD_REQUEST, fail } from "../http/errors";
+import { type Body, isObject } from "../http/validate";
+import { AI_LEVELS } from "./computer";
+import { PLAY_TEXTS } from "./texts";
+
+export interface PlayEngine {
+  readonly name: string;
+  /** The computer opponent's decision at the record's `ai_level`. */
+  computer(position: PositionRecord): Promise<unknown>;
+  /** The engine's own best answer: the cube decision for dice 0-0, else the ranked plays. */
+  evaluate(position: PositionRecord, options?: { plies?: 1 | 2 | 4; limit?: number; signal?: AbortSignal }): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/**
+ * The server's one engine (`ctx.services.engine`), made on first use: GNU Backgammon when the
+ * `gnubg` command of the settings runs, else the built-in evaluator.
+ */
+export function engineOf(ctx: ServerContext): Promise<PlayEngine> {
+  const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
+  if (held) return Promise.resolve(held);
+  const made: Promise<PlayEngine> = createEngine({ gnubgPath: ctx.settings.gnubgPath });
+  ctx.services.engine = made;
+  return made;
+}
+
+/** Closes the engine if one was made (its gnubg processes end with it). */
+export async function closeEngine(ctx: ServerContext): Promise<void> {
+  const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
+  if (held) await (await held).close();
+}
+
+/** How the start-up line names the engine in use. */
+export function engineLabel(engine: PlayEngine): string {
+  return engine.name === "gnubg" ? "GNU Backgammon (gnubg)" : "built-in evaluator (install gnubg for the strong levels)";
+}
+
+/** The Spanish text of an engine failure: its own refusal of a position, else a general one. */
+export function engineFailure(error: unknown): string {
+  if (error instanceof EngineError) {
+    if (error.code === "invalid") return error.message;
+    if (error.code === "timeout") return PLAY_TEXTS.jobTimeout;
+  }
+  return PLAY_TEXTS.engineFailed;
+}
+
+const FIELDS = [
+  "points",
+  "opponent",
+  "bar",
+  "opponent_bar",
+  "off",
+  "opponent_off",
+  "dice",
+  "cube",
+  "cube_owner",
+  "match_length",
+  "score",
+  "crawford",
+] as const;
+
+/**
+ * The request's `position`, copied field by field and validated as a position record (400 with
+ * the first rule it breaks). A match never sends a pending double, so `cube_offer` is not taken.
+ */
+export function positionOf(body: Body, withComputer: boolean): PositionRecord {
+  const raw = body.position;
+  if (!isObject(raw)) fail(400, PLAY_TEXTS.position);
+  const record: Record<string, unknown> = {};
+  for (const key of FIELDS) {
+    const v = raw[key];
+    if (v !== undefined) record[key] = Array.isArray(v) ? v.slice() : v;
+  }
+  try {
+    AnalysisBoard.validate(record as PositionRecord);
+  } catch (error) {
+    fail(400, error instanceof Error ? error.message : BAD_REQUEST);
+  }
+  if (withComputer) {
+    if (raw.ai_level !== undefined && !AI_LEVELS.includes(raw.ai_level as number)) fail(400, PLAY_TEXTS.aiLevel);
+    if (raw.ai_level !== undefined) record.ai_level = raw.ai_level;
+    const debt = raw.ai_error_debt;
+    if (debt !== undefined && (typeof debt !== "number" || !Number.isFinite(debt) || debt < 0)) fail(400, BAD_REQUEST);
+    if (debt !== undefined) record.ai_error_debt = debt;
+  }
+  return record as PositionRecord;
+}

@@ -1,0 +1,212 @@
+// Remote matches as a service: proposals, the actions of the two players on the server's copy,
+// the reads, and the push of every change. Every request is checked whole (its fields, the
+// caller's side, the revision it names) before the match changes; the change is then written
+// over that revision and pushed on the live channel.
+import { NarveloPlay, type Player } from "../../src/play/play-rules";
+import { cloneData } from "../../src/play/rules/board";
+import type { Outbox } from "../access/outbox";
+import type { AuthUser } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int, num, optInt, str } from "../http/validate";
+import type { ComputerRegistry } from "./computer";
+import type { PlayLive } from "./live";
+import type { Directory, PlayerInfo, Presence } from "./people";
+import {
+  ACTIONS,
+  checkFields,
+  envelope,
+  GAME_MODES,
+  type GameMode,
+  type MatchRow,
+  type MatchStatus,
+  newMatch,
+  settle,
+  sideOf,
+} from "./remote";
+import type { MatchStore } from "./store";
+import { PLAY_TEXTS } from "./texts";
+
+export interface RemoteDeps {
+  store: MatchStore;
+  directory: Directory;
+  presence: Presence;
+  registry: ComputerRegistry;
+  live(): PlayLive;
+  outbox(): Outbox;
+  now(): number;
+  rollDie(): number;
+}
+
+/** A second WhatsApp invitation from the same proposer to the same player waits this long. */
+export const WHATSAPP_WAIT_MS = 10 * 60_000;
+
+const OPEN: MatchStatus[] = ["invited", "playing"];
+const MATCH_ID = { max: 64, message: PLAY_TEXTS.notFound };
+
+export function gameModeOf(body: Body): GameMode {
+  const v = body.gameMode;
+  if (v === undefined || v === null || v === "") return "training";
+  if (!GAME_MODES.includes(v as GameMode)) fail(400, PLAY_TEXTS.gameMode);
+  return v as GameMode;
+}
+
+function details(names: string[], mode: GameMode, target: number, minutes: number, delay: number): string {
+  const label = { competition: "Competición", training: "Entrenamiento", tutorial: "Tutorial" }[mode];
+  const perPlayer = Math.round(target * minutes * 10) / 10;
+  return [names[0], label, `Match a ${target} puntos`, `${perPlayer} minutos por jugador`, `Delay ${delay} s`].join(" · ");
+}
+
+export function remoteService(d: RemoteDeps) {
+  const sent = new Map<string, number>();
+
+  function locate(body: Body, user: AuthUser): { row: MatchRow; side: Player } {
+    const row = d.store.load(str(body, "id", MATCH_ID));
+    if (!row) fail(404, PLAY_TEXTS.notFound);
+    const side = sideOf(row, user.id);
+    if (side === null) fail(403, PLAY_TEXTS.notPlayer);
+    return { row, side };
+  }
+
+  /** Writes a changed row over revision `base` and pushes it; an unchanged one only keeps who was seen. */
+  function commit(row: MatchRow, base: number, changed: boolean): void {
+    if (!changed) {
+      d.store.saveSeen(row);
+      return;
+    }
+    row.updatedAt = d.now();
+    if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
+    d.live().push(row, d.now());
+  }
+
+  const sameRecord = (a: MatchRow, b: MatchRow) =>
+    a.status === b.status && JSON.stringify(a.state) === JSON.stringify(b.state) && JSON.stringify(a.pausedClock) === JSON.stringify(b.pausedClock);
+
+  /** The row brought up to the present (and saved when that changed it). */
+  function current(row: MatchRow, side: Player | null): MatchRow {
+    const work = cloneData(row);
+    commit(work, row.revision, settle(work, d.now(), side));
+    return work;
+  }
+
+  function busyWithOthers(userId: string, rivalId: string): boolean {
+    if (d.registry.busyUsers().has(userId)) return true;
+    return d.store.forUser(userId, ["playing"]).some((m) => !m.players.includes(rivalId));
+  }
+
+  function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string) {
+    const key = `${user.id}:${opponent.id}`;
+    for (const [k, at] of sent) if (d.now() - at >= WHATSAPP_WAIT_MS) sent.delete(k);
+    const last = sent.get(key);
+    if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
+    sent.set(key, d.now());
+    d.outbox().send({
+      to: opponent.phone,
+      kind: "match-invitation",
+      text: `${user.name} te invita a un match en Narvelo: ${text}. Para aceptar, abrí ${link}`,
+    });
+    return { offlineInvitation: true, serverNow: d.now() };
+  }
+
+  return {
+    /** A proposal: an invitation the rival answers within 60 s, or a WhatsApp message when the rival is offline. */
+    create(user: AuthUser, body: Body, launchBase: string) {
+      const opponentId = str(body, "opponentId", { max: 64, message: PLAY_TEXTS.noPlayer });
+      const target = int(body, "target", { min: 1, max: 99, message: "Elegí un match de 1 a 99 puntos." });
+      const minutes = num(body, "minutes", { min: 0.1, max: 10, message: "Revisá el tiempo y el delay." });
+      const delay = int(body, "delay", { min: 0, max: 120, message: "Revisá el tiempo y el delay." });
+      const gameMode = gameModeOf(body);
+      // Stakes need the points ledger and fixtures the tournaments; neither is kept here yet.
+      if (optInt(body, "stake", 0, { min: 0, message: PLAY_TEXTS.stake }) > 0) fail(400, PLAY_TEXTS.stake);
+      if (body.tournamentId || body.tournamentMatchId) fail(400, PLAY_TEXTS.tournament);
+      if (opponentId === user.id) fail(400, PLAY_TEXTS.self);
+      const opponent = d.directory.user(opponentId);
+      if (!opponent) fail(404, PLAY_TEXTS.noPlayer);
+      if (d.store.between(user.id, opponent.id, OPEN).some((m) => current(m, null).status !== "closed")) fail(409, PLAY_TEXTS.alreadyOpen);
+      if (busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
+      const names: [string, string] = [user.name, opponent.name];
+      if (!d.presence.online(opponent.id)) {
+        const query = new URLSearchParams({ module: "play", inviteFrom: user.id, points: String(target), gameMode });
+        return inviteByWhatsApp(user, opponent, details(names, gameMode, target, minutes, delay), `${launchBase}/launch/?${query}`);
+      }
+      const row = newMatch({
+        players: [user.id, opponent.id],
+        names,
+        countries: [user.country || null, opponent.country],
+        target,
+        minutes,
+        delay,
+        gameMode,
+        now: d.now(),
+      });
+      d.store.insert(row);
+      return envelope(row, 0, d.now());
+    },
+
+    /** `get`: the match, or the small unchanged reply when the named revision is still current. */
+    get(user: AuthUser, body: Body) {
+      const wanted = body.revision === undefined || body.revision === null ? null : int(body, "revision", { min: 0 });
+      const { row, side } = locate(body, user);
+      const work = current(row, side);
+      if (wanted !== null && wanted === work.revision) {
+        return { unchanged: true, serverNow: d.now(), clock: work.state.clock ?? null, countries: work.state.countries };
+      }
+      return envelope(work, side, d.now());
+    },
+
+    /** One action of a player on the revision it names; the whole action applies or nothing does. */
+    act(name: string, user: AuthUser, body: Body) {
+      const handler = ACTIONS[name];
+      if (!handler) fail(400, "Acción desconocida.");
+      checkFields(name, body);
+      const revision = int(body, "revision", { min: 0 });
+      const { row, side } = locate(body, user);
+      if (row.revision !== revision) fail(409, PLAY_TEXTS.stale);
+      const settled = cloneData(row);
+      const moved = settle(settled, d.now(), side);
+      const attempt = cloneData(settled);
+      try {
+        handler(attempt, side, body, { now: d.now(), rollDie: d.rollDie });
+      } catch (error) {
+        // The refusal changes nothing of the request; what time changed is kept.
+        commit(settled, row.revision, moved);
+        throw error;
+      }
+      commit(attempt, row.revision, moved || !sameRecord(attempt, settled));
+      return envelope(attempt, side, d.now());
+    },
+
+    /** The user's open matches as lobby entries, each brought up to the present. */
+    lobbyMatches(user: AuthUser) {
+      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null));
+      return rows
+        .filter((r) => r.status !== "closed")
+        .map((r) => {
+          const side = sideOf(r, user.id) as Player;
+          return { ...envelope(r, side, d.now()), player0: r.players[0], player1: r.players[1], opponentId: r.players[side === 0 ? 1 : 0] };
+        });
+    },
+
+    /** The user's pending matches, and the rival of each with that match's id. */
+    pending(user: AuthUser): { count: number; rivals: Map<string, string> } {
+      const rows = d.store.forUser(user.id, ["pending"]);
+      const rivals = new Map<string, string>();
+      for (const r of rows) rivals.set(r.players[0] === user.id ? r.players[1] : r.players[0], r.id);
+      return { count: rows.length, rivals };
+    },
+
+    /** The position of the caller's own decision in a tutorial match, as the engine reads it. */
+    tutorialPosition(user: AuthUser, body: Body) {
+      const { row, side } = locate(body, user);
+      const work = current(row, side);
+      const st = work.state;
+      if (st.gameMode !== "tutorial" || (st as { tournament?: unknown }).tournament) fail(403, PLAY_TEXTS.tutorialMode);
+      if (work.status !== "playing" || st.connection) fail(409, PLAY_TEXTS.noDecision);
+      const mine = st.stage === "double" ? st.turn !== side : st.turn === side;
+      if (st.stage !== "move" && st.stage !== "roll" && st.stage !== "double") fail(409, PLAY_TEXTS.noDecision);
+      if (!mine) fail(409, PLAY_TEXTS.tutorialTurn);
+      return NarveloPlay.analysis(st, st.stage === "move" ? st.dice : [0, 0]);
+    },
+  };
+}
+
+export type RemoteService = ReturnType<typeof remoteService>;

@@ -1,0 +1,93 @@
+// The players the match service knows: accounts and their groups (kept by the accounts
+// service), and when each player last reached the match service, which makes them "online".
+import type Database from "better-sqlite3";
+
+export interface PlayerInfo {
+  id: string;
+  name: string;
+  phone: string;
+  country: string | null;
+  elo: number;
+  pr: number | null;
+}
+
+export interface Directory {
+  user(id: string): PlayerInfo | null;
+  all(): PlayerInfo[];
+  /** The groups the user belongs to. */
+  groupsOf(userId: string): Set<string>;
+  /** Members of any of the groups. */
+  membersOf(groupIds: string[]): Set<string>;
+}
+
+interface UserRow {
+  id: string;
+  name: string;
+  phone: string;
+  country: string;
+  elo: number | null;
+  pr: number | null;
+}
+
+const infoOf = (r: UserRow): PlayerInfo => ({
+  id: r.id,
+  name: r.name,
+  phone: r.phone,
+  country: r.country || null,
+  elo: r.elo ?? 1500,
+  pr: r.pr ?? null,
+});
+
+export function dbDirectory(db: Database.Database): Directory {
+  const one = db.prepare("SELECT id, name, phone, country, elo, pr FROM users WHERE id = ?");
+  const all = db.prepare("SELECT id, name, phone, country, elo, pr FROM users");
+  const groups = db.prepare("SELECT group_id FROM group_members WHERE user_id = ?");
+  return {
+    user(id) {
+      const r = one.get(id) as UserRow | undefined;
+      return r ? infoOf(r) : null;
+    },
+    all() {
+      return (all.all() as UserRow[]).map(infoOf);
+    },
+    groupsOf(userId) {
+      return new Set((groups.all(userId) as { group_id: string }[]).map((r) => r.group_id));
+    },
+    membersOf(groupIds) {
+      if (groupIds.length === 0) return new Set();
+      const rows = db
+        .prepare(`SELECT DISTINCT user_id FROM group_members WHERE group_id IN (${groupIds.map(() => "?").join(", ")})`)
+        .all(...groupIds) as { user_id: string }[];
+      return new Set(rows.map((r) => r.user_id));
+    },
+  };
+}
+
+/** A player who reached the match service this recently counts as online. */
+export const ONLINE_MS = 30_000;
+
+export interface Presence {
+  note(userId: string): void;
+  online(userId: string): boolean;
+  onlineIds(): Set<string>;
+}
+
+export function dbPresence(db: Database.Database, now: () => number): Presence {
+  const note = db.prepare(
+    "INSERT INTO play_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)",
+  );
+  const one = db.prepare("SELECT seen_at FROM play_presence WHERE user_id = ?");
+  const recent = db.prepare("SELECT user_id FROM play_presence WHERE seen_at > ?");
+  return {
+    note(userId) {
+      note.run(userId, now());
+    },
+    online(userId) {
+      const r = one.get(userId) as { seen_at: number } | undefined;
+      return !!r && r.seen_at > now() - ONLINE_MS;
+    },
+    onlineIds() {
+      return new Set((recent.all(now() - ONLINE_MS) as { user_id: string }[]).map((r) => r.user_id));
+    },
+  };
+}

@@ -1,0 +1,60 @@
+// The match service's parts, made once per server and kept in `ctx.services.play`, so that the
+// route families that share them (play, matches) and later ones (presence, scheduled matches)
+// reach the same store, registry and live push. Tests replace `rollDie`, the engine or the hub.
+import { rollDie } from "../../src/platform/clock";
+import { outboxOf } from "../access/outbox";
+import type { ServerContext } from "../http/context";
+import { archive } from "./archive";
+import { type ComputerRegistry, computerRegistry } from "./computer";
+import { engineFailure } from "./engine";
+import { type JobStore, jobStore } from "./jobs";
+import { noLive, type PlayLive } from "./live";
+import { type RemoteService, remoteService } from "./matches";
+import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
+import { type MatchStore, matchStore } from "./store";
+
+export interface PlayServices {
+  store: MatchStore;
+  directory: Directory;
+  presence: Presence;
+  registry: ComputerRegistry;
+  remote: RemoteService;
+  jobs: JobStore;
+  archive: ReturnType<typeof archive>;
+  /** The live push in use: the hub's once it is connected, else none. */
+  live: PlayLive;
+  /** The server's dice: uniform values 1-6 from the cryptographic source. */
+  rollDie(): number;
+}
+
+export function playServices(ctx: ServerContext): PlayServices {
+  const held = ctx.services.play as PlayServices | undefined;
+  if (held) return held;
+  const now = () => ctx.now();
+  const store = matchStore(ctx.db);
+  const directory = dbDirectory(ctx.db);
+  const presence = dbPresence(ctx.db, now);
+  const registry = computerRegistry(ctx.db, now);
+  const services: PlayServices = {
+    store,
+    directory,
+    presence,
+    registry,
+    jobs: jobStore(now, engineFailure),
+    archive: archive(ctx.db, now),
+    live: noLive,
+    rollDie,
+    remote: remoteService({
+      store,
+      directory,
+      presence,
+      registry,
+      live: () => services.live,
+      outbox: () => outboxOf(ctx),
+      now,
+      rollDie: () => services.rollDie(),
+    }),
+  };
+  ctx.services.play = services;
+  return services;
+}

@@ -1,0 +1,114 @@
+// /api/play: the lobby, the registration of matches against the computer, proposals and their
+// answers, and the actions of remote matches on the server's copy; /api/play/evaluate, /status
+// and /tutorial: the engine's jobs for the computer opponent and the tutorial.
+import type { FastifyRequest } from "fastify";
+import type { PositionRecord } from "../../src/play/play-rules";
+import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
+import type { ServerContext } from "../http/context";
+import { fail } from "../http/errors";
+import { isObject, optStr, str } from "../http/validate";
+import { AI_LEVELS } from "../play/computer";
+import { closeEngine, engineOf, positionOf } from "../play/engine";
+import type { LiveHub } from "../live/hub";
+import { hubLive } from "../play/live";
+import { lobby } from "../play/lobby";
+import { gameModeOf } from "../play/matches";
+import { ACTIONS } from "../play/remote";
+import { type PlayServices, playServices } from "../play/services";
+import { PLAY_TEXTS } from "../play/texts";
+import type { RouteFamily } from "./index";
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Where this server's launch page is reached, as the request came in. */
+function launchBase(ctx: ServerContext, req: FastifyRequest): string {
+  const host = typeof req.headers.host === "string" && HOST.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
+  return `${req.protocol === "https" ? "https" : "http"}://${host}`;
+}
+
+/** Jobs belong to the signed-in user, or to the guest's address. */
+function ownerOf(input: ActionInput): string {
+  return input.caller.user ? `user:${input.caller.user.id}` : `guest:${input.req.ip}`;
+}
+
+/** POST `path` for one action with its right, as the body-action endpoints do. */
+function exact(app: Parameters<RouteFamily>[0], ctx: ServerContext, path: string, def: ActionDef): void {
+  app.post(path, async (req) => {
+    if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
+    const caller = callerOf(ctx, req, req.body, def.needs);
+    checkNeed(def.needs, caller);
+    return (await def.run({ body: req.body, caller, req })) ?? { ok: true };
+  });
+}
+
+function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): ActionDef {
+  return {
+    needs,
+    run: (input) => {
+      if (input.caller.user) play.presence.note(input.caller.user.id);
+      return run(input);
+    },
+  };
+}
+
+export const playRoutes: RouteFamily = (app, ctx) => {
+  const play = playServices(ctx);
+  const user = (run: ActionDef["run"]) => withPresence(play, "user", run);
+
+  const table: Record<string, ActionDef> = {
+    lobby: user(({ caller, body }) => ({ ...lobby(play, requireUser(caller), body), serverNow: ctx.now() })),
+    "ai-start": user(({ caller, body }) => {
+      const level = body.level;
+      if (!AI_LEVELS.includes(level as number)) fail(400, PLAY_TEXTS.aiLevel);
+      const matchId = str(body, "localMatchId", { max: 64, pattern: /^[\w-]+$/, message: PLAY_TEXTS.aiMatchId });
+      const started = play.registry.start(requireUser(caller).id, { matchId, level: level as number, gameMode: gameModeOf(body) });
+      return { ok: true, ...started, serverNow: ctx.now() };
+    }),
+    create: user(({ caller, body, req }) => play.remote.create(requireUser(caller), body, launchBase(ctx, req))),
+    get: user(({ caller, body }) => play.remote.get(requireUser(caller), body)),
+  };
+  for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
+  bodyActions(app, ctx, "/api/play", table);
+
+  exact(
+    app,
+    ctx,
+    "/api/play/evaluate",
+    withPresence(play, "anyone", async (input) => {
+      const position = positionOf(input.body, true);
+      const engine = await engineOf(ctx);
+      return { ...play.jobs.start(ownerOf(input), () => engine.computer(position)), status: "running", serverNow: ctx.now() };
+    }),
+  );
+  exact(
+    app,
+    ctx,
+    "/api/play/status",
+    withPresence(play, "anyone", (input) => play.jobs.status(str(input.body, "jobId", { max: 64, message: PLAY_TEXTS.jobNotFound }), ownerOf(input))),
+  );
+  exact(
+    app,
+    ctx,
+    "/api/play/tutorial",
+    withPresence(play, "anyone", async (input) => {
+      const { body, caller } = input;
+      let position: PositionRecord;
+      if (body.id !== undefined && body.id !== null && body.id !== "") position = play.remote.tutorialPosition(requireUser(caller), body);
+      else {
+        optStr(body, "localMatchId", { max: 64 });
+        position = positionOf(body, false);
+      }
+      const engine = await engineOf(ctx);
+      const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal }));
+      return { ...job, status: "running", serverNow: ctx.now() };
+    }),
+  );
+
+  // The live hub comes with its own route family, registered before this one.
+  const hub = ctx.services.live as LiveHub | undefined;
+  if (hub) play.live = hubLive(hub, play.store, () => ctx.now());
+  app.addHook("onClose", async () => {
+    play.jobs.close();
+    await closeEngine(ctx);
+  });
+};
