@@ -3,7 +3,6 @@
 // the computer.
 import { NarveloPlay } from "../play-rules";
 import type { PlayState, RemoteMatch } from "./host";
-import { startLease } from "./lease";
 import { computerLevel, type LobbyPlayer } from "./lobby-rules";
 
 export const GAME_MODES = ["competition", "training", "tutorial"] as const;
@@ -99,6 +98,3 @@ export function computerMatch(c: ComputerSetup): PlayState {
   st.countries = [c.user?.country || null, null];
   return st;
 }
-
-/** The lease of a match that has just started (after its registration, for a signed-in user). */
-export const leaseNewMatch = (st: PlayState, signedIn: boolean, now: number) => startLease(st, signedIn, now);
