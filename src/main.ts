@@ -22,6 +22,7 @@ import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
+import { start as playScreen } from "./play/play-ui";
 import { start as points } from "./points/kivos";
 
 type Unit = readonly [name: string, start: () => void];
@@ -44,7 +45,7 @@ const units: Unit[] = [
   ["board settings", boardSettings],
   ["board theme", boardTheme],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
-  // board perspective, live clients, match screen
+  // board perspective, live clients
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
   ["dice cup", diceCup],
@@ -52,6 +53,7 @@ const units: Unit[] = [
   ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
+  ["match screen", playScreen],
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

@@ -18,6 +18,8 @@ export interface NarveloGlobals {
   NarveloBaffleBox: typeof import("../play/board-art").NarveloBaffleBox;
   NarveloPlayLive: import("../play/play-live").LiveClient;
   NarveloChouetteLive: import("../play/play-live").LiveClient;
+  // play: the match screen
+  NarveloLiveMatch: typeof import("../play/play-ui").NarveloLiveMatch;
   // analysis
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
   // chouette

@@ -1,0 +1,82 @@
+// The match board in headless Chromium: the time of a full redraw (the whole board rebuilt and the
+// match written to the device), and the frames while a checker is dragged across the board.
+import { NarveloPlay } from "../src/play/play-rules";
+import { closeBrowser, newPage, startServer } from "../e2e/harness";
+import { median, ms } from "./stats";
+
+const REDRAWS = 200;
+
+function heldMatch(): string {
+  const st = NarveloPlay.create(7, ["Ana", "Bot"], "ai") as ReturnType<typeof NarveloPlay.create> & Record<string, unknown>;
+  Object.assign(st, { aiLeaseUntil: Number.MAX_SAFE_INTEGER, guestPractice: true, gameMode: "training" });
+  NarveloPlay.roll(st, [6, 5]);
+  return JSON.stringify({ version: 1, state: st, remote: null });
+}
+
+export default async function run(): Promise<void> {
+  const server = await startServer();
+  const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
+  try {
+    await page.goto(server.url);
+    await page.evaluate((value) => localStorage.setItem("narvelo-play-v1", value), heldMatch());
+    await page.goto(`${server.url}/?module=play`);
+    await page.waitForSelector("#play-game:not([hidden])");
+
+    // A redraw is what every action and every settings change runs: time it from the event
+    // to a laid-out page.
+    const redraws = await page.evaluate((count) => {
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t0 = performance.now();
+        window.dispatchEvent(new Event("narvelo-board-settings-change"));
+        // Count the style and layout of the new board too, not only building it.
+        void document.body.offsetHeight;
+        times.push(performance.now() - t0);
+      }
+      return times;
+    }, REDRAWS);
+
+    // Frames while a checker is dragged from the 13-point over the board and back.
+    const from = await page.locator('#play-board [data-play-location="12"]').boundingBox();
+    if (!from) throw new Error("the board is not on screen");
+    const x = from.x + from.width / 2;
+    const y = from.y + from.height / 4;
+    // The page's first press makes the sound's audio context (once, for every board): done
+    // before the drag so that the figure is the drag's own.
+    await page.mouse.click(5, 795);
+    await page.waitForTimeout(300);
+    // A string, so that the bundler's helpers never reach the page.
+    await page.evaluate(`(() => {
+      window.__frames = [];
+      window.__framing = true;
+      let last = performance.now();
+      const step = (now) => {
+        window.__frames.push(now - last);
+        last = now;
+        if (window.__framing) requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    })()`);
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 240; i++) {
+      const phase = i / 240;
+      await page.mouse.move(x + Math.sin(phase * Math.PI) * 600, y + phase * 300);
+    }
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framing: boolean };
+      w.__framing = false;
+      return w.__frames.slice(1);
+    });
+    await page.mouse.up();
+    const dropped = frames.filter((f) => f > 1000 / 60 + 8).length;
+    console.log(`full board redraw: median ${ms(median(redraws))} over ${REDRAWS} (max ${ms(Math.max(...redraws))})`);
+    console.log(
+      `dragging a checker: median frame ${ms(median(frames))}, slowest ${ms(Math.max(...frames))}, ${dropped} of ${frames.length} frames over 24.7 ms`,
+    );
+  } finally {
+    await context.close();
+    await closeBrowser();
+    await server.close();
+  }
+}
