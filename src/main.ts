@@ -22,7 +22,7 @@ import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as homeCards } from "./shell/home-cards";
-import { start as playScreen } from "./play/play-ui";
+import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 
 type Unit = readonly [name: string, start: () => void];
@@ -53,7 +53,7 @@ const units: Unit[] = [
   ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
-  ["match screen", playScreen],
+  ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

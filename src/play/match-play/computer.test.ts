@@ -1,38 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type EvaluationResult, NarveloPlay, type PositionRecord } from "../play-rules";
 import { type ComputerDeps, createComputer } from "./computer";
-import type { HostState, PlayState } from "./host";
+import { createScreenState, type HostState, type PlayState } from "./host";
 import { LEASE_MS, startLease } from "./lease";
 
 const T0 = 1_700_000_000_000;
 
 function hostState(state: PlayState | null): HostState {
-  return {
-    state,
-    remote: null,
-    busy: false,
-    error: "",
-    epoch: 0,
-    rollFxUntil: 0,
-    rollVisual: null,
-    rivalShakeUntil: 0,
-    optimistic: null,
-    livePreview: null,
-    liveCanonical: null,
-    liveWaiters: [],
-    remoteOfflineSince: 0,
-    remoteLoading: false,
-    remoteRestoring: false,
-    serverOffset: 0,
-    resignNotice: null,
-    resignTimer: null,
-    finishedToArchive: null,
-    archivedLocal: "",
-    archiveSaving: false,
-    lastCompletedAiMatchId: "",
-    restoredCompletion: false,
-    lastReportedActivity: null,
-  };
+  const S = createScreenState();
+  S.state = state;
+  return S;
 }
 
 /** A signed-in user's match against Narvelo-5 to 5 points, leased from T0. */

@@ -1,36 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { NarveloPlay } from "../play-rules";
-import type { HostState, PlayState, RemoteMatch } from "./host";
+import { createScreenState, type HostState, type PlayState, type RemoteMatch } from "./host";
 import { createRemoteSync, EXPIRED_TEXT, pollDue, type RemoteDeps } from "./remote";
 
-function hostState(): HostState {
-  return {
-    state: null,
-    remote: null,
-    busy: false,
-    error: "",
-    epoch: 0,
-    rollFxUntil: 0,
-    rollVisual: null,
-    rivalShakeUntil: 0,
-    optimistic: null,
-    livePreview: null,
-    liveCanonical: null,
-    liveWaiters: [],
-    remoteOfflineSince: 0,
-    remoteLoading: false,
-    remoteRestoring: false,
-    serverOffset: 0,
-    resignNotice: null,
-    resignTimer: null,
-    finishedToArchive: null,
-    archivedLocal: "",
-    archiveSaving: false,
-    lastCompletedAiMatchId: "",
-    restoredCompletion: false,
-    lastReportedActivity: null,
-  };
-}
+const hostState = (): HostState => createScreenState();
 
 /** The user's turn to move in a remote match (the user is side 0), at revision `revision`. */
 function envelope(revision: number, patch: Partial<PlayState> = {}, status = "playing"): RemoteMatch {
