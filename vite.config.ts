@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { build as esbuild } from "esbuild";
 import { defineConfig, type Plugin } from "vite";
+import { narveloTexts } from "./src/i18n/texts-plugin";
 
 // The head's start (theme, scene hiding, native runtime) must run before the body exists and
 // before the first paint, so it is bundled as a classic script and placed first in the head.
@@ -36,6 +37,6 @@ function headBoot(): Plugin {
 
 export default defineConfig({
   base: "./",
-  plugins: [headBoot()],
+  plugins: [headBoot(), narveloTexts()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: true },
 });

@@ -59,6 +59,7 @@ describe("scorekeeper on a phone", () => {
     const { context, page } = await newPage({ viewport: PHONE, acceptDownloads: true });
     await page.goto(server.url);
     await ready(page);
+    await page.click('.narvelo-category-card[data-category="tools"]');
     await page.click("#open-chouette");
     await page.locator("#setup").waitFor({ state: "visible" });
     expect(await text(page, "#setup h2")).toBe("¿Quiénes juegan hoy?");

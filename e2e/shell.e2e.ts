@@ -51,7 +51,9 @@ describe("page and router", () => {
     expect(await shown(page)).toMatchObject({ module: "home", visible: ["modules-home"], opening: false, changes: ["home"] });
     await expect(page.locator("#narvelo-title").innerText()).resolves.toContain("Tu próxima partida");
     await expect(page.locator("#open-play .module-card-title").innerText()).resolves.toBe("Jugar un match");
-    expect(await page.locator(".module-card:visible").count()).toBe(11);
+    // The cards wait behind their categories; all but the switched-off tournaments card are there.
+    expect(await page.locator(".narvelo-category-card:visible").count()).toBe(3);
+    expect(await page.locator(".module-card:not([hidden])").count()).toBe(11);
     expect(await page.locator("#narvelo-header-brand").isHidden()).toBe(true);
     await context.close();
   });
@@ -75,7 +77,7 @@ describe("page and router", () => {
 
   it("restores routes and scroll positions on back and forward", async () => {
     const { context, page } = await recordingPage({ viewport: { width: 390, height: 500 } });
-    await page.goto(server.url);
+    await page.goto(`${server.url}/?category=tools`);
     await ready(page);
     await page.evaluate(() => window.scrollTo(0, 300));
     await page.click("#open-clock");
@@ -125,7 +127,8 @@ describe("page and router", () => {
     await page.goto(`${server.url}/?module=quiz`);
     await ready(page);
     await page.click("#narvelo-header-brand");
-    await page.waitForURL((url) => url.searchParams.get("narvelo-return") === "1");
+    // Here the website is the page itself, which then takes its theme parameter away.
+    await page.waitForURL((url) => url.searchParams.get("narvelo-return") === "1", { waitUntil: "commit" });
     expect(new URL(page.url()).searchParams.get("theme")).toMatch(/^(light|dark)$/);
     await context.close();
   });
@@ -143,7 +146,7 @@ describe("page and router", () => {
 
   it("shows the home hint when a module opens", async () => {
     const { context, page } = await recordingPage();
-    await page.goto(server.url);
+    await page.goto(`${server.url}/?category=learn`);
     await ready(page);
     await page.click("#open-school");
     await expect(page.locator(".narvelo-home-hint").innerText()).resolves.toBe("Presione aquí para volver a la página principal");

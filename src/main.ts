@@ -8,12 +8,14 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as translationTables } from "./i18n/translations";
+import { start as localeEngine } from "./shell/locales";
+import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
 import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
 import { start as playerProfile } from "./play/player-profile";
-import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
 import { start as tableTools } from "./chouette/match-modules";
@@ -21,14 +23,20 @@ import { start as chouettePanels } from "./chouette/navigation";
 import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
-import { start as homeCards } from "./shell/home-cards";
+import { start as preferences } from "./shell/preferences";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 
-type Unit = readonly [name: string, start: () => void];
+// A unit that must wait for something before the next one starts (the dictionary of the
+// page's language) returns a promise.
+type Unit = readonly [name: string, start: () => void | Promise<void>];
 
+// i18n-ignore-start: unit names for the log
 const units: Unit[] = [
-  // translation tables, locale dictionaries and engine, preferences and screen translation
+  ["translation tables", translationTables],
+  ["locale dictionaries and engine", localeEngine],
+  ["preferences and screen translation", preferences],
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette rules", chouetteRules],
   ["chouette table storage", tableStorage],
@@ -66,13 +74,15 @@ const units: Unit[] = [
   // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches
   ["router", router],
-  ["home cards", homeCards],
+  ["home categories", categories],
   // push notifications, swipe preview and swipe, live shared chouette tables, native version gate
 ];
+// i18n-ignore-end
 
 for (const [name, start] of units) {
   try {
-    start();
+    const pending = start();
+    if (pending) await pending;
   } catch (error) {
     // One broken unit must not keep the rest of the page from starting.
     console.error(`start of ${name} failed`, error);

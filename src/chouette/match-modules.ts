@@ -314,8 +314,9 @@ function drawClock(): void {
     (face.querySelector(".clock-face-name") as HTMLElement).textContent = clock.names[i];
     (face.querySelector(".clock-face-time") as HTMLElement).textContent = clockText(clock.remaining[i]);
     const delay = face.querySelector(".clock-face-delay") as HTMLElement;
-    delay.textContent = `Delay: ${seconds} s`;
-    delay.setAttribute("aria-label", `Delay: ${seconds} s`);
+    const delayText = t("Delay: {segundos} s").replace("{segundos}", String(seconds));
+    delay.textContent = delayText;
+    delay.setAttribute("aria-label", delayText);
     face.classList.toggle("clock-face-active", clock.active === i && phase !== "expired");
     face.classList.toggle("clock-face-expired", clock.expired === i);
     face.disabled = !faceEnabled(clock, i);
@@ -401,8 +402,8 @@ function renderMatch(): void {
     const name = tally.names[i];
     (face.querySelector(".match-face-name") as HTMLElement).textContent = name;
     (face.querySelector(".match-face-score") as HTMLElement).textContent = String(tally.scores[i]);
-    face.querySelector(".match-minus")?.setAttribute("aria-label", `Restar un punto a ${name}`);
-    face.querySelector(".match-plus")?.setAttribute("aria-label", `Sumar un punto a ${name}`);
+    face.querySelector(".match-minus")?.setAttribute("aria-label", t("Restar un punto a {jugador}").replace("{jugador}", name));
+    face.querySelector(".match-plus")?.setAttribute("aria-label", t("Sumar un punto a {jugador}").replace("{jugador}", name));
   }
   const banner = byId("match-crawford");
   banner.textContent = matchBanner(tally);

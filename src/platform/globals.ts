@@ -51,6 +51,12 @@ export interface NarveloGlobals {
   NarveloCup: import("../chouette/dice-ui").NarveloCupService;
   animateNarveloDice: (first: number, second: number) => Promise<void>;
   requestNarveloDiceRoll: () => Promise<void>;
+  // localisation and preferences
+  CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
+  NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;
+  NarveloLocales: import("../shell/locales").LocaleEngine;
+  ChouetteI18n: import("../shell/locales").PlainTranslator;
+  NarveloLoading: (element: Element | null | undefined) => void;
 }
 
 declare global {

@@ -236,21 +236,21 @@ export function cubeControl(s: TableState, i: number): HTMLElement {
   const value = s.cubes[i];
   const action =
     owner === "center"
-      ? "Cubo al centro: elegir quién dobla"
+      ? t("Cubo al centro: elegir quién dobla")
       : owner === "bank"
-        ? "Doblo de la banca a todos los cubos disponibles"
-        : `Doblo de ${name}`;
+        ? t("Doblo de la banca a todos los cubos disponibles")
+        : t("Doblo de {jugador}").replace("{jugador}", name);
   const button = el("button", {
     type: "button",
     id: `cube-${i}`,
     className: "tessaly-cube-button",
-    "aria-label": `${action}, cubo en ${value}`,
+    "aria-label": t("{accion}, cubo en {valor}").replace("{accion}", action).replace("{valor}", String(value)),
   });
   button.append(userText("span", String(value), { className: "tessaly-cube-value" }));
   button.disabled = !!s.drops?.[String(i)];
   return el(
     "div",
-    { className: `cube tessaly-cube tessaly-cube-${owner}`, role: "group", "aria-label": `Cubo de ${name}, ${PLACE_LABEL[owner]}` },
+    { className: `cube tessaly-cube tessaly-cube-${owner}`, role: "group", "aria-label": `Cubo de ${name}, ${t(PLACE_LABEL[owner])}` },
     button,
   );
 }

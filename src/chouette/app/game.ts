@@ -1,6 +1,7 @@
 // The game area: the hand panel's roles, partner and result, the result lines and locks, saving a
 // hand, the score panel with freezing, and the base drawing of the whole screen.
 import { alert } from "../../platform/dialogs";
+import { t } from "../../platform/i18n";
 import { el, userText } from "../../platform/dom";
 import { Players } from "../players";
 import {
@@ -91,7 +92,7 @@ export function render(): void {
   if (o === null || o === undefined || !s.players[o]) {
     info.textContent = "Seleccioná el socio inicial o cambiá la banca para asignar la banca saliente.";
   } else {
-    info.textContent = `Socio disponible: ${s.players[o]}${s.frozen.includes(o) ? " (congelado: no puede ser socio)" : ""}.`;
+    info.textContent = `Socio disponible: ${s.players[o]}${s.frozen.includes(o) ? ` ${t("(congelado: no puede ser socio)")}` : ""}.`;
   }
   const split = byId("split-info");
   split.hidden = partner === null;

@@ -1,6 +1,7 @@
 // The tables kept on this phone without a group: the table found at start-up and the open tables
 // of the archive are offered here to be continued, and the open table can be set aside for a new
 // one. The group screens replace `showTableHome` with their own list; these handlers stay theirs.
+import { t } from "../../platform/i18n";
 import { el } from "../../platform/dom";
 import { resume, type TableState } from "../table-rules";
 import { statusOf, type TableArchiveRecord, TableStorage, type UnreadableFound } from "../table-storage";
@@ -33,7 +34,7 @@ function tableOption(record: TableArchiveRecord): HTMLOptionElement {
   const names = (record.state.players ?? []).join(", ");
   return el("option", {
     value: record.id,
-    text: `Grupo sin asignar · ${names} · ${statusLabel(record)} · ${record.id.slice(0, 8)}`,
+    text: `${t("Grupo sin asignar")} · ${names} · ${statusLabel(record)} · ${record.id.slice(0, 8)}`,
   });
 }
 
