@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
 import { registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
-import { chooseOpponent, held, onScreen, playUser, popup, type ScriptedEngine, scriptEngine, stored } from "./play-helpers";
+import { chooseOpponent, held, lobbyAnswered, onScreen, playUser, popup, type ScriptedEngine, scriptEngine, stored } from "./play-helpers";
 
 let server: TestServer;
 let script: ScriptedEngine;
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ outboxEndpoint: true });
   script = await scriptEngine(server);
 });
 afterAll(async () => {
@@ -68,11 +68,9 @@ async function resignGame(page: Page): Promise<string> {
  * passes (2-0); the user resigns the Crawford game (2-1); the user doubles and the computer passes (3-1). */
 async function playWholeMatch(page: Page): Promise<PlayState> {
   const matchId = (await held(page))?.matchId;
-  const T = Date.now();
   script.cube.splice(0, script.cube.length, "double");
   script.resignEquity = 0.3;
   await playUser(page, { answer: "take", until: (st) => !!st && st.cube === 2 && st.owner === 0 && st.stage === "roll" && st.turn === 0 });
-  console.log("phase1", Date.now() - T, script.asked.length);
   const taken = (await held(page)) as PlayState;
   expect(computerMoves(taken)).toBeGreaterThan(0);
 
@@ -81,13 +79,11 @@ async function playWholeMatch(page: Page): Promise<PlayState> {
   const once = () => !doubled && (doubled = true);
   await playUser(page, { double: once, until: (st) => st?.stage === "gameover" });
   expect((await held(page))?.scores).toEqual([2, 0]);
-  console.log("phase2", Date.now() - T, script.asked.length);
 
   await page.locator('#play-board [data-play-action="next"]').click();
   await expect.poll(async () => (await held(page))?.crawford).toBe(true);
   expect(await resignGame(page)).toBe("Narvelo-3 aceptó la resignación");
   expect((await held(page))?.scores).toEqual([2, 1]);
-  console.log("phase3", Date.now() - T, script.asked.length);
 
   script.cube.push("pass", "pass");
   doubled = false;
@@ -99,7 +95,6 @@ async function playWholeMatch(page: Page): Promise<PlayState> {
       return !(await onScreen(page)) && !st;
     },
   });
-  console.log("phase4", Date.now() - T, script.asked.length);
   expect(last && (last as PlayState).matchId).toBe(matchId);
   return last as unknown as PlayState;
 }
@@ -130,6 +125,44 @@ describe("a match against the computer", () => {
     const next = (await stored(page)) as { state: PlayState };
     expect(next.state.matchId).not.toBe(first.state.matchId);
     expect(next.state.stage).toBe("opening");
+    await context.close();
+  }, 150_000);
+
+  it("signed in: registered with the server, its lease renewed by the lobby, archived at its end", async () => {
+    const token = await registered(server, "+5491155550101", "Ana Lease");
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
+    page.setDefaultTimeout(10_000);
+    await withStoredToken(page, token);
+    const seen = watchPlay(page);
+    const saved: PlayState[] = [];
+    page.on("request", (req) => {
+      if (new URL(req.url()).pathname === "/api/matches") saved.push(JSON.parse(req.postData() ?? "{}").state);
+    });
+    const answered = lobbyAnswered(page);
+    await page.goto(`${server.url}/?module=play`);
+    await answered;
+    await startAgainst(page, "Narvelo-3", false);
+    const start = (await held(page)) as PlayState;
+    expect(seen).toContain("ai-start");
+    expect(start).toMatchObject({ guestPractice: false, names: ["Ana Lease", "Narvelo-3"] });
+    expect(start.aiLeaseUntil).toBeLessThanOrEqual((start.aiLastOnline as number) + 140_000);
+
+    // The next lobby report says a match is being played and renews the lease.
+    await expect.poll(async () => (await held(page))?.aiLastOnline, { timeout: 12_000 }).toBeGreaterThan(start.aiLastOnline as number);
+    const renewed = (await held(page)) as PlayState;
+    expect(renewed.aiLeaseUntil).toBe((renewed.aiLastOnline as number) + 140_000);
+
+    const last = await playWholeMatch(page);
+    // The finished match went to the archive, once, and the server holds it.
+    await expect.poll(() => saved.length).toBe(1);
+    expect(saved[0]).toMatchObject({ matchId: last.matchId, stage: "finished", scores: [3, 1], aiLevel: 3 });
+    await expect
+      .poll(() => server.ctx.db.prepare("SELECT count(*) AS n FROM archived_matches WHERE match_id = ?").get(last.matchId) as { n: number })
+      .toEqual({ n: 1 });
+    expect(await page.evaluate(() => localStorage.getItem("narvelo-play-archive-v1"))).toBeNull();
+
+    await startAgainst(page, "Narvelo-3", false);
+    expect((await held(page))?.matchId).not.toBe(last.matchId);
     await context.close();
   }, 150_000);
 });

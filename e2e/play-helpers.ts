@@ -41,9 +41,16 @@ export async function roll(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Opens the play module and chooses an opponent in the lobby's list. */
+/** Chooses an opponent in the lobby's list, on the computer tab for a computer level. */
 export async function chooseOpponent(page: Page, name: string): Promise<void> {
+  if (name.startsWith("Narvelo-")) await page.locator('#play-opponents [data-kind="computer"]').click();
+  else await page.locator('#play-opponents [data-kind="people"]').click();
   await page.locator("#play-opponents button.play-player-name", { hasText: name }).click();
+}
+
+/** Waits for the signed-in user's first lobby reply (before it, the lobby is a guest's). */
+export async function lobbyAnswered(page: Page): Promise<void> {
+  await page.waitForResponse((r) => new URL(r.url()).pathname === "/api/play" && JSON.parse(r.request().postData() ?? "{}").action === "lobby");
 }
 
 /** Plays one checker of the user's turn by a tap on the point it leaves; false when none is left. */

@@ -235,6 +235,19 @@ describe("the lease around the lobby", () => {
     expect(again.aiLeaseUntil).toBe(T0 + 1000 + LEASE_MS);
   });
 
+  it("a report that revives a lapsed lease restarts the stopped clock and clears the lapse notice", () => {
+    const st = match();
+    NarveloPlay.roll(st, [3, 1]);
+    const t = computer(st);
+    st.aiLeaseUntil = 0;
+    st.clock!.active = null;
+    t.S.error = "Ese match ya terminó.";
+    t.c.renewed(st.matchId);
+    expect(st.aiLeaseUntil).toBe(T0 + 1000 + LEASE_MS);
+    expect(st.clock?.active).toBe(0);
+    expect(t.S.error).toBe("");
+  });
+
   it("a report 135 s after the last one loses the match", () => {
     const st = computerToRoll();
     const t = computer(st);

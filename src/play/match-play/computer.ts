@@ -114,12 +114,13 @@ export function createComputer(d: ComputerDeps) {
     const debt = (result.ai_profile as { debt?: unknown } | undefined)?.debt;
     if (typeof debt === "number" && Number.isFinite(debt)) st.aiErrorDebt = debt;
     const notation = result.moves?.[0]?.notation ?? "pass";
-    // The whole play is worked out before the first checker moves: never a turn applied in part.
+    // The whole play is tried on a copy first: a turn is never applied in part.
     const moves = NarveloPlay.recommended(st, notation);
     const copy = cloneData(st);
     for (const m of moves) NarveloPlay.move(copy, m);
     NarveloPlay.end(copy);
-    if (current(epoch) && S.state === st) S.state = copy;
+    for (const m of moves) NarveloPlay.move(st, m);
+    NarveloPlay.end(st);
   }
 
   /** Gives the computer its turn when it is due. */
@@ -215,7 +216,7 @@ export function createComputer(d: ComputerDeps) {
         d.render();
         return;
       }
-      if (S.state !== st) return;
+      if (S.state?.matchId !== st.matchId) return;
       restartLease(st, d.now());
       d.persist();
     }
@@ -280,7 +281,8 @@ export function createComputer(d: ComputerDeps) {
       forfeitHeld();
       return;
     }
-    const stalled = !leaseLive(st, d.now()) || !!st.aiOfflineSince;
+    const lapsed = !leaseLive(st, d.now());
+    const stalled = lapsed || !!st.aiOfflineSince;
     st.aiLastOnline = d.now();
     if (st.aiOfflineSince && d.online() && settleOffline(st, d.now(), true) === "forfeited") {
       S.epoch++;
@@ -288,7 +290,11 @@ export function createComputer(d: ComputerDeps) {
       d.render();
       return;
     }
-    renewLease(st, d.now());
+    // A lapse stopped the clock; the match goes on where it stopped, and its lapse notice goes.
+    if (lapsed) {
+      restartLease(st, d.now());
+      S.error = "";
+    } else renewLease(st, d.now());
     d.persist();
     if (!stalled) return;
     d.render();
@@ -299,17 +305,20 @@ export function createComputer(d: ComputerDeps) {
   async function notHeld(matchId: string): Promise<void> {
     const st = held();
     if (!st || st.matchId !== matchId) return;
+    const same = () => held()?.matchId === matchId;
     try {
       await d.register(st);
-      if (held() !== st) return;
-      renewLease(st, d.now());
+      if (!same()) return;
+      // After a lapse the clock stopped: it resumes for whoever must act.
+      if (leaseLive(st, d.now())) renewLease(st, d.now());
+      else restartLease(st, d.now());
       S.error = "";
       d.clearSetupError();
       d.persist();
       d.render();
       void ai();
     } catch (error) {
-      if (held() !== st) return;
+      if (!same()) return;
       lapse(st, d.now());
       S.error = d.translate(messageText(error, AI_CONTACT_TEXT));
       d.persist();
