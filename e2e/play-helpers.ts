@@ -56,12 +56,11 @@ export async function lobbyAnswered(page: Page): Promise<void> {
 /** Plays one checker of the user's turn by a tap on the point it leaves; false when none is left. */
 export async function tapOneMove(page: Page, side: 0 | 1): Promise<boolean> {
   const st = await held(page);
-  if (!st || st.stage !== "move" || st.turn !== side) return false;
+  if (st?.stage !== "move" || st.turn !== side) return false;
   const move = NarveloPlay.ordered(st)[0] ?? NarveloPlay.legal(st)[0];
   if (!move) return false;
-  const before = st.path.length;
   await point(page, move.from, side).click();
-  return before >= 0;
+  return true;
 }
 
 export interface UserPlan {

@@ -30,7 +30,8 @@ function computerToRoll(): PlayState {
 /** The notation of the first legal play of the mover, in the mover's own point numbers. */
 function firstPlay(st: PlayState): string {
   const board = { points: st.points, bar: st.bar, off: st.off };
-  const play = NarveloPlay.sequences(board, 1, st.dice)[0];
+  const dice = st.dice[0] === st.dice[1] ? [st.dice[0], st.dice[0], st.dice[0], st.dice[0]] : st.dice;
+  const play = NarveloPlay.sequences(board, 1, dice).sort((a, b) => b.length - a.length)[0];
   const spot = (v: number | string) => (typeof v === "number" ? String(24 - v) : v);
   return play.map((m) => `${spot(m.from)}/${spot(m.to)}`).join(" ");
 }
