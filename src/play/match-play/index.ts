@@ -54,17 +54,14 @@ function wire() {
     waitForAnswer: (match) => presence.wait(match, (reply) => openRemote(reply)),
     kivosChanged: () => window.dispatchEvent(new Event("narvelo-kivos-change")),
     notifyResignation,
+    adopted: () => presence.waitEnded(S.remote?.status === "invited" ? S.remote.id : null),
     clearNotice: () => service("NarveloConnectionNotice")?.update("play", []),
     playable: isPlayableState,
     setTimer: (run, ms) => setTimeout(run, ms),
     clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
   });
 
-  /** Adoption, and the proposer's waiting dialog closed once the invitation is answered. */
-  function openRemote(envelope: unknown, force = false): void {
-    remote.openRemote(envelope, force);
-    presence.waitEnded(S.remote?.status === "invited" ? S.remote.id : null);
-  }
+  const openRemote = (envelope: unknown, force = false) => remote.openRemote(envelope, force);
 
   const register = async (st: PlayState) => {
     await remoteAPI({ action: "ai-start", level: st.aiLevel ?? 3, gameMode: st.gameMode ?? "training", localMatchId: st.matchId });

@@ -59,6 +59,7 @@ function screen(held: RemoteMatch | null = envelope(3)) {
     waitForAnswer: () => {},
     kivosChanged: () => {},
     notifyResignation: () => {},
+    adopted: () => {},
     clearNotice: () => {},
     playable: (st) => !!st && typeof st === "object" && Array.isArray((st as PlayState).points),
     setTimer: (run, ms) => {

@@ -42,6 +42,8 @@ export interface RemoteDeps {
   waitForAnswer(match: RemoteMatch): void;
   kivosChanged(): void;
   notifyResignation(): void;
+  /** After every adoption, whatever came of it. */
+  adopted(): void;
   clearNotice(): void;
   /** Whether an envelope's match record can be shown. */
   playable(state: unknown): boolean;
@@ -107,6 +109,11 @@ export function createRemoteSync(d: RemoteDeps) {
 
   /** Adopts a server envelope; `forceCanonical` makes it a resync. */
   function openRemote(envelope: unknown, forceCanonical = false): void {
+    adopt(envelope, forceCanonical);
+    d.adopted();
+  }
+
+  function adopt(envelope: unknown, forceCanonical: boolean): void {
     if (S.optimistic) return;
     if (!isEnvelope(envelope) || (envelope.status !== "closed" && envelope.status !== "pending" && !d.playable(envelope.state))) {
       S.error = d.translate("No se pudo conectar.");
