@@ -33,6 +33,8 @@ export const onScreen = (page: Page) => page.locator("#play-game").isVisible();
 
 /** Presses and releases the hand of the baffle box, as a finger or mouse rolls. */
 export async function roll(page: Page): Promise<void> {
+  // A dialog on its way out still covers the board.
+  await page.locator(".swal2-container").waitFor({ state: "detached" });
   const box = await hand(page).boundingBox();
   if (!box) throw new Error("the hand is not on the board");
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

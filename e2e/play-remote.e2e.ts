@@ -153,9 +153,19 @@ describe("a remote match", () => {
       refuse = false;
       await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: "No se pudo guardar la jugada." }) });
     });
+    // The message shows until the refresh that follows the rollback finds the copy unchanged.
+    await mover.page.evaluate(() => {
+      const texts: string[] = [];
+      (window as unknown as { statusTexts: string[] }).statusTexts = texts;
+      const line = document.getElementById("play-status") as HTMLElement;
+      new MutationObserver(() => texts.push(line.textContent ?? "")).observe(line, { childList: true, characterData: true, subtree: true });
+    });
     await point(mover.page, move.from).click();
-    await expect.poll(() => mover.page.locator("#play-status").innerText()).toBe("No se pudo guardar la jugada.");
+    await expect.poll(() => mover.replies.some((r) => r.status === 500)).toBe(true);
     await expect.poll(() => countAt(mover.page, to)).toBe(before);
+    await expect
+      .poll(() => mover.page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts))
+      .toContain("No se pudo guardar la jugada.");
     expect((await confirmed(mover)).path).toEqual([]);
 
     // The live channel closed (and no ticket to reopen it): the rival follows through the poll.
