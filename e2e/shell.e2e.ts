@@ -171,7 +171,9 @@ describe("phone shells", () => {
     expect(reply).toEqual({ status: 404, body: { error: "No existe ese servicio." } });
     const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: { op: string; path?: string }[] }).__nativeCalls);
     expect(calls.filter((c) => c.op === "registerPlugin")).toHaveLength(1);
-    expect(calls.find((c) => c.op === "request")).toMatchObject({ path: "/api/unknown-service", method: "POST" });
+    // The page's own requests at start (the match formats) travel the same way.
+    expect(calls.find((c) => c.op === "request" && c.path === "/api/unknown-service")).toMatchObject({ method: "POST" });
+    expect(calls.filter((c) => c.op === "request").every((c) => c.path?.startsWith("/api/"))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __CHOUETTE_NATIVE__: boolean }).__CHOUETTE_NATIVE__)).toBe(true);
     await context.close();
   });

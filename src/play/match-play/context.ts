@@ -22,7 +22,7 @@ export interface Host {
 }
 
 const unbound = (): never => {
-  throw new Error("match screen not started");
+  throw new Error("match screen not started"); // i18n-ignore
 };
 
 export const host: Host = {
