@@ -471,7 +471,7 @@ describe("doubles, games and the match", () => {
 
     // The computer takes; now the cube is the computer's.
     await expect.poll(async () => ((await stored(page)) as PlayState).owner).toBe(1);
-    let st = (await stored(page)) as PlayState;
+    const st = (await stored(page)) as PlayState;
     expect([st.stage, st.cube, st.owner]).toEqual(["roll", 2, 1]);
     await cube(page).click();
     await expect(page.locator(".swal2-html-container").innerText()).resolves.toBe("El cubo pertenece al rival.");

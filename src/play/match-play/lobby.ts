@@ -109,9 +109,11 @@ export async function lobby(): Promise<true | undefined> {
     L.groups = [];
     L.pageInfo = null;
     if (!L.kindChosen) L.kind = "computer";
+    L.users = [];
     setLoading(false);
     quietly(() => tournaments.render(null));
-    renderOpponents([]);
+    // Drawn again only when something changed, so the 5 s poll leaves the list alone.
+    if (rosterKeyOf() !== L.rosterKey) renderOpponents([]);
     renderInvites();
     return undefined;
   }
