@@ -96,9 +96,10 @@ describe("home categories", () => {
     expect(await page.locator("#modules-home").getAttribute("aria-busy")).toBe("true");
     await page.click("#open-quiz");
     expect(await page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
+    // The second tap started no opening of its own (the analysis screen may ask the lock again once shown).
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
     await page.evaluate(() => (window as unknown as { __release: (v: boolean) => void }).__release(true));
     await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "analysis");
-    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
     expect(await page.locator("#modules-home").getAttribute("aria-busy")).toBeNull();
 
     // A module the server switched off stays closed, in the language of the page.

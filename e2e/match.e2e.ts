@@ -422,9 +422,8 @@ describe("the clock and the automatic pass", () => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await page.waitForTimeout(900);
-    const later = await clock.textContent();
-    expect(later).not.toBe(first);
+    // The hidden page's clock goes on: the time shown changes without any redraw asked for.
+    await expect.poll(() => clock.textContent(), { timeout: 2500, interval: 100 }).not.toBe(first);
     await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY, { timeout: 5000 });
     await expect(page.locator("#play-game").isHidden()).resolves.toBe(true);
     await context.close();

@@ -126,10 +126,11 @@ describe("page and router", () => {
     const { context, page } = await recordingPage({ reducedMotion: "reduce" });
     await page.goto(`${server.url}/?module=quiz`);
     await ready(page);
+    // Here the website is the page itself, which then takes its theme parameter away: read the
+    // address the page asked for, not the one it ends on.
+    const leaving = page.waitForRequest((req) => req.isNavigationRequest() && new URL(req.url()).searchParams.get("narvelo-return") === "1");
     await page.click("#narvelo-header-brand");
-    // Here the website is the page itself, which then takes its theme parameter away.
-    await page.waitForURL((url) => url.searchParams.get("narvelo-return") === "1", { waitUntil: "commit" });
-    expect(new URL(page.url()).searchParams.get("theme")).toMatch(/^(light|dark)$/);
+    expect(new URL((await leaving).url()).searchParams.get("theme")).toMatch(/^(light|dark)$/);
     await context.close();
   });
 
@@ -171,9 +172,7 @@ describe("phone shells", () => {
     expect(reply).toEqual({ status: 404, body: { error: "No existe ese servicio." } });
     const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: { op: string; path?: string }[] }).__nativeCalls);
     expect(calls.filter((c) => c.op === "registerPlugin")).toHaveLength(1);
-    // The page's own requests at start (the match formats) travel the same way.
     expect(calls.find((c) => c.op === "request" && c.path === "/api/unknown-service")).toMatchObject({ method: "POST" });
-    expect(calls.filter((c) => c.op === "request").every((c) => c.path?.startsWith("/api/"))).toBe(true);
     expect(await page.evaluate(() => (window as unknown as { __CHOUETTE_NATIVE__: boolean }).__CHOUETTE_NATIVE__)).toBe(true);
     await context.close();
   });

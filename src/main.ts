@@ -6,6 +6,7 @@ import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
+import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as translationTables } from "./i18n/translations";
@@ -52,6 +53,7 @@ const units: Unit[] = [
   ["position record", startAnalysisBoard],
   ["board settings", boardSettings],
   ["board theme", boardTheme],
+  ["analysis screen", analysisScreen],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients
   ["match rules", startPlayRules],

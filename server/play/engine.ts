@@ -1,7 +1,8 @@
 // The engine the match service asks for the computer's decisions and the tutorial's advice, and
 // the checks a position passes before it reaches it.
+import { engineOf as sharedEngineOf } from "../engine/shared";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
-import { createEngine, EngineError } from "../engine/index";
+import { EngineError } from "../engine/index";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
@@ -17,23 +18,12 @@ export interface PlayEngine {
   close(): Promise<void>;
 }
 
-/**
- * The server's one engine (`ctx.services.engine`), made on first use: GNU Backgammon when the
- * `gnubg` command of the settings runs, else the built-in evaluator.
- */
-export function engineOf(ctx: ServerContext): Promise<PlayEngine> {
-  const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
-  if (held) return Promise.resolve(held);
-  const made: Promise<PlayEngine> = createEngine({ gnubgPath: ctx.settings.gnubgPath });
-  ctx.services.engine = made;
-  return made;
+/** The server's one engine, shared with the analysis routes. */
+export async function engineOf(ctx: ServerContext): Promise<PlayEngine> {
+  return sharedEngineOf(ctx);
 }
 
-/** Closes the engine if one was made (its gnubg processes end with it). */
-export async function closeEngine(ctx: ServerContext): Promise<void> {
-  const held = ctx.services.engine as PlayEngine | Promise<PlayEngine> | undefined;
-  if (held) await (await held).close();
-}
+export { closeEngine } from "../engine/shared";
 
 /** How the start-up line names the engine in use. */
 export function engineLabel(engine: PlayEngine): string {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
+import { analysisRoutes } from "./analysis";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
@@ -19,4 +20,5 @@ export const families: RouteFamily[] = [
   matchFormatRoutes,
   playRoutes,
   matchRoutes,
+  analysisRoutes,
 ];

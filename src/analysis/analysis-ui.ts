@@ -1,0 +1,692 @@
+// The analysis screen: the choice of how to set up a position, the full-screen editing workspace
+// with its board, the depth select and the evaluate button, and the settings panel with its
+// sections for turn, dice, cube, match score, checker stock and position tools. The screen's
+// state lives in analysis-screen.ts; the board, the gestures and the requests have units of their own.
+import "./analysis.css";
+import { AnalysisBoard, type Colour, type CubeOwner, type CubeSlot } from "../play/analysis-board";
+import { cloneData } from "../play/rules/board";
+import { el, userText } from "../platform/dom";
+import { t } from "../platform/i18n";
+import { poller } from "../platform/poller";
+import { deviceStore } from "../platform/storage";
+import { depthLabels } from "./analysis-depth";
+import { drawBoard } from "./analysis-drawing";
+import { cancelGestures, installGestures, markSelection } from "./analysis-gestures";
+import { icon, type IconName } from "./analysis-icons";
+import {
+  applyBarInput,
+  applyMatchInputs,
+  applyOffInput,
+  BAR_SHORT_TEXT,
+  type ColorName,
+  COUNT_TEXT,
+  crawfordPossible,
+  DEPTH_KEY,
+  type Mode,
+  readDepth,
+  type Section,
+} from "./analysis-model";
+import { checkMatchAvailability, confirmRollout, evaluate, storeDepth, updateAnalysisAvailability } from "./analysis-requests";
+import { byId, colors, invalidate, rollerColor, S, save, screen, setTurn, showError } from "./analysis-screen";
+
+const SECTIONS: Record<Section, { title: string; help: string }> = {
+  turn: {
+    title: "Tirador",
+    help: "Elegí quién tira. El borde rojo del tanteador señala al tirador sin cambiar la posición ni los puntos de cada color.",
+  },
+  dice: {
+    title: "Dados",
+    help: "Subí o bajá cada dado para cambiar su valor. Arrastrá los dados al centro para evaluar el cubo (0–0). Con turno del jugador de arriba se ubican a la izquierda; con el de abajo, a la derecha.",
+  },
+  cube: {
+    title: "Cubo",
+    help: "El cubo queda en el margen izquierdo: arriba, centro o abajo. Un gesto vertical corto cambia su valor. Arrastralo hacia la mitad del rival para ofrecerle un doblo: se analiza si debe tomar o pasar. En Crawford no se puede doblar.",
+  },
+  match: {
+    title: "Puntaje del match",
+    help: "Configurá el objetivo del match y los puntos de cada color. El marcador del lateral muestra los parciales y el objetivo en el medio.",
+  },
+  stock: { title: "Fichas", help: "Controlá las fichas de la barra y las sacadas. Cada color debe sumar 15 fichas." },
+  position: {
+    title: "Posición",
+    help: "En computadora también podés usar la rueda del mouse sobre un pico o marcador. Arrastrá fichas entre puntos. En la fila de arriba, arriba quita y abajo agrega; en la de abajo, se invierte. Las fichas quitadas van a sacadas.",
+  },
+};
+
+const CUBE_VALUES = Array.from({ length: 11 }, (_, i) => 2 ** i);
+const PLACEMENTS: [CubeSlot, string][] = [
+  ["center", "Cubo centrado"],
+  ["player", "Cubo del tirador"],
+  ["opponent", "Cubo del rival"],
+  ["offer-player", "Dobla el tirador · responde el rival"],
+  ["offer-opponent", "Dobla el rival · responde el tirador"],
+];
+
+const CHECK_EVERY = 5000;
+
+// ------------------------------------------------------------------ building blocks
+
+function iconButton(id: string, name: IconName, label: string | null, extra: Record<string, string> = {}): HTMLButtonElement {
+  const button = el("button", { type: "button", id, className: `analysis-button ${extra.className ?? ""}`.trim() });
+  button.append(icon(name));
+  if (label !== null) button.append(el("span", { className: "analysis-button-label", text: label }));
+  return button;
+}
+
+/** Rewrites a button's label, which is also its accessible name and tooltip. */
+function labelButton(id: string, label: string, name = label): void {
+  const button = byId(id);
+  if (!button) return;
+  const span = button.querySelector(".analysis-button-label");
+  if (span) span.textContent = label;
+  button.setAttribute("aria-label", name);
+  button.title = name;
+}
+
+function field(label: string, control: HTMLElement, id?: string): HTMLElement {
+  return el("label", { className: "analysis-field", for: id }, el("span", { text: label }), control);
+}
+
+function select(id: string, options: [string, string][]): HTMLSelectElement {
+  const node = el("select", { id });
+  for (const [value, text] of options) node.append(el("option", { value, text }));
+  return node;
+}
+
+function numberInput(id: string, min: number, max: number): HTMLInputElement {
+  return el("input", { id, type: "number", inputmode: "numeric", min, max, step: 1 });
+}
+
+// ------------------------------------------------------------------ markup
+
+function buildSection(): void {
+  const section = byId("analysis-module");
+  if (!section) return;
+  const head = el(
+    "div",
+    { className: "analysis-head" },
+    el("h2", { className: "analysis-title" }, el("span", { text: "Análisis" }), userText("span", "Quillon", { className: "analysis-engine" })),
+    el("button", { type: "button", id: "analysis-mode-back", className: "analysis-mode-back", text: "← Cambiar modo", hidden: true }),
+  );
+  const choice = el(
+    "div",
+    { id: "analysis-choice", className: "analysis-choice" },
+    el(
+      "button",
+      { type: "button", className: "analysis-choice-card", "data-analysis-mode": "editor" },
+      el("span", { className: "analysis-choice-title", text: "Editor gráfico" }),
+      el("span", { className: "analysis-choice-text", text: "Armá la posición tocando el tablero." }),
+    ),
+    // Reading a position from a photo comes with its own unit; until then its card stays hidden.
+    el(
+      "button",
+      { type: "button", className: "analysis-choice-card", "data-analysis-mode": "photo", hidden: true },
+      el("span", { className: "analysis-choice-title", text: "Desde una foto" }),
+      el("span", { className: "analysis-choice-text", text: "Tomá una foto o elegí una imagen." }),
+    ),
+  );
+  const photo = el("div", { id: "analysis-photo-panel", className: "analysis-photo-panel", hidden: true });
+  const board = document.createElementNS("http://www.w3.org/2000/svg", "svg");
+  board.id = "analysis-board";
+  board.setAttribute("viewBox", "-20 0 1210 650");
+  board.setAttribute("role", "group");
+  board.setAttribute("aria-label", t("Tablero de análisis"));
+  const exit = iconButton("analysis-workspace-exit", "back", "Salir");
+  exit.setAttribute("aria-label", "Salir del editor");
+  exit.title = "Salir del editor";
+  const rail = el(
+    "div",
+    { className: "analysis-rail" },
+    exit,
+    el("div", { className: "analysis-rail-space" }),
+    el("div", { id: "analysis-evaluate-box", className: "analysis-evaluate-box" }, iconButton("analysis-evaluate", "analysis", "Analizar jugadas", { className: "analysis-evaluate" })),
+  );
+  const editor = el(
+    "div",
+    { id: "analysis-editor", className: "analysis-editor", hidden: true, dir: "ltr" },
+    el("div", { id: "analysis-board-scroll", className: "analysis-board-scroll", "data-no-module-swipe": true }, board),
+    rail,
+  );
+  const lines = el(
+    "div",
+    { className: "analysis-lines" },
+    el("p", { id: "analysis-status", className: "analysis-status", role: "status", "aria-live": "polite" }),
+    el("p", { id: "analysis-error", className: "analysis-error", role: "alert" }),
+  );
+  section.replaceChildren(head, choice, photo, editor, lines);
+}
+
+function panelSection(name: Section, ...children: HTMLElement[]): HTMLElement {
+  return el("div", { className: "analysis-panel-section", "data-analysis-section": name, hidden: true }, ...children);
+}
+
+function buildPanel(): HTMLDialogElement {
+  const colourOptions: [string, string][] = [
+    ["blancas", "Blancas"],
+    ["negras", "Negras"],
+  ];
+  const dice = Array.from({ length: 7 }, (_, i) => [String(i), String(i)] as [string, string]);
+  const stockCards = el("div", { id: "analysis-stock-cards", className: "analysis-stock-cards" });
+  const sections = [
+    panelSection("turn", field("Tirador", select("analysis-color", colourOptions), "analysis-color")),
+    panelSection(
+      "dice",
+      el(
+        "div",
+        { className: "analysis-row" },
+        field("Dado 1", select("analysis-die-0", dice), "analysis-die-0"),
+        field("Dado 2", select("analysis-die-1", dice), "analysis-die-1"),
+      ),
+      el("p", { className: "analysis-hint", text: "0–0 analiza el cubo antes de tirar." }),
+      iconButton("analysis-pre-roll", "cube", "Cubo antes de tirar · 0–0"),
+    ),
+    panelSection(
+      "cube",
+      iconButton("analysis-reset-menu", "board", "Posición"),
+      el(
+        "div",
+        { className: "analysis-row" },
+        field("Valor del cubo", select("analysis-cube-value", CUBE_VALUES.map((v) => [String(v), String(v)])), "analysis-cube-value"),
+        field(
+          "Dueño del cubo",
+          select("analysis-cube-owner", [
+            ["center", "En el centro"],
+            ["player", "Tirador"],
+            ["opponent", "Rival"],
+          ]),
+          "analysis-cube-owner",
+        ),
+      ),
+      field("Situación del cubo", select("analysis-cube-placement", PLACEMENTS), "analysis-cube-placement"),
+    ),
+    panelSection(
+      "match",
+      field("Match a puntos", numberInput("analysis-match-length", 1, 99), "analysis-match-length"),
+      el(
+        "div",
+        { className: "analysis-row" },
+        el("label", { className: "analysis-field", for: "analysis-score-player" }, el("span", { id: "analysis-score-player-label" }), numberInput("analysis-score-player", 0, 6)),
+        el("label", { className: "analysis-field", for: "analysis-score-opponent" }, el("span", { id: "analysis-score-opponent-label" }), numberInput("analysis-score-opponent", 0, 6)),
+      ),
+      field("Quién tira", select("analysis-match-turn", colourOptions), "analysis-match-turn"),
+      el(
+        "div",
+        { id: "analysis-crawford-box", className: "analysis-crawford-box", hidden: true },
+        el("label", { className: "analysis-check" }, el("input", { id: "analysis-crawford", type: "checkbox" }), el("span", { text: "Partida Crawford" })),
+        el("p", { className: "analysis-hint", text: "Desmarcá Crawford si ya se jugó en este match." }),
+      ),
+    ),
+    panelSection(
+      "stock",
+      el("p", { id: "analysis-counts", className: "analysis-counts" }),
+      el("p", { id: "analysis-warnings", className: "analysis-warnings" }),
+      stockCards,
+    ),
+    panelSection(
+      "position",
+      el(
+        "div",
+        { className: "analysis-tools" },
+        iconButton("analysis-turn-button", "turn", "Tira"),
+        iconButton("analysis-dice-button", "dice", "Dados"),
+        iconButton("analysis-cube-button", "cube", "Cubo"),
+        iconButton("analysis-match-button", "score", ""),
+        iconButton("analysis-stock-button", "stack", "Fichas"),
+      ),
+      el(
+        "div",
+        { className: "analysis-tools" },
+        iconButton("analysis-undo", "undo", null),
+        iconButton("analysis-initial", "board", "Posición inicial"),
+        iconButton("analysis-empty", "bin", "Vaciar tablero"),
+      ),
+    ),
+  ];
+  const dialog = el(
+    "dialog",
+    { id: "analysis-controls-dialog", className: "analysis-dialog", "aria-labelledby": "analysis-controls-title" },
+    el(
+      "div",
+      { className: "analysis-dialog-head" },
+      el("h3", { id: "analysis-controls-title" }),
+      iconButton("analysis-controls-close", "check", "Listo"),
+    ),
+    el("p", { id: "analysis-controls-help", className: "analysis-hint" }),
+    el("p", { id: "analysis-controls-error", className: "analysis-error", role: "alert" }),
+    ...sections,
+  );
+  return dialog;
+}
+
+function buildResults(): HTMLDialogElement {
+  return el(
+    "dialog",
+    { id: "analysis-results-dialog", className: "analysis-dialog analysis-results", "aria-labelledby": "analysis-results-title" },
+    el(
+      "div",
+      { className: "analysis-dialog-head" },
+      userText("h3", "Quillon", { id: "analysis-results-title" }),
+      iconButton("analysis-results-close", "back", "Volver al tablero"),
+    ),
+    el("div", { id: "analysis-results-content", className: "analysis-results-content" }),
+  );
+}
+
+function buildPointDialog(): HTMLDialogElement {
+  return el(
+    "dialog",
+    { id: "analysis-point-dialog", className: "analysis-dialog analysis-point-dialog", "aria-labelledby": "analysis-point-title" },
+    el("h3", { id: "analysis-point-title", "data-no-translate": true }),
+    field(
+      "Color de las fichas",
+      select("analysis-point-color", [
+        ["points", "Jugador que tira"],
+        ["opponent", "Rival"],
+      ]),
+      "analysis-point-color",
+    ),
+    field("Cantidad", numberInput("analysis-point-count", 0, 15), "analysis-point-count"),
+    el("p", { id: "analysis-point-error", className: "analysis-error", role: "alert" }),
+    el(
+      "div",
+      { className: "analysis-tools" },
+      el("button", { type: "button", id: "analysis-point-cancel", className: "analysis-button", text: "Cancelar" }),
+      el("button", { type: "button", id: "analysis-point-clear", className: "analysis-button", text: "Quitar fichas" }),
+      el("button", { type: "button", id: "analysis-point-apply", className: "analysis-button analysis-primary", text: "Aplicar" }),
+    ),
+  );
+}
+
+function buildLoader(): HTMLElement {
+  return el(
+    "div",
+    { id: "analysis-loading", className: "analysis-loading", hidden: true, role: "status", "aria-live": "polite" },
+    el(
+      "div",
+      { className: "analysis-loading-box" },
+      el("span", { className: "analysis-spinner", "aria-hidden": "true" }),
+      el("p", { className: "analysis-loading-text" }),
+      userText("p", "", { className: "analysis-loading-progress" }),
+    ),
+  );
+}
+
+// ------------------------------------------------------------------ depth select
+
+function buildDepth(): void {
+  const depth = el("select", { id: "analysis-depth", className: "analysis-depth-select", "data-no-translate": true });
+  for (const value of ["1", "2", "4", "rollout"]) depth.append(el("option", { value }));
+  depth.value = readDepth(deviceStore.readText(DEPTH_KEY, "2"));
+  const box = byId("analysis-evaluate-box");
+  box?.prepend(depth);
+  localiseDepth();
+  depth.addEventListener("change", async () => {
+    const value = readDepth(depth.value);
+    if (value === "rollout" && !(await confirmRollout(false))) return;
+    storeDepth(value);
+    invalidate();
+  });
+}
+
+function localiseDepth(): void {
+  const depth = byId<HTMLSelectElement>("analysis-depth");
+  if (!depth) return;
+  const labels = depthLabels(document.documentElement.lang);
+  [...depth.options].forEach((option, i) => {
+    option.textContent = labels[i];
+  });
+  depth.setAttribute("aria-label", labels[4]);
+  depth.title = labels[4];
+}
+
+// ------------------------------------------------------------------ mode and workspace
+
+function selectMode(mode: Mode): void {
+  S.mode = mode;
+  S.editing = mode === "editor" || (mode === "photo" && S.image?.recognized === true);
+  const choice = byId("analysis-choice");
+  if (choice) choice.hidden = mode !== null;
+  const back = byId("analysis-mode-back");
+  if (back) back.hidden = mode === null;
+  const photo = byId("analysis-photo-panel");
+  if (photo) photo.hidden = mode !== "photo";
+  const editor = byId("analysis-editor");
+  if (editor) editor.hidden = !S.editing;
+  const error = byId("analysis-error");
+  if (error) error.textContent = "";
+  updateWorkspace();
+  if (S.editing) screen.render();
+}
+
+function updateWorkspace(): void {
+  const on = S.editing && document.body.getAttribute("data-narvelo-module") === "analysis";
+  document.body.classList.toggle("analysis-workspace", on);
+}
+
+function leaveEditor(): void {
+  if (S.busy) return;
+  const panel = byId<HTMLDialogElement>("analysis-controls-dialog");
+  if (panel?.open) panel.close();
+  selectMode(null);
+}
+
+// ------------------------------------------------------------------ settings panel
+
+function controls(section: Section): void {
+  if (S.busy) return;
+  const dialog = byId<HTMLDialogElement>("analysis-controls-dialog");
+  if (!dialog) return;
+  const error = byId("analysis-controls-error");
+  if (error) error.textContent = "";
+  for (const node of dialog.querySelectorAll<HTMLElement>("[data-analysis-section]")) node.hidden = node.dataset.analysisSection !== section;
+  const title = byId("analysis-controls-title");
+  if (title) title.textContent = t(SECTIONS[section].title);
+  const help = byId("analysis-controls-help");
+  if (help) help.textContent = t(SECTIONS[section].help);
+  dialog.scrollTop = 0;
+  if (!dialog.open) dialog.showModal();
+}
+
+/** An edit of a panel control: history first, then the change, the invalidation and the redraw. */
+function panelEdit(change: () => void): void {
+  if (S.busy) {
+    screen.render();
+    return;
+  }
+  save();
+  change();
+  invalidate();
+  screen.render();
+}
+
+function wholeValue(input: HTMLInputElement | HTMLSelectElement | null): number | null {
+  if (!input || input.value.trim() === "") return null;
+  const n = Number(input.value);
+  return Number.isFinite(n) ? n : null;
+}
+
+function onMatchInput(): void {
+  if (S.busy) return;
+  const next = applyMatchInputs(
+    S.position,
+    wholeValue(byId("analysis-match-length")),
+    wholeValue(byId("analysis-score-player")),
+    wholeValue(byId("analysis-score-opponent")),
+  );
+  if (!next) return;
+  save();
+  S.position = next;
+  invalidate();
+  screen.render();
+}
+
+function onStockInput(input: HTMLInputElement, colour: Colour, kind: "bar" | "off"): void {
+  if (S.busy) return;
+  const value = input.value.trim() === "" ? Number.NaN : Number(input.value);
+  if (!Number.isInteger(value) || value < 0 || value > 15) {
+    showError(COUNT_TEXT);
+    screen.render();
+    return;
+  }
+  save();
+  try {
+    S.position = kind === "bar" ? applyBarInput(S.position, colour, value) : applyOffInput(S.position, colour, value);
+  } catch (error) {
+    S.history.pop();
+    showError(error instanceof Error ? error.message : BAR_SHORT_TEXT);
+    screen.render();
+    return;
+  }
+  invalidate();
+  screen.render();
+}
+
+function stockCard(colour: Colour, name: string): HTMLElement {
+  const bar = numberInput(`analysis-${colour}-bar`, 0, 15);
+  const off = numberInput(`analysis-${colour}-off`, 0, 15);
+  bar.value = String(colour === "points" ? S.position.bar : S.position.opponent_bar);
+  off.value = String(colour === "points" ? S.position.off : S.position.opponent_off);
+  bar.setAttribute("aria-label", `${t("Barra")} · ${t(name)}`);
+  off.setAttribute("aria-label", `${t("Sacadas")} · ${t(name)}`);
+  bar.addEventListener("change", () => onStockInput(bar, colour, "bar"));
+  off.addEventListener("change", () => onStockInput(off, colour, "off"));
+  return el(
+    "div",
+    { className: "analysis-stock-card", "data-colour": colour },
+    el("h4", { text: t(name) }),
+    el("label", { className: "analysis-field" }, el("span", { text: t("Barra") }), bar),
+    el("label", { className: "analysis-field" }, el("span", { text: t("Sacadas") }), off),
+  );
+}
+
+/** Sets a control's value unless the user is typing in it. */
+function show(input: HTMLInputElement | HTMLSelectElement | null, value: string): void {
+  if (!input) return;
+  if (document.activeElement === input && input instanceof HTMLInputElement && Number(input.value) === Number(value)) return;
+  input.value = value;
+}
+
+function refreshPanel(): void {
+  const p = S.position;
+  const [roller, other] = colors();
+  const counts = AnalysisBoard.counts(p);
+  const line = byId("analysis-counts");
+  if (line) {
+    line.textContent = `${t(roller)}: ${counts.player}/15 · ${t(other)}: ${counts.opponent}/15`;
+    line.classList.toggle("analysis-invalid", counts.player !== 15 || counts.opponent !== 15);
+  }
+  const undo = byId<HTMLButtonElement>("analysis-undo");
+  if (undo) {
+    undo.disabled = S.history.length === 0;
+    undo.setAttribute("aria-label", t("Deshacer"));
+    undo.title = t("Deshacer");
+  }
+  byId("analysis-stock-cards")?.replaceChildren(stockCard("points", roller), stockCard("opponent", other));
+  const dice = p.dice ?? [0, 0];
+  const length = p.match_length ?? 7;
+  const score = p.score ?? [0, 0];
+  const value = p.cube ?? 1;
+  labelButton("analysis-turn-button", `${t("Tira")}: ${t(roller)}`);
+  labelButton("analysis-dice-button", `${t("Dados")}: ${dice[0]} · ${dice[1]}`);
+  labelButton("analysis-cube-button", `${t("Cubo")} ${value}`);
+  const scoreText = `${score[0]}–${score[1]} / ${length}`;
+  labelButton("analysis-match-button", scoreText, `${t("Puntaje del match")}: ${scoreText}`);
+  labelButton("analysis-evaluate", t(dice[0] === 0 && dice[1] === 0 ? "Analizar cubo" : "Analizar jugadas"));
+  const cubeValue = byId<HTMLSelectElement>("analysis-cube-value");
+  const cubeOwner = byId<HTMLSelectElement>("analysis-cube-owner");
+  show(cubeValue, String(value));
+  show(cubeOwner, value === 1 ? "center" : (p.cube_owner ?? "center"));
+  if (cubeValue) cubeValue.disabled = p.crawford === true;
+  if (cubeOwner) cubeOwner.disabled = value === 1 || p.crawford === true;
+  const placement = byId<HTMLSelectElement>("analysis-cube-placement");
+  if (placement) placement.value = p.cube_offer === "player" || p.cube_offer === "opponent" ? `offer-${p.cube_offer}` : (p.cube_owner ?? "center");
+  const lengthInput = byId<HTMLInputElement>("analysis-match-length");
+  show(lengthInput, String(length));
+  for (const [id, i] of [
+    ["analysis-score-player", 0],
+    ["analysis-score-opponent", 1],
+  ] as const) {
+    const input = byId<HTMLInputElement>(id);
+    show(input, String(score[i]));
+    if (input) input.max = String(Math.max(0, length - 1));
+  }
+  const playerLabel = byId("analysis-score-player-label");
+  if (playerLabel) playerLabel.textContent = t(roller);
+  const opponentLabel = byId("analysis-score-opponent-label");
+  if (opponentLabel) opponentLabel.textContent = t(other);
+  show(byId("analysis-match-turn"), rollerColor());
+  const crawfordBox = byId("analysis-crawford-box");
+  if (crawfordBox) crawfordBox.hidden = !crawfordPossible(p);
+  const crawford = byId<HTMLInputElement>("analysis-crawford");
+  if (crawford) crawford.checked = p.crawford === true;
+  show(byId("analysis-die-0"), String(dice[0]));
+  show(byId("analysis-die-1"), String(dice[1]));
+  updateAnalysisAvailability();
+}
+
+// ------------------------------------------------------------------ drawing
+
+/** A key for the focused board element, so the focus survives the redraw. */
+function focusKey(drawing: SVGSVGElement): string | null {
+  const active = document.activeElement;
+  if (!active || !drawing.contains(active)) return null;
+  for (const name of ["data-display-location", "data-analysis-score", "data-analysis-die", "data-analysis-cube", "data-analysis-crawford"]) {
+    if (active.hasAttribute(name)) return `[${name}="${active.getAttribute(name)}"]`;
+  }
+  const loc = active.getAttribute("data-location");
+  const colour = active.getAttribute("data-color");
+  return loc && colour ? `[data-location="${loc}"][data-color="${colour}"]` : null;
+}
+
+function render(): void {
+  drawnRoller = rollerColor();
+  const drawing = byId("analysis-board") as unknown as SVGSVGElement | null;
+  if (drawing) {
+    const key = focusKey(drawing);
+    drawBoard(drawing, { position: S.position, roller: rollerColor(), bottomColor: S.bottomColor, photoReview: S.photoReview });
+    markSelection();
+    if (key) drawing.querySelector<SVGElement>(key)?.focus();
+  }
+  refreshPanel();
+}
+
+// ------------------------------------------------------------------ wiring
+
+/** The colour on roll as last drawn: a change of the turn select is undone to it before `setTurn`. */
+let drawnRoller: ColorName = "blancas";
+
+function onTurnSelect(select: HTMLSelectElement): void {
+  const wanted = select.value === "negras" ? "negras" : "blancas";
+  const turn = byId<HTMLSelectElement>("analysis-color");
+  if (turn) turn.value = drawnRoller;
+  setTurn(wanted);
+  screen.render();
+}
+
+function wire(): void {
+  for (const card of document.querySelectorAll<HTMLElement>("[data-analysis-mode]")) {
+    card.addEventListener("click", () => selectMode(card.dataset.analysisMode === "photo" ? "photo" : "editor"));
+  }
+  byId("analysis-mode-back")?.addEventListener("click", leaveEditor);
+  byId("analysis-workspace-exit")?.addEventListener("click", leaveEditor);
+  byId("analysis-evaluate")?.addEventListener("click", () => void evaluate());
+  byId("analysis-controls-close")?.addEventListener("click", () => byId<HTMLDialogElement>("analysis-controls-dialog")?.close());
+  byId("analysis-results-close")?.addEventListener("click", () => byId<HTMLDialogElement>("analysis-results-dialog")?.close());
+
+  const turn = byId<HTMLSelectElement>("analysis-color");
+  turn?.addEventListener("change", () => onTurnSelect(turn));
+  const matchTurn = byId<HTMLSelectElement>("analysis-match-turn");
+  matchTurn?.addEventListener("change", () => onTurnSelect(matchTurn));
+
+  for (const index of [0, 1] as const) {
+    const die = byId<HTMLSelectElement>(`analysis-die-${index}`);
+    die?.addEventListener("change", () =>
+      panelEdit(() => {
+        const dice = S.position.dice.slice();
+        dice[index] = Number(die.value);
+        S.position.dice = dice;
+        delete S.position.cube_offer;
+        if (dice[0] > 0 && dice[1] > 0) S.lastRoll = [dice[0], dice[1]];
+      }),
+    );
+  }
+  byId("analysis-pre-roll")?.addEventListener("click", () =>
+    panelEdit(() => {
+      S.position.dice = [0, 0];
+    }),
+  );
+  byId("analysis-reset-menu")?.addEventListener("click", () => controls("position"));
+  const cubeChange = () =>
+    panelEdit(() => {
+      const value = Number(byId<HTMLSelectElement>("analysis-cube-value")?.value ?? 1);
+      const owner = (byId<HTMLSelectElement>("analysis-cube-owner")?.value ?? "center") as CubeOwner;
+      delete S.position.cube_offer;
+      S.position.cube = value;
+      S.position.cube_owner = value === 1 ? "center" : owner;
+    });
+  byId("analysis-cube-value")?.addEventListener("change", cubeChange);
+  byId("analysis-cube-owner")?.addEventListener("change", cubeChange);
+  const placement = byId<HTMLSelectElement>("analysis-cube-placement");
+  placement?.addEventListener("change", () => {
+    if (S.busy) return screen.render();
+    const copy = cloneData(S.position);
+    try {
+      AnalysisBoard.placeCube(copy, placement.value as CubeSlot);
+    } catch (error) {
+      const line = byId("analysis-controls-error");
+      if (line) line.textContent = t(error instanceof Error ? error.message : String(error));
+      screen.render();
+      return;
+    }
+    save();
+    S.position = copy;
+    invalidate();
+    screen.render();
+  });
+  for (const id of ["analysis-match-length", "analysis-score-player", "analysis-score-opponent"]) {
+    byId(id)?.addEventListener("input", onMatchInput);
+    byId(id)?.addEventListener("change", onMatchInput);
+  }
+  const crawford = byId<HTMLInputElement>("analysis-crawford");
+  crawford?.addEventListener("change", () =>
+    panelEdit(() => {
+      S.position.crawford = crawford.checked;
+      if (crawford.checked) {
+        S.position.cube = 1;
+        S.position.cube_owner = "center";
+        delete S.position.cube_offer;
+      }
+    }),
+  );
+  const open: [string, Section][] = [
+    ["analysis-turn-button", "turn"],
+    ["analysis-dice-button", "dice"],
+    ["analysis-cube-button", "cube"],
+    ["analysis-match-button", "match"],
+    ["analysis-stock-button", "stock"],
+  ];
+  for (const [id, section] of open) byId(id)?.addEventListener("click", () => controls(section));
+}
+
+function analysisShown(): boolean {
+  return document.body.getAttribute("data-narvelo-module") === "analysis";
+}
+
+export function start(): void {
+  buildSection();
+  const loader = buildLoader();
+  document.body.append(loader, buildPanel(), buildResults(), buildPointDialog());
+  buildDepth();
+  screen.render = render;
+  screen.controls = controls;
+  screen.updateAvailability = updateAnalysisAvailability;
+  const drawing = byId("analysis-board") as unknown as SVGSVGElement | null;
+  if (drawing) installGestures(drawing);
+  wire();
+  render();
+
+  new MutationObserver(updateWorkspace).observe(document.body, { attributes: true, attributeFilter: ["data-narvelo-module"] });
+  new MutationObserver(localiseDepth).observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
+  window.addEventListener("narvelo-preferences-change", () => {
+    localiseDepth();
+    if (S.editing) render();
+  });
+  // A hidden board is drawn afresh when the editor shows it.
+  window.addEventListener("narvelo-board-settings-change", () => {
+    if (S.editing) render();
+  });
+  window.addEventListener("narvelo-module-change", (event) => {
+    cancelGestures();
+    if ((event as CustomEvent).detail === "analysis") {
+      void checkMatchAvailability();
+      return;
+    }
+    // The panel and the point dialog belong to the board; an analysis's results may stay over any screen.
+    for (const id of ["analysis-controls-dialog", "analysis-point-dialog"]) {
+      const dialog = byId<HTMLDialogElement>(id);
+      if (dialog?.open) dialog.close();
+    }
+  });
+  window.addEventListener("narvelo-auth-change", () => void checkMatchAvailability());
+  poller({ interval: CHECK_EVERY, when: analysisShown, run: checkMatchAvailability }).start();
+}
