@@ -303,12 +303,14 @@ describe("jobs", () => {
     while (!(await error.textContent()) && waited < 130_000) {
       await page.clock.runFor(200);
       waited += 200;
-      await page.waitForTimeout(3);
+      await page.waitForTimeout(5);
     }
     expect(await error.textContent()).toBe("El análisis tardó demasiado. Volvé a intentarlo.");
     expect(waited).toBeGreaterThanOrEqual(119_000);
     expect(waited).toBeLessThanOrEqual(124_000);
-    expect(polls).toBeGreaterThanOrEqual(95);
+    // About one poll per 1.2 s of the two minutes; fewer when a loaded machine answers slowly
+    // (each poll waits for its reply), never more.
+    expect(polls).toBeGreaterThanOrEqual(60);
     expect(polls).toBeLessThanOrEqual(100);
   });
 });

@@ -279,6 +279,8 @@ describe("the automatic roll and forced moves", () => {
 
   it("plays nothing after a manual move in the turn, and again in the next turn", async () => {
     const { context, page } = await newPage();
+    // The computer's side is played by the test: its engine cannot be reached.
+    await page.route("**/api/play/evaluate", (route) => route.abort());
     await hold(page, forcedTurn());
     await page.locator('#play-board [data-play-location="bar"][data-play-owner="0"]').click();
     expect((await stored(page))?.path).toHaveLength(1);
@@ -290,6 +292,8 @@ describe("the automatic roll and forced moves", () => {
     expect((await stored(page))?.path).toHaveLength(1);
     await point(page, 19).click();
     await action(page, "confirm").click();
+    // The computer's attempt ends before the test plays its side.
+    await expect.poll(() => status(page)).toBe("No se pudo contactar a la IA.");
     await playSecondSide(page, (s) => {
       NarveloPlay.roll(s, [1, 2]);
       for (const from of [0, 0]) NarveloPlay.moveOrdered(s, NarveloPlay.movesFrom(s, from)[0]);
@@ -381,8 +385,15 @@ describe("signing out", () => {
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     const remote = { id: "m-2", revision: 5, status: "playing", you: 0, expiresAt: 0 };
+    const state = { ...openedWith([4, 1]), mode: "remote" };
+    // The server holds the match as the device does.
+    await page.route("**/api/play", async (route) => {
+      const body = JSON.parse(route.request().postData() ?? "{}");
+      if (body.action !== "get") return route.fallback();
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ ...remote, state, serverNow: Date.now() }) });
+    });
     await page.goto(server.url);
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify({ version: 1, state: { ...openedWith([4, 1]), mode: "remote" }, remote })]);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify({ version: 1, state, remote })]);
     await page.reload();
     await ready(page);
     await page.evaluate(() => window.NarveloAuth?.ready);
@@ -411,9 +422,8 @@ describe("the clock and the automatic pass", () => {
       Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await page.waitForTimeout(900);
-    const later = await clock.textContent();
-    expect(later).not.toBe(first);
+    // The hidden page's clock goes on: the time shown changes without any redraw asked for.
+    await expect.poll(() => clock.textContent(), { timeout: 2500, interval: 100 }).not.toBe(first);
     await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY, { timeout: 5000 });
     await expect(page.locator("#play-game").isHidden()).resolves.toBe(true);
     await context.close();
@@ -447,15 +457,20 @@ describe("doubles, games and the match", () => {
     await expect(page.locator(".swal2-popup .play-offer-cube").getAttribute("aria-label")).resolves.toBe("Cubo 2");
     await page.getByRole("button", { name: "Cancelar" }).click();
     expect((await stored(page))?.stage).toBe("roll");
+    // The computer's engine answers with a take.
+    let answered = (_: unknown) => {};
+    const asked = new Promise((resolve) => (answered = resolve));
+    await page.route("**/api/play/evaluate", async (route) => {
+      answered(JSON.parse(route.request().postData() ?? "{}").position);
+      await route.fulfill({ contentType: "application/json", body: JSON.stringify({ equities: [{ action: "double_take", equity: 0.4 }, { action: "double_pass", equity: 1 }] }) });
+    });
     await cube(page).click();
     await page.getByRole("button", { name: "Ofrecer" }).click();
-    let st = (await stored(page)) as PlayState;
-    expect([st.stage, st.turn]).toEqual(["double", 0]);
-    expect(await status(page)).toBe("Bot");
+    expect(await asked).toMatchObject({ dice: [0, 0], cube: 1 });
 
     // The computer takes; now the cube is the computer's.
-    await playSecondSide(page, (s) => NarveloPlay.respond(s, true));
-    st = (await stored(page)) as PlayState;
+    await expect.poll(async () => ((await stored(page)) as PlayState).owner).toBe(1);
+    const st = (await stored(page)) as PlayState;
     expect([st.stage, st.cube, st.owner]).toEqual(["roll", 2, 1]);
     await cube(page).click();
     await expect(page.locator(".swal2-html-container").innerText()).resolves.toBe("El cubo pertenece al rival.");

@@ -126,10 +126,11 @@ describe("page and router", () => {
     const { context, page } = await recordingPage({ reducedMotion: "reduce" });
     await page.goto(`${server.url}/?module=quiz`);
     await ready(page);
+    // Here the website is the page itself, which then takes its theme parameter away: read the
+    // address the page asked for, not the one it ends on.
+    const leaving = page.waitForRequest((req) => req.isNavigationRequest() && new URL(req.url()).searchParams.get("narvelo-return") === "1");
     await page.click("#narvelo-header-brand");
-    // Here the website is the page itself, which then takes its theme parameter away.
-    await page.waitForURL((url) => url.searchParams.get("narvelo-return") === "1", { waitUntil: "commit" });
-    expect(new URL(page.url()).searchParams.get("theme")).toMatch(/^(light|dark)$/);
+    expect(new URL((await leaving).url()).searchParams.get("theme")).toMatch(/^(light|dark)$/);
     await context.close();
   });
 

@@ -29,7 +29,7 @@ import { start as connectionNotice } from "./shell/connection-notice";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
-import { start as playScreen } from "./play/play-ui";
+import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
@@ -68,7 +68,7 @@ const units: Unit[] = [
   ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
-  ["match screen", playScreen],
+  ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
   // pending matches
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

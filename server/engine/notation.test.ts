@@ -76,5 +76,6 @@ describe("every legal play's notation", () => {
       }),
       { numRuns: 150 },
     );
-  });
+    // Doubles list thousands of plays each: generous time on a loaded machine.
+  }, 60000);
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createLiveClient, type LiveEnvironment, REOPEN_MS, RETRY_MS, type SocketLike } from "./play-live";
+import { createLiveClient, type LiveEnvironment, REOPEN_MS, RETRY_MS, type SocketLike, TICKET_MS } from "./play-live";
 
 class FakeSocket implements SocketLike {
   readyState = 0;
@@ -211,5 +211,29 @@ describe("live client", () => {
     expect(s.requests).toHaveLength(2);
     ws.receive(JSON.stringify({ type: "state" }));
     expect(s.events).toEqual([]);
+  });
+
+  it("takes a ticket request unanswered for 10 s as failed and asks again", async () => {
+    const s = scene();
+    s.client.connect("m1");
+    await s.advance(TICKET_MS - 1);
+    expect(s.requests).toHaveLength(1);
+    await s.advance(1);
+    await s.advance(RETRY_MS);
+    expect(s.requests).toHaveLength(2);
+    // The late answer of the first request opens nothing.
+    await s.grant(0);
+    expect(s.sockets).toHaveLength(0);
+    await s.grant(1);
+    expect(s.sockets).toHaveLength(1);
+  });
+
+  it.each(["has space", "a,b", "ñandú", ""])("refuses a ticket that is no subprotocol name (%j) and asks again", async (ticket) => {
+    const s = scene();
+    s.client.connect("m1");
+    await s.grant(0, ticket);
+    expect(s.sockets).toHaveLength(0);
+    await s.advance(RETRY_MS);
+    expect(s.requests).toHaveLength(2);
   });
 });

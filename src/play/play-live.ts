@@ -8,6 +8,10 @@ import { post } from "../platform/request";
 export const PROTOCOL = "narvelo-v1";
 export const REOPEN_MS = 1500;
 export const RETRY_MS = 2500;
+/** A ticket request still unanswered after this long counts as failed, so it never blocks reconnection. */
+export const TICKET_MS = 10000;
+/** The characters a subprotocol name may hold; a ticket with others could never open a socket. */
+const TICKET = /^[A-Za-z0-9!#$%&'*+.^_`|~-]{1,512}$/;
 
 export interface LiveClient {
   /** Follows that id; none (null or empty) closes the channel. */
@@ -45,7 +49,7 @@ const OPEN = 1;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function readTicket(reply: unknown): { url: string; ticket: string } | null {
-  if (!isObject(reply) || typeof reply.url !== "string" || typeof reply.ticket !== "string" || !reply.ticket) return null;
+  if (!isObject(reply) || typeof reply.url !== "string" || typeof reply.ticket !== "string" || !TICKET.test(reply.ticket)) return null;
   try {
     const url = new URL(reply.url);
     if (url.protocol !== "ws:" && url.protocol !== "wss:") return null;
@@ -136,10 +140,16 @@ export function createLiveClient(ticketPath: string, eventName: string, env: Liv
     connecting = true;
     void (async () => {
       let reply: unknown = null;
+      let deadline: unknown = null;
       try {
-        reply = await env.ticket(ticketPath, { id, authToken: env.token() });
+        const late = new Promise<null>((resolve) => {
+          deadline = env.setTimeout(() => resolve(null), TICKET_MS);
+        });
+        reply = await Promise.race([env.ticket(ticketPath, { id, authToken: env.token() }), late]);
       } catch {
         reply = null;
+      } finally {
+        env.clearTimeout(deadline);
       }
       if (mine !== attempt) return;
       connecting = false;
@@ -186,7 +196,7 @@ interface Auth {
 }
 
 const pageEnvironment: LiveEnvironment = {
-  ticket: (path, body) => post(path, body),
+  ticket: (path, body) => post(path, body, { timeout: TICKET_MS }),
   token: () => {
     const auth = (window as unknown as { NarveloAuth?: Auth }).NarveloAuth;
     return typeof auth?.token === "string" ? auth.token : "";

@@ -1,6 +1,7 @@
 // The user's actions on the board. A match against the computer applies them to the held record
 // with the rules engine and redraws; a remote match stages its own moves or sends the action
 // through the remote sync. A refusal of the rules shows its message on the status line.
+import { now } from "../../platform/clock";
 import { alert as showAlert, fire } from "../../platform/dialogs";
 import { t } from "../../platform/i18n";
 import { doublingCubeArt } from "../board-art";
@@ -8,7 +9,7 @@ import { NarveloPlay } from "../play-rules";
 import { svg } from "../svg";
 import { canDouble, human, messageOf, ops, rolling, S } from "./context";
 import { hooks, type RemoteAction } from "./hooks";
-import { gameFingerprint, stagedPending } from "./state";
+import { gameFingerprint, leaseLive, stagedPending } from "./state";
 import type { CheckerMove, Location, PlayState } from "./types";
 
 export const NO_MOVES_TEXT = "Esa ficha no tiene movimientos disponibles.";
@@ -93,8 +94,11 @@ export function endTurn(): void {
 }
 
 export function answerDouble(take: boolean): void {
-  if (!S.state || S.busy) return;
+  const held = S.state;
+  if (!held || S.busy) return;
   if (S.remote) void hooks.perform("respond", { take });
+  // Against the computer the answer obeys the lease and the connection like every other action.
+  else if (held.aiOfflineSince || held.resignOffer || !leaseLive(held, now())) return;
   else if (local((st) => NarveloPlay.respond(st, take))) hooks.ai();
 }
 
