@@ -1,0 +1,54 @@
+// The report on the real road of a match: a signed-in player plays a one-point match against
+// Narvelo-3 through the lobby, the setup and the board, and its end opens the report once.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { chooseOpponent, held, lobbyAnswered, onScreen, playUser } from "./play-helpers";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ outboxEndpoint: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+describe("the report at the end of a match against the computer", () => {
+  it("opens once with PR, luck and the costliest errors when a signed-in player's match ends", async () => {
+    const token = await registered(server, "+5491155550202", "Bea");
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
+    page.setDefaultTimeout(15_000);
+    await withStoredToken(page, token);
+    const answered = lobbyAnswered(page);
+    await page.goto(`${server.url}/?module=play`);
+    await answered;
+    await chooseOpponent(page, "Narvelo-3");
+    await page.locator("#play-length").fill("1");
+    await page.locator("#play-start").click();
+    await page.waitForSelector("#play-game:not([hidden])");
+    const matchId = (await held(page))?.matchId;
+    expect(matchId).toBeTruthy();
+
+    const report = page.locator(".swal2-popup.play-pr-modal");
+    await playUser(page, { until: async (st) => (!st && !(await onScreen(page))) || (await report.count()) > 0, timeout: 240_000 });
+    await expect(report.locator(".swal2-title").textContent()).resolves.toBe("Match Report");
+    expect(await report.locator(".play-pr-first").textContent()).toMatch(/^(Bea|Narvelo-3) · Ganó el match$/);
+    await report.locator(".play-pr-table").first().waitFor({ timeout: 60_000 });
+    const names = await report.locator(".play-pr-table").first().locator("tbody td:first-child").allTextContents();
+    expect(names).toEqual(["Bea", "Narvelo-3"]);
+    await expect(report.locator(".play-pr-luck h3").textContent()).resolves.toBe("Factor suerte");
+    expect(await report.locator(".play-pr-error-entry").count()).toBeLessThanOrEqual(3);
+    await expect(report.locator(".community-match-summary h4").textContent()).resolves.toBe("Tu resumen del match");
+    // The report was asked for this match, and opens by itself only once.
+    const shown = await page.evaluate(() => JSON.parse(localStorage.getItem("narvelo-play-pr-seen-v1") ?? "[]"));
+    expect(shown).toEqual([matchId]);
+    await report.locator(".swal2-confirm").click();
+    await report.waitFor({ state: "detached" });
+    await page.reload();
+    await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "play");
+    await page.waitForTimeout(800);
+    expect(await report.count()).toBe(0);
+    await context.close();
+  }, 300_000);
+});
