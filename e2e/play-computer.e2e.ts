@@ -153,6 +153,11 @@ describe("a match against the computer", () => {
     expect(renewed.aiLeaseUntil).toBe((renewed.aiLastOnline as number) + 140_000);
 
     const last = await playWholeMatch(page);
+    // A signed-in player's finished match opens its report once; it is closed before the next match.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("narvelo-play-pr-seen-v1") ?? "")).toContain(last.matchId);
+    const report = page.locator(".swal2-popup.play-pr-modal:not(.swal2-hide)");
+    if (await report.count()) await report.locator(".swal2-confirm").click();
+    await page.locator(".swal2-container").waitFor({ state: "detached" });
     // The finished match went to the archive, once, and the server holds it.
     await expect.poll(() => saved.length).toBe(1);
     expect(saved[0]).toMatchObject({ matchId: last.matchId, stage: "finished", scores: [3, 1], aiLevel: 3 });
