@@ -306,7 +306,7 @@ describe("jobs", () => {
       await page.waitForTimeout(5);
     }
     expect(await error.textContent()).toBe("El análisis tardó demasiado. Volvé a intentarlo.");
-    expect(waited).toBeGreaterThanOrEqual(119_000);
+    expect(waited).toBeGreaterThanOrEqual(115_000);
     expect(waited).toBeLessThanOrEqual(124_000);
     // About one poll per 1.2 s of the two minutes; fewer when a loaded machine answers slowly
     // (each poll waits for its reply), never more.

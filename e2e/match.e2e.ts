@@ -492,7 +492,9 @@ describe("doubles, games and the match", () => {
     expect(await status(page)).toBe("Ana");
     await action(page, "take").click();
     let st = (await stored(page)) as PlayState;
-    expect([st.stage, st.cube, st.owner]).toEqual(["roll", 2, 0]);
+    // The computer, who doubled, may already have rolled on its turn.
+    expect(["roll", "move"]).toContain(st.stage);
+    expect([st.cube, st.owner]).toEqual([2, 0]);
     await expect(page.locator("#play-cube").innerText()).resolves.toBe("Cubo 2 · Ana");
 
     await hold(page, doubled);

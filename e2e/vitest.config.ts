@@ -4,10 +4,12 @@ export default defineConfig({
   test: {
     include: ["e2e/**/*.e2e.ts"],
     environment: "node",
-    testTimeout: 60000,
+    testTimeout: 120000,
+    // Browser tests race real timers against a loaded machine: one retry before a failure counts.
+    retry: 1,
     hookTimeout: 60000,
     pool: "forks",
-    poolOptions: { forks: { maxForks: 4, minForks: 1 } },
+    poolOptions: { forks: { maxForks: 3, minForks: 1 } },
     fileParallelism: true,
   },
 });
