@@ -1,26 +1,16 @@
 // The engine adapter's records. Positions and answers are snake_case, as they travel to and from
 // the page; options and the interface itself are the server's own, camelCase.
 
-export type CubeOwner = "center" | "player" | "opponent";
+import type { CubeOwner, PositionRecord as RulesPositionRecord } from "../../src/play/rules/types";
 
-/** A position seen from the player on roll: index i of `points` and `opponent` is his point i + 1. */
-export interface PositionRecord {
-  points: number[];
-  opponent: number[];
-  bar: number;
-  opponent_bar: number;
-  off: number;
-  opponent_off: number;
-  dice: number[];
-  cube?: number;
-  cube_owner?: CubeOwner;
-  cube_offer?: "player" | "opponent";
-  match_length?: number;
-  score?: number[];
-  crawford?: boolean;
+export type { CubeOwner };
+
+/** The rules' position record, with what the computer opponent adds to it. */
+export interface PositionRecord extends RulesPositionRecord {
   ai_level?: number;
   ai_error_debt?: number;
-  [field: string]: unknown;
+  minutes?: number | string | null;
+  delay?: number | string | null;
 }
 
 /** Depths the page asks for: 1 "Leve", 2 "Normal", 4 "Extremo". */
