@@ -1,8 +1,9 @@
 // The engine the match service asks for the computer's decisions and the tutorial's advice, and
 // the checks a position passes before it reaches it.
 import { engineOf as sharedEngineOf } from "../engine/shared";
-import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
+import type { PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
+import { positionFromBody } from "../engine/position-input";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
@@ -39,38 +40,14 @@ export function engineFailure(error: unknown): string {
   return PLAY_TEXTS.engineFailed;
 }
 
-const FIELDS = [
-  "points",
-  "opponent",
-  "bar",
-  "opponent_bar",
-  "off",
-  "opponent_off",
-  "dice",
-  "cube",
-  "cube_owner",
-  "match_length",
-  "score",
-  "crawford",
-] as const;
-
 /**
  * The request's `position`, copied field by field and validated as a position record (400 with
  * the first rule it breaks). A match never sends a pending double, so `cube_offer` is not taken.
  */
 export function positionOf(body: Body, withComputer: boolean): PositionRecord {
   const raw = body.position;
-  if (!isObject(raw)) fail(400, PLAY_TEXTS.position);
-  const record: Record<string, unknown> = {};
-  for (const key of FIELDS) {
-    const v = raw[key];
-    if (v !== undefined) record[key] = Array.isArray(v) ? v.slice() : v;
-  }
-  try {
-    AnalysisBoard.validate(record as PositionRecord);
-  } catch (error) {
-    fail(400, error instanceof Error ? error.message : BAD_REQUEST);
-  }
+  const record: Record<string, unknown> = positionFromBody(raw, PLAY_TEXTS.position, false);
+  if (!isObject(raw)) return record as PositionRecord;
   if (withComputer) {
     if (raw.ai_level !== undefined && !AI_LEVELS.includes(raw.ai_level as number)) fail(400, PLAY_TEXTS.aiLevel);
     if (raw.ai_level !== undefined) record.ai_level = raw.ai_level;

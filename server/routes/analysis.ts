@@ -2,6 +2,7 @@
 // the evaluation of an edited position at a depth or by rollout, and the status of its job.
 // Evaluations run as jobs on the shared engine; a quick one is answered at once, a longer one
 // (and every rollout) answers its job id and is polled, a rollout reporting its progress.
+import { positionFromBody } from "../engine/position-input";
 import { randomUUID } from "node:crypto";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
@@ -9,7 +10,7 @@ import { closeEngine, engineOf } from "../engine/shared";
 import { type ActionInput, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
-import { isObject, str } from "../http/validate";
+import { str } from "../http/validate";
 import type { RouteFamily } from "./index";
 
 export const ANALYSIS_TEXTS = {
@@ -196,40 +197,12 @@ export function analysisJobs(now: () => number): AnalysisJobs {
 
 // ------------------------------------------------------------------ requests
 
-const FIELDS = [
-  "points",
-  "opponent",
-  "bar",
-  "opponent_bar",
-  "off",
-  "opponent_off",
-  "dice",
-  "cube",
-  "cube_owner",
-  "cube_offer",
-  "match_length",
-  "score",
-  "crawford",
-] as const;
-
 /**
  * The request's position, copied field by field and validated (400 with the first rule it breaks).
  * A pending double is turned into the position the engine answers: the doubler's, before it.
  */
 export function positionOf(body: Record<string, unknown>): PositionRecord {
-  const raw = body.position;
-  if (!isObject(raw)) fail(400, ANALYSIS_TEXTS.position);
-  const record: Record<string, unknown> = {};
-  for (const key of FIELDS) {
-    const v = raw[key];
-    if (v !== undefined && v !== null) record[key] = Array.isArray(v) ? v.slice() : v;
-  }
-  try {
-    AnalysisBoard.validate(record as PositionRecord);
-  } catch (error) {
-    fail(400, error instanceof Error && error.message ? error.message : BAD_REQUEST);
-  }
-  return AnalysisBoard.cubeAnalysisPosition(record as PositionRecord);
+  return AnalysisBoard.cubeAnalysisPosition(positionFromBody(body.position, ANALYSIS_TEXTS.position, true));
 }
 
 const DEPTHS = [1, 2, 4] as const;
