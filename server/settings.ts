@@ -1,6 +1,7 @@
 // The local server's settings: environment variables with embedded defaults, so that
 // `npm start` runs on a fresh machine with none set.
 import path from "node:path";
+import type { VersionEnv } from "../src/shell/native-version-policy";
 
 export interface Settings {
   host: string;
@@ -19,6 +20,8 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** The phone shells' minimum versions and store addresses (their environment keys as given). */
+  nativeVersion: VersionEnv;
 }
 
 const list = (v: string | undefined) =>
@@ -39,6 +42,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    nativeVersion: {
+      MIN_NATIVE_VERSION: env.MIN_NATIVE_VERSION,
+      MIN_NATIVE_VERSION_IOS: env.MIN_NATIVE_VERSION_IOS,
+      MIN_NATIVE_VERSION_ANDROID: env.MIN_NATIVE_VERSION_ANDROID,
+      IOS_STORE_URL: env.IOS_STORE_URL,
+      ANDROID_STORE_URL: env.ANDROID_STORE_URL,
+    },
   };
 }
 
@@ -53,6 +63,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    nativeVersion: {},
     ...overrides,
   };
 }

@@ -11,6 +11,9 @@ import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
+import { start as moduleSlide } from "./shell/module-slide";
+import { start as moduleSwipe } from "./shell/module-swipe";
+import { start as versionGate } from "./shell/native-version-gate";
 import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
 import { start as boardTheme } from "./play/board-theme";
@@ -83,7 +86,11 @@ const units: Unit[] = [
   // module switches
   ["router", router],
   ["home categories", categories],
-  // push notifications, swipe preview and swipe, live shared chouette tables, native version gate
+  // push notifications
+  ["swipe preview", moduleSlide],
+  ["swipe", moduleSwipe],
+  // live shared chouette tables
+  ["native version gate", versionGate],
 ];
 // i18n-ignore-end
 
