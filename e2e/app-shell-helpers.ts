@@ -11,10 +11,10 @@ export interface Swiper {
 
 export async function swiper(page: Page): Promise<Swiper> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, points: Array<[number, number]>) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: Array<[number, number]>) =>
     cdp.send("Input.dispatchTouchEvent", { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
   let last: [number, number] = [0, 0];
-  return {
+  const self: Swiper = {
     async start(x, y) {
       last = [x, y];
       await touch("touchStart", [last]);
@@ -30,12 +30,13 @@ export async function swiper(page: Page): Promise<Swiper> {
       await touch("touchEnd", []);
     },
     async swipe(from, to) {
-      await this.start(...from);
+      await self.start(...from);
       const steps = 6;
-      for (let i = 1; i <= steps; i++) await this.move(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
-      await this.end();
+      for (let i = 1; i <= steps; i++) await self.move(from[0] + ((to[0] - from[0]) * i) / steps, from[1] + ((to[1] - from[1]) * i) / steps);
+      await self.end();
     },
   };
+  return self;
 }
 
 export const shownModule = (page: Page) => page.evaluate(() => document.body.getAttribute("data-narvelo-module"));
