@@ -8,8 +8,10 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
+import { start as serviceWorker } from "./chouette/service-worker-registration";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as translationTables } from "./i18n/translations";
+import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
 import { start as moduleSlide } from "./shell/module-slide";
 import { start as moduleSwipe } from "./shell/module-swipe";
@@ -51,8 +53,9 @@ const units: Unit[] = [
   ["chouette shell services", chouetteShellServices],
   // modal-dialog kit; table access, cloud screens
   ["chouette panels", chouettePanels],
-  // outbox banner
-  // web and native updates
+  // outbox banner (until it is built, only its registration of the service worker)
+  ["service worker", serviceWorker],
+  ["web and native updates", appUpdates],
   ["clock and scoreboard", tableTools],
   ["dice", diceScreen],
   // position record, board settings, board theme, analysis screen

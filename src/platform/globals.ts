@@ -11,6 +11,7 @@ export interface NarveloGlobals {
   NarveloConnectionNotice: typeof import("../shell/connection-notice").NarveloConnectionNotice;
   NarveloModuleSlide: typeof import("../shell/module-slide").NarveloModuleSlide;
   NativeVersionGate: import("../shell/native-version-gate").VersionGate;
+  NarveloAppUpdates: import("../shell/app-updates").AppUpdates;
   // play: board look, sound and live channels
   NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
   NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
