@@ -24,7 +24,8 @@ async function setup() {
     t.call(url, token ? { ...payload, authToken: token } : payload);
   const get = async (url: string, token?: string) => {
     const res = await t.app.inject({ method: "GET", url, headers: token ? { "x-narvelo-token": token } : {} });
-    return { status: res.statusCode, body: res.headers["content-type"]?.startsWith("application/json") ? res.json() : res.body, type: res.headers["content-type"] };
+    const type = String(res.headers["content-type"] ?? "");
+    return { status: res.statusCode, body: type.startsWith("application/json") ? res.json() : res.body, type };
   };
   const venue = (await post("/api/venues", ana.token, { name: "Club Palermo" })).body as { id: string; name: string };
   // Bea is a plain member of Ana's group; Cal belongs to none.
