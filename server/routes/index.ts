@@ -4,7 +4,9 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
+import { chouetteRoutes } from "./chouette";
 import { groupRoutes } from "./groups";
+import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
@@ -22,5 +24,7 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   analysisRoutes,
+  chouetteRoutes,
+  invitationRoutes,
   appShellRoutes,
 ];
