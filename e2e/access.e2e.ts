@@ -131,7 +131,10 @@ describe("the session over time", () => {
     const token = await registered(server, freshPhone(), "Carla");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
-    await page.clock.install();
+    // The page's time stands still from the start: only the test moves it.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
     const sessionCalls: string[] = [];
     page.on("request", (req) => {
       if (req.url().endsWith("/api/access/session")) sessionCalls.push(req.postData() ?? "");
