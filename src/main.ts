@@ -15,6 +15,7 @@ import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
 import { start as moduleSlide } from "./shell/module-slide";
 import { start as moduleSwipe } from "./shell/module-swipe";
+import { start as push } from "./shell/push";
 import { start as versionGate } from "./shell/native-version-gate";
 import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
@@ -89,7 +90,7 @@ const units: Unit[] = [
   // module switches
   ["router", router],
   ["home categories", categories],
-  // push notifications
+  ["push notifications", push],
   ["swipe preview", moduleSlide],
   ["swipe", moduleSwipe],
   // live shared chouette tables
