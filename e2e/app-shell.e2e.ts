@@ -89,4 +89,22 @@ describe("swipe between modules", () => {
       await context.close();
     }
   });
+
+  it("follows a mouse drag on a desktop too, and with reduced motion opens at once", async () => {
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 800 }, reducedMotion: "reduce" });
+    try {
+      await page.goto(`${server.url}/?module=dice`);
+      await ready(page);
+      await page.mouse.move(900, 760);
+      await page.mouse.down();
+      await page.mouse.move(860, 760, { steps: 3 });
+      await page.mouse.move(700, 762, { steps: 4 });
+      expect((await previewOf(page))?.section).toBe("online-module");
+      await page.mouse.up();
+      await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "online");
+      expect(await previewOf(page)).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -131,4 +131,22 @@ describe("the page's service worker", () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("the launch page registers its own worker under /launch/", async () => {
+    const server = await startServer();
+    const { context, page } = await newPage(PHONE);
+    try {
+      await page.goto(`${server.url}/launch/`);
+      await ready(page);
+      await controlled(page);
+      const worker = await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { scope: reg?.scope, script: navigator.serviceWorker.controller?.scriptURL };
+      });
+      expect(worker).toEqual({ scope: `${server.url}/launch/`, script: `${server.url}/launch/sw.js` });
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
 });

@@ -85,6 +85,32 @@ describe("push notifications", () => {
     }
   });
 
+  it("without a token within 20 s says so; a token that comes later is still saved", async () => {
+    const { context, page } = await newPage({ viewport: PHONE, shell: { platform: "android", push: { permission: "granted", token: null } } });
+    try {
+      await page.clock.install();
+      await page.goto(server.url);
+      await ready(page);
+      await page.getByRole("button", { name: "Notificaciones" }).click();
+      await popup(page).getByRole("button", { name: "Activar notificaciones" }).click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __push: { calls: Array<{ op: string }> } }).__push.calls.map((c) => c.op)))
+        .toContain("register");
+      await page.clock.runFor(20_500);
+      await expect.poll(() => popup(page).innerText()).toContain("No se pudo confirmar el registro de notificaciones. Intentá nuevamente.");
+      expect(await page.evaluate(() => (window as unknown as { __push: { calls: Array<{ op: string; channel?: unknown }> } }).__push.calls.find((c) => c.op === "createChannel")?.channel)).toEqual({
+        id: "narvelo",
+        name: "Narvelo",
+        importance: 4,
+        sound: "default",
+      });
+      await emit(page, "registration", { value: "late-token" });
+      await expect.poll(() => devices().map((d) => d.token)).toContain("late-token");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("in a browser there is no bell and nothing is stored", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
     try {
