@@ -9,6 +9,7 @@ import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
+import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -21,4 +22,5 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   analysisRoutes,
+  schoolRoutes,
 ];
