@@ -7,7 +7,7 @@ import path from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { difference } from "./image-diff";
 import { COURSE, completeModules, examKey, noHorizontalOverflow, school, schoolActions, starterLessons } from "./school-helpers";
@@ -24,13 +24,8 @@ afterAll(async () => {
   await server.close();
 });
 
-let phones = 0;
 /** A fresh learner for every attempt, so that a retry starts clean. */
-async function learner(name: string): Promise<string> {
-  phones += 1;
-  const phone = `+54911${String(Date.now() % 1_000_000).padStart(6, "0")}${String(phones).padStart(2, "0")}`;
-  return registered(server, phone, name);
-}
+const learner = (name: string): Promise<string> => registered(server, freshPhone(), name);
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include("#school-module").analyze();
@@ -270,7 +265,8 @@ describe("lesson pictures", () => {
         });
         const shot = await page.locator("#school-picture-fixture").screenshot({ animations: "disabled" });
         const file = path.join(REFERENCE, `school-${name}.png`);
-        if (UPDATE || !fs.existsSync(file)) fs.writeFileSync(file, shot);
+        if (UPDATE) fs.writeFileSync(file, shot);
+        if (!fs.existsSync(file)) throw new Error(`the reference image ${file} is missing; NARVELO_UPDATE_REFERENCE=1 writes it from this drawing`);
         expect(await difference(page, shot, fs.readFileSync(file)), name).toBeLessThan(0.01);
       }
     } finally {
