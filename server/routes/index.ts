@@ -13,6 +13,7 @@ import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
+import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -29,4 +30,5 @@ export const families: RouteFamily[] = [
   invitationRoutes,
   appShellRoutes,
   pushRoutes,
+  schoolRoutes,
 ];
