@@ -22,6 +22,8 @@ export interface Settings {
   gnubgPath: string;
   /** The phone shells' minimum versions and store addresses (their environment keys as given). */
   nativeVersion: VersionEnv;
+  /** The phone platforms' push services; without them notifications go to the local outbox. */
+  push: { apnsKeyFile: string; apnsKeyId: string; apnsTeamId: string; fcmServiceAccountFile: string };
 }
 
 const list = (v: string | undefined) =>
@@ -49,6 +51,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       IOS_STORE_URL: env.IOS_STORE_URL,
       ANDROID_STORE_URL: env.ANDROID_STORE_URL,
     },
+    push: {
+      apnsKeyFile: env.NARVELO_APNS_KEY_FILE ?? "",
+      apnsKeyId: env.NARVELO_APNS_KEY_ID ?? "",
+      apnsTeamId: env.NARVELO_APNS_TEAM_ID ?? "",
+      fcmServiceAccountFile: env.NARVELO_FCM_SERVICE_ACCOUNT ?? "",
+    },
   };
 }
 
@@ -64,6 +72,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     superadminPhone: "",
     gnubgPath: "",
     nativeVersion: {},
+    push: { apnsKeyFile: "", apnsKeyId: "", apnsTeamId: "", fcmServiceAccountFile: "" },
     ...overrides,
   };
 }

@@ -62,6 +62,10 @@ export function pushDevices(ctx: Pick<ServerContext, "db" | "now">) {
         return "ok";
       })();
     },
+    /** The platform said the token no longer reaches the device. */
+    drop(installationId: string): void {
+      ctx.db.prepare("DELETE FROM push_devices WHERE installation_id = ?").run(installationId);
+    },
     get(installationId: string): PushDevice | null {
       const row = find(installationId);
       if (!row) return null;

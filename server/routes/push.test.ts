@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { buildApp } from "../app";
-import { outboxPushSender } from "../push/sender";
+import { createPushSender } from "../push/sender";
 import { testSettings } from "../settings";
 
 let close: (() => Promise<void>) | null = null;
@@ -68,12 +68,28 @@ describe("/api/push", () => {
     const { app: a, ctx } = await app();
     await a.inject({ method: "POST", url: "/api/push/register", payload: device });
     const printed: string[] = [];
-    const sender = outboxPushSender(ctx, (line) => printed.push(line));
-    expect(sender.send(ID, { title: "Tu turno", body: "Te toca jugar.", data: { module: "clock" } })).toBe(true);
-    expect(sender.send("00000000-0000-4000-8000-000000000000", { title: "x", body: "y" })).toBe(false);
+    const sender = createPushSender(ctx, {}, (line) => printed.push(line));
+    expect(await sender.send(ID, { title: "Tu turno", body: "Te toca jugar.", data: { module: "clock" } })).toBe(true);
+    expect(await sender.send("00000000-0000-4000-8000-000000000000", { title: "x", body: "y" })).toBe(false);
     const row = ctx.db.prepare("SELECT * FROM outbox WHERE channel = 'push'").get() as { recipient: string; body: string };
     expect(row.recipient).toBe(ID);
     expect(JSON.parse(row.body)).toMatchObject({ token: "tok-1", title: "Tu turno", data: { module: "clock" } });
     expect(printed).toEqual([`Push to ${ID}: Tu turno`]);
+  });
+
+  it("a configured platform delivers instead of the outbox, and a token it no longer knows is dropped", async () => {
+    const { app: a, ctx } = await app();
+    await a.inject({ method: "POST", url: "/api/push/register", payload: device });
+    const seen: string[] = [];
+    const sender = createPushSender(ctx, {
+      ios: async (d) => {
+        seen.push(d.token);
+        return "gone";
+      },
+    });
+    expect(await sender.send(ID, { title: "x", body: "y" })).toBe(false);
+    expect(seen).toEqual(["tok-1"]);
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM push_devices").get()).toEqual({ n: 0 });
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'push'").get()).toEqual({ n: 0 });
   });
 });
