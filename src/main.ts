@@ -9,6 +9,7 @@ import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as cloudScreens } from "./chouette/server-ui";
 import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
 import { start as categories } from "./shell/module-categories";
@@ -46,7 +47,8 @@ const units: Unit[] = [
   ["chouette table storage", tableStorage],
   ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens
+  // modal-dialog kit; table access
+  ["chouette cloud screens", cloudScreens], // with the offline outbox they send through
   ["chouette panels", chouettePanels],
   // outbox banner
   // web and native updates
