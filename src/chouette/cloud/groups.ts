@@ -8,7 +8,7 @@ import { deviceStore } from "../../platform/storage";
 import { T } from "../app/context";
 import type { CloudCatalog } from "../offline";
 import { statusOf } from "../table-storage";
-import { byId, C, cloudError, closeDialogs, sameId, setStatus, VENUE_KEY, venueId } from "./context";
+import { byId, C, closeDialogs, cloudError, sameId, setStatus, VENUE_KEY, venueId } from "./context";
 import { updateRosterSelect } from "./rosters";
 
 const translate = (text: string) => service("ChouetteI18n")?.translate(text) || t(text);

@@ -5,8 +5,9 @@
 //
 // The table found in the active slot at start is filed in the archive before any other table
 // takes its place, so its newest hands are never lost.
-import { service } from "../../platform/globals";
+
 import { el, userText } from "../../platform/dom";
+import { service } from "../../platform/globals";
 import { clone, messageOf, T } from "../app/context";
 import { fmt, resume, type TableState } from "../table-rules";
 import { statusOf, type TableArchiveRecord, TableStorage } from "../table-storage";
