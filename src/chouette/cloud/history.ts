@@ -4,6 +4,7 @@ import { el, userText } from "../../platform/dom";
 import { messageOf } from "../app/context";
 import { fmt } from "../table-rules";
 import { apiCall, byId, C, cloudError, venueId } from "./context";
+import { dialogNode, onDialog } from "./markup";
 
 const DELIVERY_LABELS: Record<string, string> = {
   pending: "Pendiente de envío",
@@ -29,7 +30,7 @@ interface ClosedTableDetail {
   csv?: string;
 }
 
-const dialog = () => byId<HTMLDialogElement>("history-auth-dialog");
+const dialog = () => dialogNode("history-auth-dialog");
 
 function resetCodeStep(): void {
   C.historyChallenge = null;
@@ -40,6 +41,7 @@ function resetCodeStep(): void {
 
 export function openHistoryVerification(): void {
   if (!venueId()) return;
+  const d = dialog();
   const panel = byId("cloud-history");
   panel.hidden = true;
   byId("cloud-standings").replaceChildren();
@@ -49,7 +51,7 @@ export function openHistoryVerification(): void {
   picker.replaceChildren(el("option", { value: "", text: "Seleccioná tu nombre" }), ...C.cloud.players.map((p) => userText("option", p.name, { value: p.id })));
   resetCodeStep();
   byId<HTMLInputElement>("history-code").value = "";
-  if (!dialog().open) dialog().showModal();
+  if (!d.open) d.showModal();
 }
 
 async function sendCode(): Promise<void> {
@@ -194,10 +196,12 @@ export async function showSavedSession(id: string): Promise<void> {
 
 export function bindHistory(): void {
   document.getElementById("cloud-history-toggle")?.addEventListener("click", openHistoryVerification);
-  byId("history-person").addEventListener("change", resetCodeStep);
-  byId("history-code-send").addEventListener("click", () => void sendCode());
-  byId("history-code-verify").addEventListener("click", () => void verifyCode());
-  byId("history-auth-close").addEventListener("click", () => dialog().close());
+  onDialog("history-auth-dialog", () => {
+    byId("history-person").addEventListener("change", resetCodeStep);
+    byId("history-code-send").addEventListener("click", () => void sendCode());
+    byId("history-code-verify").addEventListener("click", () => void verifyCode());
+    byId("history-auth-close").addEventListener("click", () => dialog().close());
+  });
   byId("cloud-history-hide").addEventListener("click", () => {
     byId("cloud-history").hidden = true;
   });

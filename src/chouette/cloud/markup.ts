@@ -1,6 +1,7 @@
 // The cloud parts of the scorekeeper's page: the group gate and status line above the group's
 // content, the history panel and the archive of closed tables inside it, and the dialogs (new
-// group, new player, closure, history code), outside the section as every dialog of the page.
+// group, new player, closure, history code), outside the section as every dialog of the page and
+// built on their first use.
 import { el as h } from "../../platform/dom";
 
 function field(text: string, control: HTMLElement) {
@@ -143,5 +144,28 @@ export function buildCloudMarkup(section: HTMLElement): void {
   content.hidden = true;
   content.prepend(historyPanel());
   content.append(closedArchive());
-  document.body.append(venueDialog(), personDialog(), closeDialog(), historyDialog());
+}
+
+const DIALOGS: Record<string, () => HTMLElement> = {
+  "venue-dialog": venueDialog,
+  "person-dialog": personDialog,
+  "close-dialog": closeDialog,
+  "history-auth-dialog": historyDialog,
+};
+const binders = new Map<string, () => void>();
+
+/** Wires a dialog's controls once it exists. */
+export function onDialog(id: string, bind: () => void): void {
+  binders.set(id, bind);
+}
+
+/** A dialog of the cloud screens, built (and wired) on its first use. */
+export function dialogNode(id: string): HTMLDialogElement {
+  let node = document.getElementById(id) as HTMLDialogElement | null;
+  if (!node) {
+    node = DIALOGS[id]() as HTMLDialogElement;
+    document.body.append(node);
+    binders.get(id)?.();
+  }
+  return node;
 }

@@ -8,6 +8,7 @@ import { messageOf, T } from "../app/context";
 import type { RosterPerson } from "../offline";
 import { partnerAllowed, setupCount } from "../table-rules";
 import { apiCall, byId, C, setStatus, venueId } from "./context";
+import { dialogNode, onDialog } from "./markup";
 
 export const NEW_PERSON = "__new";
 const TAKEN_TEXT = "Ese jugador ya está seleccionado en esta mesa.";
@@ -109,11 +110,11 @@ export function openPlayerDialog(target: { index: number } | { manager: true }):
     setStatus("Seleccioná un grupo.", true);
     return;
   }
+  const d = dialogNode("person-dialog");
   C.playerDialogTarget = target;
   byId<HTMLInputElement>("person-name").value = "";
   byId<HTMLInputElement>("person-phone").value = "";
   byId("person-error").textContent = "";
-  const d = byId<HTMLDialogElement>("person-dialog");
   if (!d.open) d.showModal();
   byId("person-name").focus();
 }
@@ -260,14 +261,19 @@ export function installRosters(loadCatalog: (group: string | null) => Promise<vo
     updateRosterSelect();
   };
   wrapAddPlayer();
-  byId("person-save").addEventListener("click", () => void savePerson(loadCatalog));
-  byId("person-cancel").addEventListener("click", () => byId<HTMLDialogElement>("person-dialog").close());
-  byId("venue-save").addEventListener("click", () => void saveVenue(loadCatalog));
-  byId("venue-cancel").addEventListener("click", () => byId<HTMLDialogElement>("venue-dialog").close());
+  onDialog("person-dialog", () => {
+    byId("person-save").addEventListener("click", () => void savePerson(loadCatalog));
+    byId("person-cancel").addEventListener("click", () => byId<HTMLDialogElement>("person-dialog").close());
+  });
+  onDialog("venue-dialog", () => {
+    byId("venue-save").addEventListener("click", () => void saveVenue(loadCatalog));
+    byId("venue-cancel").addEventListener("click", () => byId<HTMLDialogElement>("venue-dialog").close());
+  });
   byId("new-venue").addEventListener("click", () => {
+    const d = dialogNode("venue-dialog");
     byId<HTMLInputElement>("venue-name").value = "";
     byId("venue-error").textContent = "";
-    byId<HTMLDialogElement>("venue-dialog").showModal();
+    d.showModal();
     byId("venue-name").focus();
   });
 }

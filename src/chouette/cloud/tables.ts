@@ -13,6 +13,7 @@ import { fmt, resume, type TableState } from "../table-rules";
 import { statusOf, type TableArchiveRecord, TableStorage } from "../table-storage";
 import { apiCall, byId, C, clientId, closeDialogs, groupName, sameId, setStatus, venueId } from "./context";
 import { updateHeader } from "./groups";
+import { dialogNode, onDialog } from "./markup";
 
 const canEdit = (table: TableState | null) => !!service("TableAccess")?.canEdit(table);
 const closedOnServer = (table: TableState | null | undefined) => !!table?.closedServer;
@@ -35,6 +36,13 @@ function gameControls(): Array<HTMLButtonElement | HTMLInputElement | HTMLSelect
 
 const KEEP_ENABLED = new Set(["new", "export", "close-table", "mobile-close-table"]);
 
+const afterRender: Array<() => void> = [];
+
+/** Runs `listener` after every cloud render (the viewer mode's check). */
+export function onCloudRender(listener: () => void): void {
+  afterRender.push(listener);
+}
+
 export function cloudRender(): void {
   const s = T.state;
   if (s) byId("closed-local-archive").hidden = true;
@@ -53,6 +61,7 @@ export function cloudRender(): void {
     setStatus(onServer ? "Mesa cerrada y guardada en el servidor." : "Mesa cerrada en este teléfono. El cierre se enviará al servidor.");
   }
   updateHeader();
+  for (const listener of afterRender) listener();
 }
 
 function wrapRender(): void {
@@ -193,6 +202,7 @@ export function openTableClosure(table: TableState | null): void {
     setStatus("Solo el teléfono que abrió la mesa puede modificarla.", true);
     return;
   }
+  const d = dialogNode("close-dialog");
   C.closingTable = table;
   const summary = byId("close-summary");
   summary.replaceChildren(
@@ -209,7 +219,6 @@ export function openTableClosure(table: TableState | null): void {
   confirm.hidden = onServer;
   confirm.disabled = false;
   byId("close-local").textContent = onServer ? "Volver" : "Cerrar y sincronizar después";
-  const d = byId<HTMLDialogElement>("close-dialog");
   if (!d.open) d.showModal();
 }
 
@@ -342,7 +351,9 @@ export function installTables(): void {
   });
   byId("close-table").addEventListener("click", () => openTableClosure(T.state));
   byId("quick-close-table").addEventListener("click", () => openTableClosure(T.state));
-  byId("close-confirm").addEventListener("click", () => void closeTable());
-  byId("close-local").addEventListener("click", closeLocal);
-  byId("close-cancel").addEventListener("click", () => byId<HTMLDialogElement>("close-dialog").close());
+  onDialog("close-dialog", () => {
+    byId("close-confirm").addEventListener("click", () => void closeTable());
+    byId("close-local").addEventListener("click", closeLocal);
+    byId("close-cancel").addEventListener("click", () => byId<HTMLDialogElement>("close-dialog").close());
+  });
 }
