@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { workerScript, writeWebBuild } from "../scripts/web-build";
-import { chooseResult, openTable, saveHand, stored } from "./chouette-helpers";
+import { chooseResult, createGroup, enterGroup, openTable, saveHand, stored } from "./chouette-helpers";
 import { closeBrowser, DIST, newPage, ready, startServer } from "./harness";
 import { chooseOpponent, popup } from "./play-helpers";
 
@@ -54,6 +54,8 @@ describe("the page's service worker", () => {
       await page.goto(`${server.url}/?module=chouette`);
       await ready(page);
       expect(await page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("chouette");
+      await createGroup(page, "Mesa sin servidor");
+      await enterGroup(page);
       await openTable(page, ["Ana", "Beto", "Caro", "Dani"]);
       await chooseResult(page, 1);
       await saveHand(page);

@@ -8,8 +8,10 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
-import { start as serviceWorker } from "./chouette/service-worker-registration";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as cloudScreens } from "./chouette/server-ui";
+import { start as outboxBanner } from "./chouette/offline-ui";
+import { start as tableAccess } from "./chouette/table-access";
 import { start as translationTables } from "./i18n/translations";
 import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
@@ -54,10 +56,11 @@ const units: Unit[] = [
   ["chouette table storage", tableStorage],
   ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens
+  // modal-dialog kit
+  ["chouette table access", tableAccess], // viewer mode, installed over the screen once the page has loaded
+  ["chouette cloud screens", cloudScreens], // with the offline outbox they send through
   ["chouette panels", chouettePanels],
-  // outbox banner (until it is built, only its registration of the service worker)
-  ["service worker", serviceWorker],
+  ["chouette outbox banner", outboxBanner], // registers the service worker
   ["web and native updates", appUpdates],
   ["clock and scoreboard", tableTools],
   ["dice", diceScreen],

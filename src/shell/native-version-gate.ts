@@ -1,7 +1,7 @@
 // The version gate of the phone shells: an installed app below the server's minimum (or one whose
 // version cannot be read) locks the page behind a dialog that cannot be dismissed and leads to the
 // store. In a browser it does nothing at all.
-import { networkCall } from "../chouette/network";
+import { networkCall } from "../chouette/cloud-transport";
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { platformName } from "../platform/shell-runtime";
