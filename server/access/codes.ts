@@ -30,7 +30,6 @@ export const TEXTS = {
   expired: "El código venció. Pedí otro código.",
   tries: "Demasiados intentos. Pedí otro código.",
   wrong: "El código no es correcto.",
-  nickname: "Ingresá un nickname de hasta 30 caracteres.",
 } as const;
 
 const COUNTRIES = new Set<string>(getCountries());
@@ -82,7 +81,7 @@ export function requestCode(ctx: ServerContext, body: Body): { challengeId: stri
   const { db } = ctx;
   // With a Google link grant the verified phone finds its account, or makes one with the nickname.
   const grant = body.googleGrant ? grantOf(ctx, body.googleGrant) : null;
-  const nickname = grant ? str(body, "nickname", { max: 30, pattern: NAME, message: TEXTS.nickname }) : "";
+  const nickname = grant ? str(body, "nickname", { max: 30, pattern: NAME, message: GOOGLE_TEXTS.nickname }) : "";
   const known = userByPhone(db, phone);
   if (!grant && mode === "login" && !known) fail(404, TEXTS.noAccount);
   if (!grant && mode === "register" && known) fail(409, TEXTS.hasAccount);

@@ -30,6 +30,7 @@ export const GOOGLE_TEXTS = {
   grantOther: "El vínculo con Google no corresponde a este código.",
   linkedElsewhere: "Esa cuenta de Google ya está vinculada a otro usuario.",
   hasPhone: "Tu cuenta ya tiene un teléfono validado.",
+  nickname: "Ingresá un nickname de hasta 30 caracteres.",
 } as const;
 
 const FLOW_ID = /^[0-9a-f]{32}$/;

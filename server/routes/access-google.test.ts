@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import texts from "../../src/i18n/texts/google.json";
 import { FLOW_MS, GOOGLE_TEXTS, GRANT_MS } from "../access/google";
 import { type TestApp, testApp } from "../access/testing";
 import type { GoogleAdapter } from "../outside/google-oidc";
@@ -220,4 +221,9 @@ describe("Google link grants", () => {
     const { token } = await t.signUp(PHONE);
     expect(await t.call("/api/access/google/link-grant", { authToken: token })).toEqual({ status: 409, body: { error: GOOGLE_TEXTS.hasPhone } });
   });
+});
+
+it("every Google message the page may show has its translations", () => {
+  const table = texts as Record<string, Record<string, string>>;
+  expect(Object.values(GOOGLE_TEXTS).filter((text) => Object.keys(table[text] ?? {}).length !== 8)).toEqual([]);
 });
