@@ -137,6 +137,43 @@ describe("Google sign-in through the local issuer", () => {
   });
 });
 
+describe("Google sign-in in the Android shell", () => {
+  it("opens the shell's browser with openAuth, keeps the flow through a 503 and resumes it on the shell's return", async () => {
+    const person = freshPerson();
+    const app = await newPage({ viewport: { width: 360, height: 740 }, shell: { platform: "android" } });
+    const browserContext = await newContext();
+    try {
+      await openSignIn(app.page);
+      await googleButton(app.page).click();
+      const opened = await eventually(() => app.page.evaluate(() => (window as any).__nativeCalls.find((c: { op: string }) => c.op === "openAuth")?.arg ?? null)).not.toBeNull()
+        .then(() => app.page.evaluate(() => (window as any).__nativeCalls.find((c: { op: string }) => c.op === "openAuth").arg));
+      // The shell receives the issuer's answer itself: the flow was started for its session.
+      const start = await app.page.evaluate(() => (window as any).__nativeCalls.find((c: { op: string; path?: string }) => c.path === "/api/access/google/start").body);
+      expect(JSON.parse(start)).toMatchObject({ nativeAuthSession: true, client: "mobile" });
+
+      const session = await browserContext.newPage();
+      await session.goto(opened.url);
+      await consentAs(session, person.subject);
+      await session.waitForURL((url) => url.href.startsWith(world.server.url));
+      await session.close();
+
+      // A server that cannot answer now leaves the flow stored and says the session will come back.
+      await app.page.route("**/api/access/google/complete", (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"x"}' }));
+      await app.page.evaluate(() => window.dispatchEvent(new Event("narvelo-native-auth-return")));
+      await eventually(() => statusLine(app.page).innerText()).toBe(
+        "Acceso de Google pendiente. Volvé a la app después de confirmar tu cuenta; la sesión se recuperará automáticamente.",
+      );
+      expect(await app.page.evaluate(() => localStorage.getItem("narvelo-google-flow-v1"))).not.toBeNull();
+      await app.page.unroute("**/api/access/google/complete");
+      await app.page.evaluate(() => window.dispatchEvent(new Event("narvelo-native-auth-return")));
+      await validatePhone(app.page, person.phone, "Baqueana");
+    } finally {
+      await browserContext.close();
+      await app.context.close();
+    }
+  });
+});
+
 describe("Google sign-in without its settings", () => {
   it("offers no Google button, and the server's start answers that it is not configured", async () => {
     const bare = await startServer();
