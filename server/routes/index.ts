@@ -4,7 +4,9 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
+import { chouetteRoutes } from "./chouette";
 import { groupRoutes } from "./groups";
+import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
@@ -23,4 +25,6 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   analysisRoutes,
+  chouetteRoutes,
+  invitationRoutes,
 ];
