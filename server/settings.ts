@@ -24,7 +24,16 @@ export interface Settings {
   nativeVersion: VersionEnv;
   /** The phone platforms' push services; without them notifications go to the local outbox. */
   push: { apnsKeyFile: string; apnsKeyId: string; apnsTeamId: string; fcmServiceAccountFile: string };
+  /** OpenID Connect issuer of Google sign-in (Google's own by default). */
+  googleIssuer: string;
+  /** Client id and secret of Google sign-in; without both, Google sign-in is off. */
+  googleClientId: string;
+  googleClientSecret: string;
+  /** Address the issuer sends the user back to; empty means this server's own callback. */
+  googleRedirectUrl: string;
 }
+
+export const GOOGLE_ISSUER = "https://accounts.google.com";
 
 const list = (v: string | undefined) =>
   (v ?? "")
@@ -57,6 +66,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
       apnsTeamId: env.NARVELO_APNS_TEAM_ID ?? "",
       fcmServiceAccountFile: env.NARVELO_FCM_SERVICE_ACCOUNT ?? "",
     },
+    googleIssuer: env.NARVELO_GOOGLE_ISSUER || GOOGLE_ISSUER,
+    googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
+    googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
+    googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
   };
 }
 
@@ -73,6 +86,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     gnubgPath: "",
     nativeVersion: {},
     push: { apnsKeyFile: "", apnsKeyId: "", apnsTeamId: "", fcmServiceAccountFile: "" },
+    googleIssuer: GOOGLE_ISSUER,
+    googleClientId: "",
+    googleClientSecret: "",
+    googleRedirectUrl: "",
     ...overrides,
   };
 }
