@@ -5,6 +5,7 @@ import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
 import { start as phoneInputs } from "./access/phone-inputs";
+import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
@@ -77,7 +78,8 @@ const units: Unit[] = [
   // match archive, community
   ["training", training],
   ["sign-in", access],
-  // access history, presence
+  // access history
+  ["presence", presence],
   ["analysis lock", analysisAccess],
   // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches

@@ -4,6 +4,7 @@ import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
+import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { resumePending } from "./sign-in";
@@ -16,6 +17,8 @@ export interface Auth {
   ready: Promise<SessionUser | null>;
   refresh(): Promise<SessionUser | null>;
   open(which?: string, purpose?: string | null): void;
+  openInvitations(): Promise<void>;
+  refreshInvitations(force?: boolean): Promise<void>;
 }
 
 const REFRESH_EVERY = 60000;
@@ -51,6 +54,8 @@ export function start(): void {
     ready,
     refresh,
     open: (which = "login", purpose = null) => open(which, purpose),
+    openInvitations,
+    refreshInvitations,
   };
   publish("NarveloAuth", auth);
   resumePending();
@@ -63,5 +68,6 @@ export function start(): void {
   // While a code is awaited the session is left alone: the code entry is what counts.
   poller({ interval: REFRESH_EVERY, when: () => readPending() === null, run: refresh }).start();
 
+  startInvitations();
   actOnAccountParameter(ready);
 }

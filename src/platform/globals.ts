@@ -42,6 +42,7 @@ export interface NarveloGlobals {
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  NarveloMatchPresence: import("../access/presence").MatchPresence;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   // points
