@@ -125,7 +125,8 @@ describe("sign-in with a WhatsApp code", () => {
 
 describe("the session over time", () => {
   it("refreshes every 60 s and signs out when the server refuses the token", async () => {
-    const token = await registered(server, "+5491130000001", "Carla");
+    // A fresh number each attempt, so that a retry can register again.
+    const token = await registered(server, `+54911300${String(Date.now() % 100000).padStart(5, "0")}`, "Carla");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     await page.clock.install();

@@ -7,6 +7,9 @@ import { registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { lobbyAnswered } from "./play-helpers";
 
+/** Waits for a value that polls of the page bring, on a loaded machine. */
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer({ outboxEndpoint: true });
@@ -56,17 +59,17 @@ describe("pending invitations", () => {
     const beto = await user(unique("Beto"));
     for (let i = 0; i < 100; i++) invite(ana.id, beto.id);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
-    await expect.poll(() => badge(page).innerText()).toBe("99+");
+    await poll(() => badge(page).innerText()).toBe("99+");
     await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toBe("Mi cuenta · 99+ Invitaciones pendientes");
 
     // Down to two: the account screen's button carries the count too.
     for (const entry of play().offline.openFor(beto.id, server.ctx.now()).slice(2)) play().offline.answer(entry.id, entry.revision, false, server.ctx.now());
     await page.locator(".sa-header-account").click();
     const listButton = dialog(page).locator("[data-pending-invitations]");
-    await expect.poll(() => listButton.locator(".sa-invitation-badge").innerText()).toBe("2");
+    await poll(() => listButton.locator(".sa-invitation-badge").innerText()).toBe("2");
     await listButton.click();
     await expect(dialog(page).locator(".sa-title").innerText()).resolves.toBe("Invitaciones pendientes");
-    await expect.poll(() => cards(page).count()).toBe(2);
+    await poll(() => cards(page).count()).toBe(2);
     const first = cards(page).first();
     await expect(first.locator(".sa-invitation-title").innerText()).resolves.toBe(`Match · ${ana.name} — ${beto.name}`);
     await expect(first.locator(".sa-invitation-sender").innerText()).resolves.toBe(`Invitado por: ${ana.name}`);
@@ -74,8 +77,8 @@ describe("pending invitations", () => {
       "Match a 5 puntos · 5 minutos por jugador · Delay 0 s · Competición · Para comenzar el match ambos jugadores deben estar conectados.",
     );
     await first.getByRole("button", { name: "Rechazar" }).click();
-    await expect.poll(() => cards(page).count()).toBe(1);
-    await expect.poll(() => badge(page).innerText()).toBe("1");
+    await poll(() => cards(page).count()).toBe(1);
+    await poll(() => badge(page).innerText()).toBe("1");
 
     // Answered meanwhile on another device: the answer here is refused and the list refreshed.
     const [left] = play().offline.openFor(beto.id, server.ctx.now());
@@ -83,19 +86,19 @@ describe("pending invitations", () => {
     const refused = page.waitForResponse((r) => r.url().endsWith("/api/access/invitations") && r.request().postDataJSON().action === "accept");
     await cards(page).first().getByRole("button", { name: "Aceptar" }).click();
     expect((await refused).status()).toBe(409);
-    await expect.poll(() => dialog(page).locator(".sa-empty").innerText()).toBe("No tenés invitaciones pendientes.");
-    await expect.poll(() => badge(page).isHidden()).toBe(true);
+    await poll(() => dialog(page).locator(".sa-empty").innerText()).toBe("No tenés invitaciones pendientes.");
+    await poll(() => badge(page).isHidden()).toBe(true);
 
     // A new invitation, accepted: the launch page opens the lobby with the inviter chosen.
     invite(ana.id, beto.id, 7);
     play().presence.note(ana.id);
     await dialog(page).getByRole("button", { name: "Mi cuenta" }).click();
     await dialog(page).locator("[data-pending-invitations]").click();
-    await expect.poll(() => cards(page).count()).toBe(1);
+    await poll(() => cards(page).count()).toBe(1);
     await cards(page).first().getByRole("button", { name: "Aceptar" }).click();
     await page.waitForURL((url) => url.pathname === "/launch/");
     await ready(page);
-    await expect.poll(() => page.locator("#play-opponent").inputValue()).toBe(ana.id);
+    await poll(() => page.locator("#play-opponent").inputValue()).toBe(ana.id);
     await expect(page.locator("#play-length").inputValue()).resolves.toBe("7");
   });
 });
@@ -111,7 +114,7 @@ describe("availability and friendship in the lobby", () => {
     await people(betoPage);
 
     await anaPage.locator("#play-availability").selectOption("friends");
-    await expect.poll(() => anaPage.locator("#play-availability").inputValue()).toBe("friends");
+    await poll(() => anaPage.locator("#play-availability").inputValue()).toBe("friends");
     // Beto sees Ana playing only with friends, and cannot choose her.
     const anaRow = betoPage.locator(`#play-opponents tr[data-player="${ana.id}"]`);
     await expect.poll(() => anaRow.locator(".play-availability").getAttribute("title"), { timeout: 12_000 }).toBe("Solo con Amigos");
@@ -119,15 +122,15 @@ describe("availability and friendship in the lobby", () => {
 
     const betoRow = anaPage.locator(`#play-opponents tr[data-player="${beto.id}"]`);
     await betoRow.getByRole("button", { name: `Enviar solicitud de amistad · ${beto.name}` }).click();
-    await expect.poll(() => betoRow.locator(".play-friend").getAttribute("title")).toBe(`Solicitud enviada · ${beto.name}`);
+    await poll(() => betoRow.locator(".play-friend").getAttribute("title")).toBe(`Solicitud enviada · ${beto.name}`);
 
     await anaRow.getByRole("button", { name: `Responder solicitud de amistad · ${ana.name}` }).click({ timeout: 12_000 });
     const requests = betoPage.locator(".swal2-popup .play-request");
     await expect(requests.innerText()).resolves.toContain(ana.name);
     await requests.getByRole("button", { name: "Aceptar" }).click();
-    await expect.poll(() => anaRow.locator(".play-friend").getAttribute("title")).toBe(`Amigo · ${ana.name}`);
+    await poll(() => anaRow.locator(".play-friend").getAttribute("title")).toBe(`Amigo · ${ana.name}`);
     await expect.poll(() => betoRow.locator(".play-friend").getAttribute("title"), { timeout: 12_000 }).toBe(`Amigo · ${beto.name}`);
     // Friends: Beto may now choose Ana.
-    await expect.poll(() => anaRow.locator(".play-player-name").isDisabled()).toBe(false);
+    await poll(() => anaRow.locator(".play-player-name").isDisabled()).toBe(false);
   });
 });

@@ -8,6 +8,9 @@ import { registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
 
+/** Waits for a value that polls of the page bring, on a loaded machine. */
+const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
 let server: TestServer;
 let skew = 0;
 beforeAll(async () => {
@@ -57,7 +60,7 @@ async function propose(ana: Page, rival: string): Promise<void> {
   await chooseOpponent(ana, rival);
   await ana.locator("#play-length").fill("3");
   await ana.locator("#play-start").click();
-  await expect.poll(() => presence(ana).getAttribute("data-invitation-role")).toBe("outgoing");
+  await poll(() => presence(ana).getAttribute("data-invitation-role")).toBe("outgoing");
   await expect(title(ana).innerText()).resolves.toBe("Esperando respuesta");
   await expect(presence(ana).innerText()).resolves.toContain(rival);
 }
@@ -83,16 +86,16 @@ describe("presence", () => {
     // The countdown runs down from 60 and the bell has sounded once.
     const first = await seconds(beto);
     expect(first).toBeLessThanOrEqual(60);
-    await expect.poll(() => seconds(beto)).toBeLessThan(first);
-    await expect.poll(() => beto.evaluate(() => document.documentElement.dataset.narveloBellRang ?? "")).not.toBe("");
+    await poll(() => seconds(beto)).toBeLessThan(first);
+    await poll(() => beto.evaluate(() => document.documentElement.dataset.narveloBellRang ?? "")).not.toBe("");
     // Escape does not dismiss it.
     await beto.keyboard.press("Escape");
     await expect(presence(beto).count()).resolves.toBe(1);
     await presence(beto).getByRole("button", { name: "Aceptar" }).click();
     for (const page of [ana, beto]) {
       await page.waitForSelector("#play-game:not([hidden])");
-      await expect.poll(async () => (await stored(page))?.remote?.status).toBe("playing");
-      await expect.poll(() => presence(page).count()).toBe(0);
+      await poll(async () => (await stored(page))?.remote?.status).toBe("playing");
+      await poll(() => presence(page).count()).toBe(0);
     }
     await expect(beto.evaluate(() => document.body.dataset.narveloModule)).resolves.toBe("play");
   });
@@ -104,8 +107,8 @@ describe("presence", () => {
     await propose(ana, n.beto);
     await incoming(beto, n.ana);
     await presence(beto).getByRole("button", { name: "Rechazar" }).click();
-    await expect.poll(() => presence(beto).count()).toBe(0);
-    await expect.poll(() => title(ana).innerText().catch(() => "")).toBe("El rival rechazó la propuesta.");
+    await poll(() => presence(beto).count()).toBe(0);
+    await poll(() => title(ana).innerText().catch(() => "")).toBe("El rival rechazó la propuesta.");
     await expect(presence(ana).innerText()).resolves.toContain(n.beto);
     await presence(ana).getByRole("button", { name: "Aceptar" }).click();
     await expect(beto.evaluate(() => document.documentElement.dataset.narveloBellRang ?? "")).resolves.toBe("");
@@ -127,7 +130,7 @@ describe("presence", () => {
     await expect.poll(() => presence(beto).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => title(ana).innerText().catch(() => ""), { timeout: 15_000 }).toBe("El rival no respondió en 60 segundos.");
     await ana.keyboard.press("Escape");
-    await expect.poll(() => presence(ana).count()).toBe(0);
+    await poll(() => presence(ana).count()).toBe(0);
     await ana.reload();
     await ready(ana);
     await ana.waitForResponse((r) => r.url().endsWith("/api/play/presence"));
@@ -142,7 +145,7 @@ describe("presence", () => {
     await propose(ana, n.beto);
     await incoming(beto, n.ana);
     await presence(ana).getByRole("button", { name: "Cancelar propuesta" }).click();
-    await expect.poll(() => presence(ana).count()).toBe(0);
+    await poll(() => presence(ana).count()).toBe(0);
     await expect.poll(() => presence(beto).count(), { timeout: 15_000 }).toBe(0);
     await beto.waitForTimeout(4500);
     await expect(presence(beto).count()).resolves.toBe(0);

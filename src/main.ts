@@ -4,6 +4,7 @@
 import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
+import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
@@ -70,7 +71,7 @@ const units: Unit[] = [
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
   ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
-  // pending matches
+  ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
   // redemptions

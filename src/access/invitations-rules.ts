@@ -42,9 +42,8 @@ export function invitationsOf(reply: unknown): PendingInvitation[] {
 
 export const badgeText = (count: number): string => (count > 99 ? "99+" : String(count));
 
-/** The accessible name of a counted button while signed in. */
-export function countedLabel(pendingButton: boolean, count: number, t: (s: string) => string): string {
-  const base = t(pendingButton ? "Invitaciones pendientes" : "Mi cuenta");
+/** The accessible name of a counted button while signed in: its own name, then the count. */
+export function countedLabel(base: string, count: number, t: (s: string) => string): string {
   return count > 0 ? `${base} · ${badgeText(count)} ${t("Invitaciones pendientes")}` : base;
 }
 

@@ -58,6 +58,21 @@ function badgeOf(button: Element): HTMLElement {
   return badge;
 }
 
+/**
+ * Adds the count to the button's own accessible name, which other units (the account label, the
+ * points balance) may have set: the name last written here is replaced, any other one kept.
+ */
+function labelWithCount(button: HTMLElement, count: number): void {
+  const current = button.getAttribute("aria-label") ?? "";
+  const ours = button.dataset.invitationLabel;
+  const fallback = t(button.hasAttribute("data-pending-invitations") ? "Invitaciones pendientes" : "Mi cuenta");
+  const base = ours !== undefined && current === ours ? (button.dataset.invitationBase ?? fallback) : current || fallback;
+  const label = countedLabel(base, count, t);
+  button.setAttribute("aria-label", label);
+  button.dataset.invitationBase = base;
+  button.dataset.invitationLabel = label;
+}
+
 export function paintInvitations(): void {
   const signedIn = !!session.user;
   const count = signedIn ? state.list.length : 0;
@@ -65,7 +80,7 @@ export function paintInvitations(): void {
     const badge = badgeOf(button);
     badge.textContent = badgeText(count);
     badge.hidden = count === 0;
-    if (signedIn) button.setAttribute("aria-label", countedLabel(button.hasAttribute("data-pending-invitations"), count, t));
+    if (signedIn) labelWithCount(button, count);
   }
 }
 

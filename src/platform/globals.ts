@@ -43,6 +43,7 @@ export interface NarveloGlobals {
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
   NarveloMatchPresence: import("../access/presence").MatchPresence;
+  NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   // points
