@@ -60,7 +60,8 @@ describe("pending invitations", () => {
     for (let i = 0; i < 100; i++) invite(ana.id, beto.id);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
     await poll(() => badge(page).innerText()).toBe("99+");
-    await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toBe("Mi cuenta · 99+ Invitaciones pendientes");
+    // The count follows the button's own name (with the points balance).
+    await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/^Mi cuenta · .* · 99\+ Invitaciones pendientes$/);
 
     // Down to two: the account screen's button carries the count too.
     for (const entry of play().offline.openFor(beto.id, server.ctx.now()).slice(2)) play().offline.answer(entry.id, entry.revision, false, server.ctx.now());

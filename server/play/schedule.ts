@@ -105,7 +105,7 @@ function pending(row: MatchRow): Coordination | null {
 
 function answering(row: MatchRow, side: Player): Coordination {
   const c = pending(row);
-  if (!c || c.status !== "proposed") fail(409, SCHEDULE_TEXTS.noProposal);
+  if (c?.status !== "proposed") fail(409, SCHEDULE_TEXTS.noProposal);
   if (c.recipient !== row.players[side]) fail(403, SCHEDULE_TEXTS.notRecipient);
   return c;
 }
@@ -150,7 +150,7 @@ export const SCHEDULE_ACTIONS: Record<string, Handler> = {
   },
   "pending-attend"(row, side, _body, now) {
     const c = pending(row);
-    if (!c || c.status !== "agreed" || typeof c.agreedAt !== "number") fail(409, SCHEDULE_TEXTS.attendance);
+    if (c?.status !== "agreed" || typeof c.agreedAt !== "number") fail(409, SCHEDULE_TEXTS.attendance);
     if (now < c.agreedAt || now > c.agreedAt + TOLERANCE_MINUTES * 60_000) fail(409, SCHEDULE_TEXTS.attendance);
     const checkins = { ...c.checkins, [row.players[side]]: true };
     setCoordination(row, { ...c, checkins });
