@@ -5,8 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NarveloPlay } from "../src/play/play-rules";
 import type { PlayState } from "../src/play/match/types";
+import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 

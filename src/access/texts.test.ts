@@ -4,11 +4,12 @@ import { describe, expect, it } from "vitest";
 import { TEXTS } from "../../server/access/codes";
 import { GROUP_TEXTS } from "../../server/access/groups";
 import texts from "../i18n/texts/access.json";
+import googleTexts from "../i18n/texts/google.json";
 import triples from "../i18n/triples.json";
 import { INVALID_PHONE_TEXT } from "./phone-rules";
 
 const LANGUAGES = ["en", "pt", "ar", "tr", "he", "ja", "cs", "sv"];
-const table = texts as Record<string, Record<string, string>>;
+const table = { ...texts, ...googleTexts } as Record<string, Record<string, string>>;
 /** Every feature's texts: a screen of the account unit may reuse a text another feature carries. */
 const TEXTS_DIR = path.join(import.meta.dirname, "../i18n/texts");
 const everyTable: Record<string, Record<string, string>> = Object.assign(
