@@ -129,6 +129,19 @@ describe("a scheduled match", () => {
     expect(lapsed).toMatchObject({ status: "finished", state: { winner: 0, finishReason: "schedule-no-response" } });
   });
 
+  it("gives the match to the one who came when the other does not show up", async () => {
+    const record = await current();
+    const slot = Date.now() + HOUR;
+    const p = await act("pending-propose", ana, { revision: record.revision, slots: [slot] });
+    await act("pending-accept", beto, { revision: p.body.revision, slot });
+    vi.setSystemTime(slot + 60_000);
+    expect((await act("pending-attend", beto)).status).toBe(200);
+    vi.setSystemTime(slot + TOLERANCE_MINUTES * 60_000 + 1);
+    const late = await act("pending-attend", ana);
+    expect([late.status, late.body.error]).toEqual([409, SCHEDULE_TEXTS.notPending]);
+    expect(await current()).toMatchObject({ status: "finished", state: { winner: 1, finishReason: "schedule-no-show" } });
+  });
+
   it("forfeits on request", async () => {
     const record = await current();
     const given = await act("pending-forfeit", beto, { revision: record.revision, confirmLoss: true });
