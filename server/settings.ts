@@ -19,6 +19,18 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** PayPal REST credentials (top-ups in US dollars); empty leaves PayPal off. */
+  paypalClientId: string;
+  paypalClientSecret: string;
+  /** PayPal's sandbox instead of live payments. */
+  paypalSandbox: boolean;
+  /** Mercado Pago access token (top-ups in pesos); empty leaves Mercado Pago off. */
+  mercadopagoToken: string;
+  /** Argentine pesos for one US dollar quoted for Mercado Pago top-ups, and the date it is worded with. */
+  mercadopagoRate: number;
+  mercadopagoRateDate: string;
+  /** The local test checkout stands in for both providers: it approves or cancels, no money moves. */
+  testCheckout: boolean;
 }
 
 const list = (v: string | undefined) =>
@@ -26,6 +38,11 @@ const list = (v: string | undefined) =>
     .split(",")
     .map((s) => s.trim())
     .filter(Boolean);
+
+const rateOf = (v: string | undefined) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 1000;
+};
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -39,6 +56,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    paypalClientId: env.NARVELO_PAYPAL_CLIENT_ID ?? "",
+    paypalClientSecret: env.NARVELO_PAYPAL_CLIENT_SECRET ?? "",
+    paypalSandbox: env.NARVELO_PAYPAL_SANDBOX !== "0" && env.NARVELO_PAYPAL_SANDBOX !== "off",
+    mercadopagoToken: env.NARVELO_MERCADOPAGO_TOKEN ?? "",
+    mercadopagoRate: rateOf(env.NARVELO_MERCADOPAGO_RATE),
+    mercadopagoRateDate: env.NARVELO_MERCADOPAGO_RATE_DATE ?? "",
+    testCheckout: env.NARVELO_TEST_CHECKOUT === "1" || env.NARVELO_TEST_CHECKOUT === "on",
   };
 }
 
@@ -53,6 +77,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    paypalClientId: "",
+    paypalClientSecret: "",
+    paypalSandbox: true,
+    mercadopagoToken: "",
+    mercadopagoRate: 1000,
+    mercadopagoRateDate: "",
+    testCheckout: true,
     ...overrides,
   };
 }

@@ -125,6 +125,8 @@ export function verifyCode(ctx: ServerContext, body: Body) {
     if (challenge.mode === "register") {
       if (user) fail(409, TEXTS.hasAccount);
       user = createUser(db, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
+      // The points service credits the sign-up promotions in force.
+      (ctx.services.kivosRegistered as ((userId: string, at: number) => void) | undefined)?.(user.id, at);
     } else if (!user) fail(404, TEXTS.noAccount);
     claimPendingGroups(db, user, at);
     user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);
