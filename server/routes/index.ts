@@ -4,6 +4,7 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
 import { groupRoutes } from "./groups";
+import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
@@ -21,4 +22,5 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   analysisRoutes,
+  invitationRoutes,
 ];
