@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
+import { chouetteRoutes } from "./chouette";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
@@ -22,5 +23,6 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   analysisRoutes,
+  chouetteRoutes,
   invitationRoutes,
 ];
