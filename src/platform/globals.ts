@@ -46,6 +46,8 @@ export interface NarveloGlobals {
   NarveloTraining: import("../learning/community-training").Training;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
+  NarveloBilling: import("../points/kivos").Billing;
+  NarveloRedemptions: typeof import("../points/redemptions").NarveloRedemptions;
   // chouette scorekeeper, local archive and table tools' screens
   TableStorage: import("../chouette/table-storage").TableStorageService;
   TableAccess: import("../chouette/table-storage").TableAccessService;
