@@ -222,6 +222,8 @@ describe("Kivos", () => {
       await admin.page.locator(".swal2-confirm").click();
       await expect.poll(() => dialog.locator(".kivos-card", { hasText: "CBU 0170" }).textContent()).toContain("TRX-77");
       expect(await dialog.locator(".kivos-card", { hasText: "CBU 0170" }).textContent()).toContain("Kivos rescatados");
+      // The destination and the reference are the users' words: never run through translation.
+      expect(await dialog.locator(".kivos-card", { hasText: "CBU 0170" }).locator("[data-no-translate]").allTextContents()).toEqual(expect.arrayContaining(["CBU 0170", "TRX-77", "Dan Rescata"]));
       expect((await kivosCall(server, dan.token, "balance")).body).toEqual({ balance: 0, reserved: 0 });
       await admin.page.screenshot({ path: "/tmp/i24-redeem-admin-desktop.png" });
     } finally {

@@ -3,11 +3,12 @@
 // calls these inside the transaction that changes the match, so the two never disagree.
 import type Database from "better-sqlite3";
 import { fail } from "../http/errors";
-import { closeHolds, hold, holdsOf, KIVOS_TEXTS, transfer, userAccount } from "./ledger";
+import { availableOf, balanceOf, closeHolds, hold, holdsOf, KIVOS_TEXTS, transfer, userAccount } from "./ledger";
 
 export const STAKE_TEXTS = {
   short: "Uno de los jugadores no tiene Kivos suficientes para este match.",
   won: "Match por Kivos",
+  offline: "Los matches por Kivos se proponen a jugadores en línea.",
 } as const;
 
 const KIND = "stake";
@@ -45,4 +46,24 @@ export function releaseStakes(db: Database.Database, matchId: string, at: number
 
 export function stakeHolds(db: Database.Database, matchId: string) {
   return holdsOf(db, KIND, matchId);
+}
+
+/** What the match service needs of the ledger for staked matches. */
+export interface StakeBook {
+  available(userId: string): number;
+  reserve(matchId: string, players: readonly [string, string], stake: number): void;
+  settle(matchId: string, winner: string): void;
+  release(matchId: string): void;
+  /** Runs `fn` in one transaction with the match's own write. */
+  together<T>(fn: () => T): T;
+}
+
+export function stakeBook(db: Database.Database, now: () => number): StakeBook {
+  return {
+    available: (userId) => availableOf(balanceOf(db, userId)),
+    reserve: (matchId, players, stake) => reserveStakes(db, matchId, players, stake, now()),
+    settle: (matchId, winner) => settleStakes(db, matchId, winner, now()),
+    release: (matchId) => releaseStakes(db, matchId, now()),
+    together: (fn) => db.transaction(fn)(),
+  };
 }

@@ -4,6 +4,7 @@
 import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
 import type { ServerContext } from "../http/context";
+import { stakeBook } from "../kivos/stakes";
 import { archive } from "./archive";
 import { type ComputerRegistry, computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
@@ -68,6 +69,7 @@ export function playServices(ctx: ServerContext): PlayServices {
       outbox: () => outboxOf(ctx),
       now,
       rollDie: () => services.rollDie(),
+      stakes: stakeBook(ctx.db, now),
     }),
   };
   ctx.services.play = services;
