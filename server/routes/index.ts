@@ -11,6 +11,7 @@ import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
+import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -25,4 +26,5 @@ export const families: RouteFamily[] = [
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,
+  schoolRoutes,
 ];

@@ -44,6 +44,9 @@ export interface NarveloGlobals {
   NarveloGroups: import("../access/groups").Groups;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
+  SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
+  NarveloSchool: typeof import("../learning/school/frame").NarveloSchool;
+  NarveloSchoolSponsor: typeof import("../learning/school/sponsor").NarveloSchoolSponsor;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
   NarveloBilling: import("../points/kivos").Billing;
