@@ -7,7 +7,7 @@ let server: TestServer;
 let boss: { token: string; phone: string };
 beforeAll(async () => {
   const bossPhone = freshPhone();
-  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
+  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone, productionHosts: ["127.0.0.1"] });
   boss = { token: await registered(server, bossPhone, "Dirección"), phone: bossPhone };
   // The tournaments the entry items can point to, as the tournament service would list them.
   server.ctx.services.tournamentDirectory = { list: () => [{ id: "copa-1", title: "Copa Otoño", status: "open" }] };
@@ -26,6 +26,8 @@ describe("Kivos", () => {
       await page.goto(server.url);
       await ready(page);
       await expect.poll(() => badgeAmount(page).textContent()).toBe("0");
+      // On the production host the header offers the top-up to a verified user.
+      await expect.poll(() => page.locator("#kivos-purchase-button").isVisible()).toBe(true);
 
       await page.locator(".simple-header .sa-header-account").click();
       await page.getByRole("button", { name: "Mis Kivos" }).click();

@@ -148,10 +148,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const indexFile = dist ? path.join(dist, "index.html") : null;
   const hasPage = indexFile !== null && fs.existsSync(indexFile);
   if (dist && hasPage) {
-    const page = fs.readFileSync(indexFile, "utf8").replace(
-      '<meta name="narvelo-website" content="">',
-      `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
-    );
+    const page = fs
+      .readFileSync(indexFile, "utf8")
+      .replace('<meta name="narvelo-website" content="">', `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`)
+      .replace(
+        '<meta name="narvelo-production-hosts" content="">',
+        `<meta name="narvelo-production-hosts" content="${settings.productionHosts.map((h) => h.replace(/[^\w.:[\]-]/g, "")).join(" ")}">`,
+      );
     const configured = settings.appOrigins.map(originOf).filter((o): o is string => !!o && o !== "null");
     // The product's own origins: the configured ones and the one this page is served from.
     const sendPage = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {

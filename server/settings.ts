@@ -31,6 +31,8 @@ export interface Settings {
   mercadopagoRateDate: string;
   /** The local test checkout stands in for both providers: it approves or cancels, no money moves. */
   testCheckout: boolean;
+  /** Host names of the product's production web page, where the header offers the Kivos top-up. */
+  productionHosts: string[];
 }
 
 const list = (v: string | undefined) =>
@@ -63,6 +65,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     mercadopagoRate: rateOf(env.NARVELO_MERCADOPAGO_RATE),
     mercadopagoRateDate: env.NARVELO_MERCADOPAGO_RATE_DATE ?? "",
     testCheckout: env.NARVELO_TEST_CHECKOUT === "1" || env.NARVELO_TEST_CHECKOUT === "on",
+    productionHosts: list(env.NARVELO_PRODUCTION_HOSTS),
   };
 }
 
@@ -84,6 +87,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mercadopagoRate: 1000,
     mercadopagoRateDate: "",
     testCheckout: true,
+    productionHosts: [],
     ...overrides,
   };
 }

@@ -90,6 +90,22 @@ function afterLoadAndSignIn(run: () => void): void {
   else window.addEventListener("load", go, { once: true });
 }
 
+/** The header's top-up button, on the product's production host, before the first account button. */
+function headerTopup(): void {
+  const hosts = (document.querySelector<HTMLMetaElement>('meta[name="narvelo-production-hosts"]')?.content ?? "").split(/\s+/).filter(Boolean);
+  const account = document.querySelector('[data-narvelo-account="login"]');
+  if (!account || !hosts.includes(location.hostname) || document.getElementById("kivos-purchase-button")) return;
+  const button = el(
+    "button",
+    { type: "button", id: "kivos-purchase-button", className: "primary kivos-purchase-button", title: t("Obtener Kivos"), "aria-label": t("Obtener Kivos"), "data-no-translate": true, hidden: true },
+    el("span", { className: "kivos-purchase-face" }, el("span", { text: t("OBTENE") }), el("span", { text: "KIVOS" })), // i18n-ignore: the currency name
+    el("img", { src: "/assets/kivos-logo-board.png", width: 37, height: 37, alt: "" }),
+  );
+  button.addEventListener("click", () => void purchase());
+  account.before(button);
+  paintBalance();
+}
+
 export function start(): void {
   buildDialog();
   installSessionFetch(() => service("NarveloAuth")?.token ?? "");
@@ -99,6 +115,10 @@ export function start(): void {
   window.addEventListener("narvelo-auth-change", () => setTimeout(purchaseReturn, 0));
   afterLoadAndSignIn(purchaseReturn);
 
+  // The header's account button is made by the sign-in unit, which starts after this one.
+  if (document.readyState === "complete") setTimeout(headerTopup, 0);
+  else window.addEventListener("load", headerTopup, { once: true });
+  window.addEventListener("narvelo-auth-change", () => setTimeout(headerTopup, 0));
   walletLinks.purchase = () => void purchase();
   walletLinks.enroll = (id) => void enrollProduct(id);
   walletLinks.openEnrollment = (e) => void openEnrollment(e);
