@@ -95,7 +95,7 @@ function draw(screen: Screen, w: Reply, userId: string | null, page: number, pro
           { className: amount > 0 ? "kivos-credit" : "kivos-debit" },
           el("td", { className: "kivos-when", text: dateTime(Number(m.created)) }),
           el("td", { className: "kivos-what", text: t(String(m.description ?? "")) }),
-          el("td", { className: "kivos-amount", "data-no-translate": true, text: amount > 0 ? `+${points(amount)}` : points(amount) }),
+          el("td", { className: "kivos-amount", dir: "ltr", "data-no-translate": true, text: amount > 0 ? `+${points(amount)}` : points(amount) }),
           el("td", { className: "kivos-after", "data-no-translate": true, "data-label": document.documentElement.lang === "en" ? "Balance: " : "Saldo: ", text: points(Number(m.balance_after) || 0) }),
         ),
       );
