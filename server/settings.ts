@@ -33,7 +33,16 @@ export interface Settings {
   testCheckout: boolean;
   /** Host names of the product's production web page, where the header offers the Kivos top-up. */
   productionHosts: string[];
+  /** OpenID Connect issuer of Google sign-in (Google's own by default). */
+  googleIssuer: string;
+  /** Client id and secret of Google sign-in; without both, Google sign-in is off. */
+  googleClientId: string;
+  googleClientSecret: string;
+  /** Address the issuer sends the user back to; empty means this server's own callback. */
+  googleRedirectUrl: string;
 }
+
+export const GOOGLE_ISSUER = "https://accounts.google.com";
 
 const list = (v: string | undefined) =>
   (v ?? "")
@@ -66,6 +75,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     mercadopagoRateDate: env.NARVELO_MERCADOPAGO_RATE_DATE ?? "",
     testCheckout: env.NARVELO_TEST_CHECKOUT === "1" || env.NARVELO_TEST_CHECKOUT === "on",
     productionHosts: list(env.NARVELO_PRODUCTION_HOSTS),
+    googleIssuer: env.NARVELO_GOOGLE_ISSUER || GOOGLE_ISSUER,
+    googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
+    googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
+    googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
   };
 }
 
@@ -88,6 +101,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mercadopagoRateDate: "",
     testCheckout: true,
     productionHosts: [],
+    googleIssuer: GOOGLE_ISSUER,
+    googleClientId: "",
+    googleClientSecret: "",
+    googleRedirectUrl: "",
     ...overrides,
   };
 }
