@@ -1,6 +1,7 @@
 // The local server's settings: environment variables with embedded defaults, so that
 // `npm start` runs on a fresh machine with none set.
 import path from "node:path";
+import type { VersionEnv } from "../src/shell/native-version-policy";
 
 export interface Settings {
   host: string;
@@ -33,6 +34,10 @@ export interface Settings {
   testCheckout: boolean;
   /** Host names of the product's production web page, where the header offers the Kivos top-up. */
   productionHosts: string[];
+  /** The phone shells' minimum versions and store addresses (their environment keys as given). */
+  nativeVersion: VersionEnv;
+  /** The phone platforms' push services; without them notifications go to the local outbox. */
+  push: { apnsKeyFile: string; apnsKeyId: string; apnsTeamId: string; fcmServiceAccountFile: string };
   /** OpenID Connect issuer of Google sign-in (Google's own by default). */
   googleIssuer: string;
   /** Client id and secret of Google sign-in; without both, Google sign-in is off. */
@@ -75,6 +80,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     mercadopagoRateDate: env.NARVELO_MERCADOPAGO_RATE_DATE ?? "",
     testCheckout: env.NARVELO_TEST_CHECKOUT === "1" || env.NARVELO_TEST_CHECKOUT === "on",
     productionHosts: list(env.NARVELO_PRODUCTION_HOSTS),
+    nativeVersion: {
+      MIN_NATIVE_VERSION: env.MIN_NATIVE_VERSION,
+      MIN_NATIVE_VERSION_IOS: env.MIN_NATIVE_VERSION_IOS,
+      MIN_NATIVE_VERSION_ANDROID: env.MIN_NATIVE_VERSION_ANDROID,
+      IOS_STORE_URL: env.IOS_STORE_URL,
+      ANDROID_STORE_URL: env.ANDROID_STORE_URL,
+    },
+    push: {
+      apnsKeyFile: env.NARVELO_APNS_KEY_FILE ?? "",
+      apnsKeyId: env.NARVELO_APNS_KEY_ID ?? "",
+      apnsTeamId: env.NARVELO_APNS_TEAM_ID ?? "",
+      fcmServiceAccountFile: env.NARVELO_FCM_SERVICE_ACCOUNT ?? "",
+    },
     googleIssuer: env.NARVELO_GOOGLE_ISSUER || GOOGLE_ISSUER,
     googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
     googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
@@ -101,6 +119,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     mercadopagoRateDate: "",
     testCheckout: true,
     productionHosts: [],
+    nativeVersion: {},
+    push: { apnsKeyFile: "", apnsKeyId: "", apnsTeamId: "", fcmServiceAccountFile: "" },
     googleIssuer: GOOGLE_ISSUER,
     googleClientId: "",
     googleClientSecret: "",
