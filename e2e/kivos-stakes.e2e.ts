@@ -48,11 +48,13 @@ describe("a match staked in Kivos", () => {
     await ana.page.locator("#play-stake-enabled").check();
     await ana.page.locator("#play-stake").fill("5");
     await ana.page.locator("#play-start").click();
-    await popup(ana.page).locator(".swal2-title", { hasText: "Invitación enviada" }).waitFor();
+    const waiting = ana.page.locator('dialog.narvelo-global-invitation[data-invitation-role="outgoing"]');
+    await expect(waiting.locator(".narvelo-global-invitation-title").innerText()).resolves.toBe("Esperando respuesta");
 
-    await beto.page.locator("#play-invites button", { hasText: "Ver invitación" }).click({ timeout: 12_000 });
-    await expect(popup(beto.page).locator(".swal2-html-container").innerText()).resolves.toContain("5 Kivos por jugador · Premio: 10 Kivos");
-    await popup(beto.page).locator(".swal2-confirm", { hasText: "Aceptar" }).click();
+    await beto.page.locator("#play-invites button", { hasText: "Ver invitación" }).waitFor({ timeout: 12_000 });
+    const invitation = beto.page.locator('dialog.narvelo-global-invitation[data-invitation-role="incoming"]');
+    await expect(invitation.innerText()).resolves.toContain("5 Kivos por jugador · Premio: 10 Kivos");
+    await invitation.getByRole("button", { name: "Aceptar" }).click();
     for (const p of [ana, beto]) await expect.poll(async () => (await stored(p.page))?.remote?.status).toBe("playing");
     expect(await reserved(ana.token)).toEqual({ balance: 20, reserved: 5 });
     expect(await reserved(beto.token)).toEqual({ balance: 20, reserved: 5 });
