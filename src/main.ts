@@ -4,6 +4,7 @@
 import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
+import { start as matchArchive } from "./access/match-archives";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
@@ -74,7 +75,8 @@ const units: Unit[] = [
   ["points", points], // installs sessionFetch before every later unit
   // redemptions
   ["groups", groups],
-  // match archive, community
+  ["match archive", matchArchive],
+  // community
   ["training", training],
   ["sign-in", access],
   // access history, presence

@@ -5,12 +5,14 @@ import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
 import type { ServerContext } from "../http/context";
 import { archive } from "./archive";
+import { archivePr } from "./archive-pr";
 import { type ComputerRegistry, computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
 import { type JobStore, jobStore } from "./jobs";
 import { noLive, type PlayLive } from "./live";
 import { type RemoteService, remoteService } from "./matches";
 import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
+import type { RatingCache } from "./performance";
 import { type MatchStore, matchStore } from "./store";
 
 export interface PlayServices {
@@ -21,6 +23,8 @@ export interface PlayServices {
   remote: RemoteService;
   jobs: JobStore;
   archive: ReturnType<typeof archive>;
+  /** The engine's ratings of decisions, shared by the reports and the archive's PR. */
+  ratings: RatingCache;
   /** The live push in use: the hub's once it is connected, else none. */
   live: PlayLive;
   /** The server's dice: uniform values 1-6 from the cryptographic source. */
@@ -42,6 +46,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     registry,
     jobs: jobStore(now, engineFailure),
     archive: archive(ctx.db, now),
+    ratings: new Map(),
     live: noLive,
     rollDie,
     remote: remoteService({
@@ -53,6 +58,9 @@ export function playServices(ctx: ServerContext): PlayServices {
       outbox: () => outboxOf(ctx),
       now,
       rollDie: () => services.rollDie(),
+      finished: (row) => {
+        if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
+      },
     }),
   };
   ctx.services.play = services;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
+import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
@@ -20,5 +21,6 @@ export const families: RouteFamily[] = [
   matchFormatRoutes,
   playRoutes,
   matchRoutes,
+  communityRoutes,
   analysisRoutes,
 ];

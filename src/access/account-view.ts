@@ -35,6 +35,7 @@ export function profile(): void {
   const pr = typeof user.pr === "number" && Number.isFinite(user.pr) ? user.pr.toFixed(2) : "—";
   const groups = service("NarveloGroups");
   const kivos = service("NarveloKivos");
+  const archive = service("NarveloMatchArchive");
   const out = el("button", { type: "button", className: "sa-link", text: t("Cerrar sesión") });
   out.addEventListener("click", () => void signOut());
   area.append(
@@ -44,6 +45,7 @@ export function profile(): void {
     el("p", { className: "sa-profile-role", text: t(roleLine()) }),
   );
   if (groups) area.append(screenButton("Mis grupos", () => groups.open()));
+  if (archive) area.append(screenButton("Mis matches", () => archive.open()));
   if (kivos) area.append(screenButton("Mis Kivos", () => kivos.wallet()));
   area.append(out);
 }

@@ -42,6 +42,7 @@ export interface NarveloGlobals {
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  NarveloMatchArchive: import("../access/match-archives").MatchArchive;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   // points
