@@ -8,6 +8,7 @@ import { type Body, isObject } from "../http/validate";
 import { AI_LEVELS, type ComputerRegistry } from "./computer";
 import type { RemoteService } from "./matches";
 import type { Directory, PlayerInfo, Presence } from "./people";
+import type { Social } from "./social";
 import type { MatchStore } from "./store";
 import { PLAY_TEXTS } from "./texts";
 
@@ -87,6 +88,7 @@ export interface LobbyDeps {
   registry: ComputerRegistry;
   store: MatchStore;
   remote: RemoteService;
+  social: Social;
 }
 
 /** The report of the user's computer match carried by a lobby request; 409 when it is not held. */
@@ -114,6 +116,8 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
     const mine = d.directory.groupsOf(user.id);
     members = d.directory.membersOf(q.groupIds.filter((g) => mine.has(g)));
   }
+  const availability = d.social.availabilities();
+  const friendships = d.social.friendships(user.id);
   const countryName = countryNames(q.language);
   const needle = fold(q.search);
   const people = d.directory.all().filter((p) => {
@@ -153,7 +157,8 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
     online: online.has(p.id),
     busy: busy.has(p.id),
     ai: false,
-    availability: "available",
+    availability: availability.get(p.id) ?? "available",
+    ...(friendships.has(p.id) ? { friendship: friendships.get(p.id) } : {}),
     whatsapp: !!p.phone,
     ...(pending.has(p.id) ? { pendingMatchId: pending.get(p.id) } : {}),
   }));
@@ -164,8 +169,8 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
     narveloOpponents: computerOpponents(),
     matches: d.remote.lobbyMatches(user),
     pendingCount,
-    availability: "available",
-    friendRequests: [],
+    availability: availability.get(user.id) ?? "available",
+    friendRequests: d.social.requestsTo(user.id),
     onlinePlayerCount,
     opponentPage: { page, pages, total },
   };

@@ -10,6 +10,7 @@ import { fail } from "../http/errors";
 import { type Body, int, num, optInt, str } from "../http/validate";
 import type { ComputerRegistry } from "./computer";
 import type { PlayLive } from "./live";
+import type { OfflineInvitations } from "./offline-invitations";
 import type { Directory, PlayerInfo, Presence } from "./people";
 import {
   ACTIONS,
@@ -23,6 +24,8 @@ import {
   settle,
   sideOf,
 } from "./remote";
+import type { Responses } from "./responses";
+import type { Social } from "./social";
 import type { MatchStore } from "./store";
 import { PLAY_TEXTS } from "./texts";
 
@@ -31,6 +34,9 @@ export interface RemoteDeps {
   directory: Directory;
   presence: Presence;
   registry: ComputerRegistry;
+  social: Social;
+  responses: Responses;
+  offline: OfflineInvitations;
   live(): PlayLive;
   outbox(): Outbox;
   now(): number;
@@ -69,14 +75,18 @@ export function remoteService(d: RemoteDeps) {
     return { row, side };
   }
 
-  /** Writes a changed row over revision `base` and pushes it; an unchanged one only keeps who was seen. */
-  function commit(row: MatchRow, base: number, changed: boolean): void {
+  /**
+   * Writes a changed row over revision `base` and pushes it; an unchanged one only keeps who was
+   * seen. A proposal that has just been answered (`was` "invited") is noted for its proposer.
+   */
+  function commit(row: MatchRow, base: number, changed: boolean, was: MatchStatus): void {
     if (!changed) {
       d.store.saveSeen(row);
       return;
     }
     row.updatedAt = d.now();
     if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
+    d.responses.note(row, was, d.now());
     d.live().push(row, d.now());
     if (row.status === "finished") {
       try {
@@ -94,7 +104,7 @@ export function remoteService(d: RemoteDeps) {
   /** The row brought up to the present (and saved when that changed it). */
   function current(row: MatchRow, side: Player | null): MatchRow {
     const work = cloneData(row);
-    commit(work, row.revision, settle(work, d.now(), side));
+    commit(work, row.revision, settle(work, d.now(), side), row.status);
     return work;
   }
 
@@ -103,12 +113,13 @@ export function remoteService(d: RemoteDeps) {
     return d.store.forUser(userId, ["playing"]).some((m) => !m.players.includes(rivalId));
   }
 
-  function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string) {
+  function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string, record: () => void) {
     const key = `${user.id}:${opponent.id}`;
     for (const [k, at] of sent) if (d.now() - at >= WHATSAPP_WAIT_MS) sent.delete(k);
     const last = sent.get(key);
     if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
     sent.set(key, d.now());
+    record();
     d.outbox().send({
       to: opponent.phone,
       kind: "match-invitation",
@@ -133,10 +144,12 @@ export function remoteService(d: RemoteDeps) {
       if (!opponent) fail(404, PLAY_TEXTS.noPlayer);
       if (d.store.between(user.id, opponent.id, OPEN).some((m) => current(m, null).status !== "closed")) fail(409, PLAY_TEXTS.alreadyOpen);
       if (busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
+      if (!d.social.mayInvite(user.id, opponent.id)) fail(409, PLAY_TEXTS.unavailable);
       const names: [string, string] = [user.name, opponent.name];
       if (!d.presence.online(opponent.id)) {
         const query = new URLSearchParams({ module: "play", inviteFrom: user.id, points: String(target), gameMode });
-        return inviteByWhatsApp(user, opponent, details(names, gameMode, target, minutes, delay), `${launchBase}/launch/?${query}`);
+        const record = () => d.offline.create({ sender: user.id, addressee: opponent.id, target, minutes, delay, gameMode }, d.now());
+        return inviteByWhatsApp(user, opponent, details(names, gameMode, target, minutes, delay), `${launchBase}/launch/?${query}`, record);
       }
       const row = newMatch({
         players: [user.id, opponent.id],
@@ -178,10 +191,10 @@ export function remoteService(d: RemoteDeps) {
         handler(attempt, side, body, { now: d.now(), rollDie: d.rollDie });
       } catch (error) {
         // The refusal changes nothing of the request; what time changed is kept.
-        commit(settled, row.revision, moved);
+        commit(settled, row.revision, moved, row.status);
         throw error;
       }
-      commit(attempt, row.revision, moved || !sameRecord(attempt, settled));
+      commit(attempt, row.revision, moved || !sameRecord(attempt, settled), row.status);
       return envelope(attempt, side, d.now());
     },
 
@@ -194,6 +207,14 @@ export function remoteService(d: RemoteDeps) {
           const side = sideOf(r, user.id) as Player;
           return { ...envelope(r, side, d.now()), player0: r.players[0], player1: r.players[1], opponentId: r.players[side === 0 ? 1 : 0] };
         });
+    },
+
+    /** The user's invitations, proposals, running and pending matches, each brought up to the present. */
+    openRows(user: AuthUser): MatchRow[] {
+      return d.store
+        .forUser(user.id, ["invited", "playing", "pending"])
+        .map((r) => current(r, null))
+        .filter((r) => r.status !== "closed" && r.status !== "finished");
     },
 
     /** The user's pending matches, and the rival of each with that match's id. */

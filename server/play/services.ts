@@ -11,8 +11,11 @@ import { engineFailure } from "./engine";
 import { type JobStore, jobStore } from "./jobs";
 import { noLive, type PlayLive } from "./live";
 import { type RemoteService, remoteService } from "./matches";
+import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitations";
 import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
 import type { RatingCache } from "./performance";
+import { dbResponses, type Responses } from "./responses";
+import { dbSocial, type Social } from "./social";
 import { type MatchStore, matchStore } from "./store";
 
 export interface PlayServices {
@@ -20,6 +23,9 @@ export interface PlayServices {
   directory: Directory;
   presence: Presence;
   registry: ComputerRegistry;
+  social: Social;
+  responses: Responses;
+  offline: OfflineInvitations;
   remote: RemoteService;
   jobs: JobStore;
   archive: ReturnType<typeof archive>;
@@ -39,11 +45,17 @@ export function playServices(ctx: ServerContext): PlayServices {
   const directory = dbDirectory(ctx.db);
   const presence = dbPresence(ctx.db, now);
   const registry = computerRegistry(ctx.db, now);
+  const social = dbSocial(ctx.db, now);
+  const responses = dbResponses(ctx.db);
+  const offline = dbOfflineInvitations(ctx.db);
   const services: PlayServices = {
     store,
     directory,
     presence,
     registry,
+    social,
+    responses,
+    offline,
     jobs: jobStore(now, engineFailure),
     archive: archive(ctx.db, now),
     ratings: new Map(),
@@ -54,6 +66,9 @@ export function playServices(ctx: ServerContext): PlayServices {
       directory,
       presence,
       registry,
+      social,
+      responses,
+      offline,
       live: () => services.live,
       outbox: () => outboxOf(ctx),
       now,

@@ -37,5 +37,13 @@ export const PLAY_TEXTS = {
   tutorialTurn: "Pedí el tutorial cuando sea tu decisión.",
   noDecision: "No hay una decisión para analizar en este momento.",
   archiveState: "El match a guardar no es válido.",
+  unavailable: "El jugador no está disponible para jugar con vos.",
+  availability: "Elegí una disponibilidad válida.",
+  alreadyFriends: "Ya son amigos.",
+  noFriendRequest: "No hay una solicitud de amistad de ese jugador.",
+  friendSelf: "No podés enviarte una solicitud de amistad.",
+  invitationKind: "Tipo de invitación desconocido.",
+  invitationGone: "La invitación ya no está vigente.",
+  invitationStale: "La invitación cambió. Revisá la lista y volvé a intentar.",
   archiveUnfinished: "Solo se guardan matches terminados contra Narvelo.",
 } as const;

@@ -5,6 +5,7 @@ import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
+import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
@@ -23,4 +24,5 @@ export const families: RouteFamily[] = [
   matchRoutes,
   communityRoutes,
   analysisRoutes,
+  invitationRoutes,
 ];

@@ -7,16 +7,18 @@ import type { PositionRecord } from "../../src/play/play-rules";
 import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
-import { isObject, optStr, str } from "../http/validate";
+import { bool, isObject, optStr, str } from "../http/validate";
+import type { LiveHub } from "../live/hub";
 import { AI_LEVELS } from "../play/computer";
 import { closeEngine, engineOf, positionOf } from "../play/engine";
-import type { LiveHub } from "../live/hub";
 import { hubLive } from "../play/live";
 import { lobby } from "../play/lobby";
-import { performanceService } from "../play/performance";
 import { gameModeOf } from "../play/matches";
+import { performanceService } from "../play/performance";
+import { presenceReport } from "../play/presence-report";
 import { ACTIONS } from "../play/remote";
 import { type PlayServices, playServices } from "../play/services";
+import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
 import type { RouteFamily } from "./index";
 
@@ -68,10 +70,36 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     }),
     create: user(({ caller, body, req }) => play.remote.create(requireUser(caller), body, launchBase(ctx, req))),
     get: user(({ caller, body }) => play.remote.get(requireUser(caller), body)),
+    availability: user(({ caller, body }) => {
+      const status = body.status as Availability;
+      if (!AVAILABILITIES.includes(status)) fail(400, PLAY_TEXTS.availability);
+      play.social.setAvailability(requireUser(caller).id, status);
+      return { availability: status, serverNow: ctx.now() };
+    }),
+    "friend-request": user(({ caller, body }) => {
+      const me = requireUser(caller);
+      const other = str(body, "userId", { max: 64, message: PLAY_TEXTS.noPlayer });
+      if (other === me.id) fail(400, PLAY_TEXTS.friendSelf);
+      if (!play.directory.user(other)) fail(404, PLAY_TEXTS.noPlayer);
+      play.social.request(me.id, other);
+      return { ok: true, serverNow: ctx.now() };
+    }),
+    "friend-respond": user(({ caller, body }) => {
+      const other = str(body, "userId", { max: 64, message: PLAY_TEXTS.noFriendRequest });
+      if (typeof body.accept !== "boolean") fail(400, PLAY_TEXTS.command);
+      play.social.respond(requireUser(caller).id, other, bool(body, "accept"));
+      return { ok: true, serverNow: ctx.now() };
+    }),
   };
   for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
   bodyActions(app, ctx, "/api/play", table);
 
+  exact(
+    app,
+    ctx,
+    "/api/play/presence",
+    withPresence(play, "user", ({ caller }) => presenceReport(play, requireUser(caller), ctx.now())),
+  );
   exact(
     app,
     ctx,

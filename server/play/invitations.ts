@@ -1,0 +1,88 @@
+// The signed-in user's pending invitations as the account dialog lists them, and their answers.
+// Kinds that belong to later services (online tables, tournaments, jackpots) are listed by this
+// same code once those services keep invitations; until then there are none of them.
+import type { AuthUser } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int, str } from "../http/validate";
+import type { MatchRow } from "./remote";
+import type { PlayServices } from "./services";
+import { PLAY_TEXTS } from "./texts";
+
+const KINDS = ["match", "offline-match", "chouette", "tournament", "jackpot"] as const;
+type Kind = (typeof KINDS)[number];
+
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
+function matchEntry(row: MatchRow) {
+  const st = row.state;
+  const minutes = st.clock ? round2(st.clock.remaining[0] / 60000) : 0;
+  return {
+    kind: "match" as const,
+    id: row.id,
+    title: `${st.names[0]} — ${st.names[1]}`,
+    inviter: st.names[0],
+    target: st.target,
+    ...(minutes > 0 ? { minutes } : {}),
+    delay: st.clock ? Math.round(st.clock.delay / 1000) : 0,
+    gameMode: st.gameMode,
+    ...(st.stake > 0 ? { stake: st.stake } : {}),
+    version: row.revision,
+    offerRevision: row.revision,
+  };
+}
+
+interface Answer {
+  kind: Kind;
+  id: string;
+  version: number;
+}
+
+function answerOf(body: Body): Answer {
+  const kind = body.kind as Kind;
+  if (!KINDS.includes(kind)) fail(400, PLAY_TEXTS.invitationKind);
+  const id = str(body, "id", { max: 64, message: PLAY_TEXTS.invitationGone });
+  const version = int(body, "version", { min: 0, message: PLAY_TEXTS.invitationStale });
+  const offer = int(body, "offerRevision", { min: 0, message: PLAY_TEXTS.invitationStale });
+  if (offer !== version) fail(409, PLAY_TEXTS.invitationStale);
+  return { kind, id, version };
+}
+
+export function invitationService(play: PlayServices, now: () => number) {
+  return {
+    list(user: AuthUser) {
+      const matches = play.remote
+        .openRows(user)
+        .filter((r) => r.status === "invited" && r.players[1] === user.id)
+        .map(matchEntry);
+      const offline = play.offline.openFor(user.id, now()).map((o) => ({
+        kind: "offline-match" as const,
+        id: o.id,
+        title: `${o.senderName} — ${user.name}`,
+        inviter: o.senderName,
+        target: o.target,
+        minutes: round2(o.target * o.minutes),
+        delay: o.delay,
+        gameMode: o.gameMode,
+        version: o.revision,
+        offerRevision: o.revision,
+      }));
+      return { invitations: [...matches, ...offline], serverNow: now() };
+    },
+
+    answer(user: AuthUser, body: Body, accept: boolean) {
+      const a = answerOf(body);
+      if (a.kind === "match") {
+        play.remote.act(accept ? "accept" : "decline", user, { id: a.id, revision: a.version });
+        return { kind: a.kind, id: a.id, serverNow: now() };
+      }
+      if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
+      const o = play.offline.one(a.id);
+      if (!o) fail(404, PLAY_TEXTS.invitationGone);
+      if (o.addressee !== user.id) fail(403, PLAY_TEXTS.onlyInvited);
+      if (o.status !== "open" || o.expiresAt <= now()) fail(409, PLAY_TEXTS.invitationGone);
+      if (o.revision !== a.version || !play.offline.answer(o.id, a.version, accept, now())) fail(409, PLAY_TEXTS.invitationStale);
+      if (!accept) return { kind: a.kind, id: a.id, serverNow: now() };
+      return { kind: a.kind, id: a.id, senderId: o.sender, target: o.target, gameMode: o.gameMode, serverNow: now() };
+    },
+  };
+}
