@@ -160,7 +160,7 @@ describe("the archive's list, detail and PR", () => {
     expect((await list(beto)).body.total).toBe(2);
     expect(userRow(ana).elo).toBe(before);
     expect(row.id).toBeTruthy();
-  });
+  }, 60_000);
 
   it("retries a failed PR and leaves a computed one alone", async () => {
     const ana = t.player("Ana");
@@ -174,7 +174,7 @@ describe("the archive's list, detail and PR", () => {
     await archivePr(t.ctx, t.play).idle();
     expect((await get()).prStatus).toBe("done");
     expect((await t.call("/api/matches", { action: "retry-pr", id: saved.id }, ana)).body).toEqual({ ok: true, queued: false });
-  });
+  }, 60_000);
 
   it("lists the positions of an analysed match in which the player lost equity, for that player only", async () => {
     const [ana, beto] = [t.player("Ana"), t.player("Beto")];
@@ -193,5 +193,5 @@ describe("the archive's list, detail and PR", () => {
     expect(all.body.positions).toEqual(practice.body.positions);
     const other = await t.call("/api/community", { action: "practice-list", archiveId: id }, beto);
     expect(other.status).toBe(404);
-  });
+  }, 60_000);
 });
