@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { analysisRoutes } from "./analysis";
+import { chouetteRoutes } from "./chouette";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
@@ -24,5 +25,6 @@ export const families: RouteFamily[] = [
   matchRoutes,
   communityRoutes,
   analysisRoutes,
+  chouetteRoutes,
   invitationRoutes,
 ];
