@@ -5,5 +5,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",
     pool: "threads",
+    // Some tests wait for the analysis engine, which a loaded machine slows: no tight cap on them.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 });

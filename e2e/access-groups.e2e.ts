@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, registered, signedInName, withStoredToken } from "./access-helpers";
+import { dialog, freshPhone, registered, signedInName, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -65,8 +65,9 @@ describe("phone numbers", () => {
 
 describe("groups", () => {
   it("creates a group, adds members by phone and fills a group picker", async () => {
-    const token = await registered(server, "+5491140000001", "Ana");
-    await registered(server, "+5491140000002", "Bea", "UY");
+    const token = await registered(server, freshPhone(), "Ana");
+    const bea = freshPhone();
+    await registered(server, bea, "Bea", "UY");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     await page.goto(server.url);
@@ -85,9 +86,9 @@ describe("groups", () => {
     await expect.poll(() => groups.locator(".sa-member").allInnerTexts()).toEqual([expect.stringMatching(/Ana\s*Administrador\s*Quitar administración/)]);
 
     const phone = page.getByLabel("Teléfono del usuario a incorporar");
-    await phone.fill("011 15 4000-0002");
+    await phone.fill(`011 15 ${bea.slice(6, 10)}-${bea.slice(10)}`);
     await phone.blur();
-    await expect.poll(() => phone.inputValue()).toBe("+5491140000002");
+    await expect.poll(() => phone.inputValue()).toBe(bea);
     await page.getByRole("button", { name: "Incorporar usuario" }).click();
     await expect.poll(() => groups.locator(".sa-member-name").allInnerTexts()).toEqual(["Ana", "Bea"]);
 
@@ -126,7 +127,7 @@ describe("groups", () => {
     await expect.poll(() => page.getByLabel("Teléfono con código de país").isVisible()).toBe(true);
     await context.close();
 
-    const token = await registered(server, "+5491140000003", "Cora");
+    const token = await registered(server, freshPhone(), "Cora");
     const second = await newPage();
     await withStoredToken(second.page, token);
     await second.page.goto(server.url);
@@ -144,7 +145,6 @@ describe("groups", () => {
 });
 
 describe("sessions handed over in the address", () => {
-  let refusals = 0;
   async function arrive(page: Page, from: string, token: string, fragmentRest = "") {
     await page.goto(`${from}/?start=1`);
     await ready(page);
@@ -161,7 +161,7 @@ describe("sessions handed over in the address", () => {
   }
 
   it("takes a well-formed token linked from the product's own pages, and removes it from the address", async () => {
-    const token = await registered(server, "+5491150000001", "Fede");
+    const token = await registered(server, freshPhone(), "Fede");
     const { context, page } = await newPage();
     await arrive(page, server.url, token, "&keep=1");
     expect(await signedInName(page)).toBe("Fede");
@@ -175,7 +175,7 @@ describe("sessions handed over in the address", () => {
     ["a short token", (token: string) => token.slice(2), true],
     ["a link from another site", (token: string) => token, false],
   ])("refuses %s and still removes it from the address", async (_name, shape, sameSite) => {
-    const token = await registered(server, `+549115100000${++refusals}`, "Gabi");
+    const token = await registered(server, freshPhone(), "Gabi");
     const { context, page } = await newPage();
     // 127.0.0.1 and localhost are two origins of the same server: only the first is the product's.
     const from = sameSite ? server.url : server.url.replace("127.0.0.1", "localhost");
@@ -189,7 +189,7 @@ describe("sessions handed over in the address", () => {
 
 describe("sessionFetch", () => {
   it("adds the token to the match service's requests of a signed-in page only", async () => {
-    const token = await registered(server, "+5491160000001", "Hugo");
+    const token = await registered(server, freshPhone(), "Hugo");
     const { context, page } = await newPage();
     const bodies: Array<[string, unknown]> = [];
     await page.route("**/api/**", async (route) => {
@@ -220,7 +220,7 @@ describe("sessionFetch", () => {
 
 describe("account buttons", () => {
   it("routes clicks inside any account button and refuses the Kivos administration to others", async () => {
-    const token = await registered(server, "+5491170000001", "Iris");
+    const token = await registered(server, freshPhone(), "Iris");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     await page.goto(server.url);
@@ -268,7 +268,7 @@ describe("the embedding website's hand-over", () => {
   }
 
   it("takes the website's session, and signs out on an empty one", async () => {
-    const token = await registered(server, "+5491180000001", "Juana");
+    const token = await registered(server, freshPhone(), "Juana");
     const { context, page } = await newPage();
     let frame = await framed(page, token);
     expect(await frame.evaluate(async () => (await window.NarveloAuth?.ready)?.name ?? null)).toBe("Juana");

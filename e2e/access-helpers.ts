@@ -16,6 +16,15 @@ export async function lastCode(server: TestServer, phone: string): Promise<strin
   return match[1];
 }
 
+// Numbers are unique in the run, so that a retried test registers a phone nobody holds yet.
+let nextPhone = Math.floor(Math.random() * 1_000_000);
+
+/** A fresh valid mobile number in E.164: Buenos Aires (+54 9 11 …) or Montevideo (+598 9 …). */
+export function freshPhone(country: "AR" | "UY" = "AR"): string {
+  const n = nextPhone++ % 1_000_000;
+  return country === "AR" ? `+549113${String(n).padStart(7, "0")}` : `+59894${String(n).padStart(6, "0")}`;
+}
+
 async function post(server: TestServer, path: string, body: unknown) {
   const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   return { status: res.status, body: await res.json() };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, header, lastCode, outbox, registered, sessionStatus, signedInName, statusLine, withStoredToken } from "./access-helpers";
+import { dialog, freshPhone, header, lastCode, outbox, registered, sessionStatus, signedInName, statusLine, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -28,15 +28,17 @@ describe("sign-in with a WhatsApp code", () => {
 
     await dialog(page).getByLabel("Nombre").fill("Ana Pérez");
     const phone = page.getByLabel("Teléfono con código de país");
-    await phone.fill("011 15 2345-6789");
+    const number = freshPhone();
+    const local = number.slice("+54911".length);
+    await phone.fill(`011 15 ${local.slice(0, 4)}-${local.slice(4)}`);
     // The country follows the typed number until one is chosen by hand.
     await expect.poll(() => page.locator('select[name="country"]').inputValue()).toBe("AR");
     await phone.press("Tab");
-    await expect.poll(() => phone.inputValue()).toBe("+5491123456789");
+    await expect.poll(() => phone.inputValue()).toBe(number);
 
     await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
     await expect.poll(() => statusLine(page).innerText()).toBe("Te enviamos un código por WhatsApp. Vence en 5 minutos.");
-    const code = await lastCode(server, "+5491123456789");
+    const code = await lastCode(server, number);
     await page.getByLabel("Código de 6 dígitos").fill(code);
     await page.getByRole("button", { name: "Validar código" }).click();
 
@@ -55,7 +57,7 @@ describe("sign-in with a WhatsApp code", () => {
 
     await header(page).click();
     await expect(dialog(page).locator(".sa-profile-name").innerText()).resolves.toContain("Ana Pérez");
-    await expect.poll(() => dialog(page).locator(".sa-profile-phone").innerText()).toBe("+5491123456789");
+    await expect.poll(() => dialog(page).locator(".sa-profile-phone").innerText()).toBe(number);
     await expect.poll(() => dialog(page).locator(".sa-profile-rating").innerText()).toBe("ELO 1500 · PR promedio —");
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await dialog(page).waitFor({ state: "hidden" });
@@ -78,21 +80,22 @@ describe("sign-in with a WhatsApp code", () => {
     await expect.poll(() => statusLine(page).innerText()).toBe("Ingresá un número de WhatsApp válido con código de país.");
     expect(await statusLine(page).getAttribute("class")).toContain("sa-error");
 
-    await phone.fill("+598 94 111 222");
+    const number = freshPhone("UY");
+    await phone.fill(`+598 ${number.slice(4, 6)} ${number.slice(6, 9)} ${number.slice(9)}`);
     await send.click();
     await expect.poll(() => statusLine(page).innerText()).toBe("No tenés una cuenta todavía. Elegí Registro.");
-    expect(await outbox(server, "+59894111222")).toEqual([]);
+    expect(await outbox(server, number)).toEqual([]);
 
     // Switching to registration keeps the typed phone.
     await page.getByRole("tab", { name: "Registrarse" }).click();
     await expect.poll(() => statusLine(page).innerText()).toBe("");
-    await expect.poll(() => phone.inputValue()).toBe("+59894111222");
+    await expect.poll(() => phone.inputValue()).toBe(number);
     await expect.poll(() => page.locator('select[name="country"]').inputValue()).toBe("UY");
     await dialog(page).getByLabel("Nombre").fill("Bruno");
     await send.click();
     const code = page.getByLabel("Código de 6 dígitos");
     await code.waitFor();
-    const right = await lastCode(server, "+59894111222");
+    const right = await lastCode(server, number);
     await code.fill(right === "000000" ? "111111" : "000000");
     const validate = page.getByRole("button", { name: "Validar código" });
     await validate.click();
@@ -125,10 +128,13 @@ describe("sign-in with a WhatsApp code", () => {
 
 describe("the session over time", () => {
   it("refreshes every 60 s and signs out when the server refuses the token", async () => {
-    const token = await registered(server, "+5491130000001", "Carla");
+    const token = await registered(server, freshPhone(), "Carla");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
-    await page.clock.install();
+    // The page's time stands still from the start: only the test moves it.
+    const now = Date.now();
+    await page.clock.install({ time: now });
+    await page.clock.pauseAt(now + 1000);
     const sessionCalls: string[] = [];
     page.on("request", (req) => {
       if (req.url().endsWith("/api/access/session")) sessionCalls.push(req.postData() ?? "");
@@ -160,7 +166,8 @@ describe("the session over time", () => {
     await page.goto(`${server.url}/?account=register`);
     await ready(page);
     await dialog(page).getByLabel("Nombre").fill("Dario");
-    await page.getByLabel("Teléfono con código de país").fill("11 3000-0002");
+    const local = freshPhone().slice("+54911".length);
+    await page.getByLabel("Teléfono con código de país").fill(`11 ${local.slice(0, 4)}-${local.slice(4)}`);
     await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
     await page.getByLabel("Código de 6 dígitos").waitFor();
 
@@ -188,7 +195,7 @@ describe("the session over time", () => {
     await page.goto(`${server.url}/?account=register`);
     await ready(page);
     await dialog(page).getByLabel("Nombre").fill("Elsa");
-    await page.getByLabel("Teléfono con código de país").fill("+5491130000003");
+    await page.getByLabel("Teléfono con código de país").fill(freshPhone());
     await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
     await page.getByLabel("Código de 6 dígitos").waitFor();
     await page.keyboard.press("Escape");
@@ -209,7 +216,7 @@ describe("refresh failures", () => {
   } as const;
 
   it.each(Object.entries(ANSWERS))("%s", async (_name, [answer, shell, kept]) => {
-    const token = await registered(server, `+549119200000${Object.keys(ANSWERS).indexOf(_name)}`, "Lola");
+    const token = await registered(server, freshPhone(), "Lola");
     const { context, page } = await newPage(shell ? { shell } : {});
     await withStoredToken(page, token);
     await context.addInitScript({
@@ -229,7 +236,7 @@ describe("refresh failures", () => {
   });
 
   it("signs out even when the server cannot be reached", async () => {
-    const token = await registered(server, "+5491190000009", "Mora");
+    const token = await registered(server, freshPhone(), "Mora");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     await page.route("**/api/access/logout", (route) => route.abort());

@@ -5,9 +5,9 @@
 import type { Page } from "playwright-core";
 import { NarveloPlay } from "../src/play/play-rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { openEditor } from "./analysis-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, override, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -87,9 +87,9 @@ describe("the analysis lock", () => {
   });
 
   it("keeps a signed-in user out while the server refuses, checking first", async () => {
-    const token = await registered(server, "+5491144440001", "Ana");
+    const token = await registered(server, freshPhone(), "Ana");
     let refuse = true;
-    server.ctx.services.openMatchOf = () => refuse;
+    override(server.ctx.services, "openMatchOf", () => refuse);
     const { page } = await newPage();
     await withStoredToken(page, token);
     let release: () => void = () => {};
@@ -118,7 +118,6 @@ describe("the analysis lock", () => {
     refuse = false;
     expect(await page.evaluate(() => window.NarveloAnalysisAccess?.ensure())).toBe(true);
     await expect.poll(() => lockState(page)).toMatchObject({ blocked: false, disabled: false, inert: false, noteShown: false });
-    delete server.ctx.services.openMatchOf;
   });
 
   it("sends an open analysis screen home when a match starts in another window", async () => {

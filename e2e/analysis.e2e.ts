@@ -295,6 +295,8 @@ describe("jobs", () => {
       return route.fulfill({ contentType: "application/json", body: '{"status":"running"}' });
     });
     await openEditor(page, builtIn.url);
+    // From here only the test moves the page's time.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await page.click("#analysis-evaluate");
     await page.waitForSelector("#analysis-loading:not([hidden])");
     // Each poll waits for its reply, so the clock moves in small steps with real pauses between.

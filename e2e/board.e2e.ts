@@ -275,7 +275,9 @@ describe("board theme", () => {
     });
     const shot = await page.locator("#board-fixture").screenshot({ animations: "disabled" });
     const file = path.join(REFERENCE, `board-${theme}.png`);
-    if (UPDATE || !fs.existsSync(file)) fs.writeFileSync(file, shot);
+    if (UPDATE) fs.writeFileSync(file, shot);
+    // A missing reference is a fault of the checkout, never a new reference.
+    if (!fs.existsSync(file)) throw new Error(`the reference image ${file} is missing; NARVELO_UPDATE_REFERENCE=1 writes it from this drawing`);
     expect(await difference(page, shot, fs.readFileSync(file))).toBeLessThan(0.01);
     await context.close();
   });

@@ -50,10 +50,47 @@ export interface ContextOptions extends BrowserContextOptions {
   shell?: FakeShellOptions;
 }
 
-/** A fresh browser context; with `shell`, the page runs as the iOS or Android shell would host it. */
+// What a test opened or changed, undone after it whether it passed or not, so that its retry
+// starts from a clean server and browser (see e2e/setup.ts).
+const undo: Array<() => unknown> = [];
+let inTest = false;
+
+/** Runs `fn` after the running test, passed or failed; outside a test it runs after the file. */
+export function afterTest(fn: () => unknown): void {
+  if (inTest) undo.push(fn);
+}
+
+/** Sets `target[key]` for the running test; the earlier value (or its absence) comes back after it. */
+export function override<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): void {
+  const had = Object.hasOwn(target, key);
+  const before = target[key];
+  target[key] = value;
+  afterTest(() => {
+    if (had) target[key] = before;
+    else delete target[key];
+  });
+}
+
+export function testStarted(): void {
+  inTest = true;
+}
+
+export async function testEnded(): Promise<void> {
+  inTest = false;
+  for (const fn of undo.splice(0).reverse()) {
+    try {
+      await fn();
+    } catch (error) {
+      console.error("cleanup after a test failed:", error);
+    }
+  }
+}
+
+/** A fresh browser context, closed after the test; with `shell`, the page runs as the iOS or Android shell would host it. */
 export async function newContext(opts: ContextOptions = {}): Promise<BrowserContext> {
   const { shell, ...rest } = opts;
   const context = await (await browser()).newContext({ locale: "es-AR", ...rest });
+  afterTest(() => context.close());
   if (shell) await context.addInitScript({ content: fakeShellScript(shell) });
   return context;
 }

@@ -35,12 +35,19 @@ const OWNER = `(() => {
   };
 })();`;
 
+/** The play module on a fake clock that runs with real time until `pause` stops it. */
 async function openPlay() {
   const made = await newPage();
   await made.context.addInitScript({ content: OWNER });
+  await made.page.clock.install({ time: Date.now() });
   await made.page.goto(`${server.url}/?module=play`);
   await ready(made.page);
   return made;
+}
+
+/** Stops the page's clock, so that only `runFor` moves the countdown. */
+async function pause(page: Page) {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
 }
 
 const update = (page: Page, ago: number, options: Record<string, unknown> = {}, players?: unknown[]) =>
@@ -67,13 +74,15 @@ async function toClaim(page: Page, ago: number) {
 describe("disconnected-player notice", () => {
   it("counts down the two minutes, then offers the claim in place of the wait", async () => {
     const { context, page } = await openPlay();
+    await pause(page);
     await update(page, 0);
+    await page.clock.runFor(50);
     await notice(page).waitFor();
     await expect(popup(page).locator(".swal2-title").innerText()).resolves.toBe("Jugador desconectado");
-    expect(await page.locator("[data-notice-message]").innerText()).toBe("Beto · Esperando reconexión. La partida está en pausa.");
-    expect(await page.locator("[data-notice-countdown]").innerText()).toMatch(/^0(2:00|1:59)$/);
-    await page.waitForTimeout(2200);
-    expect(await page.locator("[data-notice-countdown]").innerText()).toMatch(/^01:5[78]$/);
+    await expect.poll(() => page.locator("[data-notice-message]").innerText()).toBe("Beto · Esperando reconexión. La partida está en pausa.");
+    await expect.poll(() => page.locator("[data-notice-countdown]").innerText()).toMatch(/^0(2:00|1:59)$/);
+    await page.clock.runFor(2200);
+    await expect.poll(() => page.locator("[data-notice-countdown]").innerText()).toMatch(/^01:5[78]$/);
     expect(await page.locator(".connection-notice-action").count()).toBe(0);
     expect(await popup(page).locator(".swal2-confirm").innerText()).toBe("Volver al menú");
     await context.close();
@@ -91,7 +100,7 @@ describe("disconnected-player notice", () => {
     const claim = await openPlay();
     await update(claim.page, 119000);
     await notice(claim.page).waitFor();
-    await claim.page.waitForTimeout(1200);
+    await claim.page.clock.fastForward(1200);
     await toClaim(claim.page, 119000);
     expect(await claim.page.getByRole("button", { name: "Enviar a pendiente" }).isVisible()).toBe(true);
     await claim.context.close();
@@ -149,15 +158,18 @@ describe("disconnected-player notice", () => {
 
   it("clears when its module is not shown or the match is pending, and shows two rivals together", async () => {
     const { context, page } = await openPlay();
+    await pause(page);
     const two = [
       { id: "u1", name: "Beto" },
       { id: "u2", name: "Caro" },
     ];
     await update(page, 10000, {}, two);
+    await page.clock.runFor(50);
     await notice(page).waitFor();
-    expect(await page.locator("[data-notice-message]").innerText()).toBe("Beto, Caro · Esperando reconexión. La partida está en pausa.");
+    await expect.poll(() => page.locator("[data-notice-message]").innerText()).toBe("Beto, Caro · Esperando reconexión. La partida está en pausa.");
     // The earlier absence sets the deadline: Caro went missing a second before Beto.
-    expect(await page.locator("[data-notice-countdown]").innerText()).toMatch(/^01:(49|48)$/);
+    await expect.poll(() => page.locator("[data-notice-countdown]").innerText()).toMatch(/^01:(49|48)$/);
+    await page.clock.resume();
     await update(page, 10000, { pending: true }, two);
     await page.waitForFunction(() => !document.querySelector(".connection-notice-dialog"));
     await update(page, 10000, { kind: "online" }, two);

@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LiveHub, liveHub } from "../server/live/hub";
-import { header, registered, withStoredToken } from "./access-helpers";
+import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -16,13 +16,8 @@ const TABLE = "t-live";
 beforeAll(async () => {
   server = await startServer({ outboxEndpoint: true });
   const ids: Record<string, string> = {};
-  for (const [name, phone] of [
-    ["ana", "+5491140000001"],
-    ["beto", "+5491140000002"],
-    ["caro", "+5491140000003"],
-    ["dani", "+5491140000004"],
-  ]) {
-    tokens[name] = await registered(server, phone, name);
+  for (const name of ["ana", "beto", "caro", "dani"]) {
+    tokens[name] = await registered(server, freshPhone(), name);
     ids[name] = server.ctx.sessions.resolve(tokens[name])!.id;
   }
   hub = liveHub(server.ctx);
@@ -43,10 +38,12 @@ const RECORDER = `(() => {
   window.addEventListener("narvelo-chouette-live", (e) => window.__table.push(e.detail));
 })();`;
 
-async function player(name: string) {
+/** A signed-in player's page; with `clock`, on a fake clock that stands still once the page is ready. */
+async function player(name: string, clock = false) {
   const made = await newPage();
   await withStoredToken(made.page, tokens[name]);
   await made.context.addInitScript({ content: RECORDER });
+  if (clock) await made.page.clock.install({ time: Date.now() });
   const tickets: number[] = [];
   made.page.on("request", (r) => {
     if (r.url().includes("/live-token")) tickets.push(Date.now());
@@ -54,6 +51,8 @@ async function player(name: string) {
   await made.page.goto(`${server.url}/?module=play`);
   await ready(made.page);
   await made.page.evaluate(() => window.NarveloAuth?.ready);
+  // From here only the test moves the page's time.
+  if (clock) await made.page.clock.pauseAt((await made.page.evaluate(() => Date.now())) + 10);
   return { ...made, tickets };
 }
 
@@ -79,7 +78,7 @@ describe("live channels", () => {
       await connected(p.page);
     }
     expect([ana.tickets.length, beto.tickets.length]).toEqual([1, 1]);
-    expect(hub.count("play", MATCH)).toBe(2);
+    await expect.poll(() => hub.count("play", MATCH)).toBe(2);
 
     expect(hub.publish("play", MATCH, { type: "state", id: MATCH, revision: 4, status: "playing", serverNow: 1 })).toBe(2);
     await waitFor(ana.page, 1);
@@ -114,34 +113,48 @@ describe("live channels", () => {
   });
 
   it("reopens 1.5 s after a lost socket and retries a failed ticket after 2.5 s", async () => {
-    const ana = await player("ana");
+    // On the page's fake clock; a short real pause lets the page handle what arrived without moving it.
+    const settle = (p: Page) => p.waitForTimeout(250);
+    const ana = await player("ana", true);
     let refusals = 1;
     await ana.page.route("**/api/play/live-token", async (route) => {
       if (refusals-- > 0) await route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: "Servicio no disponible." }) });
       else await route.continue();
     });
+    const refused = ana.page.waitForResponse((r) => r.url().includes("/live-token"));
     await connect(ana.page, MATCH);
+    await refused;
+    await settle(ana.page);
+    await ana.page.clock.runFor(2400);
+    await settle(ana.page);
+    expect(ana.tickets).toHaveLength(1);
+    await ana.page.clock.runFor(200);
     await connected(ana.page);
     expect(ana.tickets).toHaveLength(2);
-    const retry = ana.tickets[1] - ana.tickets[0];
-    expect(retry).toBeGreaterThanOrEqual(2400);
-    expect(retry).toBeLessThan(4000);
 
-    const lost = Date.now();
     hub.closeRecord("play", MATCH);
     await ana.page.waitForFunction(() => window.NarveloPlayLive?.connected === false);
+    await settle(ana.page);
+    await ana.page.clock.runFor(1400);
+    await settle(ana.page);
+    expect(ana.tickets).toHaveLength(2);
+    await ana.page.clock.runFor(200);
     await connected(ana.page);
     expect(ana.tickets).toHaveLength(3);
-    const reopen = ana.tickets[2] - lost;
-    expect(reopen).toBeGreaterThanOrEqual(1400);
-    expect(reopen).toBeLessThan(3000);
-    expect(hub.count("play", MATCH)).toBe(1);
+    await expect.poll(() => hub.count("play", MATCH)).toBe(1);
 
     // A player outside the record is refused its ticket and keeps asking, 2.5 s apart.
-    const caro = await player("caro");
+    const caro = await player("caro", true);
+    const caroRefused = caro.page.waitForResponse((r) => r.url().includes("/live-token"));
     await connect(caro.page, MATCH);
-    await caro.page.waitForTimeout(2800);
-    expect(caro.tickets).toHaveLength(2);
+    await caroRefused;
+    await settle(caro.page);
+    await caro.page.clock.runFor(2400);
+    await settle(caro.page);
+    expect(caro.tickets).toHaveLength(1);
+    await caro.page.clock.runFor(200);
+    await expect.poll(() => caro.tickets.length).toBe(2);
+    await settle(caro.page);
     expect(await caro.page.evaluate(() => window.NarveloPlayLive?.connected)).toBe(false);
     await connect(caro.page, null);
     await ana.context.close();
@@ -154,12 +167,12 @@ describe("live channels", () => {
     await connect(dani.page, TABLE, "NarveloChouetteLive");
     await connected(dani.page);
     await connected(dani.page, "NarveloChouetteLive");
-    expect([hub.count("play", MATCH), hub.count("chouette", TABLE)]).toEqual([1, 1]);
+    await expect.poll(() => [hub.count("play", MATCH), hub.count("chouette", TABLE)]).toEqual([1, 1]);
     await header(dani.page).click();
     await dani.page.getByRole("button", { name: "Cerrar sesión" }).click();
     await dani.page.waitForFunction(() => window.NarveloPlayLive?.connected === false && window.NarveloChouetteLive?.connected === false);
     await dani.page.waitForTimeout(2000);
-    expect([hub.count("play", MATCH), hub.count("chouette", TABLE)]).toEqual([0, 0]);
+    await expect.poll(() => [hub.count("play", MATCH), hub.count("chouette", TABLE)]).toEqual([0, 0]);
     expect(dani.tickets).toHaveLength(2);
     await dani.context.close();
   });

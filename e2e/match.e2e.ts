@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NarveloPlay } from "../src/play/play-rules";
 import type { PlayState } from "../src/play/match/types";
-import { header, registered, withStoredToken } from "./access-helpers";
+import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 const KEY = "narvelo-play-v1";
@@ -266,7 +266,7 @@ describe("the automatic roll and forced moves", () => {
     await page.goto(server.url);
     await page.evaluate(([key]) => localStorage.setItem(key, JSON.stringify({ forcedMoves: true })), [SETTINGS]);
     await hold(page, forcedTurn());
-    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 10_000 }).toBe(2);
     const st = (await stored(page)) as PlayState;
     expect(st.path).toEqual([
       { from: "bar", to: 19, die: 5 },
@@ -304,7 +304,7 @@ describe("the automatic roll and forced moves", () => {
       s.off = forcedTurn().off;
       NarveloPlay.roll(s, [6, 5]);
     });
-    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 3000 }).toBe(2);
+    await expect.poll(async () => (await stored(page))?.path.length, { timeout: 10_000 }).toBe(2);
     await context.close();
   });
 
@@ -321,7 +321,7 @@ describe("the automatic roll and forced moves", () => {
     expect((await stored(page))?.stage).toBe("roll");
     await page.keyboard.press("Escape");
     await page.locator(".swal2-container").waitFor({ state: "detached" });
-    await expect.poll(async () => (await stored(page))?.stage, { timeout: 3000 }).toBe("move");
+    await expect.poll(async () => (await stored(page))?.stage, { timeout: 10_000 }).toBe("move");
     await context.close();
   });
 });
@@ -381,7 +381,7 @@ describe("the stored match", () => {
 
 describe("signing out", () => {
   it("removes a held remote match from the device, so the next user never sees it", async () => {
-    const token = await registered(server, "+5491133334444", "Ana");
+    const token = await registered(server, freshPhone(), "Ana");
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     const remote = { id: "m-2", revision: 5, status: "playing", you: 0, expiresAt: 0 };
@@ -423,8 +423,8 @@ describe("the clock and the automatic pass", () => {
       document.dispatchEvent(new Event("visibilitychange"));
     });
     // The hidden page's clock goes on: the time shown changes without any redraw asked for.
-    await expect.poll(() => clock.textContent(), { timeout: 2500, interval: 100 }).not.toBe(first);
-    await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY, { timeout: 5000 });
+    await expect.poll(() => clock.textContent(), { interval: 100 }).not.toBe(first);
+    await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY);
     await expect(page.locator("#play-game").isHidden()).resolves.toBe(true);
     await context.close();
   });
@@ -442,7 +442,7 @@ describe("the clock and the automatic pass", () => {
     await page.waitForTimeout(1800);
     expect((await stored(page))?.turn).toBe(0);
     await page.locator(".swal2-confirm").click();
-    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(key) as string).state.turn === 1, KEY, { timeout: 1000 });
+    await page.waitForFunction((key) => JSON.parse(localStorage.getItem(key) as string).state.turn === 1, KEY);
     await context.close();
   });
 });

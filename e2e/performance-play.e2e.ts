@@ -1,9 +1,11 @@
-// The report on the real road of a match: a signed-in player plays a one-point match against
-// Narvelo-3 through the lobby, the setup and the board, and its end opens the report once.
+// The report on the real road of a match: a signed-in player starts a one-point match against
+// Narvelo-3 through the lobby and the setup, plays its last turns on the board, and its end opens
+// the report once.
+import type { PlayState } from "../src/play/match/types";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
-import { chooseOpponent, held, lobbyAnswered, onScreen, playUser } from "./play-helpers";
+import { chooseOpponent, held, KEY, lobbyAnswered, nearTheEnd, onScreen, playUser } from "./play-helpers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +18,7 @@ afterAll(async () => {
 
 describe("the report at the end of a match against the computer", () => {
   it("opens once with PR, luck and the costliest errors when a signed-in player's match ends", async () => {
-    const token = await registered(server, "+5491155550202", "Bea");
+    const token = await registered(server, freshPhone(), "Bea");
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     await withStoredToken(page, token);
@@ -29,9 +31,16 @@ describe("the report at the end of a match against the computer", () => {
     await page.waitForSelector("#play-game:not([hidden])");
     const matchId = (await held(page))?.matchId;
     expect(matchId).toBeTruthy();
+    // The same match raced on by the rules to Bea's last checkers, so that the dice cannot make it long.
+    const raw: { state: PlayState } = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) as string), KEY);
+    const near = nearTheEnd(raw.state);
+    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify({ ...raw, state: { ...near, aiLastOnline: Date.now() } })] as const);
+    await page.reload();
+    await page.waitForSelector("#play-game:not([hidden])");
+    expect((await held(page))?.matchId).toBe(matchId);
 
     const report = page.locator(".swal2-popup.play-pr-modal");
-    await playUser(page, { until: async (st) => (!st && !(await onScreen(page))) || (await report.count()) > 0, timeout: 240_000 });
+    await playUser(page, { until: async (st) => (!st && !(await onScreen(page))) || (await report.count()) > 0 });
     await expect(report.locator(".swal2-title").textContent()).resolves.toBe("Match Report");
     expect(await report.locator(".play-pr-first").textContent()).toMatch(/^(Bea|Narvelo-3) · Ganó el match$/);
     await report.locator(".play-pr-table").first().waitFor({ timeout: 60_000 });
@@ -50,5 +59,5 @@ describe("the report at the end of a match against the computer", () => {
     await page.waitForTimeout(800);
     expect(await report.count()).toBe(0);
     await context.close();
-  }, 300_000);
+  }, 180_000);
 });

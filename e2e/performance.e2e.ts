@@ -6,10 +6,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
-import { type MatchState, NarveloPlay } from "../src/play/play-rules";
+import { NarveloPlay } from "../src/play/play-rules";
 import { BLUNDER } from "../server/play/performance-fixtures";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { greedy } from "./play-helpers";
 
 const KEY = "narvelo-play-v1";
 
@@ -17,7 +18,7 @@ let server: TestServer;
 let token: string;
 beforeAll(async () => {
   server = await startServer({ outboxEndpoint: true });
-  token = await registered(server, "+5491155550101", "Ana");
+  token = await registered(server, freshPhone(), "Ana");
 });
 afterAll(async () => {
   await closeBrowser();
@@ -35,23 +36,6 @@ const computerFields = (fields: Partial<PlayState> = {}) => ({
 });
 
 const roll = () => [1 + Math.floor(Math.random() * 6), 1 + Math.floor(Math.random() * 6)];
-
-/** The play that bears off most, then leaves the fewest pips: both sides race with it. */
-function greedy(st: MatchState): void {
-  const side = st.turn as 0 | 1;
-  const options = NarveloPlay.sequences(st, side, st.dice[0] === st.dice[1] ? [st.dice[0], st.dice[0], st.dice[0], st.dice[0]] : st.dice);
-  let best: ReturnType<typeof NarveloPlay.sequences>[number] = [];
-  let score = -Infinity;
-  for (const seq of options) {
-    let board = { points: st.points, bar: st.bar, off: st.off };
-    for (const m of seq) board = NarveloPlay.apply(board, side, m);
-    const pips = board.points.reduce((n, c, i) => n + (side === 0 ? Math.max(c, 0) * (i + 1) : Math.max(-c, 0) * (24 - i)), 0) + board.bar[side] * 25;
-    const value = board.off[side] * 1000 - pips;
-    if (value > score) [score, best] = [value, seq];
-  }
-  for (const m of best) NarveloPlay.move(st, m);
-  NarveloPlay.end(st);
-}
 
 /**
  * A one-point match played from the start by the rules until Ana (player 0) has at most four

@@ -4,7 +4,7 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { chooseOpponent, held, lobbyAnswered, onScreen, playUser, popup, type ScriptedEngine, scriptEngine, stored } from "./play-helpers";
 
@@ -129,7 +129,7 @@ describe("a match against the computer", () => {
   }, 150_000);
 
   it("signed in: registered with the server, its lease renewed by the lobby, archived at its end", async () => {
-    const token = await registered(server, "+5491155550101", "Ana Lease");
+    const token = await registered(server, freshPhone(), "Ana Lease");
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(10_000);
     await withStoredToken(page, token);

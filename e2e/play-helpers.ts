@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { engineOf, type PlayEngine } from "../server/play/engine";
 import type { PlayState, RemoteRef } from "../src/play/match/types";
-import { NarveloPlay } from "../src/play/play-rules";
+import { type MatchState, NarveloPlay } from "../src/play/play-rules";
 import type { TestServer } from "./harness";
 
 export const KEY = "narvelo-play-v1";
@@ -158,4 +158,42 @@ export async function scriptEngine(server: TestServer): Promise<ScriptedEngine> 
   };
   server.ctx.services.engine = engine;
   return script;
+}
+
+const randomDice = () => [1 + Math.floor(Math.random() * 6), 1 + Math.floor(Math.random() * 6)];
+
+/** The play that bears off most, then leaves the fewest pips: both sides race with it. */
+export function greedy(st: MatchState): void {
+  const side = st.turn as 0 | 1;
+  const options = NarveloPlay.sequences(st, side, st.dice[0] === st.dice[1] ? [st.dice[0], st.dice[0], st.dice[0], st.dice[0]] : st.dice);
+  let best: ReturnType<typeof NarveloPlay.sequences>[number] = [];
+  let score = -Infinity;
+  for (const seq of options) {
+    let board = { points: st.points, bar: st.bar, off: st.off };
+    for (const m of seq) board = NarveloPlay.apply(board, side, m);
+    const pips = board.points.reduce((n, c, i) => n + (side === 0 ? Math.max(c, 0) * (i + 1) : Math.max(-c, 0) * (24 - i)), 0) + board.bar[side] * 25;
+    const value = board.off[side] * 1000 - pips;
+    if (value > score) [score, best] = [value, seq];
+  }
+  for (const m of best) NarveloPlay.move(st, m);
+  NarveloPlay.end(st);
+}
+
+/**
+ * The first game of `start` raced on by the rules until player 0 has at most `left` checkers,
+ * all at home, and is to roll: what remains of the match takes a few turns, whatever the dice.
+ */
+export function nearTheEnd<T extends MatchState>(start: T, left = 4): T {
+  for (;;) {
+    const st = structuredClone(start);
+    while (st.stage === "opening") NarveloPlay.roll(st, randomDice());
+    for (let turns = 0; turns < 600 && st.stage !== "finished" && st.stage !== "gameover"; turns++) {
+      if (st.stage === "roll") {
+        const home = st.points.every((c, i) => c <= 0 || i < 6) && st.bar[0] === 0;
+        if (st.turn === 0 && home && 15 - st.off[0] <= left) return st;
+        NarveloPlay.roll(st, randomDice());
+      }
+      greedy(st);
+    }
+  }
 }

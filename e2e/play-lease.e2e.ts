@@ -5,7 +5,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { NarveloPlay } from "../src/play/play-rules";
 import { action, chooseOpponent, hand, held, KEY, lobbyAnswered, popup, stored } from "./play-helpers";
@@ -21,7 +21,6 @@ afterAll(async () => {
 
 // The fake clock starts at the real time: the session's expiry is checked against it.
 let T0 = 0;
-let phones = 0;
 
 interface Scene {
   context: BrowserContext;
@@ -35,7 +34,7 @@ interface Scene {
 async function scene(signedIn: boolean): Promise<Scene> {
   const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
   page.setDefaultTimeout(10_000);
-  if (signedIn) await withStoredToken(page, await registered(server, `+54911555602${String(phones++).padStart(2, "0")}`, "Lea"));
+  if (signedIn) await withStoredToken(page, await registered(server, freshPhone(), "Lea"));
   T0 = Date.now();
   await page.clock.install({ time: T0 });
   const actions: string[] = [];

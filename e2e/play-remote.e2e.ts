@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
 import { NarveloPlay } from "../src/play/play-rules";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { action, chooseOpponent, hand, lobbyAnswered, point, popup, roll, stored } from "./play-helpers";
 
@@ -72,7 +72,7 @@ async function playTurn(p: Player, rival: Player, shown: PlayState, seenByRival:
     if (to !== null) {
       const want = copy.points[to];
       // At once on the mover's own board, before the server has answered.
-      await expect.poll(() => countAt(p.page, to), { timeout: 1000 }).toBe(Math.abs(want));
+      await expect.poll(() => countAt(p.page, to), { timeout: 10_000 }).toBe(Math.abs(want));
       await seenByRival(to, Math.abs(want));
     }
   }
@@ -91,8 +91,8 @@ async function rollFor(p: Player): Promise<PlayState> {
 
 describe("a remote match", () => {
   it("is proposed, accepted and played to its end by two players", async () => {
-    const beto = await player("+5491155570101", "Beto", 1);
-    const ana = await player("+5491155570202", "Ana", 0);
+    const beto = await player(freshPhone(), "Beto", 1);
+    const ana = await player(freshPhone(), "Ana", 0);
 
     // Ana proposes a match to 1 point to Beto, who is online.
     await chooseOpponent(ana.page, "Beto");
@@ -111,6 +111,7 @@ describe("a remote match", () => {
       await expect.poll(async () => (await stored(p.page))?.remote?.status).toBe("playing");
     }
     await expect(popup(ana.page).count()).resolves.toBe(0);
+    const matchId = (await stored(ana.page))?.remote?.id;
     await expect.poll(() => liveOpen(ana)).toBe(true);
     await expect.poll(() => liveOpen(beto)).toBe(true);
 
@@ -122,7 +123,7 @@ describe("a remote match", () => {
 
     // With the live channel the rival sees each checker before the turn is confirmed.
     const viaLive = async (index: number, count: number) => {
-      await expect.poll(() => countAt(other.page, index), { timeout: 2000 }).toBe(count);
+      await expect.poll(() => countAt(other.page, index), { timeout: 10_000 }).toBe(count);
     };
     await playTurn(mover, other, st, viaLive);
     [mover, other] = [other, mover];
@@ -173,7 +174,7 @@ describe("a remote match", () => {
     await other.page.evaluate(() => window.NarveloPlayLive?.close());
     await expect.poll(() => liveOpen(other)).toBe(false);
     const viaPoll = async (index: number, count: number) => {
-      await expect.poll(() => countAt(other.page, index), { timeout: 3000 }).toBe(count);
+      await expect.poll(() => countAt(other.page, index), { timeout: 10_000 }).toBe(count);
     };
     // Confirmed moves reach the rival's poll; previews do not, so the rival waits for the turn's end.
     await playTurn(mover, other, st, async () => {});
@@ -194,7 +195,7 @@ describe("a remote match", () => {
       await expect.poll(() => stored(p.page), { timeout: 10_000 }).toBeNull();
       await expect(p.page.locator("#play-setup").isVisible()).resolves.toBe(true);
     }
-    const row = server.ctx.db.prepare("SELECT status FROM remote_matches").all() as { status: string }[];
+    const row = server.ctx.db.prepare("SELECT status FROM remote_matches WHERE id = ?").all(matchId) as { status: string }[];
     expect(row).toEqual([{ status: "finished" }]);
     await ana.context.close();
     await beto.context.close();

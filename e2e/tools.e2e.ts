@@ -155,9 +155,12 @@ describe("clock", () => {
 
   it("a clock left running while the page was closed has lost that time on return", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
+    // The page's time stands still, so exactly the minute away counts.
+    const now = Date.now();
+    await page.clock.setFixedTime(now);
     await page.goto(server.url);
     await ready(page);
-    await page.evaluate(() => {
+    await page.evaluate((now) => {
       localStorage.setItem(
         "narvelo-clock-v1",
         JSON.stringify({
@@ -167,15 +170,15 @@ describe("clock", () => {
           delayLeft: 12000,
           active: 0,
           running: true,
-          lastAt: Date.now() - 60000,
+          lastAt: now - 60000,
           expired: null,
           target: 7,
         }),
       );
-    });
+    }, now);
     await page.goto(`${server.url}/?module=clock`);
     await ready(page);
-    expect(["13:12", "13:11"]).toContain(await faceTime(page, 0));
+    expect(await faceTime(page, 0)).toBe("13:12");
     expect(await faceTime(page, 1)).toBe("14:00");
     await context.close();
   });

@@ -546,6 +546,24 @@ describe("the clock", () => {
     expect(s.winner).toBe(0);
   });
 
+  it("an offer or an answer to a resignation after the clock ran out loses on time, and nothing more", () => {
+    const offered = running();
+    P.offerResignation(offered, 0, "match", T0 + 12000 + 840000);
+    expect(offered).toMatchObject({ stage: "finished", winner: 1, finishReason: "timeout" });
+    expect(offered.resignOffer).toBeUndefined();
+    expect(offered.resignSequence ?? 0).toBe(0);
+    expect(offered.resignedBy).toBeUndefined();
+
+    // The offer hands the clock to the rival with a full delay; he answers too late.
+    const answered = running();
+    P.offerResignation(answered, 0, "game", T0);
+    P.respondResignation(answered, 1, true, T0 + 12000 + 840000);
+    expect(answered).toMatchObject({ stage: "finished", winner: 0, finishReason: "timeout", scores: [7, 0] });
+    expect(answered.resignOffer).toBeUndefined();
+    expect(answered.lastResignedBy).toBeUndefined();
+    expect(answered.clock).toMatchObject({ active: null, remaining: [840000, 0] });
+  });
+
   it("a record without a clock keeps no time", () => {
     const s = running();
     delete s.clock;

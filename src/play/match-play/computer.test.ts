@@ -206,6 +206,25 @@ describe("the computer's answer to a resignation", () => {
     expect(t.dialogs[0]).toContain(accepted ? "aceptó" : "rechazó");
   });
 
+  it("judges a resignation offered mid-turn on the board of the turn's start, leaving the moved checker", async () => {
+    const before = offered("game");
+    const untouched = computer(before, [{ equities: [{ action: "no_double", equity: 0.5 }] }]);
+    await untouched.c.resolveAIResignation();
+
+    const st = match();
+    NarveloPlay.roll(st, [3, 1]);
+    const moved = NarveloPlay.legal(st)[0];
+    NarveloPlay.move(st, moved);
+    const board = { points: st.points.slice(), bar: st.bar.slice(), off: st.off.slice() };
+    NarveloPlay.offerResignation(st, 0, "game");
+    const t = computer(st, [{ equities: [{ action: "no_double", equity: 2 }] }]);
+    await t.c.resolveAIResignation();
+    expect(t.asked[0].position).toEqual(untouched.asked[0].position);
+    // Refused: the game goes on with the user's checker where he put it.
+    expect({ points: st.points, bar: st.bar, off: st.off }).toEqual(board);
+    expect(st.path).toHaveLength(1);
+  });
+
   it("keeps the offer and shows the failure when the engine gives no money equity", async () => {
     const st = offered("game");
     const t = computer(st, [{ equities: [] }]);
