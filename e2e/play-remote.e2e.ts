@@ -195,6 +195,10 @@ describe("a remote match", () => {
       await expect.poll(() => stored(p.page), { timeout: 10_000 }).toBeNull();
       await expect(p.page.locator("#play-setup").isVisible()).resolves.toBe(true);
     }
+    // The accepted answer reached the server: no failure is reported for it.
+    await expect.poll(() => other.replies.find((r) => r.action === "respond-resign")?.status).toBe(200);
+    await other.page.waitForTimeout(500);
+    expect(await other.page.locator(".swal2-popup", { hasText: "No se pudo enviar la respuesta." }).count()).toBe(0);
     const row = server.ctx.db.prepare("SELECT status FROM remote_matches WHERE id = ?").all(matchId) as { status: string }[];
     expect(row).toEqual([{ status: "finished" }]);
     await ana.context.close();

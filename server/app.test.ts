@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -27,9 +28,9 @@ describe("local server frame", () => {
   });
 
   it.each([
-    ["malformed JSON", "{not json", "La solicitud no es un JSON válido."],
-    ["a body over 1 MB", JSON.stringify({ pad: "x".repeat(1024 * 1024) }), "La solicitud es demasiado grande."],
-  ])("refuses %s with 400 and changes nothing", async (_name, payload, message) => {
+    ["malformed JSON", "{not json", 400, "La solicitud no es un JSON válido."],
+    ["a body over 1 MB", JSON.stringify({ pad: "x".repeat(1024 * 1024) }), 413, "La solicitud es demasiado grande."],
+  ])("refuses %s with %i and changes nothing", async (_name, payload, status, message) => {
     const { app, ctx } = await make();
     ctx.db.exec("CREATE TABLE probe (n INTEGER)");
     app.post("/api/probe", async () => {
@@ -37,9 +38,53 @@ describe("local server frame", () => {
       return { ok: true };
     });
     const res = await app.inject({ method: "POST", url: "/api/probe", payload, headers: { "content-type": "application/json" } });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(status);
     expect(res.json().error).toBe(message);
     expect(ctx.db.prepare("SELECT count(*) AS n FROM probe").get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ["with its length announced", true],
+    ["sent in chunks", false],
+  ])("answers a body over the limit %s with 413 over a real connection, which stays usable", async (_name, announced) => {
+    const { app } = await make();
+    const url = new URL(await app.listen({ host: "127.0.0.1", port: 0 }));
+    const total = 8 * 1024 * 1024;
+    const outcome = await new Promise<{ replies: string[]; error: string }>((resolve) => {
+      const socket = net.connect(Number(url.port), "127.0.0.1");
+      let got = "";
+      let error = "";
+      const replies = () => got.match(/HTTP\/1\.1 \d{3}[^\r]*/g) ?? [];
+      socket.on("data", (d) => {
+        got += d.toString();
+        // The second request on the same connection has been answered.
+        if (replies().length === 2) socket.end();
+      });
+      socket.on("error", (e) => {
+        error = e.message;
+      });
+      socket.on("close", () => resolve({ replies: replies(), error, body: got } as never));
+      const head = announced ? `Content-Length: ${total}` : "Transfer-Encoding: chunked";
+      socket.write(`POST /api/access/session HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${head}\r\n\r\n`);
+      const chunk = Buffer.alloc(64 * 1024, 120);
+      let sent = 0;
+      const pump = () => {
+        while (sent < total) {
+          sent += chunk.length;
+          const piece = announced ? chunk : Buffer.concat([Buffer.from(`${chunk.length.toString(16)}\r\n`), chunk, Buffer.from("\r\n")]);
+          if (!socket.write(piece)) {
+            socket.once("drain", pump);
+            return;
+          }
+        }
+        if (!announced) socket.write("0\r\n\r\n");
+        socket.write("GET /api/nothing HTTP/1.1\r\nHost: x\r\n\r\n");
+      };
+      pump();
+    });
+    expect(outcome.error).toBe("");
+    expect(outcome.replies).toEqual(["HTTP/1.1 413 Payload Too Large", "HTTP/1.1 404 Not Found"]);
+    expect((outcome as unknown as { body: string }).body).toContain('{"error":"La solicitud es demasiado grande."}');
   });
 
   it("dispatches actions with their rights and refuses bad ones", async () => {

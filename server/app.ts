@@ -73,10 +73,30 @@ function contentSecurityPolicy(settings: Settings): string {
   ].join("; ");
 }
 
+/** What the server still reads of a refused body, so that its sender gets the answer. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/**
+ * A body over the limit is refused before it is read. Closing the connection then would reset it
+ * under a sender still writing, who would never see the answer: the connection stays open and
+ * the rest of the body is read and dropped (up to a bound, past which the socket is closed).
+ */
+function keepReadingAfterReply(raw: import("node:http").IncomingMessage, reply: import("fastify").FastifyReply): void {
+  reply.removeHeader("connection");
+  if (raw.complete) return;
+  let dropped = 0;
+  raw.removeAllListeners("data");
+  raw.on("data", (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT) raw.socket?.destroy();
+  });
+  raw.resume();
+}
+
 function errorReply(error: FastifyError | HttpError | Error): { status: number; message: string; extra?: Record<string, unknown> } {
   if (error instanceof HttpError) return { status: error.status, message: error.message, extra: error.extra };
   const code = (error as FastifyError).code;
-  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 400, message: "La solicitud es demasiado grande." };
+  if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, message: "La solicitud es demasiado grande." };
   if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return { status: 400, message: "La solicitud debe enviarse como JSON." };
   if (code === "FST_ERR_CTP_EMPTY_JSON_BODY" || code === "FST_ERR_CTP_INVALID_JSON_BODY" || error instanceof SyntaxError)
     return { status: 400, message: "La solicitud no es un JSON válido." };
@@ -104,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);
+    if (status === 413) keepReadingAfterReply(req.raw, reply);
     if (status >= 500) req.log.error({ err: { message: error.message, stack: error.stack } }, "request failed");
     reply.status(status).send({ ...(extra ?? {}), error: message });
   });

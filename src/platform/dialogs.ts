@@ -10,6 +10,41 @@ export interface DialogOptions {
   cancelText?: string;
 }
 
+/** Outside text in a place where the kit reads markup: shown exactly as written. */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const BUTTON_TEXTS = ["confirmButtonText", "cancelButtonText", "denyButtonText"] as const;
+
+/**
+ * The kit renders a string `title`, `html`, `footer`, button texts and validation messages as
+ * markup. A name or a server's message may hold "<", so every string goes in as text: `title`
+ * becomes `titleText`, a string `html` becomes `text`, the others are escaped. Elements built with
+ * `textContent` still go in as they are.
+ */
+export function asText(options: SweetAlertOptions): SweetAlertOptions {
+  const o = { ...options } as Record<string, unknown>;
+  if (typeof o.title === "string") {
+    o.titleText = o.title;
+    delete o.title;
+  }
+  if (typeof o.html === "string") {
+    o.text = [o.text, o.html].filter((v) => typeof v === "string" && v !== "").join("\n");
+    delete o.html;
+  }
+  if (typeof o.footer === "string") o.footer = escapeMarkup(o.footer);
+  for (const key of BUTTON_TEXTS) if (typeof o[key] === "string") o[key] = escapeMarkup(o[key] as string);
+  const validator = o.inputValidator;
+  if (typeof validator === "function") {
+    o.inputValidator = async (...args: unknown[]) => {
+      const problem = await validator(...args);
+      return typeof problem === "string" && problem ? escapeMarkup(problem) : problem;
+    };
+  }
+  return o as SweetAlertOptions;
+}
+
 const base = (): SweetAlertOptions => ({
   heightAuto: false,
   returnFocus: true,
@@ -17,26 +52,30 @@ const base = (): SweetAlertOptions => ({
 });
 
 export async function alert(text: string, opts: DialogOptions = {}): Promise<void> {
-  await Swal.fire({
-    ...base(),
-    title: opts.title ? t(opts.title) : undefined,
-    text: t(text),
-    icon: opts.icon,
-    confirmButtonText: t(opts.confirmText ?? "Aceptar"),
-  });
+  await Swal.fire(
+    asText({
+      ...base(),
+      title: opts.title ? t(opts.title) : undefined,
+      text: t(text),
+      icon: opts.icon,
+      confirmButtonText: t(opts.confirmText ?? "Aceptar"),
+    }),
+  );
 }
 
 /** True only when the user accepts; closing, cancelling or pressing Escape answer false. */
 export async function confirm(text: string, opts: DialogOptions = {}): Promise<boolean> {
-  const result = await Swal.fire({
-    ...base(),
-    title: opts.title ? t(opts.title) : undefined,
-    text: t(text),
-    icon: opts.icon ?? "question",
-    showCancelButton: true,
-    confirmButtonText: t(opts.confirmText ?? "Aceptar"),
-    cancelButtonText: t(opts.cancelText ?? "Cancelar"),
-  });
+  const result = await Swal.fire(
+    asText({
+      ...base(),
+      title: opts.title ? t(opts.title) : undefined,
+      text: t(text),
+      icon: opts.icon ?? "question",
+      showCancelButton: true,
+      confirmButtonText: t(opts.confirmText ?? "Aceptar"),
+      cancelButtonText: t(opts.cancelText ?? "Cancelar"),
+    }),
+  );
   return result.isConfirmed === true;
 }
 
@@ -61,7 +100,7 @@ export interface PromptOptions extends DialogOptions {
 
 /** The typed value, or null when the user cancels. */
 export async function prompt(text: string, opts: PromptOptions = {}): Promise<string | null> {
-  const result = await Swal.fire({
+  const result = await Swal.fire(asText({
     ...base(),
     title: opts.title ? t(opts.title) : undefined,
     text: t(text),
@@ -77,7 +116,7 @@ export async function prompt(text: string, opts: PromptOptions = {}): Promise<st
           return problem ? t(problem) : null;
         }
       : undefined,
-  });
+  }));
   return result.isConfirmed ? String(result.value ?? "") : null;
 }
 
@@ -90,14 +129,14 @@ export function close(): void {
   Swal.close();
 }
 
-/** Escape hatch for screens that need more than the helpers above; pass text fields only. */
+/** For screens that need more than the helpers above; every string goes in as text (`asText`). */
 export function fire(options: SweetAlertOptions) {
-  return Swal.fire({ ...base(), ...options } as SweetAlertOptions);
+  return Swal.fire(asText({ ...base(), ...options } as SweetAlertOptions));
 }
 
 /** Inside a `preConfirm`: shows a (translated) message under the content and keeps the popup open. */
 export function showValidation(text: string): void {
-  Swal.showValidationMessage(text);
+  Swal.showValidationMessage(escapeMarkup(text));
 }
 
 /** The popup element while one shows, so a screen can recognise a popup it marked. */

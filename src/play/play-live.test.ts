@@ -34,7 +34,7 @@ class FakeSocket implements SocketLike {
 }
 
 /** A ticket request that the test answers by hand, and a clock the test moves. */
-function scene() {
+function scene(sessionReady?: LiveEnvironment["sessionReady"]) {
   const requests: { body: Record<string, unknown>; resolve(v: unknown): void; reject(e: unknown): void }[] = [];
   const sockets: FakeSocket[] = [];
   const events: unknown[] = [];
@@ -43,6 +43,7 @@ function scene() {
   let nextId = 1;
   let token = "t".repeat(64);
   const env: LiveEnvironment = {
+    sessionReady,
     ticket: (_path, body) => new Promise((resolve, reject) => requests.push({ body, resolve, reject })),
     token: () => token,
     open: (url, protocols) => {
@@ -94,6 +95,26 @@ function scene() {
 }
 
 describe("live client", () => {
+  it("asks its first ticket only once the session is restored, with the restored token", async () => {
+    let restored: () => void = () => {};
+    const session = new Promise<void>((resolve) => {
+      restored = resolve;
+    });
+    let ready = false;
+    const s = scene(() => (ready ? null : session));
+    s.setToken("");
+    s.client.connect("m1");
+    await s.flush();
+    expect(s.requests).toHaveLength(0);
+    s.setToken("r".repeat(64));
+    ready = true;
+    restored();
+    await s.flush();
+    expect(s.requests.map((r) => r.body)).toEqual([{ id: "m1", authToken: "r".repeat(64) }]);
+    await s.grant(0);
+    expect(s.sockets).toHaveLength(1);
+  });
+
   it("asks one ticket and opens one socket however often the same id is followed", async () => {
     const s = scene();
     s.client.connect("m1");

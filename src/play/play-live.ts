@@ -2,7 +2,7 @@
 // chouette table being played. Each holds at most one WebSocket for one id at a time, opened with
 // a one-time ticket, and turns every message into a window event. The channel only speeds things
 // up: the screens keep polling their record, so a lost channel delays updates and drops previews.
-import { publish } from "../platform/globals";
+import { publish, published, service } from "../platform/globals";
 import { post } from "../platform/request";
 
 export const PROTOCOL = "narvelo-v1";
@@ -36,6 +36,8 @@ export interface SocketLike {
 }
 
 export interface LiveEnvironment {
+  /** Settles once the session is restored; null when it is already (a ticket asked before gets 401). */
+  sessionReady?(): Promise<unknown> | null;
   /** The ticket request: `url` and `ticket`, or a failure. */
   ticket(path: string, body: Record<string, unknown>): Promise<unknown>;
   token(): string;
@@ -145,7 +147,14 @@ export function createLiveClient(ticketPath: string, eventName: string, env: Liv
         const late = new Promise<null>((resolve) => {
           deadline = env.setTimeout(() => resolve(null), TICKET_MS);
         });
-        reply = await Promise.race([env.ticket(ticketPath, { id, authToken: env.token() }), late]);
+        const session = env.sessionReady?.() ?? null;
+        const asked = session
+          ? session.then(
+              () => (mine === attempt ? env.ticket(ticketPath, { id, authToken: env.token() }) : null),
+              () => null,
+            )
+          : env.ticket(ticketPath, { id, authToken: env.token() });
+        reply = await Promise.race([asked, late]);
       } catch {
         reply = null;
       } finally {
@@ -195,10 +204,21 @@ interface Auth {
   token?: string;
 }
 
+// The match screen starts (and may reopen its channel) before the sign-in unit.
+let sessionSettled = false;
+
 const pageEnvironment: LiveEnvironment = {
+  sessionReady: () => {
+    if (sessionSettled) return null;
+    return published("NarveloAuth")
+      .then((auth) => auth.ready)
+      .finally(() => {
+        sessionSettled = true;
+      });
+  },
   ticket: (path, body) => post(path, body, { timeout: TICKET_MS }),
   token: () => {
-    const auth = (window as unknown as { NarveloAuth?: Auth }).NarveloAuth;
+    const auth = service("NarveloAuth") as Auth | undefined;
     return typeof auth?.token === "string" ? auth.token : "";
   },
   open: (url, protocols) => new WebSocket(url, protocols) as unknown as SocketLike,

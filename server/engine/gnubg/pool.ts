@@ -29,12 +29,26 @@ export class GnubgPool {
   run(commands: string[], options: RunOptions): Promise<string> {
     if (this.closed) return Promise.reject(new EngineError("El motor de análisis no está disponible.", "unavailable"));
     return new Promise((resolve, reject) => {
-      const job: Job = { commands, options, resolve, reject, retried: false };
+      // One signal may serve a whole report of many batches: each batch takes its listener away.
+      const settled = () => options.signal?.removeEventListener("abort", cancel);
+      const job: Job = {
+        commands,
+        options,
+        resolve: (text) => {
+          settled();
+          resolve(text);
+        },
+        reject: (error) => {
+          settled();
+          reject(error);
+        },
+        retried: false,
+      };
       const cancel = () => {
         const i = this.queue.indexOf(job);
         if (i >= 0) {
           this.queue.splice(i, 1);
-          reject(new EngineError("Análisis cancelado.", "cancelled"));
+          job.reject(new EngineError("Análisis cancelado.", "cancelled"));
         }
       };
       options.signal?.addEventListener("abort", cancel, { once: true });

@@ -299,6 +299,20 @@ describe("refreshing and acting", () => {
     expect(s.S.busy).toBe(false);
   });
 
+  it("an action whose result came first through the live channel and finished the match is a success", async () => {
+    const s = screen();
+    const done = s.sync.perform("respond-resign", { accept: true });
+    const finished = envelope(4, { stage: "finished", winner: 0 }, "finished");
+    s.sync.onLive({ type: "state", ...finished });
+    // The end of the match hands the screen back to the setup.
+    s.S.state = null;
+    s.S.remote = null;
+    s.calls[0].resolve(finished);
+    await expect(done).resolves.toBe(true);
+    expect(s.S.state).toBeNull();
+    expect(s.S.busy).toBe(false);
+  });
+
   it("an action waits for the staged moves to be confirmed", async () => {
     const s = screen();
     s.sync.stageRemote("swap", {}, () => {});

@@ -262,7 +262,9 @@ export function createRemoteSync(d: RemoteDeps) {
     if (!(action === "roll" && S.rollVisual?.phase === "waiting")) d.render();
     try {
       const reply = await d.api({ action, id, revision: remote.revision, ...fields });
-      if (S.remote?.id !== id) return false;
+      // The server took the action. Its result may have come first through the live channel, and
+      // a match it finished has already left the screen then: still a success.
+      if (S.remote?.id !== id) return true;
       S.busy = false;
       openRemote(reply);
       return true;
