@@ -12,6 +12,7 @@ import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
+import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -27,4 +28,5 @@ export const families: RouteFamily[] = [
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,
+  schoolRoutes,
 ];
