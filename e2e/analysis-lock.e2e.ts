@@ -3,8 +3,8 @@
 // user; it opens again when the match ends, and closes over an open analysis screen when a
 // match starts in another window.
 import type { Page } from "playwright-core";
-import { NarveloPlay } from "../src/play/play-rules";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { openEditor } from "./analysis-helpers";
 import { closeBrowser, newPage, override, ready, startServer, type TestServer } from "./harness";

@@ -50,13 +50,70 @@ export async function answerDialog(page: Page, which: "confirm" | "deny" | "canc
   await page.locator(".swal2-container").waitFor({ state: "detached" });
 }
 
-/** Sets up a table with these names: count, fields, draw, open. */
+/** Creates a group in the gate ("Nuevo grupo"); it is chosen at once. */
+export async function createGroup(page: Page, name: string): Promise<void> {
+  await page.locator("#group-gate").waitFor({ state: "visible" });
+  await page.click("#new-venue");
+  await page.locator("#venue-name").fill(name);
+  await page.click("#venue-save");
+  await page.locator("#venue-dialog").waitFor({ state: "hidden" });
+  await expect.poll(() => page.locator("#venue-select option:checked").innerText()).toBe(name);
+}
+
+/** "Ver mesas del grupo →" for the group chosen in the gate (or the one named). */
+export async function enterGroup(page: Page, name?: string): Promise<void> {
+  await page.locator("#group-gate").waitFor({ state: "visible" });
+  if (name) await page.locator("#venue-select").selectOption({ label: name });
+  await page.locator("#group-enter:not([disabled])").click();
+  await page.locator("#group-content").waitFor({ state: "visible" });
+}
+
+/** The scorekeeper of a guest, inside a group made on this phone. */
+export async function openScorekeeper(page: Page, url: string, group = "Mesa de prueba"): Promise<void> {
+  await page.goto(`${url}/?module=chouette`);
+  await page.waitForFunction(() => document.body?.hasAttribute("data-narvelo-module"));
+  await createGroup(page, group);
+  await enterGroup(page);
+}
+
+/** Fills the new-player dialog and saves it. */
+export async function savePerson(page: Page, name: string, phone = ""): Promise<void> {
+  await page.locator("#person-dialog").waitFor({ state: "visible" });
+  await page.locator("#person-name").fill(name);
+  await page.locator("#person-phone").fill(phone);
+  await page.click("#person-save");
+}
+
+/** Seats a roster person: the one of that name, or a new one through "＋ Nuevo jugador". */
+export async function seatPerson(page: Page, seat: number, name: string, phone = ""): Promise<void> {
+  const picker = page.locator("#names select").nth(seat);
+  const known = (await picker.locator("option").allInnerTexts()).includes(name);
+  if (known) await picker.selectOption({ label: name });
+  else {
+    await picker.selectOption("__new");
+    await savePerson(page, name, phone);
+    await page.locator("#person-dialog").waitFor({ state: "hidden" });
+  }
+  await expect.poll(() => page.locator("#names input[type=hidden]").nth(seat).inputValue()).toBe(name);
+}
+
+/** Adds a roster person (made new when missing) to the running table through the players dialog. */
+export async function addRosterPlayer(page: Page, name: string): Promise<void> {
+  const picker = page.locator("#add-roster-player");
+  if (!(await picker.locator("option").allInnerTexts()).includes(name)) {
+    await page.click("#create-roster-player");
+    await savePerson(page, name);
+    await page.locator("#person-dialog").waitFor({ state: "hidden" });
+  } else await picker.selectOption({ label: name });
+  await page.click("#add-player");
+}
+
+/** Sets up a table with these roster names: count, seats, draw, open. */
 export async function openTable(page: Page, names: string[], partner?: string): Promise<void> {
   await page.locator("#count").fill(String(names.length));
   await page.locator("#count").blur();
-  const fields = page.locator("#names input");
-  expect(await fields.count()).toBe(names.length);
-  for (const [i, name] of names.entries()) await fields.nth(i).fill(name);
+  expect(await page.locator("#names select").count()).toBe(names.length);
+  for (const [i, name] of names.entries()) await seatPerson(page, i, name);
   if (partner !== undefined) await page.locator("#start-partner").check();
   await page.click("#draw");
   await expect.poll(() => page.locator("#draw").innerText()).toBe("Sorteando…");
@@ -118,6 +175,7 @@ export async function dragCube(page: Page, id: number, dx: number, dy: number): 
 
 export async function reloadAndContinue(page: Page): Promise<void> {
   await page.reload();
+  await enterGroup(page);
   await page.locator("#table-home").waitFor({ state: "visible" });
   expect(await text(page, "#table-home h2")).toBe("Mesas en este teléfono");
   await page.click("#resume-table");

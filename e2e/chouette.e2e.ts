@@ -2,19 +2,25 @@ import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  addRosterPlayer,
   answerDialog,
   chooseResult,
+  createGroup,
   dialogText,
   doubleOnCentre,
   dragCube,
   duelRow,
   duels,
+  enterGroup,
+  openScorekeeper,
   openTable,
   PHONE,
   pass,
   reloadAndContinue,
   type StoredTable,
   saveHand,
+  savePerson,
+  seatPerson,
   showPanel,
   stored,
   take,
@@ -61,11 +67,13 @@ describe("scorekeeper on a phone", () => {
     await ready(page);
     await page.click('.narvelo-category-card[data-category="tools"]');
     await page.click("#open-chouette");
+    await createGroup(page, "Mesa de prueba");
+    await enterGroup(page);
     await page.locator("#setup").waitFor({ state: "visible" });
     expect(await text(page, "#setup h2")).toBe("¿Quiénes juegan hoy?");
-    expect(await page.locator("#names input").count()).toBe(4);
+    expect(await page.locator("#names select").count()).toBe(4);
     await page.click("#plus");
-    expect(await page.locator("#names input").count()).toBe(5);
+    expect(await page.locator("#names select").count()).toBe(5);
     // Partner play needs more than 5 players.
     expect(await page.locator("#start-partner-label").isHidden()).toBe(true);
 
@@ -77,7 +85,7 @@ describe("scorekeeper on a phone", () => {
     expect(await duels(page)).toHaveLength(4);
     await showPanel(page, "Marcador");
     expect(await text(page, "#hands")).toBe("0 manos registradas");
-    expect(await text(page, "#score-note")).toBe("Guardado en este navegador");
+    expect(await text(page, "#score-note")).toBe("Mesa en curso en este navegador");
     await showPanel(page, "Historial");
     expect(await text(page, "#history")).toContain("La mesa está lista.");
     expect(await page.locator("#undo").isDisabled()).toBe(true);
@@ -134,8 +142,7 @@ describe("scorekeeper on a phone", () => {
     await showPanel(page, "Marcador");
     await page.click("#manage-players");
     await page.locator("#players-dialog").waitFor({ state: "visible" });
-    await page.locator("#new-player-name").fill("Fede");
-    await page.click("#add-player");
+    await addRosterPlayer(page, "Fede");
     await expect.poll(() => page.locator("#remove-player option").count()).toBe(6);
     await page.click("#players-close");
     after = await stored(page);
@@ -349,46 +356,48 @@ describe("scorekeeper on a phone", () => {
 describe("bad input", () => {
   it("a player count outside 3 to 12 is brought back into range", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
-    await page.goto(`${server.url}/?module=chouette`);
-    await ready(page);
+    await openScorekeeper(page, server.url);
     const count = page.locator("#count");
     await count.fill("15");
-    expect(await page.locator("#names input").count()).toBe(4);
+    expect(await page.locator("#names select").count()).toBe(4);
     await count.blur();
     expect(await count.inputValue()).toBe("12");
-    expect(await page.locator("#names input").count()).toBe(12);
+    expect(await page.locator("#names select").count()).toBe(12);
     await page.click("#plus");
-    expect(await page.locator("#names input").count()).toBe(12);
+    expect(await page.locator("#names select").count()).toBe(12);
     await count.fill("2");
-    expect(await page.locator("#names input").count()).toBe(12);
+    expect(await page.locator("#names select").count()).toBe(12);
     await count.blur();
     expect(await count.inputValue()).toBe("3");
-    expect(await page.locator("#names input").count()).toBe(3);
+    expect(await page.locator("#names select").count()).toBe(3);
     await page.click("#minus");
-    expect(await page.locator("#names input").count()).toBe(3);
+    expect(await page.locator("#names select").count()).toBe(3);
     await count.fill("0");
     await count.blur();
-    expect(await page.locator("#names input").count()).toBe(3);
-    // What was typed stays with its field when the count changes.
-    await page.locator("#names input").nth(0).fill("Ana");
+    expect(await page.locator("#names select").count()).toBe(3);
+    // The person chosen at a seat stays with it when the count changes.
+    await seatPerson(page, 0, "Ana");
     await page.click("#plus");
     await page.click("#minus");
-    expect(await page.locator("#names input").nth(0).inputValue()).toBe("Ana");
+    expect(await page.locator("#names input[type=hidden]").nth(0).inputValue()).toBe("Ana");
+    expect(await page.locator("#names select").nth(0).locator("option:checked").innerText()).toBe("Ana");
     await context.close();
   });
 
   it("impossible entries are refused with their messages and change nothing", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
-    await page.goto(`${server.url}/?module=chouette`);
-    await ready(page);
+    await openScorekeeper(page, server.url);
     await page.locator("#count").fill("3");
     await page.locator("#count").blur();
-    const fields = page.locator("#names input");
-    await fields.nth(0).fill("Ana");
-    await fields.nth(1).fill(" ana ");
-    await fields.nth(2).fill("Caro");
+    await seatPerson(page, 0, "Ana");
+    // The same name in other letters is the same person of the group, already seated.
+    await page.locator("#names select").nth(1).selectOption("__new");
+    await savePerson(page, " ana ");
+    expect(await text(page, "#person-error")).toBe("Ese jugador ya está seleccionado en esta mesa.");
+    await page.click("#person-cancel");
+    expect(await page.locator("#names input[type=hidden]").nth(1).inputValue()).toBe("");
     await page.click("#draw");
-    expect(await dialogText(page)).toContain("Usá nombres distintos para cada jugador.");
+    expect(await dialogText(page)).toContain("Seleccioná un jugador distinto en cada lugar.");
     await answerDialog(page, "confirm");
     expect(await page.locator("#draw").innerText()).toBe("Sorteo");
     expect(await page.locator("#start").isDisabled()).toBe(true);
@@ -449,20 +458,19 @@ describe("bad input", () => {
     await page.click("#remove-player-save");
     expect(await text(page, "#players-error")).toBe("Deben quedar al menos 3 jugadores activos.");
     expect((await stored(page)).removed).toEqual([]);
-    const name = page.locator("#new-player-name");
-    await name.fill("   ");
+    await page.click("#create-roster-player");
+    await savePerson(page, "   ");
+    expect(await text(page, "#person-error")).toBe("Ingresá el nombre del jugador.");
+    await savePerson(page, "ANA");
+    expect(await text(page, "#person-error")).toBe("Ese jugador ya está seleccionado en esta mesa.");
+    await page.click("#person-cancel");
     await page.click("#add-player");
-    expect(await text(page, "#players-error")).toBe("Ingresá un nombre de hasta 30 caracteres.");
-    await name.fill("ANA");
-    await page.click("#add-player");
-    expect(await text(page, "#players-error")).toBe("Ese nombre ya está en el historial. Usá otro nombre.");
+    expect(await text(page, "#players-error")).toBe("Seleccioná un jugador del grupo.");
     for (let i = 4; i <= 12; i++) {
-      await name.fill(`Jugador extra ${i}`);
-      await page.click("#add-player");
+      await addRosterPlayer(page, `Jugador extra ${i}`);
       await expect.poll(async () => (await stored(page)).players.length).toBe(i);
     }
-    await name.fill("Trece");
-    await page.click("#add-player");
+    await addRosterPlayer(page, "Trece");
     expect(await text(page, "#players-error")).toBe("La mesa admite hasta 12 jugadores.");
     expect((await stored(page)).players).toHaveLength(12);
 
@@ -484,6 +492,7 @@ describe("bad input", () => {
     const { context, page } = await newPage({ viewport: PHONE });
     await page.goto(`${server.url}/?module=chouette`);
     await ready(page);
+    await createGroup(page, "Mesa de prueba");
     const broken = '{"players": "Ana, Beto", "rounds": [';
     await page.evaluate((raw) => {
       localStorage.setItem("la-mesa-chouette-v1", raw);
@@ -491,6 +500,7 @@ describe("bad input", () => {
     }, broken);
     await page.reload();
     await ready(page);
+    await enterGroup(page);
     await page.locator("#table-notice").waitFor({ state: "visible" });
     const notice = await text(page, "#table-notice");
     expect(notice).toContain("No se pudo leer la mesa guardada en este teléfono. Se conserva aparte, sin cambios.");
@@ -519,10 +529,11 @@ describe("bad input", () => {
     // A later start finds nothing unreadable and says nothing.
     await page.reload();
     await ready(page);
+    await enterGroup(page);
     await page.locator("#table-home").waitFor({ state: "visible" });
     expect(await page.locator("#table-notice").isHidden()).toBe(true);
     expect(await page.locator("#local-tables option").allInnerTexts()).toEqual([
-      expect.stringMatching(/^Grupo sin asignar · Ana, Beto, Caro · En curso · [0-9a-f]{8}$/),
+      expect.stringMatching(/^Mesa de prueba · Ana, Beto, Caro · En curso · [0-9a-f]{8}$/),
     ]);
     await context.close();
   });
@@ -536,8 +547,7 @@ describe("bad input", () => {
         return setItem.call(this, key, value);
       };
     });
-    await page.goto(`${server.url}/?module=chouette`);
-    await ready(page);
+    await openScorekeeper(page, server.url);
     await openTable(page, ["Ana", "Beto", "Caro"]);
     await page.evaluate(() => sessionStorage.setItem("full", "1"));
     await chooseResult(page, 1);

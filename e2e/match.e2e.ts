@@ -5,8 +5,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NarveloPlay } from "../src/play/play-rules";
 import type { PlayState } from "../src/play/match/types";
+import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
@@ -174,6 +174,8 @@ describe("a turn played by hand", () => {
     ]);
     // Both dice are used: only now does "Confirmar" show.
     await expect(action(page, "confirm").textContent()).resolves.toBe("Confirmar");
+    // The computer cannot answer: the test plays its side below.
+    await page.route("**/api/play/evaluate", (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"x"}' }));
     await action(page, "confirm").click();
     st = (await stored(page)) as PlayState;
     expect([st.stage, st.turn]).toEqual(["roll", 1]);
@@ -347,6 +349,8 @@ describe("the stored match", () => {
     }],
   ])("restores exactly the confirmed state after a reload in %s", async (_, make) => {
     const { context, page } = await newPage();
+    // The computer cannot answer: the position stays as it was held.
+    await page.route("**/api/play/evaluate", (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"x"}' }));
     const state = make();
     await hold(page, state);
     const withoutClock = (s: PlayState | null) => (s ? { ...s, clock: undefined } : s);

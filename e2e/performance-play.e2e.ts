@@ -1,8 +1,9 @@
 // The report on the real road of a match: a signed-in player starts a one-point match against
 // Narvelo-3 through the lobby and the setup, plays its last turns on the board, and its end opens
 // the report once.
-import type { PlayState } from "../src/play/match/types";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PlayState } from "../src/play/match/types";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { chooseOpponent, held, KEY, lobbyAnswered, nearTheEnd, onScreen, playUser } from "./play-helpers";

@@ -5,9 +5,9 @@
 // hammered; a guest's practice match opens nothing by itself.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BLUNDER } from "../server/play/performance-fixtures";
 import type { PlayState } from "../src/play/match/types";
 import { NarveloPlay } from "../src/play/play-rules";
-import { BLUNDER } from "../server/play/performance-fixtures";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { greedy } from "./play-helpers";

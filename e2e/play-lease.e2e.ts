@@ -5,9 +5,9 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
+import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
-import { NarveloPlay } from "../src/play/play-rules";
 import { action, chooseOpponent, hand, held, KEY, lobbyAnswered, popup, stored } from "./play-helpers";
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerDialog, dialogText, openTable, PHONE, showPanel, text } from "./chouette-helpers";
+import { answerDialog, dialogText, openScorekeeper, openTable, PHONE, showPanel, text } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -247,8 +247,7 @@ describe("keep-awake", () => {
   it("on the web: the wake lock is held while a table is open on its screen", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
     await context.addInitScript({ content: RECORDERS });
-    await page.goto(`${server.url}/?module=chouette`);
-    await ready(page);
+    await openScorekeeper(page, server.url);
     expect(await wake(page)).toEqual([]);
     await openTable(page, ["Ana", "Beto", "Caro"]);
     await expect.poll(() => wake(page)).toEqual(["request screen"]);

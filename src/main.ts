@@ -10,6 +10,9 @@ import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as cloudScreens } from "./chouette/server-ui";
+import { start as outboxBanner } from "./chouette/offline-ui";
+import { start as tableAccess } from "./chouette/table-access";
 import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
 import { start as categories } from "./shell/module-categories";
@@ -49,9 +52,11 @@ const units: Unit[] = [
   ["chouette table storage", tableStorage],
   ["chouette scorekeeper", scorekeeper],
   ["chouette shell services", chouetteShellServices],
-  // modal-dialog kit; table access, cloud screens
+  // modal-dialog kit
+  ["chouette table access", tableAccess], // viewer mode, installed over the screen once the page has loaded
+  ["chouette cloud screens", cloudScreens], // with the offline outbox they send through
   ["chouette panels", chouettePanels],
-  // outbox banner
+  ["chouette outbox banner", outboxBanner],
   // web and native updates
   ["clock and scoreboard", tableTools],
   ["dice", diceScreen],

@@ -1,6 +1,6 @@
 // A board drawn from a fixed match record, injected into the real page by the board tests: it
 // draws with the page's own published settings and templates, the way the match screen will.
-import { drawMatchBoard, type DrawnMatch, paintClock } from "../../src/play/match-board-art";
+import { type DrawnMatch, drawMatchBoard, paintClock } from "../../src/play/match-board-art";
 import { NarveloPlayPerspective } from "../../src/play/play-perspective";
 import type { Player } from "../../src/play/play-rules";
 

@@ -44,6 +44,31 @@ export function migrate(db: Database.Database, migrations = loadMigrations()): n
 }
 
 /** Opens (and creates) the database in `dataDir`, or in memory for ":memory:". */
+/**
+ * Every statement is prepared once per database and kept: the record families write their SQL
+ * where it is used, and a request that runs it again reuses the compiled statement. No code of the
+ * server switches a statement's mode (pluck, raw, expand) or iterates one, which a shared
+ * statement would not allow.
+ */
+function reusePrepared(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = compile(source);
+      if (kept.size < 2000) kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+  const exec = db.exec.bind(db);
+  db.exec = ((source: string) => {
+    // A schema change may leave kept statements pointing at dropped tables.
+    kept.clear();
+    return exec(source);
+  }) as typeof db.exec;
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
@@ -51,6 +76,7 @@ export function openDatabase(dataDir: string): Database.Database {
     file = path.join(dataDir, "narvelo.sqlite");
   }
   const db = new Database(file);
+  reusePrepared(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

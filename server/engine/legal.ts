@@ -3,7 +3,7 @@
 
 import { NarveloPlay } from "../../src/play/play-rules";
 import type { LegalPlays } from "./adapter";
-import { BAR, boardKey, copyBoard, fromRecord, type RollerBoard, step } from "./board";
+import { BAR, copyBoard, fromRecord, step } from "./board";
 import type { Pair, PositionRecord } from "./types";
 
 export const legalPlays: LegalPlays = (record: PositionRecord) => {
@@ -16,13 +16,11 @@ export const legalPlays: LegalPlays = (record: PositionRecord) => {
     off: [record.off, record.opponent_off],
   };
   const start = fromRecord(record);
-  const seen = new Map<string, { steps: Pair[]; board: RollerBoard }>();
-  for (const sequence of NarveloPlay.sequences(board, 0, dice)) {
+  // One play per final position, straight from the rules' search.
+  return NarveloPlay.distinctPlays(board, 0, dice).map((sequence) => {
     const steps: Pair[] = sequence.map((m) => [m.from === "bar" ? BAR : m.from + 1, m.to === "off" ? 0 : m.to + 1]);
     const after = copyBoard(start);
     for (const [from, to] of steps) step(after, from, to);
-    const key = boardKey(after);
-    if (!seen.has(key)) seen.set(key, { steps, board: after });
-  }
-  return [...seen.values()];
+    return { steps, board: after };
+  });
 };

@@ -10,6 +10,8 @@ export const JOB_DEADLINE_MS = 60_000;
 export const JOB_KEEP_MS = 5 * 60_000;
 export const JOBS_PER_OWNER = 4;
 export const JOBS_RUNNING = 32;
+/** How long a request waits for its job before answering with the job id instead. */
+export const INLINE_WAIT_MS = 1500;
 
 export type JobStatus = "running" | "done" | "failed";
 
@@ -25,12 +27,16 @@ interface Job {
   deadline: number;
   finishedAt: number;
   abort: AbortController;
+  /** Resolves once the work has settled. */
+  settled: Promise<void>;
 }
 
 export interface JobStore {
   /** Starts the work as a job of `owner`; it fails once `deadlineMs` has passed (60 s when not given). */
   start(owner: string, work: (signal: AbortSignal) => Promise<unknown>, deadlineMs?: number): { jobId: string };
   status(jobId: string, owner: string): JobReply;
+  /** The job's reply once it settled, or after `ms` at the latest (then still running). */
+  settleWithin(jobId: string, owner: string, ms: number): Promise<JobReply>;
   /** Jobs still running (for shutdown and tests). */
   running(): number;
   close(): void;
@@ -77,6 +83,7 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
         deadline: now() + deadlineMs,
         finishedAt: 0,
         abort: new AbortController(),
+        settled: Promise.resolve(),
       };
       jobs.set(job.id, job);
       const settle = (ok: boolean, value: unknown) => {
@@ -93,7 +100,7 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
       } catch (error) {
         running = Promise.reject(error);
       }
-      running.then(
+      job.settled = running.then(
         (value) => settle(true, value),
         (error) => settle(false, error),
       );
@@ -106,6 +113,15 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
       if (job.status === "done") return { status: "done", result: job.result };
       if (job.status === "failed") return { status: "failed", error: job.error ?? PLAY_TEXTS.engineFailed };
       return { status: "running" };
+    },
+    async settleWithin(jobId, owner, ms) {
+      const job = jobs.get(jobId);
+      if (job) {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([job.settled, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+        clearTimeout(timer);
+      }
+      return this.status(jobId, owner);
     },
     running: () => runningOf(),
     close() {

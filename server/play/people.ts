@@ -72,21 +72,55 @@ export interface Presence {
   onlineIds(): Set<string>;
 }
 
+/** How long the presence notes of many requests wait to be written together. */
+export const PRESENCE_BATCH_MS = 250;
+
 export function dbPresence(db: Database.Database, now: () => number): Presence {
   const note = db.prepare(
     "INSERT INTO play_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)",
   );
   const one = db.prepare("SELECT seen_at FROM play_presence WHERE user_id = ?");
   const recent = db.prepare("SELECT user_id FROM play_presence WHERE seen_at > ?");
+  // Every request of a player notes him; the notes of a short while go to the database together,
+  // and every reading writes what is pending first, so it sees the same as one write per request.
+  const pending = new Map<string, number>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const writeAll = db.transaction((notes: Array<[string, number]>) => {
+    for (const [userId, at] of notes) {
+      try {
+        note.run(userId, at);
+      } catch {
+        // an account deleted meanwhile
+      }
+    }
+  });
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (pending.size === 0) return;
+    const notes = [...pending];
+    pending.clear();
+    try {
+      writeAll(notes);
+    } catch {
+      // the database is closing
+    }
+  };
   return {
     note(userId) {
-      note.run(userId, now());
+      pending.set(userId, Math.max(pending.get(userId) ?? 0, now()));
+      if (!timer) {
+        timer = setTimeout(flush, PRESENCE_BATCH_MS);
+        timer.unref?.();
+      }
     },
     online(userId) {
+      flush();
       const r = one.get(userId) as { seen_at: number } | undefined;
       return !!r && r.seen_at > now() - ONLINE_MS;
     },
     onlineIds() {
+      flush();
       return new Set((recent.all(now() - ONLINE_MS) as { user_id: string }[]).map((r) => r.user_id));
     },
   };

@@ -8,7 +8,7 @@ import { archive } from "./archive";
 import { archivePr } from "./archive-pr";
 import { type ComputerRegistry, computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
-import { type JobStore, jobStore } from "./jobs";
+import { INLINE_WAIT_MS, type JobStore, jobStore } from "./jobs";
 import { noLive, type PlayLive } from "./live";
 import { type RemoteService, remoteService } from "./matches";
 import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitations";
@@ -35,6 +35,8 @@ export interface PlayServices {
   live: PlayLive;
   /** The server's dice: uniform values 1-6 from the cryptographic source. */
   rollDie(): number;
+  /** How long an evaluation request waits to answer with the result itself (tests shorten it). */
+  inlineWaitMs: number;
 }
 
 export function playServices(ctx: ServerContext): PlayServices {
@@ -61,6 +63,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     ratings: new Map(),
     live: noLive,
     rollDie,
+    inlineWaitMs: INLINE_WAIT_MS,
     remote: remoteService({
       store,
       directory,

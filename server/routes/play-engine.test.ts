@@ -20,6 +20,7 @@ describe.each(engines)("evaluation jobs with the %s engine", (name, gnubgPath) =
   async function job(path: string, body: Record<string, unknown>) {
     const started = await t.call(path, body);
     expect([started.status, started.body.error]).toEqual([200, undefined]);
+    if (!started.body.jobId) return started.body;
     for (;;) {
       const polled = await t.call("/api/play/status", { jobId: started.body.jobId });
       if (polled.body.status === "done") return polled.body.result;

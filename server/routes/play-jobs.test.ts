@@ -39,9 +39,18 @@ function heldEngine() {
 const opening = () => ({ ...AnalysisBoard.initial(), dice: [3, 1], match_length: 7, score: [0, 0] });
 
 describe("evaluation jobs", () => {
-  it("answers a job id at once and the result when the engine is done", async () => {
+  it("answers the result itself when the engine is done within the short wait", async () => {
+    const answer = { kind: "moves", moves: [{ notation: "8/5 6/5", equity: 0.15 }], ai_profile: { level: 7, debt: 0, loss: 0 } };
+    const engine: PlayEngine = { name: "test", computer: async () => answer, evaluate: async () => answer, close: async () => undefined };
+    t = await playTestApp(engine);
+    const started = await t.call("/api/play/evaluate", { position: { ...opening(), ai_level: 7, ai_error_debt: 0 }, confirmed: true }, t.player("Ana"));
+    expect([started.status, started.body]).toEqual([200, answer]);
+  });
+
+  it("answers a job id when the engine takes longer, and the result when the engine is done", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const ana = t.player("Ana");
     const started = await t.call("/api/play/evaluate", { position: { ...opening(), ai_level: 7, ai_error_debt: 0.01 }, confirmed: true }, ana);
     expect(started.status).toBe(200);
@@ -64,6 +73,7 @@ describe("evaluation jobs", () => {
   it("serves a guest without a session, and only the same guest reads the job", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const started = await t.call("/api/play/evaluate", { position: { ...opening(), dice: [0, 0], ai_level: 3 }, confirmed: true });
     expect(started.status).toBe(200);
     asked[0].resolve({ kind: "cube", can_double: true, action: "no double", equities: [] });
@@ -77,6 +87,7 @@ describe("evaluation jobs", () => {
   it("fails a job with the engine's refusal, or a general text, and one past its deadline", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const ana = t.player("Ana");
     const start = async () => (await t.call("/api/play/evaluate", { position: opening() }, ana)).body.jobId as string;
     const status = async (jobId: string) => (await t.call("/api/play/status", { jobId }, ana)).body;
@@ -97,6 +108,7 @@ describe("evaluation jobs", () => {
   it("bounds the jobs one caller runs at once", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const ana = t.player("Ana");
     for (let i = 0; i < JOBS_PER_OWNER; i++) expect((await t.call("/api/play/evaluate", { position: opening() }, ana)).status).toBe(200);
     const more = await t.call("/api/play/evaluate", { position: opening() }, ana);
@@ -120,6 +132,7 @@ describe("evaluation jobs", () => {
   ])("refuses a position with %s before any job starts", async (_name, change, error) => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const position = Object.keys(change).length > 0 ? { ...opening(), ...change } : undefined;
     const res = await t.call("/api/play/evaluate", position ? { position } : {}, t.player("Ana"));
     expect([res.status, res.body.error]).toEqual([400, error]);
@@ -131,6 +144,7 @@ describe("the tutorial", () => {
   it("asks the engine's own best answer for a position of the device", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const ana = t.player("Ana");
     const res = await t.call("/api/play/tutorial", { localMatchId: "m-1", position: opening() }, ana);
     expect(res.body).toMatchObject({ jobId: expect.any(String) });
@@ -143,6 +157,7 @@ describe("the tutorial", () => {
   it("takes the position of a remote tutorial match from the server's copy, for the caller's own decision", async () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
     const [ana, beto] = [t.player("Ana"), t.player("Beto")];
     t.seen(ana, beto);
     const training = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });

@@ -107,7 +107,12 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     withPresence(play, "anyone", async (input) => {
       const position = positionOf(input.body, true);
       const engine = await engineOf(ctx);
-      return { ...play.jobs.start(ownerOf(input), () => engine.computer(position)), status: "running", serverNow: ctx.now() };
+      const owner = ownerOf(input);
+      const job = play.jobs.start(owner, () => engine.computer(position));
+      // Most plays are ready within a short wait: the answer goes back at once, without a poll.
+      const early = await play.jobs.settleWithin(job.jobId, owner, play.inlineWaitMs);
+      if (early.status === "done") return early.result as Record<string, unknown>;
+      return { ...job, status: "running", serverNow: ctx.now() };
     }),
   );
   exact(

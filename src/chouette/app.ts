@@ -3,8 +3,8 @@
 // operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
 import "./chouette.css";
 import { publish } from "../platform/globals";
-import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
 import { T } from "./app/context";
+import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
 import { bindGame, render, save, showGameError, total } from "./app/game";
 import { bindHistory, renderHistory } from "./app/history";
 import { bindHome, newTable, resumeTable, showTableHome, showUnreadable, startFreshTable } from "./app/home";

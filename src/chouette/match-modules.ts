@@ -2,12 +2,12 @@
 // the match scoreboard (module "match"). One script drives both screens, keeps their records in
 // device storage and keeps the screen awake while a tool, or an open in-person table, is in use.
 import "./tools.css";
+import { now } from "../platform/clock";
 import { alert, confirm } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { t } from "../platform/i18n";
-import { now } from "../platform/clock";
-import { deviceStore, isPlainObject } from "../platform/storage";
 import { isNativeShell } from "../platform/shell-runtime";
+import { deviceStore, isPlainObject } from "../platform/storage";
 import { createKeepAwake, type KeepAwakeBridge, type WakeLockApi } from "./keep-awake";
 import {
   awakeWanted,

@@ -1,7 +1,7 @@
 // The in-person table record and the operations of the scorekeeper that are rules rather than
 // drawing: opening a table, normalising a stored one, saving and undoing hands, the cube
 // changes made at the table, and the CSV export. Pure: no screen, storage or timers.
-import { CubeFlow, type CubeAction, type CubeDrop, type CubeOffer, duelsOf, MAX_CUBE, ownerOf, partnerOf } from "./cube-flow";
+import { type CubeAction, type CubeDrop, CubeFlow, type CubeOffer, duelsOf, MAX_CUBE, ownerOf, partnerOf } from "./cube-flow";
 import { DoubleStart } from "./double-start";
 import { COUNT_MESSAGE, type DrawResult, MAX_PLAYERS, MIN_PLAYERS } from "./draw";
 import {

@@ -55,6 +55,10 @@ export interface NarveloGlobals {
   TableAccess: import("../chouette/table-storage").TableAccessService;
   NarveloTessaly: import("../chouette/app/context").Tessaly;
   NarveloTessalyActivity: { readonly active: boolean };
+  // chouette cloud: its transport and offline store, viewer mode, the phone shells' migration hook
+  networkCall: typeof import("../chouette/cloud-transport").networkCall;
+  ChouetteOffline: import("../chouette/offline").ChouetteOfflineService;
+  ChouetteMigration: { import(values: Record<string, unknown>): boolean };
   NarveloCup: import("../chouette/dice-ui").NarveloCupService;
   animateNarveloDice: (first: number, second: number) => Promise<void>;
   requestNarveloDiceRoll: () => Promise<void>;

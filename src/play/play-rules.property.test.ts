@@ -52,6 +52,18 @@ function refSequences(board: Board, player: Player, dice: number[]): CheckerMove
   return result;
 }
 
+/** The first play of each final position, in the order listed. */
+function firstPerPosition(board: Board, player: Player, all: CheckerMove[][]): CheckerMove[][] {
+  const seen = new Set<string>();
+  return all.filter((q) => {
+    const end = q.reduce((b, m) => P.apply(b, player, m), board);
+    const key = JSON.stringify([end.points, end.bar, end.off]);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
 function expectedLegal(all: CheckerMove[][], path: CheckerMove[]): CheckerMove[] {
   const key = (m: CheckerMove) => JSON.stringify(m);
   const prefix = path.map(key).join();
@@ -137,6 +149,7 @@ function playMatch(seed: number, target: number): MatchState {
         if (s.path.length === 0) {
           reference = refSequences(s.start as Board, player, dice);
           expect(P.sequences(s.start as Board, player, dice)).toEqual(reference);
+          expect(P.distinctPlays(s.start as Board, player, dice)).toEqual(firstPerPosition(s.start as Board, player, reference));
         }
         const legal = P.legal(s);
         expect(legal).toEqual(expectedLegal(reference, s.path));

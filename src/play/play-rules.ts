@@ -1,7 +1,7 @@
 // The match rules engine, one object of pure operations over a `MatchState`. It has no screen,
 // storage, network or timer, so the local server runs remote matches on the same code.
 
-import { apply, sequences, steps } from "./rules/board";
+import { apply, distinctPlays, sequences, steps } from "./rules/board";
 import { clockView, switchClock, tickClock } from "./rules/clock";
 import { offer, respond } from "./rules/cube";
 import { create, die, next } from "./rules/match";
@@ -36,6 +36,7 @@ export const NarveloPlay = {
   steps,
   apply,
   sequences,
+  distinctPlays,
   legal,
   ordered,
   movesFrom,

@@ -429,7 +429,7 @@ async function startPhoneShell(): Promise<void> {
       if (!link) return;
       const href = link.getAttribute("href") ?? "";
       const download = link.getAttribute("download");
-      const csvPath = /^\/api\/sessions\/[^/]+\/csv$/.test(href);
+      const csvPath = /^\/api\/sessions\/[^/?]+\/csv(?:\?[^#]*)?$/.test(href);
       if (download === null && !csvPath) return;
       event.preventDefault();
       void shareLink(bridge, link, download);
@@ -442,7 +442,8 @@ async function shareLink(bridge: NativeBridge, link: HTMLAnchorElement, download
   try {
     const url = new URL(link.href, location.href);
     if (url.pathname.startsWith("/api/sessions/")) {
-      await bridge.shareCSV({ path: url.pathname });
+      // The link's ticket authorises the download: the shell fetches path and query.
+      await bridge.shareCSV({ path: url.pathname + url.search });
       return;
     }
     const response = await fetch(url.href);

@@ -139,17 +139,66 @@ function visitSelect(select: HTMLSelectElement): void {
   }
 }
 
-function translateAttributes(): void {
-  for (const element of document.querySelectorAll("[aria-label],[title],[placeholder]")) {
-    let records = attributeRecords.get(element);
-    for (const name of TRANSLATED_ATTRIBUTES) {
-      const current = element.getAttribute(name);
-      if (current === null || BLANK.test(current)) continue;
-      if (!records) attributeRecords.set(element, (records = {}));
-      const record = rewrite(current, records[name]);
-      if (record.output !== current) element.setAttribute(name, record.output);
-      records[name] = record;
+function translateAttributesOf(element: Element, names: readonly TranslatedAttribute[] = TRANSLATED_ATTRIBUTES): void {
+  let records = attributeRecords.get(element);
+  for (const name of names) {
+    const current = element.getAttribute(name);
+    if (current === null || BLANK.test(current)) continue;
+    if (!records) attributeRecords.set(element, (records = {}));
+    const record = rewrite(current, records[name]);
+    if (record.output !== current) element.setAttribute(name, record.output);
+    records[name] = record;
+  }
+}
+
+function translateAttributes(root: ParentNode = document): void {
+  if (root instanceof Element) translateAttributesOf(root);
+  for (const element of root.querySelectorAll("[aria-label],[title],[placeholder]")) translateAttributesOf(element);
+}
+
+/** The select a node sits in, or null; and whether an ancestor keeps its subtree untranslated. */
+function placeOf(node: Node): { skipped: boolean; select: HTMLSelectElement | null } {
+  let select: HTMLSelectElement | null = null;
+  for (let el = node.nodeType === 1 ? (node as Element) : node.parentElement; el; el = el.parentElement) {
+    if (skipsSubtree(el)) return { skipped: true, select };
+    if (el.tagName === "SELECT") select = el as HTMLSelectElement;
+  }
+  return { skipped: false, select };
+}
+
+/** Only what changed: the added nodes, the rewritten texts and attributes. */
+function translateChanges(records: MutationRecord[]): void {
+  if (language === "es") return;
+  observer?.disconnect();
+  try {
+    for (const record of records) {
+      if (record.type === "attributes") {
+        const target = record.target as Element;
+        const name = record.attributeName as TranslatedAttribute;
+        if (target.isConnected && !placeOf(target).skipped) translateAttributesOf(target, [name]);
+        continue;
+      }
+      const nodes = record.type === "characterData" ? [record.target] : Array.from(record.addedNodes);
+      for (const node of nodes) {
+        if (!node.isConnected) continue;
+        const place = placeOf(node);
+        if (place.skipped) continue;
+        if (place.select) {
+          visitSelect(place.select);
+          continue;
+        }
+        if (node.nodeType === 3) {
+          const parent = node.parentElement;
+          if (parent && !ownTextIsData(parent)) translateText(node as Text);
+        } else if (node.nodeType === 1) {
+          const element = node as Element;
+          visit(element);
+          translateAttributes(element);
+        }
+      }
     }
+  } finally {
+    watch();
   }
 }
 
@@ -393,6 +442,7 @@ export function start(): void {
 
   applyLanguage();
   applyTheme();
-  observer = new MutationObserver(() => translatePage());
-  translatePage();
+  observer = new MutationObserver(translateChanges);
+  // The page is written in Spanish: nothing to rewrite, or to watch, until another language is chosen.
+  if (language !== "es") translatePage();
 }

@@ -6,6 +6,8 @@ import { t } from "../../platform/i18n";
 import { CubeFlow, type Doubler, MAX_CUBE, ownerOf } from "../cube-flow";
 import { DoubleStart } from "../double-start";
 import {
+  setCube as applyCube,
+  setFutureDouble as applyFutureDouble,
   cancelOffer,
   cubeChange,
   duelIds,
@@ -13,8 +15,6 @@ import {
   futureDoubleShown,
   hasBegun,
   offerBankDouble as offerOnEveryDuel,
-  setCube as applyCube,
-  setFutureDouble as applyFutureDouble,
   startDoubled,
   type TableState,
 } from "../table-rules";

@@ -1,8 +1,8 @@
 // The game area: the hand panel's roles, partner and result, the result lines and locks, saving a
 // hand, the score panel with freezing, and the base drawing of the whole screen.
 import { alert } from "../../platform/dialogs";
-import { t } from "../../platform/i18n";
 import { el, userText } from "../../platform/dom";
+import { t } from "../../platform/i18n";
 import { Players } from "../players";
 import {
   activeIds,

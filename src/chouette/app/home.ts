@@ -1,8 +1,9 @@
 // The tables kept on this phone without a group: the table found at start-up and the open tables
 // of the archive are offered here to be continued, and the open table can be set aside for a new
 // one. The group screens replace `showTableHome` with their own list; these handlers stay theirs.
-import { t } from "../../platform/i18n";
+
 import { el } from "../../platform/dom";
+import { t } from "../../platform/i18n";
 import { resume, type TableState } from "../table-rules";
 import { statusOf, type TableArchiveRecord, TableStorage, type UnreadableFound } from "../table-storage";
 import { clone, messageOf, T } from "./context";

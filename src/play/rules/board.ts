@@ -387,6 +387,60 @@ export function sequences(board: Board, player: Player, dice: number[]): Checker
 }
 
 /**
+ * One play per distinct final position, each the first of its orderings in search order (as
+ * `sequences` lists them). The walk makes the moves on one board and undoes them, keys the final
+ * positions by their running hash (checked against the stored board), and enters a search state
+ * only once: a state stands for one board, so its plays were all listed the first time.
+ */
+export function distinctPlays(board: Board, player: Player, dice: number[]): CheckerMove[][] {
+  const root = playTree(board, player, dice);
+  const b = innerView(board, player);
+  let hash = 0;
+  for (let i = 0; i < SIZE; i++) hash ^= Z[zIndex(i, b[i])];
+  const out: CheckerMove[][] = [];
+  const finals: Int8Array[] = [];
+  const byKey = new Map<number, number[]>();
+  const entered = new Set<PlayNode>();
+  const path: CheckerMove[] = [];
+  const same = (other: Int8Array): boolean => {
+    for (let i = 0; i < SIZE; i++) if (other[i] !== b[i]) return false;
+    return true;
+  };
+  const walk = (node: PlayNode, h: number): void => {
+    if (node.len === 0) {
+      const key = h & 0x3fffffff;
+      const known = byKey.get(key);
+      if (known?.some((i) => same(finals[i]))) return;
+      if (known) known.push(out.length);
+      else byKey.set(key, [out.length]);
+      out.push(path.slice());
+      finals.push(b.slice());
+      return;
+    }
+    if (entered.has(node)) return;
+    entered.add(node);
+    for (let i = 0; i < node.moves.length; i++) {
+      const m = node.moves[i];
+      const from = innerFrom(m.from, player);
+      const to = innerTo(m.to, player);
+      const target = to === OFF_TARGET ? OFF : to;
+      const a = zIndex(from, b[from]);
+      const t = zIndex(target, b[target]);
+      const bar = zIndex(OPP_BAR, b[OPP_BAR]);
+      const hit = play(b, from, to);
+      let moved = h ^ Z[a] ^ Z[zIndex(from, b[from])] ^ Z[t] ^ Z[zIndex(target, b[target])];
+      if (hit) moved ^= Z[bar] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
+      path.push(m);
+      walk(node.next[i], moved);
+      path.pop();
+      unplay(b, from, to, hit);
+    }
+  };
+  walk(root, hash);
+  return out;
+}
+
+/**
  * The first play of the graph, in search order, that leads from `board` to `goal`; null when
  * none does. A state once searched without success is not searched again: its board is fixed.
  */

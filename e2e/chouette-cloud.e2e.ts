@@ -1,0 +1,134 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { lastCode, registered, withStoredToken } from "./access-helpers";
+import { chooseResult, createGroup, enterGroup, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ outboxEndpoint: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+let serial = 0;
+/** A fresh phone number for every attempt, so that a retry registers anew. */
+const phone = () => `+549114${String(Date.now() % 100000).padStart(5, "0")}${String(++serial).padStart(2, "0")}`.slice(0, 14);
+
+async function api(path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return (await res.json()) as Record<string, any>;
+}
+
+async function signedInPhone(token: string): Promise<Page> {
+  const { page } = await newPage({ viewport: PHONE });
+  await withStoredToken(page, token);
+  await page.goto(`${server.url}/?module=chouette`);
+  await ready(page);
+  return page;
+}
+
+async function playHand(page: Page, result: number): Promise<void> {
+  await showPanel(page, "Mano");
+  await chooseResult(page, result);
+  const before = (await stored(page)).rounds.length;
+  await page.click("#save");
+  await expect.poll(async () => (await stored(page)).rounds.length).toBe(before + 1);
+}
+
+describe("chouette cloud", () => {
+  it("a group admin closes a table to the group's history; another phone of the group reads it with a code", async () => {
+    const anaPhone = phone();
+    const beaPhone = phone();
+    const ana = await registered(server, anaPhone, "Ana");
+    const bea = await registered(server, beaPhone, "Bea");
+    const page = await signedInPhone(ana);
+    try {
+      await expect.poll(() => text(page, "#cloud-status")).toBe("Seleccioná o creá un grupo para elegir jugadores.");
+      await createGroup(page, "Club Palermo");
+      await enterGroup(page);
+      expect(await text(page, "#chouette-group-context")).toBe("Grupo: Club Palermo");
+      expect(await page.locator("#group-back").isVisible()).toBe(true);
+      const group = (await api("/api/catalog", { authToken: ana })).venues[0];
+      expect(group.name).toBe("Club Palermo");
+      await api("/api/groups", { action: "add", id: group.id, phone: beaPhone, authToken: ana });
+
+      await page.locator("#count").fill("3");
+      await page.locator("#count").blur();
+      await seatPerson(page, 0, "Ana", anaPhone);
+      await seatPerson(page, 1, "Bea", beaPhone);
+      // Caro is added without a connection: she gets a local id and waits in the outbox.
+      await page.context().setOffline(true);
+      await seatPerson(page, 2, "Caro");
+      const caro = await page.locator("#names input[type=hidden]").nth(2).getAttribute("data-person");
+      expect(caro).toMatch(/^local-/);
+      await page.context().setOffline(false);
+      // A seat never offers a person chosen at another seat.
+      expect(await page.locator("#names select").nth(0).locator("option").allInnerTexts()).toEqual(["Seleccioná jugador", "Ana", "＋ Nuevo jugador"]);
+      await openTable(page, ["Ana", "Bea", "Caro"]);
+      const table = await stored(page);
+      expect(table.players).toEqual(["Ana", "Bea", "Caro"]);
+      expect((table as any).personIds[2]).toBe(caro);
+      await playHand(page, 1);
+      await playHand(page, 1);
+      const rounds = (await stored(page)).rounds;
+      const totals = [0, 1, 2].map((p) => rounds.reduce((sum, r) => sum + (r.values[p] ?? 0), 0));
+      expect(totals.some((n) => n !== 0)).toBe(true);
+
+      await showPanel(page, "Marcador");
+      expect(await text(page, "#score-note")).toBe("Mesa en curso en este navegador");
+      await page.click("#close-table");
+      await page.locator("#close-dialog").waitFor({ state: "visible" });
+      expect(await page.locator("#close-summary li").allInnerTexts()).toEqual(
+        ["Ana", "Bea", "Caro"].map((name, p) => `${name} · ${totals[p] > 0 ? "+" : ""}${totals[p]} puntos`),
+      );
+      await page.click("#close-confirm");
+      await page.locator("#close-dialog").waitFor({ state: "hidden" });
+      // Once the outbox has sent it, the table is "Guardada" without the user doing anything.
+      await expect
+        .poll(() => page.$$eval("#closed-local-tables option", (options) => options.map((o) => o.textContent)))
+        .toEqual([expect.stringMatching(/^Club Palermo · Ana, Bea, Caro · Guardada · [0-9a-f]{8}$/)]);
+      expect(await page.locator("#setup").isVisible()).toBe(true);
+
+      // Bea's phone: her only group is chosen by itself; the history opens with a WhatsApp code.
+      const other = await signedInPhone(bea);
+      try {
+        await enterGroup(other);
+        await other.click("#cloud-history-toggle");
+        await other.locator("#history-auth-dialog").waitFor({ state: "visible" });
+        await other.click("#history-code-send");
+        expect(await text(other, "#history-auth-error")).toBe("Seleccioná tu nombre.");
+        await other.locator("#history-person").selectOption({ label: "Bea" });
+        await other.click("#history-code-send");
+        await expect.poll(() => text(other, "#history-auth-status")).toBe(`Código solicitado al teléfono terminado en ${beaPhone.slice(-4)}. Vence en 5 minutos.`);
+        await other.locator("#history-code").fill(await lastCode(server, beaPhone));
+        await other.click("#history-code-verify");
+        await other.locator("#cloud-history").waitFor({ state: "visible" });
+        expect(await text(other, "#cloud-history-title")).toBe("Historial de Bea");
+        const standings = await other.locator("#cloud-standings li").allInnerTexts();
+        expect(standings).toHaveLength(3);
+        expect(standings.join("|")).toContain("1 mesa cerrada");
+        await other.locator("#cloud-sessions button").click();
+        await other.locator("#saved-detail h3").waitFor();
+        const results = await other.locator("#saved-detail li").allInnerTexts();
+        const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
+        expect(results.map((r) => r.replace(/\s+/g, " ").trim())).toEqual([
+          `Ana Enviado ${signed(totals[0])}`,
+          `Bea Enviado ${signed(totals[1])}`,
+          `Caro Sin teléfono ${signed(totals[2])}`,
+        ]);
+        const href = await other.getByRole("link", { name: "Descargar CSV completo ↓" }).getAttribute("href");
+        const csv = await (await fetch(`${server.url}${href}`)).text();
+        expect(csv.split("\r\n")[0]).toContain('"Ana","Bea","Caro"');
+        expect(csv.split("\r\n")).toHaveLength(3);
+        await other.screenshot({ path: "/tmp/i22-history.png", fullPage: true });
+      } finally {
+        await other.context().close();
+      }
+    } finally {
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,161 @@
+// The offline banner of the scorekeeper: what the outbox holds and whether the server answered,
+// the sending of the outbox (on start, when the connection or the page comes back, on
+// "Sincronizar" and every 30 s while work waits), the closures of older data, the request for
+// persistent storage, the service worker and the phone shells' migration hook.
+import { el } from "../platform/dom";
+import { publish, service } from "../platform/globals";
+import { platformName } from "../platform/shell-runtime";
+import { messageOf, T } from "./app/context";
+import { byId, C, venueId } from "./cloud/context";
+import { loadCatalog } from "./cloud/groups";
+import { markSynced } from "./cloud/tables";
+import { SIGN_IN_GROUPS_TEXT } from "./cloud-transport";
+import { importValues } from "./migration";
+import type { StoreStatus } from "./offline";
+
+export const SYNC_EVERY_MS = 30000;
+
+let running = false;
+
+function banner(): HTMLElement {
+  let node = document.getElementById("offline-banner");
+  if (node) return node;
+  const sync = el("button", { type: "button", id: "sync-now", hidden: true, text: "Sincronizar" });
+  sync.addEventListener("click", () => {
+    const status = safeStatus();
+    if (!service("NarveloAuth")?.token && status?.errors.includes(SIGN_IN_GROUPS_TEXT)) service("NarveloAuth")?.open("login");
+    void synchronize();
+  });
+  node = el("div", { id: "offline-banner", className: "tessaly-notice offline-banner", role: "status", hidden: true }, el("span", { id: "offline-status" }), sync);
+  (document.getElementById("offline-slot") ?? byId("chouette-module")).append(node);
+  return node;
+}
+
+function safeStatus(): StoreStatus | null {
+  try {
+    return C.offlineStore.status();
+  } catch {
+    return null;
+  }
+}
+
+/** The banner's text pieces: the first stored error, else the connection, then the closures waiting. */
+export function bannerText(status: StoreStatus): Array<{ text: string; data?: boolean }> {
+  const parts: Array<{ text: string; data?: boolean }> = [];
+  if (status.errors[0]) parts.push({ text: status.errors[0] });
+  else parts.push({ text: status.reachable === false ? "Sin conexión · guardado en este teléfono" : "Guardado en este teléfono" });
+  if (status.sessions > 0) {
+    parts.push({ text: " · ", data: true }, { text: String(status.sessions), data: true });
+    parts.push({ text: status.sessions === 1 ? " cierre pendiente" : " cierres pendientes" });
+  }
+  return parts;
+}
+
+export function updateOfflineStatus(): void {
+  const node = banner();
+  const line = byId("offline-status");
+  const button = byId<HTMLButtonElement>("sync-now");
+  let status: StoreStatus;
+  try {
+    status = C.offlineStore.status();
+  } catch (error) {
+    line.textContent = messageOf(error);
+    node.hidden = false;
+    button.hidden = true;
+    return;
+  }
+  node.hidden = !(status.reachable === false || status.pending > 0);
+  line.replaceChildren(...bannerText(status).map((p) => (p.data ? el("span", { "data-no-translate": true, text: p.text }) : document.createTextNode(p.text))));
+  button.hidden = status.pending === 0;
+  try {
+    if (markSynced() && !T.state && C.groupEntered) T.showTableHome();
+  } catch {
+    // a storage failure shows on the next action that files a table
+  }
+}
+
+/** Sends the outbox, then reloads the rosters so that they are ready offline. */
+export async function synchronize(): Promise<void> {
+  if (running) return;
+  running = true;
+  const button = byId<HTMLButtonElement>("sync-now");
+  if (button) button.disabled = true;
+  try {
+    await C.offlineStore.sync();
+    if (!T.state) {
+      await loadCatalog(venueId() || null);
+      if (C.groupEntered) T.showTableHome();
+    }
+    const selected = venueId();
+    for (const group of C.offlineStore.cached().venues) {
+      if (group.id === selected) continue;
+      await C.offlineStore.refresh(group.id).catch(() => null);
+    }
+  } catch (error) {
+    byId("offline-status").textContent = messageOf(error);
+    banner().hidden = false;
+  } finally {
+    running = false;
+    if (button) button.disabled = false;
+    updateOfflineStatus();
+  }
+}
+
+/** Closures made on this phone by older data that never reached the outbox. */
+export function enqueueLegacyClosures(): void {
+  let records: ReturnType<typeof T.tableStore.list> = [];
+  try {
+    records = T.tableStore.list();
+  } catch {
+    return;
+  }
+  for (const record of records) {
+    const s = record.state;
+    if (!s.locallyClosed || s.closedServer || !s.venueId) continue;
+    const people = Array.isArray(s.personIds) ? s.personIds : [];
+    if (s.players.some((_, p) => !people[p])) continue;
+    try {
+      if (C.offlineStore.sessionStatus(record.id) !== null) continue;
+      const state = T.tableStore.closeSnapshot(s);
+      void C.offlineStore.request("/api/sessions", { method: "POST", body: { id: record.id, venueId: s.venueId, state, personIds: people } }).catch(() => null);
+    } catch {
+      // an unreadable outbox is shown by the banner
+    }
+  }
+}
+
+function registerServiceWorker(): void {
+  if (!("serviceWorker" in navigator) || platformName() === "android") return;
+  const script = location.pathname.startsWith("/launch/") ? "/launch/sw.js" : "/sw.js";
+  navigator.serviceWorker.register(script).catch(() => {});
+}
+
+export function start(): void {
+  if (!C.offlineStore || !document.getElementById("group-content")) return;
+  banner();
+  window.addEventListener("chouette-offline-change", updateOfflineStatus);
+  window.addEventListener("online", () => void synchronize());
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") void synchronize();
+  });
+  setInterval(() => {
+    if (document.visibilityState !== "visible" || running) return;
+    const status = safeStatus();
+    if (status && status.pending > 0) void synchronize();
+  }, SYNC_EVERY_MS);
+  publish("ChouetteMigration", {
+    import(values: Record<string, unknown>) {
+      const done = importValues(values, { tableStore: T.tableStore, offlineStore: C.offlineStore });
+      if (done) {
+        enqueueLegacyClosures();
+        if (!T.state && C.groupEntered) T.showTableHome();
+      }
+      return done;
+    },
+  });
+  enqueueLegacyClosures();
+  updateOfflineStatus();
+  void synchronize();
+  void navigator.storage?.persist?.().catch(() => false);
+  registerServiceWorker();
+}
