@@ -12,6 +12,7 @@ import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
+import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -24,6 +25,7 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   communityRoutes,
+  schoolRoutes,
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,
