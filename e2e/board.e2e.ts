@@ -7,6 +7,7 @@ import { build } from "esbuild";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { difference } from "./image-diff";
 
 const REFERENCE = path.join(import.meta.dirname, "reference");
 const UPDATE = process.env.NARVELO_UPDATE_REFERENCE === "1";
@@ -196,39 +197,6 @@ describe("player flags and country names", () => {
     await context.close();
   });
 });
-
-/** The share of pixels that differ clearly between two PNG images, measured in the page. */
-function difference(page: Page, a: Buffer, b: Buffer): Promise<number> {
-  return page.evaluate(
-    async ([x, y]) => {
-      const load = (src: string) =>
-        new Promise<HTMLImageElement>((resolve, reject) => {
-          const img = new Image();
-          img.onload = () => resolve(img);
-          img.onerror = reject;
-          img.src = src;
-        });
-      const [i1, i2] = await Promise.all([load(x), load(y)]);
-      if (i1.width !== i2.width || i1.height !== i2.height) return 1;
-      const pixels = (img: HTMLImageElement) => {
-        const canvas = document.createElement("canvas");
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const ctx = canvas.getContext("2d")!;
-        ctx.drawImage(img, 0, 0);
-        return ctx.getImageData(0, 0, img.width, img.height).data;
-      };
-      const p1 = pixels(i1);
-      const p2 = pixels(i2);
-      let off = 0;
-      for (let i = 0; i < p1.length; i += 4) {
-        if (Math.abs(p1[i] - p2[i]) + Math.abs(p1[i + 1] - p2[i + 1]) + Math.abs(p1[i + 2] - p2[i + 2]) > 48) off++;
-      }
-      return off / (p1.length / 4);
-    },
-    [`data:image/png;base64,${a.toString("base64")}`, `data:image/png;base64,${b.toString("base64")}`],
-  );
-}
 
 describe("board theme", () => {
   it.each(["light", "dark"])("draws the whole board in the %s theme like its reference image", async (theme) => {

@@ -22,6 +22,8 @@ import { start as playerProfile } from "./play/player-profile";
 import { start as playPerformance } from "./play/play-performance";
 import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
+import { start as courses } from "./learning/school/frame";
+import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
 import { start as tableTools } from "./chouette/match-modules";
@@ -83,7 +85,9 @@ const units: Unit[] = [
   ["sign-in", access],
   // access history, presence
   ["analysis lock", analysisAccess],
-  // slides, courses, quizzes, tournaments and jackpots, circuits, online chouette rules and screen
+  ["slides", slides],
+  ["courses", courses],
+  // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   // module switches
   ["router", router],
   ["home categories", categories],

@@ -25,8 +25,8 @@ export const families: RouteFamily[] = [
   playRoutes,
   matchRoutes,
   communityRoutes,
-  schoolRoutes,
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,
+  schoolRoutes,
 ];

@@ -46,6 +46,9 @@ export interface NarveloGlobals {
   NarveloMatchArchive: import("../access/match-archives").MatchArchive;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
+  SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
+  NarveloSchool: typeof import("../learning/school/frame").NarveloSchool;
+  NarveloSchoolSponsor: typeof import("../learning/school/sponsor").NarveloSchoolSponsor;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
   // chouette scorekeeper, local archive and table tools' screens

@@ -1,0 +1,71 @@
+-- Courses of the learning module: one row per language version (the family is `origin_id`, or
+-- the row's own id on the first version), each learner's progress, answers and final-exam
+-- attempt kept per family, and the exam points awarded once per attempt.
+CREATE TABLE school_courses (
+  id TEXT PRIMARY KEY,
+  origin_id TEXT,
+  language TEXT NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  level TEXT NOT NULL,
+  levels_json TEXT NOT NULL,
+  published INTEGER NOT NULL DEFAULT 1,
+  exam_enabled INTEGER NOT NULL DEFAULT 1,
+  exam_count INTEGER NOT NULL,
+  pass_mark INTEGER NOT NULL,
+  max_points INTEGER NOT NULL,
+  lessons_json TEXT NOT NULL,
+  exam_bank_json TEXT NOT NULL,
+  media_json TEXT,
+  position INTEGER NOT NULL DEFAULT 0,
+  revision INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX school_courses_language ON school_courses (language, published, position);
+
+CREATE TABLE school_progress (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  family_id TEXT NOT NULL,
+  lesson INTEGER NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, family_id, lesson)
+);
+
+CREATE TABLE school_answers (
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  family_id TEXT NOT NULL,
+  lesson INTEGER NOT NULL,
+  question INTEGER NOT NULL,
+  answer INTEGER NOT NULL,
+  correct INTEGER NOT NULL,
+  answered_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, family_id, lesson, question)
+);
+
+CREATE TABLE school_exam_attempts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  family_id TEXT NOT NULL,
+  course_id TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'open',
+  picks_json TEXT NOT NULL,
+  answers_json TEXT NOT NULL DEFAULT '{}',
+  score INTEGER,
+  pass_mark INTEGER NOT NULL,
+  points INTEGER NOT NULL DEFAULT 0,
+  revision INTEGER NOT NULL DEFAULT 1,
+  started_at INTEGER NOT NULL,
+  submitted_at INTEGER,
+  UNIQUE (user_id, family_id)
+);
+
+-- Until the points ledger exists: the exam's award, one row per attempt.
+CREATE TABLE school_point_awards (
+  attempt_id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  points INTEGER NOT NULL,
+  awarded_at INTEGER NOT NULL
+);

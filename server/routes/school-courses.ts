@@ -1,0 +1,137 @@
+// The learner's course actions of /api/school: catalogue, course, graded answers and the final
+// exam. Grading happens here; a course reaches the page without its right choices.
+import type { ActionTable } from "../http/actions";
+import { requireUser } from "../http/actions";
+import type { ServerContext } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int, isObject, str } from "../http/validate";
+import { courseById, publishedCourses } from "../school/courses";
+import { attemptOf, attemptRecord, saveAnswers, startAttempt, submitAttempt } from "../school/exams";
+import { pointsTotal } from "../school/points";
+import { answersOf, completedCount, progressOf, recordAnswer } from "../school/progress";
+import { type CourseRow, courseRecord, examBankOf, familyOf, learnerLesson, lessonsOf } from "../school/records";
+import { seedStarterCourse } from "../school/seed";
+
+export const COURSE_LANGUAGES = ["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"];
+
+export const COURSE_TEXTS = {
+  language: "Idioma no válido.",
+  course: "No encontramos ese curso.",
+  lesson: "No encontramos ese módulo.",
+  question: "No encontramos esa actividad.",
+  choice: "Elegí una opción válida.",
+  noExam: "Este curso no tiene evaluación final.",
+  locked: "Completá los 10 módulos para habilitar el examen.",
+  answers: "Enviá las respuestas de la evaluación.",
+  attempt: "No encontramos esa evaluación.",
+} as const;
+
+function publishedCourse(ctx: ServerContext, body: Body): CourseRow {
+  const row = courseById(ctx.db, str(body, "courseId", { max: 120, message: COURSE_TEXTS.course }));
+  if (row?.published !== 1) fail(404, COURSE_TEXTS.course);
+  return row;
+}
+
+function examCourse(ctx: ServerContext, body: Body): CourseRow {
+  const row = publishedCourse(ctx, body);
+  if (row.exam_enabled !== 1) fail(400, COURSE_TEXTS.noExam);
+  return row;
+}
+
+const settingsOf = (row: CourseRow) => ({ examCount: row.exam_count, passMark: row.pass_mark, maxPoints: row.max_points });
+
+function answersField(body: Body): Record<string, unknown> {
+  const answers = body.answers;
+  if (!isObject(answers) || Object.keys(answers).length > 200) fail(400, COURSE_TEXTS.answers);
+  return answers;
+}
+
+export function schoolCourseActions(ctx: ServerContext): ActionTable {
+  const { db } = ctx;
+  seedStarterCourse(db, ctx.now());
+  return {
+    catalog: {
+      needs: "anyone",
+      run: ({ body, caller }) => {
+        const language = str(body, "language", { max: 8, message: COURSE_TEXTS.language });
+        if (!COURSE_LANGUAGES.includes(language)) fail(400, COURSE_TEXTS.language);
+        const user = caller.user;
+        const courses = publishedCourses(db, language).map((row) => ({
+          ...courseRecord(row),
+          completed: user ? completedCount(db, user.id, familyOf(row)) : 0,
+        }));
+        return { courses, registered: !!user, curricularPoints: user ? pointsTotal(db, user.id) : 0 };
+      },
+    },
+    "course-info": {
+      needs: "anyone",
+      run: ({ body }) => ({ course: courseRecord(publishedCourse(ctx, body)) }),
+    },
+    course: {
+      needs: "anyone",
+      run: ({ body, caller }) => {
+        const row = publishedCourse(ctx, body);
+        const user = caller.user;
+        const family = familyOf(row);
+        return {
+          course: courseRecord(row),
+          lessons: lessonsOf(row).map(learnerLesson),
+          progress: user ? progressOf(db, user.id, family) : [],
+          answers: user ? answersOf(db, user.id, family) : [],
+        };
+      },
+    },
+    answer: {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        const row = publishedCourse(ctx, body);
+        const number = int(body, "lesson", { min: 1, max: 100, message: COURSE_TEXTS.lesson });
+        const lesson = lessonsOf(row).find((l) => l.number === number);
+        if (!lesson) fail(404, COURSE_TEXTS.lesson);
+        const index = int(body, "question", { min: 0, max: 1000, message: COURSE_TEXTS.question });
+        const question = lesson.questions[index];
+        if (!question) fail(404, COURSE_TEXTS.question);
+        const answer = int(body, "answer", { min: 0, max: question.choices.length - 1, message: COURSE_TEXTS.choice });
+        const correct = answer === question.correct;
+        const progress = recordAnswer(db, user.id, familyOf(row), { lesson: number, question: index, answer, correct }, lesson.questions.length, ctx.now());
+        return { correct, explanation: question.explanation, progress };
+      },
+    },
+    "exam-start": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        const row = examCourse(ctx, body);
+        const family = familyOf(row);
+        const bank = examBankOf(row);
+        let attempt = attemptOf(db, user.id, family);
+        if (!attempt) {
+          if (completedCount(db, user.id, family) < lessonsOf(row).length) fail(403, COURSE_TEXTS.locked);
+          attempt = startAttempt(db, user.id, family, row.id, bank.length, settingsOf(row), ctx.now());
+        }
+        return { attempt: attemptRecord(attempt, bank), totalPoints: pointsTotal(db, user.id) };
+      },
+    },
+    "exam-save": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        const row = examCourse(ctx, body);
+        const attemptId = str(body, "attemptId", { max: 64, message: COURSE_TEXTS.attempt });
+        saveAnswers(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row));
+        return { ok: true };
+      },
+    },
+    "exam-submit": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        const row = examCourse(ctx, body);
+        const attemptId = str(body, "attemptId", { max: 64, message: COURSE_TEXTS.attempt });
+        const result = submitAttempt(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row), settingsOf(row), ctx.now());
+        return { ok: true, ...result };
+      },
+    },
+  };
+}

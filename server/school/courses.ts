@@ -1,0 +1,21 @@
+// SQL of the course records: the published catalogue of a language and single versions.
+import type Database from "better-sqlite3";
+import type { CourseRow } from "./records";
+
+const COLUMNS =
+  "id, origin_id, language, title, summary, level, levels_json, published, exam_enabled, exam_count, pass_mark, max_points, lessons_json, exam_bank_json, media_json, position";
+
+export function publishedCourses(db: Database.Database, language: string): CourseRow[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE language = ? AND published = 1 ORDER BY position, title`).all(language) as CourseRow[];
+}
+
+export function courseById(db: Database.Database, id: string): CourseRow | null {
+  return (db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE id = ?`).get(id) as CourseRow | undefined) ?? null;
+}
+
+export function insertCourseIfMissing(db: Database.Database, row: CourseRow, at: number): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO school_courses (${COLUMNS}, created_at, updated_at)
+     VALUES (@id, @origin_id, @language, @title, @summary, @level, @levels_json, @published, @exam_enabled, @exam_count, @pass_mark, @max_points, @lessons_json, @exam_bank_json, @media_json, @position, @at, @at)`,
+  ).run({ ...row, at });
+}

@@ -1,0 +1,140 @@
+// Final-exam attempts: one per learner and course family, resumable until it is handed in, its
+// questions drawn once from the course's bank, graded here and its points booked once.
+import { randomInt, randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
+import { fail } from "../http/errors";
+import { awardExamPoints } from "./points";
+import { percent } from "./progress";
+import type { ExamQuestion } from "./records";
+
+export const EXAM_TEXTS = {
+  notFound: "No encontramos esa evaluación.",
+  submitted: "La evaluación ya fue entregada.",
+  incomplete: "Respondé todas las preguntas antes de entregar.",
+  choice: "Elegí una opción válida.",
+} as const;
+
+export type ExamAnswers = Record<string, number>;
+
+export interface AttemptRow {
+  id: string;
+  user_id: string;
+  family_id: string;
+  status: string;
+  picks_json: string;
+  answers_json: string;
+  score: number | null;
+  pass_mark: number;
+  points: number;
+}
+
+export interface ExamSettings {
+  examCount: number;
+  passMark: number;
+  maxPoints: number;
+}
+
+/** `count` distinct bank indices in random order. */
+export function drawQuestions(bankSize: number, count: number, pick: (below: number) => number = randomInt): number[] {
+  const indices = Array.from({ length: bankSize }, (_, i) => i);
+  for (let i = indices.length - 1; i > 0; i--) {
+    const j = pick(i + 1);
+    [indices[i], indices[j]] = [indices[j], indices[i]];
+  }
+  return indices.slice(0, Math.min(count, bankSize));
+}
+
+/** Score and points of a complete set of answers: points only on a pass, in proportion to the score. */
+export function grade(bank: ExamQuestion[], picks: number[], answers: ExamAnswers, settings: ExamSettings): { score: number; points: number } {
+  const right = picks.filter((bankIndex, i) => answers[String(i)] === bank[bankIndex]?.correct).length;
+  const score = percent(right, picks.length);
+  const points = score >= settings.passMark ? Math.round((settings.maxPoints * score) / 100) : 0;
+  return { score, points };
+}
+
+const ATTEMPT = "SELECT id, user_id, family_id, status, picks_json, answers_json, score, pass_mark, points FROM school_exam_attempts";
+
+export function attemptOf(db: Database.Database, userId: string, family: string): AttemptRow | null {
+  return (db.prepare(`${ATTEMPT} WHERE user_id = ? AND family_id = ?`).get(userId, family) as AttemptRow | undefined) ?? null;
+}
+
+/** The learner's attempt, started now when there is none (a repeated start gives the same one). */
+export function startAttempt(db: Database.Database, userId: string, family: string, courseId: string, bankSize: number, settings: ExamSettings, at: number): AttemptRow {
+  return db.transaction(() => {
+    const existing = attemptOf(db, userId, family);
+    if (existing) return existing;
+    const picks = drawQuestions(bankSize, settings.examCount);
+    db.prepare(
+      "INSERT INTO school_exam_attempts (id, user_id, family_id, course_id, picks_json, pass_mark, started_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+    ).run(randomUUID(), userId, family, courseId, JSON.stringify(picks), settings.passMark, at);
+    return attemptOf(db, userId, family) as AttemptRow;
+  })();
+}
+
+/** The caller's own open attempt of this family; another learner's attempt counts as not found. */
+function openAttempt(db: Database.Database, userId: string, family: string, attemptId: string): AttemptRow {
+  const row = db.prepare(`${ATTEMPT} WHERE id = ?`).get(attemptId) as AttemptRow | undefined;
+  if (!row || row.user_id !== userId || row.family_id !== family) fail(404, EXAM_TEXTS.notFound);
+  if (row.status === "submitted") fail(409, EXAM_TEXTS.submitted);
+  return row;
+}
+
+/** Checks answers against the attempt's questions: question index → choice index. */
+export function checkAnswers(raw: Record<string, unknown>, bank: ExamQuestion[], picks: number[]): ExamAnswers {
+  const out: ExamAnswers = {};
+  for (const [key, value] of Object.entries(raw)) {
+    const i = /^\d{1,3}$/.test(key) ? Number(key) : -1;
+    const question = i >= 0 && i < picks.length ? bank[picks[i]] : undefined;
+    if (!question || typeof value !== "number" || !Number.isInteger(value) || value < 0 || value >= question.choices.length) fail(400, EXAM_TEXTS.choice);
+    out[String(i)] = value;
+  }
+  return out;
+}
+
+export function saveAnswers(db: Database.Database, userId: string, family: string, attemptId: string, raw: Record<string, unknown>, bank: ExamQuestion[]): void {
+  db.transaction(() => {
+    const row = openAttempt(db, userId, family, attemptId);
+    const picks = JSON.parse(row.picks_json) as number[];
+    const merged = { ...(JSON.parse(row.answers_json) as ExamAnswers), ...checkAnswers(raw, bank, picks) };
+    db.prepare("UPDATE school_exam_attempts SET answers_json = ?, revision = revision + 1 WHERE id = ?").run(JSON.stringify(merged), row.id);
+  })();
+}
+
+/** Hands the attempt in: every question answered, graded, points booked once. */
+export function submitAttempt(
+  db: Database.Database,
+  userId: string,
+  family: string,
+  attemptId: string,
+  raw: Record<string, unknown>,
+  bank: ExamQuestion[],
+  settings: ExamSettings,
+  at: number,
+): { score: number; points: number } {
+  return db.transaction(() => {
+    const row = openAttempt(db, userId, family, attemptId);
+    const picks = JSON.parse(row.picks_json) as number[];
+    const answers = { ...(JSON.parse(row.answers_json) as ExamAnswers), ...checkAnswers(raw, bank, picks) };
+    if (picks.some((_, i) => answers[String(i)] === undefined)) fail(400, EXAM_TEXTS.incomplete);
+    const result = grade(bank, picks, answers, { ...settings, passMark: row.pass_mark });
+    db.prepare(
+      "UPDATE school_exam_attempts SET status = 'submitted', answers_json = ?, score = ?, points = ?, submitted_at = ?, revision = revision + 1 WHERE id = ?",
+    ).run(JSON.stringify(answers), result.score, result.points, at, row.id);
+    if (result.points > 0) awardExamPoints(db, userId, row.id, result.points, at);
+    return result;
+  })();
+}
+
+/** The attempt as the exam screen reads it, in the language of the bank given. */
+export function attemptRecord(row: AttemptRow, bank: ExamQuestion[]) {
+  const picks = JSON.parse(row.picks_json) as number[];
+  return {
+    id: row.id,
+    status: row.status,
+    questions: picks.map((i) => ({ prompt: bank[i]?.prompt ?? "", choices: bank[i]?.choices ?? [] })),
+    answers: JSON.parse(row.answers_json) as ExamAnswers,
+    score: row.score ?? 0,
+    pass_mark: row.pass_mark,
+    points: row.points,
+  };
+}
