@@ -5,6 +5,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { newMatch } from "../server/play/remote";
+import { playServices } from "../server/play/services";
 import { chooseOpponent, lobbyAnswered } from "./play-helpers";
 
 let server: TestServer;
@@ -145,6 +147,27 @@ describe("board templates and watermarks", () => {
       expect(kept.branding.data.left).toBe(kept.branding.data.right);
     } finally {
       await editor.context.close();
+    }
+
+    // A match of the organiser's tournament: its board carries his watermarks, also after a reload.
+    const [cami, dani] = [await user("Cami"), await user("Dani")];
+    const ids = [cami, dani].map((u) => (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(u.phone) as { id: string }).id);
+    const orgId = (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(org.phone) as { id: string }).id;
+    const row = newMatch({ players: [ids[0], ids[1]], names: ["Cami", "Dani"], countries: ["AR", "AR"], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: Date.now() });
+    row.status = "playing";
+    (row.state as unknown as { tournament: unknown }).tournament = { organizerId: orgId };
+    playServices(server.ctx).store.insert(row);
+    const player = await signedIn(cami.token, "/?module=play");
+    try {
+      await player.page.locator("#play-invites button", { hasText: "Continuar partida" }).click({ timeout: 15_000 });
+      await player.page.waitForSelector("#play-game:not([hidden])");
+      const marks = player.page.locator("#play-board [data-board-watermarks] image");
+      await expect.poll(() => marks.count(), { timeout: 15_000 }).toBe(2);
+      await player.page.reload();
+      await player.page.waitForSelector("#play-game:not([hidden])");
+      await expect.poll(() => marks.count(), { timeout: 15_000 }).toBe(2);
+    } finally {
+      await player.context.close();
     }
 
     const bea = await user("Bea");
