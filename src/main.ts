@@ -17,6 +17,7 @@ import { start as translationTables } from "./i18n/translations";
 import { start as localeEngine } from "./shell/locales";
 import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTemplates } from "./play/board-templates/index";
 import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
@@ -64,6 +65,7 @@ const units: Unit[] = [
   ["position record", startAnalysisBoard],
   ["board settings", boardSettings],
   ["board theme", boardTheme],
+  ["board templates", boardTemplates],
   ["analysis screen", analysisScreen],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients

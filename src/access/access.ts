@@ -3,7 +3,8 @@
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
+import { boardAdmin } from "./board-admin";
+import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { resumePending } from "./sign-in";
@@ -32,6 +33,8 @@ export function start(): void {
   readStored();
   buildDialog();
   installAccountButtons();
+  registerAdminView("templates", () => boardAdmin("templates"));
+  registerAdminView("watermarks", () => boardAdmin("watermarks"));
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);

@@ -12,6 +12,7 @@ export interface NarveloGlobals {
   // play: board look, sound and live channels
   NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
   NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
+  NarveloBoardTemplates: import("../play/board-templates/index").BoardTemplates;
   NarveloGameSound: typeof import("../play/play-cup").NarveloGameSound;
   NarveloMatchCup: typeof import("../play/play-cup").NarveloMatchCup;
   NarveloPlayerProfile: typeof import("../play/player-profile").NarveloPlayerProfile;
