@@ -5,9 +5,11 @@ import { poller } from "../platform/poller";
 import "./access.css";
 import { boardAdmin } from "./board-admin";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
+import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
+import { restoreGrant } from "./google-grant";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
-import { resumePending } from "./sign-in";
+import { offerGoogle, resumePending } from "./sign-in";
 
 export interface Auth {
   readonly user: SessionUser | null;
@@ -20,10 +22,15 @@ export interface Auth {
 }
 
 const REFRESH_EVERY = 60000;
+const GOOGLE_RESUME_EVERY = 5000;
 
-/** Coming back to the page: the stored code entry, else a fresh look at the session. */
+/** Coming back to the page: a stored Google flow, else the stored code entry, else a fresh look at the session. */
 function recoverAccess(): void {
   if (document.visibilityState === "hidden") return;
+  if (googleFlowStored()) {
+    void resumeGoogleFlow();
+    return;
+  }
   if (resumePending()) return;
   void refresh();
 }
@@ -31,10 +38,13 @@ function recoverAccess(): void {
 export function start(): void {
   takeFragmentSession();
   readStored();
+  restoreGrant();
+  offerGoogle(googleButton);
   buildDialog();
   installAccountButtons();
   registerAdminView("templates", () => boardAdmin("templates"));
   registerAdminView("watermarks", () => boardAdmin("watermarks"));
+  registerAdminView("phone-link", () => phoneLink());
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);
@@ -57,14 +67,17 @@ export function start(): void {
   };
   publish("NarveloAuth", auth);
   resumePending();
+  void ready.then(() => resumeGoogleFlow());
 
   window.addEventListener("online", recoverAccess);
   document.addEventListener("visibilitychange", recoverAccess);
   window.addEventListener("focus", recoverAccess);
   window.addEventListener("pageshow", recoverAccess);
   window.addEventListener("narvelo-preferences-change", relabelAccountButtons);
-  // While a code is awaited the session is left alone: the code entry is what counts.
-  poller({ interval: REFRESH_EVERY, when: () => readPending() === null, run: refresh }).start();
+  window.addEventListener("narvelo-native-auth-return", () => void resumeGoogleFlow());
+  poller({ interval: GOOGLE_RESUME_EVERY, when: googleFlowStored, run: resumeGoogleFlow }).start();
+  // While a code or a Google flow is awaited the session is left alone: that is what counts.
+  poller({ interval: REFRESH_EVERY, when: () => readPending() === null && !googleFlowStored(), run: refresh }).start();
 
   actOnAccountParameter(ready);
 }
