@@ -50,11 +50,6 @@ function dialogButton(label: string, name: string, fallback?: () => void): HTMLB
   return button;
 }
 
-interface AuthExtras {
-  openInvitations?: () => unknown;
-  refreshInvitations?: (force?: boolean) => unknown;
-}
-
 export function profile(): void {
   const user = session.user;
   if (!user) return;
@@ -62,13 +57,10 @@ export function profile(): void {
   setTitle("Mi cuenta");
   const area = content();
   area.classList.add("sa-profile-actions");
-  const auth = service("NarveloAuth") as (AuthExtras & object) | undefined;
+  const auth = service("NarveloAuth");
 
-  const invitations = dialogButton("Invitaciones pendientes", "invitations", () => {
-    closeDialog();
-    void auth?.openInvitations?.();
-  });
-  invitations.setAttribute("data-pending-invitations", "");
+  const invitations = el("button", { type: "button", className: "sa-action", "data-pending-invitations": true, text: t("Invitaciones pendientes") });
+  invitations.addEventListener("click", () => void auth?.openInvitations());
   area.append(invitations);
 
   const { elo, pr } = ratingLine(user);
@@ -102,6 +94,6 @@ export function profile(): void {
   const out = el("button", { type: "button", className: "sa-link", text: t("Cerrar sesión") });
   out.addEventListener("click", () => void signOut());
   area.append(out);
-  // The invitations count follows an unforced reload, painted by the invitations unit.
-  void auth?.refreshInvitations?.(false);
+  // The invitations unit paints the count on the button once the list is reloaded.
+  void auth?.refreshInvitations(true);
 }

@@ -47,6 +47,8 @@ export interface NarveloGlobals {
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
   NarveloMatchArchive: import("../access/match-archives").MatchArchive;
+  NarveloMatchPresence: import("../access/presence").MatchPresence;
+  NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
