@@ -68,7 +68,8 @@ describe("the account screen and the board-template gate", () => {
       await expect(page.locator(`${accessDialog} .sa-title`).textContent()).resolves.toBe("Mi cuenta");
       await expect(area.locator(".sa-profile-rating").textContent()).resolves.toBe("ELO 1500 · PR promedio —");
       await expect(area.locator(".sa-profile-role").textContent()).resolves.toBe("Usuario registrado. Tu cuenta está activa para recibir futuros beneficios.");
-      const buttons = await area.locator("button").allTextContents();
+      // The invitations button carries its count.
+      const buttons = (await area.locator("button").allTextContents()).map((b) => b.replace(/^Invitaciones pendientes.*$/, "Invitaciones pendientes"));
       expect(buttons).toEqual([
         "Invitaciones pendientes",
         "Elegir template de tablero",
@@ -159,8 +160,15 @@ describe("board templates and watermarks", () => {
     playServices(server.ctx).store.insert(row);
     const player = await signedIn(cami.token, "/?module=play");
     try {
-      await player.page.locator("#play-invites button", { hasText: "Continuar partida" }).click({ timeout: 15_000 });
-      await player.page.waitForSelector("#play-game:not([hidden])");
+      // The unfinished game opens by itself (presence), or from the lobby's "Continuar partida".
+      const resume = player.page.locator("#play-invites button", { hasText: "Continuar partida" });
+      await expect
+        .poll(async () => {
+          if (await player.page.locator("#play-game:not([hidden])").count()) return true;
+          if (await resume.isVisible()) await resume.click({ timeout: 2000 }).catch(() => {});
+          return false;
+        })
+        .toBe(true);
       const marks = player.page.locator("#play-board [data-board-watermarks] image");
       await expect.poll(() => marks.count(), { timeout: 15_000 }).toBe(2);
       await player.page.reload();
