@@ -4,7 +4,9 @@
 import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
+import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
+import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
@@ -81,7 +83,7 @@ const units: Unit[] = [
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
   ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
-  // pending matches
+  ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
   // redemptions
@@ -89,7 +91,8 @@ const units: Unit[] = [
   // match archive, community
   ["training", training],
   ["sign-in", access],
-  // access history, presence
+  // access history
+  ["presence", presence],
   ["analysis lock", analysisAccess],
   ["slides", slides],
   ["courses", courses],

@@ -45,6 +45,8 @@ export interface NarveloGlobals {
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  NarveloMatchPresence: import("../access/presence").MatchPresence;
+  NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
