@@ -295,3 +295,55 @@ describe("lesson pictures", () => {
     }
   });
 });
+
+describe("a course's sponsor and the page language", () => {
+  let own: TestServer;
+  beforeAll(async () => {
+    own = await startServer();
+    const sharp = (await import("sharp")).default;
+    const webp = async (background: string, width: number) =>
+      `data:image/webp;base64,${(await sharp({ create: { width, height: 60, channels: 3, background } }).webp().toBuffer()).toString("base64")}`;
+    const media = { revision: 1, header: await webp("#2f6f5e", 320), sponsor: { enabled: true, name: "Club Palermo", url: "https://example.com/club", image: await webp("#b5452b", 240) } };
+    own.ctx.db.prepare("UPDATE school_courses SET media_json = ? WHERE id = ?").run(JSON.stringify(media), COURSE);
+  });
+  afterAll(async () => {
+    await own.close();
+  });
+
+  it("shows the banner inside the course and in the player, follows a language change and leaves with the module", async () => {
+    const { context, page } = await newPage();
+    try {
+      await page.goto(`${own.url}/?module=school&course=${COURSE}&lesson=3`);
+      await ready(page);
+      const banner = page.locator("body > .school-sponsor-banner");
+      await banner.waitFor();
+      expect(await page.evaluate(() => document.body.classList.contains("school-has-sponsor"))).toBe(true);
+      const link = banner.locator("a.school-sponsor-content");
+      expect([await link.getAttribute("href"), await link.getAttribute("target"), await link.getAttribute("rel")]).toEqual(["https://example.com/club", "_blank", "noopener noreferrer"]);
+      expect(await banner.getByRole("img", { name: "Club Palermo" }).count()).toBe(1);
+      await page.locator(".school-lesson .school-course-header-image").waitFor();
+
+      await page.getByRole("button", { name: "Ver presentación" }).click();
+      const deck = page.locator(".school-deck-dialog");
+      await deck.locator(".school-sponsor-banner").waitFor();
+      expect(await deck.getAttribute("class")).toContain("has-school-sponsor");
+      expect(await banner.isHidden()).toBe(true);
+      await page.keyboard.press("Escape");
+      await deck.waitFor({ state: "detached" });
+      await banner.waitFor();
+
+      // The same module of the English version, with the family's sponsor.
+      await page.selectOption("#language-select", "en");
+      await page.getByRole("heading", { name: "Module 3 · Hitting and entering from the bar" }).waitFor();
+      expect(new URL(page.url()).searchParams.get("course")).toBe(`${COURSE}-en`);
+      expect(new URL(page.url()).searchParams.get("lesson")).toBe("3");
+      await banner.waitFor();
+
+      await page.evaluate(() => window.NarveloNavigation?.open("home"));
+      await expect.poll(() => page.locator(".school-sponsor-banner").count()).toBe(0);
+      expect(await page.evaluate(() => document.body.classList.contains("school-has-sponsor"))).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -5,7 +5,7 @@ import { requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, isObject, str } from "../http/validate";
-import { courseById, publishedCourses } from "../school/courses";
+import { courseById, familyMedia, publishedCourses } from "../school/courses";
 import { attemptOf, attemptRecord, saveAnswers, startAttempt, submitAttempt } from "../school/exams";
 import { pointsTotal } from "../school/points";
 import { answersOf, completedCount, progressOf, recordAnswer } from "../school/progress";
@@ -57,7 +57,7 @@ export function schoolCourseActions(ctx: ServerContext): ActionTable {
         if (!COURSE_LANGUAGES.includes(language)) fail(400, COURSE_TEXTS.language);
         const user = caller.user;
         const courses = publishedCourses(db, language).map((row) => ({
-          ...courseRecord(row),
+          ...courseRecord(row, familyMedia(db, row)),
           completed: user ? completedCount(db, user.id, familyOf(row)) : 0,
         }));
         return { courses, registered: !!user, curricularPoints: user ? pointsTotal(db, user.id) : 0 };
@@ -65,7 +65,10 @@ export function schoolCourseActions(ctx: ServerContext): ActionTable {
     },
     "course-info": {
       needs: "anyone",
-      run: ({ body }) => ({ course: courseRecord(publishedCourse(ctx, body)) }),
+      run: ({ body }) => {
+        const row = publishedCourse(ctx, body);
+        return { course: courseRecord(row, familyMedia(db, row)) };
+      },
     },
     course: {
       needs: "anyone",
@@ -74,7 +77,7 @@ export function schoolCourseActions(ctx: ServerContext): ActionTable {
         const user = caller.user;
         const family = familyOf(row);
         return {
-          course: courseRecord(row),
+          course: courseRecord(row, familyMedia(db, row)),
           lessons: lessonsOf(row).map(learnerLesson),
           progress: user ? progressOf(db, user.id, family) : [],
           answers: user ? answersOf(db, user.id, family) : [],

@@ -81,6 +81,12 @@ describe("/api/school course actions", () => {
     expect(text).not.toContain('"explanation"');
     expect(course.body.lessons[0].presentation.slides.length).toBeGreaterThan(0);
     expect((await t.call("/api/school", { action: "course", courseId: "nope" })).body.error).toBe(COURSE_TEXTS.course);
+    expect(course.body.course.media).toEqual({ revision: 0, header: null, sponsor: { enabled: false, name: "", url: "", image: null } });
+    // The family's media, kept on its first version, come with every version.
+    const media = { revision: 2, header: null, sponsor: { enabled: true, name: "Club", url: "https://example.com", image: null } };
+    t.ctx.db.prepare("UPDATE school_courses SET media_json = ? WHERE id = ?").run(JSON.stringify(media), ES);
+    expect((await t.call("/api/school", { action: "course", courseId: EN })).body.course.media).toEqual(media);
+    expect((await t.call("/api/school", { action: "catalog", language: "en" })).body.courses[0].media).toEqual(media);
   });
 
   it("grades answers on the server, keeps the newest, and completes a module at 80 %", async () => {

@@ -19,3 +19,10 @@ export function insertCourseIfMissing(db: Database.Database, row: CourseRow, at:
      VALUES (@id, @origin_id, @language, @title, @summary, @level, @levels_json, @published, @exam_enabled, @exam_count, @pass_mark, @max_points, @lessons_json, @exam_bank_json, @media_json, @position, @at, @at)`,
   ).run({ ...row, at });
 }
+
+/** The media of a version's family, kept on the family's first version. */
+export function familyMedia(db: Database.Database, row: CourseRow): string | null {
+  if (!row.origin_id) return row.media_json;
+  const origin = db.prepare("SELECT media_json FROM school_courses WHERE id = ?").get(row.origin_id) as { media_json: string | null } | undefined;
+  return origin ? origin.media_json : row.media_json;
+}

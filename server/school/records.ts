@@ -73,8 +73,8 @@ export function examBankOf(row: CourseRow): ExamQuestion[] {
   return JSON.parse(row.exam_bank_json) as ExamQuestion[];
 }
 
-/** The `Course` record the learner's screens read. */
-export function courseRecord(row: CourseRow) {
+/** The `Course` record the learner's screens read; the media are the family's, kept on its first version. */
+export function courseRecord(row: CourseRow, familyMedia: string | null = row.media_json) {
   const levels = JSON.parse(row.levels_json) as string[];
   return {
     id: row.id,
@@ -87,7 +87,7 @@ export function courseRecord(row: CourseRow) {
     modules: lessonsOf(row).length,
     examEnabled: row.exam_enabled === 1,
     settings: { examCount: row.exam_count, passMark: row.pass_mark, maxPoints: row.max_points },
-    media: row.media_json ? (JSON.parse(row.media_json) as CourseMedia) : NO_MEDIA,
+    media: familyMedia ? (JSON.parse(familyMedia) as CourseMedia) : NO_MEDIA,
   };
 }
 

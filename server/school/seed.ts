@@ -48,7 +48,8 @@ export function versionOf(course: SeedCourse, lang: Lang, position = 0): CourseR
   const text = (p: Pair) => p[lang];
   const lessons: StoredLesson[] = course.lessons.map((lesson, i) => ({
     number: i + 1,
-    title: text(lesson.title),
+    // The English titles go without their "Module N:" prefix, which only the Spanish one is read for.
+    title: lang === 0 ? text(lesson.title) : text(lesson.title).replace(/^Module \d+:\s*/, ""),
     minutes: lesson.minutes,
     objective: text(lesson.objective),
     presentation: {
