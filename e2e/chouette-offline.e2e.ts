@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../server/app";
 import { testSettings } from "../server/settings";
-import { lastCode, registered, withStoredToken } from "./access-helpers";
+import { registered, withStoredToken } from "./access-helpers";
 import { chooseResult, createGroup, enterGroup, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
 import { closeBrowser, DIST, newPage, ready, type TestServer } from "./harness";
 
@@ -25,7 +25,7 @@ async function stopLocal(): Promise<void> {
   running = null;
 }
 const server = () => ({ url, dataDir, ctx: running?.ctx }) as unknown as TestServer;
-const count = (sql: string) => (running?.ctx.db.prepare(sql).get() as { n: number }).n;
+const count = (sql: string) => ((running as NonNullable<typeof running>).ctx.db.prepare(sql).get() as { n: number }).n;
 
 beforeAll(startLocal);
 afterAll(async () => {
