@@ -76,7 +76,7 @@ export function open(deck: SlideDeck | null | undefined, options: DeckOptions = 
       bullets,
     );
     const figure = el("figure", { className: "school-deck-figure" }, picture.svg, el("figcaption", { text: caption }));
-    const slideNode = el("div", { className: "school-deck-slide", "data-no-translate": true }, copy, figure);
+    const slideNode = el("div", { className: "school-deck-slide" }, copy, figure);
     ui.stage.replaceChildren(slideNode);
     state.maxPhase = Math.max(1, ...marked().map((n) => Number(n.getAttribute("data-slide-step")) || 0));
     ui.stage.scrollTop = 0;
