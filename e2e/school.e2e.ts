@@ -137,7 +137,17 @@ describe("courses", () => {
       expect(await shownBullets()).toBe(2);
       await page.clock.runFor(9000);
       expect(await count.textContent()).toBe("2 / 3");
-      await deck.getByRole("button", { name: "Pausar" }).click();
+      // Hiding the page pauses the autoplay, which stays paused when the page shows again.
+      const visibility = (state: string) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      await visibility("hidden");
+      await visibility("visible");
+      await deck.getByRole("button", { name: "Reproducir" }).waitFor();
+      await page.clock.runFor(9000);
+      expect(await count.textContent()).toBe("2 / 3");
       await page.clock.resume();
       const next = deck.locator(".school-deck-next");
       for (let i = 0; i < 5; i++) await next.click();
