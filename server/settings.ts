@@ -19,7 +19,16 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** OpenID Connect issuer of Google sign-in (Google's own by default). */
+  googleIssuer: string;
+  /** Client id and secret of Google sign-in; without both, Google sign-in is off. */
+  googleClientId: string;
+  googleClientSecret: string;
+  /** Address the issuer sends the user back to; empty means this server's own callback. */
+  googleRedirectUrl: string;
 }
+
+export const GOOGLE_ISSUER = "https://accounts.google.com";
 
 const list = (v: string | undefined) =>
   (v ?? "")
@@ -39,6 +48,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    googleIssuer: env.NARVELO_GOOGLE_ISSUER || GOOGLE_ISSUER,
+    googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
+    googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
+    googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
   };
 }
 
@@ -53,6 +66,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    googleIssuer: GOOGLE_ISSUER,
+    googleClientId: "",
+    googleClientSecret: "",
+    googleRedirectUrl: "",
     ...overrides,
   };
 }

@@ -2,11 +2,12 @@
 // remembers the mode, name and country asked for, so the verification need not send them again.
 // A code lives 5 minutes, is used once, allows a few wrong tries, and a phone waits between codes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
-import { getCountries } from "libphonenumber-js/min";
+import { getCountries, parsePhoneNumberFromString } from "libphonenumber-js/min";
 import { INVALID_PHONE_TEXT, normalizePhone } from "../../src/access/phone-rules";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
+import { GOOGLE_TEXTS, grantHash, grantOf, sameGrant, useGrant } from "./google";
 import { claimPendingGroups } from "./groups";
 import { outboxOf } from "./outbox";
 import { sessionStore } from "./sessions";
@@ -47,7 +48,11 @@ interface ChallengeRow {
   created_at: number;
   expires_at: number;
   used_at: number | null;
+  google_grant_hash: string | null;
+  nickname: string;
 }
+
+const regionOf = (phone: string) => parsePhoneNumberFromString(phone)?.country ?? "";
 
 const codeHash = (challengeId: string, code: string) => createHash("sha256").update(`${challengeId}:${code}`).digest();
 
@@ -74,9 +79,12 @@ export function requestCode(ctx: ServerContext, body: Body): { challengeId: stri
     if (!COUNTRIES.has(country)) fail(400, TEXTS.country);
   }
   const { db } = ctx;
+  // With a Google link grant the verified phone finds its account, or makes one with the nickname.
+  const grant = body.googleGrant ? grantOf(ctx, body.googleGrant) : null;
+  const nickname = grant ? str(body, "nickname", { max: 30, pattern: NAME, message: GOOGLE_TEXTS.nickname }) : "";
   const known = userByPhone(db, phone);
-  if (mode === "login" && !known) fail(404, TEXTS.noAccount);
-  if (mode === "register" && known) fail(409, TEXTS.hasAccount);
+  if (!grant && mode === "login" && !known) fail(404, TEXTS.noAccount);
+  if (!grant && mode === "register" && known) fail(409, TEXTS.hasAccount);
 
   const at = ctx.now();
   const last = db.prepare("SELECT max(created_at) AS at, count(*) AS n FROM sign_in_challenges WHERE phone = ? AND created_at > ?").get(
@@ -93,8 +101,9 @@ export function requestCode(ctx: ServerContext, body: Body): { challengeId: stri
     // Only the newest code of a phone is good.
     db.prepare("UPDATE sign_in_challenges SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?").run(at, phone, at);
     db.prepare(
-      "INSERT INTO sign_in_challenges (id, mode, phone, name, country, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-    ).run(challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt);
+      `INSERT INTO sign_in_challenges (id, mode, phone, name, country, code_hash, created_at, expires_at, google_grant_hash, nickname)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt, grant ? grantHash(grant) : null, nickname);
   })();
   outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
   return { challengeId, expiresAt };
@@ -112,6 +121,7 @@ export function verifyCode(ctx: ServerContext, body: Body) {
   if (challenge.used_at !== null) fail(409, TEXTS.used);
   if (challenge.tries >= MAX_TRIES) fail(429, TEXTS.tries);
   if (challenge.expires_at <= at) fail(410, TEXTS.expired);
+  if (challenge.google_grant_hash !== null && !sameGrant(challenge.google_grant_hash, body.googleGrant)) fail(400, GOOGLE_TEXTS.grantOther);
   const good = timingSafeEqual(codeHash(challengeId, code), Buffer.from(challenge.code_hash, "hex"));
   if (!good) {
     db.prepare("UPDATE sign_in_challenges SET tries = tries + 1 WHERE id = ?").run(challengeId);
@@ -122,7 +132,10 @@ export function verifyCode(ctx: ServerContext, body: Body) {
     const marked = db.prepare("UPDATE sign_in_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(at, challengeId);
     if (marked.changes !== 1) fail(409, TEXTS.used);
     let user: UserRow | undefined = userByPhone(db, challenge.phone);
-    if (challenge.mode === "register") {
+    if (challenge.google_grant_hash !== null) {
+      user ??= createUser(db, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
+      useGrant(ctx, body.googleGrant, user);
+    } else if (challenge.mode === "register") {
       if (user) fail(409, TEXTS.hasAccount);
       user = createUser(db, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
     } else if (!user) fail(404, TEXTS.noAccount);

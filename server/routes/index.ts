@@ -2,6 +2,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
+import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { chouetteRoutes } from "./chouette";
 import { groupRoutes } from "./groups";
@@ -17,6 +18,7 @@ export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | P
 
 export const families: RouteFamily[] = [
   accessRoutes,
+  googleRoutes,
   groupRoutes,
   kivosRoutes,
   liveRoutes,

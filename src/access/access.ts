@@ -4,9 +4,11 @@ import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
+import { googleButton, googleFlowStored, resumeGoogleFlow } from "./google";
+import { restoreGrant } from "./google-grant";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
-import { resumePending } from "./sign-in";
+import { offerGoogle, resumePending } from "./sign-in";
 
 export interface Auth {
   readonly user: SessionUser | null;
@@ -19,10 +21,15 @@ export interface Auth {
 }
 
 const REFRESH_EVERY = 60000;
+const GOOGLE_RESUME_EVERY = 5000;
 
-/** Coming back to the page: the stored code entry, else a fresh look at the session. */
+/** Coming back to the page: a stored Google flow, else the stored code entry, else a fresh look at the session. */
 function recoverAccess(): void {
   if (document.visibilityState === "hidden") return;
+  if (googleFlowStored()) {
+    void resumeGoogleFlow();
+    return;
+  }
   if (resumePending()) return;
   void refresh();
 }
@@ -30,6 +37,8 @@ function recoverAccess(): void {
 export function start(): void {
   takeFragmentSession();
   readStored();
+  restoreGrant();
+  offerGoogle(googleButton);
   buildDialog();
   installAccountButtons();
   const ready = embeddedSession()
@@ -54,14 +63,17 @@ export function start(): void {
   };
   publish("NarveloAuth", auth);
   resumePending();
+  void ready.then(() => resumeGoogleFlow());
 
   window.addEventListener("online", recoverAccess);
   document.addEventListener("visibilitychange", recoverAccess);
   window.addEventListener("focus", recoverAccess);
   window.addEventListener("pageshow", recoverAccess);
   window.addEventListener("narvelo-preferences-change", relabelAccountButtons);
-  // While a code is awaited the session is left alone: the code entry is what counts.
-  poller({ interval: REFRESH_EVERY, when: () => readPending() === null, run: refresh }).start();
+  window.addEventListener("narvelo-native-auth-return", () => void resumeGoogleFlow());
+  poller({ interval: GOOGLE_RESUME_EVERY, when: googleFlowStored, run: resumeGoogleFlow }).start();
+  // While a code or a Google flow is awaited the session is left alone: that is what counts.
+  poller({ interval: REFRESH_EVERY, when: () => readPending() === null && !googleFlowStored(), run: refresh }).start();
 
   actOnAccountParameter(ready);
 }

@@ -2,6 +2,7 @@
 // WhatsApp comes back to the code entry.
 import { now } from "../platform/clock";
 import { deviceStore, isPlainObject } from "../platform/storage";
+import { pendingGrant } from "./google-grant";
 import { type Mode, view } from "./view-state";
 
 export const PENDING_KEY = "narvelo-access-pending-v1";
@@ -48,7 +49,7 @@ export function storePending(challengeId: string): void {
     name: view.kept.name,
     country: view.kept.country,
     countryManual: view.kept.countryManual,
-    googleGrant: "",
+    googleGrant: pendingGrant(),
     expires: now() + PENDING_MS,
   };
   deviceStore.writeJSON(PENDING_KEY, record);

@@ -4,9 +4,10 @@
 import { t } from "../platform/i18n";
 import type { RequestError } from "../platform/request";
 import { isNativeShell } from "../platform/shell-runtime";
-import { deviceStore, isPlainObject, windowStore } from "../platform/storage";
+import { deviceStore, isPlainObject } from "../platform/storage";
 import { api, useToken } from "./api";
 import { closeDialog } from "./dialog";
+import { dropGrant, keepGrant } from "./google-grant";
 import { clearPending } from "./pending";
 import { view } from "./view-state";
 
@@ -25,7 +26,6 @@ export interface SessionUser {
 
 export const TOKEN_KEY = "narvelo-access-v1";
 export const EXPIRES_KEY = "narvelo-access-expires";
-const GOOGLE_PENDING_KEY = "narvelo-google-pending";
 const TOKEN = /^[0-9a-f]{64}$/;
 const EMBED_WAIT = 3000;
 
@@ -105,8 +105,6 @@ export function readStored(): void {
   const expires = Number(deviceStore.readText(EXPIRES_KEY, "0"));
   state.expires = Number.isFinite(expires) ? expires : 0;
 }
-
-const dropGoogleGrant = () => windowStore.remove(GOOGLE_PENDING_KEY);
 
 // ---------------------------------------------------------------- handed from outside
 
@@ -291,7 +289,8 @@ export interface SessionReply {
 
 /** A sign-in's reply becomes the session. */
 export function acceptSession(reply: SessionReply): void {
-  if (!reply.user?.googlePending) dropGoogleGrant();
+  if (typeof reply.googleGrant === "string" && reply.googleGrant) keepGrant(reply.googleGrant);
+  else if (!reply.user?.googlePending) dropGrant();
   state.token = String(reply.token ?? "");
   state.user = reply.user ?? null;
   storeExpiry(reply.expiresAt);
@@ -310,7 +309,7 @@ export async function signOut(): Promise<void> {
     // signed out here even when the server cannot be reached
   }
   drop();
-  dropGoogleGrant();
+  dropGrant();
   clearPending();
   emit();
   closeDialog();

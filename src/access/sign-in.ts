@@ -4,14 +4,24 @@ import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { api, FAILED_TEXT } from "./api";
-import { content, error, isDialogOpen, setTitle, show, status } from "./dialog";
+import { closeDialog, content, error, isDialogOpen, setTitle, show, status } from "./dialog";
 import { flagOf } from "./flags";
+import { dropFlow } from "./google-flow";
+import { dropGrant, keepGrant, pendingGrant } from "./google-grant";
 import { clearPending, readPending, storePending } from "./pending";
 import { acceptSession, type SessionReply, session, websiteOrigin } from "./session";
 import { type Mode, view } from "./view-state";
 
 const SENT_TEXT = "Te enviamos un código por WhatsApp. Vence en 5 minutos.";
 const RESUMED_TEXT = "Ingresá el código que recibiste por WhatsApp.";
+const LINK_NOTE_TEXT =
+  "Validá tu teléfono por WhatsApp para vincular tu cuenta y acceder desde las apps móviles. Además, te permitirá recibir notificaciones de solicitudes de matches y torneos aunque te encuentres fuera de línea en la app.";
+
+// Google sign-in offers its button here when it starts; the form does not depend on it.
+let googleButton: (() => HTMLElement) | null = null;
+export function offerGoogle(draw: () => HTMLElement): void {
+  googleButton = draw;
+}
 
 let formSerial = 0;
 
@@ -133,13 +143,20 @@ function switchMode(mode: Mode): void {
 /** Draws the form: the request form, or the code entry while a challenge is being answered. */
 export function renderForm(): void {
   const serial = ++formSerial;
-  setTitle("Mi cuenta");
+  const grant = pendingGrant();
+  setTitle(grant ? "Validar teléfono" : "Mi cuenta");
   const area = content();
   area.replaceChildren();
-  const { list, selectedId } = tabs();
-  area.append(list);
+  let selectedId = "";
+  if (grant) {
+    if (!view.challenge) area.append(el("p", { className: "sa-note", text: t(LINK_NOTE_TEXT) }));
+  } else {
+    const made = tabs();
+    selectedId = made.selectedId;
+    area.append(made.list);
+  }
 
-  const register = view.mode === "register";
+  const register = view.mode === "register" && !grant;
   const kivos = service("NarveloKivos");
   if (register && !view.challenge && kivos) {
     const offers = el("div", { className: "sa-offers" });
@@ -147,16 +164,16 @@ export function renderForm(): void {
     void kivos.registrationOffers(offers);
   }
 
-  const form = el("form", { className: "sa-form", "aria-labelledby": selectedId });
+  const form = el("form", { className: "sa-form", "aria-labelledby": selectedId || "narvelo-access-title" });
   let detect: (() => void) | null = null;
   if (view.challenge) {
     const code = el("input", { name: "code", type: "text", inputmode: "numeric", autocomplete: "one-time-code", maxlength: 6, required: true });
     form.append(field("Código de 6 dígitos", code));
   } else {
-    if (register) {
-      const name = el("input", { name: "name", type: "text", autocomplete: "name", maxlength: 60, required: true });
+    if (register || grant) {
+      const name = el("input", { name: "name", type: "text", autocomplete: "name", maxlength: grant ? 30 : 60, required: true });
       name.value = view.kept.name;
-      form.append(field("Nombre", name));
+      form.append(field(grant ? "Nickname" : "Nombre", name));
     }
     const phone = el("input", { name: "phone", type: "tel", autocomplete: "tel", placeholder: "+54 9…", required: true });
     phone.value = view.kept.phone;
@@ -180,7 +197,18 @@ export function renderForm(): void {
   });
   area.append(form);
   detect?.();
-  // Google sign-in joins the form here once it is built.
+  if (grant && !view.challenge) {
+    const keepBrowsing = el("button", { type: "button", className: "sa-link", text: t("Continuar navegando") });
+    keepBrowsing.addEventListener("click", () => closeDialog());
+    const otherAccount = el("button", { type: "button", className: "sa-link", text: t("Usar otra cuenta de Google") });
+    otherAccount.addEventListener("click", () => {
+      dropGrant();
+      clearPending();
+      status("");
+      renderForm();
+    });
+    area.append(el("div", { className: "sa-actions" }, keepBrowsing, otherAccount));
+  } else if (!grant && !view.challenge && googleButton) area.append(googleButton());
   queueMicrotask(() => {
     if (serial === formSerial && isDialogOpen()) form.querySelector<HTMLInputElement>("input")?.focus();
   });
@@ -188,6 +216,9 @@ export function renderForm(): void {
 
 async function submitForm(form: HTMLFormElement): Promise<void> {
   if (view.busy || view.googleBusy) return;
+  const grant = pendingGrant();
+  // A code sign-in takes the place of a Google flow left unfinished, unless it links that account.
+  if (!grant) dropFlow();
   view.busy = true;
   const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
   const label = button?.textContent ?? "";
@@ -208,7 +239,8 @@ async function submitForm(form: HTMLFormElement): Promise<void> {
       if (phoneInput) phoneInput.value = phone;
       if (nameInput) view.kept.name = nameInput.value;
       const fields: Record<string, unknown> = { mode: view.mode, phone, name: view.kept.name };
-      if (view.mode === "register") fields.country = view.kept.country;
+      if (view.mode === "register" && !grant) fields.country = view.kept.country;
+      if (grant) Object.assign(fields, { googleGrant: grant, nickname: view.kept.name });
       const reply = await api<{ challengeId?: unknown }>("request-code", fields);
       if (typeof reply.challengeId !== "string" || !reply.challengeId) throw new Error(FAILED_TEXT);
       view.challenge = reply.challengeId;
@@ -218,7 +250,8 @@ async function submitForm(form: HTMLFormElement): Promise<void> {
     } else {
       const code = form.querySelector<HTMLInputElement>('input[name="code"]')?.value.trim() ?? "";
       const fields: Record<string, unknown> = { challengeId: view.challenge, code };
-      if (view.mode === "register") fields.country = view.kept.country;
+      if (view.mode === "register" && !grant) fields.country = view.kept.country;
+      if (grant) Object.assign(fields, { googleGrant: grant, nickname: view.kept.name });
       const reply = await api<SessionReply>("verify-code", fields);
       if (typeof reply.token !== "string" || !reply.token || !reply.user) throw new Error(FAILED_TEXT);
       acceptSession(reply);
@@ -242,6 +275,7 @@ export function resumePending(): boolean {
   if (!record || (user && !user.googlePending)) return false;
   if (isDialogOpen() && view.challenge === record.challengeId) return true;
   view.challenge = record.challengeId;
+  if (record.googleGrant) keepGrant(record.googleGrant);
   view.mode = record.mode;
   view.intent = record.intent;
   view.kept = { phone: record.phone, name: record.name, country: record.country, countryManual: record.countryManual };

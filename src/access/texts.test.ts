@@ -4,10 +4,11 @@ import { describe, expect, it } from "vitest";
 import { TEXTS } from "../../server/access/codes";
 import { GROUP_TEXTS } from "../../server/access/groups";
 import texts from "../i18n/texts/access.json";
+import googleTexts from "../i18n/texts/google.json";
 import { INVALID_PHONE_TEXT } from "./phone-rules";
 
 const LANGUAGES = ["en", "pt", "ar", "tr", "he", "ja", "cs", "sv"];
-const table = texts as Record<string, Record<string, string>>;
+const table = { ...texts, ...googleTexts } as Record<string, Record<string, string>>;
 
 /** Spanish literals that the account screens pass through the translation function. */
 function screenTexts(): string[] {
