@@ -36,6 +36,37 @@ export default async function run(): Promise<void> {
       return times;
     }, REDRAWS);
 
+    // The same board set as one piece of SVG markup, laid out the same way: what a redraw costs
+    // at least. And the requests the redraws caused (none are needed).
+    // The same board set as one piece of SVG markup, laid out the same way: what a redraw costs
+    // at least. And how often the redraws saved and announced the match, which makes the analysis
+    // lock ask the server (none is needed: nothing changed).
+    const markup = await page.evaluate((count) => {
+      const board = document.getElementById("play-board") as unknown as SVGSVGElement;
+      const inner = board.innerHTML;
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        const t0 = performance.now();
+        board.innerHTML = inner;
+        void document.body.offsetHeight;
+        times.push(performance.now() - t0);
+      }
+      window.dispatchEvent(new Event("narvelo-board-settings-change"));
+      return times;
+    }, REDRAWS);
+    // A string, so that the bundler's helpers never reach the page.
+    const announced = (await page.evaluate(`(async () => {
+      let n = 0;
+      const count = () => n++;
+      window.addEventListener("narvelo-match-state-change", count);
+      for (let i = 0; i < 20; i++) {
+        window.dispatchEvent(new Event("narvelo-board-settings-change"));
+        await new Promise((r) => setTimeout(r, 25));
+      }
+      window.removeEventListener("narvelo-match-state-change", count);
+      return n;
+    })()`)) as number;
+
     // Frames while a checker is dragged from the 13-point over the board and back.
     const from = await page.locator('#play-board [data-play-location="12"]').boundingBox();
     if (!from) throw new Error("the board is not on screen");
@@ -71,6 +102,9 @@ export default async function run(): Promise<void> {
     await page.mouse.up();
     const dropped = frames.filter((f) => f > 1000 / 60 + 8).length;
     console.log(`full board redraw: median ${ms(median(redraws))} over ${REDRAWS} (max ${ms(Math.max(...redraws))})`);
+    console.log(
+      `full board redraw: the same SVG markup set in one go ${ms(median(markup))}; ratio ${(median(redraws) / median(markup)).toFixed(2)}× (aim ≤ 1.5×); the match saved and announced by ${announced} of 20 redraws`,
+    );
     console.log(
       `dragging a checker: median frame ${ms(median(frames))}, slowest ${ms(Math.max(...frames))}, ${dropped} of ${frames.length} frames over 24.7 ms`,
     );

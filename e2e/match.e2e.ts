@@ -383,6 +383,40 @@ describe("the stored match", () => {
   });
 });
 
+describe("redraws", () => {
+  it("save the match and tell the page only when it changed, so a redraw sends no request", async () => {
+    const token = await registered(server, freshPhone(), "Rita");
+    const { context, page } = await newPage();
+    await withStoredToken(page, token);
+    await hold(page, openedWith([3, 1]));
+    await page.evaluate(async () => {
+      await window.NarveloAuth?.ready;
+      await window.NarveloAnalysisAccess?.ready;
+    });
+    await page.locator("#play-board").waitFor();
+    await page.waitForTimeout(300);
+    const availability: string[] = [];
+    page.on("request", (req) => {
+      if (req.url().endsWith("/api/analysis/availability")) availability.push(req.url());
+    });
+    const changes = await page.evaluate(async () => {
+      let n = 0;
+      window.addEventListener("narvelo-match-state-change", () => n++);
+      for (let i = 0; i < 10; i++) {
+        window.dispatchEvent(new Event("narvelo-board-settings-change"));
+        await new Promise((r) => setTimeout(r, 60));
+      }
+      return n;
+    });
+    expect(changes).toBe(0);
+    expect(availability).toEqual([]);
+    // A real change is saved and told.
+    await point(page, 7).click();
+    await expect.poll(async () => (await stored(page))?.path.length).toBe(1);
+    await context.close();
+  });
+});
+
 describe("signing out", () => {
   it("removes a held remote match from the device, so the next user never sees it", async () => {
     const token = await registered(server, freshPhone(), "Ana");

@@ -94,7 +94,20 @@ export function paintQualityColumn(column: HTMLElement, player: 0 | 1): void {
     dot.dataset.game = String(mark.game);
     dot.dataset.event = String(mark.event);
   });
-  column.scrollTop = column.scrollHeight;
+  // The newest mark in view once the board is laid out: reading the height now, in the middle of
+  // building the board, would force a layout of the half-built page.
+  scrollToNewest(column);
+}
+
+const scrolling = new WeakSet<HTMLElement>();
+
+function scrollToNewest(column: HTMLElement): void {
+  if (scrolling.has(column)) return;
+  scrolling.add(column);
+  requestAnimationFrame(() => {
+    scrolling.delete(column);
+    column.scrollTop = column.scrollHeight;
+  });
 }
 
 /** Repaints every column of the held training match when its marks changed. */

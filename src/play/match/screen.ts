@@ -17,7 +17,7 @@ import { createAutomation } from "./automation";
 import { hooks } from "./hooks";
 import { neighbour, quietly } from "./neighbours";
 import { beginRollVisual, bindCup, canRollNow, cancelCup, drawnHand, hintShown, rollLocal, startRoll } from "./rolling";
-import { confirmedSnapshot, DAMAGED_TEXT, OLD_VERSION_TEXT, readSnapshot, SNAPSHOT_KEY, STATE_EVENT } from "./snapshot";
+import { confirmedSnapshot, DAMAGED_TEXT, OLD_VERSION_TEXT, readSnapshot, SNAPSHOT_KEY, STATE_EVENT, storedAlready } from "./snapshot";
 import { aiPlaying, defaultClock, gameFingerprint, nameOf, playing as playingOf, previewPending, SEPARATOR, stagedPending, statusText, turnKey } from "./state";
 import type { PlayState } from "./types";
 
@@ -30,6 +30,8 @@ const TICK_MS = 200;
 /** Writes the confirmed match, or removes it when none is held; a storage failure is ignored. */
 export function persist(): void {
   const snapshot = confirmedSnapshot(S);
+  // Most redraws change nothing: the device keeps its copy, and nobody is told of a change.
+  if (storedAlready(deviceStore.readText(SNAPSHOT_KEY, ""), snapshot, now())) return;
   if (snapshot) deviceStore.writeJSON(SNAPSHOT_KEY, snapshot);
   else deviceStore.remove(SNAPSHOT_KEY);
   window.dispatchEvent(new Event(STATE_EVENT));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NarveloPlay } from "../play-rules";
-import { confirmedSnapshot, readSnapshot } from "./snapshot";
+import { confirmedSnapshot, readSnapshot, storedAlready } from "./snapshot";
 import { createScreenState, type PlayState } from "./types";
 
 const fresh = () => NarveloPlay.create(3, ["Ana", "Bot"]) as PlayState;
@@ -66,5 +66,45 @@ describe("the confirmed match", () => {
     S.livePreview = { actor: 1, updated: 0 };
     S.liveCanonical = { state: canonical, remote };
     expect(confirmedSnapshot(S)?.state).toBe(canonical);
+  });
+});
+
+describe("whether the device already holds the snapshot", () => {
+  const T0 = 1_700_000_000_000;
+  function running(): PlayState {
+    const st = NarveloPlay.create(3, ["Ana", "Bot"], "ai", { minutes: 10, delay: 12 }) as PlayState;
+    NarveloPlay.roll(st, [4, 2]);
+    st.clock = { remaining: [600000, 600000], delay: 12000, delayLeft: 12000, active: 0, lastAt: T0 };
+    return st;
+  }
+  const snap = (state: PlayState) => ({ version: 1 as const, state, remote: null });
+
+  it("holds a running clock brought up to date, and no match where none is stored", () => {
+    const st = running();
+    const text = JSON.stringify(snap(st));
+    const later = structuredClone(st);
+    NarveloPlay.tickClock(later, T0 + 5000);
+    expect(later.clock?.lastAt).toBe(T0 + 5000);
+    expect(storedAlready(text, snap(later), T0 + 6000)).toBe(true);
+    expect(storedAlready("", null, T0)).toBe(true);
+  });
+
+  it.each([
+    ["a moved checker", (st: PlayState) => NarveloPlay.move(st, NarveloPlay.legal(st)[0])],
+    ["a clock handed to the other side", (st: PlayState) => NarveloPlay.switchClock(st, 1, T0 + 1000)],
+    ["a clock that lost time", (st: PlayState) => (st.clock = { ...st.clock!, remaining: [590000, 600000] })],
+  ])("tells %s apart", (_name, change) => {
+    const st = running();
+    const text = JSON.stringify(snap(st));
+    const next = structuredClone(st);
+    change(next);
+    expect(storedAlready(text, snap(next), T0 + 2000)).toBe(false);
+  });
+
+  it("tells a removed match, a missing copy and a damaged one apart", () => {
+    const text = JSON.stringify(snap(running()));
+    expect(storedAlready(text, null, T0)).toBe(false);
+    expect(storedAlready("", snap(running()), T0)).toBe(false);
+    expect(storedAlready("{broken", snap(running()), T0)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // stored copy is whole enough to continue. A copy that fails it is dropped at start with a message,
 // so that one damaged value can never break every redraw or keep the analysis lock shut.
 import { isPlainObject } from "../../platform/storage";
+import { clockView } from "../rules/clock";
 import type { MatchSnapshot, PlayState, RemoteRef, ScreenState } from "./types";
 
 export const SNAPSHOT_KEY = "narvelo-play-v1";
@@ -104,4 +105,32 @@ export function confirmedSnapshot(S: ScreenState): MatchSnapshot | null {
   if (S.optimistic) return { version: 1, state: S.optimistic.base, remote: S.optimistic.remote };
   if (S.livePreview && S.liveCanonical) return { version: 1, state: S.liveCanonical.state, remote: S.liveCanonical.remote };
   return { version: 1, state: S.state, remote: S.remote };
+}
+
+/** The snapshot without its clock, as text; the clock is compared by what it shows. */
+const withoutClock = (snapshot: MatchSnapshot): string => JSON.stringify({ ...snapshot, state: { ...snapshot.state, clock: undefined } });
+
+function sameTime(a: PlayState, b: PlayState, at: number): boolean {
+  if (!a.clock || !b.clock) return !a.clock && !b.clock;
+  const x = clockView(a, at);
+  const y = clockView(b, at);
+  if (!x || !y) return x === y;
+  return x.active === y.active && x.delay === y.delay && x.delayLeft === y.delayLeft && x.remaining[0] === y.remaining[0] && x.remaining[1] === y.remaining[1];
+}
+
+/**
+ * Whether the stored text already holds this snapshot: the same record, and a clock that shows the
+ * same times at `at` (a running clock brought up to date is the same clock written later).
+ */
+export function storedAlready(text: string, snapshot: MatchSnapshot | null, at: number): boolean {
+  if (!snapshot) return text === "";
+  if (!text) return false;
+  let held: MatchSnapshot;
+  try {
+    held = JSON.parse(text) as MatchSnapshot;
+  } catch {
+    return false;
+  }
+  if (!isPlainObject(held) || !isPlainObject(held.state)) return false;
+  return withoutClock(held) === withoutClock(snapshot) && sameTime(held.state, snapshot.state, at);
 }
