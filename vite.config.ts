@@ -1,6 +1,8 @@
 import { createHash } from "node:crypto";
+import path from "node:path";
 import { build as esbuild } from "esbuild";
 import { defineConfig, type Plugin } from "vite";
+import { writeWebBuild } from "./scripts/web-build";
 import { narveloTexts } from "./src/i18n/texts-plugin";
 
 // The head's start (theme, scene hiding, native runtime) must run before the body exists and
@@ -35,8 +37,31 @@ function headBoot(): Plugin {
   };
 }
 
+// Once every file is written: the asset manifest with each file's SHA-256, and the service worker.
+function webBuild(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "narvelo-web-build",
+    apply: "build",
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const out = await esbuild({
+        entryPoints: ["src/shell/service-worker.ts"],
+        bundle: true,
+        format: "iife",
+        minify: true,
+        target: "es2020",
+        write: false,
+      });
+      writeWebBuild(outDir, out.outputFiles[0].text);
+    },
+  };
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [headBoot(), narveloTexts()],
+  plugins: [headBoot(), narveloTexts(), webBuild()],
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: true },
 });

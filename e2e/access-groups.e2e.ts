@@ -194,8 +194,8 @@ describe("sessionFetch", () => {
     const bodies: Array<[string, unknown]> = [];
     await page.route("**/api/**", async (route) => {
       const path = new URL(route.request().url()).pathname;
-      // The lobby's own polls (POST /api/play) carry their token themselves.
-      if ((!path.startsWith("/api/play") && !path.startsWith("/api/players")) || path === "/api/play") return route.fallback();
+      // The lobby's own polls (POST /api/play) and the presence poll carry their token themselves.
+      if ((!path.startsWith("/api/play") && !path.startsWith("/api/players")) || path === "/api/play" || path === "/api/play/presence") return route.fallback();
       bodies.push([path, JSON.parse(route.request().postData() ?? "null")]);
       await route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
     });

@@ -8,6 +8,19 @@ export interface FakeShellOptions {
   /** Extra ms the shell takes to answer each request. */
   requestDelay?: number;
   appInfo?: Record<string, unknown>;
+  /** With it, the shell offers its push plugin; tests raise its events with `window.__push.emit`. */
+  push?: FakePushOptions;
+  /** What the Android shell's `checkUpdate` answers. */
+  updateAvailable?: boolean;
+}
+
+export interface FakePushOptions {
+  /** The phone's permission at start. */
+  permission?: "granted" | "denied" | "prompt";
+  /** What asking the user gives. */
+  answer?: "granted" | "denied";
+  /** The token a registration hands over (null: none ever comes). */
+  token?: string | null;
 }
 
 export function fakeShellScript(opts: FakeShellOptions): string {
@@ -37,19 +50,35 @@ export function fakeShellScript(opts: FakeShellOptions): string {
         oauthCallback: config.platform === "android", videoCalls: true }, config.appInfo || {});
     },
     async openStore(arg) { calls.push({ op: "openStore", arg }); },
-    async checkUpdate() { calls.push({ op: "checkUpdate" }); return { available: false }; },
+    async checkUpdate() { calls.push({ op: "checkUpdate" }); return { available: config.updateAvailable === true }; },
     async applyUpdate() { calls.push({ op: "applyUpdate" }); },
     async setKeepAwake(arg) { calls.push({ op: "setKeepAwake", arg }); },
     async openAuthSession(arg) { calls.push({ op: "openAuthSession", arg }); },
     async openAuth(arg) { calls.push({ op: "openAuth", arg }); },
   };
+  const push = config.push ? Object.assign({ permission: "prompt", answer: "granted", token: "fake-push-token" }, config.push) : null;
+  const listeners = {};
+  const emit = (event, payload) => (listeners[event] || []).forEach((fn) => fn(payload));
+  window.__push = { emit, calls: [] };
+  const pushPlugin = {
+    async checkPermissions() { window.__push.calls.push({ op: "checkPermissions" }); return { receive: push.permission }; },
+    async requestPermissions() { window.__push.calls.push({ op: "requestPermissions" }); push.permission = push.answer; return { receive: push.permission }; },
+    async register() {
+      window.__push.calls.push({ op: "register" });
+      if (push.token !== null) setTimeout(() => emit("registration", { value: push.token }), 30);
+    },
+    async unregister() { window.__push.calls.push({ op: "unregister" }); },
+    async createChannel(channel) { window.__push.calls.push({ op: "createChannel", channel }); },
+    async addListener(event, fn) { (listeners[event] = listeners[event] || []).push(fn); return { remove() {} }; },
+  };
   window.NarveloShellRuntime = {
     getPlatform: () => config.platform,
     isPluginAvailable(name) {
+      if (name === "PushNotifications") return !!push;
       calls.push({ op: "isPluginAvailable", at: Date.now() - started });
       return name === "NarveloNative" && config.availableAfter >= 0 && Date.now() - started >= config.availableAfter;
     },
-    registerPlugin(name) { calls.push({ op: "registerPlugin", name }); return bridge; },
+    registerPlugin(name) { calls.push({ op: "registerPlugin", name }); return name === "PushNotifications" ? pushPlugin : bridge; },
   };
 })();`;
 }

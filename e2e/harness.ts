@@ -89,7 +89,9 @@ export async function testEnded(): Promise<void> {
 /** A fresh browser context, closed after the test; with `shell`, the page runs as the iOS or Android shell would host it. */
 export async function newContext(opts: ContextOptions = {}): Promise<BrowserContext> {
   const { shell, ...rest } = opts;
-  const context = await (await browser()).newContext({ locale: "es-AR", ...rest });
+  // The page's service worker serves its files from its own cache, out of reach of a test's
+  // request interception: only the tests of the worker itself let it run.
+  const context = await (await browser()).newContext({ locale: "es-AR", serviceWorkers: "block", ...rest });
   afterTest(() => context.close());
   if (shell) await context.addInitScript({ content: fakeShellScript(shell) });
   return context;

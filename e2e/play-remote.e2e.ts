@@ -99,18 +99,20 @@ describe("a remote match", () => {
     await expect(ana.page.locator("#play-start").innerText()).resolves.toBe("Proponer match");
     await ana.page.locator("#play-length").fill("1");
     await ana.page.locator("#play-start").click();
-    await popup(ana.page).locator(".swal2-title", { hasText: "Invitación enviada" }).waitFor();
-    await expect(popup(ana.page).locator(".swal2-html-container").innerText()).resolves.toContain("Esperando respuesta");
+    const waiting = ana.page.locator('dialog.narvelo-global-invitation[data-invitation-role="outgoing"]');
+    await expect(waiting.locator(".narvelo-global-invitation-title").innerText()).resolves.toBe("Esperando respuesta");
 
-    // Beto's lobby lists the invitation; he accepts it.
-    await beto.page.locator("#play-invites button", { hasText: "Ver invitación" }).click({ timeout: 12_000 });
-    await expect(popup(beto.page).locator(".swal2-html-container").innerText()).resolves.toContain("Ana · Entrenamiento · Match a 1 puntos");
-    await popup(beto.page).locator(".swal2-confirm", { hasText: "Aceptar" }).click();
+    // Beto's lobby lists the invitation and the presence dialog shows it; he accepts it.
+    await beto.page.locator("#play-invites button", { hasText: "Ver invitación" }).waitFor({ timeout: 12_000 });
+    const invitation = beto.page.locator('dialog.narvelo-global-invitation[data-invitation-role="incoming"]');
+    await expect(invitation.innerText()).resolves.toContain("Ana · Match a 1 puntos");
+    await invitation.getByRole("button", { name: "Aceptar" }).click();
     for (const p of [ana, beto]) {
       await p.page.waitForSelector("#play-game:not([hidden])");
       await expect.poll(async () => (await stored(p.page))?.remote?.status).toBe("playing");
     }
     await expect(popup(ana.page).count()).resolves.toBe(0);
+    await expect.poll(() => ana.page.locator("dialog.narvelo-global-invitation").count()).toBe(0);
     const matchId = (await stored(ana.page))?.remote?.id;
     await expect.poll(() => liveOpen(ana)).toBe(true);
     await expect.poll(() => liveOpen(beto)).toBe(true);

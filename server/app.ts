@@ -148,16 +148,35 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const indexFile = dist ? path.join(dist, "index.html") : null;
   const hasPage = indexFile !== null && fs.existsSync(indexFile);
   if (dist && hasPage) {
-    const page = fs.readFileSync(indexFile, "utf8").replace(
-      '<meta name="narvelo-website" content="">',
-      `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
-    );
+    // The page as on disk, read again when a new build replaces it (the build the server announces).
+    let pageRead = { mtime: -1, html: "" };
+    const currentPage = () => {
+      let mtime = pageRead.mtime;
+      try {
+        mtime = fs.statSync(indexFile).mtimeMs;
+      } catch {
+        // a build being replaced: the last page read serves meanwhile
+      }
+      if (mtime !== pageRead.mtime) {
+        try {
+          const html = fs.readFileSync(indexFile, "utf8").replace(
+            '<meta name="narvelo-website" content="">',
+            `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
+          );
+          pageRead = { mtime, html };
+        } catch {
+          // unreadable for a moment: the last page read serves meanwhile
+        }
+      }
+      return pageRead.html;
+    };
+    currentPage();
     const configured = settings.appOrigins.map(originOf).filter((o): o is string => !!o && o !== "null");
     // The product's own origins: the configured ones and the one this page is served from.
     const sendPage = (req: import("fastify").FastifyRequest, reply: import("fastify").FastifyReply) => {
       const own = OWN_HOST.test(req.host) ? originOf(`${req.protocol}://${req.host}`) : null;
       const origins = [...new Set([own, ...configured].filter((o): o is string => !!o))].join(" ");
-      const html = page.replace('<meta name="narvelo-origins" content="">', `<meta name="narvelo-origins" content="${escapeAttribute(origins)}">`);
+      const html = currentPage().replace('<meta name="narvelo-origins" content="">', `<meta name="narvelo-origins" content="${escapeAttribute(origins)}">`);
       return reply.type("text/html; charset=utf-8").send(html);
     };
     app.get("/", async (req, reply) => sendPage(req, reply));

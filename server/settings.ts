@@ -1,6 +1,7 @@
 // The local server's settings: environment variables with embedded defaults, so that
 // `npm start` runs on a fresh machine with none set.
 import path from "node:path";
+import type { VersionEnv } from "../src/shell/native-version-policy";
 
 export interface Settings {
   host: string;
@@ -19,6 +20,10 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** The phone shells' minimum versions and store addresses (their environment keys as given). */
+  nativeVersion: VersionEnv;
+  /** The phone platforms' push services; without them notifications go to the local outbox. */
+  push: { apnsKeyFile: string; apnsKeyId: string; apnsTeamId: string; fcmServiceAccountFile: string };
   /** OpenID Connect issuer of Google sign-in (Google's own by default). */
   googleIssuer: string;
   /** Client id and secret of Google sign-in; without both, Google sign-in is off. */
@@ -48,6 +53,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    nativeVersion: {
+      MIN_NATIVE_VERSION: env.MIN_NATIVE_VERSION,
+      MIN_NATIVE_VERSION_IOS: env.MIN_NATIVE_VERSION_IOS,
+      MIN_NATIVE_VERSION_ANDROID: env.MIN_NATIVE_VERSION_ANDROID,
+      IOS_STORE_URL: env.IOS_STORE_URL,
+      ANDROID_STORE_URL: env.ANDROID_STORE_URL,
+    },
+    push: {
+      apnsKeyFile: env.NARVELO_APNS_KEY_FILE ?? "",
+      apnsKeyId: env.NARVELO_APNS_KEY_ID ?? "",
+      apnsTeamId: env.NARVELO_APNS_TEAM_ID ?? "",
+      fcmServiceAccountFile: env.NARVELO_FCM_SERVICE_ACCOUNT ?? "",
+    },
     googleIssuer: env.NARVELO_GOOGLE_ISSUER || GOOGLE_ISSUER,
     googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
     googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
@@ -66,6 +84,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    nativeVersion: {},
+    push: { apnsKeyFile: "", apnsKeyId: "", apnsTeamId: "", fcmServiceAccountFile: "" },
     googleIssuer: GOOGLE_ISSUER,
     googleClientId: "",
     googleClientSecret: "",

@@ -4,7 +4,9 @@
 import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
+import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
+import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
 import { start as chouetteRules } from "./chouette/start-rules";
@@ -13,7 +15,12 @@ import { start as cloudScreens } from "./chouette/server-ui";
 import { start as outboxBanner } from "./chouette/offline-ui";
 import { start as tableAccess } from "./chouette/table-access";
 import { start as translationTables } from "./i18n/translations";
+import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
+import { start as moduleSlide } from "./shell/module-slide";
+import { start as moduleSwipe } from "./shell/module-swipe";
+import { start as push } from "./shell/push";
+import { start as versionGate } from "./shell/native-version-gate";
 import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
 import { start as boardTheme } from "./play/board-theme";
@@ -55,8 +62,8 @@ const units: Unit[] = [
   ["chouette table access", tableAccess], // viewer mode, installed over the screen once the page has loaded
   ["chouette cloud screens", cloudScreens], // with the offline outbox they send through
   ["chouette panels", chouettePanels],
-  ["chouette outbox banner", outboxBanner],
-  // web and native updates
+  ["chouette outbox banner", outboxBanner], // registers the service worker
+  ["web and native updates", appUpdates],
   ["clock and scoreboard", tableTools],
   ["dice", diceScreen],
   // position record, board settings, board theme, analysis screen
@@ -76,7 +83,7 @@ const units: Unit[] = [
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
   ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
-  // pending matches
+  ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
   // redemptions
@@ -84,7 +91,8 @@ const units: Unit[] = [
   // match archive, community
   ["training", training],
   ["sign-in", access],
-  // access history, presence
+  // access history
+  ["presence", presence],
   ["analysis lock", analysisAccess],
   ["slides", slides],
   ["courses", courses],
@@ -92,7 +100,11 @@ const units: Unit[] = [
   // module switches
   ["router", router],
   ["home categories", categories],
-  // push notifications, swipe preview and swipe, live shared chouette tables, native version gate
+  ["push notifications", push],
+  ["swipe preview", moduleSlide],
+  ["swipe", moduleSwipe],
+  // live shared chouette tables
+  ["native version gate", versionGate],
 ];
 // i18n-ignore-end
 

@@ -25,6 +25,7 @@ import {
   sideOf,
 } from "./remote";
 import type { Responses } from "./responses";
+import { checkScheduleFields, needsRevision, SCHEDULE_ACTIONS, scheduleFields, settleSchedule } from "./schedule";
 import type { Social } from "./social";
 import type { MatchStore } from "./store";
 import { PLAY_TEXTS } from "./texts";
@@ -94,7 +95,8 @@ export function remoteService(d: RemoteDeps) {
   /** The row brought up to the present (and saved when that changed it). */
   function current(row: MatchRow, side: Player | null): MatchRow {
     const work = cloneData(row);
-    commit(work, row.revision, settle(work, d.now(), side), row.status);
+    const moved = settle(work, d.now(), side);
+    commit(work, row.revision, settleSchedule(work, d.now()) || moved, row.status);
     return work;
   }
 
@@ -186,6 +188,28 @@ export function remoteService(d: RemoteDeps) {
       }
       commit(attempt, row.revision, moved || !sameRecord(attempt, settled), row.status);
       return envelope(attempt, side, d.now());
+    },
+
+    /** One action on a scheduled match; the reply is the match with its schedule's limits. */
+    schedule(name: string, user: AuthUser, body: Body) {
+      const handler = SCHEDULE_ACTIONS[name];
+      if (!handler) fail(400, "Acción desconocida.");
+      checkScheduleFields(name, body, d.now());
+      const revision = needsRevision(name, body) ? int(body, "revision", { min: 0 }) : null;
+      const { row, side } = locate(body, user);
+      if (revision !== null && row.revision !== revision) fail(409, PLAY_TEXTS.stale);
+      const settled = cloneData(row);
+      const moved = settle(settled, d.now(), side);
+      const decided = settleSchedule(settled, d.now());
+      const attempt = cloneData(settled);
+      try {
+        handler(attempt, side, body, d.now());
+      } catch (error) {
+        commit(settled, row.revision, moved || decided, row.status);
+        throw error;
+      }
+      commit(attempt, row.revision, moved || decided || !sameRecord(attempt, settled), row.status);
+      return { ...envelope(attempt, side, d.now()), ...scheduleFields() };
     },
 
     /** The user's open matches as lobby entries, each brought up to the present. */

@@ -4,6 +4,7 @@ import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
+import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
@@ -12,6 +13,7 @@ import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { playRoutes } from "./play";
+import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
@@ -28,5 +30,7 @@ export const families: RouteFamily[] = [
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,
+  appShellRoutes,
+  pushRoutes,
   schoolRoutes,
 ];

@@ -17,6 +17,7 @@ import { gameModeOf } from "../play/matches";
 import { performanceService } from "../play/performance";
 import { presenceReport } from "../play/presence-report";
 import { ACTIONS } from "../play/remote";
+import { SCHEDULE_ACTIONS } from "../play/schedule";
 import { type PlayServices, playServices } from "../play/services";
 import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
@@ -92,6 +93,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     }),
   };
   for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
+  for (const name of Object.keys(SCHEDULE_ACTIONS)) table[name] = user(({ caller, body }) => play.remote.schedule(name, requireUser(caller), body));
   bodyActions(app, ctx, "/api/play", table);
 
   exact(

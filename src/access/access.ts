@@ -6,6 +6,7 @@ import "./access.css";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
 import { googleButton, googleFlowStored, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
+import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { offerGoogle, resumePending } from "./sign-in";
@@ -18,6 +19,8 @@ export interface Auth {
   ready: Promise<SessionUser | null>;
   refresh(): Promise<SessionUser | null>;
   open(which?: string, purpose?: string | null): void;
+  openInvitations(): Promise<void>;
+  refreshInvitations(force?: boolean): Promise<void>;
 }
 
 const REFRESH_EVERY = 60000;
@@ -60,6 +63,8 @@ export function start(): void {
     ready,
     refresh,
     open: (which = "login", purpose = null) => open(which, purpose),
+    openInvitations,
+    refreshInvitations,
   };
   publish("NarveloAuth", auth);
   resumePending();
@@ -75,5 +80,6 @@ export function start(): void {
   // While a code or a Google flow is awaited the session is left alone: that is what counts.
   poller({ interval: REFRESH_EVERY, when: () => readPending() === null && !googleFlowStored(), run: refresh }).start();
 
+  startInvitations();
   actOnAccountParameter(ready);
 }

@@ -43,6 +43,10 @@ export function profile(): void {
     user.phone ? userText("p", user.phone, { className: "sa-profile-phone" }) : el("p", { className: "sa-profile-phone", text: t("Teléfono pendiente de validación") }),
     el("p", { className: "sa-profile-role", text: t(roleLine()) }),
   );
+  const invitations = el("button", { type: "button", className: "sa-action", "data-pending-invitations": true, text: t("Invitaciones pendientes") });
+  invitations.addEventListener("click", () => void service("NarveloAuth")?.openInvitations());
+  area.append(invitations);
+  void service("NarveloAuth")?.refreshInvitations(true);
   if (groups) area.append(screenButton("Mis grupos", () => groups.open()));
   if (kivos) area.append(screenButton("Mis Kivos", () => kivos.wallet()));
   area.append(out);

@@ -5,10 +5,20 @@ import { TEXTS } from "../../server/access/codes";
 import { GROUP_TEXTS } from "../../server/access/groups";
 import texts from "../i18n/texts/access.json";
 import googleTexts from "../i18n/texts/google.json";
+import triples from "../i18n/triples.json";
 import { INVALID_PHONE_TEXT } from "./phone-rules";
 
 const LANGUAGES = ["en", "pt", "ar", "tr", "he", "ja", "cs", "sv"];
 const table = { ...texts, ...googleTexts } as Record<string, Record<string, string>>;
+/** Every feature's texts: a screen of the account unit may reuse a text another feature carries. */
+const TEXTS_DIR = path.join(import.meta.dirname, "../i18n/texts");
+const everyTable: Record<string, Record<string, string>> = Object.assign(
+  {},
+  ...fs
+    .readdirSync(TEXTS_DIR)
+    .filter((f) => f.endsWith(".json"))
+    .map((f) => JSON.parse(fs.readFileSync(path.join(TEXTS_DIR, f), "utf8"))),
+);
 
 /** Spanish literals that the account screens pass through the translation function. */
 function screenTexts(): string[] {
@@ -35,6 +45,7 @@ describe("account texts", () => {
   it("cover the screens' texts and the server's messages", () => {
     const needed = [...screenTexts(), ...Object.values(TEXTS), ...Object.values(GROUP_TEXTS), INVALID_PHONE_TEXT];
     expect(needed.length).toBeGreaterThan(40);
-    expect(needed.filter((text) => !table[text])).toEqual([]);
+    const core = new Set((triples as unknown as string[][]).map((row) => row[0]));
+    expect(needed.filter((text) => !everyTable[text] && !core.has(text))).toEqual([]);
   });
 });

@@ -9,6 +9,9 @@ export interface NarveloGlobals {
   NarveloRoute: typeof import("../shell/modules").NarveloRoute;
   NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
   NarveloConnectionNotice: typeof import("../shell/connection-notice").NarveloConnectionNotice;
+  NarveloModuleSlide: typeof import("../shell/module-slide").NarveloModuleSlide;
+  NativeVersionGate: import("../shell/native-version-gate").VersionGate;
+  NarveloAppUpdates: import("../shell/app-updates").AppUpdates;
   // play: board look, sound and live channels
   NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
   NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
@@ -42,6 +45,8 @@ export interface NarveloGlobals {
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  NarveloMatchPresence: import("../access/presence").MatchPresence;
+  NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;

@@ -27,6 +27,8 @@ export interface RequestOptions {
   /** Deadline in milliseconds; none when absent or 0. */
   timeout?: number;
   signal?: AbortSignal;
+  /** The browser cache's part: "no-store" bypasses it. */
+  cache?: RequestCache;
   /** The caller's Spanish message for a failure without a server `error`. */
   errorText?: string;
   /** The caller's Spanish message when the deadline passes (defaults to errorText, then TIMEOUT_TEXT). */
@@ -74,7 +76,7 @@ export async function request<T = Record<string, unknown>>(path: string, opts: R
   const timeoutText = opts.timeoutText ?? opts.errorText ?? TIMEOUT_TEXT;
   let response: Response;
   try {
-    response = await fetch(path, { method, headers, body, signal, credentials: "same-origin" });
+    response = await fetch(path, { method, headers, body, signal, credentials: "same-origin", cache: opts.cache });
   } catch (error) {
     if (deadline?.aborted || isTimeout(error)) throw new RequestError(timeoutText, 0, null, true);
     if (opts.signal?.aborted) throw opts.signal.reason ?? error;

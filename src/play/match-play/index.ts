@@ -51,10 +51,11 @@ function wire() {
     translate: t,
     setupError,
     lobby: (drop) => queueLobby(drop),
-    waitForAnswer: (match) => presence.wait(match, (reply) => openRemote(reply)),
+    waitForAnswer: (match) => presence.wait(match),
     kivosChanged: () => window.dispatchEvent(new Event("narvelo-kivos-change")),
     notifyResignation,
-    adopted: () => presence.waitEnded(S.remote?.status === "invited" ? S.remote.id : null),
+    // The presence service closes its waiting dialog once the proposal is answered.
+    adopted: () => {},
     clearNotice: () => service("NarveloConnectionNotice")?.update("play", []),
     playable: isPlayableState,
     setTimer: (run, ms) => setTimeout(run, ms),

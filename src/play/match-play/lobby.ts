@@ -311,7 +311,8 @@ function sortButton(key: SortKey, label: string, title: string): HTMLElement {
 }
 
 function friendButton(p: LobbyPlayer): HTMLElement {
-  const state = L.asked.has(p.id) ? "outgoing" : p.friendship;
+  // The server's friendship counts once it has one; the mark only bridges the wait for the poll.
+  const state = p.friendship ?? (L.asked.has(p.id) ? "outgoing" : undefined);
   const label =
     state === "accepted" ? "Amigo" : state === "outgoing" ? "Solicitud enviada" : state === "incoming" ? "Responder solicitud de amistad" : "Enviar solicitud de amistad";
   const button = el(

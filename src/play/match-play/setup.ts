@@ -361,7 +361,7 @@ export function invitation(match: unknown): void {
   const m = match as RemoteMatch | null;
   if (!m || typeof m !== "object") return;
   if (m.status === "invited" && m.you === 1) {
-    presence.view(m, (reply) => setupDeps.openRemote(reply), (message) => setupError(message));
+    presence.view(m);
     return;
   }
   setupDeps.openRemote(m);
