@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
@@ -106,6 +107,29 @@ describe("push notifications", () => {
       });
       await emit(page, "registration", { value: "late-token" });
       await expect.poll(() => devices().map((d) => d.token)).toContain("late-token");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["en", "dark", "Notifications", "Turn on notifications"],
+    ["ar", "light", "الإشعارات", "تفعيل الإشعارات"],
+  ])("in %s, %s: the bell and its dialog are named, readable and usable by keyboard", async (lang, theme, name, confirm) => {
+    const { context, page } = await newPage({ viewport: PHONE, shell: { platform: "ios", push: {} } });
+    try {
+      await context.addInitScript({ content: `try { localStorage.setItem("chouette-language", ${JSON.stringify(lang)}) } catch {}` });
+      await page.goto(`${server.url}/?theme=${theme}`);
+      await ready(page);
+      const bell = page.getByRole("button", { name });
+      await bell.focus();
+      await page.keyboard.press("Enter");
+      await expect.poll(() => popup(page).locator(".swal2-confirm").innerText()).toBe(confirm);
+      const result = await new AxeBuilder({ page }).include(".simple-header").include(".swal2-popup").analyze();
+      expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      await page.keyboard.press("Escape");
+      await page.locator(".swal2-container").waitFor({ state: "detached" });
     } finally {
       await context.close();
     }

@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
@@ -86,6 +87,33 @@ describe("app version gate", () => {
       await page.waitForTimeout(300);
       expect(await page.locator("#native-version-required").count()).toBe(0);
       expect(await page.evaluate(() => "NativeVersionGate" in window)).toBe(false);
+    } finally {
+      server.ctx.settings.nativeVersion = {};
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["es", "light", "Actualización necesaria", "Actualizar app"],
+    ["en", "dark", "Update required", "Update app"],
+    ["ar", "light", "التحديث مطلوب", "تحديث التطبيق"],
+  ])("in %s, %s: readable, within a phone's width, and usable by keyboard", async (lang, theme, title, button) => {
+    server.ctx.settings.nativeVersion = { MIN_NATIVE_VERSION: "3.0.0" };
+    const { context, page } = await newPage({ viewport: PHONE, shell: { platform: "android", appInfo: { version: "2.9.9" } } });
+    try {
+      await context.addInitScript({ content: `try { localStorage.setItem("chouette-language", ${JSON.stringify(lang)}) } catch {}` });
+      await page.goto(`${server.url}/?theme=${theme}`);
+      await ready(page);
+      const gate = page.locator("#native-version-required");
+      await gate.waitFor({ state: "visible" });
+      await expect.poll(() => gate.locator("h2").innerText()).toBe(title);
+      const result = await new AxeBuilder({ page }).include("#native-version-required").analyze();
+      expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      // The first control has the focus: Enter opens the store.
+      expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(button);
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await calls(page, "openStore")).length).toBe(1);
     } finally {
       server.ctx.settings.nativeVersion = {};
       await context.close();

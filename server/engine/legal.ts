@@ -1,9 +1,9 @@
 // Legal plays come from the match rules, never from an engine: a play is offered only when the
 // rules would accept it in a match.
 
-import { NarveloPlay } from "../../src/play/play-rules";
+import { type Board, NarveloPlay } from "../../src/play/play-rules";
 import type { LegalPlays } from "./adapter";
-import { BAR, copyBoard, fromRecord, step } from "./board";
+import { BAR } from "./board";
 import type { Pair, PositionRecord } from "./types";
 
 export const legalPlays: LegalPlays = (record: PositionRecord) => {
@@ -15,12 +15,12 @@ export const legalPlays: LegalPlays = (record: PositionRecord) => {
     bar: [record.bar, record.opponent_bar],
     off: [record.off, record.opponent_off],
   };
-  const start = fromRecord(record);
-  // One play per final position, straight from the rules' search.
-  return NarveloPlay.distinctPlays(board, 0, dice).map((sequence) => {
+  // One play per final position, straight from the rules' search, with the position it reaches.
+  const finals: Board[] = [];
+  const plays = NarveloPlay.distinctPlays(board, 0, dice, finals);
+  return plays.map((sequence, i) => {
     const steps: Pair[] = sequence.map((m) => [m.from === "bar" ? BAR : m.from + 1, m.to === "off" ? 0 : m.to + 1]);
-    const after = copyBoard(start);
-    for (const [from, to] of steps) step(after, from, to);
-    return { steps, board: after };
+    const f = finals[i];
+    return { steps, board: { p: f.points, bar: f.bar[0], oppBar: f.bar[1], off: f.off[0], oppOff: f.off[1] } };
   });
 };

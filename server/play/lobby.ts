@@ -120,7 +120,12 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
   const friendships = d.social.friendships(user.id);
   const countryName = countryNames(q.language);
   const needle = fold(q.search);
-  const people = d.directory.all().filter((p) => {
+  // Who can be listed at all: the pending rivals, else the online players (unless the offline ones
+  // are asked for), within the chosen groups. Only those are read, so the poll's cost follows
+  // them and not the number of accounts.
+  let candidates: Iterable<string> | null = q.pendingOnly ? pending.keys() : q.includeOffline ? null : online;
+  if (members) candidates = candidates ? [...candidates].filter((id) => members?.has(id)) : members;
+  const people = (candidates ? d.directory.some(candidates) : d.directory.all()).filter((p) => {
     if (p.id === user.id) return false;
     if (members && !members.has(p.id)) return false;
     if (q.pendingOnly) return pending.has(p.id);

@@ -14,6 +14,8 @@ export interface PlayerInfo {
 export interface Directory {
   user(id: string): PlayerInfo | null;
   all(): PlayerInfo[];
+  /** Only these players (those that exist), read by their keys: the cost follows the list, not the roster. */
+  some(ids: Iterable<string>): PlayerInfo[];
   /** The groups the user belongs to. */
   groupsOf(userId: string): Set<string>;
   /** Members of any of the groups. */
@@ -41,6 +43,7 @@ const infoOf = (r: UserRow): PlayerInfo => ({
 export function dbDirectory(db: Database.Database): Directory {
   const one = db.prepare("SELECT id, name, phone, country, elo, pr FROM users WHERE id = ?");
   const all = db.prepare("SELECT id, name, phone, country, elo, pr FROM users");
+  const listed = db.prepare("SELECT id, name, phone, country, elo, pr FROM users WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid");
   const groups = db.prepare("SELECT group_id FROM group_members WHERE user_id = ?");
   return {
     user(id) {
@@ -49,6 +52,10 @@ export function dbDirectory(db: Database.Database): Directory {
     },
     all() {
       return (all.all() as UserRow[]).map(infoOf);
+    },
+    some(ids) {
+      const list = [...new Set(ids)];
+      return list.length === 0 ? [] : (listed.all(JSON.stringify(list)) as UserRow[]).map(infoOf);
     },
     groupsOf(userId) {
       return new Set((groups.all(userId) as { group_id: string }[]).map((r) => r.group_id));

@@ -657,13 +657,17 @@ export function start(): void {
   const loader = buildLoader();
   document.body.append(loader, buildPanel(), buildResults(), buildPointDialog());
   buildDepth();
-  screen.render = render;
   screen.controls = controls;
   screen.updateAvailability = updateAnalysisAvailability;
   const drawing = byId("analysis-board") as unknown as SVGSVGElement | null;
   if (drawing) installGestures(drawing);
   wire();
-  render();
+  // The hidden board is drawn on the section's first show, not at start.
+  let drawn = false;
+  screen.render = () => {
+    drawn = true;
+    render();
+  };
 
   new MutationObserver(updateWorkspace).observe(document.body, { attributes: true, attributeFilter: ["data-narvelo-module"] });
   new MutationObserver(localiseDepth).observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
@@ -678,6 +682,7 @@ export function start(): void {
   window.addEventListener("narvelo-module-change", (event) => {
     cancelGestures();
     if ((event as CustomEvent).detail === "analysis") {
+      if (!drawn) screen.render();
       void checkMatchAvailability();
       return;
     }

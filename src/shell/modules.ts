@@ -302,7 +302,8 @@ function show(mode: Screen, initial: boolean): void {
   if (brand) brand.hidden = mode === "home";
   for (const logo of document.querySelectorAll<HTMLElement>("#modules-home .narvelo-logo")) logo.hidden = mode !== "home";
   document.documentElement.classList.remove("narvelo-module-opening");
-  window.scrollTo({ top: 0, behavior: "instant" as ScrollBehavior });
+  // A page that has just loaded is at its top already; scrolling there would only force a layout.
+  if (firstScreenShown) window.scrollTo({ top: 0, behavior: "instant" as ScrollBehavior });
   firstScreenShown = true;
   window.dispatchEvent(new CustomEvent("narvelo-module-change", { detail: mode }));
   postToFrame("narvelo-module-ready");

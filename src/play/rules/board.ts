@@ -386,13 +386,24 @@ export function sequences(board: Board, player: Player, dice: number[]): Checker
   return expand(playTree(board, player, dice));
 }
 
+/** The record's own board from the mover's view. */
+function realBoard(b: Int8Array, player: Player): Board {
+  const points = new Array<number>(24);
+  if (player === 0) for (let j = 0; j < 24; j++) points[j] = b[j];
+  else for (let j = 0; j < 24; j++) points[23 - j] = -b[j];
+  const bar = player === 0 ? [b[BAR], b[OPP_BAR]] : [b[OPP_BAR], b[BAR]];
+  const off = player === 0 ? [b[OFF], b[OPP_OFF]] : [b[OPP_OFF], b[OFF]];
+  return { points, bar, off };
+}
+
 /**
  * One play per distinct final position, each the first of its orderings in search order (as
  * `sequences` lists them). The walk makes the moves on one board and undoes them, keys the final
  * positions by their running hash (checked against the stored board), and enters a search state
- * only once: a state stands for one board, so its plays were all listed the first time.
+ * only once: a state stands for one board, so its plays were all listed the first time. With
+ * `boards`, each play's final position is added to it, in the same order.
  */
-export function distinctPlays(board: Board, player: Player, dice: number[]): CheckerMove[][] {
+export function distinctPlays(board: Board, player: Player, dice: number[], boards?: Board[]): CheckerMove[][] {
   const root = playTree(board, player, dice);
   const b = innerView(board, player);
   let hash = 0;
@@ -415,6 +426,7 @@ export function distinctPlays(board: Board, player: Player, dice: number[]): Che
       else byKey.set(key, [out.length]);
       out.push(path.slice());
       finals.push(b.slice());
+      if (boards) boards.push(realBoard(b, player));
       return;
     }
     if (entered.has(node)) return;
