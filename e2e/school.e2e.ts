@@ -132,7 +132,7 @@ describe("courses", () => {
       expect(await count.textContent()).toBe("1 / 3");
       expect(await shownBullets()).toBe(1);
 
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
       await deck.getByRole("button", { name: "Reproducir" }).click();
       await deck.getByRole("button", { name: "Pausar" }).waitFor();
       await page.clock.runFor(4500);
