@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, header, lastCode, signedInName, statusLine } from "./access-helpers";
@@ -151,15 +152,22 @@ describe("Google sign-in in the Android shell", () => {
       const start = await app.page.evaluate(() => (window as any).__nativeCalls.find((c: { op: string; path?: string }) => c.path === "/api/access/google/start").body);
       expect(JSON.parse(start)).toMatchObject({ nativeAuthSession: true, client: "mobile" });
 
+      // A server that cannot answer now (from here on, also for the shell's own 5 s resumes)
+      // leaves the flow stored and says the session will come back.
+      let refused = 0;
+      await app.page.route("**/api/access/google/complete", (route) => {
+        refused++;
+        return route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"x"}' });
+      });
       const session = await browserContext.newPage();
       await session.goto(opened.url);
       await consentAs(session, person.subject);
       await session.waitForURL((url) => url.href.startsWith(world.server.url));
       await session.close();
 
-      // A server that cannot answer now leaves the flow stored and says the session will come back.
-      await app.page.route("**/api/access/google/complete", (route) => route.fulfill({ status: 503, contentType: "application/json", body: '{"error":"x"}' }));
+      const before = refused;
       await app.page.evaluate(() => window.dispatchEvent(new Event("narvelo-native-auth-return")));
+      await eventually(() => refused).toBeGreaterThan(before);
       await eventually(() => statusLine(app.page).innerText()).toBe(
         "Acceso de Google pendiente. Volvé a la app después de confirmar tu cuenta; la sesión se recuperará automáticamente.",
       );
@@ -170,6 +178,104 @@ describe("Google sign-in in the Android shell", () => {
     } finally {
       await browserContext.close();
       await app.context.close();
+    }
+  });
+});
+
+describe("Google sign-in in the iOS shell", () => {
+  it("drops the flow and shows the server's message when it refuses the poll", async () => {
+    const app = await newPage({ viewport: { width: 360, height: 740 }, shell: { platform: "ios" } });
+    try {
+      await app.context.addInitScript({ content: "window.__NARVELO_AUTH_SESSION__ = true;" });
+      await openSignIn(app.page);
+      await googleButton(app.page).click();
+      await eventually(() => app.page.evaluate(() => localStorage.getItem("narvelo-google-flow-v1"))).not.toBeNull();
+      await eventually(() => statusLine(app.page).innerText()).toBe(
+        "Acceso de Google pendiente. Volvé a la app después de confirmar tu cuenta; la sesión se recuperará automáticamente.",
+      );
+      await app.page.route("**/api/access/google/complete", (route) =>
+        route.fulfill({ status: 400, contentType: "application/json", body: JSON.stringify({ error: "El acceso con Google se canceló." }) }),
+      );
+      await app.page.evaluate(() => window.dispatchEvent(new Event("narvelo-native-auth-return")));
+      await eventually(() => statusLine(app.page).innerText()).toBe("El acceso con Google se canceló.");
+      expect(await app.page.evaluate(() => localStorage.getItem("narvelo-google-flow-v1"))).toBeNull();
+      expect(await googleButton(app.page).isVisible()).toBe(true);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe("the Google sign-in forms on a phone screen", () => {
+  async function seriousViolations(page: Page): Promise<string[]> {
+    const result = await new AxeBuilder({ page }).include("#narvelo-access-dialog").analyze();
+    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+  }
+  const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+
+  it.each([
+    ["es", "light", "Ingresar con Google", "Validar teléfono"],
+    ["en", "dark", "Sign in with Google", "Validate phone"],
+    ["ar", "dark", "الدخول باستخدام Google", "توثيق الهاتف"],
+  ])("in %s, %s: the button and the phone-validation form fit, pass axe and read in the language", async (lang, theme, label, title) => {
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await context.addInitScript({ content: `localStorage.setItem("chouette-language", ${JSON.stringify(lang)}); localStorage.setItem("narvelo-theme", ${JSON.stringify(theme)});` });
+      await page.goto(world.server.url);
+      await ready(page);
+      await header(page).click();
+      const button = dialog(page).locator(".sa-google");
+      await eventually(() => button.innerText()).toBe(label);
+      expect(await fits(page)).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+
+      // A pending link grant turns the form into the phone validation.
+      await page.evaluate(() => sessionStorage.setItem("narvelo-google-pending", JSON.stringify({ grant: "a".repeat(64), expires: Date.now() + 60000 })));
+      await page.reload();
+      await ready(page);
+      await header(page).click();
+      await eventually(() => dialog(page).locator(".sa-title").innerText()).toBe(title);
+      expect(await dialog(page).locator(".sa-google").count()).toBe(0);
+      expect(await fits(page)).toBe(true);
+      expect(await seriousViolations(page)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is reached by keyboard alone, and a narrow screen goes to the issuer in the same window", async () => {
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await page.goto(world.server.url);
+      await ready(page);
+      await header(page).click();
+      await eventually(() => googleButton(page).isVisible()).toBe(true);
+      for (let i = 0; i < 8 && !(await googleButton(page).evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press("Tab");
+      expect(await googleButton(page).evaluate((b) => b === document.activeElement)).toBe(true);
+      await page.keyboard.press("Enter");
+      await page.waitForURL((url) => url.href.startsWith(world.issuer));
+      await page.locator('input[name="login"]').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("a second press while a sign-in runs says it is in progress and starts nothing", async () => {
+    const { context, page } = await newPage({ viewport: DESKTOP });
+    try {
+      await openSignIn(page);
+      const starts: string[] = [];
+      page.on("request", (req) => {
+        if (req.url().endsWith("/api/access/google/start")) starts.push(req.url());
+      });
+      const [popup] = await Promise.all([page.waitForEvent("popup"), googleButton(page).click()]);
+      await popup.locator('input[name="login"]').waitFor();
+      await googleButton(page).click();
+      await eventually(() => statusLine(page).innerText()).toBe("El acceso con Google está en curso. Completalo en el navegador y volvé a la app.");
+      expect(starts.length).toBe(1);
+      await popup.close();
+    } finally {
+      await context.close();
     }
   });
 });
