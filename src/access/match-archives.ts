@@ -209,7 +209,7 @@ function detailParts(id: string, reply: Detail): HTMLElement[] {
   );
   parts.push(downloads);
   // The MAT text scrolls: it takes the focus so that the keyboard scrolls it too.
-  parts.push(notation ? userText("pre", notation, { className: "match-archive-notation", tabindex: 0, "aria-label": "MAT" }) : el("p", { text: t("Sin movimientos registrados.") }));
+  parts.push(notation ? userText("pre", notation, { className: "match-archive-notation", tabindex: 0, "aria-label": "MAT" }) : el("p", { text: t("Sin movimientos registrados.") })); // i18n-ignore: the name of the file format
   return parts;
 }
 
