@@ -64,13 +64,17 @@ export async function modulesAdmin(): Promise<void> {
   });
   if (!area) return;
   const state: ModulesAdminState = { config: null, saving: false };
+  // Any other view empties the content area, taking this line with it.
+  const loading = el("p", { className: "sa-loading", text: t("Cargando…") });
+  area.replaceChildren(loading);
+  const current = () => stillOn(PURPOSE) && loading.isConnected;
   try {
     state.config = await call("get");
   } catch (failure) {
-    if (!stillOn(PURPOSE)) return;
+    if (!current()) return;
     area.replaceChildren(el("p", { className: "sa-message sa-error", role: "status", text: t(messageOf(failure)) }));
     return;
   }
-  if (!stillOn(PURPOSE)) return;
+  if (!current()) return;
   draw(area, state);
 }
