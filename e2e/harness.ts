@@ -108,3 +108,21 @@ export async function newPage(opts: ContextOptions = {}): Promise<{ context: Bro
 export async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body?.hasAttribute("data-narvelo-module"));
 }
+
+/**
+ * Stops the page's fake clock (installed with `page.clock.install`) `ahead` ms past the page's
+ * time, or where it stands when the page's time already ran past that aim: the request to pause
+ * travels while the page's time runs, which on a loaded machine can take more than a second.
+ * Playwright stops the clock before it refuses an aim in the past, so the second pause, at the
+ * page's time itself, always succeeds. From then on only the test moves the page's time; returns it.
+ */
+export async function pauseClock(page: Page, ahead = 10): Promise<number> {
+  const now = () => page.evaluate(() => Date.now());
+  try {
+    await page.clock.pauseAt((await now()) + ahead);
+  } catch (error) {
+    if (!String(error).includes("fast-forward to the past")) throw error;
+    await page.clock.pauseAt(await now());
+  }
+  return now();
+}
