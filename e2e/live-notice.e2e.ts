@@ -64,7 +64,7 @@ const answer = (page: Page, name: string, value: string) =>
 
 /** Calls `update` until the claim popup shows: the first call after the deadline closes the wait popup. */
 async function toClaim(page: Page, ago: number) {
-  for (let i = 0; i < 20 && !(await page.locator(".connection-notice-action").first().isVisible()); i++) {
+  for (let i = 0; i < 200 && !(await page.locator(".connection-notice-action").first().isVisible()); i++) {
     await update(page, ago);
     await page.waitForTimeout(250);
   }

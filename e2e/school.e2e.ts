@@ -132,7 +132,7 @@ describe("courses", () => {
       expect(await count.textContent()).toBe("1 / 3");
       expect(await shownBullets()).toBe(1);
 
-      await pauseClock(page, 5000);
+      await pauseClock(page, { ahead: 5000 });
       await deck.getByRole("button", { name: "Reproducir" }).click();
       await deck.getByRole("button", { name: "Pausar" }).waitFor();
       await page.clock.runFor(4500);
