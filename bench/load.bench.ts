@@ -16,7 +16,9 @@ interface Served {
 }
 
 function startServer(n: number): Promise<{ child: ChildProcess; served: Served }> {
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(import.meta.dirname, "load", "server.ts"), String(n)], {
+  // NARVELO_LOAD_PROFILE=<folder> writes the server's CPU profile there.
+  const profile = process.env.NARVELO_LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.NARVELO_LOAD_PROFILE] : [];
+  const child = spawn(process.execPath, [...profile, "--import", "tsx", path.join(import.meta.dirname, "load", "server.ts"), String(n)], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   return new Promise((resolve, reject) => {
@@ -60,14 +62,16 @@ async function drive(n: number): Promise<void> {
   const times: number[] = [];
   let errors = 0;
   const sockets: WebSocket[] = [];
-  const call = async (token: string, body: Record<string, unknown>) => {
+  const call = async (token: string, body: Record<string, unknown>): Promise<any> => {
     const t0 = performance.now();
     try {
       const res = await postJSON(agent, `${served.url}/api/play`, { ...body, authToken: token });
       if (res.status !== 200) errors++;
       else times.push(performance.now() - t0);
+      return res.body;
     } catch {
       errors++;
+      return null;
     }
   };
   try {
@@ -87,9 +91,15 @@ async function drive(n: number): Promise<void> {
         // Spread over the first half second, as pages that opened at different times.
         await new Promise((r) => setTimeout(r, Math.random() * 500));
         let tick = side;
+        // The page names the revision it holds, and gets the small unchanged reply while it is current.
+        let revision: number | undefined;
         while (Date.now() < end) {
           const next = Date.now() + 500;
-          const polls = [call(token, { action: "get", id: m.id, attending: true })];
+          const polls = [
+            call(token, { action: "get", id: m.id, attending: true, ...(revision === undefined ? {} : { revision }) }).then((reply) => {
+              if (typeof reply?.revision === "number") revision = reply.revision;
+            }),
+          ];
           if (tick++ % 10 === 0) polls.push(call(token, { action: "lobby" }));
           await Promise.all(polls);
           await new Promise((r) => setTimeout(r, Math.max(0, next - Date.now())));

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode, registered, withStoredToken } from "./access-helpers";
-import { chooseResult, createGroup, enterGroup, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
+import { chooseResult, createGroup, enterGroup, openScorekeeper, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -129,6 +129,66 @@ describe("chouette cloud", () => {
       }
     } finally {
       await page.context().close();
+    }
+  });
+
+  it("the table found at start is filed before another closes, and a conflict copy stays one", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await openScorekeeper(page, server.url, "Mesa del bar");
+      await page.locator("#count").fill("3");
+      await page.locator("#count").blur();
+      // A first table is closed on this phone (a guest's closure waits in the outbox).
+      await openTable(page, ["Ana", "Beto", "Caro"]);
+      await playHand(page, 1);
+      await showPanel(page, "Marcador");
+      await page.click("#close-table");
+      await page.click("#close-confirm");
+      await page.locator("#close-dialog").waitFor({ state: "hidden" });
+      // A second table gets two hands, then the page starts again with it in the active slot.
+      await openTable(page, ["Ana", "Beto", "Caro"]);
+      await playHand(page, 1);
+      await playHand(page, -1);
+      const second = (await stored(page)).sessionId;
+      const archive = () => page.evaluate(() => JSON.parse(localStorage.getItem("chouette-tables-v1") ?? "{}"));
+      expect((await archive())[second]).toBeUndefined();
+      await page.reload();
+      await ready(page);
+      await enterGroup(page);
+      // Reviewing the first table and closing it again must not drop the second one's hands.
+      await page.locator("#closed-local-archive summary").click();
+      await page.click("#review-closed-table");
+      await page.locator("#close-dialog").waitFor({ state: "visible" });
+      await page.click("#close-local");
+      await page.locator("#close-dialog").waitFor({ state: "hidden" });
+      expect((await archive())[second]?.state.rounds).toHaveLength(2);
+      expect(await page.locator("#local-tables option").allInnerTexts()).toEqual([expect.stringContaining("Ana, Beto, Caro · En curso")]);
+
+      // A conflict copy: "Volver" leaves it as it is, never "Guardada".
+      await page.evaluate(() => {
+        const all = JSON.parse(localStorage.getItem("chouette-tables-v1") ?? "{}");
+        const [one] = Object.values(all) as Array<{ state: Record<string, unknown>; venueId: string }>;
+        const state = { ...one.state, sessionId: "copy-1", closedServer: "conflict-copy", conflictCopy: true };
+        all["copy-1"] = { id: "copy-1", venueId: one.venueId, status: "conflict", updatedAt: new Date().toISOString(), state };
+        localStorage.setItem("chouette-tables-v1", JSON.stringify(all));
+      });
+      await page.reload();
+      await ready(page);
+      await enterGroup(page);
+      const copy = async () => (await page.$$eval("#closed-local-tables option", (o) => o.map((x) => [x.getAttribute("value"), x.textContent]))).find(([v]) => v === "copy-1")?.[1];
+      expect(await copy()).toContain("Copia local de cambios en conflicto");
+      await page.locator("#closed-local-archive summary").click();
+      await page.locator("#closed-local-tables").selectOption("copy-1");
+      await page.click("#review-closed-table");
+      expect(await text(page, "#close-warning")).toBe("Copia local para revisar. Estos cambios no se aplicaron a la mesa compartida.");
+      expect(await page.locator("#close-confirm").isHidden()).toBe(true);
+      expect(await text(page, "#close-local")).toBe("Volver");
+      await page.click("#close-local");
+      await page.locator("#close-dialog").waitFor({ state: "hidden" });
+      expect((await archive())["copy-1"].status).toBe("conflict");
+      expect(await copy()).toContain("Copia local de cambios en conflicto");
+    } finally {
+      await context.close();
     }
   });
 });

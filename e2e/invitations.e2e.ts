@@ -1,5 +1,6 @@
 // The pending invitations in the account dialog, with their count on every account button, and
 // the lobby's availability and friendship controls between two signed-in players.
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PlayServices } from "../server/play/services";
@@ -9,6 +10,12 @@ import { lobbyAnswered } from "./play-helpers";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
+/** Serious or critical accessibility faults inside the element. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -77,6 +84,7 @@ describe("pending invitations", () => {
     await expect(first.locator(".sa-invitation-detail").innerText()).resolves.toBe(
       "Match a 5 puntos · 5 minutos por jugador · Delay 0 s · Competición · Para comenzar el match ambos jugadores deben estar conectados.",
     );
+    await expect(seriousViolations(page, "#narvelo-access-dialog")).resolves.toEqual([]);
     await first.getByRole("button", { name: "Rechazar" }).click();
     await poll(() => cards(page).count()).toBe(1);
     await poll(() => badge(page).innerText()).toBe("1");

@@ -45,9 +45,13 @@ async function openPlay() {
   return made;
 }
 
-/** Stops the page's clock, so that only `runFor` moves the countdown. */
+/**
+ * Stops the page's clock, so that only `runFor` moves the countdown. The pause lies a little
+ * ahead of the page's time, which keeps running while the request to pause travels on a loaded
+ * machine (a pause in the past is refused).
+ */
 async function pause(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
 
 const update = (page: Page, ago: number, options: Record<string, unknown> = {}, players?: unknown[]) =>

@@ -51,8 +51,9 @@ async function player(name: string, clock = false) {
   await made.page.goto(`${server.url}/?module=play`);
   await ready(made.page);
   await made.page.evaluate(() => window.NarveloAuth?.ready);
-  // From here only the test moves the page's time.
-  if (clock) await made.page.clock.pauseAt((await made.page.evaluate(() => Date.now())) + 10);
+  // From here only the test moves the page's time. The pause lies a second ahead: on a loaded
+  // machine more than a few milliseconds pass between reading the page's time and pausing it.
+  if (clock) await made.page.clock.pauseAt((await made.page.evaluate(() => Date.now())) + 1000);
   return { ...made, tickets };
 }
 

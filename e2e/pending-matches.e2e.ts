@@ -2,6 +2,7 @@
 // start is proposed, countered and agreed in the coordination dialog; at the agreed time (the
 // server's clock moved there) both confirm attendance and the match goes on. Also a rejection of
 // the final alternatives and a forfeit, each behind its confirmation.
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRACE_MS, MISSING_MS } from "../server/play/remote";
@@ -12,6 +13,12 @@ import { lobbyAnswered, stored } from "./play-helpers";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
+/** Serious or critical accessibility faults inside the element. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+}
 
 let server: TestServer;
 let skew = 0;
@@ -122,6 +129,7 @@ describe("a scheduled match", () => {
     const agreedAt = Math.ceil((serverNow() + 3 * HOUR) / 60_000) * 60_000;
     await coordinate(betoPage, ana);
     await expect(dialog(betoPage).innerText()).resolves.toContain("Primera propuesta");
+    await expect(seriousViolations(betoPage, "dialog.pending-match-dialog")).resolves.toEqual([]);
     await proposeTimes(betoPage, "Proponer otros horarios", [agreedAt]);
     await poll(() => dialog(betoPage).innerText()).toContain("Contrapropuesta final");
 

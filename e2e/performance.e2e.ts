@@ -117,10 +117,6 @@ describe("the match report", () => {
     await expect(content(page).locator(".play-pr-error-entry .play-pr-explanation h4").first().textContent()).resolves.toBe("¿Por qué esta jugada es incorrecta?");
     expect(await content(page).locator(".play-pr-note").allTextContents()).toContain("PR estimado a partir de jugadas y decisiones de cubo. Normal.");
 
-    // The practice of these positions waits for the archive to list the match.
-    await content(page).locator(".community-match-summary button").click();
-    await expect(content(page).locator(".community-summary-error").textContent()).resolves.toBe("No se pudo cargar el archivo.");
-
     // Stored on the device and marked as shown.
     const stored = await page.evaluate(() => ({ cache: localStorage.getItem("narvelo-play-pr-v2"), shown: localStorage.getItem("narvelo-play-pr-seen-v1") }));
     expect(Object.keys(JSON.parse(stored.cache as string))).toEqual([`${st.matchId}:2`]);
@@ -130,7 +126,19 @@ describe("the match report", () => {
     await content(page).locator(".play-pr-table").first().waitFor();
     expect(await content(page).locator(".play-pr-note").allTextContents()).toContain("PR estimado a partir de jugadas y decisiones de cubo. Extremo.");
     expect(await content(page).getByRole("button", { name: "Analisis Xtreme" }).count()).toBe(0);
-    await closeDialog(page);
+
+    // Once the archive lists the match, the practice of these positions opens in place of the report.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const reply = await fetch("/api/matches", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "list", authToken: window.NarveloAuth?.token }) });
+          return ((await reply.json()).total as number) ?? 0;
+        }),
+      )
+      .toBeGreaterThan(0);
+    await content(page).locator(".community-match-summary button", { hasText: "Practicar estas posiciones" }).click();
+    await page.locator("dialog.community-practice-dialog[open] .sa-title", { hasText: "Mis errores" }).waitFor();
+    await popup(page).waitFor({ state: "detached" });
     await context.close();
   });
 

@@ -2,6 +2,7 @@
 // the lobby reaches its rival on another module as a dialog with countdown and bell; accepting
 // brings both into the match; a decline, a silence of 60 s (the server's clock moved on) and a
 // withdrawal each end as the proposer is told once, also after a reload.
+import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { registered, withStoredToken } from "./access-helpers";
@@ -10,6 +11,12 @@ import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
+
+/** Serious or critical accessibility faults inside the element. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+}
 
 let server: TestServer;
 let skew = 0;
@@ -88,6 +95,7 @@ describe("presence", () => {
     expect(first).toBeLessThanOrEqual(60);
     await poll(() => seconds(beto)).toBeLessThan(first);
     await poll(() => beto.evaluate(() => document.documentElement.dataset.narveloBellRang ?? "")).not.toBe("");
+    await expect(seriousViolations(beto, "dialog.narvelo-global-invitation")).resolves.toEqual([]);
     // Escape does not dismiss it.
     await beto.keyboard.press("Escape");
     await expect(presence(beto).count()).resolves.toBe(1);

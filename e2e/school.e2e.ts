@@ -27,9 +27,11 @@ afterAll(async () => {
 /** A fresh learner for every attempt, so that a retry starts clean. */
 const learner = (name: string): Promise<string> => registered(server, freshPhone(), name);
 
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include("#school-module").analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+async function seriousViolations(page: Page, scope = "#school-module"): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
+  return result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 const question = (page: Page, n: number) => page.locator(".school-question").nth(n);
@@ -130,14 +132,24 @@ describe("courses", () => {
       expect(await count.textContent()).toBe("1 / 3");
       expect(await shownBullets()).toBe(1);
 
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
       await deck.getByRole("button", { name: "Reproducir" }).click();
       await deck.getByRole("button", { name: "Pausar" }).waitFor();
       await page.clock.runFor(4500);
       expect(await shownBullets()).toBe(2);
       await page.clock.runFor(9000);
       expect(await count.textContent()).toBe("2 / 3");
-      await deck.getByRole("button", { name: "Pausar" }).click();
+      // Hiding the page pauses the autoplay, which stays paused when the page shows again.
+      const visibility = (state: string) =>
+        page.evaluate((s) => {
+          Object.defineProperty(document, "visibilityState", { value: s, configurable: true });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }, state);
+      await visibility("hidden");
+      await visibility("visible");
+      await deck.getByRole("button", { name: "Reproducir" }).waitFor();
+      await page.clock.runFor(9000);
+      expect(await count.textContent()).toBe("2 / 3");
       await page.clock.resume();
       const next = deck.locator(".school-deck-next");
       for (let i = 0; i < 5; i++) await next.click();
@@ -342,6 +354,83 @@ describe("a course's sponsor and the page language", () => {
       await page.evaluate(() => window.NarveloNavigation?.open("home"));
       await expect.poll(() => page.locator(".school-sponsor-banner").count()).toBe(0);
       expect(await page.evaluate(() => document.body.classList.contains("school-has-sponsor"))).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("courses in every look", () => {
+  it.each([
+    ["es", "light"],
+    ["en", "dark"],
+    ["ar", "dark"],
+  ])("fit a phone and pass axe in %s, %s: catalogue, course page, lesson, player and exam", async (lang, theme) => {
+    const token = await learner("Ana");
+    await completeModules(server, token, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // Without motion, so that no text is measured halfway through its fade.
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 }, reducedMotion: "reduce" });
+    try {
+      await withStoredToken(page, token);
+      const look = `lang=${lang}&theme=${theme}`;
+      const check = async (what: string, scope = "#school-module") => {
+        expect(await noHorizontalOverflow(page), what).toBe(true);
+        expect(await seriousViolations(page, scope), what).toEqual([]);
+      };
+      await page.goto(`${server.url}/?module=school&${look}`);
+      await ready(page);
+      await page.locator(".school-count").waitFor();
+      await check("catalogue");
+      if (lang === "ar") {
+        // No Arabic version of the course: the player is checked with the Spanish deck.
+        await page.evaluate(async () => {
+          const res = await fetch("/api/school", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "course", courseId: "fundamentos-del-backgammon" }) });
+          window.SchoolSlides?.open((await res.json()).lessons[2].presentation);
+        });
+        await page.locator(".school-deck-dialog").waitFor();
+        await check("player", ".school-deck-dialog");
+        return;
+      }
+      const course = lang === "en" ? `${COURSE}-en` : COURSE;
+      await page.goto(`${server.url}/?module=school&${look}&course=${course}`);
+      await page.locator(".school-module-button").first().waitFor();
+      await check("course page");
+      await page.goto(`${server.url}/?module=school&${look}&course=${course}&lesson=3`);
+      await page.locator(".school-question").first().waitFor();
+      await check("lesson");
+      await page.locator(".school-deck-open").click();
+      await page.locator(".school-deck-dialog").waitFor();
+      await check("player", ".school-deck-dialog");
+      await page.keyboard.press("Escape");
+      await page.goto(`${server.url}/?module=school&${look}&course=${course}`);
+      await page.locator(".school-exam-entry .sa-primary").click();
+      await page.locator(".school-exam-form").waitFor();
+      await check("exam");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("is usable by keyboard alone from the catalogue to a module", async () => {
+    const { context, page } = await newPage();
+    try {
+      await page.goto(`${server.url}/?module=school`);
+      await ready(page);
+      await page.getByRole("button", { name: "Abrir curso" }).waitFor();
+      await page.locator("#school-refresh").focus();
+      for (let i = 0; i < 12; i++) {
+        if ((await page.evaluate(() => document.activeElement?.textContent)) === "Abrir curso") break;
+        await page.keyboard.press("Tab");
+      }
+      await page.keyboard.press("Enter");
+      await page.locator(".school-module-button").first().focus();
+      await page.keyboard.press("Enter");
+      await page.locator(".school-question").first().waitFor();
+      await page.locator(".school-deck-open").focus();
+      await page.keyboard.press("Enter");
+      await page.locator(".school-deck-dialog").waitFor();
+      await page.keyboard.press("Escape");
+      await page.locator(".school-deck-dialog").waitFor({ state: "detached" });
     } finally {
       await context.close();
     }

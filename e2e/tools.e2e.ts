@@ -153,6 +153,33 @@ describe("clock", () => {
     await context.close();
   });
 
+  it("with a storage that refuses every clock write the clock still runs, after one warning", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    await context.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === "narvelo-clock-v1") throw new DOMException("full", "QuotaExceededError");
+        return setItem.call(this, key, value);
+      };
+    });
+    await page.clock.install({ time: T0 });
+    await page.goto(`${server.url}/?module=clock`);
+    await ready(page);
+    await page.clock.pauseAt(T0 + 10000);
+    await page.locator("#clock-delay").fill("0");
+    await page.click("#clock-create");
+    await page.locator("#clock-play").waitFor({ state: "visible" });
+    expect(await dialogText(page)).toContain("No se pudo guardar");
+    await answerDialog(page, "confirm");
+    const start = await faceTime(page, 0);
+    await face(page, 0).click();
+    await page.clock.runFor(5000);
+    expect(await text(page, "#clock-pause")).toBe("Pausar");
+    expect(await faceTime(page, 0)).not.toBe(start);
+    expect(await page.locator(".swal2-popup").count()).toBe(0);
+    await context.close();
+  });
+
   it("a clock left running while the page was closed has lost that time on return", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
     // The page's time stands still, so exactly the minute away counts.

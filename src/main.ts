@@ -4,6 +4,7 @@
 import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as groups } from "./access/groups";
+import { start as matchArchive } from "./access/match-archives";
 import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as presence } from "./access/presence";
@@ -23,6 +24,7 @@ import { start as push } from "./shell/push";
 import { start as versionGate } from "./shell/native-version-gate";
 import { start as categories } from "./shell/module-categories";
 import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTemplates } from "./play/board-templates/index";
 import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
@@ -70,6 +72,7 @@ const units: Unit[] = [
   ["position record", startAnalysisBoard],
   ["board settings", boardSettings],
   ["board theme", boardTheme],
+  ["board templates", boardTemplates],
   ["analysis screen", analysisScreen],
   // match rules, review, performance, dice cup, player profile, disconnected-player notice,
   // board perspective, live clients
@@ -88,7 +91,8 @@ const units: Unit[] = [
   ["points", points], // installs sessionFetch before every later unit
   // redemptions
   ["groups", groups],
-  // match archive, community
+  ["match archive", matchArchive],
+  // community
   ["training", training],
   ["sign-in", access],
   // access history

@@ -42,6 +42,8 @@ export interface RemoteDeps {
   outbox(): Outbox;
   now(): number;
   rollDie(): number;
+  /** A match has just ended: the archive takes it for both players. */
+  finished?(row: MatchRow): void;
 }
 
 /** A second WhatsApp invitation from the same proposer to the same player waits this long. */
@@ -87,6 +89,14 @@ export function remoteService(d: RemoteDeps) {
     if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
     d.responses.note(row, was, d.now());
     d.live().push(row, d.now());
+    if (row.status === "finished") {
+      try {
+        d.finished?.(row);
+      } catch (error) {
+        // The archive catches up when the player lists it; the move itself stands.
+        console.error("archiving a finished match failed", error);
+      }
+    }
   }
 
   const sameRecord = (a: MatchRow, b: MatchRow) =>

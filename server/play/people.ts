@@ -43,19 +43,37 @@ const infoOf = (r: UserRow): PlayerInfo => ({
 export function dbDirectory(db: Database.Database): Directory {
   const one = db.prepare("SELECT id, name, phone, country, elo, pr FROM users WHERE id = ?");
   const all = db.prepare("SELECT id, name, phone, country, elo, pr FROM users");
-  const listed = db.prepare("SELECT id, name, phone, country, elo, pr FROM users WHERE id IN (SELECT value FROM json_each(?)) ORDER BY rowid");
   const groups = db.prepare("SELECT group_id FROM group_members WHERE user_id = ?");
+  const version = db.prepare("SELECT version FROM directory_version WHERE id = 1");
+  // The accounts as last read, kept until the accounts table changes (its version moves).
+  let kept: { version: number; list: PlayerInfo[]; byId: Map<string, PlayerInfo>; order: Map<string, number> } | null = null;
+  const current = () => {
+    const now = (version.get() as { version: number } | undefined)?.version ?? -1;
+    if (!kept || kept.version !== now || now < 0) {
+      const list = (all.all() as UserRow[]).map(infoOf);
+      kept = { version: now, list, byId: new Map(list.map((p) => [p.id, p])), order: new Map(list.map((p, i) => [p.id, i])) };
+    }
+    return kept;
+  };
+  // Copies, so that a caller's change never reaches the kept directory.
+  const copy = (p: PlayerInfo): PlayerInfo => ({ ...p });
   return {
     user(id) {
       const r = one.get(id) as UserRow | undefined;
       return r ? infoOf(r) : null;
     },
     all() {
-      return (all.all() as UserRow[]).map(infoOf);
+      return current().list.map(copy);
     },
     some(ids) {
-      const list = [...new Set(ids)];
-      return list.length === 0 ? [] : (listed.all(JSON.stringify(list)) as UserRow[]).map(infoOf);
+      const { byId, order } = current();
+      const out: PlayerInfo[] = [];
+      for (const id of new Set(ids)) {
+        const p = byId.get(id);
+        if (p) out.push(copy(p));
+      }
+      // In the accounts' own order, as the whole list comes.
+      return out.sort((a, b) => (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
     },
     groupsOf(userId) {
       return new Set((groups.all(userId) as { group_id: string }[]).map((r) => r.group_id));

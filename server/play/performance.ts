@@ -447,7 +447,7 @@ const MEMO_LIMIT = 200;
 const RUNNING_LIMIT = 1_000;
 
 /** The full engine: the job's ratings need the ranked plays and cube equities, not only the computer's choice. */
-async function ratingEngine(ctx: ServerContext): Promise<Engine> {
+export async function ratingEngine(ctx: ServerContext): Promise<Engine> {
   const engine = (await engineOf(ctx)) as unknown as Partial<Engine>;
   if (typeof engine.evaluatePlays !== "function" || typeof engine.evaluateCube !== "function") fail(503, PLAY_TEXTS.engineFailed);
   return engine as Engine;
@@ -476,7 +476,7 @@ export interface PerformanceService {
 export function performanceService(ctx: ServerContext, play: PlayServices): PerformanceService {
   const memo = new Map<string, PerformanceResult>();
   const running = new Map<string, string>();
-  const ratings: RatingCache = new Map();
+  const ratings = play.ratings;
   const computerRows = ctx.db.prepare("SELECT user_id, game_mode, status, lease_until FROM computer_matches WHERE match_id = ?");
   const archivedRows = ctx.db.prepare("SELECT user_id FROM archived_matches WHERE match_id = ?");
 

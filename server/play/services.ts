@@ -5,6 +5,7 @@ import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
 import type { ServerContext } from "../http/context";
 import { archive } from "./archive";
+import { archivePr } from "./archive-pr";
 import { type ComputerRegistry, computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
 import { INLINE_WAIT_MS, type JobStore, jobStore } from "./jobs";
@@ -12,6 +13,7 @@ import { noLive, type PlayLive } from "./live";
 import { type RemoteService, remoteService } from "./matches";
 import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitations";
 import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
+import type { RatingCache } from "./performance";
 import { dbResponses, type Responses } from "./responses";
 import { dbSocial, type Social } from "./social";
 import { type MatchStore, matchStore } from "./store";
@@ -27,6 +29,8 @@ export interface PlayServices {
   remote: RemoteService;
   jobs: JobStore;
   archive: ReturnType<typeof archive>;
+  /** The engine's ratings of decisions, shared by the reports and the archive's PR. */
+  ratings: RatingCache;
   /** The live push in use: the hub's once it is connected, else none. */
   live: PlayLive;
   /** The server's dice: uniform values 1-6 from the cryptographic source. */
@@ -56,6 +60,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     offline,
     jobs: jobStore(now, engineFailure),
     archive: archive(ctx.db, now),
+    ratings: new Map(),
     live: noLive,
     rollDie,
     inlineWaitMs: INLINE_WAIT_MS,
@@ -71,6 +76,9 @@ export function playServices(ctx: ServerContext): PlayServices {
       outbox: () => outboxOf(ctx),
       now,
       rollDie: () => services.rollDie(),
+      finished: (row) => {
+        if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
+      },
     }),
   };
   ctx.services.play = services;

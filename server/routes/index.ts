@@ -6,6 +6,7 @@ import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
+import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
@@ -27,6 +28,7 @@ export const families: RouteFamily[] = [
   matchFormatRoutes,
   playRoutes,
   matchRoutes,
+  communityRoutes,
   analysisRoutes,
   chouetteRoutes,
   invitationRoutes,

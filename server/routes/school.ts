@@ -1,9 +1,10 @@
 // /api/school: one route family for the learning module's actions; each group of actions keeps
-// its own table.
+// its own table (the courses', and the board templates' `template-*` actions).
 import { bodyActions } from "../http/actions";
 import type { RouteFamily } from "./index";
 import { schoolCourseActions } from "./school-courses";
+import { templateActions } from "./school-templates";
 
 export const schoolRoutes: RouteFamily = (app, ctx) => {
-  bodyActions(app, ctx, "/api/school", { ...schoolCourseActions(ctx) });
+  bodyActions(app, ctx, "/api/school", { ...schoolCourseActions(ctx), ...templateActions(ctx) });
 };

@@ -3,8 +3,9 @@
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-import { actOnAccountParameter, buildDialog, installAccountButtons, open } from "./dialog";
-import { googleButton, googleFlowStored, resumeGoogleFlow } from "./google";
+import { boardAdmin } from "./board-admin";
+import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
+import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
 import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
 import { readPending } from "./pending";
@@ -44,6 +45,9 @@ export function start(): void {
   offerGoogle(googleButton);
   buildDialog();
   installAccountButtons();
+  registerAdminView("templates", () => boardAdmin("templates"));
+  registerAdminView("watermarks", () => boardAdmin("watermarks"));
+  registerAdminView("phone-link", () => phoneLink());
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);

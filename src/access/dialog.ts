@@ -26,6 +26,9 @@ export function registerAdminView(name: string, draw: () => unknown): void {
   adminViews.set(name, draw);
 }
 
+/** A view registered under this name, if its unit is in the page. */
+export const adminView = (name: string): (() => unknown) | undefined => adminViews.get(name);
+
 export function buildDialog(): void {
   if (dialog) return;
   title = el("h2", { className: "sa-title", id: "narvelo-access-title" });
@@ -160,6 +163,10 @@ function route(value: string): void {
       return;
     case "templates":
     case "watermarks":
+      // The gate itself sends a signed-out user to the sign-in form.
+      if (adminViews.has(value)) void adminViews.get(value)?.();
+      else open(value);
+      return;
     case "result-notifications":
     case "directory":
     case "match-formats":

@@ -76,10 +76,12 @@ function isTallyState(v: unknown): v is TallyState {
   );
 }
 
-/** Writes a record; the first failure of the page's life is shown, and a running clock pauses. */
+/**
+ * Writes a record; the first failure of the page's life is shown. A running clock keeps running:
+ * the record stays in memory, and pausing it would stop a clock whose storage always refuses.
+ */
 function store(key: string, value: unknown): void {
   if (deviceStore.writeJSON(key, value)) return;
-  if (clock?.running) clock.running = false;
   if (!storageFailShown) {
     storageFailShown = true;
     void alert(STORAGE_FAILED, { icon: "error" });

@@ -7,6 +7,7 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { T } from "./app/context";
 import { onCloudRender } from "./cloud/tables";
+import type { TableState } from "./table-rules";
 
 const NOTE = "Solo lectura: esta mesa se edita desde el teléfono que la abrió.";
 const GUARDED = ["click", "change", "input", "pointerdown", "touchstart", "keydown"];
@@ -52,14 +53,21 @@ export function access(): void {
   remembered.clear();
 }
 
+/**
+ * Whether an input on a restricted control is dropped: on a table this phone cannot edit, except
+ * the buttons that leave a table closed on the server, which must keep working.
+ */
+export function blocks(table: TableState | null, editable: boolean, controlId: string): boolean {
+  if (!table || editable) return false;
+  return !(table.closedServer && CLOSE_BUTTONS.includes(controlId));
+}
+
 function guard(event: Event): void {
-  const s = T.state;
-  if (!s || canEdit()) return;
+  // Moving the focus stays possible: only inputs that act are dropped.
   if (event.type === "keydown" && (event as KeyboardEvent).key === "Tab") return;
-  const target = event.target as Element | null;
-  const control = target?.closest?.("button, select, input") as Control | null;
-  if (!control || !restricted().includes(control)) return;
-  if (s.closedServer && CLOSE_BUTTONS.includes(control.id)) return;
+  const control = (event.target as Element | null)?.closest?.(CONTROLS) as Control | null;
+  if (!control || !T.state || canEdit() || !restricted().includes(control)) return;
+  if (!blocks(T.state, false, control.id)) return;
   event.preventDefault();
   event.stopImmediatePropagation();
 }

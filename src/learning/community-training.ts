@@ -1,13 +1,14 @@
 // `NarveloTraining`: the personal training of the learning module. Here so far: the summary that
 // the match report adds for the viewer's own decisions, with its way into the practice of that
-// match's positions. The practice ("Mis errores") and the progress dialog answer, after the
-// sign-in gate, that they cannot be loaded, until the practice service exists.
+// match's positions, and "Mis errores" listing the positions to practise. The progress dialog
+// answers, after the sign-in gate, that it cannot be loaded, until the progress service exists.
 import "./community-training.css";
 import { alert, close } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { post, RequestError } from "../platform/request";
+import { showPractice } from "./practice";
 
 const CORRECT = 0.000001;
 const SEP = " · ";
@@ -43,9 +44,9 @@ async function requireUser(): Promise<boolean> {
   return true;
 }
 
-async function open(_archiveId = ""): Promise<void> {
+async function open(archiveId = ""): Promise<void> {
   if (!(await requireUser())) return;
-  await alert(UNAVAILABLE, { title: "Mis errores" });
+  await showPractice(typeof archiveId === "string" ? archiveId : "");
 }
 
 async function progress(): Promise<void> {

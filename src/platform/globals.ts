@@ -15,6 +15,7 @@ export interface NarveloGlobals {
   // play: board look, sound and live channels
   NarveloBoardSettings: typeof import("../play/board-settings").NarveloBoardSettings;
   NarveloBoardTheme: typeof import("../play/board-theme").NarveloBoardTheme;
+  NarveloBoardTemplates: import("../play/board-templates/index").BoardTemplates;
   NarveloGameSound: typeof import("../play/play-cup").NarveloGameSound;
   NarveloMatchCup: typeof import("../play/play-cup").NarveloMatchCup;
   NarveloPlayerProfile: typeof import("../play/player-profile").NarveloPlayerProfile;
@@ -45,6 +46,7 @@ export interface NarveloGlobals {
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
   NarveloGroups: import("../access/groups").Groups;
+  NarveloMatchArchive: import("../access/match-archives").MatchArchive;
   NarveloMatchPresence: import("../access/presence").MatchPresence;
   NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
   // learning

@@ -2,6 +2,7 @@
 // routes in the address and the page history, and goes home (inside the page in a phone shell;
 // to the product website, or to the website frame that embeds the page, everywhere else).
 import { publish } from "../platform/globals";
+import { safeFileName } from "../platform/download";
 import { t } from "../platform/i18n";
 import { isNativePlatform, isNativeShell } from "../platform/shell-runtime";
 import { isModuleId, MODULE_IDS, type ModuleId, type Screen, sectionId } from "./module-ids";
@@ -450,7 +451,7 @@ async function shareLink(bridge: NativeBridge, link: HTMLAnchorElement, download
     const bytes = new Uint8Array(await response.arrayBuffer());
     let binary = "";
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    await bridge.shareCSV({ base64: btoa(binary), filename: download || "chouette.csv" });
+    await bridge.shareCSV({ base64: btoa(binary), filename: safeFileName(download, "chouette.csv") });
   } catch (error) {
     window.alert(error instanceof Error ? error.message : String(error));
   }

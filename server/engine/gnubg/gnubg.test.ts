@@ -51,8 +51,10 @@ describe.skipIf(!installed)("gnubg", () => {
   it("a process that hangs past its deadline is killed and a new one answers", async () => {
     const p = new GnubgProcess(GNUBG);
     await p.start();
-    // A 3-ply cube evaluation of a contact position takes far longer than a millisecond.
-    await expect(p.run(["set evaluation chequerplay evaluation plies 3", "new session", "set dice 3 1", "hint"], { timeoutMs: 1 })).rejects.toMatchObject({
+    // A rollout of 20,000 games at 1 ply runs for many seconds, however late the deadline's timer fires.
+    await expect(
+      p.run(["new game", "set rollout trials 20000", "set rollout chequerplay plies 1", "rollout"], { timeoutMs: 200 }),
+    ).rejects.toMatchObject({
       code: "timeout",
     });
     expect(p.alive).toBe(false);

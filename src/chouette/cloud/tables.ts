@@ -13,6 +13,7 @@ import { fmt, resume, type TableState } from "../table-rules";
 import { statusOf, type TableArchiveRecord, TableStorage } from "../table-storage";
 import { apiCall, byId, C, clientId, closeDialogs, groupName, sameId, setStatus, venueId } from "./context";
 import { updateHeader } from "./groups";
+import { closureLabels } from "./labels";
 import { dialogNode, onDialog } from "./markup";
 
 const canEdit = (table: TableState | null) => !!service("TableAccess")?.canEdit(table);
@@ -47,18 +48,17 @@ export function cloudRender(): void {
   const s = T.state;
   if (s) byId("closed-local-archive").hidden = true;
   const onServer = closedOnServer(s);
-  const pending = !!s?.locallyClosed && !onServer;
-  byId("score-state").textContent = onServer || pending ? "● Cerrada" : "● En juego";
-  byId("score-note").textContent = onServer ? "Guardado en el servidor" : pending ? "Pendiente de guardar" : "Mesa en curso en este navegador";
+  const labels = closureLabels(s);
+  byId("score-state").textContent = labels.pill;
+  byId("score-note").textContent = labels.note;
   byId("close-table").hidden = !s;
   const locked = !!s?.venueId && !onServer;
   byId<HTMLSelectElement>("venue-select").disabled = locked;
   byId<HTMLButtonElement>("new-venue").disabled = locked;
   if (!onServer && venueId()) setStatus("");
-  if (onServer || pending) {
+  if (labels.status) {
     for (const control of gameControls()) if (!KEEP_ENABLED.has(control.id)) control.disabled = true;
-    // Only a closure the server holds is "guardada en el servidor".
-    setStatus(onServer ? "Mesa cerrada y guardada en el servidor." : "Mesa cerrada en este teléfono. El cierre se enviará al servidor.");
+    setStatus(labels.status);
   }
   updateHeader();
   for (const listener of afterRender) listener();

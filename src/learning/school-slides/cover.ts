@@ -21,7 +21,7 @@ export function mount(parent: Element, deck: SlideDeck | null | undefined, optio
         "div",
         { className: "school-deck-launch-copy" },
         el("p", { className: "school-deck-kicker", text: t("Presentación animada") }),
-        el("h3", { className: "school-deck-title", "data-no-translate": true, text: typeof deck.title === "string" ? deck.title : "" }),
+        el("h3", { className: "school-deck-title", text: typeof deck.title === "string" ? deck.title : "" }),
         el("p", { className: "school-deck-length", text: `${slides.length} ${t("diapositivas")}` }),
         play,
       ),

@@ -24,7 +24,7 @@ function playerParts(deck: SlideDeck) {
   const bar = el("progress", { className: "school-deck-progress" });
   const previous = el("button", { type: "button", className: "school-deck-previous", text: t("Anterior") });
   const play = el("button", { type: "button", className: "school-deck-play", text: t("Reproducir") });
-  const count = el("span", { className: "school-deck-count", "aria-live": "polite" });
+  const count = el("span", { className: "school-deck-count", "aria-live": "polite", dir: "ltr" });
   const next = el("button", { type: "button", className: "school-deck-next sa-primary", text: t("Continuar") });
   const footer = el("footer", { className: "school-deck-footer" }, previous, play, count, next);
   const dialog = el("dialog", { className: "school-deck-dialog", "data-no-module-swipe": true, "aria-label": text(deck.title) || "Brelmont" }, header, stage, bar, footer);
@@ -76,7 +76,7 @@ export function open(deck: SlideDeck | null | undefined, options: DeckOptions = 
       bullets,
     );
     const figure = el("figure", { className: "school-deck-figure" }, picture.svg, el("figcaption", { text: caption }));
-    const slideNode = el("div", { className: "school-deck-slide", "data-no-translate": true }, copy, figure);
+    const slideNode = el("div", { className: "school-deck-slide" }, copy, figure);
     ui.stage.replaceChildren(slideNode);
     state.maxPhase = Math.max(1, ...marked().map((n) => Number(n.getAttribute("data-slide-step")) || 0));
     ui.stage.scrollTop = 0;

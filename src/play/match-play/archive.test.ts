@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { RequestError } from "../../platform/request";
 import { NarveloPlay } from "../play-rules";
-import { type ArchiveDeps, createArchive, type PendingArchive } from "./archive";
+import { type ArchiveDeps, createArchive, type PendingArchive, refusedForGood } from "./archive";
 import type { HostState, PlayState } from "./host";
 
 function finished(guest = false): PlayState {
@@ -14,7 +15,7 @@ function finished(guest = false): PlayState {
 function device() {
   let stored: unknown = null;
   const sent: string[] = [];
-  const server = { down: false };
+  const server = { down: false, refuse: "" };
   const page = (user: string | null = "u1") => {
     const S = { state: null, remote: null, archiveSaving: false, archivedLocal: "", finishedToArchive: null } as unknown as HostState;
     let changes = 0;
@@ -27,6 +28,7 @@ function device() {
       },
       save: async (st) => {
         if (server.down) throw new Error("No se pudo conectar.");
+        if (server.refuse === st.matchId) throw new RequestError("El match a guardar no es válido.", 400, { error: "El match a guardar no es válido." });
         sent.push(st.matchId);
       },
       changed: () => changes++,
@@ -80,5 +82,37 @@ describe("the archive of finished matches", () => {
     await page.archive.queueArchive(st);
     await page.archive.queueArchive(st);
     expect(d.sent).toEqual([st.matchId]);
+  });
+
+  it("sets aside a match the server refuses for good, with its reason, and sends the rest", async () => {
+    const d = device();
+    const [bad, good] = [finished(), finished()];
+    d.server.down = true;
+    await d.page().archive.queueArchive(bad);
+    await d.page().archive.queueArchive(good);
+    d.server.down = false;
+    d.server.refuse = bad.matchId;
+    const page = d.page();
+    await page.archive.queueArchive();
+    expect(d.sent).toEqual([good.matchId]);
+    expect(d.stored()?.map((p) => [p.state.matchId, p.refused])).toEqual([[bad.matchId, "El match a guardar no es válido."]]);
+    expect(page.archive.waiting(bad.matchId)).toBe(false);
+    // Not sent again, not even when the screen offers it once more.
+    await page.archive.queueArchive(bad);
+    expect(d.sent).toEqual([good.matchId]);
+  });
+
+  it.each([
+    [new RequestError("x", 0), false],
+    [new RequestError("x", 401), false],
+    [new RequestError("x", 409), false],
+    [new RequestError("x", 429), false],
+    [new RequestError("x", 503), false],
+    [new RequestError("x", 400, null, true), false],
+    [new RequestError("x", 400), true],
+    [new RequestError("x", 403), true],
+    [new Error("x"), false],
+  ])("a failure %o counts as refused for good: %s", (error, expected) => {
+    expect(refusedForGood(error) !== null).toBe(expected);
   });
 });

@@ -1,0 +1,153 @@
+// "Mis matches": a player's match against Narvelo-3 and a remote match against another user, both
+// archived, listed for each player concerned, shown in detail with PR and rating, downloaded as
+// MAT and JSON; the practice of the player's positions opened from the end-of-match summary.
+import fs from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { archivePr } from "../server/play/archive-pr";
+import { playMatch } from "../server/play/mat-fixtures";
+import { newMatch, type RemoteState } from "../server/play/remote";
+import { playServices } from "../server/play/services";
+import { registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ outboxEndpoint: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+let phones = 0;
+async function user(name: string) {
+  const phone = `+5491157${String(Date.now() % 100000).padStart(5, "0")}${phones++ % 10}`;
+  const token = await registered(server, phone, name);
+  const row = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
+  return { token, id: row.id, name };
+}
+
+async function api(path: string, body: Record<string, unknown>) {
+  const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  return { status: res.status, body: await res.json() };
+}
+
+async function openArchive(token: string, viewport = { width: 1280, height: 800 }) {
+  const opened = await newPage({ viewport, acceptDownloads: true });
+  opened.page.setDefaultTimeout(15_000);
+  await withStoredToken(opened.page, token);
+  await opened.page.goto(`${server.url}/`);
+  await opened.page.evaluate(async () => {
+    await window.NarveloAuth?.ready;
+  });
+  await opened.page.locator(".simple-header .sa-header-account").click();
+  await opened.page.locator("#narvelo-access-dialog button", { hasText: "Mis matches" }).click();
+  return opened;
+}
+
+const archiveDialog = "dialog.match-archive-dialog[open]";
+
+describe("the match archive", () => {
+  it("lists a computer match and a remote match for each player, with detail, PR, rating and downloads", async () => {
+    const bea = await user("Bea");
+    const caro = await user("Caro");
+    // Bea's match against Narvelo-3, sent by her device at its end.
+    const ai = { ...playMatch({ target: 1, seed: 11, names: ["Bea", "Narvelo-3"] }), mode: "ai", aiLevel: 3, gameMode: "training", eloBefore: 1500 };
+    const saved = await api("/api/matches", { action: "save-ai", state: ai, authToken: bea.token });
+    expect(saved.body.saved).toBe(true);
+    // A remote match between Bea and Caro that has ended on the server.
+    const play = playServices(server.ctx);
+    const row = newMatch({ players: [bea.id, caro.id], names: ["Bea", "Caro"], countries: ["AR", "AR"], target: 1, minutes: 2, delay: 12, gameMode: "competition", now: Date.now() });
+    const remote = playMatch({ target: 1, seed: 5, names: ["Bea", "Caro"] });
+    row.status = "finished";
+    row.state = { ...remote, gameMode: "competition", stake: 0, countries: ["AR", "AR"], matchId: row.id } as RemoteState;
+    play.store.insert(row);
+    // Listing archives it for both; the PR follows in the background.
+    expect((await api("/api/matches", { action: "list", authToken: caro.token })).body.total).toBe(1);
+    await archivePr(server.ctx, play).idle();
+
+    const { context, page } = await openArchive(bea.token);
+    try {
+      const cards = page.locator(`${archiveDialog} .match-archive-card`);
+      await expect.poll(() => cards.count()).toBe(2);
+      const headings = await cards.locator("h3").allTextContents();
+      expect(headings.sort()).toEqual(["Bea — Caro", "Bea — Narvelo-3"]);
+      const remoteCard = cards.filter({ hasText: "Bea — Caro" });
+      expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · remote · competition$/);
+      const winner = remote.winner === 0 ? "Bea" : "Caro";
+      expect(await remoteCard.locator("p").nth(1).textContent()).toMatch(
+        winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
+      );
+      await expect(page.locator(`${archiveDialog} button`, { hasText: "Siguiente" }).count()).resolves.toBe(0);
+
+      // The computer match in detail, with its PR and both downloads.
+      await cards.filter({ hasText: "Narvelo-3" }).locator("button", { hasText: "Ver detalle" }).click();
+      await page.locator(`${archiveDialog} .sa-title`, { hasText: "Detalle del match" }).waitFor();
+      const notation = page.locator(`${archiveDialog} pre.match-archive-notation`);
+      const text = await notation.textContent();
+      expect(text).toMatch(/^ 1 point match\n\n Game 1\n Bea : 0 +Narvelo-3 : 0\n/);
+      await expect(page.locator(`${archiveDialog} p`, { hasText: /^Match a 1$/ }).count()).resolves.toBe(1);
+      await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: done$/ }).count()).resolves.toBe(1);
+      const [mat] = await Promise.all([page.waitForEvent("download"), page.locator(`${archiveDialog} button`, { hasText: "Descargar MAT" }).click()]);
+      expect(mat.suggestedFilename()).toMatch(/^narvelo-\d{4}-\d\d-\d\d-bea-vs-narvelo-3\.mat$/);
+      expect(fs.readFileSync((await mat.path()) as string, "utf8")).toBe(text);
+      const [json] = await Promise.all([page.waitForEvent("download"), page.locator(`${archiveDialog} button`, { hasText: "Descargar JSON completo" }).click()]);
+      expect(json.suggestedFilename()).toMatch(/\.json$/);
+      const record = JSON.parse(fs.readFileSync((await json.path()) as string, "utf8"));
+      expect(record).toMatchObject({ kind: "ai", target: 1, prStatus: "done", notation: text });
+
+      // Back to the list, then the remote match, with both players.
+      await page.locator(`${archiveDialog} button`, { hasText: "← Mis matches" }).click();
+      await cards.filter({ hasText: "Bea — Caro" }).locator("button", { hasText: "Ver detalle" }).click();
+      await expect.poll(() => page.locator(`${archiveDialog} .match-archive-participant`).count()).toBe(2);
+      expect(await page.locator(`${archiveDialog} .match-archive-participant`).allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringMatching(new RegExp(`^${bea.id} · PR (\\d+\\.\\d\\d|—) · ELO 1500\\.00 → \\d+\\.\\d\\d$`))]),
+      );
+
+      // "Practicar estas posiciones" of the end-of-match summary opens the player's positions.
+      await page.locator(`${archiveDialog} .sa-close`).click();
+      await page.evaluate((matchId) => {
+        const box = document.createElement("div");
+        box.id = "summary-box";
+        document.body.append(box);
+        window.NarveloTraining?.summary(box, { decisions: [{ player: 0, game: 1, event: 2, kind: "move", loss: 0.2 }] }, ["Bea", "Narvelo-3"], 0, { state: { matchId } });
+      }, ai.matchId);
+      await page.locator("#summary-box button", { hasText: "Practicar estas posiciones" }).click();
+      const practice = page.locator("dialog.community-practice-dialog[open]");
+      await practice.locator(".sa-title", { hasText: "Mis errores" }).waitFor();
+      await expect(practice.locator(".sa-message").textContent()).resolves.toMatch(/^Tenés \d+ posici(ón|ones) para practicar$/);
+      expect(await practice.locator(".community-practice-card").count()).toBeGreaterThan(0);
+      await expect(page.locator(".community-summary-error").count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+
+    // Caro sees the remote match only, on a phone-sized screen.
+    const other = await openArchive(caro.token, { width: 360, height: 740 });
+    try {
+      const cards = other.page.locator(`${archiveDialog} .match-archive-card`);
+      await expect.poll(() => cards.count()).toBe(1);
+      await expect(cards.locator("h3").textContent()).resolves.toBe("Bea — Caro");
+      await cards.locator("button", { hasText: "Ver detalle" }).click();
+      await other.page.locator(`${archiveDialog} .match-archive-participant`).first().waitFor();
+      const overflow = await other.page.evaluate(() => {
+        const box = document.querySelector("dialog.match-archive-dialog .sa-content") as HTMLElement;
+        return document.documentElement.scrollWidth > window.innerWidth || box.scrollWidth > box.clientWidth;
+      });
+      expect(overflow).toBe(false);
+    } finally {
+      await other.context.close();
+    }
+  }, 120_000);
+
+  it("shows the empty archive to a new player", async () => {
+    const dan = await user("Dan");
+    const { context, page } = await openArchive(dan.token);
+    try {
+      await page.locator(`${archiveDialog} p`, { hasText: "Todavía no hay matches guardados." }).waitFor();
+      await expect(page.locator(`${archiveDialog} button`, { hasText: "Actualizar" }).count()).resolves.toBe(1);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { createUser } from "../access/users";
+import { openDatabase } from "../db/index";
+import { dbDirectory } from "./people";
+
+describe("the players' directory", () => {
+  it("reads only the players asked for, in the accounts' order, and follows every change of an account", () => {
+    const db = openDatabase(":memory:");
+    const directory = dbDirectory(db);
+    const ana = createUser(db, { name: "Ana", phone: "+5491130000001", country: "AR" }, 1);
+    const beto = createUser(db, { name: "Beto", phone: "+5491130000002", country: "UY" }, 1);
+    expect(directory.some([beto.id, "nobody", ana.id, beto.id]).map((p) => p.name)).toEqual(["Ana", "Beto"]);
+    db.prepare("UPDATE users SET name = ?, elo = ? WHERE id = ?").run("Beto Ruiz", 1620, beto.id);
+    expect(directory.some([beto.id])).toMatchObject([{ name: "Beto Ruiz", elo: 1620 }]);
+    const carla = createUser(db, { name: "Carla", phone: "+5491130000003", country: "AR" }, 2);
+    expect(directory.all().map((p) => p.name)).toEqual(["Ana", "Beto Ruiz", "Carla"]);
+    db.prepare("DELETE FROM users WHERE id = ?").run(carla.id);
+    expect(directory.some([carla.id])).toEqual([]);
+    // A caller's change stays its own.
+    directory.some([ana.id])[0].name = "x";
+    expect(directory.some([ana.id])[0].name).toBe("Ana");
+  });
+});

@@ -1,0 +1,66 @@
+// The practice of one's own positions: every decision of an analysed match in which the player
+// lost equity is a position to practise, due from the end of the match. They are read from the
+// analysis the archive keeps, with the position replayed from the match's own log.
+import { fail } from "../http/errors";
+import { BAR, fromRecord } from "../engine/board";
+import type { PositionRecord } from "../engine/types";
+import type { Archive } from "./archive";
+import { ARCHIVE_TEXTS } from "./archive";
+import { type RatedDecision, readHistory, replay } from "./performance";
+
+/** A loss below this is a correct decision. */
+const CORRECT = 0.000001;
+/** Analysed matches read when no match is named. */
+const RECENT = 20;
+
+export interface PracticePosition {
+  id: string;
+  topic: "cube" | "bearoff" | "contact" | "race";
+  game: number;
+  loss: number;
+  due: number;
+}
+
+/** The kind of position: a cube decision, bearing off, a race, or a game with contact. */
+export function topicOf(kind: string, position: PositionRecord | undefined): PracticePosition["topic"] {
+  if (kind === "cube" || !position) return "cube";
+  const b = fromRecord(position);
+  let rear = b.bar > 0 ? BAR : 0;
+  for (let p = 24; p >= 1 && rear === 0; p--) if (b.p[p - 1] > 0) rear = p;
+  let oppRear = b.oppBar > 0 ? 0 : 25;
+  for (let p = 1; p <= 24 && oppRear === 25; p++) if (b.p[p - 1] < 0) oppRear = p;
+  if (rear > oppRear) return "contact";
+  return rear <= 6 ? "bearoff" : "race";
+}
+
+function positionsOf(archive: Archive, userId: string, archiveId: string): PracticePosition[] {
+  const held = archive.analysisOf(userId, archiveId);
+  if (!held?.analysis || typeof held.analysis !== "object") return [];
+  const decisions = (held.analysis as { decisions?: RatedDecision[] }).decisions ?? [];
+  const own = decisions.filter((d) => d.player === held.row.side && !d.forced && typeof d.loss === "number" && d.loss > CORRECT);
+  if (own.length === 0) return [];
+  const where = new Map<string, PositionRecord>();
+  try {
+    const history = readHistory(held.row.state.prHistory, held.row.target);
+    if (history) for (const p of replay(history, held.row.target).points) where.set(`${p.game}:${p.event}`, p.position);
+  } catch {
+    // A log that no longer replays: the positions keep their cube or move kind only.
+  }
+  return own.map((d) => ({
+    id: `${archiveId}:${d.game}:${d.event}`,
+    topic: topicOf(d.kind, where.get(`${d.game}:${d.event}`)),
+    game: d.game,
+    loss: d.loss,
+    due: held.finished,
+  }));
+}
+
+/** `practice-list`: the positions of one archived match of the user, or of the recent analysed ones. */
+export function practiceList(archive: Archive, userId: string, archiveId: string, now: number) {
+  let positions: PracticePosition[];
+  if (archiveId) {
+    if (!archive.analysisOf(userId, archiveId)) fail(404, ARCHIVE_TEXTS.notFound);
+    positions = positionsOf(archive, userId, archiveId);
+  } else positions = archive.analysedIds(userId, RECENT).flatMap((id) => positionsOf(archive, userId, id));
+  return { due: positions.filter((p) => p.due <= now).length, positions };
+}
