@@ -10,6 +10,8 @@ export const PLACE_KEY = "narvelo-analysis-evaluate-place";
 const THRESHOLD = 8;
 const SUPPRESS_MS = 450;
 const DEFAULT_POINT = { x: 500, y: 410 };
+/** The lower edge of the centred cube in the board's drawing. */
+const CUBE_BOTTOM = 350;
 
 interface Placement {
   x: number;
@@ -93,9 +95,14 @@ export function initialPlace(): void {
   const board = byId("analysis-board") as unknown as SVGSVGElement | null;
   const matrix = board?.getScreenCTM();
   if (!matrix) return;
-  const screenPoint = new DOMPoint(DEFAULT_POINT.x, DEFAULT_POINT.y).matrixTransform(matrix);
-  const p = editorPoint(screenPoint.x, screenPoint.y);
-  place(p.x - button.offsetWidth / 2, p.y - button.offsetHeight / 2);
+  const toEditor = (x: number, y: number) => {
+    const q = new DOMPoint(x, y).matrixTransform(matrix);
+    return editorPoint(q.x, q.y);
+  };
+  const p = toEditor(DEFAULT_POINT.x, DEFAULT_POINT.y);
+  // The depth select above the button must leave the centred cube free to be touched.
+  const clear = toEditor(DEFAULT_POINT.x, CUBE_BOTTOM).y + 4 + (byId("analysis-depth")?.hidden === false ? 44 : 0);
+  place(p.x - button.offsetWidth / 2, Math.max(clear, p.y - button.offsetHeight / 2));
   move.placed = null;
 }
 

@@ -10,8 +10,10 @@ import { AnalysisBoard, type Colour, type CubeOwner, type CubeSlot } from "../pl
 import { cloneData } from "../play/rules/board";
 import { depthLabels } from "./analysis-depth";
 import { drawBoard } from "./analysis-drawing";
+import { CANCELLED_EVENT, embedded, NarveloAnalysisEditor, publishEditor } from "./analysis-editor-service";
 import { installMovableButton } from "./analysis-evaluate-move";
 import { installHelp } from "./analysis-help";
+import { icon } from "./analysis-icons";
 import { cancelGestures, installGestures, markSelection } from "./analysis-gestures";
 import { buildLoader, buildPanel, buildPointDialog, buildResults, buildSection, labelButton, numberInput } from "./analysis-markup";
 import {
@@ -237,7 +239,7 @@ function refreshPanel(): void {
   labelButton("analysis-cube-button", `${t("Cubo")} ${value}`);
   const scoreText = `${score[0]}–${score[1]} / ${length}`;
   labelButton("analysis-match-button", scoreText, `${t("Puntaje del match")}: ${scoreText}`);
-  labelButton("analysis-evaluate", t(dice[0] === 0 && dice[1] === 0 ? "Analizar cubo" : "Analizar jugadas"));
+  labelButton("analysis-evaluate", t(embedded() ? "Usar esta posición" : dice[0] === 0 && dice[1] === 0 ? "Analizar cubo" : "Analizar jugadas"));
   const cubeValue = byId<HTMLSelectElement>("analysis-cube-value");
   const cubeOwner = byId<HTMLSelectElement>("analysis-cube-owner");
   show(cubeValue, String(value));
@@ -314,8 +316,8 @@ function wire(): void {
     card.addEventListener("click", () => selectMode(card.dataset.analysisMode === "photo" ? "photo" : "editor"));
   }
   byId("analysis-mode-back")?.addEventListener("click", leaveEditor);
-  byId("analysis-workspace-exit")?.addEventListener("click", leaveEditor);
-  byId("analysis-evaluate")?.addEventListener("click", () => void evaluate());
+  byId("analysis-workspace-exit")?.addEventListener("click", () => (embedded() ? window.dispatchEvent(new CustomEvent(CANCELLED_EVENT)) : leaveEditor()));
+  byId("analysis-evaluate")?.addEventListener("click", () => (embedded() ? confirmPosition() : void evaluate()));
   byId("analysis-controls-close")?.addEventListener("click", () => byId<HTMLDialogElement>("analysis-controls-dialog")?.close());
   byId("analysis-results-close")?.addEventListener("click", () => byId<HTMLDialogElement>("analysis-results-dialog")?.close());
 
@@ -398,6 +400,26 @@ function analysisShown(): boolean {
   return document.body.getAttribute("data-narvelo-module") === "analysis";
 }
 
+/** The embedded editor's evaluate button hands the position out instead of analysing it. */
+function confirmPosition(): void {
+  if (S.busy) return;
+  try {
+    NarveloAnalysisEditor.use();
+  } catch (error) {
+    showError(error);
+  }
+}
+
+/** What the embedded editor page changes: the check-mark button, no depth, money games allowed. */
+function embedMode(): void {
+  const button = byId("analysis-evaluate");
+  button?.querySelector("svg")?.replaceWith(icon("check"));
+  const depth = byId("analysis-depth");
+  if (depth) depth.hidden = true;
+  const length = byId<HTMLInputElement>("analysis-match-length");
+  if (length) length.min = "0";
+}
+
 export function start(): void {
   buildSection();
   const loader = buildLoader();
@@ -408,6 +430,9 @@ export function start(): void {
   const drawing = byId("analysis-board") as unknown as SVGSVGElement | null;
   if (drawing) installGestures(drawing);
   wire();
+  publishEditor();
+  screen.openEditor = () => selectMode("editor");
+  if (embedded()) embedMode();
   installHelp();
   installMovableButton();
   addRotateHint();
@@ -432,7 +457,7 @@ export function start(): void {
     cancelGestures();
     if ((event as CustomEvent).detail === "analysis") {
       if (!drawn) screen.render();
-      void checkMatchAvailability();
+      if (!embedded()) void checkMatchAvailability();
       return;
     }
     // The panel and the point dialog belong to the board; an analysis's results may stay over any screen.
@@ -441,6 +466,7 @@ export function start(): void {
       if (dialog?.open) dialog.close();
     }
   });
+  if (embedded()) return;
   window.addEventListener("narvelo-auth-change", () => void checkMatchAvailability());
   poller({ interval: CHECK_EVERY, when: analysisShown, run: checkMatchAvailability }).start();
 }
