@@ -242,7 +242,7 @@ describe("account buttons", () => {
     await page.evaluate(() => window.NarveloAuth?.open("register"));
     await expect.poll(() => dialog(page).locator(".sa-profile-name").innerText()).toContain("Iris");
     await page.getByRole("button", { name: "Mis Kivos" }).click();
-    await expect.poll(() => page.locator(".swal2-html-container").innerText()).toBe("Los Kivos todavía no están disponibles.");
+    await expect.poll(() => page.locator("#kivos-dialog .kivos-owner").innerText()).toBe("Iris");
     await context.close();
   });
 });

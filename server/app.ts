@@ -159,10 +159,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
       }
       if (mtime !== pageRead.mtime) {
         try {
-          const html = fs.readFileSync(indexFile, "utf8").replace(
-            '<meta name="narvelo-website" content="">',
-            `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`,
-          );
+          const html = fs
+            .readFileSync(indexFile, "utf8")
+            .replace('<meta name="narvelo-website" content="">', `<meta name="narvelo-website" content="${settings.websiteUrl.replace(/[^\w:/.?=&%#-]/g, "")}">`)
+            .replace(
+              '<meta name="narvelo-production-hosts" content="">',
+              `<meta name="narvelo-production-hosts" content="${settings.productionHosts.map((h) => h.replace(/[^\w.:[\]-]/g, "")).join(" ")}">`,
+            );
           pageRead = { mtime, html };
         } catch {
           // unreadable for a moment: the last page read serves meanwhile

@@ -20,6 +20,20 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** PayPal REST credentials (top-ups in US dollars); empty leaves PayPal off. */
+  paypalClientId: string;
+  paypalClientSecret: string;
+  /** PayPal's sandbox instead of live payments. */
+  paypalSandbox: boolean;
+  /** Mercado Pago access token (top-ups in pesos); empty leaves Mercado Pago off. */
+  mercadopagoToken: string;
+  /** Argentine pesos for one US dollar quoted for Mercado Pago top-ups, and the date it is worded with. */
+  mercadopagoRate: number;
+  mercadopagoRateDate: string;
+  /** The local test checkout stands in for both providers: it approves or cancels, no money moves. */
+  testCheckout: boolean;
+  /** Host names of the product's production web page, where the header offers the Kivos top-up. */
+  productionHosts: string[];
   /** The phone shells' minimum versions and store addresses (their environment keys as given). */
   nativeVersion: VersionEnv;
   /** The phone platforms' push services; without them notifications go to the local outbox. */
@@ -41,6 +55,11 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+const rateOf = (v: string | undefined) => {
+  const n = Number(v);
+  return Number.isFinite(n) && n > 0 ? n : 1000;
+};
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const port = Number(env.PORT ?? 8080);
   return {
@@ -53,6 +72,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    paypalClientId: env.NARVELO_PAYPAL_CLIENT_ID ?? "",
+    paypalClientSecret: env.NARVELO_PAYPAL_CLIENT_SECRET ?? "",
+    paypalSandbox: env.NARVELO_PAYPAL_SANDBOX !== "0" && env.NARVELO_PAYPAL_SANDBOX !== "off",
+    mercadopagoToken: env.NARVELO_MERCADOPAGO_TOKEN ?? "",
+    mercadopagoRate: rateOf(env.NARVELO_MERCADOPAGO_RATE),
+    mercadopagoRateDate: env.NARVELO_MERCADOPAGO_RATE_DATE ?? "",
+    testCheckout: env.NARVELO_TEST_CHECKOUT === "1" || env.NARVELO_TEST_CHECKOUT === "on",
+    productionHosts: list(env.NARVELO_PRODUCTION_HOSTS),
     nativeVersion: {
       MIN_NATIVE_VERSION: env.MIN_NATIVE_VERSION,
       MIN_NATIVE_VERSION_IOS: env.MIN_NATIVE_VERSION_IOS,
@@ -84,6 +111,14 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    paypalClientId: "",
+    paypalClientSecret: "",
+    paypalSandbox: true,
+    mercadopagoToken: "",
+    mercadopagoRate: 1000,
+    mercadopagoRateDate: "",
+    testCheckout: true,
+    productionHosts: [],
     nativeVersion: {},
     push: { apnsKeyFile: "", apnsKeyId: "", apnsTeamId: "", fcmServiceAccountFile: "" },
     googleIssuer: GOOGLE_ISSUER,

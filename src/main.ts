@@ -45,6 +45,7 @@ import { start as preferences } from "./shell/preferences";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
+import { start as redemptions } from "./points/redemptions";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -89,7 +90,7 @@ const units: Unit[] = [
   ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit
-  // redemptions
+  ["redemptions", redemptions],
   ["groups", groups],
   ["match archive", matchArchive],
   // community

@@ -132,12 +132,18 @@ export function verifyCode(ctx: ServerContext, body: Body) {
     const marked = db.prepare("UPDATE sign_in_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(at, challengeId);
     if (marked.changes !== 1) fail(409, TEXTS.used);
     let user: UserRow | undefined = userByPhone(db, challenge.phone);
+    // The points service credits the sign-up promotions in force to a new account.
+    const registered = (u: UserRow) => (ctx.services.kivosRegistered as ((userId: string, at: number) => void) | undefined)?.(u.id, at);
     if (challenge.google_grant_hash !== null) {
-      user ??= createUser(db, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
+      if (!user) {
+        user = createUser(db, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
+        registered(user);
+      }
       useGrant(ctx, body.googleGrant, user);
     } else if (challenge.mode === "register") {
       if (user) fail(409, TEXTS.hasAccount);
       user = createUser(db, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
+      registered(user);
     } else if (!user) fail(404, TEXTS.noAccount);
     claimPendingGroups(db, user, at);
     user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);

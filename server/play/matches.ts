@@ -6,6 +6,8 @@ import { NarveloPlay, type Player } from "../../src/play/play-rules";
 import { cloneData } from "../../src/play/rules/board";
 import type { Outbox } from "../access/outbox";
 import type { AuthUser } from "../http/context";
+import { MAX_POINTS } from "../kivos/ledger";
+import { STAKE_TEXTS, type StakeBook } from "../kivos/stakes";
 import { fail } from "../http/errors";
 import { type Body, int, num, optInt, str } from "../http/validate";
 import type { ComputerRegistry } from "./computer";
@@ -42,6 +44,8 @@ export interface RemoteDeps {
   outbox(): Outbox;
   now(): number;
   rollDie(): number;
+  /** The points ledger's side of staked matches. */
+  stakes: StakeBook;
   /** A match has just ended: the archive takes it for both players. */
   finished?(row: MatchRow): void;
 }
@@ -86,7 +90,11 @@ export function remoteService(d: RemoteDeps) {
       return;
     }
     row.updatedAt = d.now();
-    if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
+    // The stakes follow the match in the same transaction as its write.
+    d.stakes.together(() => {
+      if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
+      followStakes(row, was);
+    });
     d.responses.note(row, was, d.now());
     d.live().push(row, d.now());
     if (row.status === "finished") {
@@ -101,6 +109,15 @@ export function remoteService(d: RemoteDeps) {
 
   const sameRecord = (a: MatchRow, b: MatchRow) =>
     a.status === b.status && JSON.stringify(a.state) === JSON.stringify(b.state) && JSON.stringify(a.pausedClock) === JSON.stringify(b.pausedClock);
+
+  /** Held at acceptance, paid to the winner when the match finishes, freed when it closes unplayed. */
+  function followStakes(row: MatchRow, was: MatchStatus): void {
+    const stake = Number(row.state.stake) || 0;
+    if (stake <= 0 || row.status === was) return;
+    if (was === "invited" && row.status === "playing") d.stakes.reserve(row.id, row.players, stake);
+    else if (row.status === "finished" && row.state.winner !== null && row.state.winner !== undefined) d.stakes.settle(row.id, row.players[row.state.winner]);
+    else if (row.status === "closed") d.stakes.release(row.id);
+  }
 
   /** The row brought up to the present (and saved when that changed it). */
   function current(row: MatchRow, side: Player | null): MatchRow {
@@ -138,8 +155,8 @@ export function remoteService(d: RemoteDeps) {
       const minutes = num(body, "minutes", { min: 0.1, max: 10, message: "Revisá el tiempo y el delay." });
       const delay = int(body, "delay", { min: 0, max: 120, message: "Revisá el tiempo y el delay." });
       const gameMode = gameModeOf(body);
-      // Stakes need the points ledger and fixtures the tournaments; neither is kept here yet.
-      if (optInt(body, "stake", 0, { min: 0, message: PLAY_TEXTS.stake }) > 0) fail(400, PLAY_TEXTS.stake);
+      const stake = optInt(body, "stake", 0, { min: 0, max: MAX_POINTS, message: PLAY_TEXTS.stake });
+      // Fixtures need the tournaments, which are not kept here yet.
       if (body.tournamentId || body.tournamentMatchId) fail(400, PLAY_TEXTS.tournament);
       if (opponentId === user.id) fail(400, PLAY_TEXTS.self);
       const opponent = d.directory.user(opponentId);
@@ -147,8 +164,10 @@ export function remoteService(d: RemoteDeps) {
       if (d.store.between(user.id, opponent.id, OPEN).some((m) => current(m, null).status !== "closed")) fail(409, PLAY_TEXTS.alreadyOpen);
       if (busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
       if (!d.social.mayInvite(user.id, opponent.id)) fail(409, PLAY_TEXTS.unavailable);
+      if (stake > 0 && d.stakes.available(user.id) < stake) fail(409, STAKE_TEXTS.short);
       const names: [string, string] = [user.name, opponent.name];
       if (!d.presence.online(opponent.id)) {
+        if (stake > 0) fail(409, STAKE_TEXTS.offline);
         const query = new URLSearchParams({ module: "play", inviteFrom: user.id, points: String(target), gameMode });
         const record = () => d.offline.create({ sender: user.id, addressee: opponent.id, target, minutes, delay, gameMode }, d.now());
         return inviteByWhatsApp(user, opponent, details(names, gameMode, target, minutes, delay), `${launchBase}/launch/?${query}`, record);
@@ -163,6 +182,7 @@ export function remoteService(d: RemoteDeps) {
         gameMode,
         now: d.now(),
       });
+      row.state.stake = stake;
       d.store.insert(row);
       return envelope(row, 0, d.now());
     },

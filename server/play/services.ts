@@ -4,6 +4,7 @@
 import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
 import type { ServerContext } from "../http/context";
+import { stakeBook } from "../kivos/stakes";
 import { archive } from "./archive";
 import { archivePr } from "./archive-pr";
 import { type ComputerRegistry, computerRegistry } from "./computer";
@@ -76,6 +77,7 @@ export function playServices(ctx: ServerContext): PlayServices {
       outbox: () => outboxOf(ctx),
       now,
       rollDie: () => services.rollDie(),
+      stakes: stakeBook(ctx.db, now),
       finished: (row) => {
         if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
       },

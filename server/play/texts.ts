@@ -19,7 +19,7 @@ export const PLAY_TEXTS = {
   noPlayer: "No se encontró al jugador.",
   opponentBusy: "El jugador está jugando otro match.",
   alreadyOpen: "Ya tenés un match o una invitación abierta con ese jugador.",
-  stake: "Los matches por Kivos todavía no están disponibles.",
+  stake: "Ingresá un monto válido de Kivos por jugador.",
   tournament: "Los matches de torneo todavía no están disponibles.",
   gameMode: "Elegí un modo de juego válido.",
   aiLevel: "Elegí un nivel de Narvelo: 3, 5, 7 o 9.",

@@ -1,10 +1,288 @@
-// /api/kivos: what accounts need of the points service until the ledger is built. The sign-up
-// promotions are an empty list.
-import { bodyActions } from "../http/actions";
+// /api/kivos: the points ledger's balance, statement, entry items and enrollments, promotions,
+// adjustments, redemptions and top-ups. Every booking goes through the ledger module; every
+// edited record carries its revision.
+import { userById } from "../access/users";
+import { type ActionTable, bodyActions, requireUser } from "../http/actions";
+import type { AuthUser } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, bool, int, optStr, str } from "../http/validate";
+import * as catalog from "../kivos/catalog";
+import { balanceOf, book, HOUSE, KIVOS_TEXTS, kivosLedger, MAX_POINTS, once, statement, userAccount } from "../kivos/ledger";
+import { purchaseActions, testCheckoutRoutes } from "../kivos/purchase-actions";
+import * as redemptions from "../kivos/redemptions";
 import type { RouteFamily } from "./index";
 
+export const ROUTE_TEXTS = {
+  noUser: "No encontramos ese usuario.",
+  onlySuperadmin: "Solo el superadministrador puede administrar Kivos.",
+  direction: "Elegí acreditar o debitar.",
+  reason: "Ingresá el motivo del ajuste.",
+  title: "Ingresá un título.",
+  points: "Ingresá al menos 1 Kivos.",
+  price: "Ingresá el costo en Kivos.",
+  period: "La fecha de fin debe ser posterior a la de inicio.",
+  trigger: "Elegí cómo se acredita la promoción.",
+  destination: "Ingresá el destino del rescate (hasta 240 caracteres).",
+  reference: "Ingresá la referencia del rescate.",
+  percent: "Ingresá una retención entre 0 y 100 %.",
+} as const;
+
+const PER_PAGE = 20;
+const ID = { max: 64, message: KIVOS_TEXTS.amount };
+const REQUEST_ID = { min: 8, max: 64, pattern: /^[A-Za-z0-9-]+$/, message: KIVOS_TEXTS.requestId };
+const TEXT = /^[^\p{Cc}]*$/u;
+const MULTILINE = /^[^\p{Cc}]*(?:\n[^\p{Cc}]*)*$/u;
+
+const points = (body: Body, key = "points", message: string = KIVOS_TEXTS.amount) => int(body, key, { min: 1, max: MAX_POINTS, message });
+const revisionOf = (body: Body) => int(body, "revision", { min: 1, message: catalog.CATALOG_TEXTS.stale });
+const idOf = (body: Body, key = "id", message: string = catalog.CATALOG_TEXTS.noProduct) => str(body, key, { ...ID, message });
+const instant = (body: Body, key: string) => (body[key] === null || body[key] === undefined || body[key] === "" ? null : int(body, key, { min: 0 }));
+
+/** The user a superadministrator names, or 404. */
+function named(ctx: Parameters<RouteFamily>[1], body: Body): string {
+  const id = str(body, "userId", { max: 64, message: ROUTE_TEXTS.noUser });
+  if (!userById(ctx.db, id)) fail(404, ROUTE_TEXTS.noUser);
+  return id;
+}
+
+function verified(user: AuthUser): AuthUser {
+  if (!user.verified) fail(403, redemptions.REDEMPTION_TEXTS.verified);
+  return user;
+}
+
+/** Percent as sent by the form, to whole basis points (0.29 % is 29, not 28.999…). */
+function bpsOf(body: Body, key: string): number {
+  const v = body[key];
+  if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > 100) fail(400, ROUTE_TEXTS.percent);
+  return Math.round(v * 100);
+}
+
 export const kivosRoutes: RouteFamily = (app, ctx) => {
-  bodyActions(app, ctx, "/api/kivos", {
-    offers: { needs: "anyone", run: () => ({ promotions: [] }) },
-  });
+  const { db } = ctx;
+  const ledger = kivosLedger(db, ctx.now);
+  ctx.services.kivos = ledger;
+  // Sign-up promotions are credited as the account is made.
+  ctx.services.kivosRegistered = (userId: string, at: number) => catalog.awardRegistration(db, userId, at);
+  const tournaments = () => (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list() ?? [];
+  const me = (input: { caller: Parameters<typeof requireUser>[0] }) => requireUser(input.caller);
+
+  const table: ActionTable = {
+    balance: { needs: "user", run: (input) => balanceOf(db, me(input).id) },
+    offers: { needs: "anyone", run: () => ({ promotions: catalog.offers(db, ctx.now()).map((p) => ({ title: p.title, message: p.message })) }) },
+
+    wallet: {
+      needs: "user",
+      run: (input) => {
+        const viewer = me(input);
+        let userId = viewer.id;
+        if (input.body.userId !== null && input.body.userId !== undefined && input.body.userId !== viewer.id) {
+          if (!viewer.superadmin) fail(403, ROUTE_TEXTS.onlySuperadmin);
+          userId = named(ctx, input.body);
+        }
+        const owner = userById(db, userId);
+        if (!owner) fail(404, ROUTE_TEXTS.noUser);
+        const page = int(input.body, "page", { min: 1, max: 100000 });
+        const { movements, pages } = statement(db, userId, page, PER_PAGE);
+        return {
+          user: { id: owner.id, name: owner.name },
+          balance: balanceOf(db, userId).balance,
+          verified: owner.verified === 1,
+          movements,
+          page,
+          pages,
+          enrollments: catalog.enrollmentsOf(db, userId),
+        };
+      },
+    },
+    catalog: { needs: "user", run: (input) => ({ products: catalog.catalogFor(db, me(input).id) }) },
+    quote: {
+      needs: "anyone",
+      run: ({ body, caller }) => {
+        const product =
+          body.productId !== undefined
+            ? catalog.productById(db, idOf(body, "productId"))
+            : body.targetType === "tournament"
+              ? catalog.productForTarget(db, "tournament", idOf(body, "targetId"))
+              : fail(400, catalog.CATALOG_TEXTS.noProduct);
+        if (!product || product.archived) fail(404, catalog.CATALOG_TEXTS.noProduct);
+        const user = caller.user;
+        const enrolled = user ? catalog.isEnrolled(db, product.id, user.id) : false;
+        const b = user ? balanceOf(db, user.id) : null;
+        return {
+          // Every entry not yet held goes through `enroll`, a free one too, so it is recorded.
+          required: !enrolled,
+          enrolled,
+          product: {
+            id: product.id,
+            revision: product.revision,
+            title: product.title,
+            target_type: product.target_type,
+            target_id: product.target_id,
+            target_kind: product.target_kind,
+          },
+          price: product.price,
+          balance: b ? Math.max(0, b.balance - b.reserved) : null,
+          open: product.active && product.signup_open,
+        };
+      },
+    },
+    enroll: {
+      needs: "user",
+      run: (input) => {
+        catalog.enroll(db, idOf(input.body, "productId"), revisionOf(input.body), me(input).id, ctx.now());
+        return { ok: true };
+      },
+    },
+    "tournament-enrollments": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        const product = catalog.productForTarget(db, "tournament", idOf(body, "tournamentId"));
+        return {
+          product: product && { id: product.id, title: product.title, price: product.price, active: product.active, archived: product.archived },
+          registrations: product ? catalog.registrationsOf(db, product.id) : [],
+        };
+      },
+    },
+    adjust: {
+      needs: "superadmin",
+      run: (input) => {
+        const { body } = input;
+        const userId = named(ctx, body);
+        const direction = body.direction;
+        if (direction !== "credit" && direction !== "debit") fail(400, ROUTE_TEXTS.direction);
+        const amount = points(body);
+        const description = str(body, "description", { max: 200, pattern: TEXT, message: ROUTE_TEXTS.reason });
+        const requestId = str(body, "requestId", REQUEST_ID);
+        const at = ctx.now();
+        return once(db, requestId, me(input).id, "adjust", { userId, direction, amount, description }, at, () => {
+          const user = userAccount(userId);
+          const [from, to] = direction === "credit" ? [HOUSE.adjustments, user] : [user, HOUSE.adjustments];
+          book(db, { kind: "adjust", description, at, lines: [{ account: from, amount: -amount }, { account: to, amount }] });
+          return { ok: true };
+        });
+      },
+    },
+    award: {
+      needs: "superadmin",
+      run: ({ body }) => {
+        const userId = named(ctx, body);
+        const given = catalog.award(db, idOf(body, "promotionId", catalog.CATALOG_TEXTS.noPromotion), userId, ctx.now());
+        return { ok: true, alreadyApplied: !given };
+      },
+    },
+
+    "admin-bootstrap": { needs: "superadmin", run: () => ({ ok: true }) },
+    "admin-list": { needs: "superadmin", run: () => ({ promotions: catalog.listPromotions(db), products: catalog.listProducts(db) }) },
+    resources: { needs: "superadmin", run: () => ({ tournaments: tournaments().map((t) => ({ id: t.id, title: t.title, status: t.status })) }) },
+    "save-promotion": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        const editing = body.id !== undefined && body.id !== null && body.id !== "";
+        const triggerKind = body.triggerKind;
+        if (triggerKind !== "registration" && triggerKind !== "manual") fail(400, ROUTE_TEXTS.trigger);
+        const input: catalog.PromotionInput = {
+          title: str(body, "title", { max: 120, pattern: TEXT, message: ROUTE_TEXTS.title }),
+          message: optStr(body, "message", { max: 500, pattern: MULTILINE }) ?? "",
+          points: points(body, "points", ROUTE_TEXTS.points),
+          triggerKind,
+          starts: instant(body, "starts"),
+          ends: instant(body, "ends"),
+          active: bool(body, "active"),
+        };
+        if (input.starts !== null && input.ends !== null && input.ends <= input.starts) fail(400, ROUTE_TEXTS.period);
+        const id = catalog.savePromotion(db, editing ? idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion) : null, editing ? revisionOf(body) : null, input, ctx.now());
+        return { ok: true, id };
+      },
+    },
+    "save-product": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        const editing = body.id !== undefined && body.id !== null && body.id !== "";
+        if (body.targetType !== "tournament") fail(400, catalog.CATALOG_TEXTS.noTarget);
+        const input: catalog.ProductInput = {
+          targetId: "",
+          targetKind: "tournament",
+          title: str(body, "title", { max: 120, pattern: TEXT, message: ROUTE_TEXTS.title }),
+          description: optStr(body, "description", { max: 1000, pattern: MULTILINE }) ?? "",
+          price: int(body, "price", { min: 0, max: MAX_POINTS, message: ROUTE_TEXTS.price }),
+          active: bool(body, "active"),
+          signupOpen: bool(body, "signupOpen", true),
+        };
+        if (!editing) {
+          const targetId = idOf(body, "targetId", catalog.CATALOG_TEXTS.noTarget);
+          const target = tournaments().find((t) => t.id === targetId);
+          if (!target) fail(400, catalog.CATALOG_TEXTS.noTarget);
+          input.targetId = targetId;
+          input.targetKind = target.kind === "jackpot" ? "jackpot" : "tournament";
+        }
+        const id = catalog.saveProduct(db, editing ? idOf(body) : null, editing ? revisionOf(body) : null, input, ctx.now());
+        return { ok: true, id };
+      },
+    },
+    "archive-promotion": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        catalog.archive(db, "promotion", idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion), revisionOf(body), ctx.now());
+        return { ok: true };
+      },
+    },
+    "archive-product": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        catalog.archive(db, "product", idOf(body), revisionOf(body), ctx.now());
+        return { ok: true };
+      },
+    },
+
+    "redemption-quote": {
+      needs: "user",
+      run: (input) => {
+        const user = verified(me(input));
+        return { ...redemptions.quote(db, user.id, user.manager), requests: redemptions.requestsOf(db, user.id) };
+      },
+    },
+    "redemption-request": {
+      needs: "user",
+      run: (input) => {
+        const { body } = input;
+        const user = verified(me(input));
+        const requestId = str(body, "requestId", REQUEST_ID);
+        const revision = int(body, "revision", { min: 1, message: redemptions.REDEMPTION_TEXTS.changed });
+        const amount = points(body);
+        const destination = str(body, "destination", { max: 240, pattern: MULTILINE, message: ROUTE_TEXTS.destination });
+        const at = ctx.now();
+        return once(db, requestId, user.id, "redemption-request", { revision, amount, destination }, at, () => ({
+          ok: true,
+          ...redemptions.request(db, user.id, user.manager, revision, amount, destination, at),
+        }));
+      },
+    },
+    "redemption-cancel": {
+      needs: "user",
+      run: (input) => {
+        redemptions.cancel(db, me(input).id, str(input.body, "id", { max: 64, message: redemptions.REDEMPTION_TEXTS.notFound }), ctx.now());
+        return { ok: true };
+      },
+    },
+    "redemption-admin": { needs: "superadmin", run: () => ({ policy: redemptions.policy(db), requests: redemptions.allRequests(db) }) },
+    "redemption-policy": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        redemptions.setPolicy(db, int(body, "revision", { min: 1, message: redemptions.REDEMPTION_TEXTS.changed }), bpsOf(body, "userPercent"), bpsOf(body, "organizerPercent"));
+        return { ok: true };
+      },
+    },
+    "redemption-paid": {
+      needs: "superadmin",
+      run: ({ body }) => {
+        const id = str(body, "id", { max: 64, message: redemptions.REDEMPTION_TEXTS.notFound });
+        redemptions.markPaid(db, id, str(body, "reference", { max: 200, pattern: TEXT, message: ROUTE_TEXTS.reference }), ctx.now());
+        return { ok: true };
+      },
+    },
+
+    ...purchaseActions(ctx),
+  };
+  bodyActions(app, ctx, "/api/kivos", table);
+  testCheckoutRoutes(app, ctx);
 };

@@ -3,6 +3,7 @@ import { NarveloPlay } from "../../src/play/play-rules";
 import { outboxOf } from "../access/outbox";
 import { GRACE_MS, INVITE_MS, MISSING_MS } from "../play/remote";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { STAKE_TEXTS } from "../kivos/stakes";
 import { PLAY_TEXTS } from "../play/texts";
 
 const T0 = Date.UTC(2025, 2, 1, 12);
@@ -227,7 +228,8 @@ describe("a remote match on the server's copy", () => {
       [{ opponentId: carla.id, minutes: 0.05 }, 400, "Revisá el tiempo y el delay."],
       [{ opponentId: carla.id, delay: 2.5 }, 400, "Revisá el tiempo y el delay."],
       [{ opponentId: carla.id, gameMode: "blitz" }, 400, PLAY_TEXTS.gameMode],
-      [{ opponentId: carla.id, stake: 10 }, 400, PLAY_TEXTS.stake],
+      [{ opponentId: carla.id, stake: 2.5 }, 400, PLAY_TEXTS.stake],
+      [{ opponentId: carla.id, stake: 10 }, 409, STAKE_TEXTS.short],
       [{ opponentId: carla.id, tournamentId: "t1", tournamentMatchId: "m1" }, 400, PLAY_TEXTS.tournament],
     ];
     for (const [fields, status, error] of cases) {

@@ -22,10 +22,11 @@ const everyTable: Record<string, Record<string, string>> = Object.assign(
 
 /** Spanish literals that the account screens pass through the translation function. */
 function screenTexts(): string[] {
-  const files = [
-    ...fs.readdirSync(import.meta.dirname).filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts")).map((f) => path.join(import.meta.dirname, f)),
-    path.join(import.meta.dirname, "../points/kivos.ts"),
-  ];
+  // The points unit keeps its own texts (i18n/texts/kivos.json).
+  const files = fs
+    .readdirSync(import.meta.dirname)
+    .filter((f) => f.endsWith(".ts") && !f.endsWith(".test.ts"))
+    .map((f) => path.join(import.meta.dirname, f));
   const found = new Set<string>();
   for (const file of files) {
     const source = fs.readFileSync(file, "utf8");

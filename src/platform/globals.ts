@@ -59,6 +59,8 @@ export interface NarveloGlobals {
   NarveloSchoolSponsor: typeof import("../learning/school/sponsor").NarveloSchoolSponsor;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
+  NarveloBilling: import("../points/kivos").Billing;
+  NarveloRedemptions: typeof import("../points/redemptions").NarveloRedemptions;
   // chouette scorekeeper, local archive and table tools' screens
   TableStorage: import("../chouette/table-storage").TableStorageService;
   TableAccess: import("../chouette/table-storage").TableAccessService;

@@ -1,41 +1,41 @@
-// What accounts need of the points unit until the ledger is built: its start puts `sessionFetch`
-// in place, it paints the user's name and balance badge into the account buttons, fills the
-// sign-up promotions, and answers the points screens with a clear message for now.
-import { personIcon } from "../access/session";
+// The points unit: its start puts `sessionFetch` in place, reads a provider's return, publishes
+// `NarveloKivos` and `NarveloBilling`, keeps the balance badge of every account button fresh and
+// drops the screens of a user who is no longer signed in.
+import "./points.css";
 import { installSessionFetch } from "../access/session-fetch";
-import { alert } from "../platform/dialogs";
-import { el, userText } from "../platform/dom";
+import { el } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { post, RequestError } from "../platform/request";
+import { poller } from "../platform/poller";
 import { isPlainObject } from "../platform/storage";
+import { admin, productForm, products, promotionForm, promotions } from "./admin";
+import { api } from "./api";
+import { onAuthChange, paintBalance, refreshBalance } from "./badge";
+import { abandon, buildDialog, closeDialog } from "./dialog";
+import { enrollProduct, ensure, openEnrollment, tournamentEnrollments } from "./enrollment";
+import { purchase, purchaseReturn, readTopupReturn } from "./topup";
+import { wallet, walletLinks } from "./wallet";
 
-export const UNREACHABLE_TEXT = "No se pudo conectar con Kivos.";
-const FAILED_TEXT = "No se pudo completar la operación.";
-const NOT_YET_TEXT = "Los Kivos todavía no están disponibles.";
-const KEY_ATTRIBUTE = "data-kivos-view";
+export { UNREACHABLE_TEXT } from "./api";
 
 export interface Kivos {
   api<T = Record<string, any>>(action: string, fields?: Record<string, unknown>): Promise<T>;
-  registrationOffers(element: HTMLElement): Promise<void>;
-  wallet(userId?: string | null, page?: number): Promise<void>;
+  purchase(purchaseId?: string | null, mercadoPago?: boolean): Promise<void>;
   resume(): Promise<void>;
-  admin(): Promise<void>;
+  wallet(userId?: string | null, page?: number): Promise<void>;
+  admin(): void;
   promotions(): Promise<void>;
   products(): Promise<void>;
-  accounts(): Promise<void>;
+  promotionForm(p: Record<string, any> | null): void;
+  productForm(p: Record<string, any> | null): Promise<void>;
+  accounts(): void;
+  tournamentEnrollments(tournamentId: string): Promise<void>;
+  registrationOffers(element: HTMLElement): Promise<void>;
+  enrollProduct(productId: string): Promise<void>;
 }
 
-async function api<T = Record<string, any>>(action: string, fields: Record<string, unknown> = {}): Promise<T> {
-  const authToken = service("NarveloAuth")?.token ?? "";
-  const timeout = action.startsWith("purchase-") ? 60000 : 18000;
-  try {
-    return await post<T>("/api/kivos", { ...fields, action, authToken }, { timeout, errorText: UNREACHABLE_TEXT });
-  } catch (error) {
-    if (error instanceof RequestError && error.status && isPlainObject(error.reply) && !error.reply.error)
-      throw new RequestError(FAILED_TEXT, error.status, error.reply);
-    throw error;
-  }
+export interface Billing {
+  ensure(targetType: string, targetId: string): Promise<boolean>;
 }
 
 async function registrationOffers(element: HTMLElement): Promise<void> {
@@ -53,73 +53,92 @@ async function registrationOffers(element: HTMLElement): Promise<void> {
   element.replaceChildren(...lines);
 }
 
-const signedIn = () => !!service("NarveloAuth")?.user;
-
-async function notYet(): Promise<void> {
-  await alert(NOT_YET_TEXT, { title: "Kivos" });
-}
-
-async function wallet(): Promise<void> {
-  if (!signedIn()) {
-    service("NarveloAuth")?.open("login");
-    return;
-  }
-  await notYet();
-}
-
-async function admin(): Promise<void> {
-  const user = service("NarveloAuth")?.user;
-  if (!user) service("NarveloAuth")?.open("login");
-  else if (user.superadmin) await notYet();
-}
-
-async function superadminOnly(): Promise<void> {
-  if (service("NarveloAuth")?.user?.superadmin) await notYet();
-}
-
-// ---------------------------------------------------------------- the badge in the account buttons
-
-/** The name and the balance in every account button; the balance shows "—" until the ledger answers. */
-function paintBalance(): void {
-  const user = service("NarveloAuth")?.user ?? null;
-  const amount = "—";
-  for (const button of document.querySelectorAll<HTMLElement>('[data-narvelo-account="login"]')) {
-    button.classList.toggle("narvelo-with-balance", !!user);
-    if (!user) {
-      button.removeAttribute(KEY_ATTRIBUTE);
-      continue;
-    }
-    const key = JSON.stringify([user.id, user.name, amount, document.documentElement.lang]);
-    if (button.getAttribute(KEY_ATTRIBUTE) === key && button.querySelector(".narvelo-account-label") && button.querySelector(".narvelo-kivos-badge"))
-      continue;
-    const mine = t("Mi cuenta");
-    button.replaceChildren(
-      el("span", { className: "narvelo-account-row" }, personIcon(), userText("span", user.name, { className: "narvelo-account-label" })),
-      el("span", { className: "narvelo-kivos-badge", "data-no-translate": true }, el("span", { className: "narvelo-kivos-amount", text: amount }), " Kivos"),
-    );
-    button.setAttribute(KEY_ATTRIBUTE, key);
-    button.title = `${mine} · ${user.name}`;
-    button.setAttribute("aria-label", `${mine} · ${user.name} · ${amount} Kivos`);
-  }
-}
-
-// Painted after the access unit has relabelled the same buttons in the same turn.
-const paintLater = () => queueMicrotask(paintBalance);
+const enrollParam = () => new URLSearchParams(location.search).get("kivosEnroll");
 
 export const NarveloKivos: Kivos = {
   api,
-  registrationOffers,
+  purchase,
+  resume: async () => {
+    const item = enrollParam();
+    if (item) await enrollProduct(item);
+    else await wallet();
+  },
   wallet,
-  resume: wallet,
   admin,
-  promotions: superadminOnly,
-  products: superadminOnly,
-  accounts: superadminOnly,
+  promotions,
+  products,
+  promotionForm,
+  productForm,
+  accounts: () => {
+    closeDialog();
+    (service("NarveloAuth") as unknown as { directory?: () => void } | undefined)?.directory?.();
+  },
+  tournamentEnrollments,
+  registrationOffers,
+  enrollProduct,
 };
 
+export const NarveloBilling: Billing = { ensure };
+
+/** Runs once the document has loaded and the sign-in has settled (the sign-in unit starts after this one). */
+function afterLoadAndSignIn(run: () => void): void {
+  const go = () => {
+    const ready = service("NarveloAuth")?.ready ?? Promise.resolve(null);
+    void ready.catch(() => null).then(run);
+  };
+  if (document.readyState === "complete") setTimeout(go, 0);
+  else window.addEventListener("load", go, { once: true });
+}
+
+/** The header's top-up button, on the product's production host, before the first account button. */
+function headerTopup(): void {
+  const hosts = (document.querySelector<HTMLMetaElement>('meta[name="narvelo-production-hosts"]')?.content ?? "").split(/\s+/).filter(Boolean);
+  const account = document.querySelector('[data-narvelo-account="login"]');
+  if (!account || !hosts.includes(location.hostname) || document.getElementById("kivos-purchase-button")) return;
+  const button = el(
+    "button",
+    { type: "button", id: "kivos-purchase-button", className: "primary kivos-purchase-button", title: t("Obtener Kivos"), "aria-label": t("Obtener Kivos"), "data-no-translate": true, hidden: true },
+    el("span", { className: "kivos-purchase-face" }, el("span", { text: t("OBTENE") }), el("span", { text: "KIVOS" })), // i18n-ignore: the currency name
+    el("img", { src: "/assets/kivos-logo-board.png", width: 37, height: 37, alt: "" }),
+  );
+  button.addEventListener("click", () => void purchase());
+  account.before(button);
+  paintBalance();
+}
+
 export function start(): void {
+  buildDialog();
   installSessionFetch(() => service("NarveloAuth")?.token ?? "");
+  readTopupReturn();
+  // The return is handled after the identity listener below has seen the change, so a payer who
+  // signs in only on return keeps the confirmation it opens.
+  window.addEventListener("narvelo-auth-change", () => setTimeout(purchaseReturn, 0));
+  afterLoadAndSignIn(purchaseReturn);
+
+  // The header's account button is made by the sign-in unit, which starts after this one.
+  if (document.readyState === "complete") setTimeout(headerTopup, 0);
+  else window.addEventListener("load", headerTopup, { once: true });
+  window.addEventListener("narvelo-auth-change", () => setTimeout(headerTopup, 0));
+  walletLinks.purchase = () => void purchase();
+  walletLinks.enroll = (id) => void enrollProduct(id);
+  walletLinks.openEnrollment = (e) => void openEnrollment(e);
   publish("NarveloKivos", NarveloKivos);
-  window.addEventListener("narvelo-auth-change", paintLater);
-  window.addEventListener("narvelo-preferences-change", paintLater);
+  publish("NarveloBilling", NarveloBilling);
+
+  let identity = "";
+  window.addEventListener("narvelo-auth-change", () => {
+    const a = service("NarveloAuth");
+    const key = JSON.stringify([a?.user?.id ?? "", a?.token ?? ""]);
+    if (identity && key !== identity) abandon();
+    identity = key;
+  });
+
+  const item = enrollParam();
+  if (item) afterLoadAndSignIn(() => void enrollProduct(item));
+
+  window.addEventListener("narvelo-auth-change", onAuthChange);
+  window.addEventListener("narvelo-kivos-change", () => void refreshBalance());
+  window.addEventListener("narvelo-preferences-change", () => setTimeout(paintBalance, 0));
+  poller({ interval: 10000, run: refreshBalance }).start();
+  afterLoadAndSignIn(() => void refreshBalance());
 }

@@ -166,7 +166,13 @@ export interface PlayNode {
 interface StateNode extends PlayNode {
   at: number;
   mask: number;
+  /** Each move's (from, to) in the mover's view, and the hash of the state it leads to. */
+  steps: number[];
+  hashes: number[];
 }
+
+/** A node as the walk of distinct plays reads it: a search state or the filtered root. */
+type WalkNode = PlayNode & Partial<Pick<StateNode, "steps" | "hashes">>;
 
 const LEAF: PlayNode = Object.freeze({ len: 0, moves: [], next: [] }) as PlayNode;
 const MAX_DICE = 8;
@@ -285,6 +291,8 @@ function search(ctx: Search, b: Int8Array, mask: number, hash: number, depth: nu
   let len = 0;
   let moves: CheckerMove[] = [];
   let next: PlayNode[] = [];
+  let steps: number[] = [];
+  let hashes: number[] = [];
   for (let d = 0; d < dice.length; d++) {
     if ((mask & (1 << d)) === 0) continue;
     const die = dice[d];
@@ -312,12 +320,16 @@ function search(ctx: Search, b: Int8Array, mask: number, hash: number, depth: nu
         len = total;
         moves = [];
         next = [];
+        steps = [];
+        hashes = [];
       }
       moves.push(makeMove(realFrom(from, player), realTo(to, player), die));
       next.push(child);
+      steps.push(from, to);
+      hashes.push(moved);
     }
   }
-  const node: StateNode = { len, moves, next, at: 0, mask: 0 };
+  const node: StateNode = { len, moves, next, at: 0, mask: 0, steps, hashes };
   store(ctx, b, mask, key, node);
   return node;
 }
@@ -341,13 +353,20 @@ export function playTree(board: Board, player: Player, dice: number[]): PlayNode
     for (const m of root.moves) if (m.die > higher) higher = m.die;
     const moves: CheckerMove[] = [];
     const next: PlayNode[] = [];
+    const state = root as StateNode;
+    const steps: number[] = [];
+    const hashes: number[] = [];
     root.moves.forEach((m, i) => {
       if (m.die === higher) {
         moves.push(m);
         next.push(root.next[i]);
+        if (state.steps) steps.push(state.steps[2 * i], state.steps[2 * i + 1]);
+        if (state.hashes) hashes.push(state.hashes[i]);
       }
     });
-    return { len: 1, moves, next };
+    const filtered: WalkNode = { len: 1, moves, next };
+    if (state.steps) Object.assign(filtered, { steps, hashes });
+    return filtered;
   }
   return root;
 }
@@ -408,48 +427,68 @@ export function distinctPlays(board: Board, player: Player, dice: number[], boar
   const b = innerView(board, player);
   let hash = 0;
   for (let i = 0; i < SIZE; i++) hash ^= Z[zIndex(i, b[i])];
-  const out: CheckerMove[][] = [];
-  const finals: Int8Array[] = [];
-  const byKey = new Map<number, number[]>();
-  const entered = new Set<PlayNode>();
-  const path: CheckerMove[] = [];
-  const same = (other: Int8Array): boolean => {
-    for (let i = 0; i < SIZE; i++) if (other[i] !== b[i]) return false;
-    return true;
-  };
-  const walk = (node: PlayNode, h: number): void => {
-    if (node.len === 0) {
-      const key = h & 0x3fffffff;
-      const known = byKey.get(key);
-      if (known?.some((i) => same(finals[i]))) return;
-      if (known) known.push(out.length);
-      else byKey.set(key, [out.length]);
-      out.push(path.slice());
-      finals.push(b.slice());
-      if (boards) boards.push(realBoard(b, player));
-      return;
-    }
-    if (entered.has(node)) return;
-    entered.add(node);
-    for (let i = 0; i < node.moves.length; i++) {
-      const m = node.moves[i];
-      const from = innerFrom(m.from, player);
-      const to = innerTo(m.to, player);
+  const w: Walk = { b, player, out: [], finals: [], byKey: new Map(), entered: new Set(), path: [], boards };
+  walkPlays(w, root, hash);
+  return w.out;
+}
+
+interface Walk {
+  b: Int8Array;
+  player: Player;
+  out: CheckerMove[][];
+  finals: Int8Array[];
+  byKey: Map<number, number[]>;
+  entered: Set<PlayNode>;
+  path: CheckerMove[];
+  boards?: Board[];
+}
+
+function sameView(a: Int8Array, b: Int8Array): boolean {
+  for (let i = 0; i < SIZE; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function walkPlays(w: Walk, node: WalkNode, h: number): void {
+  const b = w.b;
+  if (node.len === 0) {
+    const key = h & 0x3fffffff;
+    const known = w.byKey.get(key);
+    if (known) {
+      for (const i of known) if (sameView(w.finals[i], b)) return;
+      known.push(w.out.length);
+    } else w.byKey.set(key, [w.out.length]);
+    w.out.push(w.path.slice());
+    w.finals.push(b.slice());
+    if (w.boards) w.boards.push(realBoard(b, w.player));
+    return;
+  }
+  if (w.entered.has(node)) return;
+  w.entered.add(node);
+  const { moves, next, steps, hashes } = node;
+  for (let i = 0; i < moves.length; i++) {
+    const m = moves[i];
+    let from: number;
+    let to: number;
+    let moved: number;
+    if (steps && hashes) {
+      from = steps[2 * i];
+      to = steps[2 * i + 1];
+      moved = hashes[i];
+    } else {
+      from = innerFrom(m.from, w.player);
+      to = innerTo(m.to, w.player);
       const target = to === OFF_TARGET ? OFF : to;
-      const a = zIndex(from, b[from]);
-      const t = zIndex(target, b[target]);
-      const bar = zIndex(OPP_BAR, b[OPP_BAR]);
+      moved = h ^ Z[zIndex(from, b[from])] ^ Z[zIndex(target, b[target])] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
       const hit = play(b, from, to);
-      let moved = h ^ Z[a] ^ Z[zIndex(from, b[from])] ^ Z[t] ^ Z[zIndex(target, b[target])];
-      if (hit) moved ^= Z[bar] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
-      path.push(m);
-      walk(node.next[i], moved);
-      path.pop();
+      moved ^= Z[zIndex(from, b[from])] ^ Z[zIndex(target, b[target])] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
       unplay(b, from, to, hit);
     }
-  };
-  walk(root, hash);
-  return out;
+    const hit = play(b, from, to);
+    w.path.push(m);
+    walkPlays(w, next[i], moved);
+    w.path.pop();
+    unplay(b, from, to, hit);
+  }
 }
 
 /**
