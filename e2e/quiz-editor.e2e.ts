@@ -121,7 +121,7 @@ describe("the embedded editor page", () => {
     });
     await expect.poll(async () => (await received(page, "quiz-editor-changed")).length).toBe(before + 1);
     const last = (await received(page, "quiz-editor-changed")).at(-1);
-    expect((last?.board as { dice: number[] }).dice).toEqual([2, 4]);
+    expect((last as { board: { dice: number[] } }).board.dice).toEqual([2, 4]);
     await frame.locator("#analysis-evaluate").click();
     await expect.poll(async () => (await received(page, "quiz-editor-confirm")).length).toBe(1);
     expect(((await received(page, "quiz-editor-confirm"))[0].board as { dice: number[] }).dice).toEqual([2, 4]);

@@ -43,7 +43,7 @@ export function recordFromBoard(board: QuizBoard): PositionRecord {
   const points = Array.from({ length: 24 }, (_, i) => count(board.points?.[i]));
   const owner = board.cube_owner === "center" ? "center" : board.cube_owner === "white" ? "player" : "opponent";
   return {
-    points: points.map((v) => (v > 0 ? v : 0)),
+    points: points.map((v) => Math.max(v, 0)),
     opponent: points.map((v) => (v < 0 ? -v : 0)),
     bar: count(board.bar),
     opponent_bar: count(board.opponent_bar),
