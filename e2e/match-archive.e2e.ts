@@ -2,6 +2,8 @@
 // archived, listed for each player concerned, shown in detail with PR and rating, downloaded as
 // MAT and JSON; the practice of the player's positions opened from the end-of-match summary.
 import fs from "node:fs";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { archivePr } from "../server/play/archive-pr";
 import { playMatch } from "../server/play/mat-fixtures";
@@ -47,6 +49,12 @@ async function openArchive(token: string, viewport = { width: 1280, height: 800 
 
 const archiveDialog = "dialog.match-archive-dialog[open]";
 
+/** Serious or critical accessibility faults inside the element. */
+async function seriousViolations(page: Page, selector: string): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include(selector).analyze();
+  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
+}
+
 describe("the match archive", () => {
   it("lists a computer match and a remote match for each player, with detail, PR, rating and downloads", async () => {
     const bea = await user("Bea");
@@ -79,6 +87,7 @@ describe("the match archive", () => {
         winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
       );
       await expect(page.locator(`${archiveDialog} button`, { hasText: "Siguiente" }).count()).resolves.toBe(0);
+      await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
 
       // The computer match in detail, with its PR and both downloads.
       await cards.filter({ hasText: "Narvelo-3" }).locator("button", { hasText: "Ver detalle" }).click();
@@ -88,6 +97,7 @@ describe("the match archive", () => {
       expect(text).toMatch(/^ 1 point match\n\n Game 1\n Bea : 0 +Narvelo-3 : 0\n/);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^Match a 1$/ }).count()).resolves.toBe(1);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: done$/ }).count()).resolves.toBe(1);
+      await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
       const [mat] = await Promise.all([page.waitForEvent("download"), page.locator(`${archiveDialog} button`, { hasText: "Descargar MAT" }).click()]);
       expect(mat.suggestedFilename()).toMatch(/^narvelo-\d{4}-\d\d-\d\d-bea-vs-narvelo-3\.mat$/);
       expect(fs.readFileSync((await mat.path()) as string, "utf8")).toBe(text);
@@ -117,6 +127,7 @@ describe("the match archive", () => {
       await practice.locator(".sa-title", { hasText: "Mis errores" }).waitFor();
       await expect(practice.locator(".sa-message").textContent()).resolves.toMatch(/^Tenés \d+ posici(ón|ones) para practicar$/);
       expect(await practice.locator(".community-practice-card").count()).toBeGreaterThan(0);
+      await expect(seriousViolations(page, "dialog.community-practice-dialog")).resolves.toEqual([]);
       await expect(page.locator(".community-summary-error").count()).resolves.toBe(0);
     } finally {
       await context.close();
@@ -140,12 +151,23 @@ describe("the match archive", () => {
     }
   }, 120_000);
 
-  it("shows the empty archive to a new player", async () => {
+  it("shows the empty archive to a new player, in English and in Arabic in the dark theme too", async () => {
     const dan = await user("Dan");
     const { context, page } = await openArchive(dan.token);
     try {
       await page.locator(`${archiveDialog} p`, { hasText: "Todavía no hay matches guardados." }).waitFor();
       await expect(page.locator(`${archiveDialog} button`, { hasText: "Actualizar" }).count()).resolves.toBe(1);
+      for (const [lang, theme, title, empty] of [
+        ["en", "light", "My matches", "There are no saved matches yet."],
+        ["ar", "dark", "مبارياتي", "لا توجد مباريات محفوظة بعد."],
+      ] as const) {
+        await page.goto(`${server.url}/?lang=${lang}&theme=${theme}`);
+        await page.waitForFunction(() => !!window.NarveloMatchArchive && !!window.NarveloAuth);
+        await page.evaluate(() => window.NarveloMatchArchive?.open());
+        await expect.poll(() => page.locator(`${archiveDialog} .sa-title`).textContent(), { timeout: 5000 }).toBe(title);
+        await page.locator(`${archiveDialog} p`, { hasText: empty }).waitFor();
+        await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
+      }
     } finally {
       await context.close();
     }

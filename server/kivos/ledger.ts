@@ -59,6 +59,11 @@ export function balanceOf(db: Database.Database, userId: string): Balance {
 
 export const availableOf = (b: Balance) => Math.max(0, b.balance - b.reserved);
 
+/** The sum of one account's entries, for accounts that are not a user's wallet (a house account, the courses' Pexora). */
+export function accountBalance(db: Database.Database, account: string): number {
+  return (db.prepare("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries WHERE account = ?").get(account) as { s: number }).s;
+}
+
 /**
  * Books one movement. A user account that loses points must keep its balance at or above what it
  * holds back; otherwise nothing is booked. Returns the movement id.

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { balanceOf, books } from "../kivos/ledger";
 import { courseById } from "../school/courses";
 import { drawQuestions, EXAM_TEXTS, grade } from "../school/exams";
+import { awardExamPoints } from "../school/points";
 import { nextProgress } from "../school/progress";
 import { examBankOf, lessonsOf } from "../school/records";
 import { COURSE_TEXTS } from "./school-courses";
@@ -161,7 +163,11 @@ describe("/api/school course actions", () => {
     expect(submitted.body).toMatchObject({ score: 90, points: 90 });
     const second = await school(ana.token, { action: "exam-submit", courseId: ES, attemptId: attempt.id, answers: right });
     expect(second).toEqual({ status: 409, body: { error: EXAM_TEXTS.submitted } });
-    expect(count("school_point_awards")).toBe(1);
+    expect(count("kivos_movements WHERE kind = 'school-exam'")).toBe(1);
+    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    // Pexora are not Kivos: the wallet's balance is untouched.
+    expect(balanceOf(t.ctx.db, ana.user.id).balance).toBe(0);
+    expect(awardExamPoints(t.ctx.db, ana.user.id, attempt.id, 90, t.clock.at)).toBe(false);
 
     const result = await school(ana.token, { action: "exam-start", courseId: ES });
     expect(result.body.attempt).toMatchObject({ id: attempt.id, status: "submitted", score: 90, pass_mark: 70, points: 90 });

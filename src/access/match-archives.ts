@@ -182,7 +182,7 @@ function detailParts(id: string, reply: Detail): HTMLElement[] {
       "details",
       { className: "match-archive-context" },
       el("summary", { text: t("Contexto e identificadores") }),
-      userText("pre", JSON.stringify(metadata, null, 2)),
+      userText("pre", JSON.stringify(metadata, null, 2), { tabindex: 0 }),
     ),
   );
   if (typeof metadata.note === "string" && metadata.note) parts.push(userText("p", metadata.note));
@@ -208,7 +208,8 @@ function detailParts(id: string, reply: Detail): HTMLElement[] {
     button("Descargar JSON completo", () => void offerDownload(JSON.stringify(reply, null, 2), `${base}.json`, "application/json")),
   );
   parts.push(downloads);
-  parts.push(notation ? userText("pre", notation, { className: "match-archive-notation" }) : el("p", { text: t("Sin movimientos registrados.") }));
+  // The MAT text scrolls: it takes the focus so that the keyboard scrolls it too.
+  parts.push(notation ? userText("pre", notation, { className: "match-archive-notation", tabindex: 0, "aria-label": "MAT" }) : el("p", { text: t("Sin movimientos registrados.") })); // i18n-ignore: the name of the file format
   return parts;
 }
 

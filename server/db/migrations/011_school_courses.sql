@@ -1,6 +1,6 @@
 -- Courses of the learning module: one row per language version (the family is `origin_id`, or
 -- the row's own id on the first version), each learner's progress, answers and final-exam
--- attempt kept per family, and the exam points awarded once per attempt.
+-- attempt kept per family. The exam's points are booked in the points ledger.
 CREATE TABLE school_courses (
   id TEXT PRIMARY KEY,
   origin_id TEXT,
@@ -60,12 +60,4 @@ CREATE TABLE school_exam_attempts (
   started_at INTEGER NOT NULL,
   submitted_at INTEGER,
   UNIQUE (user_id, family_id)
-);
-
--- Until the points ledger exists: the exam's award, one row per attempt.
-CREATE TABLE school_point_awards (
-  attempt_id TEXT PRIMARY KEY,
-  user_id TEXT NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  points INTEGER NOT NULL,
-  awarded_at INTEGER NOT NULL
 );

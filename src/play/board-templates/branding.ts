@@ -62,7 +62,7 @@ export async function branding(container: HTMLElement, saved = false): Promise<v
     redraw();
   };
   const upload = (side: "left" | "right", label: string) => {
-    const input = el("input", { type: "file", accept: "image/png", name: `branding-${side}` });
+    const input = el("input", { type: "file", accept: "image/png", name: `branding-${side}`, "aria-label": tt(label) });
     input.addEventListener("change", async () => {
       const file = input.files?.[0];
       preparing++;
