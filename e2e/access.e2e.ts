@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, freshPhone, header, lastCode, outbox, registered, sessionStatus, signedInName, statusLine, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -132,9 +132,8 @@ describe("the session over time", () => {
     const { context, page } = await newPage();
     await withStoredToken(page, token);
     // The page's time stands still from the start: only the test moves it.
-    const now = Date.now();
-    await page.clock.install({ time: now });
-    await page.clock.pauseAt(now + 1000);
+    await page.clock.install({ time: Date.now() });
+    await pauseClock(page);
     const sessionCalls: string[] = [];
     page.on("request", (req) => {
       if (req.url().endsWith("/api/access/session")) sessionCalls.push(req.postData() ?? "");

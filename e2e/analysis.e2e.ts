@@ -21,7 +21,7 @@ import {
   screenOf,
   wheel,
 } from "./analysis-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, startServer, type TestServer } from "./harness";
 
 const GNUBG = "/usr/games/gnubg";
 const hasGnubg = fs.existsSync(GNUBG);
@@ -296,7 +296,7 @@ describe("jobs", () => {
     });
     await openEditor(page, builtIn.url);
     // From here only the test moves the page's time.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseClock(page);
     await page.click("#analysis-evaluate");
     await page.waitForSelector("#analysis-loading:not([hidden])");
     // Each poll waits for its reply, so the clock moves in small steps with real pauses between.

@@ -343,11 +343,11 @@ describe("dice cup and sounds", () => {
     const box = (await hand.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(400);
-    expect(await log(page)).toEqual(["hold"]);
+    await expect.poll(() => log(page)).toEqual(["hold"]);
     expect(await hand.getAttribute("class")).toContain("holding");
-    // Rattling every 95 ms while held.
-    expect((await impacts(page)).filter((b) => b === 1100).length).toBeGreaterThanOrEqual(3);
+    // Rattling every 95 ms while held (a loaded machine may fire the timer late, never early).
+    await expect.poll(async () => (await impacts(page)).filter((b) => b === 1100).length).toBeGreaterThanOrEqual(3);
+    expect(await log(page)).toEqual(["hold"]);
     // Released far from the board: still the release of this press.
     await page.mouse.move(5, 5);
     await page.mouse.up();

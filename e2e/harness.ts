@@ -108,3 +108,24 @@ export async function newPage(opts: ContextOptions = {}): Promise<{ context: Bro
 export async function ready(page: Page): Promise<void> {
   await page.waitForFunction(() => document.body?.hasAttribute("data-narvelo-module"));
 }
+
+/**
+ * Stops the page's fake clock (installed with `page.clock.install`) `ahead` ms past the page's
+ * time. The request to pause travels while the page's time runs, which on a loaded machine can
+ * take more than `ahead`: Playwright then refuses the aim, but only after it stopped the clock,
+ * so the pause is asked again `ahead` past where the clock stands still. Like every pause, it
+ * brings the page's due timers to that instant, and repeating ones count from it. With `round`,
+ * the pause lies on the next multiple of `round` ms, for tests whose readings count whole
+ * seconds. From then on only the test moves the page's time; returns it.
+ */
+export async function pauseClock(page: Page, { ahead = 10, round = 0 }: { ahead?: number; round?: number } = {}): Promise<number> {
+  const now = () => page.evaluate(() => Date.now());
+  const aim = (t: number) => (round > 0 ? t + ahead + round - ((t + ahead) % round) : t + ahead);
+  try {
+    await page.clock.pauseAt(aim(await now()));
+  } catch (error) {
+    if (!String(error).includes("fast-forward to the past")) throw error;
+    await page.clock.pauseAt(aim(await now()));
+  }
+  return now();
+}

@@ -37,8 +37,9 @@ describe("home categories", () => {
     expect(new URL(page.url()).searchParams.get("category")).toBe("play");
     expect(await page.locator(".narvelo-category-toolbar h3").innerText()).toBe("Jugar");
     expect(await page.evaluate(() => document.activeElement?.className)).toBe("narvelo-category-back");
-    // Tournaments is switched off in the page as loaded; the rest follow the play order.
-    expect(await visibleText(page, ".module-card .module-card-title")).toEqual(["Jugar un match", "Chouette online", "Circuitos", "Jackpots"]);
+    // The tournaments card, hidden in the page as loaded, shows once the switches apply; all follow the play order.
+    await page.waitForFunction(() => !document.getElementById("open-tournaments")?.hidden);
+    expect(await visibleText(page, ".module-card .module-card-title")).toEqual(["Jugar un match", "Chouette online", "Torneos", "Circuitos", "Jackpots"]);
 
     await page.click(".narvelo-category-back");
     expect(await visibleText(page, ".narvelo-category-card")).toEqual(["Aprender", "Jugar", "Herramientas"]);

@@ -2,7 +2,7 @@
 // claim that fails, another dialog taking the notice's place, and the user's dismissals.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -45,13 +45,9 @@ async function openPlay() {
   return made;
 }
 
-/**
- * Stops the page's clock, so that only `runFor` moves the countdown. The pause lies a little
- * ahead of the page's time, which keeps running while the request to pause travels on a loaded
- * machine (a pause in the past is refused).
- */
+/** Stops the page's clock, so that only `runFor` moves the countdown. */
 async function pause(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await pauseClock(page);
 }
 
 const update = (page: Page, ago: number, options: Record<string, unknown> = {}, players?: unknown[]) =>
@@ -68,7 +64,7 @@ const answer = (page: Page, name: string, value: string) =>
 
 /** Calls `update` until the claim popup shows: the first call after the deadline closes the wait popup. */
 async function toClaim(page: Page, ago: number) {
-  for (let i = 0; i < 20 && !(await page.locator(".connection-notice-action").first().isVisible()); i++) {
+  for (let i = 0; i < 200 && !(await page.locator(".connection-notice-action").first().isVisible()); i++) {
     await update(page, ago);
     await page.waitForTimeout(250);
   }

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LiveHub, liveHub } from "../server/live/hub";
 import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 let hub: LiveHub;
@@ -51,9 +51,8 @@ async function player(name: string, clock = false) {
   await made.page.goto(`${server.url}/?module=play`);
   await ready(made.page);
   await made.page.evaluate(() => window.NarveloAuth?.ready);
-  // From here only the test moves the page's time. The pause lies a second ahead: on a loaded
-  // machine more than a few milliseconds pass between reading the page's time and pausing it.
-  if (clock) await made.page.clock.pauseAt((await made.page.evaluate(() => Date.now())) + 1000);
+  // From here only the test moves the page's time.
+  if (clock) await pauseClock(made.page);
   return { ...made, tickets };
 }
 

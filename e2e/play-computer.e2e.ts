@@ -102,7 +102,7 @@ async function playWholeMatch(page: Page): Promise<PlayState> {
 describe("a match against the computer", () => {
   it("a guest plays Narvelo-3 to 3 points on the local server's engine, then a new match replaces it", async () => {
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(30_000);
     const seen = watchPlay(page);
     await page.goto(`${server.url}/?module=play`);
     await page.waitForSelector("#play-opponents button.play-player-name");
@@ -131,7 +131,7 @@ describe("a match against the computer", () => {
   it("signed in: registered with the server, its lease renewed by the lobby, archived at its end", async () => {
     const token = await registered(server, freshPhone(), "Ana Lease");
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(30_000);
     await withStoredToken(page, token);
     const seen = watchPlay(page);
     const saved: PlayState[] = [];

@@ -181,7 +181,7 @@ export function greedy(st: MatchState): void {
 
 /**
  * The first game of `start` raced on by the rules until player 0 has at most `left` checkers,
- * all at home, and is to roll: what remains of the match takes a few turns, whatever the dice.
+ * all at home past every rival checker, and is to roll: what remains of the match takes a few turns, whatever the dice.
  */
 export function nearTheEnd<T extends MatchState>(start: T, left = 4): T {
   for (;;) {
@@ -190,7 +190,9 @@ export function nearTheEnd<T extends MatchState>(start: T, left = 4): T {
     for (let turns = 0; turns < 600 && st.stage !== "finished" && st.stage !== "gameover"; turns++) {
       if (st.stage === "roll") {
         const home = st.points.every((c, i) => c <= 0 || i < 6) && st.bar[0] === 0;
-        if (st.turn === 0 && home && 15 - st.off[0] <= left) return st;
+        // No rival checker left behind in that home board either: nobody can be hit, a pure race.
+        const race = st.bar[1] === 0 && st.points.every((c, i) => c >= 0 || i >= 6);
+        if (st.turn === 0 && home && race && 15 - st.off[0] <= left) return st;
         NarveloPlay.roll(st, randomDice());
       }
       greedy(st);

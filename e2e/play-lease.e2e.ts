@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
 import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, startServer, type TestServer } from "./harness";
 import { action, chooseOpponent, hand, held, KEY, lobbyAnswered, popup, stored } from "./play-helpers";
 
 let server: TestServer;
@@ -33,7 +33,7 @@ interface Scene {
 
 async function scene(signedIn: boolean): Promise<Scene> {
   const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
-  page.setDefaultTimeout(10_000);
+  page.setDefaultTimeout(30_000);
   if (signedIn) await withStoredToken(page, await registered(server, freshPhone(), "Lea"));
   T0 = Date.now();
   await page.clock.install({ time: T0 });
@@ -151,13 +151,20 @@ describe("the lease of a signed-in user's match", () => {
     const { context, page, saved } = await scene(true);
     const matchId = (await held(page))?.matchId;
     await lobbyAnswers(page, () => "abort");
-    await page.clock.fastForward(130_000);
+    // The 135 s count from the last report that got through, on a clock only the test moves: the
+    // real seconds the setup took on a loaded machine count for nothing.
+    await pauseClock(page);
+    await page.waitForTimeout(300);
+    const last = (await held(page))?.aiLastOnline as number;
+    const until = async (at: number) => page.clock.fastForward(Math.max(0, at - (await page.evaluate(() => Date.now()))));
+    await until(last + 130_000);
     await page.waitForTimeout(300);
     expect((await held(page))?.stage).toBe("opening");
-    await page.clock.fastForward(6000);
+    await until(last + 136_000);
     await expect.poll(() => stored(page)).toBeNull();
     await expect(page.locator("#play-setup").isVisible()).resolves.toBe(true);
     // The lost match is archived once the server is reachable again.
+    await page.clock.resume();
     await page.unroute("**/api/play");
     await expect.poll(() => saved.length).toBeGreaterThan(0);
     expect(saved[0]).toMatchObject({ matchId, stage: "finished", finishReason: "disconnect", winner: 1, resignedBy: 0 });
@@ -211,7 +218,7 @@ describe("the connection", () => {
     Object.assign(st, { stage: "double", turn: 1, aiLevel: 3, gameMode: "training", guestPractice: true, aiLeaseUntil: Number.MAX_SAFE_INTEGER });
     st.clock = { ...(st.clock as NonNullable<PlayState["clock"]>), active: 0, lastAt: Date.now() };
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
-    page.setDefaultTimeout(10_000);
+    page.setDefaultTimeout(30_000);
     const hold = async (state: PlayState) => {
       await page.goto(server.url);
       await page.evaluate(([key, value]) => localStorage.setItem(key, value), [KEY, JSON.stringify({ version: 1, state, remote: null })]);

@@ -8,7 +8,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 import { difference } from "./image-diff";
 import { COURSE, completeModules, examKey, noHorizontalOverflow, school, schoolActions, starterLessons } from "./school-helpers";
 
@@ -132,7 +132,7 @@ describe("courses", () => {
       expect(await count.textContent()).toBe("1 / 3");
       expect(await shownBullets()).toBe(1);
 
-      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
+      await pauseClock(page, { ahead: 5000 });
       await deck.getByRole("button", { name: "Reproducir" }).click();
       await deck.getByRole("button", { name: "Pausar" }).waitFor();
       await page.clock.runFor(4500);

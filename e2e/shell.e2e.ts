@@ -51,9 +51,9 @@ describe("page and router", () => {
     expect(await shown(page)).toMatchObject({ module: "home", visible: ["modules-home"], opening: false, changes: ["home"] });
     await expect(page.locator("#narvelo-title").innerText()).resolves.toContain("Tu próxima partida");
     await expect(page.locator("#open-play .module-card-title").innerText()).resolves.toBe("Jugar un match");
-    // The cards wait behind their categories; all but the switched-off tournaments card are there.
+    // The cards wait behind their categories; with nothing switched off all twelve are there.
     expect(await page.locator(".narvelo-category-card:visible").count()).toBe(3);
-    expect(await page.locator(".module-card:not([hidden])").count()).toBe(11);
+    expect(await page.locator(".module-card:not([hidden])").count()).toBe(12);
     expect(await page.locator("#narvelo-header-brand").isHidden()).toBe(true);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { answerDialog, dialogText, openScorekeeper, openTable, PHONE, showPanel, text } from "./chouette-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -54,7 +54,7 @@ describe("clock", () => {
     await page.clock.install({ time: T0 });
     await page.goto(`${server.url}/?module=clock`);
     await ready(page);
-    await page.clock.pauseAt(T0 + 10000);
+    await pauseClock(page, { round: 1000 });
     expect(await text(page, "#clock-setup h2")).toBe("Reloj de backgammon");
     expect(await text(page, "#clock-total-preview")).toBe("Minutos por jugador: 14");
     await page.locator("#clock-preset").selectOption("rapid");
@@ -165,7 +165,7 @@ describe("clock", () => {
     await page.clock.install({ time: T0 });
     await page.goto(`${server.url}/?module=clock`);
     await ready(page);
-    await page.clock.pauseAt(T0 + 10000);
+    await pauseClock(page, { round: 1000 });
     await page.locator("#clock-delay").fill("0");
     await page.click("#clock-create");
     await page.locator("#clock-play").waitFor({ state: "visible" });
@@ -309,10 +309,10 @@ describe("keep-awake", () => {
     await page.goto(`${server.url}/?module=clock`);
     await ready(page);
     await page.click("#clock-create");
+    const calls = () => page.evaluate(() => (window as unknown as { __nativeCalls: Array<{ op: string }> }).__nativeCalls.map((c) => c.op));
+    await expect.poll(calls).toContain("getAppInfo");
     await page.waitForTimeout(300);
-    const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: Array<{ op: string }> }).__nativeCalls.map((c) => c.op));
-    expect(calls).toContain("getAppInfo");
-    expect(calls).not.toContain("setKeepAwake");
+    expect(await calls()).not.toContain("setKeepAwake");
     await context.close();
   });
 });

@@ -40,6 +40,7 @@ import { start as tableTools } from "./chouette/match-modules";
 import { start as chouettePanels } from "./chouette/navigation";
 import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
+import { start as moduleSwitches } from "./shell/module-switches";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
@@ -102,7 +103,7 @@ const units: Unit[] = [
   ["slides", slides],
   ["courses", courses],
   // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
-  // module switches
+  ["module switches", moduleSwitches],
   ["router", router],
   ["home categories", categories],
   ["push notifications", push],

@@ -13,6 +13,7 @@ import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
+import { moduleRoutes } from "./modules";
 import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
@@ -35,4 +36,5 @@ export const families: RouteFamily[] = [
   appShellRoutes,
   pushRoutes,
   schoolRoutes,
+  moduleRoutes,
 ];

@@ -7,7 +7,9 @@ import { boardAdmin } from "./board-admin";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
+import { intranet } from "./intranet";
 import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
+import { modulesAdmin } from "./modules-admin";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { offerGoogle, resumePending } from "./sign-in";
@@ -48,6 +50,8 @@ export function start(): void {
   registerAdminView("templates", () => boardAdmin("templates"));
   registerAdminView("watermarks", () => boardAdmin("watermarks"));
   registerAdminView("phone-link", () => phoneLink());
+  registerAdminView("intranet", () => intranet());
+  registerAdminView("modules", () => modulesAdmin());
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);

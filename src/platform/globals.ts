@@ -10,6 +10,7 @@ export interface NarveloGlobals {
   NarveloNavigation: typeof import("../shell/modules").NarveloNavigation;
   NarveloConnectionNotice: typeof import("../shell/connection-notice").NarveloConnectionNotice;
   NarveloModuleSlide: typeof import("../shell/module-slide").NarveloModuleSlide;
+  NarveloModules: import("../shell/module-switches").NarveloModulesService;
   NativeVersionGate: import("../shell/native-version-gate").VersionGate;
   NarveloAppUpdates: import("../shell/app-updates").AppUpdates;
   // play: board look, sound and live channels
