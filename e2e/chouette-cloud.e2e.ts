@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode, registered, withStoredToken } from "./access-helpers";
@@ -28,6 +29,15 @@ async function signedInPhone(token: string): Promise<Page> {
   await page.goto(`${server.url}/?module=chouette`);
   await ready(page);
   return page;
+}
+
+/** No serious or critical axe violation in these parts, and no horizontal overflow. */
+async function expectAccessible(page: Page, ...parts: string[]): Promise<void> {
+  let axe = new AxeBuilder({ page });
+  for (const part of parts) axe = axe.include(part);
+  const result = await axe.analyze();
+  expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
 }
 
 async function playHand(page: Page, result: number): Promise<void> {
@@ -104,6 +114,7 @@ describe("chouette cloud", () => {
         await other.click("#history-code-send");
         await expect.poll(() => text(other, "#history-auth-status")).toBe(`Código solicitado al teléfono terminado en ${beaPhone.slice(-4)}. Vence en 5 minutos.`);
         await other.locator("#history-code").fill(await lastCode(server, beaPhone));
+        await expectAccessible(other, "#history-auth-dialog");
         await other.click("#history-code-verify");
         await other.locator("#cloud-history").waitFor({ state: "visible" });
         expect(await text(other, "#cloud-history-title")).toBe("Historial de Bea");
@@ -119,6 +130,7 @@ describe("chouette cloud", () => {
           `Bea Enviado ${signed(totals[1])}`,
           `Caro Sin teléfono ${signed(totals[2])}`,
         ]);
+        await expectAccessible(other, "#cloud-history");
         const href = await other.getByRole("link", { name: "Descargar CSV completo ↓" }).getAttribute("href");
         const csv = await (await fetch(`${server.url}${href}`)).text();
         expect(csv.split("\r\n")[0]).toContain('"Ana","Bea","Caro"');
@@ -187,6 +199,46 @@ describe("chouette cloud", () => {
       await page.locator("#close-dialog").waitFor({ state: "hidden" });
       expect((await archive())["copy-1"].status).toBe("conflict");
       expect(await copy()).toContain("Copia local de cambios en conflicto");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["es", "light"],
+    ["en", "dark"],
+    ["ar", "light"],
+  ])("the gate, the roster setup, the closure dialog and the banner: no overflow at 360 px, no serious axe violation (%s, %s)", async (lang, theme) => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    const check = (...parts: string[]) => expectAccessible(page, ...parts);
+    try {
+      await page.goto(`${server.url}/?module=chouette&lang=${lang}&theme=${theme}`);
+      await ready(page);
+      await page.locator("#group-gate").waitFor({ state: "visible" });
+      await check("#chouette-module");
+      await page.click("#new-venue");
+      await check("#venue-dialog");
+      await page.locator("#venue-name").fill("Mesa de prueba");
+      await page.click("#venue-save");
+      await page.locator("#venue-dialog").waitFor({ state: "hidden" });
+      await page.locator("#group-enter:not([disabled])").click();
+      await page.locator("#group-content").waitFor({ state: "visible" });
+      await page.locator("#names select").nth(0).selectOption("__new");
+      await check("#person-dialog");
+      await page.keyboard.press("Escape");
+      await page.locator("#count").fill("3");
+      await page.locator("#count").blur();
+      await openTable(page, ["Ana", "Beto", "Caro"]);
+      await check("#game", "#table-nav");
+      await chooseResult(page, 1);
+      await page.click("#save");
+      await expect.poll(async () => (await stored(page)).rounds.length).toBe(1);
+      await page.click("#quick-close-table");
+      await check("#close-dialog", ".simple-header");
+      await page.click("#close-confirm");
+      await page.locator("#close-dialog").waitFor({ state: "hidden" });
+      await page.locator("#offline-banner").waitFor({ state: "visible" });
+      await check("#chouette-module");
     } finally {
       await context.close();
     }

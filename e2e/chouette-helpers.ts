@@ -116,7 +116,7 @@ export async function openTable(page: Page, names: string[], partner?: string): 
   for (const [i, name] of names.entries()) await seatPerson(page, i, name);
   if (partner !== undefined) await page.locator("#start-partner").check();
   await page.click("#draw");
-  await expect.poll(() => page.locator("#draw").innerText()).toBe("Sorteando…");
+  await expect.poll(() => page.locator("#draw").getAttribute("aria-busy")).toBe("true");
   await page.locator("#start:not([disabled])").waitFor({ timeout: 8000 });
   expect(await page.locator("#draw-results li").count()).toBe(names.length);
   if (partner !== undefined) {
