@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noHorizontalOverflow, seriousViolations } from "./a11y";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -125,11 +125,8 @@ describe("push notifications", () => {
       await bell.focus();
       await page.keyboard.press("Enter");
       await expect.poll(() => popup(page).locator(".swal2-confirm").innerText()).toBe(confirm);
-      // Contrast is read once the dialog has faded in: half-way through, its texts are still translucent.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-      const result = await new AxeBuilder({ page }).include(".simple-header").include(".swal2-popup").analyze();
-      expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      expect(await seriousViolations(page, [".simple-header", ".swal2-popup"])).toEqual([]);
+      expect(await noHorizontalOverflow(page)).toBe(true);
       await page.keyboard.press("Escape");
       await page.locator(".swal2-container").waitFor({ state: "detached" });
     } finally {

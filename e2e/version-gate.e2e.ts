@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noHorizontalOverflow, seriousViolations } from "./a11y";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -107,9 +107,8 @@ describe("app version gate", () => {
       const gate = page.locator("#native-version-required");
       await gate.waitFor({ state: "visible" });
       await expect.poll(() => gate.locator("h2").innerText()).toBe(title);
-      const result = await new AxeBuilder({ page }).include("#native-version-required").analyze();
-      expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id)).toEqual([]);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+      expect(await seriousViolations(page, ["#native-version-required"])).toEqual([]);
+      expect(await noHorizontalOverflow(page)).toBe(true);
       // The first control has the focus: Enter opens the store.
       expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(button);
       await page.keyboard.press("Enter");

@@ -311,6 +311,8 @@ async function requestSoloRoll(): Promise<void> {
   const cup = cupButton();
   if (submitting || rolling || cup.disabled) return;
   submitting = true;
+  // Disabling the cup drops the focus to the body: it comes back, so that the next key rolls again.
+  const focused = document.activeElement === cup;
   cup.disabled = true;
   const error = byId("dice-error");
   error.textContent = "";
@@ -322,6 +324,7 @@ async function requestSoloRoll(): Promise<void> {
   } finally {
     submitting = false;
     cup.disabled = false;
+    if (focused && (document.activeElement === document.body || document.activeElement === null)) cup.focus();
   }
 }
 
@@ -334,7 +337,7 @@ function build(section: HTMLElement): void {
       type: "button",
       id: "dice-roll",
       className: "dice-cup",
-      "aria-label": "Mantener presionado para agitar y soltar para tirar",
+      "aria-describedby": "dice-cup-hint",
       "aria-pressed": "false",
       disabled: true,
     },

@@ -122,7 +122,7 @@ export function createBaffleBox(edgeX: number, clickable: boolean, direction: 1 
   const placed = `translate(${edgeX} ${BOX_Y}) scale(${BOX_SCALE * (direction === -1 ? -1 : 1)} ${BOX_SCALE})`;
   const wood = `url(#${ids.wood})`;
 
-  const back = svg("g", { class: "play-baffle-box", transform: placed, role: "img", "aria-label": "Baffle box" });
+  const back = svg("g", { class: "play-baffle-box", transform: placed, role: "group", "aria-label": "Baffle box" });
   back.append(
     svg(
       "defs",

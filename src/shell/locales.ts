@@ -15,9 +15,9 @@ export const isLanguageCode = (value: unknown): value is LanguageCode =>
 
 // Option text, then the language's own name. i18n-ignore-start
 const LABELS: Record<LanguageCode, readonly [string, string]> = {
-  es: ["🇪🇸 ES", "Español"],
-  en: ["🇬🇧 EN", "English"],
-  pt: ["🇧🇷 PT", "Português"],
+  es: ["🇪🇸 ES", "Español (ES)"],
+  en: ["🇬🇧 EN", "English (EN)"],
+  pt: ["🇧🇷 PT", "Português (PT)"],
   ar: ["🇸🇦 العربية", "العربية"],
   tr: ["🇹🇷 Türkçe", "Türkçe"],
   he: ["🇮🇱 עברית", "עברית"],

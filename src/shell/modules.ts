@@ -5,6 +5,7 @@ import { publish } from "../platform/globals";
 import { safeFileName } from "../platform/download";
 import { t } from "../platform/i18n";
 import { isNativePlatform, isNativeShell } from "../platform/shell-runtime";
+import { focusModule } from "./module-focus";
 import { isModuleId, MODULE_IDS, type ModuleId, type Screen, sectionId } from "./module-ids";
 import type { NativeBridge } from "./native-runtime";
 
@@ -310,6 +311,8 @@ function show(mode: Screen, initial: boolean): void {
   postToFrame("narvelo-module-ready");
   removeHint();
   if (mode !== "home" && framedVisible) requestAnimationFrame(() => showHint());
+  const section = mode === "home" ? null : document.getElementById(sectionId(mode));
+  if (section) focusModule(section);
 }
 
 function open(mode: Screen, initial = false): void | Promise<void> {
@@ -392,7 +395,7 @@ function brandButton(): HTMLButtonElement {
   button.type = "button";
   button.id = "narvelo-header-brand";
   button.className = "narvelo-header-brand";
-  button.setAttribute("aria-label", BRAND_TEXT);
+  // Named by its wordmark, as it shows; where it leads is its description.
   button.title = BRAND_TEXT;
   const inner = document.createElement("span");
   inner.setAttribute("data-no-translate", "");
@@ -404,7 +407,8 @@ function brandButton(): HTMLButtonElement {
   icon.width = 38;
   icon.height = 38;
   const mark = svgEl("svg", { viewBox: "0 0 120 24", class: "narvelo-wordmark", role: "img", "aria-label": "Narvelo" });
-  const text = svgEl("text", { x: "0", y: "19", "font-size": "20", "font-weight": "700", fill: "currentColor", "letter-spacing": "1" });
+  // The wordmark is Latin: written left to right whatever the page's direction, or it leaves its box.
+  const text = svgEl("text", { x: "0", y: "19", "font-size": "20", "font-weight": "700", fill: "currentColor", "letter-spacing": "1", direction: "ltr" });
   text.textContent = "Narvelo";
   mark.append(text);
   inner.append(icon, mark);

@@ -329,9 +329,9 @@ function buildControls(): void {
   // i18n-ignore-start: relabelled by the locale engine; each language's name is its own
   select.setAttribute("aria-label", "Idioma / Language");
   for (const [code, flag, name] of [
-    ["es", "🇪🇸", "Español"],
-    ["en", "🇬🇧", "English"],
-    ["pt", "🇧🇷", "Português"],
+    ["es", "🇪🇸", "Español (ES)"],
+    ["en", "🇬🇧", "English (EN)"],
+    ["pt", "🇧🇷", "Português (PT)"],
   ]) {
     const option = document.createElement("option");
     option.value = code;

@@ -1,0 +1,166 @@
+// Every screen that exists, on a 360-pixel phone and a desktop, in Spanish, English and Arabic,
+// light and dark: nothing scrolls sideways and axe-core finds no serious or critical fault.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DESKTOP, LANGUAGES, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
+import { createGroup, enterGroup, openTable } from "./chouette-helpers";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+const goto = async (page: Page, query: string, theme: string) => {
+  await page.goto(`${server.url}/?${query}${query ? "&" : ""}theme=${theme}`);
+  await ready(page);
+};
+
+/** Each screen: how a person reaches it from a fresh page. */
+const SCREENS: Array<[string, (page: Page, theme: string) => Promise<void>]> = [
+  ["home", (page, theme) => goto(page, "", theme)],
+  [
+    "match setup",
+    async (page, theme) => {
+      await goto(page, "module=play", theme);
+      await page.locator("#play-start").waitFor();
+    },
+  ],
+  [
+    "board against the computer",
+    async (page, theme) => {
+      await goto(page, "module=play", theme);
+      await page.locator('#play-opponents [data-kind="computer"]').click();
+      await page.locator("#play-opponents button.play-player-name").first().click();
+      await page.locator("#play-start").click();
+      await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
+      await page.waitForSelector("#play-game:not([hidden])");
+      await page.locator(".swal2-container").waitFor({ state: "detached" });
+    },
+  ],
+  [
+    "analysis",
+    async (page, theme) => {
+      await goto(page, "module=analysis", theme);
+      await page.locator('[data-analysis-mode="editor"]').waitFor();
+    },
+  ],
+  [
+    "analysis editor",
+    async (page, theme) => {
+      await goto(page, "module=analysis", theme);
+      await page.click('[data-analysis-mode="editor"]');
+      await page.waitForSelector("body.analysis-workspace #analysis-board [data-display-location]");
+    },
+  ],
+  [
+    "chouette setup",
+    async (page, theme) => {
+      await goto(page, "module=chouette", theme);
+      await page.locator("#group-gate").waitFor({ state: "visible" });
+    },
+  ],
+  [
+    "chouette table",
+    async (page, theme) => {
+      // The table is opened in Spanish, then shown again in the page's language.
+      const lang = await page.evaluate(() => localStorage.getItem("chouette-language"));
+      await page.evaluate(() => localStorage.setItem("chouette-language", "es"));
+      await goto(page, "module=chouette", theme);
+      await createGroup(page, "Mesa de prueba");
+      await enterGroup(page);
+      await openTable(page, ["Ana", "Beto", "Carla"]);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l ?? "es"), lang);
+      await goto(page, "module=chouette", theme);
+      await enterGroup(page);
+      await page.click("#resume-table");
+      await page.locator("#game").waitFor({ state: "visible" });
+    },
+  ],
+  ["clock", (page, theme) => goto(page, "module=clock", theme)],
+  ["scorekeeper", (page, theme) => goto(page, "module=match", theme)],
+  ["dice", (page, theme) => goto(page, "module=dice", theme)],
+];
+
+const CASES = SCREENS.flatMap(([name, open]) => LANGUAGES.flatMap((lang) => THEMES.map((theme) => [name, lang, theme, open] as const)));
+
+describe("every screen on a phone and a desktop", () => {
+  it.each(CASES)("%s in %s, %s", async (_name, lang, theme, open) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      await page.goto(`${server.url}/?theme=${theme}`);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);
+      await open(page, theme);
+      // Transitions and fade-ins end before the colours are read.
+      await page.waitForTimeout(400);
+      const problems: string[] = [];
+      for (const size of [PHONE, DESKTOP]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(100);
+        for (const p of await screenProblems(page)) problems.push(`${size.width}: ${p}`);
+      }
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("names, focus and direction", () => {
+  it("names the header's controls by what they show", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=dice", "light");
+      await page.locator("#narvelo-header-brand").waitFor();
+      expect(await seriousViolations(page, [".simple-header", "#dice-module"], ["label-content-name-mismatch"])).toEqual([]);
+      await expect(page.getByRole("button", { name: "Narvelo", exact: true }).isVisible()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes the focus into a module that opens, and keeps it on the dice cup after a roll", async () => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      await goto(page, "", "light");
+      await page.evaluate(() => (window as unknown as { NarveloNavigation: { open(id: string): void } }).NarveloNavigation.open("dice"));
+      await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest("#dice-module"))).toBe(true);
+      const cup = page.locator("#dice-roll:not([disabled])");
+      await cup.focus();
+      for (const n of [1, 2]) {
+        await page.keyboard.press("Space");
+        await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("dice-roll");
+        await cup.waitFor();
+        await expect.poll(() => page.locator("#dice-result").innerText(), { message: `roll ${n}` }).toMatch(/^\d \+ \d/);
+        await page.evaluate(() => {
+          (document.getElementById("dice-result") as HTMLElement).textContent = "";
+        });
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the wordmark inside its box in a right-to-left language", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await page.goto(server.url);
+      await page.evaluate(() => localStorage.setItem("chouette-language", "ar"));
+      await goto(page, "module=dice", "light");
+      await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+      const inside = await page.evaluate(() => {
+        const mark = document.querySelector(".narvelo-wordmark") as SVGSVGElement;
+        const box = mark.getBoundingClientRect();
+        const text = (mark.querySelector("text") as SVGTextElement).getBoundingClientRect();
+        return text.width > 0 && text.left >= box.left - 1 && text.right <= box.right + 1;
+      });
+      expect(inside).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
