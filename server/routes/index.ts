@@ -6,6 +6,7 @@ import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
+import { auditRoutes } from "./directory";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
@@ -41,4 +42,5 @@ export const families: RouteFamily[] = [
   pushRoutes,
   schoolRoutes,
   moduleRoutes,
+  auditRoutes,
 ];
