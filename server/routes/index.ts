@@ -11,6 +11,8 @@ import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
+import { liveTableRoutes } from "./live-tables";
+import { diceRoutes } from "./dice";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { moduleRoutes } from "./modules";
@@ -32,6 +34,8 @@ export const families: RouteFamily[] = [
   communityRoutes,
   analysisRoutes,
   chouetteRoutes,
+  liveTableRoutes,
+  diceRoutes,
   invitationRoutes,
   appShellRoutes,
   pushRoutes,
