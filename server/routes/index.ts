@@ -17,6 +17,7 @@ import { moduleRoutes } from "./modules";
 import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
+import { tournamentRoutes } from "./tournaments";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -37,4 +38,5 @@ export const families: RouteFamily[] = [
   pushRoutes,
   schoolRoutes,
   moduleRoutes,
+  tournamentRoutes,
 ];
