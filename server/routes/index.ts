@@ -6,6 +6,7 @@ import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
+import { auditRoutes } from "./directory";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
@@ -19,6 +20,7 @@ import { moduleRoutes } from "./modules";
 import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
+import { tournamentRoutes } from "./tournaments";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -41,4 +43,6 @@ export const families: RouteFamily[] = [
   pushRoutes,
   schoolRoutes,
   moduleRoutes,
+  auditRoutes,
+  tournamentRoutes,
 ];
