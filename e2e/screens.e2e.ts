@@ -129,6 +129,7 @@ describe("names, focus and direction", () => {
       await goto(page, "", "light");
       await page.evaluate(() => (window as unknown as { NarveloNavigation: { open(id: string): void } }).NarveloNavigation.open("dice"));
       await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest("#dice-module"))).toBe(true);
+      await page.click("#dice-mode-solo");
       const cup = page.locator("#dice-roll:not([disabled])");
       await cup.focus();
       for (const n of [1, 2]) {

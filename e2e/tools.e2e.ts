@@ -344,6 +344,7 @@ describe("dice", () => {
     await context.addInitScript({ content: RECORDERS });
     await page.goto(`${server.url}/?module=dice`);
     await ready(page);
+    await page.click("#dice-mode-solo");
     await page.evaluate(() => {
       const w = window as unknown as { __rolls: number };
       w.__rolls = 0;
@@ -406,6 +407,7 @@ describe("dice", () => {
     const { context, page } = await newPage({ viewport: PHONE });
     await page.goto(`${server.url}/?module=dice`);
     await ready(page);
+    await page.click("#dice-mode-solo");
     const sound = page.locator("#dice-sound");
     expect(await sound.innerText()).toBe("Sonido activado");
     expect(await sound.getAttribute("aria-pressed")).toBe("true");
@@ -414,6 +416,7 @@ describe("dice", () => {
     expect(await page.evaluate(() => localStorage.getItem("narvelo-dice-sound"))).toBe("off");
     await page.reload();
     await ready(page);
+    await page.click("#dice-mode-solo");
     expect(await sound.innerText()).toBe("Sonido desactivado");
     await sound.click();
     expect(await page.evaluate(() => localStorage.getItem("narvelo-dice-sound"))).toBe("on");

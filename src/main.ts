@@ -37,6 +37,7 @@ import { start as courses } from "./learning/school/frame";
 import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
+import { start as diceModes } from "./chouette/dice-modes";
 import { start as tableTools } from "./chouette/match-modules";
 import { start as chouettePanels } from "./chouette/navigation";
 import { start as tableStorage } from "./chouette/table-storage";
@@ -71,6 +72,7 @@ const units: Unit[] = [
   ["web and native updates", appUpdates],
   ["clock and scoreboard", tableTools],
   ["dice", diceScreen],
+  ["dice modes", diceModes], // solo or shared with a rival
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
   ["board settings", boardSettings],
