@@ -180,8 +180,9 @@ describe("long names and unlabelled controls on a phone", () => {
       }
       await showPanel(page, "Mano");
       // Duel rows show the names, not three letters and an ellipsis.
-      const cut = await page.$$eval(".tessaly-duel-name", (els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1).length);
+      const cut = await page.$$eval(".tessaly-duel-name", (els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).length);
       expect(cut).toBe(0);
+      await showPanel(page, "Marcador");
       await page.click("#manage-players");
       await page.locator("#players-dialog").waitFor({ state: "visible" });
       await page.locator("#remove-player").selectOption({ index: 1 });
