@@ -75,11 +75,13 @@ function draw(): void {
   const remote = S.mode === "remote";
   byId("dice-modes").hidden = S.mode !== "";
   byId("dice-mode-back").hidden = S.mode === "";
+  byId("dice-play").hidden = !(S.mode === "solo" || (remote && S.session));
+  if (remote) ensureRemote();
+  if (!document.getElementById("dice-remote")) return;
   byId("dice-remote").hidden = !remote;
   byId("dice-identity").hidden = !(remote && !S.identity);
   byId("dice-lobby").hidden = !(remote && S.identity && !S.session);
   byId("dice-session-bar").hidden = !(remote && S.session);
-  byId("dice-play").hidden = !(S.mode === "solo" || (remote && S.session));
   byId("dice-me").textContent = S.identity ? `${S.identity.person.name} · ${S.identity.person.phone}` : "";
 }
 
@@ -102,7 +104,8 @@ function chooseMode(mode: Mode): void {
   draw();
   clearError();
   hideDice();
-  byId("dice-connection").textContent = "";
+  const connection = document.getElementById("dice-connection");
+  if (connection) connection.textContent = "";
   cup().disabled = mode !== "solo";
   if (S.active) {
     if (S.session) S.snapshotNeeded = true;
@@ -374,10 +377,10 @@ const polls = poller({
   immediate: true,
 });
 
-function bind(): void {
-  byId("dice-mode-solo").addEventListener("click", () => chooseMode("solo"));
-  byId("dice-mode-remote").addEventListener("click", () => chooseMode("remote"));
-  byId("dice-mode-back").addEventListener("click", () => chooseMode(""));
+/** The remote panels are built on their first show. */
+function ensureRemote(): void {
+  if (document.getElementById("dice-remote")) return;
+  byId("dice-play").before(buildRemote());
   const action = (id: string, run: () => Promise<void> | void) => {
     const button = byId<HTMLButtonElement>(id);
     button.addEventListener("click", () => void guarded(button, run));
@@ -389,6 +392,12 @@ function bind(): void {
   action("dice-save-rival", saveRival);
   action("dice-invite", invite);
   action("dice-close-session", closeOpenSession);
+}
+
+function bind(): void {
+  byId("dice-mode-solo").addEventListener("click", () => chooseMode("solo"));
+  byId("dice-mode-remote").addEventListener("click", () => chooseMode("remote"));
+  byId("dice-mode-back").addEventListener("click", () => chooseMode(""));
   window.addEventListener("narvelo-module-change", onModuleChange);
   window.addEventListener("online", () => polls.kick());
 }
@@ -397,7 +406,7 @@ export function start(): void {
   const tool = document.querySelector<HTMLElement>("#dice-module .dice-tool");
   const play = document.getElementById("dice-play");
   if (!tool || !play || !service("NarveloCup")) return;
-  play.before(buildModes(), buildBack(), buildRemote());
+  play.before(buildModes(), buildBack());
   // The error line serves every panel, so it stands outside the play area.
   play.after(byId("dice-error"));
   S.identity = readIdentity();
