@@ -61,9 +61,11 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
     const row = service.store.byId(id);
     return row?.state.members.some((m) => m.id === user.id) ? { actor: user.id } : null;
   });
-  live?.relay("chouette", (sender, message) =>
-    message.type === "shake" ? { type: "shake", id: `co:${sender.id}`, actor: sender.actor, holding: message.holding, side: message.side ?? null } : null,
-  );
+  live?.relay("chouette", (sender, message) => {
+    // A socket of a record this service does not keep was admitted by another rule: relayed as the hub does.
+    if (!service.store.byId(sender.id)) return { ...message, actor: sender.actor, id: sender.id };
+    return message.type === "shake" ? { type: "shake", id: `co:${sender.id}`, actor: sender.actor, holding: message.holding, side: message.side ?? null } : null;
+  });
 
   const now = () => ctx.now();
   const room = (row: TableRow, user: AuthUser) => roomOf(service.withFunds(row), user.id, now());
