@@ -112,6 +112,8 @@ describe("online chouette", () => {
 
     // The draw seats the bank and the captain; every screen names them.
     await ana.page.getByRole("button", { name: "⚄ Sorteo" }).click();
+    // The host's screen reveals the drawn order before the table can open.
+    await content(ana).getByText("Sorteando…").waitFor();
     await waitFor(() => !!table(id)?.draw, "the draw");
     const byId = (uid: string) => [ana, beto, caro, dani].find((p) => p.id === uid) as Player;
     let state = table(id);
@@ -219,6 +221,13 @@ describe("online chouette", () => {
         await expect.poll(() => content(p).locator(`[data-co-member="${q.id}"]`).innerText()).toContain(`${r > 0 ? "+" : ""}${r} Kivos`);
       }
     }
+
+    // The score sheet opens in its dialog, in Kivos per hand.
+    await content(bank).getByRole("button", { name: "Planilla de Chouette" }).click();
+    const sheet = bank.page.locator(".swal2-popup:not(.swal2-hide)");
+    await expect.poll(() => sheet.innerText()).toContain("Total Kivos");
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    await sheet.waitFor({ state: "hidden" });
 
     // The host closes the table between hands.
     await waitFor(() => table(id)?.phase === "playing", "the third hand");
