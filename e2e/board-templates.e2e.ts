@@ -1,15 +1,15 @@
 // Board templates: the account screen and its gate, an organiser's template and watermarks made
 // in their editors, a user's choice of that template, and the board of a match drawn with it
 // after a reload.
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
 import { newMatch } from "../server/play/remote";
 import { playServices } from "../server/play/services";
 import { chooseOpponent, lobbyAnswered } from "./play-helpers";
+import { seriousViolations } from "./a11y";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,9 +20,8 @@ afterAll(async () => {
   await server.close();
 });
 
-let phones = 0;
 async function user(name: string, role: "manager" | "superadmin" | null = null) {
-  const phone = `+5491158${String(Date.now() % 100000).padStart(5, "0")}${phones++ % 10}`;
+  const phone = freshPhone();
   const token = await registered(server, phone, name);
   if (role) server.ctx.db.prepare(`UPDATE users SET ${role} = 1 WHERE phone = ?`).run(phone);
   return { token, phone, name };
@@ -40,12 +39,6 @@ async function signedIn(token: string, path = "/", viewport = { width: 1280, hei
 }
 
 const accessDialog = "#narvelo-access-dialog";
-
-/** Serious or critical accessibility faults inside the element. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** Clicks an account button of the page, as the intranet's buttons are. */
 async function accountButton(page: import("playwright-core").Page, value: string) {
@@ -91,7 +84,7 @@ describe("the account screen and the board-template gate", () => {
       ]);
       expect(await area.locator("[data-pending-invitations]").count()).toBe(1);
       expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-      await expect(seriousViolations(page, accessDialog)).resolves.toEqual([]);
+      await expect(seriousViolations(page, [accessDialog])).resolves.toEqual([]);
       // "Mensajes" has no screen in this page yet: it only closes the dialog.
       await area.locator("button", { hasText: "Mensajes" }).click();
       await expect(page.locator(`${accessDialog}[open]`).count()).resolves.toBe(0);
@@ -133,7 +126,7 @@ describe("board templates and watermarks", () => {
       await area.locator('input[name="template-background"]').fill("#123456");
       await area.locator('select[name="template-texture"]').selectOption("solid");
       expect(await area.locator(".board-template-preview").getAttribute("aria-label")).toBe("Vista previa");
-      await expect(seriousViolations(page, accessDialog)).resolves.toEqual([]);
+      await expect(seriousViolations(page, [accessDialog])).resolves.toEqual([]);
       await area.locator("button", { hasText: "Guardar" }).click();
       const row = area.locator(".board-templates-table tbody tr", { hasText: title });
       await expect.poll(() => row.count()).toBe(1);
@@ -151,7 +144,7 @@ describe("board templates and watermarks", () => {
       await area.locator('input[name="branding-right"]').setInputFiles({ name: "mark.png", mimeType: "image/png", buffer: await pngFile(1200, 600, 0) });
       await expect.poll(() => area.locator(".board-branding-thumb:not([hidden])").count()).toBe(2);
       expect(await error.textContent()).toBe("");
-      await expect(seriousViolations(page, accessDialog)).resolves.toEqual([]);
+      await expect(seriousViolations(page, [accessDialog])).resolves.toEqual([]);
       await area.locator("button", { hasText: "Guardar" }).click();
       await area.locator("p", { hasText: "Marca de agua guardada." }).waitFor();
       const kept = await fetch(`${server.url}/api/school`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "template-branding-get", authToken: org.token }) }).then((r) => r.json());
@@ -198,7 +191,7 @@ describe("board templates and watermarks", () => {
       await chooser.locator("button", { hasText: title }).click();
       const look = page.locator("dialog.board-template-look[open]");
       await expect(look.locator(".sa-title").textContent()).resolves.toBe(title);
-      await expect(seriousViolations(page, "dialog.board-template-look")).resolves.toEqual([]);
+      await expect(seriousViolations(page, ["dialog.board-template-look"])).resolves.toEqual([]);
       await look.locator("button", { hasText: "Usar" }).click();
       await look.waitFor({ state: "detached" });
       await chooser.waitFor({ state: "detached" });

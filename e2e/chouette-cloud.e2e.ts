@@ -1,8 +1,8 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { lastCode, registered, withStoredToken } from "./access-helpers";
+import { freshPhone, lastCode, registered, withStoredToken } from "./access-helpers";
 import { chooseResult, createGroup, enterGroup, openScorekeeper, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
+import { screenProblems } from "./a11y";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -14,9 +14,6 @@ afterAll(async () => {
   await server.close();
 });
 
-let serial = 0;
-/** A fresh phone number for every attempt, so that a retry registers anew. */
-const phone = () => `+549114${String(Date.now() % 100000).padStart(5, "0")}${String(++serial).padStart(2, "0")}`.slice(0, 14);
 
 async function api(path: string, body: Record<string, unknown>) {
   const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
@@ -33,11 +30,7 @@ async function signedInPhone(token: string): Promise<Page> {
 
 /** No serious or critical axe violation in these parts, and no horizontal overflow. */
 async function expectAccessible(page: Page, ...parts: string[]): Promise<void> {
-  let axe = new AxeBuilder({ page });
-  for (const part of parts) axe = axe.include(part);
-  const result = await axe.analyze();
-  expect(result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes[0]?.target}`)).toEqual([]);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
+  expect(await screenProblems(page, parts)).toEqual([]);
 }
 
 async function playHand(page: Page, result: number): Promise<void> {
@@ -50,8 +43,8 @@ async function playHand(page: Page, result: number): Promise<void> {
 
 describe("chouette cloud", () => {
   it("a group admin closes a table to the group's history; another phone of the group reads it with a code", async () => {
-    const anaPhone = phone();
-    const beaPhone = phone();
+    const anaPhone = freshPhone();
+    const beaPhone = freshPhone();
     const ana = await registered(server, anaPhone, "Ana");
     const bea = await registered(server, beaPhone, "Bea");
     const page = await signedInPhone(ana);

@@ -1,9 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, header, lastCode, signedInName, statusLine } from "./access-helpers";
 import { consentAs, freshPerson, type GoogleWorld, startGoogleWorld } from "./google-helpers";
 import { closeBrowser, newContext, newPage, ready, startServer } from "./harness";
+import { noHorizontalOverflow, seriousViolations } from "./a11y";
 
 let world: GoogleWorld;
 beforeAll(async () => {
@@ -207,11 +207,6 @@ describe("Google sign-in in the iOS shell", () => {
 });
 
 describe("the Google sign-in forms on a phone screen", () => {
-  async function seriousViolations(page: Page): Promise<string[]> {
-    const result = await new AxeBuilder({ page }).include("#narvelo-access-dialog").analyze();
-    return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-  }
-  const fits = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
   it.each([
     ["es", "light", "Ingresar con Google", "Validar teléfono"],
@@ -226,8 +221,8 @@ describe("the Google sign-in forms on a phone screen", () => {
       await header(page).click();
       const button = dialog(page).locator(".sa-google");
       await eventually(() => button.innerText()).toBe(label);
-      expect(await fits(page)).toBe(true);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await noHorizontalOverflow(page)).toBe(true);
+      expect(await seriousViolations(page, ["#narvelo-access-dialog"])).toEqual([]);
 
       // A pending link grant turns the form into the phone validation.
       await page.evaluate(() => sessionStorage.setItem("narvelo-google-pending", JSON.stringify({ grant: "a".repeat(64), expires: Date.now() + 60000 })));
@@ -236,8 +231,8 @@ describe("the Google sign-in forms on a phone screen", () => {
       await header(page).click();
       await eventually(() => dialog(page).locator(".sa-title").innerText()).toBe(title);
       expect(await dialog(page).locator(".sa-google").count()).toBe(0);
-      expect(await fits(page)).toBe(true);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await noHorizontalOverflow(page)).toBe(true);
+      expect(await seriousViolations(page, ["#narvelo-access-dialog"])).toEqual([]);
     } finally {
       await context.close();
     }

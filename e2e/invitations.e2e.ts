@@ -1,21 +1,15 @@
 // The pending invitations in the account dialog, with their count on every account button, and
 // the lobby's availability and friendship controls between two signed-in players.
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { PlayServices } from "../server/play/services";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { lobbyAnswered } from "./play-helpers";
+import { seriousViolations } from "./a11y";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
-
-/** Serious or critical accessibility faults inside the element. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -31,12 +25,11 @@ afterEach(async () => {
   for (const c of contexts.splice(0)) await c.close();
 });
 
-let n = 0;
-const phone = () => `+549117${String(Date.now() % 1000000).padStart(6, "0")}${n++ % 10}`;
-const unique = (name: string) => `${name} ${n}${Date.now() % 1000}`;
+let names = 0;
+const unique = (name: string) => `${name} ${++names}${Date.now() % 1000}`;
 
 async function user(name: string) {
-  const token = await registered(server, phone(), name);
+  const token = await registered(server, freshPhone(), name);
   const id = (server.ctx.sessions.resolve(token) as { id: string }).id;
   return { token, id, name };
 }
@@ -84,7 +77,7 @@ describe("pending invitations", () => {
     await expect(first.locator(".sa-invitation-detail").innerText()).resolves.toBe(
       "Match a 5 puntos · 5 minutos por jugador · Delay 0 s · Competición · Para comenzar el match ambos jugadores deben estar conectados.",
     );
-    await expect(seriousViolations(page, "#narvelo-access-dialog")).resolves.toEqual([]);
+    await expect(seriousViolations(page, ["#narvelo-access-dialog"])).resolves.toEqual([]);
     await first.getByRole("button", { name: "Rechazar" }).click();
     await poll(() => cards(page).count()).toBe(1);
     await poll(() => badge(page).innerText()).toBe("1");

@@ -1,10 +1,9 @@
 // Shared steps of the points browser tests: verified users with points, and the points dialog.
 import type { Page } from "playwright-core";
-import { registered } from "./access-helpers";
+import { freshPhone, registered } from "./access-helpers";
 import type { TestServer } from "./harness";
 
-/** A fresh phone per attempt, so a retried test registers anew. */
-export const freshPhone = () => `+54911${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+export { freshPhone };
 
 export async function verifiedUser(server: TestServer, name: string): Promise<{ token: string; id: string; phone: string }> {
   const phone = freshPhone();

@@ -1,9 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { badgeAmount, freshPhone, kivosCall, pointsDialog, verifiedUser } from "./kivos-helpers";
+import { seriousViolations } from "./a11y";
 
 let server: TestServer;
 let boss: { token: string; phone: string };
@@ -18,11 +18,6 @@ afterAll(async () => {
   await closeBrowser();
   await server.close();
 });
-
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-}
 
 describe("Kivos", () => {
   it("buys 50 Kivos through the test checkout, credits once however the payer returns, and a cancelled payment credits nothing", async () => {
@@ -44,7 +39,7 @@ describe("Kivos", () => {
       await dialog.getByLabel("Cantidad de Kivos").fill("50");
       await expect.poll(() => dialog.locator(".kivos-status").first().textContent()).toMatch(/Importe: 5,00\sUSD · Comisión de prueba: 0,00\sUSD · Total: 5,00\sUSD/);
       await page.screenshot({ path: "/tmp/i24-topup-360.png" });
-      expect(await seriousViolations(page, "#kivos-dialog")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       await dialog.getByRole("button", { name: "Obtener Kivos con PayPal" }).click();
 
       await page.waitForURL(/test-checkout/);
@@ -78,7 +73,7 @@ describe("Kivos", () => {
       expect(await dialog.locator(".kivos-movements tbody tr").first().textContent()).toContain("Compra de Kivos");
       expect(await dialog.locator(".kivos-movements .kivos-amount").first().textContent()).toBe("+50");
       await page.screenshot({ path: "/tmp/i24-wallet-360.png" });
-      expect(await seriousViolations(page, "#kivos-dialog")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
       expect(overflow).toBe(false);
     } finally {
@@ -101,14 +96,14 @@ describe("Kivos", () => {
       await expect.poll(() => dialog.getByRole("button", { name: "Get Kivos" }).count()).toBe(1);
       expect(await dialog.locator("h3").allTextContents()).toContain("My entries");
       expect(await dialog.locator(".kivos-movements .kivos-after").first().getAttribute("data-label")).toBe("Balance: ");
-      expect(await seriousViolations(page, "#kivos-dialog")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       await page.keyboard.press("Escape");
       await page.selectOption("#language-select", "ar");
       await page.evaluate(() => window.NarveloKivos?.wallet());
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await expect.poll(() => dialog.getByRole("button", { name: "احصل على Kivos" }).count()).toBe(1);
       expect(await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth)).toBe(false);
-      expect(await seriousViolations(page, "#kivos-dialog")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       await page.screenshot({ path: "/tmp/i24-wallet-ar.png" });
     } finally {
       await context.close();
@@ -187,7 +182,7 @@ describe("Kivos", () => {
       await dialog.getByRole("button", { name: "Acreditar promoción" }).click();
       await expect.poll(() => dialog.locator(".kivos-status").allTextContents()).toContainEqual("Esta promoción ya fue acreditada a este usuario.");
       await page.screenshot({ path: "/tmp/i24-adjust-desktop.png" });
-      expect(await seriousViolations(page, "#kivos-dialog")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
     } finally {
       await context.close();
     }
@@ -246,7 +241,7 @@ describe("Kivos", () => {
       await page.locator(".swal2-confirm").click();
       await expect.poll(() => dialog.textContent()).toContain("Rescate de Kivos pendiente");
       await page.screenshot({ path: "/tmp/i24-redeem-360.png" });
-      expect(await seriousViolations(page, "#kivos-redemptions")).toEqual([]);
+      expect(await seriousViolations(page, ["#kivos-redemptions"])).toEqual([]);
     } finally {
       await context.close();
     }

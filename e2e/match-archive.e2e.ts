@@ -2,15 +2,15 @@
 // archived, listed for each player concerned, shown in detail with PR and rating, downloaded as
 // MAT and JSON; the practice of the player's positions opened from the end-of-match summary.
 import fs from "node:fs";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { archivePr } from "../server/play/archive-pr";
 import { playMatch } from "../server/play/mat-fixtures";
 import { newMatch, type RemoteState } from "../server/play/remote";
 import { playServices } from "../server/play/services";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { seriousViolations } from "./a11y";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -21,9 +21,8 @@ afterAll(async () => {
   await server.close();
 });
 
-let phones = 0;
 async function user(name: string) {
-  const phone = `+5491157${String(Date.now() % 100000).padStart(5, "0")}${phones++ % 10}`;
+  const phone = freshPhone();
   const token = await registered(server, phone, name);
   const row = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
   return { token, id: row.id, name };
@@ -48,12 +47,6 @@ async function openArchive(token: string, viewport = { width: 1280, height: 800 
 }
 
 const archiveDialog = "dialog.match-archive-dialog[open]";
-
-/** Serious or critical accessibility faults inside the element. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-}
 
 describe("the match archive", () => {
   it("lists a computer match and a remote match for each player, with detail, PR, rating and downloads", async () => {
@@ -87,7 +80,7 @@ describe("the match archive", () => {
         winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
       );
       await expect(page.locator(`${archiveDialog} button`, { hasText: "Siguiente" }).count()).resolves.toBe(0);
-      await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
+      await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
 
       // The computer match in detail, with its PR and both downloads.
       await cards.filter({ hasText: "Narvelo-3" }).locator("button", { hasText: "Ver detalle" }).click();
@@ -97,7 +90,7 @@ describe("the match archive", () => {
       expect(text).toMatch(/^ 1 point match\n\n Game 1\n Bea : 0 +Narvelo-3 : 0\n/);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^Match a 1$/ }).count()).resolves.toBe(1);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: done$/ }).count()).resolves.toBe(1);
-      await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
+      await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
       const [mat] = await Promise.all([page.waitForEvent("download"), page.locator(`${archiveDialog} button`, { hasText: "Descargar MAT" }).click()]);
       expect(mat.suggestedFilename()).toMatch(/^narvelo-\d{4}-\d\d-\d\d-bea-vs-narvelo-3\.mat$/);
       expect(fs.readFileSync((await mat.path()) as string, "utf8")).toBe(text);
@@ -127,7 +120,7 @@ describe("the match archive", () => {
       await practice.locator(".sa-title", { hasText: "Mis errores" }).waitFor();
       await expect(practice.locator(".sa-message").textContent()).resolves.toMatch(/^Tenés \d+ posici(ón|ones) para practicar$/);
       expect(await practice.locator(".community-practice-card").count()).toBeGreaterThan(0);
-      await expect(seriousViolations(page, "dialog.community-practice-dialog")).resolves.toEqual([]);
+      await expect(seriousViolations(page, ["dialog.community-practice-dialog"])).resolves.toEqual([]);
       await expect(page.locator(".community-summary-error").count()).resolves.toBe(0);
     } finally {
       await context.close();
@@ -166,7 +159,7 @@ describe("the match archive", () => {
         await page.evaluate(() => window.NarveloMatchArchive?.open());
         await expect.poll(() => page.locator(`${archiveDialog} .sa-title`).textContent(), { timeout: 5000 }).toBe(title);
         await page.locator(`${archiveDialog} p`, { hasText: empty }).waitFor();
-        await expect(seriousViolations(page, archiveDialog)).resolves.toEqual([]);
+        await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
       }
     } finally {
       await context.close();

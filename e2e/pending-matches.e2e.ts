@@ -2,23 +2,17 @@
 // start is proposed, countered and agreed in the coordination dialog; at the agreed time (the
 // server's clock moved there) both confirm attendance and the match goes on. Also a rejection of
 // the final alternatives and a forfeit, each behind its confirmation.
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRACE_MS, MISSING_MS } from "../server/play/remote";
 import type { PlayServices } from "../server/play/services";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { lobbyAnswered, stored } from "./play-helpers";
+import { seriousViolations } from "./a11y";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
-
-/** Serious or critical accessibility faults inside the element. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-}
 
 let server: TestServer;
 let skew = 0;
@@ -37,8 +31,6 @@ afterEach(async () => {
 });
 
 const HOUR = 3_600_000;
-let n = 0;
-const phone = () => `+549118${String(Date.now() % 1000000).padStart(6, "0")}${n++ % 10}`;
 
 async function api(body: Record<string, unknown>) {
   const res = await fetch(`${server.url}/api/play`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
@@ -51,9 +43,10 @@ interface Side {
   name: string;
 }
 
+let names = 0;
 async function user(name: string): Promise<Side> {
-  const unique = `${name} ${n}${Date.now() % 1000}`;
-  const token = await registered(server, phone(), unique);
+  const unique = `${name} ${++names}${Date.now() % 1000}`;
+  const token = await registered(server, freshPhone(), unique);
   return { token, id: (server.ctx.sessions.resolve(token) as { id: string }).id, name: unique };
 }
 
@@ -129,7 +122,7 @@ describe("a scheduled match", () => {
     const agreedAt = Math.ceil((serverNow() + 3 * HOUR) / 60_000) * 60_000;
     await coordinate(betoPage, ana);
     await expect(dialog(betoPage).innerText()).resolves.toContain("Primera propuesta");
-    await expect(seriousViolations(betoPage, "dialog.pending-match-dialog")).resolves.toEqual([]);
+    await expect(seriousViolations(betoPage, ["dialog.pending-match-dialog"])).resolves.toEqual([]);
     await proposeTimes(betoPage, "Proponer otros horarios", [agreedAt]);
     await poll(() => dialog(betoPage).innerText()).toContain("Contrapropuesta final");
 

@@ -2,21 +2,15 @@
 // the lobby reaches its rival on another module as a dialog with countdown and bell; accepting
 // brings both into the match; a decline, a silence of 60 s (the server's clock moved on) and a
 // withdrawal each end as the proposer is told once, also after a reload.
-import AxeBuilder from "@axe-core/playwright";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { registered, withStoredToken } from "./access-helpers";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
+import { seriousViolations } from "./a11y";
 
 /** Waits for a value that polls of the page bring, on a loaded machine. */
 const poll = <T>(read: () => T) => expect.poll(read, { timeout: 15_000 });
-
-/** Serious or critical accessibility faults inside the element. */
-async function seriousViolations(page: Page, selector: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(selector).analyze();
-  return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id);
-}
 
 let server: TestServer;
 let skew = 0;
@@ -36,8 +30,6 @@ afterEach(async () => {
   skew = 0;
 });
 
-let phones = 0;
-const phone = () => `+549116${String(Date.now() % 1000000).padStart(6, "0")}${phones++ % 10}`;
 let round = 0;
 /** Fresh names for each attempt, so players of an earlier one still online are never chosen. */
 function names(): { ana: string; beto: string } {
@@ -46,7 +38,7 @@ function names(): { ana: string; beto: string } {
 }
 
 async function signedIn(name: string, module: string, soundOff = false): Promise<Page> {
-  const token = await registered(server, phone(), name);
+  const token = await registered(server, freshPhone(), name);
   const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
   contexts.push(context);
   page.setDefaultTimeout(15_000);
@@ -95,7 +87,7 @@ describe("presence", () => {
     expect(first).toBeLessThanOrEqual(60);
     await poll(() => seconds(beto)).toBeLessThan(first);
     await poll(() => beto.evaluate(() => document.documentElement.dataset.narveloBellRang ?? "")).not.toBe("");
-    await expect(seriousViolations(beto, "dialog.narvelo-global-invitation")).resolves.toEqual([]);
+    await expect(seriousViolations(beto, ["dialog.narvelo-global-invitation"])).resolves.toEqual([]);
     // Escape does not dismiss it.
     await beto.keyboard.press("Escape");
     await expect(presence(beto).count()).resolves.toBe(1);

@@ -52,4 +52,4 @@ export function schoolActions(page: Page): string[] {
   return seen;
 }
 
-export const noHorizontalOverflow = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+export { noHorizontalOverflow } from "./a11y";

@@ -4,13 +4,13 @@
 // reference images.
 import fs from "node:fs";
 import path from "node:path";
-import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
 import { difference } from "./image-diff";
 import { COURSE, completeModules, examKey, noHorizontalOverflow, school, schoolActions, starterLessons } from "./school-helpers";
+import { seriousViolations } from "./a11y";
 
 const REFERENCE = path.join(import.meta.dirname, "reference");
 const UPDATE = process.env.NARVELO_UPDATE_REFERENCE === "1";
@@ -26,13 +26,6 @@ afterAll(async () => {
 
 /** A fresh learner for every attempt, so that a retry starts clean. */
 const learner = (name: string): Promise<string> => registered(server, freshPhone(), name);
-
-async function seriousViolations(page: Page, scope = "#school-module"): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include(scope).analyze();
-  return result.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 const question = (page: Page, n: number) => page.locator(".school-question").nth(n);
 
@@ -77,7 +70,7 @@ describe("courses", () => {
       // The switches and the search stay while the page lives.
       await page.locator("#school-refresh").click();
       await expect.poll(() => count.textContent()).toBe("0 cursos");
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, ["#school-module"])).toEqual([]);
     } finally {
       await context.close();
     }
@@ -173,7 +166,7 @@ describe("courses", () => {
       await question(page, 0).getByRole("button", { name: "15" }).click();
       await expect.poll(() => status.textContent()).toBe("✓ Módulo completado · 100%");
       await page.getByText("4 / 4 · Actividades respondidas").waitFor();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, ["#school-module"])).toEqual([]);
       await page.getByRole("button", { name: "Volver al curso" }).first().click();
       await page.getByText("1/10 · Tu avance se guarda con tu cuenta.").waitFor();
       await page.getByRole("button", { name: /El tablero y el objetivo/ }).getByText("✓ Módulo completado").waitFor();
@@ -375,7 +368,7 @@ describe("courses in every look", () => {
       const look = `lang=${lang}&theme=${theme}`;
       const check = async (what: string, scope = "#school-module") => {
         expect(await noHorizontalOverflow(page), what).toBe(true);
-        expect(await seriousViolations(page, scope), what).toEqual([]);
+        expect(await seriousViolations(page, [scope]), what).toEqual([]);
       };
       await page.goto(`${server.url}/?module=school&${look}`);
       await ready(page);
