@@ -3,6 +3,7 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as access } from "./access/access";
+import { start as community } from "./access/community/index";
 import { start as groups } from "./access/groups";
 import { start as matchArchive } from "./access/match-archives";
 import { start as pendingMatches } from "./access/pending-matches";
@@ -10,43 +11,43 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
-import { start as chouetteRules } from "./chouette/start-rules";
-import { start as chouetteShellServices } from "./chouette/shell-services";
-import { start as cloudScreens } from "./chouette/server-ui";
-import { start as outboxBanner } from "./chouette/offline-ui";
-import { start as tableAccess } from "./chouette/table-access";
-import { start as translationTables } from "./i18n/translations";
-import { start as appUpdates } from "./shell/app-updates";
-import { start as localeEngine } from "./shell/locales";
-import { start as moduleSlide } from "./shell/module-slide";
-import { start as moduleSwipe } from "./shell/module-swipe";
-import { start as push } from "./shell/push";
-import { start as versionGate } from "./shell/native-version-gate";
-import { start as categories } from "./shell/module-categories";
-import { start as boardSettings } from "./play/board-settings-dialog";
-import { start as boardTemplates } from "./play/board-templates/index";
-import { start as boardTheme } from "./play/board-theme";
-import { start as liveClients } from "./play/play-live";
-import { start as diceCup } from "./play/play-cup";
-import { start as playerProfile } from "./play/player-profile";
-import { start as playPerformance } from "./play/play-performance";
-import { start as qualityColumns } from "./play/quality-column";
-import { start as training } from "./learning/community-training";
-import { start as courses } from "./learning/school/frame";
-import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
 import { start as tableTools } from "./chouette/match-modules";
 import { start as chouettePanels } from "./chouette/navigation";
+import { start as outboxBanner } from "./chouette/offline-ui";
+import { start as cloudScreens } from "./chouette/server-ui";
+import { start as chouetteShellServices } from "./chouette/shell-services";
+import { start as chouetteRules } from "./chouette/start-rules";
+import { start as tableAccess } from "./chouette/table-access";
 import { start as tableStorage } from "./chouette/table-storage";
-import { start as connectionNotice } from "./shell/connection-notice";
-import { start as moduleSwitches } from "./shell/module-switches";
-import { start as router } from "./shell/modules";
-import { start as preferences } from "./shell/preferences";
-import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
+import { start as translationTables } from "./i18n/translations";
+import { start as training } from "./learning/community-training";
+import { start as courses } from "./learning/school/frame";
+import { start as slides } from "./learning/school-slides/index";
+import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTemplates } from "./play/board-templates/index";
+import { start as boardTheme } from "./play/board-theme";
 import { start as playScreen } from "./play/match-play";
+import { start as diceCup } from "./play/play-cup";
+import { start as liveClients } from "./play/play-live";
+import { start as playPerformance } from "./play/play-performance";
+import { start as playerProfile } from "./play/player-profile";
+import { start as qualityColumns } from "./play/quality-column";
+import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
+import { start as appUpdates } from "./shell/app-updates";
+import { start as connectionNotice } from "./shell/connection-notice";
+import { start as localeEngine } from "./shell/locales";
+import { start as categories } from "./shell/module-categories";
+import { start as moduleSlide } from "./shell/module-slide";
+import { start as moduleSwipe } from "./shell/module-swipe";
+import { start as moduleSwitches } from "./shell/module-switches";
+import { start as router } from "./shell/modules";
+import { start as versionGate } from "./shell/native-version-gate";
+import { start as preferences } from "./shell/preferences";
+import { start as push } from "./shell/push";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -94,7 +95,7 @@ const units: Unit[] = [
   ["redemptions", redemptions],
   ["groups", groups],
   ["match archive", matchArchive],
-  // community
+  ["community", community], // chat, inbox, game toolbar, spectators and the find-opponent search
   ["training", training],
   ["sign-in", access],
   // access history

@@ -49,9 +49,9 @@ export function spectatorService(d: SpectatorDeps) {
     /** The match as a spectator sees it; the token must be this user's for this match, and both players must still allow it. */
     watch(user: AuthUser, id: string, token: unknown) {
       const row = match(id);
+      if (!enabled(row)) fail(403, T.notWatchable);
       const held = typeof token === "string" && /^[0-9a-f]{48}$/.test(token) ? d.watch.token(token, d.now()) : null;
       if (!held || held.matchId !== row.id || held.userId !== user.id) fail(403, T.watchToken);
-      if (!enabled(row)) fail(403, T.notWatchable);
       const { connection: _c, ...state } = row.state;
       return { state, revision: row.revision, serverNow: d.now(), status: row.status };
     },
