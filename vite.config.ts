@@ -27,7 +27,9 @@ function headBoot(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(html) {
+      handler(html, ctx) {
+        // The embedded editor page takes its theme and language from its frame's messages alone.
+        if (ctx.filename.endsWith("quiz-editor.html")) return html;
         return html.replace('<meta charset="utf-8">', `<meta charset="utf-8">\n    <script src="./${file}"></script>`);
       },
     },
@@ -63,5 +65,11 @@ function webBuild(): Plugin {
 export default defineConfig({
   base: "./",
   plugins: [headBoot(), narveloTexts(), webBuild()],
-  build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: true },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+    sourcemap: true,
+    rollupOptions: { input: { main: "index.html", "quiz-editor": "quiz-editor.html" } },
+  },
 });

@@ -198,7 +198,7 @@ export function completeFlow(ctx: ServerContext, body: Body) {
     let user = identityUser(db, identity);
     if (!user) return { needsPhone: true, googleGrant: issueGrant(db, identity, at) } as const;
     user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);
-    const session = sessionStore(ctx).create(user.id, client);
+    const session = sessionStore(ctx).create(user.id, client, "google");
     return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at } as const;
   })();
   if ("failure" in outcome) fail(400, outcome.failure ?? GOOGLE_TEXTS.failed);

@@ -1,8 +1,8 @@
-// The module switches record and the access history's writes: all their SQL lives here.
+// The module switches record: all its SQL lives here.
 import { allOn, asModuleSwitches, type ModuleSwitches } from "../../src/shell/module-policy";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
-import { hashToken } from "./sessions";
+import { recordAction } from "./access-history";
 
 export interface SwitchConfig {
   enabled: ModuleSwitches;
@@ -26,11 +26,6 @@ export function moduleSwitchStore(ctx: ServerContext) {
     }
     return { enabled: enabled ?? allOn(), revision: row.revision };
   };
-  const record = (userId: string, token: string, action: string, module: string) =>
-    db
-      .prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)")
-      .run(userId, hashToken(token), ctx.now(), action, module);
-
   /** Saves on the revision shown (409 when another save came first), writing the access history too. */
   const save = (revision: number, enabled: ModuleSwitches, by: { userId: string; token: string }): SwitchConfig =>
     db.transaction(() => {
@@ -42,16 +37,9 @@ export function moduleSwitchStore(ctx: ServerContext) {
          ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled, revision = excluded.revision,
            updated_at = excluded.updated_at, updated_by = excluded.updated_by`,
       ).run(JSON.stringify(enabled), next.revision, ctx.now(), by.userId);
-      record(by.userId, by.token, "modules-save", "intranet");
+      recordAction(db, by.token, by.userId, "modules-save", "intranet", ctx.now());
       return next;
     })();
 
-  const events = (userId: string) =>
-    db.prepare("SELECT at, action, module FROM access_events WHERE user_id = ? ORDER BY id").all(userId) as Array<{
-      at: number;
-      action: string;
-      module: string;
-    }>;
-
-  return { current, save, events };
+  return { current, save };
 }

@@ -1,20 +1,22 @@
 // Sessions: a token is 64 lower-case hex characters from the cryptographic source, handed to the
 // client once and kept here only as its SHA-256. Sessions expire, a refresh renews them, and
 // logout ends them. Tokens never enter a log or an error.
-import { createHash, randomBytes } from "node:crypto";
 import type { AuthUser, ServerContext, SessionResolver } from "../http/context";
+import { openAccess, type Provider, recordAction, touchAccess } from "./access-history";
+import { hashToken, newToken } from "./tokens";
 import { type UserRow, userOf } from "./users";
+
+export { hashToken, newToken };
 
 export const SESSION_MS = 30 * 24 * 60 * 60 * 1000;
 const TOKEN = /^[0-9a-f]{64}$/;
 
-export const hashToken = (token: string): string => createHash("sha256").update(token).digest("hex");
-export const newToken = (): string => randomBytes(32).toString("hex");
-
 export interface SessionStore extends SessionResolver {
-  create(userId: string, client: string): { token: string; expiresAt: number };
+  /** A new session, opening its access in the access history. */
+  create(userId: string, client: string, provider?: Provider): { token: string; expiresAt: number };
   /** Pushes the expiry of a live session forward; its new expiry, or null when it is gone. */
   renew(token: string): number | null;
+  /** Ends the session, recording the sign-out of its user. */
   end(token: string): void;
 }
 
@@ -28,7 +30,7 @@ export function sessionStore(ctx: Pick<ServerContext, "db" | "now">): SessionSto
         .get(hashToken(token), ctx.now()) as UserRow | undefined;
       return row ? userOf(row) : null;
     },
-    create(userId, client) {
+    create(userId, client, provider = "whatsapp") {
       const at = ctx.now();
       const token = newToken();
       const expiresAt = at + SESSION_MS;
@@ -40,6 +42,7 @@ export function sessionStore(ctx: Pick<ServerContext, "db" | "now">): SessionSto
         at,
         expiresAt,
       );
+      openAccess(db, token, userId, provider, at);
       return { token, expiresAt };
     },
     renew(token) {
@@ -47,10 +50,19 @@ export function sessionStore(ctx: Pick<ServerContext, "db" | "now">): SessionSto
       const at = ctx.now();
       const expiresAt = at + SESSION_MS;
       const done = db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ? AND expires_at > ?").run(expiresAt, hashToken(token), at);
-      return done.changes === 1 ? expiresAt : null;
+      if (done.changes !== 1) return null;
+      touchAccess(db, token, at);
+      return expiresAt;
     },
     end(token) {
-      if (TOKEN.test(token)) db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+      if (!TOKEN.test(token)) return;
+      db.transaction(() => {
+        const live = db.prepare("SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?").get(hashToken(token), ctx.now()) as
+          | { user_id: string }
+          | undefined;
+        if (live) recordAction(db, token, live.user_id, "logout", "", ctx.now());
+        db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+      })();
     },
   };
 }

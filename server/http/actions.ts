@@ -62,12 +62,20 @@ export function requireUser(caller: Caller): AuthUser {
   return caller.user;
 }
 
+/** The superadministrator acting through a session, or a 403 with the action's own refusal. */
+export function requireSuperadmin(caller: Caller, refusal: string): { user: AuthUser; token: string } {
+  const user = requireUser(caller);
+  if (!user.superadmin || !caller.token) fail(403, refusal);
+  return { user, token: caller.token };
+}
+
 function bodyOf(req: FastifyRequest): Body {
   if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
   return req.body;
 }
 
-async function dispatch(ctx: ServerContext, table: ActionTable, name: unknown, req: FastifyRequest) {
+/** Runs the action `name` of `table` for a request: the body read, the session resolved, the right checked. */
+export async function runAction(ctx: ServerContext, table: ActionTable, name: unknown, req: FastifyRequest) {
   const body = bodyOf(req);
   const def = typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
   if (!def) fail(400, "Acción desconocida.");
@@ -81,11 +89,11 @@ export function bodyActions(app: FastifyInstance, ctx: ServerContext, path: stri
   app.post(path, async (req) => {
     const inBody = (req.body as Body | null)?.action;
     const inQuery = opts.queryAction ? (req.query as Record<string, unknown> | undefined)?.action : undefined;
-    return dispatch(ctx, table, inBody ?? inQuery, req);
+    return runAction(ctx, table, inBody ?? inQuery, req);
   });
 }
 
 /** POST `path/:action`. */
 export function pathActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable): void {
-  app.post(`${path}/:action`, async (req) => dispatch(ctx, table, (req.params as { action?: string }).action, req));
+  app.post(`${path}/:action`, async (req) => runAction(ctx, table, (req.params as { action?: string }).action, req));
 }

@@ -18,7 +18,8 @@ export const MESSAGE_LIMIT = 16 * 1024;
 const FRAME_LIMIT = 1024 * 1024;
 const HEARTBEAT_MS = 30000;
 
-export type LiveKind = "play" | "chouette";
+/** "table": the live shared in-person tables, whose followers only receive. */
+export type LiveKind = "play" | "chouette" | "table";
 
 /** A user admitted to a record, with the side or name the others see as `actor`. */
 export interface LiveMember {
@@ -79,6 +80,7 @@ const TICKET = /^[0-9a-f]{48}$/;
 const ALLOWED: Record<LiveKind, readonly string[]> = {
   play: ["preview", "shake", "clear"],
   chouette: ["shake"],
+  table: [],
 };
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
@@ -208,7 +210,7 @@ export function createLiveHub(now: () => number): LiveHub {
     } catch {
       address = null;
     }
-    const kind = (["play", "chouette"] as const).find((k) => address?.pathname === socketPath(k));
+    const kind = (["play", "chouette", "table"] as const).find((k) => address?.pathname === socketPath(k));
     if (!address || !kind) {
       refuse(socket, 404, "Not Found");
       return;

@@ -7,6 +7,7 @@ import { sessionStore } from "../access/sessions";
 import { superadminPhoneOf } from "../access/users";
 import { pathActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
+import { directoryActions } from "./directory";
 import type { RouteFamily } from "./index";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
@@ -37,6 +38,7 @@ export const accessRoutes: RouteFamily = (app, ctx) => {
     },
     "request-code": { needs: "anyone", run: ({ body }) => requestCode(ctx, body) },
     "verify-code": { needs: "anyone", run: ({ body }) => verifyCode(ctx, body) },
+    ...directoryActions(ctx),
   });
 
   if (ctx.settings.outboxEndpoint) {

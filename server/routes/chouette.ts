@@ -26,6 +26,7 @@ import {
   userGroups,
   verifyHistoryCode,
 } from "../chouette/cloud";
+import { announceLive, liveRevision } from "../chouette/live";
 import { callerOf, checkNeed, requireUser } from "../http/actions";
 import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -138,6 +139,9 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const user = userOf(ctx, req, b);
     const closed = closeTable(db, closureOf(b, user.id), ctx.now());
     send(ctx, closed.reports);
+    // The phones that follow the table live see it closed.
+    const live = liveRevision(db, closed.id);
+    if (live) announceLive(ctx, live);
     return { id: closed.id };
   });
 

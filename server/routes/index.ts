@@ -6,11 +6,14 @@ import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
+import { auditRoutes } from "./directory";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
+import { liveTableRoutes } from "./live-tables";
+import { diceRoutes } from "./dice";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { moduleRoutes } from "./modules";
@@ -32,9 +35,12 @@ export const families: RouteFamily[] = [
   communityRoutes,
   analysisRoutes,
   chouetteRoutes,
+  liveTableRoutes,
+  diceRoutes,
   invitationRoutes,
   appShellRoutes,
   pushRoutes,
   schoolRoutes,
   moduleRoutes,
+  auditRoutes,
 ];

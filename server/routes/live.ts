@@ -1,6 +1,7 @@
-// The tickets of the live channels: POST /api/play/live-token and /api/chouette-online/live-token
-// answer the socket address and a one-time ticket for a record the caller may follow. The paths
-// are registered exactly, so the match and table families keep the rest of their prefixes.
+// The tickets of the live channels: POST /api/play/live-token, /api/chouette-online/live-token and
+// /api/live/live-token (a shared in-person table) answer the socket address and a one-time ticket
+// for a record the caller may follow. The paths are registered exactly, so the match and table
+// families keep the rest of their prefixes.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { callerOf, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
@@ -48,4 +49,5 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext): Prom
 
   ticketRoute("/api/play/live-token", "play", NOT_IN_MATCH);
   ticketRoute("/api/chouette-online/live-token", "chouette", NOT_AT_TABLE);
+  ticketRoute("/api/live/live-token", "table", NOT_AT_TABLE);
 }

@@ -44,7 +44,7 @@ describe("module switches", () => {
     expect(await publicRead()).toEqual({ ...allOn(), chouette: false });
     expect((await admin(boss, "get")).body.revision).toBe(1);
 
-    const events = t.ctx.db.prepare("SELECT user_id, action, module FROM access_events").all();
+    const events = t.ctx.db.prepare("SELECT user_id, action, module FROM access_events WHERE action <> 'login'").all();
     expect(events).toEqual([{ user_id: boss.user.id, action: "modules-save", module: "intranet" }]);
 
     // A second save names the new revision; saving on the old one is refused as stale.

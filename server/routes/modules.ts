@@ -3,7 +3,7 @@
 
 import { asModuleSwitches } from "../../src/shell/module-policy";
 import { moduleSwitchStore } from "../access/module-switches";
-import { bodyActions, requireUser } from "../http/actions";
+import { bodyActions, requireSuperadmin } from "../http/actions";
 import { fail } from "../http/errors";
 import type { RouteFamily } from "./index";
 
@@ -15,10 +15,9 @@ export const moduleRoutes: RouteFamily = (app, ctx) => {
   const store = moduleSwitchStore(ctx);
   app.get("/api/modules", async () => ({ enabled: store.current().enabled }));
 
-  const superadmin = (caller: Parameters<typeof requireUser>[0]) => {
-    const user = requireUser(caller);
-    if (!user.superadmin || !caller.token) fail(403, ONLY_SUPERADMIN_TEXT);
-    return { userId: user.id, token: caller.token };
+  const superadmin = (caller: Parameters<typeof requireSuperadmin>[0]) => {
+    const { user, token } = requireSuperadmin(caller, ONLY_SUPERADMIN_TEXT);
+    return { userId: user.id, token };
   };
 
   bodyActions(app, ctx, "/api/admin/modules", {

@@ -1,7 +1,7 @@
 // The line-art icons of the analysis screen's buttons: 24 × 24 units, white strokes.
 import { svg } from "../play/svg";
 
-export type IconName = "check" | "back" | "board" | "bin" | "cube" | "undo" | "stack" | "turn" | "dice" | "score" | "analysis";
+export type IconName = "check" | "back" | "board" | "bin" | "cube" | "undo" | "stack" | "turn" | "dice" | "score" | "analysis" | "help";
 
 const STROKE = { fill: "none", stroke: "currentColor", "stroke-width": 1.8, "stroke-linecap": "round", "stroke-linejoin": "round" } as const;
 
@@ -42,6 +42,10 @@ const SHAPES: Record<IconName, [keyof SVGElementTagNameMap, Record<string, strin
     ["path", { d: "M4 19V5M4 19h16" }],
     ["path", { d: "M7.5 15l3.5-4.5 3 3L19.5 7" }],
     ["circle", { cx: 19.5, cy: 7, r: 1.2 }],
+  ],
+  help: [
+    ["circle", { cx: 12, cy: 12, r: 9 }],
+    ["path", { d: "M9.5 9.5a2.5 2.5 0 114 2c-1 .7-1.5 1.2-1.5 2.5M12 17h.01" }],
   ],
 };
 

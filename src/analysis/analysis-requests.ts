@@ -206,9 +206,11 @@ export function updateAnalysisAvailability(): void {
   const cubeQuestion = S.position.dice[0] === 0 && S.position.dice[1] === 0;
   const cubeBlocked = cubeQuestion && reason !== null;
   if (evaluate) {
-    evaluate.disabled = S.busy || cubeBlocked || matchAnalysisBlocked;
+    // The embedded editor only hands the position out: it waits for nothing but a running operation.
+    const frame = window.NarveloQuizEditorFrame === true;
+    evaluate.disabled = S.busy || (!frame && (cubeBlocked || matchAnalysisBlocked));
     evaluate.title = t(
-      matchAnalysisBlocked ? LOCKED_TITLE : cubeBlocked && reason ? reason : cubeQuestion ? "Analizar cubo" : "Analizar jugadas",
+      frame ? "Usar esta posición" : matchAnalysisBlocked ? LOCKED_TITLE : cubeBlocked && reason ? reason : cubeQuestion ? "Analizar cubo" : "Analizar jugadas",
     );
   }
   if (preRoll) preRoll.disabled = reason !== null;

@@ -24,6 +24,8 @@ export const screen = {
   controls: (_section: Section): void => {},
   /** Enables the evaluate and pre-roll buttons for the position and the lock. */
   updateAvailability: (): void => {},
+  /** Shows the editor mode. */
+  openEditor: (): void => {},
 };
 
 export const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;
@@ -53,6 +55,13 @@ export function invalidate(): void {
   const error = byId("analysis-error");
   if (error) error.textContent = "";
   S.revision++;
+  // In the embedded editor the page outside hears every change, once the change itself is done.
+  if (window.NarveloQuizEditorFrame === true && window.NarveloAnalysisEditor) {
+    const revision = S.revision;
+    queueMicrotask(() => {
+      if (revision === S.revision) window.dispatchEvent(new CustomEvent("narvelo-analysis-position-changed"));
+    });
+  }
 }
 
 export function messageOf(error: unknown): string {

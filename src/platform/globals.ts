@@ -27,6 +27,9 @@ export interface NarveloGlobals {
   NarveloLiveMatch: typeof import("../play/play-ui").NarveloLiveMatch;
   // analysis
   NarveloAnalysisAccess: import("../analysis/analysis-access").AnalysisAccess;
+  NarveloAnalysisEditor: import("../analysis/analysis-editor-service").AnalysisEditor;
+  /** Set by the embedded editor page before anything else starts. */
+  NarveloQuizEditorFrame: boolean;
   // chouette
   groupEntered: boolean;
   // chouette rules and table tools

@@ -1,0 +1,166 @@
+// The registered-users directory and the superadministrator's changes to an account: all their
+// SQL lives here. Every change is written to the access history in the same transaction.
+import type Database from "better-sqlite3";
+import { fail } from "../http/errors";
+import { recordAction } from "./access-history";
+
+export const USERS_PER_PAGE = 25;
+export const NO_USER_TEXT = "No encontramos ese usuario.";
+export const SUPERADMIN_ROLE_TEXT = "El rol de organizador del superadministrador no se puede cambiar.";
+export const NOTICES_ROLE_TEXT = "Solo los organizadores pueden recibir los resultados por WhatsApp.";
+
+export interface DirectoryQuery {
+  page: number;
+  search: string;
+  country: string;
+  organizer: boolean | null;
+  verified: boolean | null;
+  sort: "name" | "country";
+  direction: "asc" | "desc";
+}
+
+export interface DirectoryRow {
+  id: string;
+  name: string;
+  country: string;
+  phone: string;
+  elo: number;
+  pr: number | null;
+  balance: number;
+  organizer: boolean;
+  verified: boolean;
+  superadmin: boolean;
+}
+
+export interface Actor {
+  userId: string;
+  token: string;
+  at: number;
+}
+
+const likeOf = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** One page of the users that match; a page past the last serves the last. */
+export function directoryPage(db: Database.Database, q: DirectoryQuery) {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if (q.search) {
+    const digits = q.search.replace(/\D/g, "");
+    where.push(digits ? "(u.name LIKE ? ESCAPE '\\' OR u.phone LIKE ?)" : "u.name LIKE ? ESCAPE '\\'");
+    args.push(likeOf(q.search));
+    if (digits) args.push(`%${digits}%`);
+  }
+  if (q.country) {
+    where.push("u.country = ?");
+    args.push(q.country);
+  }
+  if (q.organizer !== null) where.push(`u.manager = ${q.organizer ? 1 : 0}`);
+  if (q.verified !== null) where.push(`u.verified = ${q.verified ? 1 : 0}`);
+  const filter = where.length ? `WHERE ${where.join(" AND ")}` : "";
+  const total = (db.prepare(`SELECT count(*) AS n FROM users u ${filter}`).get(...args) as { n: number }).n;
+  const pages = Math.max(1, Math.ceil(total / USERS_PER_PAGE));
+  const page = Math.min(Math.max(1, q.page), pages);
+  const dir = q.direction === "desc" ? "DESC" : "ASC";
+  const order = q.sort === "country" ? `u.country ${dir}, u.name COLLATE NOCASE ${dir}, u.id` : `u.name COLLATE NOCASE ${dir}, u.id`;
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.name, u.country, u.phone, u.elo, u.pr, u.manager, u.verified, u.superadmin,
+              (SELECT coalesce(sum(e.amount), 0) FROM kivos_entries e WHERE e.account = 'user:' || u.id) AS balance
+         FROM users u ${filter} ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
+    .all(...args, USERS_PER_PAGE, (page - 1) * USERS_PER_PAGE) as Array<Record<string, any>>;
+  const countries = (db.prepare("SELECT DISTINCT country FROM users WHERE country <> '' ORDER BY country").all() as Array<{ country: string }>).map(
+    (r) => r.country,
+  );
+  const users: DirectoryRow[] = rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    country: r.country,
+    phone: r.phone,
+    elo: r.elo ?? 1500,
+    pr: r.pr ?? null,
+    balance: r.balance ?? 0,
+    organizer: r.manager === 1,
+    verified: r.verified === 1,
+    superadmin: r.superadmin === 1,
+  }));
+  return { page, pages, total, countries, users };
+}
+
+interface Account {
+  id: string;
+  name: string;
+  phone: string;
+  country: string;
+  manager: number;
+  superadmin: number;
+  result_notifications: number;
+}
+
+function account(db: Database.Database, userId: string): Account {
+  const row = db.prepare("SELECT id, name, phone, country, manager, superadmin, result_notifications FROM users WHERE id = ?").get(userId) as
+    | Account
+    | undefined;
+  if (!row) fail(404, NO_USER_TEXT);
+  return row;
+}
+
+/** The user editor's reading: the account and the groups it administers. */
+export function directoryUser(db: Database.Database, userId: string) {
+  const u = account(db, userId);
+  const groups = db
+    .prepare(
+      `SELECT g.name, (SELECT count(*) FROM group_members c WHERE c.group_id = g.id) AS members
+         FROM group_members m JOIN groups g ON g.id = m.group_id
+        WHERE m.user_id = ? AND m.role = 'admin' ORDER BY g.name COLLATE NOCASE, g.created_at`,
+    )
+    .all(userId) as Array<{ name: string; members: number }>;
+  return {
+    user: {
+      id: u.id,
+      name: u.name,
+      phone: u.phone,
+      country: u.country,
+      manager: u.manager === 1,
+      superadmin: u.superadmin === 1,
+      resultNotifications: u.result_notifications === 1,
+    },
+    groups,
+  };
+}
+
+function change(db: Database.Database, by: Actor, action: string, apply: () => void): void {
+  db.transaction(() => {
+    apply();
+    recordAction(db, by.token, by.userId, action, "intranet", by.at);
+  })();
+}
+
+export function setOrganizer(db: Database.Database, userId: string, organizer: boolean, by: Actor): void {
+  change(db, by, "permissions", () => {
+    if (account(db, userId).superadmin === 1) fail(403, SUPERADMIN_ROLE_TEXT);
+    db.prepare("UPDATE users SET manager = ? WHERE id = ?").run(organizer ? 1 : 0, userId);
+  });
+}
+
+export function setVerified(db: Database.Database, userId: string, verified: boolean, by: Actor): void {
+  change(db, by, "verification", () => {
+    account(db, userId);
+    db.prepare("UPDATE users SET verified = ? WHERE id = ?").run(verified ? 1 : 0, userId);
+  });
+}
+
+export function updateAccount(db: Database.Database, userId: string, fields: { name: string; country: string }, by: Actor): void {
+  change(db, by, "directory-update", () => {
+    account(db, userId);
+    db.prepare("UPDATE users SET name = ?, country = ? WHERE id = ?").run(fields.name, fields.country, userId);
+  });
+}
+
+export function setResultNotifications(db: Database.Database, userId: string, enabled: boolean, by: Actor): void {
+  change(db, by, "result-notifications", () => {
+    const u = account(db, userId);
+    if (enabled && u.manager !== 1 && u.superadmin !== 1) fail(400, NOTICES_ROLE_TEXT);
+    db.prepare("UPDATE users SET result_notifications = ? WHERE id = ?").run(enabled ? 1 : 0, userId);
+  });
+}

@@ -1,0 +1,38 @@
+// The embedded position editor page: the analysis screen's editor alone, framed by the quiz
+// authoring and driven by window messages. Its units start in this order; the frame flag first.
+import "./shell/styles.css";
+import "./analysis/quiz-editor.css";
+import { start as analysisScreen } from "./analysis/analysis-ui";
+import { startBridge } from "./analysis/quiz-editor-bridge";
+import { startDictionaries } from "./i18n/dictionaries";
+import { start as translationTables } from "./i18n/translations";
+import { start as boardSettings } from "./play/board-settings-dialog";
+import { start as boardTheme } from "./play/board-theme";
+import { startAnalysisBoard } from "./play/start-rules";
+import { publish } from "./platform/globals";
+import { installLocales } from "./shell/locales";
+
+type Unit = readonly [name: string, start: () => void | Promise<void>];
+
+// i18n-ignore-start: unit names for the log
+const units: Unit[] = [
+  ["frame flag", () => void publish("NarveloQuizEditorFrame", true)],
+  ["translation tables", translationTables],
+  // Without the app shell's preferences: the page starts in Spanish and follows each init's language.
+  ["locale engine", () => startDictionaries(["es"], (table) => installLocales(table)).then(() => undefined)],
+  ["position record", startAnalysisBoard],
+  ["board settings", boardSettings],
+  ["board theme", boardTheme],
+  ["analysis screen", analysisScreen],
+  ["message bridge", startBridge],
+];
+// i18n-ignore-end
+
+for (const [name, start] of units) {
+  try {
+    const pending = start();
+    if (pending) await pending;
+  } catch (error) {
+    console.error(`start of ${name} failed`, error);
+  }
+}
