@@ -3,6 +3,7 @@
 // blocking; spectators watching a match both players opened to them; and two users paired by
 // the find-opponent search.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./a11y";
 import { chatWindow, communityCall, lobbyButton, type Person, person, remoteMatch, say, toolButton } from "./community-helpers";
 import { closeBrowser, startServer, type TestServer } from "./harness";
 import { popup, stored } from "./play-helpers";
@@ -44,6 +45,7 @@ describe("chat of a remote match", () => {
     await expect.poll(() => badge(beto, "chat").isHidden()).toBe(true);
     await say(beto.page, "¡dale!");
     await expect.poll(() => entries(ana).allTextContents()).toEqual(["<b>hola</b> ¿jugamos?", "¡dale!"]);
+    expect(await seriousViolations(ana.page, [".community-floating", ".community-game-tools"])).toEqual([]);
 
     // A text of blanks is not sent; an oversized one is refused with the server's message.
     await say(beto.page, "    ");
@@ -147,6 +149,7 @@ describe("spectators", () => {
     await expect.poll(() => note.textContent()).toBe(`${ana.name} — ${beto.name} · 0 — 0 / 3 · En vivo`);
     await expect.poll(() => view.locator(".community-watch-clocks").textContent()).toMatch(/^Cubo: 1 · Centro · \d+ s \/ \d+ s$/);
     const firstBoard = await view.locator("svg").getAttribute("id");
+    expect(await seriousViolations(carla.page, [".community-dialog"])).toEqual([]);
 
     // A move of the players reaches the spectator's board.
     const seen = await communityCall(ana.page, "watch", { id, watchToken: "0".repeat(48) });
@@ -201,6 +204,7 @@ describe("find-opponent search", () => {
       await expect.poll(() => search.getByLabel("ELO mínimo").inputValue()).toBe("1250");
       expect(await search.getByLabel("ELO máximo").inputValue()).toBe("1750");
       expect(await search.locator(".community-search-summary").textContent()).toBe("7 puntos · 120 s/punto · 12 s · Entrenamiento");
+      expect(await seriousViolations(p.page, [".community-dialog", ".community-lobby-actions"])).toEqual([]);
       await search.getByRole("button", { name: "Buscar rival" }).click();
     }
     await expect.poll(() => dani.page.locator(".community-dialog").count()).toBe(0);
