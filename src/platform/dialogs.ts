@@ -1,7 +1,26 @@
 // The modal-dialog kit of every screen (sweetalert2 behind one module). Texts are translated
-// here and always go through the kit's text fields, never its HTML fields.
-import Swal, { type SweetAlertIcon, type SweetAlertOptions } from "sweetalert2";
+// here and always go through the kit's text fields, never its HTML fields. The kit is not part of
+// the start script: it loads when the page is idle after start, or on the first dialog before that.
+import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from "sweetalert2";
 import { t } from "./i18n";
+
+type Kit = typeof import("sweetalert2").default;
+let kit: Kit | null = null;
+let loading: Promise<Kit> | null = null;
+
+/** The kit, loaded once; every dialog waits for it. */
+export function loadKit(): Promise<Kit> {
+  loading ??= import("sweetalert2").then((m) => {
+    kit = m.default;
+    return kit;
+  });
+  return loading;
+}
+
+if (typeof window !== "undefined") {
+  const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+  idle(() => void loadKit());
+}
 
 export interface DialogOptions {
   title?: string;
@@ -52,7 +71,7 @@ const base = (): SweetAlertOptions => ({
 });
 
 export async function alert(text: string, opts: DialogOptions = {}): Promise<void> {
-  await Swal.fire(
+  await (await loadKit()).fire(
     asText({
       ...base(),
       title: opts.title ? t(opts.title) : undefined,
@@ -65,7 +84,7 @@ export async function alert(text: string, opts: DialogOptions = {}): Promise<voi
 
 /** True only when the user accepts; closing, cancelling or pressing Escape answer false. */
 export async function confirm(text: string, opts: DialogOptions = {}): Promise<boolean> {
-  const result = await Swal.fire(
+  const result = await (await loadKit()).fire(
     asText({
       ...base(),
       title: opts.title ? t(opts.title) : undefined,
@@ -80,14 +99,14 @@ export async function confirm(text: string, opts: DialogOptions = {}): Promise<b
 }
 
 export function toast(text: string, icon: SweetAlertIcon = "success", ms = 2500): void {
-  void Swal.fire({
+  void loadKit().then((Swal) => Swal.fire({
     toast: true,
     position: "top",
     showConfirmButton: false,
     timer: ms,
     icon,
     text: t(text),
-  });
+  }));
 }
 
 export interface PromptOptions extends DialogOptions {
@@ -100,7 +119,7 @@ export interface PromptOptions extends DialogOptions {
 
 /** The typed value, or null when the user cancels. */
 export async function prompt(text: string, opts: PromptOptions = {}): Promise<string | null> {
-  const result = await Swal.fire(asText({
+  const result = await (await loadKit()).fire(asText({
     ...base(),
     title: opts.title ? t(opts.title) : undefined,
     text: t(text),
@@ -120,26 +139,29 @@ export async function prompt(text: string, opts: PromptOptions = {}): Promise<st
   return result.isConfirmed ? String(result.value ?? "") : null;
 }
 
-/** Any popup of the kit is showing. */
+/** Any popup of the kit is showing (none can before the kit has loaded). */
 export function isOpen(): boolean {
-  return Swal.isVisible();
+  return kit?.isVisible() === true;
 }
 
+/** Closes the popup, also one asked for while the kit was still loading. */
 export function close(): void {
-  Swal.close();
+  if (kit) kit.close();
+  else void loading?.then((k) => k.close());
 }
 
 /** For screens that need more than the helpers above; every string goes in as text (`asText`). */
-export function fire(options: SweetAlertOptions) {
-  return Swal.fire(asText({ ...base(), ...options } as SweetAlertOptions));
+// biome-ignore lint/suspicious/noExplicitAny: the kit's own result type for any dialog
+export async function fire(options: SweetAlertOptions): Promise<SweetAlertResult<any>> {
+  return (await loadKit()).fire(asText({ ...base(), ...options } as SweetAlertOptions));
 }
 
 /** Inside a `preConfirm`: shows a (translated) message under the content and keeps the popup open. */
 export function showValidation(text: string): void {
-  Swal.showValidationMessage(escapeMarkup(text));
+  kit?.showValidationMessage(escapeMarkup(text));
 }
 
 /** The popup element while one shows, so a screen can recognise a popup it marked. */
 export function popup(): HTMLElement | null {
-  return Swal.isVisible() ? Swal.getPopup() : null;
+  return kit?.isVisible() ? kit.getPopup() : null;
 }
