@@ -45,7 +45,7 @@ export function createGroup(db: Database.Database, userId: string, name: string,
   return id;
 }
 
-function roleIn(db: Database.Database, groupId: string, userId: string): Role | null {
+export function roleIn(db: Database.Database, groupId: string, userId: string): Role | null {
   const row = db.prepare("SELECT role FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) as
     | { role: Role }
     | undefined;

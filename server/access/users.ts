@@ -67,3 +67,14 @@ export function promoteFirstSuperadmin(db: Database.Database, setting: string, u
   db.prepare("UPDATE users SET superadmin = 1 WHERE id = ?").run(user.id);
   return userById(db, user.id) as UserRow;
 }
+
+/** Accounts whose name holds `q` (any case), for pickers; at most `limit`. */
+export function searchUsers(db: Database.Database, q: string, limit: number): { id: string; name: string }[] {
+  const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return db.prepare("SELECT id, name FROM users WHERE name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE LIMIT ?").all(pattern, limit) as { id: string; name: string }[];
+}
+
+/** The managers and superadministrators, who may direct an open event. */
+export function managers(db: Database.Database): { id: string; name: string }[] {
+  return db.prepare("SELECT id, name FROM users WHERE manager = 1 OR superadmin = 1 ORDER BY name COLLATE NOCASE").all() as { id: string; name: string }[];
+}

@@ -20,6 +20,7 @@ import { moduleRoutes } from "./modules";
 import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
+import { tournamentRoutes } from "./tournaments";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -43,4 +44,5 @@ export const families: RouteFamily[] = [
   schoolRoutes,
   moduleRoutes,
   auditRoutes,
+  tournamentRoutes,
 ];

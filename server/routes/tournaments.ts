@@ -1,0 +1,284 @@
+// /api/tournaments and /api/tournaments/<id>: tournaments and jackpots, their entries paid through
+// the points ledger into the event's own account, rounds, fixtures and results, and the prizes and
+// the organiser's retention paid once. Every change is written over the revision the client saw.
+import type { FastifyRequest } from "fastify";
+import { getGroup, roleIn } from "../access/groups";
+import { managers, searchUsers, userById } from "../access/users";
+import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
+import type { AuthUser } from "../http/context";
+import { fail, HttpError } from "../http/errors";
+import type { Body } from "../http/validate";
+import type { KivosLedger } from "../kivos/ledger";
+import { eventFields, type EventFields } from "../tournaments/config";
+import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
+import * as fx from "../tournaments/fixture-actions";
+import { insertTournament, listTournaments, saveTournament, STALE_TEXT, tournamentById } from "../tournaments/store";
+import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
+import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
+import type { RouteFamily } from "./index";
+
+export const TOURNAMENT_TEXTS = {
+  notFound: "No encontramos ese torneo.",
+  onlyManagers: "Solo los organizadores pueden crear torneos.",
+  notAdmin: "Solo el director del torneo puede hacer esto.",
+  notRegistration: "El torneo ya no está en inscripción.",
+  notJackpot: "Solo un Jackpot en inscripción se puede cancelar.",
+  fee: "No se puede cambiar el arancel con participantes inscriptos.",
+  capacity: "El cupo no puede ser menor que los inscriptos.",
+  director: "Elegí un director del grupo.",
+  invitee: "Los invitados deben ser usuarios del grupo.",
+  legacy: "Este torneo no admite esa corrección.",
+} as const;
+
+/** The event's own ledger account, where entry fees wait until prizes or refunds. */
+export const escrowOf = (id: string) => `tournament:${id}`;
+
+const kindOf = (body: Body): Kind => (body.kind === "jackpot" ? "jackpot" : "tournament");
+const pathId = (req: FastifyRequest) => (req.params as { id?: string }).id ?? "";
+
+export const tournamentRoutes: RouteFamily = (app, ctx) => {
+  const { db } = ctx;
+  const ledger = () => ctx.services.kivos as KivosLedger;
+  const elo = (userId: string) => userById(db, userId)?.elo ?? 1500;
+  const bank = (row: TournamentRow): Bank => ({
+    debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
+    credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
+  });
+  const viewCtx = (): ViewContext => ({
+    phoneOf: (id) => userById(db, id)?.phone ?? null,
+    circuit: () => undefined,
+    withdrawn: () => false,
+    now: ctx.now(),
+  });
+
+  const member = (row: TournamentRow, user: AuthUser | null) =>
+    row.event.config.visibility === "public" || isAdmin(row, user) || (!!user && !!row.group_id && roleIn(db, row.group_id, user.id) !== null);
+
+  function load(id: string, user: AuthUser | null): TournamentRow {
+    const row = id ? tournamentById(db, id) : null;
+    if (!row) fail(404, TOURNAMENT_TEXTS.notFound);
+    if (!member(row, user)) fail(403, EVENT_TEXTS.notMember);
+    return row;
+  }
+
+  /** Reads the event, lets the server clock act on it, then runs `change` and writes it over its revision. */
+  function mutate(req: FastifyRequest, body: Body, caller: Caller, change: ((row: TournamentRow, now: number) => void) | null) {
+    const user = caller.user;
+    return db.transaction(() => {
+      const row = load(pathId(req), user);
+      const now = ctx.now();
+      if (change && body.revision !== row.revision) fail(409, STALE_TEXT);
+      const ticked = tick(row, now, bank(row), elo);
+      if (ticked) row.revision = saveTournament(db, row, row.revision, now);
+      if (change) {
+        change(row, now);
+        row.revision = saveTournament(db, row, row.revision, now);
+      }
+      return tournamentView(row, user, viewCtx());
+    })();
+  }
+
+  const admin = (row: TournamentRow, caller: Caller) => {
+    if (!isAdmin(row, caller.user)) fail(403, TOURNAMENT_TEXTS.notAdmin);
+  };
+
+  /** Group, director and invitees of the form, checked against who the creator is. */
+  function checkPeople(fields: EventFields, user: AuthUser): TournamentEvent["invitees"] {
+    const groupId = fields.config.groupId;
+    if (groupId && !user.superadmin && roleIn(db, groupId, user.id) === null) fail(403, EVENT_TEXTS.notMember);
+    const director = userById(db, fields.config.directorId);
+    if (!director || (groupId && roleIn(db, groupId, director.id) === null)) fail(400, TOURNAMENT_TEXTS.director);
+    return fields.invitedUserIds.map((id) => {
+      const u = userById(db, id);
+      if (!u || (groupId && roleIn(db, groupId, id) === null)) fail(400, TOURNAMENT_TEXTS.invitee);
+      return { id: u.id, name: u.name };
+    });
+  }
+
+  const fixtureAction = (run: (row: TournamentRow, f: ReturnType<typeof fx.fixtureOf>, user: AuthUser, body: Body, now: number) => void) => ({
+    needs: "user" as const,
+    run: ({ body, caller, req }: { body: Body; caller: Caller; req: FastifyRequest }) =>
+      mutate(req, body, caller, (row, now) => run(row, fx.fixtureOf(row, body.matchId), requireUser(caller), body, now)),
+  });
+  const adminFixtureAction = (run: (row: TournamentRow, f: ReturnType<typeof fx.fixtureOf>, body: Body, now: number) => void) => ({
+    needs: "user" as const,
+    run: ({ body, caller, req }: { body: Body; caller: Caller; req: FastifyRequest }) =>
+      mutate(req, body, caller, (row, now) => {
+        admin(row, caller);
+        run(row, fx.fixtureOf(row, body.matchId), body, now);
+      }),
+  });
+
+  const table: ActionTable = {
+    list: {
+      needs: "anyone",
+      run: ({ body, caller }) => {
+        const user = caller.user;
+        const kind = body.kind === "jackpot" || body.kind === "tournament" ? body.kind : "tournament";
+        const rows = db.transaction(() =>
+          listTournaments(db, kind).map((row) => {
+            if (tick(row, ctx.now(), bank(row), elo)) row.revision = saveTournament(db, row, row.revision, ctx.now());
+            return row;
+          }),
+        )();
+        return {
+          canCreate: !!user && (user.manager || user.superadmin),
+          tournaments: rows.filter((row) => member(row, user)).map((row) => listEntry(row, user)),
+          serverNow: ctx.now(),
+        };
+      },
+    },
+    get: { needs: "anyone", run: ({ body, caller, req }) => mutate(req, body, caller, null) },
+    participants: {
+      needs: "manager",
+      run: ({ body, caller }) => {
+        const q = typeof body.q === "string" ? body.q.trim().slice(0, 80) : "";
+        const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
+        const users = groupId
+          ? getGroup(db, groupId, requireUser(caller).id).members.filter((m) => m.name.toLowerCase().includes(q.toLowerCase()))
+          : searchUsers(db, q, 20);
+        return { users: users.slice(0, 20).map((u) => ({ id: u.id, name: u.name })) };
+      },
+    },
+    directors: {
+      needs: "manager",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
+        const users = groupId ? getGroup(db, groupId, user.id).members : managers(db);
+        const list = users.map((u) => ({ id: u.id, name: u.name }));
+        if (!list.some((u) => u.id === user.id)) list.unshift({ id: user.id, name: user.name });
+        return { users: list };
+      },
+    },
+    "create-event": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = requireUser(caller);
+        if (!user.manager && !user.superadmin) fail(403, TOURNAMENT_TEXTS.onlyManagers);
+        const kind = kindOf(body);
+        const fields = eventFields(body, kind, user.id);
+        const invitees = checkPeople(fields, user);
+        const event: TournamentEvent = {
+          phase: "registration",
+          format: fields.format,
+          target: fields.target,
+          lives: fields.lives,
+          config: fields.config,
+          roster: [],
+          invitees,
+          fixtures: [],
+          bracket: null,
+          awaitingCircuit: false,
+          awaitingRound: false,
+          paid: false,
+          refunded: false,
+          payouts: [],
+          entries: {},
+          circuit: null,
+        };
+        const hook = ctx.services.tournamentCircuitLink as ((e: TournamentEvent, f: EventFields, u: AuthUser) => void) | undefined;
+        if (fields.circuitId) {
+          if (!hook) fail(400, TOURNAMENT_TEXTS.notFound);
+          hook(event, fields, user);
+        }
+        return { id: insertTournament(db, kind, user.id, fields.name, event, ctx.now()), serverNow: ctx.now() };
+      },
+    },
+    "edit-event": {
+      needs: "user",
+      run: ({ body, caller, req }) => {
+        mutate(req, body, caller, (row) => {
+          const user = requireUser(caller);
+          admin(row, caller);
+          if (row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notRegistration);
+          const fields = eventFields(body, row.kind, row.owner_id);
+          const e = row.event;
+          if (fields.config.entryFee !== e.config.entryFee && e.roster.length > 0) fail(409, TOURNAMENT_TEXTS.fee);
+          if (fields.config.maxPlayers < e.roster.length) fail(409, TOURNAMENT_TEXTS.capacity);
+          // The circuit an event belongs to stays; its group comes with it.
+          if (e.circuit) fields.config = { ...fields.config, visibility: "group", groupId: e.config.groupId };
+          e.invitees = checkPeople(fields, user.superadmin ? user : { ...user, id: row.owner_id });
+          row.name = fields.name;
+          e.format = fields.format;
+          e.target = fields.target;
+          e.lives = fields.lives;
+          e.config = fields.config;
+        });
+        return { ok: true, serverNow: ctx.now() };
+      },
+    },
+    enroll: {
+      needs: "user",
+      run: ({ body, caller, req }) =>
+        mutate(req, body, caller, (row, now) => {
+          if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
+          const user = requireUser(caller);
+          enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, bank(row));
+          // A jackpot starts as soon as it fills.
+          if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers) start(row, now, null, elo);
+        }),
+    },
+    "propose-times": fixtureAction((_row, f, user, body, now) => fx.proposeTimes(f, user.id, body.slots, now)),
+    "agree-time": fixtureAction((_row, f, user, body, now) => fx.agreeTime(f, user.id, body.slot, now)),
+    "request-reschedule": fixtureAction((_row, f, user) => fx.requestReschedule(f, user.id)),
+    report: fixtureAction((_row, f, user, body) => fx.report(f, user.id, body.won, body.opponentScore)),
+    "confirm-result": fixtureAction((row, f, user, body, now) => fx.confirmResult(row, f, user.id, body.accept, now, bank(row))),
+    "unlock-schedule": adminFixtureAction((_row, f) => fx.unlockSchedule(f)),
+    "reject-reschedule": adminFixtureAction((_row, f) => fx.rejectReschedule(f)),
+    resolve: adminFixtureAction((row, f, body, now) => fx.resolve(row, f, body.score1, body.score2, body.doubleLoss, now, bank(row))),
+    "start-round": {
+      needs: "user",
+      run: ({ body, caller, req }) =>
+        mutate(req, body, caller, (row, now) => {
+          admin(row, caller);
+          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, elo);
+        }),
+    },
+    "legacy-score": {
+      needs: "user",
+      run: ({ body, caller, req }) =>
+        mutate(req, body, caller, (row) => {
+          admin(row, caller);
+          fail(409, TOURNAMENT_TEXTS.legacy);
+        }),
+    },
+    // WhatsApp notices of events are not sent by this server: there is nothing to retry.
+    "retry-notices": { needs: "user", run: ({ body, caller, req }) => mutate(req, body, caller, (row) => admin(row, caller)) },
+    "cancel-jackpot": {
+      needs: "user",
+      run: ({ body, caller, req }) => {
+        mutate(req, body, caller, (row) => {
+          admin(row, caller);
+          if (row.kind !== "jackpot" || row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notJackpot);
+          cancel(row, bank(row));
+        });
+        return { ok: true, serverNow: ctx.now() };
+      },
+    },
+  };
+
+  // Every reply, a refusal too, carries the server clock.
+  const timed: ActionTable = Object.fromEntries(
+    Object.entries(table).map(([name, def]) => [
+      name,
+      {
+        needs: def.needs,
+        run: (input: Parameters<typeof def.run>[0]) => {
+          try {
+            return def.run(input);
+          } catch (error) {
+            if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: ctx.now() });
+            throw error;
+          }
+        },
+      },
+    ]),
+  );
+  bodyActions(app, ctx, "/api/tournaments", timed);
+  bodyActions(app, ctx, "/api/tournaments/:id", timed);
+  ctx.services.tournamentDirectory = {
+    list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
+  };
+};
+
