@@ -114,8 +114,9 @@ describe("private conversations", () => {
     await beto.page.evaluate(() => window.NarveloCommunity?.inbox());
     await betoInbox.getByText("Jugadores bloqueados").waitFor();
     await betoInbox.getByRole("button", { name: `Desbloquear · ${ana.name}` }).click();
+    // The inbox opens again, without the blocked list.
+    await expect.poll(() => betoInbox.getByText("Jugadores bloqueados").count()).toBe(0);
     await betoInbox.getByText("Conversaciones").waitFor();
-    expect(await betoInbox.getByText("Jugadores bloqueados").count()).toBe(0);
     // The same text again keeps its client id and now goes through.
     await chatWindow(ana.page).getByRole("button", { name: "Enviar" }).click();
     await expect.poll(() => entries(ana).allTextContents()).toEqual(["hola, ¿cómo andás?", "¿me leés?"]);
@@ -196,6 +197,8 @@ describe("spectators", () => {
 
 describe("find-opponent search", () => {
   it("pairs two users searching with the same format into a match on both screens", async () => {
+    // A failed attempt's searches must not pair with a retry's users.
+    server.ctx.db.prepare("DELETE FROM find_queue").run();
     const dani = await person(server, "Dani");
     const eva = await person(server, "Eva");
     for (const p of [dani, eva]) {
