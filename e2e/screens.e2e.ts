@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
 import { createGroup, enterGroup, openTable, showPanel } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { playUser } from "./play-helpers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -203,6 +204,55 @@ describe("long names and unlabelled controls on a phone", () => {
     try {
       await goto(page, "module=play", "light");
       await expect.poll(() => page.locator('button.play-sort[data-sort="country"]').getAttribute("aria-label")).toBe("País");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the board on a phone", () => {
+  it("leaves the scores and the match length in view while the computer's dice cup is shown", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await SCREENS.find(([name]) => name === "board against the computer")?.[1](page, "light");
+      // The computer's cup stands on the left margin (drawn mirrored); measured the moment it shows.
+      const measured = page.waitForFunction(
+        () => {
+          const box = document.querySelector('#play-board .play-baffle-box[transform*="scale(-"]');
+          if (!box) return null;
+          const b = box.getBoundingClientRect();
+          const covered = [...document.querySelectorAll("#play-board [data-play-score], #play-board [data-play-target]")].filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+          });
+          return { covered: covered.length };
+        },
+        undefined,
+        { polling: 30, timeout: 60_000 },
+      );
+      let seen = false;
+      void measured.then(() => (seen = true)).catch(() => {});
+      await playUser(page, { until: () => seen, timeout: 60_000 });
+      expect(await (await measured).jsonValue()).toEqual({ covered: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the keyboard in the header", () => {
+  it("reaches \"Ver mi historial\" by Tab inside a group, after the theme button", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=chouette", "light");
+      await createGroup(page, "Grupo del teclado");
+      await enterGroup(page);
+      await page.locator("#cloud-history-toggle:not([disabled])").waitFor();
+      await page.focus("#theme-toggle");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Ver mi historial");
+      await page.keyboard.press("Enter");
+      await page.locator("#history-auth-dialog").waitFor({ state: "visible" });
     } finally {
       await context.close();
     }

@@ -51,6 +51,14 @@ export const GLOSSARY: Record<string, GlossaryTerm> = {
     spanish: /\bpips?\b/iu,
     forms: { en: ["pip"], pt: ["pip"], ar: ["pip", "بيب", "نقاط"], tr: ["pip"], he: ["pip", "פיפ"], ja: ["pip", "ピップ"], cs: ["pip"], sv: ["pip"] },
   },
+  take: {
+    spanish: /\btom(ar|a)\b/iu,
+    forms: { en: ["take"], pt: ["aceit"], ar: ["خذ", "قبول", "يقبل"], tr: ["kabul", "al"], he: ["קח", "קבל"], ja: ["テイク"], cs: ["přij"], sv: ["ta"] },
+  },
+  pass: {
+    spanish: /\bpas(ar|a)\b/iu,
+    forms: { en: ["pass"], pt: ["pass"], ar: ["تمرير", "مرر"], tr: ["pas"], he: ["ותר", "ויתור"], ja: ["パス"], cs: ["vzd"], sv: ["pass"] },
+  },
   cube: {
     spanish: /\bcubos?\b/iu,
     forms: {

@@ -36,9 +36,15 @@ export function positionCommands(r: PositionRecord): string[] {
   return out;
 }
 
+// gnubg's move filters with "keep the first 2": a deeper request evaluates at least the two best
+// plays at that depth. With its defaults (keep none, then up to 8 within 0.16) a play far ahead of
+// the rest, like the opening 3-1, is the only one left and is never looked at more deeply.
+const MOVE_FILTERS = ["1 0 2 8 0.16", "2 0 2 8 0.16", "3 0 2 8 0.16", "3 2 2 2 0.04"].map((f) => `set evaluation movefilter ${f}`);
+
 function evalCommands(kind: "chequerplay" | "cubedecision", lookahead: number): string[] {
   const base = `set evaluation ${kind} evaluation`;
-  return [`${base} plies ${lookahead}`, `${base} cubeful on`, `${base} prune on`, `${base} noise 0`];
+  const settings = [`${base} plies ${lookahead}`, `${base} cubeful on`, `${base} prune on`, `${base} noise 0`];
+  return kind === "chequerplay" ? [...settings, ...MOVE_FILTERS] : settings;
 }
 
 function rolloutCommands(trials: number): string[] {
