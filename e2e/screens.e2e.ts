@@ -211,6 +211,30 @@ describe("long names and unlabelled controls on a phone", () => {
 });
 
 describe("the board on a phone", () => {
+  it("lets a tap through the home hint to the header controls it lies over", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=play", "light");
+      await page.locator(".narvelo-home-hint").waitFor();
+      const reached = await page.evaluate(() => {
+        const hint = (document.querySelector(".narvelo-home-hint") as HTMLElement).getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>(".simple-header button, .simple-header select")]
+          .map((control) => {
+            const r = control.getBoundingClientRect();
+            const [left, right, top, bottom] = [Math.max(r.left, hint.left), Math.min(r.right, hint.right), Math.max(r.top, hint.top), Math.min(r.bottom, hint.bottom)];
+            if (r.width === 0 || left >= right || top >= bottom) return null;
+            return control.contains(document.elementFromPoint((left + right) / 2, (top + bottom) / 2));
+          })
+          .filter((hit) => hit !== null);
+      });
+      // At 360 px the hint lies over some of the header's controls, and every one of them takes the tap.
+      expect(reached.length).toBeGreaterThan(0);
+      expect(reached.every(Boolean)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("leaves the scores and the match length in view while the computer's dice cup is shown", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
     try {
@@ -253,6 +277,38 @@ describe("the keyboard in the header", () => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Ver mi historial");
       await page.keyboard.press("Enter");
       await page.locator("#history-auth-dialog").waitFor({ state: "visible" });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the focus frame", () => {
+  it.each([
+    ["home", ""],
+    ["analysis", "module=analysis"],
+  ])("frames every control Tab reaches on %s", async (_name, query) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      await goto(page, query, "light");
+      const unframed = new Set<string>();
+      let first = "";
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press("Tab");
+        const seen = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return null;
+          const css = getComputedStyle(el);
+          // The browser's own ring ("auto"), or a drawn outline of 2 px or more.
+          const framed = css.outlineStyle === "auto" || (css.outlineStyle !== "none" && Number.parseFloat(css.outlineWidth) >= 2);
+          return { id: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${[...el.classList].join(".")}`, framed };
+        });
+        if (!seen) continue;
+        if (seen.id === first) break;
+        first ||= seen.id;
+        if (!seen.framed) unframed.add(seen.id);
+      }
+      expect([...unframed]).toEqual([]);
     } finally {
       await context.close();
     }

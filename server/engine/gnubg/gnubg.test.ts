@@ -26,7 +26,7 @@ describe.skipIf(!installed)("gnubg", () => {
 
   it("evaluates a deeper request deeper, also where one play stands far ahead (the opening 3-1)", async () => {
     await ready;
-    const rows = await Promise.all(([1, 2, 4] as const).map(async (plies) => (await engine.evaluatePlays({ ...START, dice: [3, 1] }, { plies })).moves));
+    const rows = await Promise.all(([1, 2, 4] as const).map(async (plies) => (await engine.evaluatePlays({ ...START, dice: [3, 1] }, { plies, keep: 2 })).moves));
     // Each depth's two best plays are evaluated at that depth, and the depths do not agree.
     expect(rows.map((moves) => moves.slice(0, 2).map((m) => m.plies))).toEqual([[1, 1], [2, 2], [4, 4]]);
     expect(rows.map((moves) => moves[0].notation)).toEqual(["8/5 6/5", "8/5 6/5", "8/5 6/5"]);
