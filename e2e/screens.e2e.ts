@@ -283,6 +283,38 @@ describe("the keyboard in the header", () => {
   });
 });
 
+describe("dialogs and the focus", () => {
+  it("gives the focus back to the control that opened a dialog, a page dialog and a kit dialog alike", async () => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
+    try {
+      await goto(page, "module=chouette", "light");
+      await createGroup(page, "Grupo de diálogos");
+      await enterGroup(page);
+      await openTable(page, ["Ana", "Beto", "Carla"]);
+      await showPanel(page, "Marcador");
+      await page.focus("#manage-players");
+      await page.keyboard.press("Enter");
+      await page.locator("#players-dialog").waitFor({ state: "visible" });
+      await page.keyboard.press("Escape");
+      await page.locator("#players-dialog").waitFor({ state: "hidden" });
+      expect(await focused()).toBe("manage-players");
+
+      await goto(page, "module=play", "light");
+      await page.locator('#play-opponents [data-kind="computer"]').click();
+      await page.locator("#play-opponents button.play-player-name").first().click();
+      await page.focus("#play-start");
+      await page.keyboard.press("Enter");
+      await page.locator(".swal2-popup:not(.swal2-hide)").waitFor();
+      await page.keyboard.press("Escape");
+      // The kit gives the focus back a moment after the popup has gone.
+      await expect.poll(focused).toBe("play-start");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("the focus frame", () => {
   it.each([
     ["home", ""],
