@@ -47,6 +47,7 @@ import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRul
 import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
+import { start as tournaments } from "./tournaments/index";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -103,6 +104,7 @@ const units: Unit[] = [
   ["slides", slides],
   ["courses", courses],
   // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
+  ["tournaments and jackpots", tournaments],
   ["module switches", moduleSwitches],
   ["router", router],
   ["home categories", categories],

@@ -62,6 +62,8 @@ export interface NarveloGlobals {
   NarveloKivos: import("../points/kivos").Kivos;
   NarveloBilling: import("../points/kivos").Billing;
   NarveloRedemptions: typeof import("../points/redemptions").NarveloRedemptions;
+  NarveloTournaments: import("../tournaments/index").TournamentService;
+  NarveloJackpots: import("../tournaments/index").TournamentService;
   // chouette scorekeeper, local archive and table tools' screens
   TableStorage: import("../chouette/table-storage").TableStorageService;
   TableAccess: import("../chouette/table-storage").TableAccessService;
