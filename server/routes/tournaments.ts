@@ -12,6 +12,7 @@ import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
 import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
 import * as fx from "../tournaments/fixture-actions";
+import { assignments, playLink } from "../tournaments/play-link";
 import { insertTournament, listTournaments, saveTournament, STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
@@ -277,6 +278,8 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   );
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
+  ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
+  ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound });
   ctx.services.tournamentDirectory = {
     list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
   };
