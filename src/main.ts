@@ -48,6 +48,7 @@ import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
 import { start as tournaments } from "./tournaments/index";
+import { start as circuits } from "./circuits/index";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -105,6 +106,7 @@ const units: Unit[] = [
   ["courses", courses],
   // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
   ["tournaments and jackpots", tournaments],
+  ["circuits", circuits],
   ["module switches", moduleSwitches],
   ["router", router],
   ["home categories", categories],

@@ -64,6 +64,7 @@ export interface NarveloGlobals {
   NarveloRedemptions: typeof import("../points/redemptions").NarveloRedemptions;
   NarveloTournaments: import("../tournaments/index").TournamentService;
   NarveloJackpots: import("../tournaments/index").TournamentService;
+  NarveloCircuits: import("../circuits/index").CircuitsService;
   // chouette scorekeeper, local archive and table tools' screens
   TableStorage: import("../chouette/table-storage").TableStorageService;
   TableAccess: import("../chouette/table-storage").TableAccessService;

@@ -24,9 +24,27 @@ function summary(inst: Instance, record: Reply): HTMLElement {
     line(`${record.enrollmentCount}/${c.maxPlayers} · ${record.entryFee} Kivos`),
     line(`${inst.t("Premios")}: ${(c.prizes ?? []).join(" / ")}% · ${inst.t("Retención")}: ${c.retention}%`),
     line(`${inst.t("Reloj global")}: ${timePerPlayer(record.target, clock.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${clock.delay} s`),
+    record.circuit ? circuitLine(inst, record.circuit) : null,
     ...rounds.map(([round, r]) =>
       line(`${inst.t("Ronda")} ${round}: ${r.target} ${inst.t("puntos")} · ${timePerPlayer(r.target, r.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${r.delay} s`, "tournament-muted"),
     ),
+  );
+}
+
+function circuitLine(inst: Instance, c: Reply): HTMLElement {
+  let points: unknown[] = [];
+  try {
+    const parsed = JSON.parse(String(c.points_json ?? "[]"));
+    if (Array.isArray(parsed)) points = parsed;
+  } catch {
+    points = [];
+  }
+  return el(
+    "p",
+    {},
+    `${inst.t("Circuito")}: `,
+    userText("span", String(c.name ?? "")),
+    ` · ${inst.t("Puntos por puesto")}: ${points.join(" / ")} · ${inst.t("Retención para el máster")}: ${c.master_retention}%`,
   );
 }
 
@@ -34,6 +52,12 @@ function entryButton(inst: Instance, record: Reply): HTMLElement {
   const e = record.state.event;
   const c = e.config;
   const now = inst.now();
+  if (record.circuit) {
+    // A circuit's event is entered through its circuit.
+    const b = el("button", { type: "button", className: "primary", text: inst.t("Ver circuito / Inscribirme") });
+    b.addEventListener("click", () => service("NarveloCircuits")?.visit(record.circuit.circuit_id));
+    return b;
+  }
   const b = el("button", { type: "button", className: "primary", text: `${inst.t("Inscribirme")} · ${record.entryFee} Kivos` });
   b.disabled = !(e.phase === "registration" && now >= c.registrationOpens && now < c.registrationCloses && record.enrollmentCount < c.maxPlayers);
   b.addEventListener("click", () => void enter(inst, record));

@@ -1,6 +1,7 @@
 // The create and edit form of tournaments and jackpots. Director loads are numbered so a late one
 // never clears the chosen director or the invitees; a public event sends no group.
 import { el } from "../platform/dom";
+import { post } from "../platform/request";
 import { service } from "../platform/globals";
 import { eventPayload, type FormValues, nextExceptionRound } from "./form-rules";
 import type { Instance } from "./instance";
@@ -214,10 +215,35 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
     submit,
   );
   panel.append(back, form);
-  // Circuits arrive with their own module; without them only "Sin circuito" is offered.
-  labels.circuitPoints.hidden = true;
-  labels.masterRetention.hidden = true;
-  labels.master.hidden = true;
+  // The user's active circuits (every one for the superadministrator); a failure leaves "Sin circuito".
+  let circuits: Reply[] = [];
+  const selectCircuit = (reloadDirectors: boolean) => {
+    const c = circuits.find((x) => x.id === f.circuitId.value);
+    labels.circuitPoints.hidden = !c;
+    labels.masterRetention.hidden = !c?.has_master;
+    labels.master.hidden = !c?.has_master;
+    f.isCircuitMaster.checked = false;
+    f.masterRetention.disabled = false;
+    f.masterRetention.value = String(c?.master_retention ?? 0);
+    if (!c) return;
+    f.visibility.value = "group";
+    applyAccess();
+    if (![...f.groupId.options].some((o) => o.value === c.group_id)) f.groupId.append(el("option", { value: c.group_id, "data-no-translate": true, text: c.group_name ?? "" }));
+    f.groupId.value = c.group_id;
+    if (reloadDirectors) void loadDirectors();
+  };
+  f.circuitId.addEventListener("change", () => selectCircuit(true));
+  const loadCircuits = async () => {
+    try {
+      const me = service("NarveloAuth")?.user as { id?: string; superadmin?: boolean } | null;
+      const reply = await post<Reply>("/api/circuits", { action: "list", authToken: service("NarveloAuth")?.token ?? "" }, { timeout: 20_000 });
+      circuits = ((reply.circuits ?? []) as Reply[]).filter((c) => c.status === "active" && (me?.superadmin || c.owner_id === me?.id));
+      f.circuitId.append(...circuits.map((c) => el("option", { value: c.id, "data-no-translate": true, text: `${c.name} · ${c.group_name ?? ""}` })));
+    } catch {
+      circuits = [];
+    }
+  };
+  selectCircuit(false);
   if (jackpot) {
     f.prizes.value = "70,30";
     f.prizes.readOnly = true;
@@ -228,10 +254,10 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
   applyMode();
   void (async () => {
     await fillGroups();
-    if (preset?.groupId) {
-      f.visibility.value = "group";
-      f.groupId.value = preset.groupId;
-      applyAccess();
+    if (!jackpot) await loadCircuits();
+    if (preset?.circuitId) {
+      f.circuitId.value = preset.circuitId;
+      selectCircuit(false);
     }
     if (editing) fill(editing);
     await loadDirectors(editing?.state?.event?.config?.directorId ?? null);
@@ -255,6 +281,18 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
     f.visibility.value = c.visibility ?? "public";
     f.groupId.value = c.groupId ?? "";
     applyAccess();
+    if (record.circuit) {
+      f.circuitId.value = record.circuit.circuit_id;
+      selectCircuit(false);
+      try {
+        f.circuitPoints.value = (JSON.parse(record.circuit.points_json) as number[]).join(",");
+      } catch {
+        // The default points stay.
+      }
+      f.masterRetention.value = String(record.circuit.master_retention ?? 0);
+      f.isCircuitMaster.checked = !!record.circuit.is_master;
+      f.masterRetention.disabled = f.isCircuitMaster.checked;
+    }
     f.registrationOpens.value = utcInput(c.registrationOpens);
     f.registrationCloses.value = utcInput(c.registrationCloses);
     f.starts.value = utcInput(c.starts);
