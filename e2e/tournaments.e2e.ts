@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KivosLedger } from "../server/kivos/ledger";
 import { seriousViolations } from "./a11y";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { createGroup } from "../server/access/groups";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { badgeAmount } from "./kivos-helpers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -211,6 +213,88 @@ describe("tournaments", () => {
       await page.screenshot({ path: "/tmp/i25-jackpot-form-360.png" });
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
       expect(await seriousViolations(page, ["#jackpots-module"])).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("keeps the director chosen when an earlier director list comes back late", async () => {
+    const org = await user("Olga Directora", true);
+    const groupId = createGroup(server.ctx.db, org.id, `Club ${crypto.randomUUID().slice(0, 4)}`, Date.now());
+    const memberName = `Miembro ${crypto.randomUUID().slice(0, 4)}`;
+    const member = await user(memberName);
+    server.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, member.id, Date.now());
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 900 } });
+    try {
+      // The list for an open event answers late; the group's list at once.
+      let late: (() => void) | null = null;
+      await page.route("**/api/tournaments", async (route) => {
+        const body = JSON.parse(route.request().postData() ?? "{}");
+        if (body.action === "directors" && !body.groupId && late === null) await new Promise<void>((resolve) => (late = resolve));
+        await route.continue();
+      });
+      await openModule(page, org.token);
+      const section = page.locator("#tournaments-module");
+      await section.getByRole("button", { name: "＋ Nuevo torneo" }).click();
+      const access = section.getByLabel("Acceso del torneo");
+      const director = section.getByLabel("Director del torneo");
+      await access.selectOption("public");
+      await expect.poll(() => late !== null).toBe(true);
+      await access.selectOption("group");
+      await expect.poll(() => section.getByRole("combobox", { name: /^Grupo/ }).locator("option").count()).toBeGreaterThan(1);
+      await section.getByRole("combobox", { name: /^Grupo/ }).selectOption(groupId);
+      await expect.poll(() => director.locator("option").count()).toBe(3);
+      await director.selectOption(org.id);
+      const invitees = section.getByLabel("Usuarios registrados");
+      await expect.poll(() => invitees.locator("option").count()).toBe(3);
+      await invitees.selectOption(member.id);
+      await expect.poll(() => section.locator(".tournament-picked li").count()).toBe(1);
+      const answered = page.waitForResponse((r) => r.url().endsWith("/api/tournaments") && JSON.parse(r.request().postData() ?? "{}").action === "directors" && !JSON.parse(r.request().postData() ?? "{}").groupId);
+      (late as unknown as () => void)();
+      await answered;
+      await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      // The late list of an open event neither replaces the director nor the chosen invitees.
+      expect(await director.inputValue()).toBe(org.id);
+      expect(await section.locator(".tournament-picked li").allTextContents()).toEqual([`${memberName} Quitar`]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("cancelling a jackpot refunds its entrants and refreshes the canceller's balance", async () => {
+    const org = await user("Olga Cancela", true);
+    const now = Date.now();
+    const created = await call(org.token, "create-event", {
+      kind: "jackpot",
+      name: "Jackpot cancelado",
+      format: "single_elimination",
+      target: 3,
+      minutes: 2,
+      delay: 12,
+      maxPlayers: 4,
+      entryFee: 20,
+      retention: 0,
+      prizes: [70, 30],
+      visibility: "public",
+      registrationOpens: now - HOUR,
+      registrationCloses: now + HOUR,
+      starts: now + 2 * HOUR,
+      mode: "online",
+    });
+    const id = created.id as string;
+    await call(org.token, "enroll", { kind: "jackpot", revision: (await call(org.token, "get", { kind: "jackpot" }, id)).revision }, id);
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await withStoredToken(page, org.token);
+      await page.goto(`${server.url}/?module=jackpots&jackpot=${id}`);
+      await ready(page);
+      await expect.poll(() => badgeAmount(page).textContent()).toBe("80");
+      const section = page.locator("#jackpots-module");
+      await section.getByRole("tab", { name: "Información" }).click();
+      await section.getByRole("button", { name: "Cancelar Jackpot" }).click();
+      await page.getByRole("button", { name: "Confirmar" }).click();
+      await expect.poll(() => section.getByText("Reintegros en Kivos").count()).toBe(1);
+      await expect.poll(() => badgeAmount(page).textContent()).toBe("100");
     } finally {
       await context.close();
     }

@@ -85,7 +85,7 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
   const groupsButton = el("button", { type: "button", text: inst.t("Mis grupos") });
   groupsButton.addEventListener("click", () => void service("NarveloGroups")?.open());
   const labels = {
-    group: wrap(inst.t("Grupo"), f.groupId, groupsButton),
+    group: el("div", { className: "tournament-field-row" }, wrap(inst.t("Grupo"), f.groupId), groupsButton),
     lives: wrap(inst.t("Vidas (suizo)"), f.lives),
     roundHours: wrap(inst.t("Tiempo por ronda (horas)"), f.roundHours),
     circuitPoints: wrap(inst.t("Puntos por puesto (separados por coma)"), f.circuitPoints),
