@@ -3,6 +3,7 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as access } from "./access/access";
+import { start as accessAudit } from "./access/access-audit-ui";
 import { start as groups } from "./access/groups";
 import { start as matchArchive } from "./access/match-archives";
 import { start as pendingMatches } from "./access/pending-matches";
@@ -15,6 +16,7 @@ import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as cloudScreens } from "./chouette/server-ui";
 import { start as outboxBanner } from "./chouette/offline-ui";
 import { start as tableAccess } from "./chouette/table-access";
+import { start as liveTables } from "./chouette/live-tables";
 import { start as translationTables } from "./i18n/translations";
 import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
@@ -99,7 +101,7 @@ const units: Unit[] = [
   // community
   ["training", training],
   ["sign-in", access],
-  // access history
+  ["access history", accessAudit],
   ["presence", presence],
   ["analysis lock", analysisAccess],
   ["slides", slides],
@@ -113,7 +115,7 @@ const units: Unit[] = [
   ["push notifications", push],
   ["swipe preview", moduleSlide],
   ["swipe", moduleSwipe],
-  // live shared chouette tables
+  ["live shared chouette tables", liveTables],
   ["native version gate", versionGate],
 ];
 // i18n-ignore-end
