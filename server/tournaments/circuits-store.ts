@@ -32,8 +32,8 @@ export function circuitById(db: Database.Database, id: string): CircuitRow | nul
 /** The active and closed circuits of the user's groups (all of them for the superadministrator). */
 export function circuitsFor(db: Database.Database, userId: string, all: boolean): CircuitRow[] {
   const rows = all
-    ? (db.prepare(`${SELECT} ORDER BY c.created_at DESC`).all() as Raw[])
-    : (db.prepare(`${SELECT} WHERE c.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY c.created_at DESC`).all(userId) as Raw[]);
+    ? (db.prepare(`${SELECT} ORDER BY c.created_at DESC, c.rowid DESC`).all() as Raw[])
+    : (db.prepare(`${SELECT} WHERE c.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY c.created_at DESC, c.rowid DESC`).all(userId) as Raw[]);
   return rows.map(rowOf);
 }
 
@@ -53,7 +53,7 @@ export function touchCircuit(db: Database.Database, id: string, revision: number
 }
 
 export function members(db: Database.Database, circuitId: string): string[] {
-  return (db.prepare("SELECT user_id FROM circuit_members WHERE circuit_id = ? ORDER BY joined_at, user_id").all(circuitId) as { user_id: string }[]).map((r) => r.user_id);
+  return (db.prepare("SELECT user_id FROM circuit_members WHERE circuit_id = ? ORDER BY joined_at, rowid").all(circuitId) as { user_id: string }[]).map((r) => r.user_id);
 }
 
 export function addMember(db: Database.Database, circuitId: string, userId: string, at: number): void {

@@ -130,7 +130,7 @@ function render(reply: Record<string, unknown> | null): void {
   const pending = toSettle();
   const ordered = (list: Fixture[]) => list.map((f, i) => ({ f, i })).sort((a, b) => (a.f.playUntil ?? Infinity) - (b.f.playUntil ?? Infinity) || a.i - b.i).map((x) => x.f);
   const history = state.fixtures.filter((f) => f.status === "final");
-  const wasOpen = state.card.querySelector<HTMLDetailsElement>("details.play-tournament-pending")?.open ?? state.open;
+  const wasOpen = state.open;
   const list = el("details", { class: "play-tournament-pending" }, el("summary", { text: `${t("Mis partidos de torneos y jackpots")} · ${pending.length}` }), el("ul", {}, ...ordered(pending).map(entry)));
   list.open = wasOpen;
   const past = history.length
@@ -138,6 +138,12 @@ function render(reply: Record<string, unknown> | null): void {
     : null;
   state.card.replaceChildren(...[pending.length ? list : null, past].filter((x): x is HTMLDetailsElement => !!x));
   state.card.hidden = state.card.children.length === 0;
+  if (pending.length === 0) state.open = false;
+  list.addEventListener("toggle", () => {
+    state.open = list.open;
+    updateShortcut();
+  });
+  updateShortcut();
 }
 
 function pendingRivals(player: LobbyPlayer): Fixture[] {
@@ -205,5 +211,42 @@ export const tournaments = {
   locked(): boolean {
     return state.saved !== null;
   },
-  mountShortcut(): void {},
+  mountShortcut,
 };
+
+/** The trophy shortcut in the lobby's action bar, after its search button: opens or closes the card. */
+function mountShortcut(): void {
+  const bar = document.querySelector("#play-setup .community-lobby-actions");
+  if (!bar) return;
+  let button = document.getElementById("play-tournament-shortcut") as HTMLButtonElement | null;
+  if (!button) {
+    button = el("button", { type: "button", id: "play-tournament-shortcut", class: "play-friend-inbox", "aria-controls": "play-tournament-matches" }, "🏆", el("span", { class: "play-badge" })) as HTMLButtonElement;
+    button.addEventListener("click", () => {
+      state.open = !state.open;
+      const list = state.card?.querySelector<HTMLDetailsElement>("details.play-tournament-pending");
+      if (list) list.open = state.open;
+      if (state.card) state.card.hidden = !state.open && toSettle().length === 0;
+      updateShortcut();
+    });
+    const search = bar.querySelector('[data-community-action="search"]');
+    if (search) search.after(button);
+    else bar.append(button);
+  }
+  updateShortcut();
+}
+
+function updateShortcut(): void {
+  const button = document.getElementById("play-tournament-shortcut") as HTMLButtonElement | null;
+  if (!button) return;
+  const n = toSettle().length;
+  const label = `${t("Mis partidos de torneos y jackpots")} · ${n}`;
+  button.disabled = n === 0;
+  button.title = label;
+  button.setAttribute("aria-label", label);
+  button.setAttribute("aria-expanded", String(state.open && n > 0));
+  const badge = button.querySelector<HTMLElement>(".play-badge");
+  if (badge) {
+    badge.textContent = String(n);
+    badge.hidden = n === 0;
+  }
+}
