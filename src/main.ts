@@ -33,6 +33,7 @@ import { start as playPerformance } from "./play/play-performance";
 import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
+import { start as quizzes } from "./learning/quiz/index";
 import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
@@ -102,7 +103,8 @@ const units: Unit[] = [
   ["analysis lock", analysisAccess],
   ["slides", slides],
   ["courses", courses],
-  // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
+  ["quizzes", quizzes],
+  // tournaments and jackpots, circuits, online chouette rules and screen
   ["module switches", moduleSwitches],
   ["router", router],
   ["home categories", categories],
