@@ -1,10 +1,12 @@
 // The position quiz module: its content area, the services `NarveloQuiz` and
-// `NarveloQuizPosition`, and how it follows module changes and history moves (the route key
-// `quiz` opens that quiz, else the catalogue). The screens load on the module's first show.
+// `NarveloQuizPosition` (the board conversions and the framed editor bridge), and how it follows
+// module changes and history moves (the route key `quiz` opens that quiz, else the catalogue).
+// The screens load on the module's first show.
 import "./quiz.css";
 import { byId, el } from "../../platform/dom";
 import { publish } from "../../platform/globals";
 import { art } from "./art";
+import { positionEditor } from "./bridge";
 import { listenForPickers } from "./filter";
 import { QUIZ_MODULE } from "./logic";
 import { quizPosition, writeQuizPosition } from "./position";
@@ -40,7 +42,7 @@ export const NarveloQuiz = {
   art,
 };
 
-export const NarveloQuizPosition = { quizPosition, writeQuizPosition };
+export const NarveloQuizPosition = { quizPosition, writeQuizPosition, positionEditor };
 
 export function start(): void {
   listenForPickers();
