@@ -177,7 +177,8 @@ describe("the outbox with the server stopped", () => {
       });
       expect(res.status).toBe(403);
       expect((await res.json()).error).toBe("Solo el teléfono que abrió la mesa puede modificarla.");
-      expect(count(`SELECT count(*) AS n FROM chouette_tables WHERE id = '${table.sessionId}'`)).toBe(0);
+      // The table's live copy may be on the server already; no closure is filed.
+      expect(count(`SELECT count(*) AS n FROM chouette_tables WHERE id = '${table.sessionId}' AND closed_at IS NOT NULL`)).toBe(0);
     } finally {
       await viewer?.context.close();
       await first.context.close();

@@ -15,6 +15,7 @@ import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as cloudScreens } from "./chouette/server-ui";
 import { start as outboxBanner } from "./chouette/offline-ui";
 import { start as tableAccess } from "./chouette/table-access";
+import { start as liveTables } from "./chouette/live-tables";
 import { start as translationTables } from "./i18n/translations";
 import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
@@ -111,7 +112,7 @@ const units: Unit[] = [
   ["push notifications", push],
   ["swipe preview", moduleSlide],
   ["swipe", moduleSwipe],
-  // live shared chouette tables
+  ["live shared chouette tables", liveTables],
   ["native version gate", versionGate],
 ];
 // i18n-ignore-end

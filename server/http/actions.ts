@@ -89,7 +89,8 @@ export function bodyActions(app: FastifyInstance, ctx: ServerContext, path: stri
   app.post(path, async (req) => runAction(ctx, table, (req.body as Body | null)?.action, req));
 }
 
-/** POST `path/:action`. */
-export function pathActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable): void {
+/** POST `path/:action`; the actions named in `bodyLimits` take bodies up to their own size in bytes. */
+export function pathActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable, bodyLimits: Record<string, number> = {}): void {
+  for (const [name, bodyLimit] of Object.entries(bodyLimits)) app.post(`${path}/${name}`, { bodyLimit }, async (req) => runAction(ctx, table, name, req));
   app.post(`${path}/:action`, async (req) => runAction(ctx, table, (req.params as { action?: string }).action, req));
 }

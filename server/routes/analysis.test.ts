@@ -4,6 +4,8 @@ import { AnalysisBoard } from "../../src/play/analysis-board";
 import { type TestApp, testApp } from "../access/testing";
 import { EngineError } from "../engine/index";
 import { record, START } from "../engine/test-positions";
+import sharp from "sharp";
+import { PHOTO_TEXTS } from "../photo/reader";
 import { ANALYSIS_TEXTS, analysisJobs, JOB_DEADLINE, JOBS_PER_OWNER } from "./analysis";
 
 const GNUBG = "/usr/games/gnubg";
@@ -224,5 +226,49 @@ describe("analysis jobs", () => {
     expect(await jobs.settleWithin(refused, 100)).toEqual({ status: "failed", error: "El motor no devolvió una respuesta válida." });
     expect(await jobs.settleWithin(broken, 100)).toEqual({ status: "failed", error: ANALYSIS_TEXTS.failed });
     jobs.close();
+  });
+});
+
+describe("photo", () => {
+  const board = fs.readFileSync(new URL("../photo/fixtures/white-to-play.jpg", import.meta.url)).toString("base64");
+
+  /** The answer of a reading, whether it came at once or through its job. */
+  async function photo(t: TestApp, body: Record<string, unknown>) {
+    const first = await t.call("/api/analysis/photo", body);
+    if (first.status !== 200 || !first.body.jobId) return first;
+    const done = await untilDone(t, first.body.jobId);
+    return { status: done.status, body: done.body.status === "done" ? done.body.result : done.body };
+  }
+
+  it("reads the board of a picture larger than other requests may be, for a guest", async () => {
+    const t = await make();
+    // Padded to more than the usual 1 MB body with what a JPEG may carry at its end.
+    const large = Buffer.concat([Buffer.from(board, "base64"), Buffer.alloc(700_000)]).toString("base64");
+    const res = await photo(t, { image: large, color: "blancas", home: "bottom right", authToken: "" });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ bar: 1, off: 2, opponent_off: 1, dice: [5, 2], uncertain_points: [] });
+    expect(res.body.points[5]).toBe(7);
+    expect(res.body.opponent[11]).toBe(11);
+  });
+
+  it.each([
+    [{ color: "blancas", home: "bottom right" }, ANALYSIS_TEXTS.photo],
+    [{ image: "no base64!", color: "blancas", home: "bottom right" }, ANALYSIS_TEXTS.photo],
+    [{ image: board, color: "rojas", home: "bottom right" }, ANALYSIS_TEXTS.photoColor],
+    [{ image: board, color: "negras", home: "middle" }, ANALYSIS_TEXTS.photoHome],
+  ])("refuses %o with 400 and its message", async (body, message) => {
+    const t = await make();
+    const res = await t.call("/api/analysis/photo", body);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(message);
+  });
+
+  it("ends a picture that is no board, or no picture, in its Spanish message", async () => {
+    const t = await make();
+    const notImage = await photo(t, { image: Buffer.from("hello").toString("base64"), color: "blancas", home: "bottom right" });
+    expect(notImage.body).toMatchObject({ status: "failed", error: PHOTO_TEXTS.undecodable });
+    const grey = await sharp({ create: { width: 400, height: 300, channels: 3, background: "#777777" } }).jpeg().toBuffer();
+    const notBoard = await photo(t, { image: grey.toString("base64"), color: "negras", home: "top left" });
+    expect(notBoard.body).toMatchObject({ status: "failed", error: PHOTO_TEXTS.notBoard });
   });
 });

@@ -12,6 +12,7 @@ import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { str } from "../http/validate";
 import type { RouteFamily } from "./index";
+import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
 
 export const ANALYSIS_TEXTS = {
   locked: "Tenés un match abierto. El análisis está deshabilitado.",
@@ -23,12 +24,20 @@ export const ANALYSIS_TEXTS = {
   engineBusy: "El motor de análisis está ocupado. Volvé a intentarlo.",
   timeout: "El análisis tardó demasiado. Volvé a intentarlo.",
   failed: "No se pudo completar el análisis.",
+  photo: "Enviá la foto del tablero.",
+  photoColor: "Elegí el color que juega.",
+  photoHome: "Elegí dónde está la casa de ese color en la foto.",
 } as const;
+
+/** Largest photo request: the page sends at most 1,800,000 characters of JPEG in Base64. */
+export const PHOTO_BODY_LIMIT = 2_500_000;
+const PHOTO_CHARS = 2_000_000;
+const HOMES: readonly Home[] = ["bottom right", "bottom left", "top right", "top left"];
 
 /** Trials per alternative: about three minutes of gnubg's fast rollout for four plays here. */
 export const ROLLOUT_TRIALS = 648;
 /** Deadlines of the jobs, inside those the page waits (2, 10 and 60 minutes). */
-export const JOB_DEADLINE = { quick: 110_000, deep: 590_000, rollout: 30 * 60_000 } as const;
+export const JOB_DEADLINE = { quick: 110_000, deep: 590_000, rollout: 30 * 60_000, photo: 230_000 } as const;
 /** How long an evaluation request waits for its answer before it hands out the job instead. */
 export const INLINE_WAIT_MS = 1500;
 export const JOB_KEEP_MS = 10 * 60_000;
@@ -67,7 +76,7 @@ export function holdsOpenMatch(ctx: ServerContext, userId: string): boolean {
 
 // ------------------------------------------------------------------ jobs
 
-type JobKind = "quick" | "deep" | "rollout";
+type JobKind = "quick" | "deep" | "rollout" | "photo";
 export type JobReply =
   | { status: "running"; progress?: { done: number; total: number } }
   | { status: "done"; result: unknown }
@@ -89,7 +98,7 @@ interface Job {
 
 export function failureText(error: unknown): string {
   // The engine's own messages are written for the user; anything else is not.
-  if (error instanceof EngineError && error.message) return error.message;
+  if ((error instanceof EngineError || error instanceof PhotoError) && error.message) return error.message;
   return ANALYSIS_TEXTS.failed;
 }
 
@@ -213,6 +222,15 @@ function depthOf(body: Record<string, unknown>): 1 | 2 | 4 {
   return plies as 1 | 2 | 4;
 }
 
+/** The photo request's picture, colour and home, checked before any decoding. */
+export function photoRequest(body: Record<string, unknown>): { image: Buffer; color: PlayColour; home: Home } {
+  const text = body.image;
+  if (typeof text !== "string" || text.length === 0 || text.length > PHOTO_CHARS || !/^[A-Za-z0-9+/]+={0,2}$/.test(text)) fail(400, ANALYSIS_TEXTS.photo);
+  if (body.color !== "blancas" && body.color !== "negras") fail(400, ANALYSIS_TEXTS.photoColor);
+  if (!HOMES.includes(body.home as Home)) fail(400, ANALYSIS_TEXTS.photoHome);
+  return { image: Buffer.from(text, "base64"), color: body.color, home: body.home as Home };
+}
+
 function flag(body: Record<string, unknown>, key: string): boolean {
   const v = body[key];
   if (v !== undefined && v !== null && typeof v !== "boolean") fail(400, BAD_REQUEST);
@@ -256,6 +274,16 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
         return { jobId: job.id, status: "running", serverNow: ctx.now() };
       },
     },
+    photo: {
+      needs: "anyone",
+      run: async (input) => {
+        const { image, color, home } = photoRequest(input.body);
+        const job = jobs.start(ownerOf(input), "photo", () => readPhoto(image, color, home));
+        const early = await jobs.settleWithin(job, INLINE_WAIT_MS);
+        if (early.status === "done") return early.result;
+        return { jobId: job.id, status: "running", serverNow: ctx.now() };
+      },
+    },
     status: {
       needs: "anyone",
       run: (input) => {
@@ -266,7 +294,7 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
         return { ...jobs.status(jobId, ownerOf(input)), serverNow: ctx.now() };
       },
     },
-  });
+  }, { photo: PHOTO_BODY_LIMIT });
 
   app.addHook("onClose", async () => {
     jobs.close();

@@ -7,6 +7,7 @@ import { finish, install, off as tray, pip, pipCount, type Skin } from "../play/
 import { svg, svgText } from "../play/svg";
 import { t } from "../platform/i18n";
 import { type ColorName, colorLabel, drawnCopy, otherColor, rollerIndex } from "./analysis-model";
+import { PIPS } from "../play/die-pips";
 
 export const POINT_WIDTH = 440 / 6;
 const CHECKER_R = 28;
@@ -46,14 +47,6 @@ export function diceX(dice: readonly number[], rollerOnTop: boolean): [number, n
   return rollerOnTop ? [222, 298] : [702, 778];
 }
 
-const PIPS: Record<number, [number, number][]> = {
-  1: [[0, 0]],
-  2: [[-1, -1], [1, 1]],
-  3: [[-1, -1], [0, 0], [1, 1]],
-  4: [[-1, -1], [1, -1], [-1, 1], [1, 1]],
-  5: [[-1, -1], [1, -1], [0, 0], [-1, 1], [1, 1]],
-  6: [[-1, -1], [-1, 0], [-1, 1], [1, -1], [1, 0], [1, 1]],
-};
 
 type Group = SVGGElement;
 

@@ -3,6 +3,7 @@
 // pressed to shake and released to roll) and the dice.
 import { t } from "../platform/i18n";
 import { gradient, svg, svgText } from "./svg";
+import { PIPS } from "./die-pips";
 
 // ------------------------------------------------------------------ doubling cube
 
@@ -166,14 +167,6 @@ export const NarveloBaffleBox = { create: createBaffleBox };
 
 // ------------------------------------------------------------------ dice
 
-const PIPS: Record<number, [number, number][]> = {
-  1: [[0, 0]],
-  2: [[-1, -1], [1, 1]],
-  3: [[-1, -1], [0, 0], [1, 1]],
-  4: [[-1, -1], [1, -1], [-1, 1], [1, 1]],
-  5: [[-1, -1], [1, -1], [0, 0], [-1, 1], [1, 1]],
-  6: [[-1, -1], [-1, 0], [-1, 1], [1, -1], [1, 0], [1, 1]],
-};
 
 export const isDie = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 1 && (v as number) <= 6;
 

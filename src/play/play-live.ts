@@ -207,7 +207,7 @@ interface Auth {
 // The match screen starts (and may reopen its channel) before the sign-in unit.
 let sessionSettled = false;
 
-const pageEnvironment: LiveEnvironment = {
+export const pageEnvironment: LiveEnvironment = {
   sessionReady: () => {
     if (sessionSettled) return null;
     return published("NarveloAuth")

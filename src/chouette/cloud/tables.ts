@@ -25,7 +25,7 @@ function file(table: TableState, status = statusOf(table)): void {
 }
 
 /** Files the table found at start unless it is `keep`, and forgets it. */
-function fileRestored(keep?: TableState | null): void {
+export function fileRestored(keep?: TableState | null): void {
   const restored = T.restoredTable;
   if (restored && restored !== keep && T.tableStore.identify(restored) !== keep?.sessionId) file(restored);
   T.restoredTable = null;
