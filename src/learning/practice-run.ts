@@ -3,6 +3,7 @@
 import { byId, el as make } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
+import { request } from "../platform/request";
 import { randomUUID } from "../platform/clock";
 import { open } from "./practice";
 import { api, appAddress, button, textEl, links, messageOf, modal, SEP } from "./training-kit";
@@ -64,13 +65,8 @@ async function relatedCourses(parent: HTMLElement, topic: string, dialog: HTMLDi
   let courses: { id?: unknown; title?: unknown; summary?: unknown }[];
   try {
     const language = (document.documentElement.lang || "es").slice(0, 2) || "es";
-    const res = await fetch("/api/school", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ action: "catalog", language, authToken: service("NarveloAuth")?.token ?? "" }),
-    });
-    if (!res.ok) return;
-    const reply = (await res.json()) as { courses?: unknown };
+    // No deadline of its own: the suggestions come when the catalogue answers, or never.
+    const reply = await request<{ courses?: unknown }>("/api/school", { method: "POST", body: { action: "catalog", language, authToken: service("NarveloAuth")?.token ?? "" } });
     courses = Array.isArray(reply.courses) ? reply.courses : [];
   } catch {
     return;

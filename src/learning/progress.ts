@@ -56,6 +56,8 @@ function table(history: HistoryEntry[]): HTMLElement {
   grid.tHead?.append(head);
   grid.tBodies[0].append(...rows);
   const wrap = textEl("div", undefined, "quiz-table-wrap");
+  // A table wider than a phone scrolls sideways, by keyboard too.
+  wrap.tabIndex = 0;
   wrap.append(grid);
   return wrap;
 }
