@@ -1,7 +1,7 @@
 // Shared steps of the account browser tests: codes read from the local server's outbox, and a
 // user registered through the server's own code flow.
 import type { Page } from "playwright-core";
-import type { TestServer } from "./harness";
+import { newPage, ready, type TestServer } from "./harness";
 
 export async function outbox(server: TestServer, phone: string): Promise<Array<{ text: string }>> {
   const res = await fetch(`${server.url}/api/access/outbox?to=${encodeURIComponent(phone)}`);
@@ -57,4 +57,17 @@ export async function signedInName(page: Page): Promise<string | null> {
     await window.NarveloAuth?.ready;
     return window.NarveloAuth?.user?.name ?? null;
   });
+}
+
+/** A page of the server opened with `token` stored, once the session (and the module switches) are read. */
+export async function signedInPage(server: TestServer, token: string, path = "/", viewport = { width: 1280, height: 900 }) {
+  const opened = await newPage({ viewport });
+  await withStoredToken(opened.page, token);
+  await opened.page.goto(`${server.url}${path}`);
+  await ready(opened.page);
+  await opened.page.evaluate(async () => {
+    await window.NarveloAuth?.ready;
+    await window.NarveloModules?.ready;
+  });
+  return opened;
 }

@@ -3,8 +3,8 @@
 // (the device's copy is in force); switching it on again shows it.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dialog, freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { dialog, freshPhone, registered, signedInPage } from "./access-helpers";
+import { closeBrowser, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 let boss: { token: string; phone: string };
@@ -18,17 +18,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function signedIn(token: string, path = "/", viewport = { width: 1280, height: 900 }) {
-  const opened = await newPage({ viewport });
-  await withStoredToken(opened.page, token);
-  await opened.page.goto(`${server.url}${path}`);
-  await ready(opened.page);
-  await opened.page.evaluate(async () => {
-    await window.NarveloAuth?.ready;
-    await window.NarveloModules?.ready;
-  });
-  return opened;
-}
+const signedIn = (token: string, path = "/", viewport = { width: 1280, height: 900 }) => signedInPage(server, token, path, viewport);
 
 const shownModule = (page: Page) => page.evaluate(() => document.body.getAttribute("data-narvelo-module"));
 

@@ -2,8 +2,8 @@
 // light and dark: nothing scrolls sideways and axe-core finds no serious or critical fault.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DESKTOP, LANGUAGES, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
-import { createGroup, enterGroup, openTable } from "./chouette-helpers";
+import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
+import { createGroup, enterGroup, openTable, showPanel } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -159,6 +159,50 @@ describe("names, focus and direction", () => {
         return text.width > 0 && text.left >= box.left - 1 && text.right <= box.right + 1;
       });
       expect(inside).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("long names and unlabelled controls on a phone", () => {
+  it("keeps the scorekeeper and its players dialog inside the screen with names of 30 letters and no space", async () => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      const names = ["Maximilianoalejandrogonzalez01", "Bartolomeoferdinandorodrigue02", "Constantinoamadeodelacruzzz3", "Ana"];
+      await goto(page, "module=chouette", "light");
+      await createGroup(page, "Mesa de prueba");
+      await enterGroup(page);
+      await openTable(page, names);
+      for (const panel of ["Mano", "Marcador", "Historial"] as const) {
+        await showPanel(page, panel);
+        expect(await noHorizontalOverflow(page), panel).toBe(true);
+      }
+      await showPanel(page, "Mano");
+      // Duel rows show the names, not three letters and an ellipsis.
+      const cut = await page.$$eval(".tessaly-duel-name", (els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).length);
+      expect(cut).toBe(0);
+      await showPanel(page, "Marcador");
+      await page.click("#manage-players");
+      await page.locator("#players-dialog").waitFor({ state: "visible" });
+      await page.locator("#remove-player").selectOption({ index: 1 });
+      const fits = await page.evaluate(() => {
+        const dialog = document.getElementById("players-dialog") as HTMLElement;
+        const inside = [...dialog.querySelectorAll<HTMLElement>("select, input, p")].every((e) => e.getBoundingClientRect().right <= dialog.getBoundingClientRect().right + 0.5);
+        return dialog.scrollWidth <= dialog.clientWidth && dialog.getBoundingClientRect().right <= window.innerWidth && inside;
+      });
+      expect(fits).toBe(true);
+      expect(await noHorizontalOverflow(page)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("names the flags' sort button by more than its tooltip", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=play", "light");
+      await expect.poll(() => page.locator('button.play-sort[data-sort="country"]').getAttribute("aria-label")).toBe("País");
     } finally {
       await context.close();
     }

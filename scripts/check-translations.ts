@@ -14,6 +14,7 @@ import path from "node:path";
 import ts from "typescript";
 import type { DictionaryLanguage } from "../src/i18n/blocks";
 import { buildLanguage, type LanguageFile, type LocaleTable, withFeatureTexts } from "../src/i18n/dictionaries";
+import { glossaryFaults } from "../src/i18n/glossary";
 import { TRANSLATION_PATTERNS, type TranslationPattern } from "../src/i18n/patterns";
 import { buildTriples, type FeatureTexts, TEXT_LANGUAGES, type TranslationTriple } from "../src/i18n/translations";
 import { createInterfaceTranslator } from "../src/shell/interface-translator";
@@ -395,6 +396,11 @@ function main(): void {
   const missing = missingTranslations(collectTexts());
   let count = 0;
   const lines: string[] = [];
+  // The game's words as each language's players say them (src/i18n/glossary.ts).
+  for (const fault of glossaryFaults(readFeatureTexts())) {
+    count += 1;
+    lines.push(`${fault.lang}: ${JSON.stringify(fault.spanish)} says ${JSON.stringify(fault.translation)}, without its word for ${fault.term}  (src/i18n/${fault.where.slice(2)})`);
+  }
   for (const [lang, entries] of missing) {
     if (!entries.length) continue;
     count += entries.length;

@@ -3,6 +3,7 @@
 // of the behaviour. The head's start (theme, scene hiding, native runtime) ran before the body.
 import "./shell/styles.css";
 import { start as access } from "./access/access";
+import { start as accessAudit } from "./access/access-audit-ui";
 import { start as groups } from "./access/groups";
 import { start as matchArchive } from "./access/match-archives";
 import { start as pendingMatches } from "./access/pending-matches";
@@ -99,7 +100,7 @@ const units: Unit[] = [
   // community
   ["training", training],
   ["sign-in", access],
-  // access history
+  ["access history", accessAudit],
   ["presence", presence],
   ["analysis lock", analysisAccess],
   ["slides", slides],

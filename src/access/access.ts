@@ -4,11 +4,14 @@ import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
 import { boardAdmin } from "./board-admin";
+import { quizAdmin, schoolAdmin } from "./console-gates";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
+import { directory } from "./directory";
 import { intranet } from "./intranet";
 import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
+import { matchFormatsAdmin } from "./match-formats-admin";
 import { modulesAdmin } from "./modules-admin";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
@@ -24,6 +27,8 @@ export interface Auth {
   open(which?: string, purpose?: string | null): void;
   openInvitations(): Promise<void>;
   refreshInvitations(force?: boolean): Promise<void>;
+  intranet(): Promise<void>;
+  directory(): void;
 }
 
 const REFRESH_EVERY = 60000;
@@ -52,6 +57,11 @@ export function start(): void {
   registerAdminView("phone-link", () => phoneLink());
   registerAdminView("intranet", () => intranet());
   registerAdminView("modules", () => modulesAdmin());
+  registerAdminView("match-formats", () => matchFormatsAdmin());
+  registerAdminView("directory", () => directory());
+  registerAdminView("result-notifications", () => directory());
+  registerAdminView("quiz", () => quizAdmin());
+  registerAdminView("school", () => schoolAdmin());
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);
@@ -73,6 +83,8 @@ export function start(): void {
     open: (which = "login", purpose = null) => open(which, purpose),
     openInvitations,
     refreshInvitations,
+    intranet,
+    directory,
   };
   publish("NarveloAuth", auth);
   resumePending();

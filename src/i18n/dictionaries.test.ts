@@ -54,7 +54,7 @@ describe("main dictionaries", () => {
     ["Backgammon", "Backgammon", "Backgammon"],
     ["Crawford", "كروفورد", "Crawford"],
     ["BEAVER", "BEAVER", "BEAVER"],
-    ["Equidad", "الإنصاف", "Eşitlik değeri", "אקוויטי"],
+    ["Equidad", "الإكويتي", "Equity", "אקוויטי"],
     ["Resignar Game", "الاستسلام في اللعبة", "Oyundan pes et", "להיכנע במשחק"],
     ["Resignar match", "الاستسلام في المباراة", "Maçtan pes et", "להיכנע במשחקון"],
     ["Rival", "الخصم", "Rakip", "יריב"],

@@ -49,6 +49,7 @@ export interface NarveloGlobals {
   // accounts
   NarveloPlayerCountry: import("../access/phone-inputs").PlayerCountry;
   NarveloAuth: import("../access/access").Auth;
+  NarveloAccessAudit: import("../access/access-audit-ui").AccessAudit;
   NarveloGroups: import("../access/groups").Groups;
   NarveloMatchArchive: import("../access/match-archives").MatchArchive;
   NarveloMatchPresence: import("../access/presence").MatchPresence;

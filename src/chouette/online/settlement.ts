@@ -79,5 +79,8 @@ export function settled(table: ChouetteTable, winner: 0 | 1, multiplier: number,
   table.autoStartAt = t + AUTO_START_MS;
   table.lastBank = bank;
   for (const d of table.duels) d.offer = null;
+  // The team's doubling window belongs to the hand just played.
+  delete table.teamDoubleUntil;
+  delete table.teamTurnKey;
   rotate(table, winner);
 }

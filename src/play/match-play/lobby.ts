@@ -295,7 +295,8 @@ function sortButton(key: SortKey, label: string, title: string): HTMLElement {
   const activeKey = L.query.sort === key;
   const button = el(
     "button",
-    { type: "button", class: "play-sort", title: t(title), "aria-pressed": activeKey ? "true" : "false", "data-sort": key },
+    // A button without a visible label (the flags' column) is named by its tooltip.
+    { type: "button", class: "play-sort", title: t(title), ...(label ? {} : { "aria-label": t(title) }), "aria-pressed": activeKey ? "true" : "false", "data-sort": key },
     label ? t(label) : "",
     activeKey ? el("span", { class: "play-sort-mark", "aria-hidden": "true", text: L.query.direction === 1 ? "▲" : "▼" }) : null,
   );

@@ -1,0 +1,52 @@
+// The access history unit: every signed-in page reports which module the user is looking at
+// (once per session and module), and the superadministrator reads any user's accesses.
+import { publish, service } from "../platform/globals";
+import { post } from "../platform/request";
+import { openAccessHistory } from "./access-audit-dialog";
+import { reportKey, viewedModule } from "./access-audit-labels";
+import { session } from "./session";
+
+export interface AccessAudit {
+  open(user: { id: string; name: string }): void;
+}
+
+const WAIT_MS = 250;
+const DEADLINE = 30000;
+
+let lastKey = "";
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+function schedule(): void {
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => {
+    timer = null;
+    void report();
+  }, WAIT_MS);
+}
+
+async function report(): Promise<void> {
+  const token = session.token;
+  if (!token || !session.user || document.visibilityState !== "visible") return;
+  const module = viewedModule(document.body.getAttribute("data-narvelo-module"), location.pathname);
+  if (!module) return;
+  const key = reportKey(token, module);
+  if (key === lastKey) return;
+  try {
+    await post("/api/access/activity", { authToken: token, action: "view", module }, { cache: "no-store", timeout: DEADLINE });
+    lastKey = key;
+  } catch {
+    // The next trigger tries again.
+  }
+}
+
+export function start(): void {
+  publish("NarveloAccessAudit", { open: openAccessHistory });
+  window.addEventListener("narvelo-module-change", schedule);
+  window.addEventListener("narvelo-auth-change", () => {
+    if (!session.user) lastKey = "";
+    schedule();
+  });
+  document.addEventListener("visibilitychange", schedule);
+  void service("NarveloAuth")?.ready.finally(schedule);
+  schedule();
+}

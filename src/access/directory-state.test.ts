@@ -1,0 +1,42 @@
+import { describe, expect, it } from "vitest";
+import { asReply, columnsFor, initialState, pager, prText, sortMark, statusText, toggleSort } from "./directory-state";
+
+describe("users directory", () => {
+  it("sorts by country ascending, then descending on a second tap, then by name ascending", () => {
+    const state = initialState("tok");
+    expect([state.sort, state.direction, sortMark(state, "name").suffix]).toEqual(["name", "asc", " ↑"]);
+    const steps: Array<["name" | "country", string, string]> = [
+      ["country", "country", "asc"],
+      ["country", "country", "desc"],
+      ["name", "name", "asc"],
+      ["name", "name", "desc"],
+    ];
+    for (const [tap, sort, direction] of steps) {
+      toggleSort(state, tap);
+      expect([state.sort, state.direction]).toEqual([sort, direction]);
+    }
+    expect([sortMark(state, "name"), sortMark(state, "country")]).toEqual([
+      { suffix: " ↓", aria: "descending" },
+      { suffix: "", aria: "none" },
+    ]);
+  });
+
+  it("gives an organiser six columns and the superadministrator ten", () => {
+    expect(columnsFor(false)).toEqual(["Nombre", "País", "Teléfono", "ELO", "PR", "Kivos"]);
+    expect(columnsFor(true)).toHaveLength(10);
+  });
+
+  it("writes the status line, the PR and the pager from a reply", () => {
+    const reply = asReply({ page: 2, pages: 3, total: 61, countries: ["AR", 5], users: [{ id: "a" }, null] });
+    expect(statusText(reply, (s) => s)).toBe("61 usuarios · Página 2 de 3");
+    expect([reply.countries, reply.users.length]).toEqual([["AR"], 1]);
+    expect([prText(3.456), prText(null), prText(Number.NaN)]).toEqual(["3.46", "—", "—"]);
+    const cases: Array<[number, number, { previous: boolean; next: boolean }]> = [
+      [1, 1, { previous: false, next: false }],
+      [1, 2, { previous: false, next: true }],
+      [2, 2, { previous: true, next: false }],
+    ];
+    for (const [page, pages, expected] of cases) expect(pager({ page, pages })).toEqual(expected);
+    expect(asReply({})).toEqual({ page: 1, pages: 1, total: 0, countries: [], users: [] });
+  });
+});
