@@ -69,6 +69,16 @@ export function websiteOrigin(): string {
   return location.origin;
 }
 
+/** The product website's privacy page. */
+export function privacyAddress(): string {
+  const named = document.querySelector<HTMLMetaElement>('meta[name="narvelo-website"]')?.content.trim();
+  try {
+    return new URL("privacidad", named ? new URL(named) : new URL("/", websiteOrigin())).href;
+  } catch {
+    return new URL("/privacidad", location.href).href;
+  }
+}
+
 /** Origins on which the page may take a session handed from outside: the server names them. */
 export function ownOrigins(): string[] {
   const named = metaContent("narvelo-origins")

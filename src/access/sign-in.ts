@@ -9,7 +9,7 @@ import { flagOf } from "./flags";
 import { dropFlow } from "./google-flow";
 import { dropGrant, keepGrant, pendingGrant } from "./google-grant";
 import { clearPending, readPending, storePending } from "./pending";
-import { acceptSession, type SessionReply, session, websiteOrigin } from "./session";
+import { acceptSession, privacyAddress, type SessionReply, session } from "./session";
 import { type Mode, view } from "./view-state";
 
 const SENT_TEXT = "Te enviamos un código por WhatsApp. Vence en 5 minutos.";
@@ -33,15 +33,6 @@ const fold = (text: string) =>
 
 function field(label: string, input: HTMLInputElement | HTMLSelectElement): HTMLLabelElement {
   return el("label", { className: "sa-field" }, el("span", { className: "sa-label", text: t(label) }), input);
-}
-
-function privacyAddress(): string {
-  const named = document.querySelector<HTMLMetaElement>('meta[name="narvelo-website"]')?.content.trim();
-  try {
-    return new URL("privacidad", named ? new URL(named) : new URL("/", websiteOrigin())).href;
-  } catch {
-    return new URL("/privacidad", location.href).href;
-  }
 }
 
 // ---------------------------------------------------------------- country picker

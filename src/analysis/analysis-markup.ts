@@ -71,10 +71,9 @@ export function buildSection(): void {
       el("span", { className: "analysis-choice-title", text: "Editor gráfico" }),
       el("span", { className: "analysis-choice-text", text: "Armá la posición tocando el tablero." }),
     ),
-    // Reading a position from a photo comes with its own unit; until then its card stays hidden.
     el(
       "button",
-      { type: "button", className: "analysis-choice-card", "data-analysis-mode": "photo", hidden: true },
+      { type: "button", className: "analysis-choice-card", "data-analysis-mode": "photo" },
       el("span", { className: "analysis-choice-title", text: "Desde una foto" }),
       el("span", { className: "analysis-choice-text", text: "Tomá una foto o elegí una imagen." }),
     ),

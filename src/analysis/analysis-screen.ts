@@ -8,6 +8,7 @@ import {
   colorLabel,
   createState,
   type EditorState,
+  type Mode,
   isFlipped,
   otherColor,
   physicalOwner as turnOwner,
@@ -26,6 +27,8 @@ export const screen = {
   updateAvailability: (): void => {},
   /** Shows the editor mode. */
   openEditor: (): void => {},
+  /** Shows a way of setting up the position, or the choice (null). */
+  selectMode: (_mode: Mode): void => {},
 };
 
 export const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E | null;

@@ -13,6 +13,7 @@ import { drawBoard } from "./analysis-drawing";
 import { CANCELLED_EVENT, embedded, NarveloAnalysisEditor, publishEditor } from "./analysis-editor-service";
 import { installMovableButton } from "./analysis-evaluate-move";
 import { installHelp } from "./analysis-help";
+import { installPhoto } from "./analysis-photo";
 import { icon } from "./analysis-icons";
 import { cancelGestures, installGestures, markSelection } from "./analysis-gestures";
 import { buildLoader, buildPanel, buildPointDialog, buildResults, buildSection, labelButton, numberInput } from "./analysis-markup";
@@ -432,6 +433,8 @@ export function start(): void {
   wire();
   publishEditor();
   screen.openEditor = () => selectMode("editor");
+  screen.selectMode = selectMode;
+  installPhoto(embedded());
   if (embedded()) embedMode();
   installHelp();
   installMovableButton();
