@@ -11,6 +11,7 @@ import { start as phoneInputs } from "./access/phone-inputs";
 import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
 import { start as analysisScreen } from "./analysis/analysis-ui";
+import { start as onlineChouette } from "./chouette/online/start";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
 import { start as cloudScreens } from "./chouette/server-ui";
@@ -107,6 +108,7 @@ const units: Unit[] = [
   ["courses", courses],
   ["quizzes", quizzes],
   // tournaments and jackpots, circuits, online chouette rules and screen
+  ["online chouette", onlineChouette],
   ["module switches", moduleSwitches],
   ["router", router],
   ["home categories", categories],

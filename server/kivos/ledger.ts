@@ -66,9 +66,10 @@ export function accountBalance(db: Database.Database, account: string): number {
 
 /**
  * Books one movement. A user account that loses points must keep its balance at or above what it
- * holds back; otherwise nothing is booked. Returns the movement id.
+ * holds back; otherwise nothing is booked. Returns the movement id. `uncapped` books a result
+ * already covered by its own rules (a chouette hand played within the host's credit limits).
  */
-export function book(db: Database.Database, m: Movement): number {
+export function book(db: Database.Database, m: Movement, options: { uncapped?: boolean } = {}): number {
   const merged = new Map<string, number>();
   for (const line of m.lines) merged.set(line.account, (merged.get(line.account) ?? 0) + line.amount);
   const lines = [...merged].filter(([, amount]) => amount !== 0);
@@ -83,7 +84,7 @@ export function book(db: Database.Database, m: Movement): number {
     const insert = db.prepare("INSERT INTO kivos_entries (movement_id, account, amount) VALUES (?, ?, ?)");
     for (const [account, amount] of lines) insert.run(id, account, amount);
     for (const [account, amount] of lines) {
-      if (amount >= 0 || !account.startsWith("user:")) continue;
+      if (options.uncapped || amount >= 0 || !account.startsWith("user:")) continue;
       const b = balanceOf(db, account.slice(5));
       if (b.balance - b.reserved < 0) fail(409, KIVOS_TEXTS.short);
     }

@@ -9,7 +9,14 @@ import type { PlayServices } from "./services";
 /** Answers older than this are no longer reported. */
 export const RESPONSE_WINDOW_MS = 60 * 60 * 1000;
 
-export function presenceReport(play: PlayServices, user: AuthUser, now: number) {
+/** What another service adds: online chouette invitations, summaries and the table to go back to. */
+export interface PresenceExtra {
+  chouetteInvitations: unknown[];
+  chouetteSummaries: unknown[];
+  chouetteResume: Record<string, unknown> | null;
+}
+
+export function presenceReport(play: PlayServices, user: AuthUser, now: number, extra?: PresenceExtra) {
   const rows = play.remote.openRows(user);
   const sides = new Map(rows.map((r) => [r.id, sideOf(r, user.id) as Player]));
   const invited = rows.filter((r) => r.status === "invited");
@@ -24,12 +31,12 @@ export function presenceReport(play: PlayServices, user: AuthUser, now: number) 
     return [{ id: row.id, status: answer.status, opponent: row.state.names[1] }];
   });
   return {
-    resume: resumed ? { kind: "play", id: resumed.id, status: resumed.status } : null,
+    resume: resumed ? { kind: "play", id: resumed.id, status: resumed.status } : (extra?.chouetteResume ?? null),
     invitations: invited.filter((r) => sides.get(r.id) === 1).map((r) => envelope(r, 1, now)),
     pending: invited.filter((r) => sides.get(r.id) === 0).map((r) => envelope(r, 0, now)),
-    chouetteInvitations: [],
+    chouetteInvitations: extra?.chouetteInvitations ?? [],
     responses,
-    chouetteSummaries: [],
+    chouetteSummaries: extra?.chouetteSummaries ?? [],
     serverNow: now,
   };
 }

@@ -6,6 +6,7 @@ import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
+import { chouetteOnlineRoutes } from "./chouette-online";
 import { auditRoutes } from "./directory";
 import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
@@ -30,6 +31,7 @@ export const families: RouteFamily[] = [
   groupRoutes,
   kivosRoutes,
   liveRoutes,
+  chouetteOnlineRoutes,
   matchFormatRoutes,
   playRoutes,
   matchRoutes,

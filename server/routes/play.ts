@@ -15,7 +15,7 @@ import { hubLive } from "../play/live";
 import { lobby } from "../play/lobby";
 import { gameModeOf } from "../play/matches";
 import { performanceService } from "../play/performance";
-import { presenceReport } from "../play/presence-report";
+import { type PresenceExtra, presenceReport } from "../play/presence-report";
 import { ACTIONS } from "../play/remote";
 import { SCHEDULE_ACTIONS } from "../play/schedule";
 import { type PlayServices, playServices } from "../play/services";
@@ -100,7 +100,12 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     app,
     ctx,
     "/api/play/presence",
-    withPresence(play, "user", ({ caller }) => presenceReport(play, requireUser(caller), ctx.now())),
+    withPresence(play, "user", ({ caller }) => {
+      const user = requireUser(caller);
+      // Online chouette registers after this family: read at each poll.
+      const chouette = ctx.services.chouettePresence as ((userId: string, now: number) => PresenceExtra) | undefined;
+      return presenceReport(play, user, ctx.now(), chouette?.(user.id, ctx.now()));
+    }),
   );
   exact(
     app,

@@ -77,6 +77,9 @@ export interface NarveloGlobals {
   NarveloCup: import("../chouette/dice-ui").NarveloCupService;
   animateNarveloDice: (first: number, second: number) => Promise<void>;
   requestNarveloDiceRoll: () => Promise<void>;
+  // online chouette: the rules engine and the table opened by invitations and presence
+  NarveloChouetteOnline: typeof import("../chouette/online/rules").NarveloChouetteOnline;
+  NarveloOnlineTable: { open(code: string): Promise<void> };
   // localisation and preferences
   CHOUETTE_TRANSLATIONS: readonly import("../i18n/translations").TranslationTriple[];
   NARVELO_LOCALE_STRINGS: import("../i18n/dictionaries").LocaleTable;

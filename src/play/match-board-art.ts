@@ -41,6 +41,8 @@ export interface MatchBoardView {
   trayHighlight?: [boolean, boolean];
   /** The drawn buttons; `disabled` shows them without acting. */
   buttons?: { action: BoardAction; anchor?: number; disabled?: boolean }[];
+  /** No board cube: each duel of an online chouette has a cube of its own, shown beside the board. */
+  hideCube?: boolean;
 }
 
 export const BOARD_VIEW_BOX = "-100 0 1200 630";
@@ -403,7 +405,7 @@ export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { ha
   drawDice(board, view, boxX, direction);
   if (front) board.append(front);
   if (cup?.hint && cup.clickable) drawHint(board);
-  drawCube(board, view);
+  if (!view.hideCube) drawCube(board, view);
   drawButtons(board, view);
   drawPips(board, view);
   return { hand };

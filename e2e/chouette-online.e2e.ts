@@ -1,0 +1,216 @@
+// Online chouette in four browsers: one creates a table, two join by its code and one by an
+// invitation; the draw seats bank and captain; hands are played on the board with doubles taken,
+// passed and beavered and a collective double; every member sees the same results; the host
+// closes the table. The server's dice come from the test, so the hands never depend on luck.
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { OnlineService } from "../server/chouette/online";
+import { balanceOf } from "../server/kivos/ledger";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { kivosCall } from "./kivos-helpers";
+
+let server: TestServer;
+let bossToken = "";
+const faces: number[] = [];
+const original = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+
+beforeAll(async () => {
+  const bossPhone = freshPhone();
+  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
+  bossToken = await registered(server, bossPhone, "Dirección");
+  // The server runs in this process: its dice (one 32-bit draw per die) come from `faces` while any wait.
+  globalThis.crypto.getRandomValues = (<T extends ArrayBufferView | null>(a: T): T => {
+    if (faces.length > 0 && a instanceof Uint32Array && a.length === 1) {
+      a[0] = (faces.shift() as number) - 1;
+      return a;
+    }
+    return original(a as never) as T;
+  }) as typeof globalThis.crypto.getRandomValues;
+});
+afterAll(async () => {
+  globalThis.crypto.getRandomValues = original;
+  await closeBrowser();
+  await server.close();
+});
+const pages: Page[] = [];
+afterEach(async () => {
+  for (const p of pages.splice(0)) await p.context().close();
+});
+
+interface Player {
+  page: Page;
+  id: string;
+  name: string;
+}
+
+async function player(name: string, kivos: number): Promise<Player> {
+  const phone = freshPhone();
+  const token = await registered(server, phone, name);
+  const id = (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
+  await kivosCall(server, bossToken, "adjust", { userId: id, direction: "credit", points: kivos, description: "Premio", requestId: crypto.randomUUID() });
+  const { page } = await newPage({ viewport: { width: 1280, height: 900 } });
+  pages.push(page);
+  page.setDefaultTimeout(15_000);
+  await withStoredToken(page, token);
+  await page.goto(`${server.url}/?module=online`);
+  await page.getByRole("heading", { name: "Crear mesa" }).waitFor();
+  return { page, id, name };
+}
+
+const service = () => server.ctx.services.chouetteOnline as OnlineService;
+const table = (id: string) => service().store.byId(id)?.state;
+const content = (p: Player) => p.page.locator("#online-content");
+const confirmDialog = (p: Player) => p.page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
+
+/** Taps a point of the board (the index in the bank's numbering). */
+const tapPoint = (p: Player, index: number) => p.page.locator(`#online-content [data-play-location="${index}"]`).click();
+
+async function waitFor(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 300; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`not reached: ${what}`);
+}
+
+describe("online chouette", () => {
+  it("four players: create, join by code and by invitation, draw, hands with every kind of double, the same scores for all, close", async () => {
+    const suffix = freshPhone().slice(-4);
+    const ana = await player(`Ana ${suffix}`, 100);
+    const beto = await player(`Beto ${suffix}`, 100);
+    const caro = await player(`Caro ${suffix}`, 100);
+    const dani = await player(`Dani ${suffix}`, 100);
+    // Ana creates a table at 1 Kivo a point with no doubling wait.
+    await ana.page.getByLabel("Doblo (seg)").fill("0");
+    await ana.page.getByRole("button", { name: "Crear mesa" }).last().click();
+    const code = (await content(ana).locator("[data-co-code]").getAttribute("data-co-code")) as string;
+    const id = service().store.byCode(code)?.id as string;
+    for (const p of [beto, caro]) {
+      await p.page.getByLabel("Código de la mesa").fill(code);
+      await p.page.getByRole("button", { name: "Entrar a la mesa" }).click();
+      await content(p).locator("[data-co-code]").waitFor();
+    }
+    // Dani is invited as a connected player and joins from the invitation in the lobby.
+    service().store.invite(id, ana.id, dani.id, null, Date.now());
+    await dani.page.reload();
+    await dani.page.getByText(`Invitación: ${table(id)?.name} · ${code}`).waitFor();
+    await dani.page.getByRole("button", { name: "Incorporarme" }).first().click();
+    await content(dani).locator("[data-co-code]").waitFor();
+    await waitFor(() => table(id)?.members.length === 4, "four members");
+
+    // The draw seats the bank and the captain; every screen names them.
+    await ana.page.getByRole("button", { name: "⚄ Sorteo" }).click();
+    await waitFor(() => !!table(id)?.draw, "the draw");
+    const byId = (uid: string) => [ana, beto, caro, dani].find((p) => p.id === uid) as Player;
+    let state = table(id);
+    const bank = byId(state?.order[0] as string);
+    const [captain, second, third] = (state?.order.slice(1) ?? []).map(byId);
+    for (const p of [ana, beto, caro, dani]) await content(p).getByText(`Banca: ${bank.name} · Capitán: ${captain.name}`).waitFor();
+    await ana.page.getByRole("button", { name: "Abrir la mesa" }).click();
+    await waitFor(() => table(id)?.phase === "playing", "the first hand");
+
+    // Opening: the bank's 6 beats the team's 5; the bank plays 24/18 13/8 and confirms.
+    faces.push(6, 5);
+    await content(bank).locator("[data-co-cup]").click();
+    await waitFor(() => table(id)?.board?.stage === "move", "the opening roll");
+    await content(bank).locator("[data-play-location]").first().waitFor();
+    await tapPoint(bank, 23);
+    await tapPoint(bank, 12);
+    await content(bank).locator('[data-play-action="confirm"]').click();
+    await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's turn");
+
+    // The captain rolls 3-1 and plays 8/5 6/5 from the team's side, then confirms.
+    faces.push(3, 1);
+    await content(captain).locator("[data-co-cup]").click();
+    await waitFor(() => table(id)?.board?.stage === "move", "the team's roll");
+    await tapPoint(captain, 16);
+    await tapPoint(captain, 18);
+    await content(captain).locator('[data-play-action="confirm"]').click();
+    await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's turn");
+
+    // The bank doubles every duel: the captain takes, the second beavers, the third passes.
+    await content(bank).locator('[data-co-double="cup"]').click();
+    await waitFor(() => (table(id)?.duels ?? []).every((d) => d.offer), "three doubles");
+    await content(captain).locator(`[data-co-offer="${captain.id}"]`).getByRole("button", { name: "Tomar" }).click();
+    await content(second).locator(`[data-co-offer="${second.id}"]`).getByRole("button", { name: "BEAVER" }).click();
+    await content(third).locator(`[data-co-offer="${third.id}"]`).getByRole("button", { name: "Pasar" }).click();
+    // The beaver's redouble is the bank's to answer: it takes.
+    await content(bank).locator(`[data-co-offer="${second.id}"]`).getByRole("button", { name: "Tomar" }).click();
+    await waitFor(() => !(table(id)?.duels ?? []).some((d) => d.offer), "every double answered");
+    state = table(id);
+    expect(state?.duels.map((d) => [d.id, d.cube, d.owner, d.dropped])).toEqual([
+      [captain.id, 2, "player", false],
+      [second.id, 4, "player", false],
+      [third.id, 1, null, true],
+    ]);
+
+    // The bank rolls 6-4 and plays 13/7 13/9; then two team members double: the bank takes one, passes the other.
+    faces.push(6, 4);
+    await content(bank).locator("[data-co-cup]").click();
+    await waitFor(() => table(id)?.board?.stage === "move", "the bank's roll");
+    await tapPoint(bank, 12);
+    await tapPoint(bank, 12);
+    await content(bank).locator('[data-play-action="confirm"]').click();
+    await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's second turn");
+    await content(captain).locator('[data-co-double="cup"]').click();
+    await content(bank).locator(`[data-co-offer="${captain.id}"]`).getByRole("button", { name: "Tomar" }).click();
+    await waitFor(() => table(id)?.duels[0].owner === "bank", "the captain's double taken");
+    await content(second).locator(`[data-co-cube="${second.id}"]`).click();
+    await content(bank).locator(`[data-co-offer="${second.id}"]`).getByRole("button", { name: "Pasar" }).click();
+    await waitFor(() => table(id)?.duels[1].dropped === true, "the second's double passed");
+
+    // The captain plays on, then the bank doubles the last duel and the captain passes: the hand ends.
+    faces.push(2, 1);
+    await content(captain).locator("[data-co-cup]").click();
+    await waitFor(() => table(id)?.board?.stage === "move", "the captain's roll");
+    await tapPoint(captain, 16);
+    await tapPoint(captain, 16);
+    await content(captain).locator('[data-play-action="confirm"]').click();
+    await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's last turn");
+    await content(bank).locator('[data-co-double="cup"]').click();
+    await content(captain).locator(`[data-co-offer="${captain.id}"]`).getByRole("button", { name: "Pasar" }).click();
+    await waitFor(() => table(id)?.phase === "between", "the first hand settled");
+    const first = table(id)?.history[0];
+    expect(first?.values).toEqual({ [bank.id]: 1, [captain.id]: -4, [second.id]: 4, [third.id]: -1 });
+    for (const p of [ana, beto, caro, dani]) {
+      await content(p).getByText("Mano 1 · Ganó la banca").waitFor();
+      await expect.poll(() => content(p).locator(`[data-co-member="${second.id}"]`).innerText()).toContain("+4 Kivos");
+    }
+
+    // The next hand starts by itself; a first double of a team member while every cube is centred is collective.
+    await waitFor(() => table(id)?.phase === "playing", "the second hand");
+    faces.push(6, 5);
+    await content(bank).locator("[data-co-cup]").click();
+    await waitFor(() => table(id)?.board?.stage === "move", "the second opening");
+    await tapPoint(bank, 23);
+    await tapPoint(bank, 12);
+    await content(bank).locator('[data-play-action="confirm"]').click();
+    await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's turn of hand 2");
+    const doubler = byId(table(id)?.duels.at(-1)?.id as string);
+    await content(doubler).locator(`[data-co-cube="${doubler.id}"]`).click();
+    await content(bank).locator(`[data-co-offer="${doubler.id}"]`).getByRole("button", { name: "Pasar" }).click();
+    await waitFor(() => table(id)?.phase === "between", "the second hand settled");
+    const second2 = table(id)?.history[1];
+    expect(Object.values(second2?.values ?? {}).sort()).toEqual([-3, 1, 1, 1]);
+    // The box rotates: the captain of a won hand is the next bank.
+    expect(table(id)?.bank).toBe(second2?.captain);
+
+    // Every member sees the same results; the ledger holds what the sheet says.
+    const totals = table(id)?.balances ?? {};
+    for (const p of [ana, beto, caro, dani]) {
+      expect(balanceOf(server.ctx.db, p.id).balance).toBe(100 + totals[p.id]);
+      for (const q of [ana, beto, caro, dani]) {
+        const r = totals[q.id];
+        await expect.poll(() => content(p).locator(`[data-co-member="${q.id}"]`).innerText()).toContain(`${r > 0 ? "+" : ""}${r} Kivos`);
+      }
+    }
+
+    // The host closes the table between hands.
+    await waitFor(() => table(id)?.phase === "playing", "the third hand");
+    await content(ana).getByRole("button", { name: "Cerrar mesa" }).click();
+    await confirmDialog(ana);
+    await waitFor(() => table(id)?.phase === "closed", "the table closed");
+    for (const p of [ana, beto, caro, dani]) await content(p).getByText("Mesa cerrada.").waitFor();
+  });
+});

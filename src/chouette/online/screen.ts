@@ -1,0 +1,247 @@
+// The table screen of the open online chouette table, redrawn whole from the client's state:
+// name and code, the members' results, the draw, the roster with one cube per duel, the board,
+// the hand's result, the score sheet and the exit, freeze and close controls.
+import { alert, confirm, prompt, toast } from "../../platform/dialogs";
+import { el, userText } from "../../platform/dom";
+import { service } from "../../platform/globals";
+import { t } from "../../platform/i18n";
+import { canClose } from "./actions";
+import { boardSection, cubeOffer, label } from "./board";
+import { api, command, S, userId, waitForTable } from "./client";
+import type { ChouetteTable } from "./types";
+
+export const content = () => document.getElementById("online-content");
+
+/** The name without a leading part that ends in " · " just before a date. */
+export const shortName = (name: string) => name.replace(/^.* · (?=\d{2}\/)/, "");
+export const grouped = (code: string) => code.replace(/(.{4})(?=.)/g, "$1 ");
+
+/** A member's result at the table, in Kivos. */
+export function tableResult(table: ChouetteTable, id: string): number {
+  const points = table.history.reduce((sum, h) => sum + (typeof h.values[id] === "number" ? h.values[id] : 0), 0);
+  return points * (table.pointValue || 1);
+}
+
+const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
+
+function button(text: string, run: () => void, attrs: Record<string, string | boolean> = {}): HTMLButtonElement {
+  const b = el("button", { type: "button", ...attrs, text: t(text) });
+  b.disabled = S.busy || !!S.draft?.ending;
+  b.addEventListener("click", run);
+  return b;
+}
+
+/** The score sheet: one row per hand, a column per player, in Kivos. */
+export function scoreSheet(table: ChouetteTable): HTMLElement {
+  const names = new Map<string, string>();
+  for (const m of [...table.departed, ...table.members]) names.set(m.id, m.name);
+  const columns: string[] = [];
+  for (const h of table.history) for (const id of Object.keys(h.values)) if (!columns.includes(id)) columns.push(id);
+  for (const id of names.keys()) if (!columns.includes(id)) columns.push(id);
+  const v = table.pointValue || 1;
+  const cell = (n: number | undefined) =>
+    n === undefined ? el("td", { text: "—" }) : userText("td", signed(n), { className: n > 0 ? "co-plus" : n < 0 ? "co-minus" : "" });
+  const head = el("tr", {}, el("th", { text: t("Mano") }), ...columns.map((id) => userText("th", names.get(id) ?? id)));
+  const rows = table.history.map((h) => el("tr", {}, userText("td", String(h.hand)), ...columns.map((id) => cell(typeof h.values[id] === "number" ? h.values[id] * v : undefined))));
+  const foot = el("tr", {}, el("th", { text: t("Total Kivos") }), ...columns.map((id) => cell(tableResult(table, id))));
+  const sheet = el("div", { className: "co-sheet" }, el("table", {}, el("thead", {}, head), el("tbody", {}, ...rows), el("tfoot", {}, foot)));
+  if (table.history.length === 0) sheet.append(el("p", { text: t("Todavía no hay manos guardadas.") }));
+  return sheet;
+}
+
+function freezeButton(table: ChouetteTable): HTMLButtonElement | null {
+  const me = table.members.find((m) => m.id === userId());
+  if (!me) return null;
+  const frozen = me.frozenUntil !== undefined;
+  const [text, action] =
+    me.pendingFrozen === true
+      ? ["Cancelar congelación", "resume"]
+      : me.pendingFrozen === false
+        ? ["Cancelar descongelación", "freeze"]
+        : frozen
+          ? ["Descongelarse", "resume"]
+          : ["Congelarse", "freeze"];
+  const b = button(text, async () => {
+    const room = S.room;
+    if (room && (await waitForTable(room.id, userId()))) await command(action);
+  });
+  b.disabled = table.phase === "closed";
+  return b;
+}
+
+async function leaveTable(back: () => void): Promise<void> {
+  const ok = await confirm("La mesa y tu participación se conservan. Podés volver para continuar.", { title: "¿Salir de la mesa?", confirmText: "Salir" });
+  const room = S.room;
+  if (ok && room && (await waitForTable(room.id, userId()))) back();
+}
+
+/** Leaving for good, between hands: the result stays and no further hand is dealt to the member. */
+async function quitTable(back: () => void): Promise<void> {
+  const ok = await confirm("Tu resultado se conserva y no participás de las próximas manos.", { title: "¿Dejar la mesa?", confirmText: "Dejar la mesa" });
+  const room = S.room;
+  if (!ok || !room || !(await waitForTable(room.id, userId()))) return;
+  await command("leave");
+  if (!S.error) back();
+}
+
+async function closeTable(table: ChouetteTable): Promise<void> {
+  if (!canClose(table)) {
+    await alert("Ya se movieron fichas en esta mano. Finalizala antes de cerrar la mesa.", { icon: "info" });
+    return;
+  }
+  const ok = await confirm("Se conservarán los resultados de las manos terminadas. La mano actual sin movimientos no se contabiliza.", {
+    title: "¿Cerrar esta mesa?",
+    confirmText: "Cerrar mesa",
+    cancelText: "Volver",
+    icon: "warning",
+  });
+  const room = S.room;
+  if (ok && room && (await waitForTable(room.id, userId()))) await command("close");
+}
+
+async function invitePlayer(table: ChouetteTable, id: string): Promise<void> {
+  try {
+    const { users } = await api<{ users: { id: string; name: string }[] }>("people");
+    const free = users.filter((u) => !table.members.some((m) => m.id === u.id));
+    const named = free.map((u) => `${u.name}`).join(", ");
+    const typed = await prompt(named ? `${t("Jugador conectado (opcional)")}: ${named}` : "Teléfono de un jugador no conectado", {
+      title: "Invitar jugador",
+      placeholder: "Teléfono de un jugador no conectado",
+      confirmText: "INVITAR",
+      validate: (value) => (value.trim() ? null : "Elegí un jugador o ingresá su teléfono."),
+    });
+    if (typed === null) return;
+    const person = free.find((u) => u.name.toLowerCase() === typed.trim().toLowerCase());
+    const reply = await api<{ alreadyInvited: boolean; channel: string }>("invite", { id, userId: person?.id ?? "", phone: person ? "" : typed });
+    toast(reply.alreadyInvited ? t("La invitación ya fue enviada.") : reply.channel === "whatsapp" ? t("Invitación enviada por WhatsApp.") : t("Invitación disponible para el jugador."));
+  } catch (error) {
+    await alert((error as Error).message, { icon: "error" });
+  }
+}
+
+function roster(table: ChouetteTable): HTMLElement {
+  const bank = table.phase === "between" ? (table.lastBank ?? table.bank) : table.bank;
+  const cards = table.duels.map((d) => {
+    const role = d.dropped ? "Pasó" : d.id === table.controller || d.id === table.captain ? "Capitán" : "Equipo";
+    const tip = d.owner === "bank" ? "Cubo de la banca" : d.owner === "player" ? "Cubo del jugador" : "Cubo en el centro";
+    const cube = el("button", { type: "button", className: "co-cube", "data-co-cube": d.id, "data-cube-owner": d.owner ?? "center", title: t(tip), text: String(d.cube) });
+    cube.disabled = S.busy || d.dropped;
+    cube.addEventListener("click", () => {
+      if (table.phase === "playing" && table.board) void cubeOffer(d.id);
+    });
+    const name = el("div", {}, userText("strong", label(table, d.id)), el("small", { text: ` ${t(role)}` }));
+    return el("div", { className: `co-duel${d.dropped ? " co-dropped" : ""}`, "data-co-duel": d.id }, ...(d.owner === "bank" ? [cube, name] : [name, cube]));
+  });
+  return el(
+    "div",
+    { className: "co-roster" },
+    el("div", {}, el("h3", { text: t("Banca") }), userText("p", label(table, bank))),
+    el("div", {}, el("h3", { text: t("Capitán y equipo") }), ...cards),
+  );
+}
+
+function lobbyPhase(table: ChouetteTable, host: boolean): HTMLElement[] {
+  const out: HTMLElement[] = [];
+  const drawn = new Map((table.draw ?? []).map((d) => [d.id, d.number]));
+  out.push(el("ol", { className: "co-order" }, ...table.order.map((id) => userText("li", drawn.has(id) ? `${label(table, id)} · ${drawn.get(id)}` : label(table, id)))));
+  if (host && table.draw) out.push(startButton(table, "Abrir la mesa"));
+  else if (host) {
+    const b = button("⚄ Sorteo", () => void command("draw"), { className: "danger" });
+    b.disabled = S.busy || table.members.length < 3;
+    out.push(b);
+  }
+  if (table.draw) out.push(userText("p", `${t("Banca")}: ${label(table, table.bank)} · ${t("Capitán")}: ${label(table, table.captain)}`));
+  return out;
+}
+
+function startButton(table: ChouetteTable, caption: string): HTMLButtonElement {
+  const b = button(caption, () => void command("start"), { className: "primary" });
+  const ready = table.order.filter((id) => table.members.some((m) => m.id === id && m.frozenUntil === undefined));
+  b.disabled = S.busy || !table.draw || ready.length < 2;
+  return b;
+}
+
+/** Redraws the table screen; `back` returns to the lobby. */
+export function drawTable(back: () => void): void {
+  const root = content();
+  const room = S.room;
+  if (!root || !room) return;
+  const table = room.state;
+  const user = userId();
+  const host = table.host === user;
+  const me = table.members.find((m) => m.id === user);
+  const top = el("div", { className: "co-top" }, button("← Mesas", () => !S.busy && back()), userText("h2", shortName(table.name)));
+  if (host && table.phase !== "closed") top.append(button("Cerrar mesa", () => void closeTable(table), { className: "co-icon", "aria-label": t("Cerrar mesa") }));
+  const share = button("Compartir", async () => {
+    const link = `${location.origin}/?module=online&chouette=${encodeURIComponent(room.code)}`;
+    try {
+      await navigator.clipboard.writeText(link);
+      toast(t("Enlace copiado"));
+    } catch {
+      await alert(link, { icon: "info" });
+    }
+  });
+  const codeRow = el("div", { className: "co-code" }, userText("strong", grouped(room.code), { "data-co-code": room.code }), share);
+  if (table.phase !== "closed") codeRow.append(button("Invitar jugador", () => void invitePlayer(table, room.id)));
+  const parts: (HTMLElement | null)[] = [top, codeRow, el("p", { id: "co-message", role: "status", className: S.error ? "co-error" : "", text: S.error ? t(S.error) : "" })];
+  if (me?.pendingFrozen === true) parts.push(el("p", { text: t("Congelación programada para la próxima mano.") }));
+  if (me?.pendingFrozen === false) parts.push(el("p", { text: t("Descongelación programada para la próxima mano.") }));
+  const people = table.phase === "closed" ? [...table.departed.filter((d) => !table.members.some((m) => m.id === d.id)), ...table.members] : table.members;
+  parts.push(
+    el(
+      "ul",
+      { className: "co-results" },
+      ...people.map((m) => {
+        const r = tableResult(table, m.id);
+        const row = el("li", { "data-co-member": m.id }, userText("span", `${m.name}${"frozenUntil" in m && m.frozenUntil !== undefined ? " ❄" : ""}`));
+        row.append(userText("span", `${signed(r)} Kivos`, { className: r > 0 ? "co-plus" : r < 0 ? "co-minus" : "", title: t("Resultado en esta mesa") }));
+        if (table.phase !== "closed") row.append(userText("small", `${t("Negativo máximo")}: ${table.creditLimits[m.id] ?? 0}`));
+        if (host && table.phase !== "closed") {
+          row.append(
+            button("Límite", async () => {
+              const value = await prompt(`${t("Máximo de Kivos negativos")} · ${m.name}`, {
+                input: "number",
+                value: String(table.creditLimits[m.id] ?? 0),
+                confirmText: "Guardar",
+                validate: (v) => (/^\d+$/.test(v.trim()) && Number(v) <= 1_000_000 ? null : "Límite inválido."),
+              });
+              if (value !== null) await command("credit", { target: m.id, limit: Number(value) });
+            }),
+          );
+        }
+        return row;
+      }),
+    ),
+  );
+  const silent = (table.disconnected ?? []).map((d) => label(table, d.id));
+  if (silent.length > 0) {
+    if (user === (table.creatorId ?? table.host)) parts.push(el("p", { text: t("Representás a los jugadores sin conexión. Sus resultados se aplican a sus propias cuentas.") }));
+    parts.push(el("p", {}, el("span", { text: `${t("Jugadores callados")}: ` }), userText("span", silent.join(", ")), el("span", { text: ` · ${t("Siguen participando en la mesa.")}` })));
+  }
+  if (table.phase === "lobby") parts.push(...lobbyPhase(table, host));
+  if (table.phase === "playing" || table.phase === "between") parts.push(roster(table));
+  if (table.phase === "playing" && table.board) {
+    const board = table.board;
+    const turn = board.stage === "opening" ? t("Tirada inicial") : `${t("Turno")}: ${label(table, board.turn === 0 ? table.bank : table.controller)}`;
+    parts.push(el("p", { className: "co-turn", "data-co-turn": true, text: turn }), boardSection(table, () => drawTable(back)));
+  }
+  if (table.phase === "between") {
+    const last = table.history.at(-1);
+    if (last) parts.push(el("p", { "data-co-hand-result": true, text: `${t("Mano")} ${last.hand} · ${t(last.winner === 0 ? "Ganó la banca" : "Ganó el equipo")}` }));
+    if (table.autoStartAt !== undefined) parts.push(el("p", { className: table.autoStartError ? "co-error" : "", text: t(table.autoStartError ?? "La próxima mano comienza automáticamente.") }));
+    parts.push(host ? startButton(table, "Nueva mano") : el("p", { text: t("Esperando que quien abrió la mesa comience la siguiente mano.") }));
+  }
+  if (table.phase !== "lobby") parts.push(el("details", { className: "co-history" }, el("summary", { text: t("Marcador e historial") }), scoreSheet(table)));
+  if (table.phase === "closed") parts.push(el("p", { text: t(table.disconnectOutcome === "all_disconnected" ? "Mesa cerrada: todos los jugadores estuvieron desconectados más de 2 minutos." : "Mesa cerrada.") }));
+  if (me && table.phase !== "playing") {
+    const exit = el("button", { type: "button", text: t("Salir") });
+    exit.addEventListener("click", () => void leaveTable(back));
+    const controls = el("div", { className: "co-participant" }, exit);
+    if (table.phase !== "closed") controls.append(button("Dejar la mesa", () => void quitTable(back)));
+    const freeze = freezeButton(table);
+    if (freeze) controls.append(freeze);
+    parts.push(controls);
+  }
+  root.replaceChildren(...parts.filter((p): p is HTMLElement => !!p));
+  service("NarveloChouetteLive")?.connect(table.phase === "closed" ? null : room.id);
+}

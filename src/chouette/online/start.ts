@@ -1,0 +1,94 @@
+// The start of online chouette: the rules engine on the page, the module's screen in
+// `#online-module`, its events and timers, and `NarveloOnlineTable.open` for invitations and
+// presence.
+import "./online.css";
+import { now, serverClock } from "../../platform/clock";
+import { el } from "../../platform/dom";
+import { publish, service } from "../../platform/globals";
+import { secondsLeft } from "./board";
+import { applyLive, CO_CLIENT_TEXTS, hooks, join, refreshRoom, S, userId } from "./client";
+import { drawLobby } from "./lobby";
+import { NarveloChouetteOnline } from "./rules";
+import { drawTable } from "./screen";
+
+const shown = () => document.body.getAttribute("data-narvelo-module") === "online";
+let lastUser = "";
+let lastDeadlinePoll = 0;
+
+function showLobby(): void {
+  if (shown()) void drawLobby(render);
+  else {
+    service("NarveloChouetteLive")?.close();
+    S.room = null;
+  }
+}
+
+function render(): void {
+  if (!S.room) return;
+  if (shown()) drawTable(showLobby);
+  else service("NarveloChouetteLive")?.connect(S.room.state.phase === "closed" ? null : S.room.id);
+}
+
+/** Countdowns every 200 ms, and a poll at once when a deadline of the table has passed. */
+function countdown(): void {
+  const root = document.getElementById("online-content");
+  for (const node of root?.querySelectorAll<HTMLElement>("[data-co-deadline], [data-co-team-wait]") ?? []) {
+    const deadline = Number(node.getAttribute("data-co-deadline") ?? node.getAttribute("data-co-team-wait"));
+    if (deadline > 0) node.textContent = secondsLeft(deadline);
+  }
+  const table = S.room?.state;
+  if (!table || S.busy || S.draft || S.polling) return;
+  const at = serverClock.now();
+  const passed =
+    (table.phase === "playing" &&
+      (table.duels.some((d) => d.offer?.expiresAt !== undefined && d.offer.expiresAt <= at) ||
+        (table.board?.blockedUntil !== undefined && table.board.blockedUntil <= at) ||
+        (table.teamDoubleUntil !== undefined && table.teamDoubleUntil <= at && table.board?.stage === "roll" && table.board.turn === 1))) ||
+    (table.phase === "between" && table.autoStartAt !== undefined && table.autoStartAt <= at && !table.autoStartError);
+  if (passed && now() - lastDeadlinePoll >= 1000) {
+    lastDeadlinePoll = now();
+    if (table.teamDoubleUntil !== undefined && table.teamDoubleUntil <= at) render();
+    void refreshRoom(true);
+  }
+}
+
+async function openTable(code: string): Promise<void> {
+  const navigation = service("NarveloNavigation");
+  await navigation?.open("online");
+  if (!shown()) throw new Error(CO_CLIENT_TEXTS.open);
+  const user = userId();
+  const done = await join(code);
+  if (userId() !== user) throw new Error(CO_CLIENT_TEXTS.session);
+  if (!done) throw new Error(S.error || CO_CLIENT_TEXTS.open);
+  render();
+}
+
+export function start(): void {
+  publish("NarveloChouetteOnline", NarveloChouetteOnline);
+  publish("NarveloOnlineTable", { open: openTable });
+  const section = document.getElementById("online-module");
+  if (section && !document.getElementById("online-content")) section.append(el("div", { id: "online-content", className: "co-content" }));
+  hooks.render = render;
+  hooks.lobby = showLobby;
+  window.addEventListener("narvelo-module-change", (event) => {
+    if ((event as CustomEvent).detail === "online") {
+      lastUser = userId();
+      void drawLobby(render);
+    }
+  });
+  window.addEventListener("narvelo-auth-change", () => {
+    if (userId() === lastUser) return;
+    lastUser = userId();
+    S.room = null;
+    S.error = "";
+    if (shown()) void drawLobby(render);
+  });
+  window.addEventListener("narvelo-chouette-live", (event) => {
+    const detail = (event as CustomEvent).detail;
+    if (detail && typeof detail === "object") applyLive(detail as Record<string, unknown>);
+  });
+  document.addEventListener("visibilitychange", () => void refreshRoom(true));
+  window.addEventListener("online", () => void refreshRoom(true));
+  setInterval(() => void refreshRoom(), 500);
+  setInterval(countdown, 200);
+}
