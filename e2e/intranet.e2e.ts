@@ -3,7 +3,7 @@
 // verifies a user, edits a name and reads the access history with those actions and module views.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { noHorizontalOverflow, PHONE, seriousViolations } from "./a11y";
+import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
 import { dialog, freshPhone, registered, signedInPage, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
@@ -194,6 +194,57 @@ describe("module views", () => {
       await opened.page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
       await opened.page.waitForTimeout(600);
       expect(sent).toEqual(["home", "play", "dice", "play"]);
+    } finally {
+      await opened.context.close();
+    }
+  });
+});
+
+const LOOKS = LANGUAGES.flatMap((lang) => THEMES.map((theme) => [lang, theme] as const));
+
+describe("the intranet screens on a phone and a desktop", () => {
+  it.each(LOOKS)("in %s, %s: the directory, the formats and the access history fit and pass axe; a row opens by keyboard", async (lang, theme) => {
+    const opened = await signedIn(boss, `/?theme=${theme}`, PHONE);
+    const { page } = opened;
+    const problems: string[] = [];
+    const check = async (name: string) => {
+      // Transitions and fade-ins end before the colours are read.
+      await page.waitForTimeout(300);
+      for (const size of [PHONE, DESKTOP]) {
+        await page.setViewportSize(size);
+        for (const p of await screenProblems(page)) problems.push(`${name} ${size.width}: ${p}`);
+      }
+      await page.setViewportSize(PHONE);
+    };
+    try {
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);
+      await page.reload();
+      await ready(page);
+      await page.evaluate(() => window.NarveloAuth?.ready);
+      await page.evaluate(() => window.NarveloAuth?.directory());
+      const rows = dialog(page).locator("tbody tr");
+      await expect.poll(() => rows.count()).toBeGreaterThan(0);
+      if (lang === "en") expect(await dialog(page).locator(".sa-title").innerText()).toBe("Registered users");
+      await check("directory");
+
+      await rows.first().focus();
+      await page.keyboard.press("Enter");
+      const editor = page.locator("dialog.sa-user-editor");
+      await expect.poll(() => editor.locator("form").count()).toBe(1);
+      await check("editor");
+      await editor.locator(".sa-action").first().press("Enter");
+      const audit = page.locator("dialog.sa-audit-dialog");
+      await expect.poll(() => audit.locator("tbody tr").count()).toBeGreaterThan(0);
+      await check("access history");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => audit.count()).toBe(0);
+      await page.keyboard.press("Escape");
+      await expect.poll(() => editor.count()).toBe(0);
+
+      await page.evaluate(() => window.NarveloAuth?.open("match-formats"));
+      await expect.poll(() => dialog(page).locator(".sa-format").count()).toBeGreaterThan(0);
+      await check("match formats");
+      expect(problems).toEqual([]);
     } finally {
       await opened.context.close();
     }
