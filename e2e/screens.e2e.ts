@@ -319,6 +319,11 @@ describe("the focus frame", () => {
   it.each([
     ["home", ""],
     ["analysis", "module=analysis"],
+    ["match setup", "module=play"],
+    ["chouette setup", "module=chouette"],
+    ["clock", "module=clock"],
+    ["scorekeeper", "module=match"],
+    ["dice", "module=dice"],
   ])("frames every control Tab reaches on %s", async (_name, query) => {
     const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
     try {
