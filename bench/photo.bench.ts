@@ -29,12 +29,13 @@ const VARIANTS: Variant[] = [
 ];
 
 export default async function run(): Promise<void> {
+  const only = process.env.PHOTO_BENCH_SETS?.split(",");
   const server = await startServer();
   const { context, page } = await newPage({ viewport: { width: 1400, height: 820 } });
   try {
     await openEditor(page, server.url);
     const rows: string[] = [];
-    for (const variant of VARIANTS) {
+    for (const variant of VARIANTS.filter((_, i) => !only || only.includes(String(i)))) {
       const random = seeded(2027);
       let exact = 0;
       let pointsRight = 0;

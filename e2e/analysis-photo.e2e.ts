@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { QuizBoard } from "../src/analysis/analysis-editor-service";
-import { counts, label, openEditor, point } from "./analysis-helpers";
+import { counts, label, offCount, openEditor, point, pointX, screenOf, wheel } from "./analysis-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { capture } from "./photo-corpus";
 
@@ -81,10 +81,11 @@ describe("the position from a photo", () => {
     await page.waitForSelector("#analysis-results-dialog[open]");
   });
 
-  it("frames a point the reading was unsure of, and a tap on it opens the point dialog", async () => {
+  it("frames a point the reading was unsure of, opens the point dialog on it, and repairs only under review", async () => {
     const { page } = await newPage(LANDSCAPE);
+    // Black, one checker short after the reading.
     const reading = {
-      points: [0, 2, 0, 0, 0, 5, 0, 3, 0, 0, 0, 0, 5, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
+      points: [0, 2, 0, 0, 0, 5, 0, 3, 0, 0, 0, 0, 4, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
       opponent: [2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 5, 0, 0, 0, 0, 3, 0, 5, 0, 0, 0, 0, 0],
       bar: 0,
       opponent_bar: 0,
@@ -95,7 +96,18 @@ describe("the position from a photo", () => {
       warnings: ["No pude leer con seguridad el número de alguna pila; revisá los puntos marcados."],
     };
     await page.route("**/api/analysis/photo", (route) => route.fulfill({ status: 200, contentType: "application/json", body: JSON.stringify(reading) }));
-    await openPhotoPanel(page);
+    // Without a reading, White at 18 checkers (three more typed into its tray): a checker the
+    // wheel takes off a point goes to the tray instead of vanishing.
+    await openEditor(page, server.url);
+    await page.evaluate(() => document.getElementById("analysis-stock-button")?.click());
+    await page.getByLabel("Sacadas · Blancas").fill("3");
+    await page.getByLabel("Sacadas · Blancas").press("Enter");
+    await page.click("#analysis-controls-close");
+    await wheel(page, await screenOf(page, pointX(6), 450), false);
+    expect(await counts(page, 6)).toEqual([4, 0]);
+    expect(await offCount(page, "points")).toBe(4);
+    await page.click("#analysis-workspace-exit");
+    await page.click('[data-analysis-mode="photo"]');
     // Black plays: after the reading Black is on roll and drawn at the bottom.
     await pick(page, screenshot);
     await page.selectOption("#analysis-photo-color", "negras");
@@ -109,6 +121,9 @@ describe("the position from a photo", () => {
     const framed = page.locator("#analysis-board .analysis-point-hit[stroke='#ff8a00']");
     expect(await framed.count()).toBe(1);
     expect(await point(page, 3).locator(".analysis-point-hit").getAttribute("stroke")).toBe("#ff8a00");
+    // Under review the missing checker may be created.
+    await wheel(page, await screenOf(page, pointX(6), 450), true);
+    expect(await counts(page, 6)).toEqual([6, 0]);
     await point(page, 3).click();
     await page.waitForSelector("#analysis-point-dialog[open]");
   });

@@ -109,19 +109,43 @@ function wingSpots(i: number): [number, number][] {
   ];
 }
 
-/** The share of spots near the points' bases that show the point's own colour. */
-function wingFit(sample: Sampler): number {
-  let matched = 0;
+/** Spots of the field between neighbouring points, beside where the second and fourth checkers lie. */
+const GAP_SPOTS: [number, number][] = [0, 1, 2, 3, 4, 6, 7, 8, 9, 10].flatMap((c) =>
+  [118, 208, 438, 528].map((y) => [columnX(c + 1), y] as [number, number]),
+);
+
+const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/**
+ * How much the board seen through a mapping looks like itself, 0 to 1: spots near the points'
+ * bases in the point's own colour, spots of the field between points dark.
+ */
+function boardFit(sample: Sampler): number {
+  let total = 0;
+  let all = 0;
+  const orangeness = (c: readonly number[]) => clamp01((c[0] - c[2] - 40) / 120) * clamp01((c[0] * 0.95 - c[1]) / 40);
+  const whiteness = (c: readonly number[]) => clamp01((luma(c) - 120) / 100) * (1 - clamp01((Math.max(...c) - Math.min(...c) - 30) / 60));
   for (let i = 0; i < 24; i++) {
-    for (const [x, y] of wingSpots(i)) {
+    const left = columnX(columnOf(i));
+    const base = i >= 12 ? 58 : 588;
+    const inward = i >= 12 ? 1 : -1;
+    for (const [x, y] of [
+      [left + 15, base + 7 * inward],
+      [left + POINT_WIDTH - 15, base + 7 * inward],
+      [left + 8, base + 3 * inward],
+      [left + POINT_WIDTH - 8, base + 3 * inward],
+    ]) {
+      all++;
       const seen = sample(x, y);
-      if (!seen) continue;
-      const orangeLike = seen[0] - seen[2] > 90 && seen[1] < seen[0] * 0.85;
-      const whiteLike = luma(seen) > 150 && Math.max(...seen) - Math.min(...seen) < 50;
-      if (isOrangePoint(i) ? orangeLike : whiteLike) matched++;
+      if (seen) total += isOrangePoint(i) ? orangeness(seen) : whiteness(seen);
     }
   }
-  return matched / 48;
+  for (const [x, y] of GAP_SPOTS) {
+    all++;
+    const seen = sample(x, y);
+    if (seen) total += clamp01((140 - luma(seen)) / 80) * (1 - orangeness(seen));
+  }
+  return total / all;
 }
 
 /** Corner c of a parallelogram from the other three. */
@@ -248,6 +272,8 @@ async function readBar(sample: Sampler, k: Correction): Promise<{ bar: Record<Sh
   return { bar, sure };
 }
 
+const TRAY_LABEL_FILL: Rgb = [16, 26, 39];
+
 /** Each tray by the stack it holds: the length of the stack and where its count label sits. */
 async function readTrays(sample: Sampler, step: number, k: Correction): Promise<{ off: Record<Shade, number>; sure: boolean }> {
   const off: Record<Shade, number> = { light: 0, dark: 0 };
@@ -257,15 +283,21 @@ async function readTrays(sample: Sampler, step: number, k: Correction): Promise<
     TRAY_PANEL;
   for (const bottom of [true, false]) {
     const ranked = trayErrors(bottom, sample, panel, k, step);
-    const best = ranked[0];
-    if (!best.shade || best.n === 0) continue;
-    const near = ranked[1];
-    if (near.error - best.error < Math.max(20, best.error * 0.05) && near.n !== best.n) sure = false;
-    // The label says the count too; where it clearly says another, the stack is in doubt.
-    const baseline = trayLabelBaseline(bottom, best.n);
-    const { reading } = await readLabel(sample, TRAY.x + TRAY.width / 2, baseline - 9, [16, 26, 39], "dark", () => true);
-    if (reading.score > 0.6 && reading.value !== best.n) sure = false;
-    off[best.shade] += best.n;
+    // The count is also written on a label that sits further along for each more checker: the
+    // count whose own number is written where it belongs says the count, when it is clear.
+    let written = { n: 0, score: 0 };
+    for (let n = 1; n <= 15; n++) {
+      const { reading } = await readLabel(sample, TRAY.x + TRAY.width / 2, trayLabelBaseline(bottom, n) - 9, TRAY_LABEL_FILL, "dark", (v) => v === n);
+      if (reading.score > written.score) written = { n, score: reading.score };
+    }
+    let { n, shade } = ranked[0];
+    if (written.score >= 0.6 && written.n !== n) {
+      n = written.n;
+      shade = ranked.find((r) => r.n === n)?.shade ?? null;
+      if (written.score < 0.75) sure = false;
+    } else if (ranked[1].error - ranked[0].error < Math.max(20, ranked[0].error * 0.05) && ranked[1].n !== n) sure = false;
+    if (!shade || n === 0) continue;
+    off[shade] += n;
   }
   return { off, sure };
 }
@@ -331,19 +363,36 @@ function dieValue(sample: Sampler, x: number, face: Rgb, pip: Rgb): number {
 export async function look(raster: Raster): Promise<BoardSight> {
   const found = orangeCorners(raster);
   if (!found) throw new PhotoError(PHOTO_TEXTS.notBoard);
-  // A corner point whose base is hidden under a stack moves its extreme inwards; the board's outline
-  // of orange points is a parallelogram, so each corner can also be had from the other three. The
-  // choice that makes the most points look like themselves is kept.
-  const candidates = [found, ...found.map((_, c) => found.map((p, j) => (j === c ? completed(found, c) : p)) as typeof found)];
-  let best: { sample: Sampler; h: Homography; fit: number } | null = null;
-  for (const corners of candidates) {
+  // A corner point whose base is hidden under a stack moves its extreme inwards. The outline of
+  // the orange points is nearly a parallelogram, so each corner is also tried from the other three,
+  // then moved about that guess (perspective bends the parallelogram); the corners that make the
+  // most points and gaps look like themselves are kept.
+  const fitOf = (corners: Point[]) => {
     const h = homography(ORANGE_CORNERS, corners);
-    if (!h || !(scaleAt(h, 500, 325) > 0.15)) continue;
+    if (!h || !(scaleAt(h, 500, 325) > 0.15)) return null;
     const sample = sampler(raster, h);
-    const fit = wingFit(sample);
-    if (!best || fit > best.fit + 0.01) best = { sample, h, fit };
+    return { sample, h, fit: boardFit(sample) };
+  };
+  let best = fitOf(found);
+  const size = Math.hypot(found[1][0] - found[0][0], found[1][1] - found[0][1]);
+  const around = (corners: Point[], c: number, centre: Point, step: number, reach: number) => {
+    let top: { corner: Point; fit: NonNullable<ReturnType<typeof fitOf>> } | null = null;
+    for (let dy = -reach; dy <= reach; dy++) {
+      for (let dx = -reach; dx <= reach; dx++) {
+        const corner: Point = [centre[0] + dx * step * size, centre[1] + dy * step * size];
+        const tried = fitOf(corners.map((p, j) => (j === c ? corner : p)));
+        if (tried && (!top || tried.fit > top.fit.fit)) top = { corner, fit: tried };
+      }
+    }
+    return top;
+  };
+  for (let c = 0; c < 4; c++) {
+    const coarse = around(found, c, completed(found, c), 0.015, 4);
+    if (!coarse) continue;
+    const fine = around(found, c, coarse.corner, 0.003, 4) ?? coarse;
+    if (!best || fine.fit.fit > best.fit + 0.01) best = fine.fit;
   }
-  if (!best || best.fit < 0.75) throw new PhotoError(PHOTO_TEXTS.notBoard);
+  if (!best || best.fit < 0.6) throw new PhotoError(PHOTO_TEXTS.notBoard);
   const { sample, h } = best;
   const scale = scaleAt(h, 500, 325);
   const step = Math.min(3, Math.max(1, 1 / scale));
