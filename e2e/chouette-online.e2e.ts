@@ -62,6 +62,17 @@ const service = () => server.ctx.services.chouetteOnline as OnlineService;
 const table = (id: string) => service().store.byId(id)?.state;
 const content = (p: Player) => p.page.locator("#online-content");
 const confirmDialog = (p: Player) => p.page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
+const summary = (p: Player) => p.page.locator(".swal2-popup.play-pr-modal:not(.swal2-hide)");
+
+/** Every member sees the summary once, with the title and a member's cell, and closes it. */
+async function summarySeen(players: Player[], title: string, cell: string): Promise<void> {
+  for (const p of players) {
+    await summary(p).getByText(title).waitFor();
+    await expect.poll(() => summary(p).innerText()).toContain(cell);
+    await summary(p).getByRole("button", { name: "Continuar" }).click();
+    await summary(p).waitFor({ state: "hidden" });
+  }
+}
 
 /** Taps a point of the board (the index in the bank's numbering). */
 const tapPoint = (p: Player, index: number) => p.page.locator(`#online-content [data-play-location="${index}"]`).click();
@@ -75,7 +86,7 @@ async function waitFor(check: () => boolean, what: string): Promise<void> {
 }
 
 describe("online chouette", () => {
-  it("four players: create, join by code and by invitation, draw, hands with every kind of double, the same scores for all, close", async () => {
+  it("four players: create, join by code and by invitation, draw, hands with every kind of double, the same scores and summaries for all, close", async () => {
     const suffix = freshPhone().slice(-4);
     const ana = await player(`Ana ${suffix}`, 100);
     const beto = await player(`Beto ${suffix}`, 100);
@@ -101,6 +112,8 @@ describe("online chouette", () => {
 
     // The draw seats the bank and the captain; every screen names them.
     await ana.page.getByRole("button", { name: "⚄ Sorteo" }).click();
+    // The host's screen reveals the drawn order before the table can open.
+    await content(ana).getByText("Sorteando…").waitFor();
     await waitFor(() => !!table(id)?.draw, "the draw");
     const byId = (uid: string) => [ana, beto, caro, dani].find((p) => p.id === uid) as Player;
     let state = table(id);
@@ -178,6 +191,8 @@ describe("online chouette", () => {
       await expect.poll(() => content(p).locator(`[data-co-member="${second.id}"]`).innerText()).toContain("+4 Kivos");
     }
 
+    await summarySeen([ana, beto, caro, dani], "Resumen de la mano 1", "Ganó +4");
+
     // The next hand starts by itself; a first double of a team member while every cube is centred is collective.
     await waitFor(() => table(id)?.phase === "playing", "the second hand");
     faces.push(6, 5);
@@ -193,6 +208,7 @@ describe("online chouette", () => {
     await waitFor(() => table(id)?.phase === "between", "the second hand settled");
     const second2 = table(id)?.history[1];
     expect(Object.values(second2?.values ?? {}).sort()).toEqual([-3, 1, 1, 1]);
+    await summarySeen([ana, beto, caro, dani], "Resumen de la mano 2", "Perdió -3");
     // The box rotates: the captain of a won hand is the next bank.
     expect(table(id)?.bank).toBe(second2?.captain);
 
@@ -206,11 +222,25 @@ describe("online chouette", () => {
       }
     }
 
+    // The score sheet opens in its dialog, in Kivos per hand.
+    await content(bank).getByRole("button", { name: "Planilla de Chouette" }).click();
+    const sheet = bank.page.locator(".swal2-popup:not(.swal2-hide)");
+    await expect.poll(() => sheet.innerText()).toContain("Total Kivos");
+    await sheet.getByRole("button", { name: "Cerrar" }).click();
+    await sheet.waitFor({ state: "hidden" });
+
     // The host closes the table between hands.
     await waitFor(() => table(id)?.phase === "playing", "the third hand");
     await content(ana).getByRole("button", { name: "Cerrar mesa" }).click();
     await confirmDialog(ana);
     await waitFor(() => table(id)?.phase === "closed", "the table closed");
     for (const p of [ana, beto, caro, dani]) await content(p).getByText("Mesa cerrada.").waitFor();
+    await summarySeen([ana, beto, caro, dani], "Resumen de la mesa", "Saldo actual");
+    // Once seen, a summary does not come back: not after a reload and the next presence poll.
+    const polled = beto.page.waitForResponse((r) => r.url().endsWith("/api/play/presence"));
+    await beto.page.reload();
+    await polled;
+    await beto.page.waitForResponse((r) => r.url().endsWith("/api/play/presence"));
+    expect(await summary(beto).count()).toBe(0);
   });
 });

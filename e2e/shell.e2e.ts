@@ -158,10 +158,16 @@ describe("page and router", () => {
 describe("phone shells", () => {
   it("Android: finds the bridge after it shows up, calls ready, routes /api/ through it and keeps the splash 650 ms", async () => {
     const { context, page } = await recordingPage({ shell: { platform: "android", availableAfter: 1200 } });
+    // The page's clock stands still until the test moves it, so a slow start never outlasts the
+    // bridge's 1.2 s.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 10);
     await page.goto(server.url);
     await ready(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains("narvelo-native-booting"))).toBe(true);
-    await page.waitForFunction(() => !document.documentElement.classList.contains("narvelo-native-booting"), null, { timeout: 5000 });
+    await page.clock.runFor(3000);
+    await page.waitForFunction(() => !document.documentElement.classList.contains("narvelo-native-booting"));
     const splashEnd = await page.evaluate(() => (window as unknown as { __splashEnd: number }).__splashEnd);
     expect(splashEnd).toBeGreaterThanOrEqual(650 + 240);
     await page.waitForFunction(() => (window as unknown as { __nativeCalls: { op: string }[] }).__nativeCalls.some((c) => c.op === "ready"));

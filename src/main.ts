@@ -5,6 +5,7 @@ import "./shell/styles.css";
 import { start as access } from "./access/access";
 import { start as accessAudit } from "./access/access-audit-ui";
 import { start as groups } from "./access/groups";
+import { start as community } from "./access/community/index";
 import { start as matchArchive } from "./access/match-archives";
 import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
@@ -97,7 +98,7 @@ const units: Unit[] = [
   ["redemptions", redemptions],
   ["groups", groups],
   ["match archive", matchArchive],
-  // community
+  ["community", community], // chat, inbox, game toolbar, spectators and the find-opponent search
   ["training", training],
   ["sign-in", access],
   ["access history", accessAudit],

@@ -84,9 +84,13 @@ export async function runAction(ctx: ServerContext, table: ActionTable, name: un
   return (await def.run({ body, caller, req })) ?? { ok: true };
 }
 
-/** POST `path` with `action` in the body. */
-export function bodyActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable): void {
-  app.post(path, async (req) => runAction(ctx, table, (req.body as Body | null)?.action, req));
+/** POST `path` with `action` in the body (or, with `queryAction`, in the query when the body has none). */
+export function bodyActions(app: FastifyInstance, ctx: ServerContext, path: string, table: ActionTable, opts: { queryAction?: boolean } = {}): void {
+  app.post(path, async (req) => {
+    const inBody = (req.body as Body | null)?.action;
+    const inQuery = opts.queryAction ? (req.query as Record<string, unknown> | undefined)?.action : undefined;
+    return runAction(ctx, table, inBody ?? inQuery, req);
+  });
 }
 
 /** POST `path/:action`; the actions named in `bodyLimits` take bodies up to their own size in bytes. */

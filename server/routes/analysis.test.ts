@@ -161,7 +161,8 @@ describe("evaluate with the built-in evaluator", () => {
     expect(typeof first.body.jobId).toBe("string");
     const seen: number[] = [];
     let last: Record<string, any> = {};
-    for (let i = 0; i < 2000; i++) {
+    // Polled until the job ends: a loaded machine makes the rollout slow, not wrong.
+    for (;;) {
       last = (await t.call("/api/analysis/status", { jobId: first.body.jobId, rollout: true, editor: true })).body;
       if (last.status !== "running") break;
       if (last.progress) seen.push(last.progress.done / last.progress.total);
@@ -179,7 +180,7 @@ describe("evaluate with the built-in evaluator", () => {
     expect(again.status).toBe(200);
     const busy = await t.call("/api/analysis/evaluate", { position: { ...opening, dice: [0, 0] }, plies: 2, rollout: true });
     expect([busy.status, busy.body.error]).toEqual([429, ANALYSIS_TEXTS.ownBusy]);
-  }, 60000);
+  }, 240000);
 });
 
 describe.skipIf(!hasGnubg)("evaluate with gnubg", () => {

@@ -26,7 +26,7 @@ import type { RouteFamily } from "./index";
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Where this server's launch page is reached, as the request came in. */
-function launchBase(ctx: ServerContext, req: FastifyRequest): string {
+export function launchBase(ctx: ServerContext, req: FastifyRequest): string {
   const host = typeof req.headers.host === "string" && HOST.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
   return `${req.protocol === "https" ? "https" : "http"}://${host}`;
 }

@@ -10,6 +10,7 @@ import { t } from "../platform/i18n";
 import { poller } from "../platform/poller";
 import { post } from "../platform/request";
 import { deviceStore } from "../platform/storage";
+import { queueSummaries, start as startSummaries } from "./chouette-summaries";
 import { bellDue, forgetBell, startBell } from "./presence-bell";
 import {
   anyOpen,
@@ -348,6 +349,7 @@ async function pulse(): Promise<void> {
     const resumed = report.resume?.id;
     outcomes(report.responses.filter((r) => r.id !== resumed));
     announceChouette(report.chouetteInvitations);
+    queueSummaries(report.chouetteSummaries);
   } finally {
     S.inFlight = false;
   }
@@ -395,6 +397,7 @@ function onEvent(type: string): void {
 export function start(): void {
   pruneOutcomes();
   startBell();
+  startSummaries();
   const presence: MatchPresence = { pulse, announce, view, wait, sending };
   publish("NarveloMatchPresence", presence);
   S.lastModule = moduleShown();

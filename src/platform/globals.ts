@@ -54,6 +54,7 @@ export interface NarveloGlobals {
   NarveloMatchArchive: import("../access/match-archives").MatchArchive;
   NarveloMatchPresence: import("../access/presence").MatchPresence;
   NarveloPendingMatches: import("../access/pending-matches").PendingMatches;
+  NarveloCommunity: import("../access/community/index").Community;
   // learning
   NarveloTraining: import("../learning/community-training").Training;
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;

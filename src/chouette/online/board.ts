@@ -83,14 +83,11 @@ export function boardSection(table: ChouetteTable, redraw: () => void): HTMLElem
     perspective: NarveloPlayPerspective.create(side),
     hideCube: true,
     nextDie: movable ? (ordered(board)[0]?.die ?? null) : null,
-    cup: !pending(table) && teamWait(table) === 0 && (board.stage === "opening" || board.stage === "roll") ? { player: cupSide, clickable: rolling } : null,
+    cup: !pending(table) && teamWait(table) === 0 && (board.stage === "opening" || board.stage === "roll") ? { player: cupSide, clickable: rolling, holding: S.held && rolling } : null,
     buttons: movable && board.path.length > 0 ? [...(legal(board).length === 0 ? [{ action: "confirm" as const }] : []), { action: "undo" as const }] : [],
   };
   const { hand } = drawMatchBoard(svg, view);
-  if (hand && rolling) {
-    hand.setAttribute("data-co-cup", "");
-    hand.addEventListener("click", () => void command("roll"));
-  }
+  if (hand && rolling) hand.setAttribute("data-co-cup", "");
   svg.addEventListener("click", (event) => {
     const target = (event.target as Element).closest("[data-play-location], [data-play-action], [data-play-die]");
     if (!target) return;
@@ -104,8 +101,22 @@ export function boardSection(table: ChouetteTable, redraw: () => void): HTMLElem
       redraw();
     }
   });
-  wrap.append(svg, controls(table));
+  const sheet = button("Planilla de Chouette", () => void showScores(table));
+  wrap.append(svg, controls(table), sheet);
   return wrap;
+}
+
+function button(text: string, run: () => void): HTMLButtonElement {
+  const b = el("button", { type: "button", text: t(text) });
+  b.addEventListener("click", run);
+  return b;
+}
+
+/** The score sheet in a dialog, as wide as the view allows. */
+export async function showScores(table: ChouetteTable): Promise<void> {
+  const { fire } = await import("../../platform/dialogs");
+  const { scoreSheet } = await import("./screen");
+  await fire({ title: t("Planilla de Chouette"), html: scoreSheet(table), width: "min(1100px, 96vw)", confirmButtonText: t("Cerrar") });
 }
 
 function doubleButton(duel: ChouetteDuel, where: string): HTMLButtonElement {

@@ -51,6 +51,10 @@ export const S = {
   lastPoll: 0,
   error: "",
   selected: null as number | "bar" | null,
+  /** The user holds the dice cup. */
+  held: false,
+  /** Until when the host's screen reveals the drawn order (device time). */
+  drawUntil: 0,
 };
 
 /** The screens' redraw, installed by the screen unit. */
@@ -208,6 +212,7 @@ export async function command(action: string, fields: Record<string, unknown> = 
     }
     if (userId() !== user) return;
     adopt(reply);
+    if (action === "draw") revealDraw(reply.state.order.length);
     window.dispatchEvent(new Event("narvelo-kivos-change"));
   } catch (error) {
     if (statusOf(error) === 409 && userId() === user && S.room?.id === room.id) {
@@ -225,6 +230,21 @@ export async function command(action: string, fields: Record<string, unknown> = 
     applyHeld();
     hooks.render();
   }
+}
+
+/** The drawn order appears one by one over 3 s on the host's screen. */
+function revealDraw(entries: number): void {
+  S.drawUntil = now() + 3000;
+  const step = Math.min(400, 3000 / Math.max(1, entries));
+  const tick = () => {
+    hooks.render();
+    if (now() < S.drawUntil) setTimeout(tick, step);
+    else {
+      S.drawUntil = 0;
+      hooks.render();
+    }
+  };
+  tick();
 }
 
 function applyHeld(): void {
@@ -258,7 +278,7 @@ export function applyLive(message: Record<string, unknown>): void {
 /** The poll of the open table: every 500 ms, every 3 s while the live channel is connected. */
 export async function refreshRoom(force = false): Promise<void> {
   const room = S.room;
-  if (!room || S.busy || S.draft || S.polling || document.hidden || !userId()) return;
+  if (!room || S.busy || S.draft || S.polling || document.hidden || !userId() || now() < S.drawUntil) return;
   const live = service("NarveloChouetteLive");
   if (!force && live?.connected && now() - S.lastPoll < 3000) return;
   S.polling = true;

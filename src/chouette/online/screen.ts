@@ -1,6 +1,7 @@
 // The table screen of the open online chouette table, redrawn whole from the client's state:
 // name and code, the members' results, the draw, the roster with one cube per duel, the board,
 // the hand's result, the score sheet and the exit, freeze and close controls.
+import { now } from "../../platform/clock";
 import { alert, confirm, prompt, toast } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
@@ -143,7 +144,11 @@ function roster(table: ChouetteTable): HTMLElement {
 function lobbyPhase(table: ChouetteTable, host: boolean): HTMLElement[] {
   const out: HTMLElement[] = [];
   const drawn = new Map((table.draw ?? []).map((d) => [d.id, d.number]));
-  out.push(el("ol", { className: "co-order" }, ...table.order.map((id) => userText("li", drawn.has(id) ? `${label(table, id)} · ${drawn.get(id)}` : label(table, id)))));
+  const revealing = now() < S.drawUntil;
+  const order = revealing ? table.order.slice(0, Math.floor(((3000 - (S.drawUntil - now())) / 3000) * table.order.length)) : table.order;
+  if (revealing) out.push(el("p", { text: t("Sorteando…") }));
+  out.push(el("ol", { className: "co-order" }, ...order.map((id) => userText("li", drawn.has(id) ? `${label(table, id)} · ${drawn.get(id)}` : label(table, id)))));
+  if (revealing) return out;
   if (host && table.draw) out.push(startButton(table, "Abrir la mesa"));
   else if (host) {
     const b = button("⚄ Sorteo", () => void command("draw"), { className: "danger" });

@@ -5,8 +5,8 @@ import "./online.css";
 import { now, serverClock } from "../../platform/clock";
 import { el } from "../../platform/dom";
 import { publish, service } from "../../platform/globals";
-import { secondsLeft } from "./board";
-import { applyLive, CO_CLIENT_TEXTS, hooks, join, refreshRoom, S, userId } from "./client";
+import { canRoll, secondsLeft } from "./board";
+import { applyLive, CO_CLIENT_TEXTS, command, hooks, join, refreshRoom, rollSide, S, userId } from "./client";
 import { drawLobby } from "./lobby";
 import { NarveloChouetteOnline } from "./rules";
 import { drawTable } from "./screen";
@@ -86,6 +86,23 @@ export function start(): void {
   window.addEventListener("narvelo-chouette-live", (event) => {
     const detail = (event as CustomEvent).detail;
     if (detail && typeof detail === "object") applyLive(detail as Record<string, unknown>);
+  });
+  // The cup: pressed and held, it shakes for the others; released, it rolls when rolling is still possible.
+  const area = document.getElementById("online-content");
+  if (area) {
+    service("NarveloMatchCup")?.bind(area, {
+      shakeSound: false,
+      canRoll: () => shown() && !!S.room && canRoll(S.room.state),
+      roll: () => void command("roll"),
+      change: (holding) => {
+        S.held = holding;
+        service("NarveloChouetteLive")?.send({ type: "shake", side: rollSide(), holding });
+        render();
+      },
+    });
+  }
+  window.addEventListener("narvelo-module-change", () => {
+    S.held = false;
   });
   document.addEventListener("visibilitychange", () => void refreshRoom(true));
   window.addEventListener("online", () => void refreshRoom(true));

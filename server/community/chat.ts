@@ -1,0 +1,144 @@
+// Messages of the rooms: reading, sending (one message per sender and client id, whatever the
+// number of retries), and the delivery to each recipient. A recipient looking at the room gets it
+// in the app; one who is not (or who has not seen it within IN_APP_MS) gets it by WhatsApp
+// through the local outbox, and the sender follows how far each delivery got.
+import type { Outbox } from "../access/outbox";
+import type { AuthUser } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int } from "../http/validate";
+import type { LiveHub } from "../live/hub";
+import type { PlayerInfo } from "../play/people";
+import type { ChatStore, Delivery, DeliveryStatus, StoredMessage } from "./chat-store";
+import type { Room } from "./rooms";
+import { COMMUNITY_TEXTS as T } from "./texts";
+
+export const MESSAGE_LIMIT = 2000;
+export const LIST_LIMIT = 200;
+/** A recipient whose last request about the room, with the app focused, is this recent is looking at it. */
+export const PRESENT_MS = 15_000;
+/** A message waiting in the app this long without being shown goes by WhatsApp. */
+export const IN_APP_MS = 30_000;
+const CLIENT_ID = /^[\w-]{8,64}$/;
+const WHATSAPP_BODY = 300;
+
+export interface ChatDeps {
+  chat: ChatStore;
+  outbox(): Outbox;
+  user(id: string): PlayerInfo | null;
+  live(): LiveHub | null;
+  now(): number;
+}
+
+export function messageText(body: Body): string {
+  const v = body.text;
+  if (typeof v !== "string" || v.trim() === "") fail(400, T.empty);
+  const text = v.trim();
+  if ([...text].length > MESSAGE_LIMIT) fail(400, T.tooLong);
+  return text;
+}
+
+const wire = (m: StoredMessage) => ({ id: m.id, sender_id: m.senderId, name: m.senderName, body: m.body, created: new Date(m.createdAt).toISOString() });
+const report = (messageId: number, rows: Delivery[]) => ({ messageId, deliveries: rows.map((r) => ({ recipient: r.recipientId, status: r.status })) });
+
+/** Where a WhatsApp message sends its reader back to, by room. */
+export function chatLink(base: string, room: Pick<Room, "kind" | "id">, senderId: string): string {
+  const module = room.kind === "online" ? "online" : "play";
+  const query: Record<string, string> =
+    room.kind === "direct" ? { module, chatPeer: senderId } : { module, chatKind: room.kind, chatId: room.id };
+  return `${base}/launch/?${new URLSearchParams(query)}`;
+}
+
+export function chatService(d: ChatDeps) {
+  const looking = (userId: string, key: string) => {
+    const p = d.chat.presence(userId, key);
+    return !!p && p.focused && p.seenAt > d.now() - PRESENT_MS;
+  };
+
+  function whatsapp(message: StoredMessage, recipientId: string, link: string): DeliveryStatus {
+    const to = d.user(recipientId);
+    if (!to?.phone) return "unavailable";
+    const body = [...message.body].length > WHATSAPP_BODY ? `${[...message.body].slice(0, WHATSAPP_BODY).join("")}…` : message.body;
+    try {
+      d.outbox().send({ to: to.phone, kind: "chat-message", text: `${message.senderName} te escribió en Narvelo: ${body}\nPara responder, abrí ${link}` });
+      return "sent";
+    } catch {
+      return "failed";
+    }
+  }
+
+  function deliverNow(message: StoredMessage, recipientId: string, link: string): void {
+    d.chat.setDelivery(message.id, recipientId, whatsapp(message, recipientId, link), d.now());
+  }
+
+  /** Tells the match's open sockets that the room has a new message; the polls catch up without it. */
+  const push = (matchId: string, lastId: number) => {
+    try {
+      d.live()?.publish("play", matchId, () => ({ type: "chat", id: matchId, lastId }));
+    } catch (error) {
+      console.warn("chat push failed", error);
+    }
+  };
+
+  const ownMessage = (user: AuthUser, body: Body): StoredMessage => {
+    const id = int(body, "messageId", { min: 1, message: T.message });
+    const message = d.chat.message(id);
+    if (!message || message.senderId !== user.id) fail(404, T.message);
+    return message;
+  };
+
+  return {
+    /** The messages after `after`; the user has now seen them, and the delivery of his latest one. */
+    messages(user: AuthUser, room: Room, after: number, focused: boolean) {
+      d.chat.present(user.id, room.key, focused, d.now());
+      const list = d.chat.list(room.key, after, LIST_LIMIT);
+      const upTo = Math.max(after, list.at(-1)?.id ?? 0);
+      if (upTo > 0) d.chat.shown(user.id, room.key, upTo, d.now());
+      const own = room.whatsapp ? d.chat.lastOwn(room.key, user.id) : null;
+      return { messages: list.map(wire), ...(own ? report(own, d.chat.deliveries(own)) : {}) };
+    },
+
+    send(user: AuthUser, room: Room, body: Body, link: string) {
+      const text = messageText(body);
+      const clientId = typeof body.clientId === "string" && CLIENT_ID.test(body.clientId) ? body.clientId : fail(400, T.clientId);
+      const after = body.after === undefined || body.after === null ? 0 : int(body, "after", { min: 0 });
+      const focused = body.focused !== false;
+      d.chat.present(user.id, room.key, focused, d.now());
+      let message = d.chat.byClientId(user.id, clientId);
+      // A retry of a message the server already has: nothing new is stored or delivered.
+      if (!message || message.room !== room.key) {
+        if (message) fail(400, T.clientId);
+        const first: Array<[string, DeliveryStatus]> = room.whatsapp
+          ? room.recipients.map((r) => [r, looking(r, room.key) ? "in_app" : "queued"])
+          : [];
+        message = d.chat.add({ room: room.key, senderId: user.id, clientId, body: text, at: d.now() }, first);
+        for (const [recipient, status] of first) if (status === "queued") deliverNow(message, recipient, link);
+        if (room.kind === "play") push(room.id, message.id);
+      }
+      const list = d.chat.list(room.key, after, LIST_LIMIT);
+      return { messages: list.map(wire), ...report(message.id, d.chat.deliveries(message.id)) };
+    },
+
+    /** The delivery of one of the user's messages; one left waiting in the app too long goes by WhatsApp. */
+    status(user: AuthUser, body: Body, link: (message: StoredMessage) => string) {
+      const message = ownMessage(user, body);
+      for (const row of d.chat.deliveries(message.id)) {
+        if (row.status !== "in_app" || row.updatedAt > d.now() - IN_APP_MS) continue;
+        if (looking(row.recipientId, message.room)) continue;
+        deliverNow(message, row.recipientId, link(message));
+      }
+      return report(message.id, d.chat.deliveries(message.id));
+    },
+
+    /** Sends again by WhatsApp to the recipients it could not reach. */
+    retry(user: AuthUser, body: Body, link: (message: StoredMessage) => string, mayReach: (message: StoredMessage, recipientId: string) => boolean) {
+      const message = ownMessage(user, body);
+      for (const row of d.chat.deliveries(message.id)) {
+        if (row.status !== "failed" && row.status !== "unavailable") continue;
+        if (mayReach(message, row.recipientId)) deliverNow(message, row.recipientId, link(message));
+      }
+      return report(message.id, d.chat.deliveries(message.id));
+    },
+  };
+}
+
+export type ChatService = ReturnType<typeof chatService>;

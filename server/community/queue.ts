@@ -1,0 +1,123 @@
+// The find-opponent queue: a user waits with a match format and a rating range, and is paired
+// with the longest-waiting user of the same format whose rating each range admits. A search that
+// is not polled for STALE_MS stops being offered ("idle"), so nobody is paired for a user who left.
+import type { AuthUser } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int, num } from "../http/validate";
+import { gameModeOf } from "../play/matches";
+import type { Directory } from "../play/people";
+import { newMatch } from "../play/remote";
+import type { MatchStore } from "../play/store";
+import type { ChatStore } from "./chat-store";
+import type { QueueEntry, QueueStore, RatingType } from "./queue-store";
+import { COMMUNITY_TEXTS as T } from "./texts";
+
+export const STALE_MS = 10_000;
+
+const BOUNDS: Record<RatingType, { max: number; min: string; maxKey: string }> = {
+  elo: { max: 5000, min: "minElo", maxKey: "maxElo" },
+  pr: { max: 1000, min: "minPr", maxKey: "maxPr" },
+};
+
+/** Whether `other`'s rating lies in `entry`'s range; a PR not known yet fits any range. */
+export function admits(entry: Pick<QueueEntry, "min" | "max">, other: Pick<QueueEntry, "rating">): boolean {
+  return other.rating === null || (other.rating >= entry.min && other.rating <= entry.max);
+}
+
+export interface QueueDeps {
+  queue: QueueStore;
+  store: MatchStore;
+  directory: Directory;
+  chat: ChatStore;
+  now(): number;
+}
+
+export function queueService(d: QueueDeps) {
+  const reply = (entry: QueueEntry | null) => {
+    if (!entry || entry.status === "idle") return { status: "idle" };
+    if (entry.status === "matched") return { status: "matched", id: entry.matchId };
+    return { status: "searching" };
+  };
+
+  const busy = (userId: string) => d.store.forUser(userId, ["playing"]).length > 0;
+
+  /** Pairs the entry with the first fitting one, opening their match; answers the entry as it then stands. */
+  function pair(entry: QueueEntry): QueueEntry {
+    d.queue.expire(d.now() - STALE_MS);
+    if (busy(entry.userId)) return entry;
+    for (const other of d.queue.candidates(entry)) {
+      if (!admits(entry, other) || !admits(other, entry)) continue;
+      if (d.chat.blockedEither(entry.userId, other.userId) || busy(other.userId)) continue;
+      const a = d.directory.user(other.userId);
+      const b = d.directory.user(entry.userId);
+      if (!a || !b) continue;
+      const row = newMatch({
+        players: [a.id, b.id],
+        names: [a.name, b.name],
+        countries: [a.country, b.country],
+        target: entry.target,
+        minutes: entry.minutes,
+        delay: entry.delay,
+        gameMode: entry.gameMode as ReturnType<typeof gameModeOf>,
+        now: d.now(),
+      });
+      // Both players asked for this match: it starts at once, as an accepted proposal does.
+      row.status = "playing";
+      if (d.queue.pair(other.userId, entry.userId, row.id, () => d.store.insert(row))) break;
+    }
+    return d.queue.get(entry.userId) ?? entry;
+  }
+
+  return {
+    join(user: AuthUser, body: Body, groupsOf: (userId: string) => Set<string>) {
+      const target = int(body, "target", { min: 1, max: 99, message: T.target });
+      const minutes = num(body, "minutes", { min: 0.1, max: 10, message: T.time });
+      const delay = int(body, "delay", { min: 0, max: 120, message: T.time });
+      const gameMode = gameModeOf(body);
+      const groupId = body.groupId === undefined || body.groupId === null || body.groupId === "" ? null : body.groupId;
+      if (groupId !== null && (typeof groupId !== "string" || !groupsOf(user.id).has(groupId))) fail(403, T.group);
+      const ratingType = body.ratingType;
+      if (ratingType !== "elo" && ratingType !== "pr") fail(400, T.range);
+      const bounds = BOUNDS[ratingType];
+      const min = num(body, bounds.min, { min: 0, max: bounds.max, message: T.range });
+      const max = num(body, bounds.maxKey, { min: 0, max: bounds.max, message: T.range });
+      if (min > max) fail(400, T.range);
+      const entry: QueueEntry = {
+        userId: user.id,
+        target,
+        minutes,
+        delay,
+        gameMode,
+        groupId,
+        ratingType,
+        min,
+        max,
+        rating: ratingType === "elo" ? (user.elo ?? 1500) : user.pr,
+        status: "searching",
+        matchId: null,
+        joinedAt: d.now(),
+        polledAt: d.now(),
+      };
+      d.queue.put(entry);
+      return reply(pair(entry));
+    },
+
+    poll(user: AuthUser) {
+      const entry = d.queue.get(user.id);
+      if (entry?.status !== "searching") return reply(entry);
+      if (entry.polledAt < d.now() - STALE_MS) {
+        d.queue.expire(d.now() - STALE_MS);
+        return reply(d.queue.get(user.id));
+      }
+      d.queue.polled(user.id, d.now());
+      return reply(pair({ ...entry, polledAt: d.now() }));
+    },
+
+    /** Leaves the queue; a search already paired answers its match. */
+    cancel(user: AuthUser) {
+      const entry = d.queue.get(user.id);
+      d.queue.remove(user.id);
+      return entry?.status === "matched" ? reply(entry) : { status: "canceled" };
+    },
+  };
+}

@@ -1,0 +1,50 @@
+// The community layer's parts, made once per server and kept in `ctx.services.community`, so that
+// the route files of /api/community and later services (online tables, calls) share them.
+import { outboxOf } from "../access/outbox";
+import type { ServerContext } from "../http/context";
+import type { LiveHub } from "../live/hub";
+import { playServices } from "../play/services";
+import { chatService } from "./chat";
+import { chatStore } from "./chat-store";
+import { queueService } from "./queue";
+import { queueStore } from "./queue-store";
+import type { RoomDeps, TableMembers } from "./rooms";
+import { spectatorService } from "./spectators";
+import { watchStore } from "./watch-store";
+
+export function communityServices(ctx: ServerContext) {
+  const held = ctx.services.community as ReturnType<typeof make> | undefined;
+  if (held) return held;
+  const made = make(ctx);
+  ctx.services.community = made;
+  return made;
+}
+
+function make(ctx: ServerContext) {
+  const play = playServices(ctx);
+  const now = () => ctx.now();
+  const chat = chatStore(ctx.db);
+  const watch = watchStore(ctx.db);
+  const queue = queueStore(ctx.db);
+  const held = {
+    play,
+    chat,
+    watch,
+    /** The online tables' service sets this to name a table's members. */
+    tables: null as TableMembers | null,
+    rooms: null as unknown as RoomDeps,
+    messages: chatService({
+      chat,
+      outbox: () => outboxOf(ctx),
+      user: (id) => play.directory.user(id),
+      live: () => (ctx.services.live as LiveHub | undefined) ?? null,
+      now,
+    }),
+    spectators: spectatorService({ store: play.store, watch, now }),
+    queue: queueService({ queue, store: play.store, directory: play.directory, chat, now }),
+  };
+  held.rooms = { play, chat, watch, tables: () => held.tables, now };
+  return held;
+}
+
+export type CommunityServices = ReturnType<typeof communityServices>;

@@ -1,0 +1,108 @@
+// /api/community: the chat rooms, private conversations and blocking, and the game's notices.
+
+import { chatLink } from "../community/chat";
+import type { StoredMessage } from "../community/chat-store";
+import { directKey, openRoom, roomIdOf, roomKindOf } from "../community/rooms";
+import { communityServices } from "../community/services";
+import { COMMUNITY_TEXTS as T } from "../community/texts";
+import { type ActionDef, requireUser } from "../http/actions";
+import type { ServerContext } from "../http/context";
+import { fail } from "../http/errors";
+import { int } from "../http/validate";
+import type { CommunityActions } from "./community";
+import { launchBase } from "./play";
+
+export const chatActions: CommunityActions = (ctx: ServerContext) => {
+  const c = communityServices(ctx);
+  const user = (run: ActionDef["run"]): ActionDef => ({
+    needs: "user",
+    run: (input) => {
+      c.play.presence.note(requireUser(input.caller).id);
+      return run(input);
+    },
+  });
+  const after = (body: Record<string, unknown>) => (body.after === undefined || body.after === null ? 0 : int(body, "after", { min: 0 }));
+  /** The room and the sender of a stored message, for the link its WhatsApp copy carries. */
+  const linkOf = (base: string) => (m: StoredMessage) => {
+    const colon = m.room.indexOf(":");
+    return chatLink(base, { kind: m.room.slice(0, colon) as "play", id: m.room.slice(colon + 1) }, m.senderId);
+  };
+  const peer = (userId: string, id: string) => {
+    if (id === userId) fail(400, T.self);
+    if (!c.play.directory.user(id)) fail(404, T.player);
+    return id;
+  };
+
+  return {
+    messages: user(({ caller, body }) => {
+      const me = requireUser(caller);
+      return c.messages.messages(me, openRoom(c.rooms, me, body), after(body), body.focused !== false);
+    }),
+    send: user(({ caller, body, req }) => {
+      const me = requireUser(caller);
+      const room = openRoom(c.rooms, me, body);
+      return c.messages.send(me, room, body, chatLink(launchBase(ctx, req), room, me.id));
+    }),
+    "delivery-status": user(({ caller, body, req }) => c.messages.status(requireUser(caller), body, linkOf(launchBase(ctx, req)))),
+    "delivery-retry": user(({ caller, body, req }) =>
+      c.messages.retry(requireUser(caller), body, linkOf(launchBase(ctx, req)), (m, recipient) => !c.chat.blockedEither(m.senderId, recipient)),
+    ),
+    notifications: user(({ caller, body }) => {
+      const me = requireUser(caller);
+      const kind = roomKindOf(body);
+      if (kind !== "play" && kind !== "online") fail(400, T.room);
+      const room = openRoom(c.rooms, me, body);
+      c.chat.present(me.id, room.key, body.focused !== false, ctx.now());
+      const signals = c.chat.signals(me.id, room.key).map((s) => ({ id: s.id, kind: s.kind, name: s.senderName }));
+      return { chat: c.chat.unread(me.id, room.key), signals };
+    }),
+    "notification-read": user(({ caller, body }) => {
+      const me = requireUser(caller);
+      const room = openRoom(c.rooms, me, body);
+      if (body.type === "chat") c.chat.markRead(me.id, room.key, int(body, "lastId", { min: 0 }));
+      else if (body.type === "video" || body.type === "audio") c.chat.readSignal(me.id, room.key, int(body, "signalId", { min: 1 }), ctx.now());
+      else fail(400, T.room);
+      return { ok: true };
+    }),
+    // Leaving needs no right to the room: it only forgets that this user was looking at it.
+    "presence-leave": user(({ caller, body }) => {
+      const me = requireUser(caller);
+      const kind = roomKindOf(body);
+      const id = roomIdOf(body);
+      c.chat.leave(me.id, kind === "direct" ? directKey(me.id, id) : `${kind}:${id}`);
+      return { ok: true };
+    }),
+    block: user(({ caller, body }) => {
+      const me = requireUser(caller);
+      c.chat.block(me.id, peer(me.id, roomIdOf(body)), ctx.now());
+      return { ok: true };
+    }),
+    unblock: user(({ caller, body }) => {
+      const me = requireUser(caller);
+      c.chat.unblock(me.id, roomIdOf(body));
+      return { ok: true };
+    }),
+    inbox: user(({ caller }) => {
+      const me = requireUser(caller);
+      const last = c.chat.conversations(me.id);
+      const peers = last.map((m) => m.room.slice("direct:".length).split(":").find((id) => id !== me.id) ?? me.id);
+      const names = new Map(c.play.directory.some(peers).map((p) => [p.id, p.name]));
+      const conversations = last
+        .map((m, i) => ({ peer: { id: peers[i], name: names.get(peers[i]) ?? "" }, body: m.body }))
+        .filter((row) => names.has(row.peer.id));
+      return { conversations, blocked: c.chat.blockedBy(me.id) };
+    }),
+    peers: user(({ caller, body }) => {
+      const me = requireUser(caller);
+      const search = typeof body.search === "string" ? body.search.trim().toLocaleLowerCase() : fail(400, T.search);
+      if (search.length > 60) fail(400, T.search);
+      const users = c.play.directory
+        .all()
+        .filter((p) => p.id !== me.id && (!search || p.name.toLocaleLowerCase().includes(search)))
+        .sort((a, b) => a.name.localeCompare(b.name))
+        .slice(0, 20)
+        .map((p) => ({ id: p.id, name: p.name }));
+      return { users };
+    }),
+  };
+};

@@ -1,0 +1,85 @@
+// `NarveloCommunity`: the community layer's service object, and its page-wide reactions to the
+// module shown, sign-in changes, focus and visibility.
+import "./community.css";
+import { publish } from "../../platform/globals";
+import { video } from "./calls";
+import { chat } from "./chat";
+import { api, type CommunityContext, community, dropPresence } from "./core";
+import { inbox, linkedChat } from "./inbox";
+import { findOpponent, lobby } from "./queue";
+import { observe, sharedWatch, spectatorControl, watch, watchList } from "./spectators";
+import { noticesKey, noticesNow, renderTools, resetNotices } from "./toolbar";
+import { floating, modal } from "./windows";
+
+export type { CommunityContext, FloatingWindow } from "./core";
+
+export const NarveloCommunity = {
+  api,
+  modal,
+  floating,
+  sync(kind: string, id: string | null): void {
+    const slot = kind === "online" ? "online" : "play";
+    community.slots[slot] = id ? ({ kind: slot, id } as CommunityContext) : null;
+    renderTools();
+  },
+  chat,
+  inbox,
+  video,
+  observe,
+  watch,
+  watchList,
+  spectatorControl,
+  findOpponent,
+  lobby,
+  /** Where the call screens plug in (match audio, video, group audio). */
+  calls: community.calls,
+};
+
+export type Community = typeof NarveloCommunity;
+
+/** The page was hidden or lost the focus: the user no longer looks at the game nor at the open chat. */
+function leaveRooms(): void {
+  dropPresence(noticesKey());
+  dropPresence(community.chat?.key ?? null);
+}
+
+function onAuthChange(): void {
+  community.calls.end?.();
+  community.chat?.close();
+  community.video?.close();
+  community.search?.end();
+  community.search = null;
+  resetNotices();
+  community.slots.play = null;
+  community.slots.online = null;
+  renderTools();
+  void linkedChat();
+  void sharedWatch();
+}
+
+export function start(): void {
+  publish("NarveloCommunity", NarveloCommunity);
+  window.addEventListener("narvelo-module-change", () => {
+    renderTools();
+    lobby();
+  });
+  window.addEventListener("narvelo-auth-change", onAuthChange);
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState !== "hidden") return;
+    community.calls.end?.();
+    leaveRooms();
+  });
+  window.addEventListener("blur", leaveRooms);
+  window.addEventListener("focus", () => {
+    noticesNow();
+    community.chat?.refresh?.();
+  });
+  lobby();
+  const parsed = () => {
+    lobby();
+    void linkedChat();
+    void sharedWatch();
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", parsed, { once: true });
+  else parsed();
+}

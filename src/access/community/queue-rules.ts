@@ -1,0 +1,31 @@
+// The find-opponent search's settings from the match setup, the rating ranges and the summary.
+
+export type RatingType = "elo" | "pr";
+
+export interface SearchSettings {
+  target: number;
+  minutes: number;
+  delay: number;
+  gameMode: string;
+  groupId: string | null;
+}
+
+export const MODE_LABELS: Record<string, string> = { competition: "Competición", training: "Entrenamiento", tutorial: "Tutorial" };
+
+/** The bounds, step, upper limit and default values of a rating type, for a user's ELO. */
+export function ratingRange(type: RatingType, elo: number | null | undefined): { min: number; max: number; step: number; limit: number } {
+  if (type === "pr") return { min: 0, max: 30, step: 0.1, limit: 1000 };
+  const own = typeof elo === "number" && Number.isFinite(elo) ? elo : 1500;
+  return { min: Math.max(0, own - 250), max: Math.min(5000, own + 250), step: 1, limit: 5000 };
+}
+
+/** The fields of `queue-join` for the settings and the chosen range. */
+export function joinFields(s: SearchSettings, type: RatingType, low: number, high: number): Record<string, unknown> {
+  const range = type === "elo" ? { minElo: low, maxElo: high } : { minPr: low, maxPr: high };
+  return { target: s.target, minutes: s.minutes, delay: s.delay, gameMode: s.gameMode, groupId: s.groupId, ratingType: type, ...range };
+}
+
+export function summary(s: SearchSettings, t: (text: string) => string): string {
+  const seconds = Math.round(s.minutes * 60);
+  return `${s.target} ${t("puntos")} · ${seconds} s/${t("punto")} · ${s.delay} s · ${t(MODE_LABELS[s.gameMode] ?? MODE_LABELS.training)}`;
+}
