@@ -113,6 +113,10 @@ describe("a match against the computer", () => {
     expect(first.state).toMatchObject({ aiLevel: 3, guestPractice: true, aiLeaseUntil: Number.MAX_SAFE_INTEGER, target: 3, names: ["INVITADO", "Narvelo-3"] });
 
     await playWholeMatch(page);
+    // With no performance report for a guest, the end says who won and the final score.
+    await expect(popup(page).locator(".swal2-title").innerText()).resolves.toBe("INVITADO · Ganó el match");
+    await expect(popup(page).locator(".swal2-html-container").innerText()).resolves.toBe("INVITADO 3 – 1 Narvelo-3");
+    await popup(page).locator(".swal2-confirm").click();
     // The finished match left the device and the setup shows again; a guest's match is not archived.
     expect(await stored(page)).toBeNull();
     await expect(page.locator("#play-setup").isVisible()).resolves.toBe(true);

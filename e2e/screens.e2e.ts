@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
 import { createGroup, enterGroup, openTable, showPanel } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { playUser } from "./play-helpers";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -203,6 +204,148 @@ describe("long names and unlabelled controls on a phone", () => {
     try {
       await goto(page, "module=play", "light");
       await expect.poll(() => page.locator('button.play-sort[data-sort="country"]').getAttribute("aria-label")).toBe("País");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the board on a phone", () => {
+  it("lets a tap through the home hint to the header controls it lies over", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=play", "light");
+      await page.locator(".narvelo-home-hint").waitFor();
+      const reached = await page.evaluate(() => {
+        const hint = (document.querySelector(".narvelo-home-hint") as HTMLElement).getBoundingClientRect();
+        return [...document.querySelectorAll<HTMLElement>(".simple-header button, .simple-header select")]
+          .map((control) => {
+            const r = control.getBoundingClientRect();
+            const [left, right, top, bottom] = [Math.max(r.left, hint.left), Math.min(r.right, hint.right), Math.max(r.top, hint.top), Math.min(r.bottom, hint.bottom)];
+            if (r.width === 0 || left >= right || top >= bottom) return null;
+            return control.contains(document.elementFromPoint((left + right) / 2, (top + bottom) / 2));
+          })
+          .filter((hit) => hit !== null);
+      });
+      // At 360 px the hint lies over some of the header's controls, and every one of them takes the tap.
+      expect(reached.length).toBeGreaterThan(0);
+      expect(reached.every(Boolean)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("leaves the scores and the match length in view while the computer's dice cup is shown", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await SCREENS.find(([name]) => name === "board against the computer")?.[1](page, "light");
+      // The computer's cup stands on the left margin (drawn mirrored); measured the moment it shows.
+      const measured = page.waitForFunction(
+        () => {
+          const box = document.querySelector('#play-board .play-baffle-box[transform*="scale(-"]');
+          if (!box) return null;
+          const b = box.getBoundingClientRect();
+          const covered = [...document.querySelectorAll("#play-board [data-play-score], #play-board [data-play-target]")].filter((e) => {
+            const r = e.getBoundingClientRect();
+            return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+          });
+          return { covered: covered.length };
+        },
+        undefined,
+        { polling: 30, timeout: 60_000 },
+      );
+      let seen = false;
+      void measured.then(() => (seen = true)).catch(() => {});
+      await playUser(page, { until: () => seen, timeout: 60_000 });
+      expect(await (await measured).jsonValue()).toEqual({ covered: 0 });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the keyboard in the header", () => {
+  it("reaches \"Ver mi historial\" by Tab inside a group, after the theme button", async () => {
+    const { context, page } = await newPage({ viewport: PHONE });
+    try {
+      await goto(page, "module=chouette", "light");
+      await createGroup(page, "Grupo del teclado");
+      await enterGroup(page);
+      await page.locator("#cloud-history-toggle:not([disabled])").waitFor();
+      await page.focus("#theme-toggle");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Ver mi historial");
+      await page.keyboard.press("Enter");
+      await page.locator("#history-auth-dialog").waitFor({ state: "visible" });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("dialogs and the focus", () => {
+  it("gives the focus back to the control that opened a dialog, a page dialog and a kit dialog alike", async () => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    const focused = () => page.evaluate(() => document.activeElement?.id ?? "");
+    try {
+      await goto(page, "module=chouette", "light");
+      await createGroup(page, "Grupo de diálogos");
+      await enterGroup(page);
+      await openTable(page, ["Ana", "Beto", "Carla"]);
+      await showPanel(page, "Marcador");
+      await page.focus("#manage-players");
+      await page.keyboard.press("Enter");
+      await page.locator("#players-dialog").waitFor({ state: "visible" });
+      await page.keyboard.press("Escape");
+      await page.locator("#players-dialog").waitFor({ state: "hidden" });
+      expect(await focused()).toBe("manage-players");
+
+      await goto(page, "module=play", "light");
+      await page.locator('#play-opponents [data-kind="computer"]').click();
+      await page.locator("#play-opponents button.play-player-name").first().click();
+      await page.focus("#play-start");
+      await page.keyboard.press("Enter");
+      await page.locator(".swal2-popup:not(.swal2-hide)").waitFor();
+      await page.keyboard.press("Escape");
+      // The kit gives the focus back a moment after the popup has gone.
+      await expect.poll(focused).toBe("play-start");
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the focus frame", () => {
+  it.each([
+    ["home", ""],
+    ["analysis", "module=analysis"],
+    ["match setup", "module=play"],
+    ["chouette setup", "module=chouette"],
+    ["clock", "module=clock"],
+    ["scorekeeper", "module=match"],
+    ["dice", "module=dice"],
+  ])("frames every control Tab reaches on %s", async (_name, query) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      await goto(page, query, "light");
+      const unframed = new Set<string>();
+      let first = "";
+      for (let i = 0; i < 60; i++) {
+        await page.keyboard.press("Tab");
+        const seen = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return null;
+          const css = getComputedStyle(el);
+          // The browser's own ring ("auto"), or a drawn outline of 2 px or more.
+          const framed = css.outlineStyle === "auto" || (css.outlineStyle !== "none" && Number.parseFloat(css.outlineWidth) >= 2);
+          return { id: `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${[...el.classList].join(".")}`, framed };
+        });
+        if (!seen) continue;
+        if (seen.id === first) break;
+        first ||= seen.id;
+        if (!seen.framed) unframed.add(seen.id);
+      }
+      expect([...unframed]).toEqual([]);
     } finally {
       await context.close();
     }

@@ -144,7 +144,7 @@ export class AdapterEngine implements Engine {
     if (legal && legal.length === 1 && legal[0].steps.length === 0) {
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };
     }
-    const raw = await this.core.plays(r, lookahead, options?.signal);
+    const raw = await this.core.plays(r, lookahead, options?.signal, options?.keep);
     if (raw.length === 0) {
       if (legal && legal.length > 0) throw new EngineError("El motor no devolvió una respuesta válida.", "failed");
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };

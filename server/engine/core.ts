@@ -41,7 +41,8 @@ export interface Core {
   /** Deepest look-ahead the core offers; deeper requests are served at this depth. */
   readonly maxLookahead: number;
   cube(position: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CoreCube>;
-  plays(position: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CorePlay[]>;
+  /** `keep`: plays looked at to the whole depth at least (a core may look at more, or at all). */
+  plays(position: PositionRecord, lookahead: number, signal?: AbortSignal, keep?: number): Promise<CorePlay[]>;
   /** Rolls out the position before the roll (dice ignored). */
   rolloutPosition(
     position: PositionRecord,

@@ -91,6 +91,8 @@ export interface EvalOptions {
   lookahead?: number;
   /** Most plays to return (all evaluated plays when absent, up to the engine's own limit). */
   limit?: number;
+  /** Plays evaluated at the whole depth at least, best first, even when one play stands far ahead. */
+  keep?: number;
   signal?: AbortSignal;
 }
 

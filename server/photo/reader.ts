@@ -27,7 +27,7 @@ import {
   triangleColour,
 } from "./board-look";
 import { inkAround, inkShare, readNumber } from "./digits";
-import { type Homography, homography, ORANGE_CORNERS, orangeCorners, type Point, type Raster, type Sampler, sampler, scaleAt } from "./geometry";
+import { homography, ORANGE_CORNERS, orangeCorners, type Point, type Raster, type Sampler, sampler, scaleAt } from "./geometry";
 import { PIPS } from "../../src/play/die-pips";
 
 export const PHOTO_TEXTS = {
@@ -87,6 +87,9 @@ export async function decode(image: Buffer): Promise<Raster> {
     throw new PhotoError(PHOTO_TEXTS.undecodable);
   }
 }
+
+/** Lets the server answer other requests between the parts of a reading. */
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const median = (values: number[]): number => {
   const s = [...values].sort((a, b) => a - b);
@@ -206,6 +209,7 @@ function inkThreshold(paper: Rgb, shade: Shade, k: Correction): number {
 async function readPoints(sample: Sampler, step: number, carbon: Rgb, k: Correction): Promise<BoardSight["stacks"]> {
   const out: BoardSight["stacks"] = [];
   for (let i = 0; i < 24; i++) {
+    await pause();
     const left = columnX(columnOf(i));
     const samples: PointSample[] = [];
     const y0 = i >= 12 ? 50 : 328;
@@ -282,6 +286,7 @@ async function readTrays(sample: Sampler, step: number, k: Correction): Promise<
     medianColour(sample, [300, 310, 320, 330, 340, 52, 592].flatMap((y) => [1015, 1030, 1046, 1062, 1077].map((x) => [x, y] as [number, number]))) ??
     TRAY_PANEL;
   for (const bottom of [true, false]) {
+    await pause();
     const ranked = trayErrors(bottom, sample, panel, k, step);
     // The count is also written on a label that sits further along for each more checker: the
     // count whose own number is written where it belongs says the count, when it is clear.
@@ -387,6 +392,7 @@ export async function look(raster: Raster): Promise<BoardSight> {
     return top;
   };
   for (let c = 0; c < 4; c++) {
+    await pause();
     const coarse = around(found, c, completed(found, c), 0.015, 4);
     if (!coarse) continue;
     const fine = around(found, c, coarse.corner, 0.003, 4) ?? coarse;

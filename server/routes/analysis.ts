@@ -215,6 +215,8 @@ export function positionOf(body: Record<string, unknown>): PositionRecord {
 }
 
 const DEPTHS = [1, 2, 4] as const;
+/** The best plays the analysis evaluates at the depth asked, whatever the engine would prune. */
+const ANALYSED_AT_DEPTH = 2;
 
 function depthOf(body: Record<string, unknown>): 1 | 2 | 4 {
   const plies = body.plies ?? 2;
@@ -268,7 +270,7 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
           );
           return { jobId: job.id, status: "running", serverNow: ctx.now() };
         }
-        const job = jobs.start(ownerOf(input), plies === 4 ? "deep" : "quick", ({ signal }) => engine.evaluate(position, { plies, signal }));
+        const job = jobs.start(ownerOf(input), plies === 4 ? "deep" : "quick", ({ signal }) => engine.evaluate(position, { plies, keep: ANALYSED_AT_DEPTH, signal }));
         const early = await jobs.settleWithin(job, INLINE_WAIT_MS);
         if (early.status === "done") return early.result;
         return { jobId: job.id, status: "running", serverNow: ctx.now() };

@@ -25,8 +25,14 @@ function moveDetail(move: CheckedResult["moves"][number]): string {
   if (move.method === "rollout") {
     detail += `ROLLOUT · ${move.trials ?? 0} ${t("simulaciones")}`;
     if (move.standard_error !== undefined) detail += ` · ±${fourDecimals(move.standard_error)}`;
-  } else detail += t(analysisName(move.plies));
+  } else detail += depthName(move.plies);
   return detail;
+}
+
+/** The depth a row was evaluated at: its level's name, or the depth itself between the levels. */
+export function depthName(plies: unknown): string {
+  if (typeof plies === "number" && Number.isInteger(plies) && plies > 0 && ![1, 2, 4].includes(plies)) return `${t("Profundidad")} ${plies}`;
+  return t(analysisName(plies));
 }
 
 function moveRow(move: CheckedResult["moves"][number]): HTMLElement {

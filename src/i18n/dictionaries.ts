@@ -8,6 +8,7 @@
 // before the engine's set-up are mapped back, the later blocks are not. Until a language has
 // loaded, the engine knows none of its texts (a page only shows languages it has loaded).
 import { publish } from "../platform/globals";
+import { withLocaleDigits } from "./digits";
 import type { FeatureTexts } from "./translations";
 import {
   ADDITION_BLOCKS,
@@ -72,7 +73,7 @@ export function mergeStatements(dictionary: Dictionary, lang: DictionaryLanguage
   steps.sort((a, b) => a.order - b.order);
   for (const step of steps) {
     if (step.order < from || step.order >= to) continue;
-    for (const [key, value] of step.entries()) put(dictionary, key, value);
+    for (const [key, value] of step.entries()) put(dictionary, key, withLocaleDigits(value, lang));
   }
 }
 

@@ -9,7 +9,12 @@ export interface GlossaryTerm {
   spanish: RegExp;
   /** The accepted forms in each language (lower case; a translation contains one of them). */
   forms: Record<GlossaryLanguage, readonly string[]>;
+  /** Where the Spanish word has other senses: the text must also match this to be the game's word. */
+  context?: RegExp;
 }
+
+// "Tomar" and "pasar" are the game's words only beside the cube's other words ("Tomar una foto" is not).
+const CUBE_ANSWER = /^(tomar|pasar)$|\b(tom(ar|a)|pas(ar|a)|dobl\w*|redobl\w*|cubo|banca|jugador)\b.*\b(tom(ar|a)|pas(ar|a)|dobl\w*|redobl\w*|cubo|banca|jugador)\b/iu;
 
 // i18n-ignore-start: the glossary's words are data, not shown texts
 export const GLOSSARY: Record<string, GlossaryTerm> = {
@@ -51,6 +56,16 @@ export const GLOSSARY: Record<string, GlossaryTerm> = {
     spanish: /\bpips?\b/iu,
     forms: { en: ["pip"], pt: ["pip"], ar: ["pip", "بيب", "نقاط"], tr: ["pip"], he: ["pip", "פיפ"], ja: ["pip", "ピップ"], cs: ["pip"], sv: ["pip"] },
   },
+  take: {
+    spanish: /\btom(ar|a)\b/iu,
+    context: CUBE_ANSWER,
+    forms: { en: ["take"], pt: ["aceit"], ar: ["خذ", "قبول", "يقبل"], tr: ["kabul", "al"], he: ["קח", "קבל"], ja: ["テイク"], cs: ["přij"], sv: ["ta"] },
+  },
+  pass: {
+    spanish: /\bpas(ar|a)\b/iu,
+    context: CUBE_ANSWER,
+    forms: { en: ["pass"], pt: ["pass"], ar: ["تمرير", "مرر"], tr: ["pas"], he: ["ותר", "ויתור"], ja: ["パス"], cs: ["vzd"], sv: ["pass"] },
+  },
   cube: {
     spanish: /\bcubos?\b/iu,
     forms: {
@@ -80,8 +95,8 @@ export function glossaryFaults(features: Record<string, FeatureTexts>, glossary 
   const faults: GlossaryFault[] = [];
   for (const [file, texts] of Object.entries(features)) {
     for (const [spanish, values] of Object.entries(texts)) {
-      for (const [term, { spanish: word, forms }] of Object.entries(glossary)) {
-        if (!word.test(spanish)) continue;
+      for (const [term, { spanish: word, forms, context }] of Object.entries(glossary)) {
+        if (!word.test(spanish) || (context && !context.test(spanish))) continue;
         for (const [lang, accepted] of Object.entries(forms) as Array<[GlossaryLanguage, readonly string[]]>) {
           const translation = values?.[lang];
           if (typeof translation !== "string") continue;

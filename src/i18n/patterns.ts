@@ -124,11 +124,17 @@ export function compilePattern(spanish: string): RegExp {
 
 export interface CompiledPattern extends TranslationPattern {
   expression: RegExp;
+  /** For each group, whether it holds a number (written in the locale's digits). */
+  numeric: readonly boolean[];
 }
+
+const numericGroups = (spanish: string): boolean[] =>
+  (spanish.match(/\{n\}|\{t\}|\{±n\}|\{±−n\}|\{r\}/g) ?? []).map((group) => group !== "{t}" && group !== "{r}");
 
 export const COMPILED_PATTERNS: readonly CompiledPattern[] = TRANSLATION_PATTERNS.map((p) => ({
   ...p,
   expression: compilePattern(p.spanish),
+  numeric: numericGroups(p.spanish),
 }));
 
 /** Fills $1, $2, $3 of a template with the captured groups (literally: no replacement syntax). */

@@ -117,10 +117,17 @@ function handArt(ids: { skin: string }, clickable: boolean, releasing: boolean):
  * The dice tower at the board's edge x (direction −1 mirrors it so the chute always points into
  * the board). The caller puts `back` before the dice and `front` after them, and binds `hand`.
  */
-export function createBaffleBox(edgeX: number, clickable: boolean, direction: 1 | -1 = 1, releasing = false, prefix = "play"): BaffleBox {
+export function createBaffleBox(
+  edgeX: number,
+  clickable: boolean,
+  direction: 1 | -1 = 1,
+  releasing = false,
+  prefix = "play",
+  at: { y: number; scale: number } = { y: BOX_Y, scale: BOX_SCALE },
+): BaffleBox {
   const base = `${prefix}-baffle-${Math.round(edgeX)}`;
   const ids = { wood: `${base}-wood`, glass: `${base}-glass`, skin: `${base}-skin` };
-  const placed = `translate(${edgeX} ${BOX_Y}) scale(${BOX_SCALE * (direction === -1 ? -1 : 1)} ${BOX_SCALE})`;
+  const placed = `translate(${edgeX} ${at.y}) scale(${at.scale * (direction === -1 ? -1 : 1)} ${at.scale})`;
   const wood = `url(#${ids.wood})`;
 
   const back = svg("g", { class: "play-baffle-box", transform: placed, role: "group", "aria-label": "Baffle box" });

@@ -49,6 +49,7 @@ export const BOARD_VIEW_BOX = "-100 0 1200 630";
 const LIGHT_BOX = { fill: "#eef2f6", stroke: "#c3ccd6", ink: "#17212b" };
 const DARK_BOX = { fill: "#141b24", stroke: "#4d5a6b", ink: "#f1f6ff" };
 const NAME_LIMIT = 26;
+const LEFT_BOX = { y: 74, scale: 0.55 };
 
 const sideName = (state: DrawnMatch, side: Player) => {
   const name = state.names?.[side];
@@ -396,7 +397,9 @@ export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { ha
     const right = view.perspective.side(cup.player) === view.perspective.side(view.perspective.you);
     boxX = right ? 975 : 5;
     direction = right ? 1 : -1;
-    const box = createBaffleBox(boxX, cup.clickable, direction, cup.releasing === true);
+    // The left margin holds the clocks, the cubes and, in its middle, the scores and the match
+    // length: the box on that side stands, smaller, between the far clock and the scores.
+    const box = createBaffleBox(boxX, cup.clickable, direction, cup.releasing === true, "play", right ? undefined : LEFT_BOX);
     if (cup.holding) box.hand.classList.add("holding");
     board.append(box.back);
     hand = box.hand;

@@ -33,6 +33,9 @@ describe("interface translator", () => {
     ["en", "Nadie tradujo esto", "Nadie tradujo esto"],
     ["ar", "Socio disponible: Ana", "الشريك المتاح: Ana"],
     ["ar", "Punto 7", "النقطة 7"],
+    // one digit style: the hand-written "اللاعب ١" and the pattern's "اللاعب 3" both in the locale's digits
+    ["ar", "Jugador 1", "اللاعب 1"],
+    ["ar", "Jugador 3", "اللاعب 3"],
     ["tr", "Punto 7", "Puan 7"],
     ["tr", "Blancas: 12/15 · Negras: 15/15", "Beyaz: 12/15 · Siyah: 15/15"],
     ["tr", "El jugador pasa · 4 puntos para Ana.", "Oyuncu pas geçer · Ana karşılığında 4 puan."],

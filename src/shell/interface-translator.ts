@@ -1,6 +1,7 @@
 // The interface translator behind `ChouetteI18n.translate`: the translation table for English and
 // Portuguese, the locale engine for the other languages, and the patterns for texts that carry a
 // number or a name. Pure: the page-facing unit (preferences) supplies the language.
+import { withLocaleDigits } from "../i18n/digits";
 import { COMPILED_PATTERNS, fillTemplate } from "../i18n/patterns";
 import type { TranslationTriple } from "../i18n/translations";
 import { type LocaleEngine, splitBlanks } from "./locales";
@@ -46,7 +47,7 @@ export function createInterfaceTranslator(
       if (lang === "en") return fillTemplate(pattern.english, groups);
       if (lang === "pt") return fillTemplate(pattern.portuguese, groups);
       const template = engine()?.translate(lang, pattern.english);
-      if (template) return fillTemplate(template, groups);
+      if (template) return fillTemplate(template, groups.map((group, i) => (pattern.numeric[i] ? withLocaleDigits(group, lang) : group)));
     }
     return undefined;
   }

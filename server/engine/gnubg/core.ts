@@ -41,6 +41,16 @@ function evalCommands(kind: "chequerplay" | "cubedecision", lookahead: number): 
   return [`${base} plies ${lookahead}`, `${base} cubeful on`, `${base} prune on`, `${base} noise 0`];
 }
 
+/**
+ * gnubg's move filters, keeping the first `keep` plays at every step. With its own (keep none,
+ * then up to 8 within 0.16) a play far ahead of the rest, like the opening 3-1, is the only one
+ * left and is never looked at more deeply, whatever the depth asked.
+ */
+function moveFilters(keep: number): string[] {
+  const n = Math.max(0, Math.floor(keep));
+  return [`1 0 ${n} 8 0.16`, `2 0 ${n} 8 0.16`, `3 0 ${n} 8 0.16`, `3 2 ${n} 2 0.04`].map((f) => `set evaluation movefilter ${f}`);
+}
+
 function rolloutCommands(trials: number): string[] {
   // Fast settings: 0-ply play and cube decisions, variance reduction on; the trial count is the
   // caller's, so the standard error it reaches is reported rather than aimed at.
@@ -88,10 +98,10 @@ export class GnubgCore implements Core {
     return { ...cube, lookahead: cube.ply ?? lookahead };
   }
 
-  async plays(r: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CorePlay[]> {
+  async plays(r: PositionRecord, lookahead: number, signal?: AbortSignal, keep = 0): Promise<CorePlay[]> {
     const [d1, d2] = r.dice;
     const text = await this.pool.run(
-      [...positionCommands(r), ...evalCommands("chequerplay", lookahead), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
+      [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(keep), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
       { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal },
     );
     const plays = parsePlays(text);

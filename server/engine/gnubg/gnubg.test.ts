@@ -24,6 +24,15 @@ describe.skipIf(!installed)("gnubg", () => {
     expect(answer.moves.length).toBeGreaterThan(5);
   }, 30000);
 
+  it("evaluates a deeper request deeper, also where one play stands far ahead (the opening 3-1)", async () => {
+    await ready;
+    const rows = await Promise.all(([1, 2, 4] as const).map(async (plies) => (await engine.evaluatePlays({ ...START, dice: [3, 1] }, { plies, keep: 2 })).moves));
+    // Each depth's two best plays are evaluated at that depth, and the depths do not agree.
+    expect(rows.map((moves) => moves.slice(0, 2).map((m) => m.plies))).toEqual([[1, 1], [2, 2], [4, 4]]);
+    expect(rows.map((moves) => moves[0].notation)).toEqual(["8/5 6/5", "8/5 6/5", "8/5 6/5"]);
+    expect(new Set(rows.map((moves) => moves[1].equity)).size).toBe(3);
+  }, 60000);
+
   it("gives the cube action at a match score and refuses the Crawford game", async () => {
     await ready;
     const race = record({ 1: 3, 2: 3, 3: 3, 4: 3, 5: 3 }, { 13: 5, 14: 5, 15: 5 }, { match_length: 7, score: [2, 4] });

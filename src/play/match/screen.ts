@@ -3,6 +3,7 @@
 // it on screen; the computer opponent, resignations and the remote sync plug in through `hooks`
 // and share the same state and operations (`MatchScreen`).
 import { now } from "../../platform/clock";
+import { alert as showAlert } from "../../platform/dialogs";
 import { t } from "../../platform/i18n";
 import { poller } from "../../platform/poller";
 import { deviceStore } from "../../platform/storage";
@@ -18,7 +19,7 @@ import { hooks } from "./hooks";
 import { neighbour, quietly } from "./neighbours";
 import { beginRollVisual, bindCup, canRollNow, cancelCup, drawnHand, hintShown, rollLocal, startRoll } from "./rolling";
 import { confirmedSnapshot, DAMAGED_TEXT, OLD_VERSION_TEXT, readSnapshot, SNAPSHOT_KEY, STATE_EVENT, storedAlready } from "./snapshot";
-import { aiPlaying, defaultClock, gameFingerprint, nameOf, playing as playingOf, previewPending, SEPARATOR, stagedPending, statusText, turnKey } from "./state";
+import { aiPlaying, defaultClock, gameFingerprint, matchResult, nameOf, playing as playingOf, previewPending, SEPARATOR, stagedPending, statusText, turnKey } from "./state";
 import type { PlayState } from "./types";
 
 export { S } from "./context";
@@ -195,6 +196,12 @@ function finishHeldMatch(): void {
   const restored = S.restoredCompletion;
   S.restoredCompletion = false;
   if (!restored) quietly(() => neighbour("NarveloPlayPerformance")?.finish?.(finished, remote));
+  // A guest gets no performance report: the result is said before the setup replaces the board.
+  if (!restored && !remote && finished.guestPractice && active()) {
+    const names = finished.names.map((name, i) => (i === 0 ? t(name) : name));
+    const { title, score } = matchResult({ ...finished, names }, t);
+    void showAlert(score, { title });
+  }
   quietly(() => hooks.finished(finished, remote));
   setTimeout(() => quietly(() => hooks.lobby()), 0);
 }

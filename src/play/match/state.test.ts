@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { NarveloPlay } from "../play-rules";
-import { gameFingerprint, human, playing, statusText, turnKey } from "./state";
+import { gameFingerprint, human, matchResult, playing, statusText, turnKey } from "./state";
 import { createScreenState, type PlayState, type ScreenState } from "./types";
 
 const NOW = 1_000_000;
@@ -94,5 +94,16 @@ describe("the status line", () => {
     ["a plain roll", screen({ state: match({ stage: "roll", turn: 0 }) }), ""],
   ])("%s", (_, S, expected) => {
     expect(statusText(S, tr)).toBe(expected);
+  });
+});
+
+describe("the result of a finished match", () => {
+  const tr = (s: string) => `[${s}]`;
+  it.each([
+    ["the user won", match({ stage: "finished", winner: 0, scores: [5, 2] }), "Ana · [Ganó el match]", "Ana 5 – 2 Bot"],
+    ["the computer won", match({ stage: "finished", winner: 1, scores: [1, 5] }), "Bot · [Ganó el match]", "Ana 1 – 5 Bot"],
+    ["nobody won", match({ stage: "finished", winner: null, scores: [0, 0] }), "[Ambos perdieron por desconexión]", "Ana 0 – 0 Bot"],
+  ])("%s", (_, st, title, score) => {
+    expect(matchResult(st, tr)).toEqual({ title, score });
   });
 });

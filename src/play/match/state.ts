@@ -106,6 +106,17 @@ export function statusText(S: ScreenState, translate: (text: string) => string):
   return "";
 }
 
+/**
+ * What a finished match says before the setup replaces it: the winner and "Ganó el match" (or
+ * "Ambos perdieron por desconexión" without a winner), and the final score with both names.
+ */
+export function matchResult(st: PlayState, translate: (text: string) => string): { title: string; score: string } {
+  const title =
+    st.winner === 0 || st.winner === 1 ? [nameOf(st, st.winner), translate("Ganó el match")].join(SEPARATOR) : translate("Ambos perdieron por desconexión");
+  const [mine, theirs] = Array.isArray(st.scores) ? st.scores : [0, 0];
+  return { title, score: `${nameOf(st, 0)} ${mine ?? 0} – ${theirs ?? 0} ${nameOf(st, 1)}` };
+}
+
 /** The clock `create` would give this match, running for whoever must act now. */
 export function defaultClock(state: PlayState, now: number): NonNullable<PlayState["clock"]> {
   const names = Array.isArray(state.names) ? state.names.map((n) => String(n ?? "")) : ["", ""];
