@@ -102,11 +102,13 @@ describe("online chouette", () => {
       await p.page.getByRole("button", { name: "Entrar a la mesa" }).click();
       await content(p).locator("[data-co-code]").waitFor();
     }
-    // Dani is invited as a connected player and joins from the invitation in the lobby.
+    // Dani is invited as a connected player: the lobby lists the invitation and the presence notice announces it.
     service().store.invite(id, ana.id, dani.id, null, Date.now());
     await dani.page.reload();
     await dani.page.getByText(`Invitación: ${table(id)?.name} · ${code}`).waitFor();
-    await dani.page.getByRole("button", { name: "Incorporarme" }).first().click();
+    // The presence notice leads to the account dialog's invitations, where Dani accepts.
+    await dani.page.locator(".narvelo-invitation-toast").getByRole("button", { name: "Ver invitaciones" }).click();
+    await dani.page.locator("#narvelo-access-dialog .sa-invitation").first().getByRole("button", { name: /Aceptar/ }).click();
     await content(dani).locator("[data-co-code]").waitFor();
     await waitFor(() => table(id)?.members.length === 4, "four members");
 

@@ -37,6 +37,7 @@ import { start as playPerformance } from "./play/play-performance";
 import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
+import { start as quizzes } from "./learning/quiz/index";
 import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
@@ -108,7 +109,8 @@ const units: Unit[] = [
   ["analysis lock", analysisAccess],
   ["slides", slides],
   ["courses", courses],
-  // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
+  ["quizzes", quizzes],
+  // tournaments and jackpots, circuits, online chouette rules and screen
   ["tournaments and jackpots", tournaments],
   ["circuits", circuits],
   ["online chouette", onlineChouette],

@@ -46,6 +46,7 @@ export interface OnlineStore {
   isSeated(tableId: string, userId: string): boolean;
   invite(tableId: string, by: string, userId: string | null, phone: string | null, at: number): boolean;
   invited(tableId: string, userId: string): boolean;
+  uninvite(tableId: string, userId: string): void;
   invitationsOf(userId: string): TableRow[];
   /** Unfinished tables the user is a member of, the latest first. */
   seatedOpen(userId: string): TableRow[];
@@ -112,6 +113,9 @@ export function onlineStore(db: Database.Database): OnlineStore {
         .prepare("INSERT OR IGNORE INTO chouette_online_invitations (table_id, user_id, phone, invited_by, created_at) VALUES (?, ?, ?, ?, ?)")
         .run(tableId, userId, phone, by, at);
       return done.changes === 1;
+    },
+    uninvite(tableId, userId) {
+      db.prepare("DELETE FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?").run(tableId, userId);
     },
     invited: (tableId, userId) => !!db.prepare("SELECT 1 FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?").get(tableId, userId),
     invitationsOf(userId) {

@@ -47,7 +47,13 @@ function answerOf(body: Body): Answer {
   return { kind, id, version };
 }
 
-export function invitationService(play: PlayServices, now: () => number) {
+/** Invitations that another service keeps (online chouette tables): listed here, answered there. */
+export interface InvitationSource {
+  list(user: AuthUser): Record<string, unknown>[];
+  answer(user: AuthUser, id: string, accept: boolean): Record<string, unknown>;
+}
+
+export function invitationService(play: PlayServices, now: () => number, tables: () => InvitationSource | undefined = () => undefined) {
   return {
     list(user: AuthUser) {
       const matches = play.remote
@@ -66,7 +72,7 @@ export function invitationService(play: PlayServices, now: () => number) {
         version: o.revision,
         offerRevision: o.revision,
       }));
-      return { invitations: [...matches, ...offline], serverNow: now() };
+      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? [])], serverNow: now() };
     },
 
     answer(user: AuthUser, body: Body, accept: boolean) {
@@ -75,6 +81,8 @@ export function invitationService(play: PlayServices, now: () => number) {
         play.remote.act(accept ? "accept" : "decline", user, { id: a.id, revision: a.version });
         return { kind: a.kind, id: a.id, serverNow: now() };
       }
+      const source = tables();
+      if (a.kind === "chouette" && source) return { ...source.answer(user, a.id, accept), serverNow: now() };
       if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
       const o = play.offline.one(a.id);
       if (!o) fail(404, PLAY_TEXTS.invitationGone);

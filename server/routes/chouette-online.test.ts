@@ -213,7 +213,7 @@ describe("online chouette tables on the server", () => {
 
   it("lists the tables a user may see and the invitations; invites a connected user or a phone", async () => {
     const { id, people } = await drawnTable();
-    const guest = person("Eva");
+    const guest = person("Eva", 100);
     expect((await call(people[0], "invite", { id, userId: guest.id, phone: "" })).body).toMatchObject({ alreadyInvited: false });
     expect((await call(people[0], "invite", { id, userId: guest.id, phone: "" })).body).toMatchObject({ alreadyInvited: true });
     expect((await call(people[0], "invite", { id, userId: "", phone: "" })).status).toBe(400);
@@ -221,15 +221,30 @@ describe("online chouette tables on the server", () => {
     const listed = await call(guest, "list");
     expect(listed.body.invitations).toEqual([{ name: stored(id)?.state.name, code: stored(id)?.code }]);
     expect(listed.body.rooms.map((r: { id: string; joined: boolean }) => [r.id, r.joined])).toEqual([[id, false]]);
+    // The account dialog lists the invitation too; declining removes it, accepting seats the guest.
+    const invitations = async (action: string, fields: Record<string, unknown> = {}) =>
+      (await app.inject({ method: "POST", url: "/api/access/invitations", payload: { action, ...fields, authToken: guest.token } })).json() as Record<string, any>;
+    const pending = (await invitations("list")).invitations.filter((i: { kind: string }) => i.kind === "chouette");
+    expect(pending).toEqual([expect.objectContaining({ kind: "chouette", id, title: stored(id)?.state.name, inviter: "Ana", pointValue: 1 })]);
     const peek = await call(guest, "peek", { code: stored(id)?.code });
     expect(peek.body).toMatchObject({ pointValue: 1, members: 4, joined: false });
     const presence = async (who: Person) =>
       (await app.inject({ method: "POST", url: "/api/play/presence", payload: { authToken: who.token } })).json() as Record<string, any>;
     expect((await presence(guest)).chouetteInvitations).toEqual([{ id, code: stored(id)?.code, name: stored(id)?.state.name, inviter: "Ana" }]);
+    const accepted = await invitations("accept", { kind: "chouette", id, version: 0, offerRevision: 0 });
+    expect(accepted).toMatchObject({ kind: "chouette", id, code: stored(id)?.code });
+    expect(stored(id)?.state.members.some((m) => m.id === guest.id)).toBe(true);
+    // Joining in the lobby cleared the draw: the host draws again.
+    expect((await call(people[0], "draw", { id, revision: rev(id) })).status).toBe(200);
     // A member of a table in play is taken back to it, and sees each settled hand's summary.
     expect((await call(people[0], "start", { id, revision: rev(id) })).status).toBe(200);
     expect((await presence(people[1])).resume).toMatchObject({ kind: "chouette", id, code: stored(id)?.code });
     expect((await call(people[0], "close", { id, revision: rev(id) })).status).toBe(200);
     expect((await presence(people[1])).chouetteSummaries).toEqual([]);
+    const other = person("Fede");
+    service.store.invite(id, people[0].id, other.id, null, Date.now());
+    const declined = await app.inject({ method: "POST", url: "/api/access/invitations", payload: { action: "decline", kind: "chouette", id, version: 0, offerRevision: 0, authToken: other.token } });
+    expect(declined.statusCode).toBe(200);
+    expect(service.store.invited(id, other.id)).toBe(false);
   });
 });

@@ -53,6 +53,29 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
   const service = onlineService(ctx, hub, groupsOf);
   ctx.services.chouetteOnline = service;
   ctx.services.chouettePresence = (userId: string, at: number) => chouettePresence(service.store, userId, at);
+  // The account dialog lists the invitations to tables and answers them here.
+  ctx.services.chouetteInvitations = {
+    list: (user: AuthUser) =>
+      service.store.invitationsOf(user.id).map((row) => ({
+        kind: "chouette",
+        id: row.id,
+        title: row.state.name,
+        inviter: row.state.members.find((m) => m.id === row.state.creatorId)?.name ?? "",
+        pointValue: row.state.pointValue,
+        version: 0,
+        offerRevision: 0,
+      })),
+    answer: (user: AuthUser, id: string, accept: boolean) => {
+      const row = service.store.byId(id);
+      if (!row || !service.store.invited(id, user.id)) fail(404, ONLINE_TEXTS.noTable);
+      if (!accept) {
+        service.store.uninvite(id, user.id);
+        return { kind: "chouette", id };
+      }
+      const joined = service.join(user, row.code);
+      return { kind: "chouette", id: joined.id, code: joined.code };
+    },
+  };
   app.addHook("onClose", async () => service.stop());
 
   // The live channel follows a table for its members; a "shake" goes to the others as the actor's.

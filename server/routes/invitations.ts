@@ -1,13 +1,13 @@
 // /api/access/invitations: the signed-in user's pending invitations (`list`) and their answers
 // (`accept`, `decline`). Only the addressee answers, on the revision the list showed.
 import { bodyActions, requireUser } from "../http/actions";
-import { invitationService } from "../play/invitations";
+import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
 import type { RouteFamily } from "./index";
 
 export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
-  const invitations = invitationService(play, () => ctx.now());
+  const invitations = invitationService(play, () => ctx.now(), () => ctx.services.chouetteInvitations as InvitationSource | undefined);
   bodyActions(app, ctx, "/api/access/invitations", {
     list: { needs: "user", run: ({ caller }) => invitations.list(requireUser(caller)) },
     accept: { needs: "user", run: ({ caller, body }) => invitations.answer(requireUser(caller), body, true) },

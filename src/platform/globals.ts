@@ -60,6 +60,8 @@ export interface NarveloGlobals {
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
   NarveloSchool: typeof import("../learning/school/frame").NarveloSchool;
   NarveloSchoolSponsor: typeof import("../learning/school/sponsor").NarveloSchoolSponsor;
+  NarveloQuiz: typeof import("../learning/quiz/index").NarveloQuiz;
+  NarveloQuizPosition: typeof import("../learning/quiz/index").NarveloQuizPosition;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
   NarveloBilling: import("../points/kivos").Billing;
