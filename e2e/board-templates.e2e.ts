@@ -210,3 +210,19 @@ describe("board templates and watermarks", () => {
     }
   }, 120_000);
 });
+
+describe("the templates' screens load on their first open", () => {
+  it("says the operation failed when their code cannot be fetched", async () => {
+    const ana = await user("Ana");
+    const { context, page } = await signedIn(ana.token, "/?module=play");
+    try {
+      await page.route("**/assets/template-screens-*.js", (route) => route.abort());
+      await page.locator(".simple-header .sa-header-account").click();
+      await page.locator(`${accessDialog} button`, { hasText: "Elegir template de tablero" }).click();
+      await expect.poll(() => page.locator(".swal2-html-container").textContent()).toBe("No se pudo completar la operación.");
+      expect(await page.locator("dialog.board-template-chooser").count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -283,7 +283,7 @@ describe("the end-of-match summary of the training", () => {
     await context.close();
   });
 
-  it("opens the sign-in for a guest's practice, and says the practice cannot be loaded yet once signed in", async () => {
+  it("opens the sign-in for a guest's practice, and the progress dialog once signed in", async () => {
     const guest = await newPage();
     await guest.page.goto(`${server.url}/?module=play`);
     await guest.page.evaluate(() => {
@@ -297,8 +297,9 @@ describe("the end-of-match summary of the training", () => {
     await user.page.evaluate(() => {
       void window.NarveloTraining?.progress();
     });
-    await expect(user.page.locator(".swal2-popup .swal2-title").textContent()).resolves.toBe("Mi progreso");
-    expect(await user.page.locator(".swal2-popup .swal2-html-container").textContent()).toBe("No se pudo completar la operación.");
+    const progress = user.page.locator("dialog[open].community-dialog");
+    await expect(progress.locator(".sa-title").textContent()).resolves.toBe("Mi progreso");
+    await expect(progress.locator("p", { hasText: "Entrenamiento completado" }).textContent()).resolves.toBe("Entrenamiento completado: 0 / 0");
     await user.context.close();
   });
 });

@@ -37,6 +37,7 @@ import { start as playPerformance } from "./play/play-performance";
 import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
+import { start as quizzes } from "./learning/quiz/index";
 import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
@@ -52,6 +53,8 @@ import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRul
 import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
+import { start as tournaments } from "./tournaments/index";
+import { start as circuits } from "./circuits/index";
 
 // A unit that must wait for something before the next one starts (the dictionary of the
 // page's language) returns a promise.
@@ -108,7 +111,10 @@ const units: Unit[] = [
   ["analysis lock", analysisAccess],
   ["slides", slides],
   ["courses", courses],
-  // quizzes, tournaments and jackpots, circuits, online chouette rules and screen
+  ["quizzes", quizzes],
+  // tournaments and jackpots, circuits, online chouette rules and screen
+  ["tournaments and jackpots", tournaments],
+  ["circuits", circuits],
   ["online chouette", onlineChouette],
   ["module switches", moduleSwitches],
   ["router", router],

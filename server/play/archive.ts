@@ -50,6 +50,17 @@ interface ArchiveRow {
   pr_error: string | null;
 }
 
+/** A row as the progress report reads it. */
+export interface ProgressRow {
+  finished: number;
+  pr: number | null;
+  pr_status: PrStatus;
+  pr_decisions: number | null;
+  analysis_json: string | null;
+  /** The user's side in the match's record. */
+  side: 0 | 1;
+}
+
 /** What the PR work needs of a row. */
 export interface PrWork {
   id: string;
@@ -108,6 +119,14 @@ export function archive(db: Database.Database, now: () => number) {
   );
   const analysed = db.prepare(
     "SELECT id FROM archived_matches WHERE user_id = ? AND pr_status = 'done' AND analysis_json IS NOT NULL ORDER BY finished DESC, rowid DESC LIMIT ?",
+  );
+  const recent = db.prepare(
+    "SELECT finished, pr, pr_status, pr_decisions, analysis_json, metadata_json FROM archived_matches WHERE user_id = ? ORDER BY finished DESC, rowid DESC LIMIT ?",
+  );
+  const counts = db.prepare(
+    `SELECT count(*) AS matches, coalesce(sum(pr_status = 'done' AND pr_decisions > 0), 0) AS analyzed,
+       coalesce(sum(CASE WHEN pr_status = 'done' THEN pr_decisions ELSE 0 END), 0) AS decisions
+     FROM archived_matches WHERE user_id = ?`,
   );
   const averagePr = db.prepare(
     `UPDATE users SET pr = (SELECT round(500.0 * sum(pr_loss) / sum(pr_decisions), 2) FROM archived_matches
@@ -283,6 +302,19 @@ export function archive(db: Database.Database, now: () => number) {
     /** The user's analysed rows, newest first. */
     analysedIds(userId: string, limit: number): string[] {
       return (analysed.all(userId, limit) as { id: string }[]).map((r) => r.id);
+    },
+
+    /** The user's latest rows, newest first, for the progress report. */
+    progressRows(userId: string, limit: number): ProgressRow[] {
+      return (recent.all(userId, limit) as (Omit<ProgressRow, "side"> & { metadata_json: string })[]).map(({ metadata_json, ...row }) => {
+        const metadata = parse(metadata_json, {}) as { side?: unknown };
+        return { ...row, side: metadata.side === 1 ? 1 : 0 };
+      });
+    },
+
+    /** The user's archived matches, those with an analysis, and the decisions rated in them. */
+    progressCounts(userId: string): { matches: number; analyzed: number; decisions: number } {
+      return counts.get(userId) as { matches: number; analyzed: number; decisions: number };
     },
 
     /** The analysis kept for a row of the user (for the practice of its positions), or null. */

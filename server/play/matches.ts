@@ -23,6 +23,7 @@ import {
   type MatchRow,
   type MatchStatus,
   newMatch,
+  type RemoteState,
   settle,
   sideOf,
 } from "./remote";
@@ -48,6 +49,16 @@ export interface RemoteDeps {
   stakes: StakeBook;
   /** A match has just ended: the archive takes it for both players. */
   finished?(row: MatchRow): void;
+  /** The tournaments' side of fixtures played as remote matches. */
+  tournaments?(): TournamentFixtures | undefined;
+}
+
+/** What match play asks of the tournaments for a fixture's match. */
+export interface TournamentFixtures {
+  /** The fixture's match length and clock, after checking that the two users play it now; refuses otherwise. */
+  fixture(userId: string, opponentId: string, tournamentId: unknown, matchId: unknown): { target: number; minutes: number; delay: number };
+  /** The fixture's remote match, once created. */
+  linked(tournamentId: string, matchId: number, liveMatchId: string): void;
 }
 
 /** A second WhatsApp invitation from the same proposer to the same player waits this long. */
@@ -151,19 +162,27 @@ export function remoteService(d: RemoteDeps) {
     /** A proposal: an invitation the rival answers within 60 s, or a WhatsApp message when the rival is offline. */
     create(user: AuthUser, body: Body, launchBase: string) {
       const opponentId = str(body, "opponentId", { max: 64, message: PLAY_TEXTS.noPlayer });
-      const target = int(body, "target", { min: 1, max: 99, message: "Elegí un match de 1 a 99 puntos." });
-      const minutes = num(body, "minutes", { min: 0.1, max: 10, message: "Revisá el tiempo y el delay." });
-      const delay = int(body, "delay", { min: 0, max: 120, message: "Revisá el tiempo y el delay." });
-      const gameMode = gameModeOf(body);
-      const stake = optInt(body, "stake", 0, { min: 0, max: MAX_POINTS, message: PLAY_TEXTS.stake });
-      // Fixtures need the tournaments, which are not kept here yet.
-      if (body.tournamentId || body.tournamentMatchId) fail(400, PLAY_TEXTS.tournament);
+      let target = int(body, "target", { min: 1, max: 99, message: "Elegí un match de 1 a 99 puntos." });
+      let minutes = num(body, "minutes", { min: 0.1, max: 10, message: "Revisá el tiempo y el delay." });
+      let delay = int(body, "delay", { min: 0, max: 120, message: "Revisá el tiempo y el delay." });
+      let gameMode = gameModeOf(body);
+      let stake = optInt(body, "stake", 0, { min: 0, max: MAX_POINTS, message: PLAY_TEXTS.stake });
       if (opponentId === user.id) fail(400, PLAY_TEXTS.self);
+      // A fixture's match is played with the fixture's own length and clock, whatever was sent.
+      const fixture = body.tournamentId || body.tournamentMatchId ? { id: String(body.tournamentId), matchId: Number(body.tournamentMatchId) } : null;
+      if (fixture) {
+        const service = d.tournaments?.();
+        if (!service) fail(400, PLAY_TEXTS.tournament);
+        ({ target, minutes, delay } = service.fixture(user.id, opponentId, body.tournamentId, body.tournamentMatchId));
+        gameMode = "competition";
+        stake = 0;
+      }
       const opponent = d.directory.user(opponentId);
       if (!opponent) fail(404, PLAY_TEXTS.noPlayer);
       if (d.store.between(user.id, opponent.id, OPEN).some((m) => current(m, null).status !== "closed")) fail(409, PLAY_TEXTS.alreadyOpen);
       if (busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
-      if (!d.social.mayInvite(user.id, opponent.id)) fail(409, PLAY_TEXTS.unavailable);
+      // Rivals of a fixture entered the event to play each other.
+      if (!fixture && !d.social.mayInvite(user.id, opponent.id)) fail(409, PLAY_TEXTS.unavailable);
       if (stake > 0 && d.stakes.available(user.id) < stake) fail(409, STAKE_TEXTS.short);
       const names: [string, string] = [user.name, opponent.name];
       if (!d.presence.online(opponent.id)) {
@@ -183,7 +202,9 @@ export function remoteService(d: RemoteDeps) {
         now: d.now(),
       });
       row.state.stake = stake;
+      if (fixture) (row.state as RemoteState).tournament = fixture;
       d.store.insert(row);
+      if (fixture) d.tournaments?.()?.linked(fixture.id, fixture.matchId, row.id);
       return envelope(row, 0, d.now());
     },
 

@@ -1,17 +1,19 @@
 // The practice of one's own positions: every decision of an analysed match in which the player
-// lost equity is a position to practise, due from the end of the match. They are read from the
-// analysis the archive keeps, with the position replayed from the match's own log.
+// lost equity is a position to practise, due from the end of the match until an answer sets its
+// next review. They are read from the analysis the archive keeps, with the position replayed
+// from the match's own log.
 import { fail } from "../http/errors";
 import { BAR, fromRecord } from "../engine/board";
 import type { PositionRecord } from "../engine/types";
 import type { Archive } from "./archive";
 import { ARCHIVE_TEXTS } from "./archive";
-import { type RatedDecision, readHistory, replay } from "./performance";
+import { type DecisionPoint, type RatedDecision, readHistory, replay } from "./performance";
+import type { Review } from "./practice-store";
 
 /** A loss below this is a correct decision. */
 const CORRECT = 0.000001;
 /** Analysed matches read when no match is named. */
-const RECENT = 20;
+export const RECENT = 20;
 
 export interface PracticePosition {
   id: string;
@@ -19,6 +21,13 @@ export interface PracticePosition {
   game: number;
   loss: number;
   due: number;
+}
+
+/** A kept position with what the practice asks and grades: the rated decision and where it was taken. */
+export interface KeptPosition {
+  position: PracticePosition;
+  decision: RatedDecision;
+  point: DecisionPoint | undefined;
 }
 
 /** The kind of position: a cube decision, bearing off, a race, or a game with contact. */
@@ -33,34 +42,39 @@ export function topicOf(kind: string, position: PositionRecord | undefined): Pra
   return rear <= 6 ? "bearoff" : "race";
 }
 
-function positionsOf(archive: Archive, userId: string, archiveId: string): PracticePosition[] {
+export const positionId = (archiveId: string, game: number, event: number) => `${archiveId}:${game}:${event}`;
+
+/** The kept positions of one archived match of the user (none for another user's match). */
+export function keptPositions(archive: Archive, userId: string, archiveId: string): KeptPosition[] {
   const held = archive.analysisOf(userId, archiveId);
   if (!held?.analysis || typeof held.analysis !== "object") return [];
   const decisions = (held.analysis as { decisions?: RatedDecision[] }).decisions ?? [];
   const own = decisions.filter((d) => d.player === held.row.side && !d.forced && typeof d.loss === "number" && d.loss > CORRECT);
   if (own.length === 0) return [];
-  const where = new Map<string, PositionRecord>();
+  const where = new Map<string, DecisionPoint>();
   try {
     const history = readHistory(held.row.state.prHistory, held.row.target);
-    if (history) for (const p of replay(history, held.row.target).points) where.set(`${p.game}:${p.event}`, p.position);
+    if (history) for (const p of replay(history, held.row.target).points) where.set(`${p.game}:${p.event}`, p);
   } catch {
     // A log that no longer replays: the positions keep their cube or move kind only.
   }
-  return own.map((d) => ({
-    id: `${archiveId}:${d.game}:${d.event}`,
-    topic: topicOf(d.kind, where.get(`${d.game}:${d.event}`)),
-    game: d.game,
-    loss: d.loss,
-    due: held.finished,
-  }));
+  return own.map((d) => {
+    const point = where.get(`${d.game}:${d.event}`);
+    return {
+      position: { id: positionId(archiveId, d.game, d.event), topic: topicOf(d.kind, point?.position), game: d.game, loss: d.loss, due: held.finished },
+      decision: d,
+      point,
+    };
+  });
 }
 
-/** `practice-list`: the positions of one archived match of the user, or of the recent analysed ones. */
-export function practiceList(archive: Archive, userId: string, archiveId: string, now: number) {
-  let positions: PracticePosition[];
+/** `practice-list`: the positions of one archived match of the user, or of the recent analysed ones, with their review times. */
+export function practiceList(archive: Archive, userId: string, archiveId: string, now: number, reviews: Map<string, Review> = new Map()) {
+  let kept: KeptPosition[];
   if (archiveId) {
     if (!archive.analysisOf(userId, archiveId)) fail(404, ARCHIVE_TEXTS.notFound);
-    positions = positionsOf(archive, userId, archiveId);
-  } else positions = archive.analysedIds(userId, RECENT).flatMap((id) => positionsOf(archive, userId, id));
+    kept = keptPositions(archive, userId, archiveId);
+  } else kept = archive.analysedIds(userId, RECENT).flatMap((id) => keptPositions(archive, userId, id));
+  const positions = kept.map(({ position }) => ({ ...position, due: reviews.get(position.id)?.due ?? position.due }));
   return { due: positions.filter((p) => p.due <= now).length, positions };
 }

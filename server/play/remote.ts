@@ -24,6 +24,8 @@ export interface RemoteState extends MatchState {
   connection?: { missing: MissingPlayer[] };
   invitationReason?: "declined" | "expired";
   disconnectedPlayer?: Player;
+  /** The tournament fixture this match is played for. */
+  tournament?: { id: string; matchId: number };
 }
 
 export interface MatchRow {

@@ -11,7 +11,8 @@ import { type ComputerRegistry, computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
 import { INLINE_WAIT_MS, type JobStore, jobStore } from "./jobs";
 import { noLive, type PlayLive } from "./live";
-import { type RemoteService, remoteService } from "./matches";
+import { type RemoteService, remoteService, type TournamentFixtures } from "./matches";
+import type { MatchRow } from "./remote";
 import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitations";
 import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
 import type { RatingCache } from "./performance";
@@ -79,8 +80,10 @@ export function playServices(ctx: ServerContext): PlayServices {
       rollDie: () => services.rollDie(),
       stakes: stakeBook(ctx.db, now),
       finished: (row) => {
+        (ctx.services.tournamentPlay as { finished?(row: MatchRow): void } | undefined)?.finished?.(row);
         if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
       },
+      tournaments: () => ctx.services.tournamentPlay as TournamentFixtures | undefined,
     }),
   };
   ctx.services.play = services;

@@ -22,6 +22,7 @@ import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
 import { tournamentRoutes } from "./tournaments";
+import { circuitRoutes } from "./circuits";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 
@@ -47,4 +48,5 @@ export const families: RouteFamily[] = [
   moduleRoutes,
   auditRoutes,
   tournamentRoutes,
+  circuitRoutes,
 ];

@@ -230,7 +230,7 @@ describe("a remote match on the server's copy", () => {
       [{ opponentId: carla.id, gameMode: "blitz" }, 400, PLAY_TEXTS.gameMode],
       [{ opponentId: carla.id, stake: 2.5 }, 400, PLAY_TEXTS.stake],
       [{ opponentId: carla.id, stake: 10 }, 409, STAKE_TEXTS.short],
-      [{ opponentId: carla.id, tournamentId: "t1", tournamentMatchId: "m1" }, 400, PLAY_TEXTS.tournament],
+      [{ opponentId: carla.id, tournamentId: "t1", tournamentMatchId: "m1" }, 404, "No encontramos ese torneo."],
     ];
     for (const [fields, status, error] of cases) {
       const res = await t.act("create", ana, { ...base, ...fields });

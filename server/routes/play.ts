@@ -56,12 +56,20 @@ function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): A
   };
 }
 
+type TournamentAssignments = (userId: string, online: (userId: string) => boolean) => { tournamentMatches: unknown[]; tournamentGroups: unknown[] };
+
 export const playRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
   const user = (run: ActionDef["run"]) => withPresence(play, "user", run);
 
   const table: Record<string, ActionDef> = {
     lobby: user(({ caller, body }) => ({ ...lobby(play, requireUser(caller), body), serverNow: ctx.now() })),
+    // The player's tournament and jackpot fixtures, for the match setup.
+    "lobby-tournaments": user(({ caller }) => {
+      const assignments = ctx.services.tournamentAssignments as TournamentAssignments | undefined;
+      const found = assignments?.(requireUser(caller).id, (id) => play.presence.online(id)) ?? { tournamentMatches: [], tournamentGroups: [] };
+      return { ...found, serverNow: ctx.now() };
+    }),
     "ai-start": user(({ caller, body }) => {
       const level = body.level;
       if (!AI_LEVELS.includes(level as number)) fail(400, PLAY_TEXTS.aiLevel);

@@ -12,7 +12,11 @@ import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
 import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
 import * as fx from "../tournaments/fixture-actions";
-import { insertTournament, listTournaments, saveTournament, STALE_TEXT, tournamentById } from "../tournaments/store";
+import { assignments, playLink } from "../tournaments/play-link";
+import { insertTournament, listTournaments, saveTournament, STALE_TEXT, tournamentById, tournamentsOfCircuit } from "../tournaments/store";
+import { checkLink, circuitAccount, sweep } from "../tournaments/circuits";
+import * as cs from "../tournaments/circuits-store";
+import { accountBalance, transfer } from "../kivos/ledger";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
 import type { RouteFamily } from "./index";
@@ -40,16 +44,45 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const { db } = ctx;
   const ledger = () => ctx.services.kivos as KivosLedger;
   const elo = (userId: string) => userById(db, userId)?.elo ?? 1500;
-  const bank = (row: TournamentRow): Bank => ({
-    debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
-    credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
-  });
+  const bank = (row: TournamentRow): Bank => {
+    const circuitId = row.event.circuit?.circuitId;
+    return {
+      debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
+      credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
+      ...(circuitId
+        ? {
+            toCircuit: (amount: number, reason: string) => void transfer(db, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now()),
+            fromCircuit: (reason: string) => {
+              const fund = accountBalance(db, circuitAccount(circuitId));
+              if (fund > 0) transfer(db, circuitAccount(circuitId), escrowOf(row.id), fund, "circuit-master", reason, ctx.now());
+              // The closing master ends its circuit.
+              const c = cs.circuitById(db, circuitId);
+              if (c) cs.touchCircuit(db, c.id, c.revision, "closed");
+              return fund;
+            },
+          }
+        : {}),
+    };
+  };
   const viewCtx = (): ViewContext => ({
     phoneOf: (id) => userById(db, id)?.phone ?? null,
-    circuit: () => undefined,
-    withdrawn: () => false,
+    circuit: (row) => {
+      const link = row.event.circuit;
+      const c = link ? cs.circuitById(db, link.circuitId) : null;
+      return link && c
+        ? { circuit_id: c.id, name: c.name, points_json: JSON.stringify(link.points), master_retention: link.masterRetention, is_master: link.isMaster }
+        : undefined;
+    },
+    withdrawn: (row, userId) => !!row.event.circuit && cs.withdrawn(db, row.event.circuit.circuitId, row.id, userId),
     now: ctx.now(),
   });
+  /** The server clock's and the circuit's own steps; true when they changed the event. */
+  const catchUp = (row: TournamentRow, now: number) => {
+    const before = JSON.stringify(row.event);
+    if (row.event.circuit) sweep(db, row, now, bank(row));
+    tick(row, now, bank(row), elo);
+    return JSON.stringify(row.event) !== before;
+  };
 
   const member = (row: TournamentRow, user: AuthUser | null) =>
     row.event.config.visibility === "public" || isAdmin(row, user) || (!!user && !!row.group_id && roleIn(db, row.group_id, user.id) !== null);
@@ -68,7 +101,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       const row = load(pathId(req), user);
       const now = ctx.now();
       if (change && body.revision !== row.revision) fail(409, STALE_TEXT);
-      const ticked = tick(row, now, bank(row), elo);
+      const ticked = catchUp(row, now);
       if (ticked) row.revision = saveTournament(db, row, row.revision, now);
       if (change) {
         change(row, now);
@@ -117,7 +150,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         const kind = body.kind === "jackpot" || body.kind === "tournament" ? body.kind : "tournament";
         const rows = db.transaction(() =>
           listTournaments(db, kind).map((row) => {
-            if (tick(row, ctx.now(), bank(row), elo)) row.revision = saveTournament(db, row, row.revision, ctx.now());
+            if (catchUp(row, ctx.now())) row.revision = saveTournament(db, row, row.revision, ctx.now());
             return row;
           }),
         )();
@@ -158,6 +191,14 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         if (!user.manager && !user.superadmin) fail(403, TOURNAMENT_TEXTS.onlyManagers);
         const kind = kindOf(body);
         const fields = eventFields(body, kind, user.id);
+        let circuit: TournamentEvent["circuit"] = null;
+        if (fields.circuitId) {
+          const c = checkLink(db, cs.circuitById(db, fields.circuitId), fields.isCircuitMaster);
+          if (!user.superadmin && c.owner_id !== user.id && roleIn(db, c.group_id, user.id) !== "admin") fail(403, TOURNAMENT_TEXTS.notAdmin);
+          // A circuit's event belongs to the circuit's group.
+          fields.config = { ...fields.config, visibility: "group", groupId: c.group_id };
+          circuit = { circuitId: c.id, points: fields.circuitPoints, masterRetention: fields.masterRetention, isMaster: fields.isCircuitMaster };
+        }
         const invitees = checkPeople(fields, user);
         const event: TournamentEvent = {
           phase: "registration",
@@ -169,19 +210,14 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           invitees,
           fixtures: [],
           bracket: null,
-          awaitingCircuit: false,
           awaitingRound: false,
           paid: false,
           refunded: false,
           payouts: [],
           entries: {},
-          circuit: null,
+          circuit,
+          awaitingCircuit: !!circuit?.isMaster,
         };
-        const hook = ctx.services.tournamentCircuitLink as ((e: TournamentEvent, f: EventFields, u: AuthUser) => void) | undefined;
-        if (fields.circuitId) {
-          if (!hook) fail(400, TOURNAMENT_TEXTS.notFound);
-          hook(event, fields, user);
-        }
         return { id: insertTournament(db, kind, user.id, fields.name, event, ctx.now()), serverNow: ctx.now() };
       },
     },
@@ -277,6 +313,10 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   );
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
+  ctx.services.tournamentBank = bank;
+  ctx.services.tournamentsOfCircuit = (id: string) => tournamentsOfCircuit(db, id);
+  ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
+  ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound });
   ctx.services.tournamentDirectory = {
     list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
   };

@@ -92,9 +92,11 @@ export function eventFields(body: Body, kind: Kind, userId: string): EventFields
   const retention = number(body, "retention", 0, 100, CONFIG_TEXTS.retention);
   const prizes = jackpot ? JACKPOT_PRIZES : numberList(body, "prizes", CONFIG_TEXTS.prizes, 64);
   if (prizes.length === 0 || prizes.some((p) => p <= 0) || Math.abs(prizes.reduce((s, p) => s + p, 0) - 100) > 0.01) fail(400, CONFIG_TEXTS.prizes);
-  const visibility = body.visibility === "group" ? "group" : body.visibility === "public" ? "public" : fail(400, CONFIG_TEXTS.group);
-  // A public event keeps no group, whatever the form held before access was switched.
-  const groupId = visibility === "group" ? (typeof body.groupId === "string" && body.groupId ? body.groupId : fail(400, CONFIG_TEXTS.group)) : null;
+  const inCircuit = !jackpot && typeof body.circuitId === "string" && body.circuitId !== "";
+  const visibility = inCircuit || body.visibility === "group" ? "group" : body.visibility === "public" ? "public" : fail(400, CONFIG_TEXTS.group);
+  // A public event keeps no group, whatever the form held before access was switched; a circuit's
+  // event takes its circuit's group.
+  const groupId = visibility === "group" ? (typeof body.groupId === "string" && body.groupId ? body.groupId : inCircuit ? null : fail(400, CONFIG_TEXTS.group)) : null;
   const registrationOpens = number(body, "registrationOpens", 0, 8.64e15, CONFIG_TEXTS.dates, true);
   const registrationCloses = number(body, "registrationCloses", 0, 8.64e15, CONFIG_TEXTS.dates, true);
   const starts = number(body, "starts", 0, 8.64e15, CONFIG_TEXTS.dates, true);

@@ -13,6 +13,7 @@ export const EVENT_TEXTS = {
   notMember: "Este torneo es solo para los miembros de su grupo.",
   circuitEntry: "La inscripción a este torneo se hace desde su circuito.",
   noRound: "No hay una ronda para iniciar.",
+  awaiting: "El máster espera a que finalicen los otros torneos del circuito.",
   deadline: "La fecha límite debe ser futura.",
   entry: "Inscripción",
   prize: "Premio",
@@ -26,6 +27,8 @@ export interface Bank {
   credit(userId: string, amount: number, reason: string, requestId: string): void;
   /** The share of the pool that goes to the circuit's master fund. */
   toCircuit?(amount: number, reason: string): void;
+  /** The circuit's master fund, moved into the closing master's pool; returns the amount. */
+  fromCircuit?(reason: string): number;
 }
 
 export interface Player {
@@ -50,6 +53,7 @@ export function enrol(row: TournamentRow, player: Player, now: number, bank: Ban
 /** Starts the event: the roster is seeded by rating (then by entry order) and the first fixtures open. */
 export function start(row: TournamentRow, now: number, deadline: number | null, elo: (userId: string) => number): void {
   const e = row.event;
+  if (e.awaitingCircuit) fail(409, EVENT_TEXTS.awaiting);
   const order = e.roster.map((p, i) => ({ p, i, elo: elo(p.id) })).sort((a, b) => b.elo - a.elo || a.i - b.i);
   e.roster = order.map((x) => x.p);
   try {
@@ -109,8 +113,10 @@ export function settle(row: TournamentRow, bank: Bank): void {
   const master = e.circuit && !e.circuit.isMaster ? Math.floor((pool * Math.round(e.circuit.masterRetention * 100)) / 10000) : 0;
   if (master > 0 && bank.toCircuit) {
     bank.toCircuit(master, row.name);
+    e.circuitContribution = master;
     pool -= master;
   }
+  if (e.circuit?.isMaster && bank.fromCircuit) pool += bank.fromCircuit(row.name);
   const order = ranking(e.bracket);
   const paid = payouts(pool, e.config.retention, e.config.prizes, order);
   e.payouts = [];

@@ -20,13 +20,13 @@ export function tournamentById(db: Database.Database, id: string): TournamentRow
 
 export function listTournaments(db: Database.Database, kind: Kind | null): TournamentRow[] {
   const rows = (kind
-    ? db.prepare("SELECT * FROM tournaments WHERE kind = ? ORDER BY created_at DESC, id").all(kind)
-    : db.prepare("SELECT * FROM tournaments ORDER BY created_at DESC, id").all()) as Raw[];
+    ? db.prepare("SELECT * FROM tournaments WHERE kind = ? ORDER BY created_at DESC, rowid DESC").all(kind)
+    : db.prepare("SELECT * FROM tournaments ORDER BY created_at DESC, rowid DESC").all()) as Raw[];
   return rows.map(rowOf);
 }
 
 export function tournamentsOfCircuit(db: Database.Database, circuitId: string): TournamentRow[] {
-  return (db.prepare("SELECT * FROM tournaments WHERE circuit_id = ? ORDER BY created_at, id").all(circuitId) as Raw[]).map(rowOf);
+  return (db.prepare("SELECT * FROM tournaments WHERE circuit_id = ? ORDER BY created_at, rowid").all(circuitId) as Raw[]).map(rowOf);
 }
 
 export function insertTournament(db: Database.Database, kind: Kind, ownerId: string, name: string, event: TournamentEvent, at: number): string {

@@ -76,6 +76,8 @@ export interface TournamentEvent {
   /** What each player paid to enter, for refunds. */
   entries: Record<string, number>;
   circuit: CircuitLink | null;
+  /** What this event put into its circuit's master fund. */
+  circuitContribution?: number;
 }
 
 export interface TournamentRow {

@@ -1,18 +1,19 @@
-// `NarveloTraining`: the personal training of the learning module. Here so far: the summary that
-// the match report adds for the viewer's own decisions, with its way into the practice of that
-// match's positions, and "Mis errores" listing the positions to practise. The progress dialog
-// answers, after the sign-in gate, that it cannot be loaded, until the progress service exists.
+// `NarveloTraining`: the personal training of the learning module: "Mis errores" and its practice
+// runs, "Mi progreso", and the summary that the match report adds for the viewer's own decisions
+// with its way into the practice of that match's positions.
 import "./community-training.css";
-import { alert, close } from "../platform/dialogs";
+import { close } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { post, RequestError } from "../platform/request";
-import { showPractice } from "./practice";
+import { open } from "./practice";
+import { session } from "./practice-run";
+import { SEP } from "./training-kit";
+import { progress } from "./progress";
+import { archiveRowFor } from "./training-logic";
 
 const CORRECT = 0.000001;
-const SEP = " · ";
-const UNAVAILABLE = "No se pudo completar la operación.";
 
 interface SummaryDecision {
   player?: unknown;
@@ -29,31 +30,6 @@ interface SummarySource {
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/** Waits for the session, then opens the sign-in instead when there is none; true with a session. */
-async function requireUser(): Promise<boolean> {
-  const auth = service("NarveloAuth");
-  try {
-    await auth?.ready;
-  } catch {
-    // A failed refresh still leaves whatever session there is.
-  }
-  if (!auth?.token) {
-    auth?.open("login");
-    return false;
-  }
-  return true;
-}
-
-async function open(archiveId = ""): Promise<void> {
-  if (!(await requireUser())) return;
-  await showPractice(typeof archiveId === "string" ? archiveId : "");
-}
-
-async function progress(): Promise<void> {
-  if (!(await requireUser())) return;
-  await alert(UNAVAILABLE, { title: "Mi progreso" });
-}
-
 /** The archived match whose metadata names this match: the remote match's id, else the local match id. */
 async function archiveIdOf(source: SummarySource): Promise<string> {
   const wanted = source.remote?.id || source.state?.matchId;
@@ -64,19 +40,9 @@ async function archiveIdOf(source: SummarySource): Promise<string> {
     if (error instanceof RequestError && error.status >= 300) throw new Error("No se pudo cargar el archivo.");
     throw error;
   }
-  const rows = Array.isArray(reply.matches) ? reply.matches : [];
-  for (const row of rows) {
-    if (!row || typeof row !== "object") continue;
-    let metadata: unknown = null;
-    try {
-      metadata = JSON.parse(String((row as { metadata_json?: unknown }).metadata_json ?? "null"));
-    } catch {
-      metadata = null;
-    }
-    const id = (row as { id?: unknown }).id;
-    if (metadata && typeof metadata === "object" && (metadata as { matchId?: unknown }).matchId === wanted && typeof id === "string") return id;
-  }
-  throw new Error("El match todavía se está guardando. Volvé a intentarlo en unos segundos.");
+  const id = archiveRowFor(Array.isArray(reply.matches) ? reply.matches : [], wanted);
+  if (!id) throw new Error("El match todavía se está guardando. Volvé a intentarlo en unos segundos.");
+  return id;
 }
 
 /** Appends to the report the viewer's decisions of the match, his three costliest and the way into their practice. */
@@ -132,7 +98,7 @@ function summary(parent: HTMLElement, result: { decisions?: unknown } | null, na
   }
 }
 
-export const NarveloTraining = { open, progress, summary };
+export const NarveloTraining = { open, session, progress, summary };
 export type Training = typeof NarveloTraining;
 
 export function start(): void {

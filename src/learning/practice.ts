@@ -1,17 +1,14 @@
-// "Mis errores": the positions of the user's analysed matches in which the user lost equity, as
-// the server keeps them (action "practice-list" of /api/community): one archived match's when the
-// end-of-match summary names it, else those of the recent analysed matches.
+// "Mis errores": the positions of the player's analysed matches in which he lost equity, as the
+// server keeps them ("practice-list" of /api/community), with their review times, and the ways
+// into a practice run of the due ones or of any one of them.
 import { now as clockNow } from "../platform/clock";
-import { el } from "../platform/dom";
-import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { post } from "../platform/request";
+import { session } from "./practice-run";
+import { progress } from "./progress";
+import { api, button, textEl, links, messageOf, modal, requireUser, row, SEP, topicName } from "./training-kit";
+import { duePositions, four, RUN_SIZE } from "./training-logic";
 
-const SEP = " · ";
-const FAILED = "No se pudo completar la operación.";
-const TOPICS: Record<string, string> = { cube: "Cubo", bearoff: "Sacadas", contact: "Contacto", race: "Carrera" };
-
-interface PracticePosition {
+export interface PracticePosition {
   id?: unknown;
   topic?: unknown;
   game?: unknown;
@@ -19,63 +16,56 @@ interface PracticePosition {
   due?: unknown;
 }
 
-let dialog: HTMLDialogElement | null = null;
-let serial = 0;
-
-function frame(): { dialog: HTMLDialogElement; area: HTMLElement } {
-  if (!dialog) {
-    dialog = el("dialog", { className: "narvelo-access-dialog community-practice-dialog", "aria-labelledby": "community-practice-title" });
-    document.body.append(dialog);
-  }
-  const d = dialog;
-  const close = el("button", { type: "button", className: "sa-close", "aria-label": t("Cerrar"), "data-no-translate": true, text: "×" });
-  close.addEventListener("click", () => d.close());
-  const area = el("div", { className: "sa-content" });
-  d.replaceChildren(el("div", { className: "sa-heading" }, el("h2", { className: "sa-title", id: "community-practice-title", text: t("Mis errores") }), close), area);
-  if (!d.open) {
-    try {
-      d.showModal();
-    } catch {
-      d.setAttribute("open", "");
-    }
-  }
-  return { dialog: d, area };
-}
-
-function card(p: PracticePosition, now: number): HTMLElement {
-  const topic = typeof p.topic === "string" ? (TOPICS[p.topic] ?? p.topic) : "";
-  const loss = typeof p.loss === "number" && Number.isFinite(p.loss) ? p.loss.toFixed(4) : "—";
+function card(p: PracticePosition, now: number, start: (list: PracticePosition[]) => void): HTMLElement {
   const due = typeof p.due === "number" ? p.due : 0;
   const when = due > now ? `${t("Próximo repaso")}: ${new Date(due).toLocaleString()}` : t("Listo para practicar");
-  return el(
-    "article",
-    { className: "community-practice-card" },
-    el("h3", { text: t(topic) }),
-    el("p", { "data-no-translate": true, text: `Game ${String(p.game ?? "")}${SEP}${t("Pérdida de equidad")}: ${loss}` }),
-    el("small", { "data-no-translate": true, text: when }),
+  const box = textEl("article", undefined, "community-practice-card");
+  box.append(
+    textEl("h3", topicName(p.topic)),
+    textEl("p", `Game ${String(p.game ?? "")}${SEP}${t("Pérdida de equidad")}: ${four(p.loss)}`),
+    textEl("small", when),
+    row(button("Practicar posición", () => start([p]))),
   );
+  return box;
 }
 
 /** Opens "Mis errores" for one archived match (its id), or for the recent analysed matches. */
-export async function showPractice(archiveId: string): Promise<void> {
-  const number = ++serial;
-  const { area } = frame();
-  const line = el("p", { className: "sa-message", role: "status", text: t("Cargando…") });
-  area.append(line);
+export async function open(archiveId = ""): Promise<void> {
+  if (!(await requireUser())) return;
+  const { dialog, body } = modal("Mis errores");
+  dialog.classList.add("community-practice-dialog");
+  const status = textEl("p", undefined, "sa-message");
+  status.setAttribute("role", "status");
+  body.append(status);
   let reply: { due?: unknown; positions?: unknown };
   try {
-    reply = await post("/api/community", { action: "practice-list", archiveId, authToken: service("NarveloAuth")?.token ?? "" }, { timeout: 15_000, errorText: FAILED });
+    reply = await api("practice-list", { archiveId: typeof archiveId === "string" ? archiveId : "" });
   } catch (error) {
-    if (number !== serial) return;
-    line.textContent = t(error instanceof Error && error.message ? error.message : FAILED);
-    line.classList.add("sa-error");
+    if (dialog.open) status.textContent = messageOf(error);
     return;
   }
-  if (number !== serial) return;
+  if (!dialog.open) return;
   const due = typeof reply.due === "number" ? reply.due : 0;
-  line.textContent = `${t("Tenés")} ${due} ${t(due === 1 ? "posición para practicar" : "posiciones para practicar")}`;
-  line.setAttribute("data-no-translate", "");
+  status.textContent = `${t("Tenés")} ${due} ${t(due === 1 ? "posición para practicar" : "posiciones para practicar")}`;
+  const positions = (Array.isArray(reply.positions) ? reply.positions : []).filter((p): p is PracticePosition => !!p && typeof p === "object");
+  const start = (list: PracticePosition[]) => {
+    dialog.close();
+    session(list);
+  };
+  const n = Math.min(RUN_SIZE, due);
+  const practise = button(`${t("Practicar")} ${n} ${t(n === 1 ? "posición" : "posiciones")}`, () => start(duePositions(positions, clockNow())));
+  practise.disabled = due === 0;
+  body.append(
+    row(
+      practise,
+      button("Mi progreso", () => {
+        dialog.close();
+        void progress();
+      }),
+    ),
+  );
   const now = clockNow();
-  const positions = Array.isArray(reply.positions) ? (reply.positions as PracticePosition[]) : [];
-  for (const p of positions) if (p && typeof p === "object") area.append(card(p, now));
+  for (const p of positions) body.append(card(p, now, start));
+  if (positions.length === 0) body.append(textEl("p", "Todavía no hay errores evaluados para practicar. Se guardan automáticamente al completarse el análisis de tus matches."));
+  links(body, dialog);
 }

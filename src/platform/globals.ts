@@ -60,10 +60,15 @@ export interface NarveloGlobals {
   SchoolSlides: typeof import("../learning/school-slides/index").SchoolSlides;
   NarveloSchool: typeof import("../learning/school/frame").NarveloSchool;
   NarveloSchoolSponsor: typeof import("../learning/school/sponsor").NarveloSchoolSponsor;
+  NarveloQuiz: typeof import("../learning/quiz/index").NarveloQuiz;
+  NarveloQuizPosition: typeof import("../learning/quiz/index").NarveloQuizPosition;
   // points
   NarveloKivos: import("../points/kivos").Kivos;
   NarveloBilling: import("../points/kivos").Billing;
   NarveloRedemptions: typeof import("../points/redemptions").NarveloRedemptions;
+  NarveloTournaments: import("../tournaments/index").TournamentService;
+  NarveloJackpots: import("../tournaments/index").TournamentService;
+  NarveloCircuits: import("../circuits/index").CircuitsService;
   // chouette scorekeeper, local archive and table tools' screens
   TableStorage: import("../chouette/table-storage").TableStorageService;
   TableAccess: import("../chouette/table-storage").TableAccessService;

@@ -134,7 +134,8 @@ function playMatch(seed: number, target: number): MatchState {
         P.roll(s, roll());
         break;
       case "roll":
-        if (pick(8) === 0 && s.target > 1 && !s.crawford && (s.owner === null || s.owner === s.turn)) P.offer(s);
+        // Random takes can bring the cube to its 1024 ceiling, where no further double is allowed.
+        if (pick(8) === 0 && s.target > 1 && !s.crawford && s.cube < 1024 && (s.owner === null || s.owner === s.turn)) P.offer(s);
         else P.roll(s, roll());
         break;
       case "double":

@@ -1,13 +1,14 @@
 // `NarveloBoardTemplates`: the template that applies to each board (`themeFor`), the chooser, the
 // preview of a design, and the organisers' template list and watermark editor.
 import "./board-templates.css";
+import { alert } from "../../platform/dialogs";
+import { el } from "../../platform/dom";
 import { publish } from "../../platform/globals";
-import { branding, openBranding } from "./branding";
-import { choose } from "./chooser";
+import { FAILED_TEXT } from "./api";
 import type { TemplateData, TemplateRecord } from "./data";
-import { admin } from "./editors";
 import { preview } from "./preview";
 import { type BoardContext, onAuthChange, themeFor } from "./templates";
+import { tt } from "./texts";
 
 export interface BoardTemplates {
   themeFor(context?: BoardContext | null): TemplateRecord | null;
@@ -18,12 +19,37 @@ export interface BoardTemplates {
   preview(container: Element, data: TemplateData | null | undefined): SVGSVGElement;
 }
 
+// What every board reads (`themeFor`, `preview`) is in the page's start; the screens load on
+// their first open, a container showing "Cargando…" meanwhile.
+const screens = () => import("./template-screens");
+
+type Screens = typeof import("./template-screens");
+
+// A failed load (the page offline before its first open) says so where the screen would be.
+async function withScreens(open: (loaded: Screens) => Promise<void>, failed: (text: string) => void | Promise<void>): Promise<void> {
+  let loaded: Screens;
+  try {
+    loaded = await screens();
+  } catch {
+    await failed(tt(FAILED_TEXT));
+    return;
+  }
+  await open(loaded);
+}
+
+const inDialog = (open: (loaded: Screens) => Promise<void>) => withScreens(open, (text) => alert(text, { icon: "error" }));
+
+function inContainer(container: HTMLElement, open: (loaded: Screens) => Promise<void>): Promise<void> {
+  container.replaceChildren(el("p", { className: "sa-message", text: tt("Cargando…") }));
+  return withScreens(open, (text) => container.replaceChildren(el("p", { className: "sa-message sa-error", role: "alert", text })));
+}
+
 export const NarveloBoardTemplates: BoardTemplates = {
   themeFor,
-  choose,
-  admin,
-  branding: (container) => branding(container),
-  openBranding,
+  choose: () => inDialog((loaded) => loaded.choose()),
+  admin: (container) => inContainer(container, (loaded) => loaded.admin(container)),
+  branding: (container) => inContainer(container, (loaded) => loaded.branding(container)),
+  openBranding: () => inDialog((loaded) => loaded.openBranding()),
   preview,
 };
 
@@ -35,7 +61,7 @@ export function start(): void {
       const target = event.target instanceof Element ? event.target.closest("[data-board-template-choose]") : null;
       if (!target) return;
       event.preventDefault();
-      void choose();
+      void NarveloBoardTemplates.choose();
     },
     true,
   );

@@ -1,0 +1,114 @@
+// A tournament fixture proposed from the match setup and played as a remote match: the setup
+// lists the fixture, locks its length and clock for that rival, and the match's end is the
+// fixture's result on the tournament's page.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer({ outboxEndpoint: true });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+const HOUR = 3_600_000;
+
+async function post(path: string, token: string, body: Record<string, unknown>) {
+  const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ ...body, authToken: token }) });
+  return (await res.json()) as Record<string, any>;
+}
+
+async function user(name: string) {
+  const phone = freshPhone();
+  const token = await registered(server, phone, name);
+  const { id } = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
+  return { token, id, name };
+}
+
+async function inPlay(token: string): Promise<Page> {
+  const { page } = await newPage({ viewport: { width: 1280, height: 800 } });
+  await withStoredToken(page, token);
+  const answered = lobbyAnswered(page);
+  await page.goto(`${server.url}/?module=play`);
+  await answered;
+  return page;
+}
+
+describe("a tournament fixture in the match setup", () => {
+  it("is proposed from the setup with the fixture's clock, played, and its end reported to the tournament", async () => {
+    const tag = crypto.randomUUID().slice(0, 4);
+    const ana = await user(`Ana ${tag}`);
+    const beto = await user(`Beto ${tag}`);
+    server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
+    const now = Date.now();
+    const t = (action: string, token: string, fields: Record<string, unknown> = {}, id?: string) =>
+      post(id ? `/api/tournaments/${id}` : "/api/tournaments", token, { kind: "tournament", action, ...fields });
+    const { id } = await t("create-event", ana.token, {
+      name: `Copa ${tag}`,
+      format: "single_elimination",
+      target: 1,
+      minutes: 1.5,
+      delay: 8,
+      maxPlayers: 2,
+      entryFee: 0,
+      retention: 0,
+      prizes: [100],
+      visibility: "public",
+      registrationOpens: now - HOUR,
+      registrationCloses: now + HOUR,
+      starts: now + 2 * HOUR,
+      mode: "online",
+    });
+    for (const p of [ana, beto]) await t("enroll", p.token, { revision: (await t("get", p.token, {}, id)).revision }, id);
+    await t("start-round", ana.token, { revision: (await t("get", ana.token, {}, id)).revision, deadline: now + 24 * HOUR }, id);
+
+    const betoPage = await inPlay(beto.token);
+    const anaPage = await inPlay(ana.token);
+    try {
+      const card = anaPage.locator("#play-tournament-matches");
+      await expect.poll(() => card.locator("summary").first().textContent(), { timeout: 15_000 }).toBe("Mis partidos de torneos y jackpots · 1");
+      await card.locator("summary").first().click();
+      await expect.poll(() => card.textContent()).toContain(`Copa ${tag} · Ronda 1`);
+      expect(await card.textContent()).toContain("Match a 1 · 90 Segundos / punto · Delay 8 s · Por jugar");
+
+      // Choosing the rival locks the setup to the fixture's length and clock.
+      await chooseOpponent(anaPage, beto.name);
+      await expect.poll(() => anaPage.locator("#play-length").inputValue()).toBe("1");
+      expect(await anaPage.locator("#play-minutes").inputValue()).toBe("90");
+      expect(await anaPage.locator("#play-delay").inputValue()).toBe("8");
+      expect(await anaPage.locator("#play-length").isDisabled()).toBe(true);
+      await anaPage.screenshot({ path: "/tmp/i25-setup.png" });
+      await anaPage.locator("#play-start").click();
+
+      const invitation = betoPage.locator('dialog.narvelo-global-invitation[data-invitation-role="incoming"]');
+      await invitation.getByRole("button", { name: "Aceptar" }).click({ timeout: 15_000 });
+      for (const p of [anaPage, betoPage]) {
+        await p.waitForSelector("#play-game:not([hidden])");
+        await expect.poll(async () => (await stored(p))?.remote?.status).toBe("playing");
+      }
+      const remote = (await stored(anaPage))?.remote as { id: string };
+      const match = await post("/api/play", ana.token, { action: "get", id: remote.id });
+      expect(match.state.clock.remaining).toEqual([90_000, 90_000]);
+
+      // Ana resigns the match and Beto accepts: the match ends and the fixture with it.
+      const r1 = await post("/api/play", ana.token, { action: "resign", id: remote.id, revision: match.revision, kind: "match" });
+      const r2 = await post("/api/play", beto.token, { action: "respond-resign", id: remote.id, revision: r1.revision, accept: true });
+      expect(r2.status).toBe("finished");
+      const fixture = (await t("get", beto.token, {}, id)).state.event.fixtures[0];
+      expect(fixture).toMatchObject({ status: "final", reason: "live_match", liveMatchId: remote.id });
+
+      await betoPage.goto(`${server.url}/?module=tournaments&tournament=${id}&fixture=${fixture.matchId}`);
+      const dialog = betoPage.locator("dialog.tournament-fixture-dialog");
+      await expect.poll(() => dialog.textContent(), { timeout: 15_000 }).toContain("Resultado registrado automáticamente");
+      expect(new URL(betoPage.url()).searchParams.get("fixture")).toBeNull();
+    } finally {
+      await anaPage.context().close();
+      await betoPage.context().close();
+    }
+  });
+});

@@ -1,0 +1,175 @@
+// /api/circuits: a group's circuits, the entry charged once through the points ledger (and each
+// event's fee as the member is entered in it), the circuit's events, points per place, standings
+// across events, the master fund, and a withdrawal from one event refunded once.
+import { roleIn } from "../access/groups";
+import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
+import type { AuthUser } from "../http/context";
+import { fail, HttpError } from "../http/errors";
+import { type Body, str } from "../http/validate";
+import type { KivosLedger } from "../kivos/ledger";
+import { CIRCUIT_TEXTS, checkLink, circuitAccount, circuitView, sweep } from "../tournaments/circuits";
+import * as cs from "../tournaments/circuits-store";
+import type { Bank } from "../tournaments/event";
+import { saveTournament, tournamentById } from "../tournaments/store";
+import { isAdmin } from "../tournaments/view";
+import type { RouteFamily } from "./index";
+
+export const CIRCUIT_ROUTE_TEXTS = {
+  name: "Ingresá un nombre de circuito de hasta 100 caracteres.",
+  description: "La descripción admite hasta 500 caracteres.",
+  price: "Ingresá una inscripción de 0 a 1.000.000 Kivos.",
+  retention: "Ingresá una retención entre 0 y 100 %.",
+  notGroupAdmin: "Solo los administradores del grupo pueden crear circuitos.",
+  notMember: "Solo los miembros del grupo pueden inscribirse en este circuito.",
+  already: "Ya estás inscripto en este circuito.",
+  fees: "Aceptá la inscripción y los aranceles de cada torneo.",
+  notAdmin: "Solo quien administra el circuito puede hacer esto.",
+  notEvent: "Ese torneo no es de este circuito.",
+  notEnrolled: "No estás inscripto en este circuito.",
+  tooLate: "La inscripción de ese torneo ya cerró.",
+  linkable: "Solo se vinculan torneos del mismo grupo, en inscripción, que administres.",
+  entry: "Inscripción al circuito",
+} as const;
+
+export const circuitRoutes: RouteFamily = (app, ctx) => {
+  const { db } = ctx;
+  const ledger = () => ctx.services.kivos as KivosLedger;
+  const tournamentBank = () => ctx.services.tournamentBank as (row: ReturnType<typeof tournamentById> & object) => Bank;
+  const admin = (c: cs.CircuitRow, user: AuthUser | null) => !!user && (user.superadmin || c.owner_id === user.id || roleIn(db, c.group_id, user.id) === "admin");
+  const load = (body: Body, key = "id") => {
+    const c = cs.circuitById(db, str(body, key, { max: 64, message: CIRCUIT_TEXTS.notFound }));
+    if (!c) fail(404, CIRCUIT_TEXTS.notFound);
+    return c;
+  };
+  const canSee = (c: cs.CircuitRow, user: AuthUser) => user.superadmin || roleIn(db, c.group_id, user.id) !== null;
+  const number = (body: Body, key: string, max: number, message: string, integer: boolean) => {
+    const v = body[key];
+    if (typeof v !== "number" || !Number.isFinite(v) || v < 0 || v > max || (integer && !Number.isInteger(v))) fail(400, message);
+    return v;
+  };
+  const me = (caller: Caller) => requireUser(caller);
+
+  const table: ActionTable = {
+    list: {
+      needs: "user",
+      run: ({ caller }) => {
+        const user = me(caller);
+        const circuits = cs.circuitsFor(db, user.id, user.superadmin).map((c) => ({
+          ...c,
+          enrolled: cs.members(db, c.id).includes(user.id),
+        }));
+        const groupAdmin = !!db.prepare("SELECT 1 FROM group_members WHERE user_id = ? AND role = 'admin'").get(user.id);
+        return { canCreate: user.superadmin || groupAdmin, circuits };
+      },
+    },
+    create: {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = me(caller);
+        const name = typeof body.name === "string" ? body.name.trim() : "";
+        if (!name || name.length > 100) fail(400, CIRCUIT_ROUTE_TEXTS.name);
+        const description = typeof body.description === "string" ? body.description.trim() : "";
+        if (description.length > 500) fail(400, CIRCUIT_ROUTE_TEXTS.description);
+        const price = number(body, "price", 1_000_000, CIRCUIT_ROUTE_TEXTS.price, true);
+        const hasMaster = body.hasMaster === true;
+        const masterRetention = hasMaster ? number(body, "masterRetention", 100, CIRCUIT_ROUTE_TEXTS.retention, false) : 0;
+        const groupId = typeof body.groupId === "string" ? body.groupId : "";
+        if (!user.superadmin && roleIn(db, groupId, user.id) !== "admin") fail(403, CIRCUIT_ROUTE_TEXTS.notGroupAdmin);
+        if (!db.prepare("SELECT 1 FROM groups WHERE id = ?").get(groupId)) fail(403, CIRCUIT_ROUTE_TEXTS.notGroupAdmin);
+        const id = cs.insertCircuit(db, { name, description, group_id: groupId, owner_id: user.id, price, has_master: hasMaster, master_retention: masterRetention }, ctx.now());
+        return { id };
+      },
+    },
+    get: {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = me(caller);
+        const c = load(body);
+        if (!canSee(c, user)) fail(403, CIRCUIT_ROUTE_TEXTS.notMember);
+        return circuitView(db, c, user.id, admin(c, user));
+      },
+    },
+    enroll: {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = me(caller);
+        db.transaction(() => {
+          const c = load(body);
+          if (c.status !== "active") fail(409, CIRCUIT_TEXTS.closed);
+          if (roleIn(db, c.group_id, user.id) === null) fail(403, CIRCUIT_ROUTE_TEXTS.notMember);
+          if (body.acceptTournamentFees !== true) fail(400, CIRCUIT_ROUTE_TEXTS.fees);
+          if (body.revision !== c.revision) fail(409, cs.CIRCUIT_STALE);
+          if (cs.members(db, c.id).includes(user.id)) fail(409, CIRCUIT_ROUTE_TEXTS.already);
+          if (c.price > 0) ledger().debit(user.id, c.price, `${CIRCUIT_ROUTE_TEXTS.entry}: ${c.name}`, `circuit:${c.id}:entry:${user.id}`, circuitAccount(c.id));
+          cs.addMember(db, c.id, user.id, ctx.now());
+          cs.touchCircuit(db, c.id, c.revision);
+          // Entered at once in the events whose registration is open.
+          for (const row of (ctx.services.tournamentsOfCircuit as (id: string) => NonNullable<ReturnType<typeof tournamentById>>[])(c.id)) {
+            const before = row.revision;
+            sweep(db, row, ctx.now(), tournamentBank()(row));
+            row.revision = saveTournament(db, row, before, ctx.now());
+          }
+        })();
+        return { ok: true };
+      },
+    },
+    "withdraw-tournament": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = me(caller);
+        db.transaction(() => {
+          const c = load(body);
+          if (!cs.members(db, c.id).includes(user.id)) fail(403, CIRCUIT_ROUTE_TEXTS.notEnrolled);
+          const row = tournamentById(db, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
+          if (!row || row.event.circuit?.circuitId !== c.id) fail(404, CIRCUIT_ROUTE_TEXTS.notEvent);
+          const e = row.event;
+          if (e.phase !== "registration" || ctx.now() >= e.config.registrationCloses) fail(409, CIRCUIT_ROUTE_TEXTS.tooLate);
+          if (cs.withdrawn(db, c.id, row.id, user.id)) return;
+          cs.addWithdrawal(db, c.id, row.id, user.id, ctx.now());
+          const paid = e.entries[user.id] ?? 0;
+          if (paid > 0) tournamentBank()(row).credit(user.id, paid, `Reintegro de inscripción: ${row.name}`, `tournament:${row.id}:refund:${user.id}`);
+          delete e.entries[user.id];
+          e.roster = e.roster.filter((p) => p.id !== user.id);
+          saveTournament(db, row, row.revision, ctx.now());
+        })();
+        return { ok: true };
+      },
+    },
+    "link-tournament": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = me(caller);
+        db.transaction(() => {
+          const c = load(body);
+          if (!admin(c, user)) fail(403, CIRCUIT_ROUTE_TEXTS.notAdmin);
+          const row = tournamentById(db, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
+          if (row?.kind !== "tournament" || !isAdmin(row, user) || row.event.phase !== "registration" || row.event.circuit || row.event.config.groupId !== c.group_id)
+            fail(409, CIRCUIT_ROUTE_TEXTS.linkable);
+          const isMaster = body.isCircuitMaster === true;
+          checkLink(db, c, isMaster, row.id);
+          const points = Array.isArray(body.circuitPoints) ? body.circuitPoints.filter((x): x is number => typeof x === "number" && Number.isFinite(x) && x >= 0).slice(0, 64) : [];
+          row.event.circuit = { circuitId: c.id, points, masterRetention: isMaster ? 0 : number(body, "masterRetention", 100, CIRCUIT_ROUTE_TEXTS.retention, false), isMaster };
+          saveTournament(db, row, row.revision, ctx.now());
+        })();
+        return { ok: true };
+      },
+    },
+  };
+  const guarded: ActionTable = Object.fromEntries(
+    Object.entries(table).map(([name, def]) => [
+      name,
+      {
+        needs: def.needs,
+        run: (input: Parameters<typeof def.run>[0]) => {
+          try {
+            return def.run(input);
+          } catch (error) {
+            if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: ctx.now() });
+            throw error;
+          }
+        },
+      },
+    ]),
+  );
+  bodyActions(app, ctx, "/api/circuits", guarded);
+};

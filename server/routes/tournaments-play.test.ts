@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { PLAY_LINK_TEXTS } from "../tournaments/play-link";
+
+let t: PlayTestApp;
+afterEach(async () => {
+  await t?.close();
+});
+
+const HOUR = 3_600_000;
+
+/** Ana directs a two-player online event whose first round has its own clock; both enter and it starts. */
+async function fixture() {
+  t = await playTestApp();
+  const ana = t.player("Ana", "AR");
+  const beto = t.player("Beto", "UY");
+  const carla = t.player("Carla", "UY");
+  t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
+  const api = (who: Player, action: string, fields: Record<string, unknown> = {}, id?: string) =>
+    t.call(id ? `/api/tournaments/${id}` : "/api/tournaments", { kind: "tournament", action, ...fields }, who);
+  const now = Date.now();
+  const created = await api(ana, "create-event", {
+    name: "Copa en vivo",
+    format: "single_elimination",
+    target: 5,
+    minutes: 2,
+    delay: 12,
+    maxPlayers: 2,
+    entryFee: 0,
+    retention: 0,
+    prizes: [100],
+    visibility: "public",
+    registrationOpens: now - HOUR,
+    registrationCloses: now + HOUR,
+    starts: now + 2 * HOUR,
+    mode: "online",
+    roundSettings: [{ round: 1, target: 3, minutes: 1.5, delay: 8 }],
+  });
+  expect(created.status, created.body.error).toBe(200);
+  const id = created.body.id as string;
+  for (const p of [ana, beto]) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+  const view = (await api(ana, "start-round", { revision: (await api(ana, "get", {}, id)).body.revision, deadline: now + 24 * HOUR }, id)).body;
+  return { ana, beto, carla, api, id, f: view.state.event.fixtures[0] };
+}
+
+describe("tournament fixtures played as remote matches", () => {
+  it("creates the fixture's match with its own length and clock, and its end reports the result once", async () => {
+    const { ana, beto, api, id, f } = await fixture();
+    t.seen(ana, beto);
+    const listed = (await t.act("lobby-tournaments", ana, { opponents: { groupIds: [] } })).body;
+    expect(listed.tournamentMatches).toEqual([
+      expect.objectContaining({ kind: "tournament", tournamentId: id, matchId: f.matchId, name: "Copa en vivo", round: 1, opponent: { id: beto.id, name: "Beto", online: true }, target: 3, clock: { minutes: 1.5, delay: 8 }, status: "open", yourScore: null }),
+    ]);
+    // The page sends the default clock; the server plays the fixture's.
+    const proposal = await t.act("create", ana, { opponentId: beto.id, target: 7, minutes: 2, delay: 12, gameMode: "training", stake: 5, tournamentId: id, tournamentMatchId: f.matchId });
+    expect(proposal.status, proposal.body.error).toBe(200);
+    expect(proposal.body.state).toMatchObject({ target: 3, gameMode: "competition", stake: 0 });
+    expect(proposal.body.state.clock.remaining).toEqual([3 * 1.5 * 60000, 3 * 1.5 * 60000]);
+    expect((await api(ana, "get", {}, id)).body.state.event.fixtures[0].liveMatchId).toBe(proposal.body.id);
+
+    let rev = (await t.act("accept", beto, { id: proposal.body.id, revision: proposal.body.revision })).body.revision;
+    rev = (await t.act("resign", ana, { id: proposal.body.id, revision: rev, kind: "match" })).body.revision;
+    const done = await t.act("respond-resign", beto, { id: proposal.body.id, revision: rev, accept: true });
+    expect(done.body).toMatchObject({ status: "finished", state: { winner: 1 } });
+
+    const event = (await api(ana, "get", {}, id)).body.state.event;
+    const betoFirst = f.players[0] === beto.id;
+    expect(event.fixtures[0]).toMatchObject({ status: "final", reason: "live_match", scores: betoFirst ? [3, 0] : [0, 3] });
+    expect(event.phase).toBe("finished");
+  });
+
+  it("refuses a fixture's match with someone else or once the fixture is settled", async () => {
+    const { ana, beto, carla, api, id, f } = await fixture();
+    t.seen(ana, beto, carla);
+    const base = { target: 3, minutes: 2, delay: 12, gameMode: "training", tournamentId: id, tournamentMatchId: f.matchId };
+    const other = await t.act("create", ana, { ...base, opponentId: carla.id });
+    expect([other.status, other.body.error]).toEqual([409, PLAY_LINK_TEXTS.rival]);
+    const rev = (await api(ana, "get", {}, id)).body.revision;
+    await api(ana, "resolve", { revision: rev, matchId: f.matchId, score1: 3, score2: 1 }, id);
+    const late = await t.act("create", ana, { ...base, opponentId: beto.id });
+    expect([late.status, late.body.error]).toEqual([409, PLAY_LINK_TEXTS.notPlaying]);
+    expect(t.ctx.db.prepare("SELECT count(*) AS n FROM remote_matches").get()).toEqual({ n: 0 });
+  });
+});

@@ -1,0 +1,113 @@
+// Circuits: a group's series of tournaments. Members are entered into each event of the circuit
+// when its registration is open (each fee charged once, a short balance or a full event noted),
+// points per place add up across the finished events, each event's retention for the master
+// goes to the circuit's fund, and the closing master pays the fund with its own prizes, once.
+import type Database from "better-sqlite3";
+import { standings as bracketStandings } from "../../src/tournaments/engine/index";
+import { userById } from "../access/users";
+import { fail } from "../http/errors";
+import { accountBalance, balanceOf } from "../kivos/ledger";
+import * as store from "./circuits-store";
+import { type Bank, enrol } from "./event";
+import { tournamentsOfCircuit } from "./store";
+import type { TournamentRow } from "./types";
+
+export const CIRCUIT_TEXTS = {
+  awaiting: "El máster espera a que finalicen los otros torneos del circuito.",
+  oneMaster: "El circuito ya tiene su máster de cierre.",
+  noMaster: "Este circuito no tiene máster de cierre.",
+  closed: "El circuito está cerrado.",
+  notFound: "No encontramos ese circuito.",
+} as const;
+
+export const circuitAccount = (id: string) => `circuit:${id}`;
+
+/** Enters the circuit's members in an event of the circuit whose registration is open. */
+export function sweep(db: Database.Database, row: TournamentRow, now: number, bank: Bank): void {
+  const link = row.event.circuit;
+  if (!link) return;
+  const e = row.event;
+  if (link.isMaster && e.phase === "registration") {
+    e.awaitingCircuit = tournamentsOfCircuit(db, link.circuitId).some((t) => t.id !== row.id && t.event.phase !== "finished" && t.event.phase !== "cancelled");
+  }
+  if (e.phase !== "registration" || now < e.config.registrationOpens || now >= e.config.registrationCloses) return;
+  for (const userId of store.members(db, link.circuitId)) {
+    if (e.roster.some((p) => p.id === userId) || store.withdrawn(db, link.circuitId, row.id, userId)) continue;
+    if (e.roster.length >= e.config.maxPlayers) break;
+    const b = balanceOf(db, userId);
+    if (b.balance - b.reserved < e.config.entryFee) continue;
+    const u = userById(db, userId);
+    if (u) enrol(row, { id: u.id, name: u.name, country: u.country, elo: u.elo }, now, bank);
+  }
+}
+
+export function issueOf(db: Database.Database, row: TournamentRow, userId: string): "balance" | "full" | undefined {
+  const e = row.event;
+  if (e.phase !== "registration" || e.roster.some((p) => p.id === userId)) return undefined;
+  if (e.roster.length >= e.config.maxPlayers) return "full";
+  const b = balanceOf(db, userId);
+  return b.balance - b.reserved < e.config.entryFee ? "balance" : undefined;
+}
+
+/** Points per place over the finished events, most points first. */
+export function circuitStandings(db: Database.Database, events: TournamentRow[]) {
+  const totals = new Map<string, { points: number; tournaments: number }>();
+  for (const row of events) {
+    const e = row.event;
+    if (e.phase !== "finished" || !e.bracket || !e.circuit) continue;
+    bracketStandings(e.bracket).forEach((s, place) => {
+      const userId = e.roster[s.id]?.id;
+      if (!userId) return;
+      const t = totals.get(userId) ?? { points: 0, tournaments: 0 };
+      t.points += Number(e.circuit?.points[place] ?? 0) || 0;
+      t.tournaments += 1;
+      totals.set(userId, t);
+    });
+  }
+  return [...totals.entries()]
+    .map(([userId, t]) => {
+      const u = userById(db, userId);
+      return { userId, name: u?.name ?? "—", country: u?.country ?? "", ...t };
+    })
+    .sort((a, b) => b.points - a.points || a.name.localeCompare(b.name));
+}
+
+export function circuitView(db: Database.Database, c: store.CircuitRow, userId: string | null, admin: boolean) {
+  const events = tournamentsOfCircuit(db, c.id);
+  const enrolled = !!userId && store.members(db, c.id).includes(userId);
+  const master = events.find((t) => t.event.circuit?.isMaster);
+  return {
+    circuit: c,
+    members: store.members(db, c.id).length,
+    masterFund: accountBalance(db, circuitAccount(c.id)),
+    enrolled,
+    admin,
+    standings: circuitStandings(db, events).map(({ userId: _id, ...s }) => s),
+    tournaments: events.map((t) => ({
+      id: t.id,
+      name: t.name,
+      state_json: JSON.stringify({ event: { phase: t.event.phase, config: { registrationCloses: t.event.config.registrationCloses, starts: t.event.config.starts } } }),
+      price: t.event.config.entryFee,
+      points_json: JSON.stringify(t.event.circuit?.points ?? []),
+      master_retention: t.event.circuit?.masterRetention ?? 0,
+      is_master: !!t.event.circuit?.isMaster,
+      withdrawn: !!userId && store.withdrawn(db, c.id, t.id, userId),
+      enrolled: !!userId && t.event.roster.some((p) => p.id === userId),
+      issue: userId && enrolled ? issueOf(db, t, userId) : undefined,
+    })),
+    masterContributions: events
+      .filter((t) => (t.event.circuitContribution ?? 0) > 0)
+      .map((t) => ({ name: t.name, amount: t.event.circuitContribution ?? 0, used_master: master?.event.phase === "finished" })),
+  };
+}
+
+/** Checks that a circuit takes this event (active, the master only once, only where there is one). */
+export function checkLink(db: Database.Database, c: store.CircuitRow | null, isMaster: boolean, exceptId?: string): store.CircuitRow {
+  if (!c) fail(404, CIRCUIT_TEXTS.notFound);
+  if (c.status !== "active") fail(409, CIRCUIT_TEXTS.closed);
+  if (isMaster) {
+    if (!c.has_master) fail(409, CIRCUIT_TEXTS.noMaster);
+    if (tournamentsOfCircuit(db, c.id).some((t) => t.id !== exceptId && t.event.circuit?.isMaster)) fail(409, CIRCUIT_TEXTS.oneMaster);
+  }
+  return c;
+}

@@ -1,0 +1,55 @@
+// The position quiz module: its content area, the services `NarveloQuiz` and
+// `NarveloQuizPosition` (the board conversions and the framed editor bridge), and how it follows
+// module changes and history moves (the route key `quiz` opens that quiz, else the catalogue).
+// The screens load on the module's first show.
+import "./quiz.css";
+import { byId, el } from "../../platform/dom";
+import { publish } from "../../platform/globals";
+import { art } from "./art";
+import { positionEditor } from "./bridge";
+import { listenForPickers } from "./filter";
+import { QUIZ_MODULE } from "./logic";
+import { quizPosition, writeQuizPosition } from "./position";
+import { route } from "./state";
+import { t } from "./text";
+
+const screens = () => import("./screens");
+
+function buildArea(): void {
+  const section = byId("quiz-module");
+  if (!section || byId("quiz-content")) return;
+  section.append(el("div", { className: "quiz-panel" }, el("div", { id: "quiz-content", className: "quiz-content", "aria-live": "polite" })));
+}
+
+async function firstStep(): Promise<void> {
+  buildArea();
+  const id = route()?.read().quiz ?? new URLSearchParams(location.search).get("quiz") ?? "";
+  const s = await screens();
+  if (id) await s.exercise(id);
+  else await s.catalog();
+}
+
+function admin(root: HTMLElement): void {
+  root.replaceChildren(el("p", { text: t("La consola de quizzes todavía no está disponible.") }));
+}
+
+export const NarveloQuiz = {
+  admin,
+  catalog: async () => {
+    buildArea();
+    await (await screens()).catalog();
+  },
+  art,
+};
+
+export const NarveloQuizPosition = { quizPosition, writeQuizPosition, positionEditor };
+
+export function start(): void {
+  listenForPickers();
+  window.addEventListener("narvelo-module-change", (event) => {
+    if ((event as CustomEvent).detail === QUIZ_MODULE) void firstStep();
+  });
+  publish("NarveloQuizPosition", NarveloQuizPosition);
+  publish("NarveloQuiz", NarveloQuiz);
+  if (document.body.dataset.narveloModule === QUIZ_MODULE) void firstStep();
+}
