@@ -1,22 +1,9 @@
 // SQL of the position quizzes, and the quiz as each reader receives it: the learner's copy
 // carries neither the right choice nor the explanation, which only grading hands out.
 import type Database from "better-sqlite3";
+import type { QuizBoard } from "../../src/learning/quiz/board";
 
-export interface QuizBoard {
-  points: number[];
-  bar: number;
-  off: number;
-  opponent_bar: number;
-  opponent_off: number;
-  dice: number[];
-  turn: "white" | "black";
-  cube: number;
-  cube_owner: "center" | "white" | "black";
-  white_score: number;
-  black_score: number;
-  match_length: number;
-  crawford: boolean;
-}
+export type { QuizBoard };
 
 export interface QuizData {
   title: string;

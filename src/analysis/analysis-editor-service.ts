@@ -5,22 +5,9 @@ import { cloneData } from "../play/rules/board";
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { byId, invalidate, rollerColor, S, screen } from "./analysis-screen";
+import type { QuizBoard } from "../learning/quiz/board";
 
-export interface QuizBoard {
-  points: number[];
-  bar: number;
-  off: number;
-  opponent_bar: number;
-  opponent_off: number;
-  dice: number[];
-  turn: "white" | "black";
-  cube: number;
-  cube_owner: "center" | "white" | "black";
-  white_score: number;
-  black_score: number;
-  match_length: number;
-  crawford: boolean;
-}
+export type { QuizBoard };
 
 export interface AnalysisEditor {
   load(board: QuizBoard): void;

@@ -1,6 +1,8 @@
 // The quiz module's pure rules: the levels and languages, the catalogue's filter, the filter
 // pickers' face, the board's line of match facts and the photo reader's notes of doubt.
 
+import type { QuizBoard } from "./board";
+
 export const QUIZ_MODULE = "quiz";
 
 export const LEVELS: readonly (readonly [key: string, label: string])[] = [
@@ -71,21 +73,7 @@ export function pickerFace(options: readonly (readonly [string, string])[], sele
   return { all: "mixed", face: chosen.map(([, label]) => t(label)).join(", ") };
 }
 
-export interface QuizBoard {
-  points: number[];
-  bar: number;
-  off: number;
-  opponent_bar: number;
-  opponent_off: number;
-  dice: number[];
-  turn: "white" | "black";
-  cube: number;
-  cube_owner: "center" | "white" | "black";
-  white_score: number;
-  black_score: number;
-  match_length: number;
-  crawford: boolean;
-}
+export type { QuizBoard };
 
 const OWNERS: Record<string, string> = { center: "Centro", white: "Blancas", black: "Negras" };
 
