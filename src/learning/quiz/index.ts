@@ -11,7 +11,6 @@ import { listenForPickers } from "./filter";
 import { QUIZ_MODULE } from "./logic";
 import { quizPosition, writeQuizPosition } from "./position";
 import { route } from "./state";
-import { t } from "./text";
 
 const screens = () => import("./screens");
 
@@ -29,8 +28,9 @@ async function firstStep(): Promise<void> {
   else await s.catalog();
 }
 
-function admin(root: HTMLElement): void {
-  root.replaceChildren(el("p", { text: t("La consola de quizzes todavía no está disponible.") }));
+/** The superadministrator's console, loaded when the account dialog first opens it. */
+async function admin(root: HTMLElement): Promise<void> {
+  await (await import("../quiz-admin/list")).admin(root);
 }
 
 export const NarveloQuiz = {

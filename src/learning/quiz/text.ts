@@ -6,6 +6,9 @@ import { quizLang } from "./logic";
 
 // i18n-ignore-start: the copy table's own translations
 const lex: Record<string, Record<string, string>> = {
+  tr: {},
+  ar: {},
+  he: {},
   en: {
     "Quiz de posiciones": "Position Quiz",
     Principiantes: "Beginners",
@@ -58,6 +61,11 @@ const lex: Record<string, Record<string, string>> = {
   },
 };
 // i18n-ignore-end
+
+/** Rows a later unit of the module (the console) adds to the copy table; the table's own rows stay. */
+export function addCopy(rows: Record<string, Record<string, string>>): void {
+  for (const [language, texts] of Object.entries(rows)) lex[language] = { ...texts, ...lex[language] };
+}
 
 export const pageLang = (): string => document.documentElement.lang || "es";
 export const lang = (): string => quizLang(pageLang());
