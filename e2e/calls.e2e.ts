@@ -187,6 +187,12 @@ describe("video calls and group audio", () => {
     expect(await videoWindow(beto.page).locator(".stand-in-meeting").textContent()).toBe(`Sala ${room}`);
     expect(await notice.count()).toBe(0);
 
+    // Beto's own call invites Ana, who is already in this game's call: her badge counts it, no notice covers her screen.
+    await videoWindow(beto.page).getByRole("button", { name: "Cerrar" }).click();
+    await toolButton(beto.page, "video").click();
+    await expect.poll(() => toolButton(ana.page, "video").locator(".community-badge").textContent()).toBe("1");
+    expect(await ana.page.locator(".community-invite-notice").count()).toBe(0);
+
     // Closing the window ends the meeting.
     await videoWindow(ana.page).getByRole("button", { name: "Cerrar" }).click();
     expect(await videoWindow(ana.page).count()).toBe(0);

@@ -161,7 +161,7 @@ export function drawInvite(context: CommunityContext): void {
     removeInvite();
     return;
   }
-  if (community.video?.key === contextKey(context)) return;
+  if (community.video?.key === `${contextKey(context)}:video`) return;
   if (notices.invite?.signalId === signal.id) return;
   removeInvite();
   const join = el("button", { type: "button", className: "primary", text: t("Unirme") });
