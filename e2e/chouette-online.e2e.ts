@@ -103,7 +103,17 @@ describe("online chouette", () => {
       await content(p).locator("[data-co-code]").waitFor();
     }
     // Dani is invited as a connected player: the lobby lists the invitation and the presence notice announces it.
-    service().store.invite(id, ana.id, dani.id, null, Date.now());
+    await content(ana).getByRole("button", { name: "Invitar jugador" }).click();
+    const invite = ana.page.locator(".swal2-popup:not(.swal2-hide)");
+    // Confirming with nobody chosen and no phone keeps the dialog open.
+    await invite.getByRole("button", { name: "INVITAR" }).click();
+    await invite.getByText("Elegí un jugador o ingresá su teléfono.").waitFor();
+    // The members are not offered; Dani, connected, is.
+    const offered = await invite.locator("[data-co-invite-user] option").allInnerTexts();
+    expect(offered.some((o) => o.endsWith(beto.name))).toBe(false);
+    await invite.locator("[data-co-invite-user]").selectOption(dani.id);
+    await invite.getByRole("button", { name: "INVITAR" }).click();
+    await ana.page.getByText("Invitación disponible para el jugador.").waitFor();
     await dani.page.reload();
     await dani.page.getByText(`Invitación: ${table(id)?.name} · ${code}`).waitFor();
     // The presence notice leads to the account dialog's invitations, where Dani accepts.

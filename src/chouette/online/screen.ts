@@ -8,7 +8,8 @@ import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { canClose } from "./actions";
 import { boardSection, cubeOffer, label } from "./board";
-import { api, command, S, userId, waitForTable } from "./client";
+import { command, S, userId, waitForTable } from "./client";
+import { invitePlayer } from "./invite";
 import type { ChouetteTable } from "./types";
 
 export const content = () => document.getElementById("online-content");
@@ -98,26 +99,6 @@ async function closeTable(table: ChouetteTable): Promise<void> {
   });
   const room = S.room;
   if (ok && room && (await waitForTable(room.id, userId()))) await command("close");
-}
-
-async function invitePlayer(table: ChouetteTable, id: string): Promise<void> {
-  try {
-    const { users } = await api<{ users: { id: string; name: string }[] }>("people");
-    const free = users.filter((u) => !table.members.some((m) => m.id === u.id));
-    const named = free.map((u) => `${u.name}`).join(", ");
-    const typed = await prompt(named ? `${t("Jugador conectado (opcional)")}: ${named}` : "Teléfono de un jugador no conectado", {
-      title: "Invitar jugador",
-      placeholder: "Teléfono de un jugador no conectado",
-      confirmText: "INVITAR",
-      validate: (value) => (value.trim() ? null : "Elegí un jugador o ingresá su teléfono."),
-    });
-    if (typed === null) return;
-    const person = free.find((u) => u.name.toLowerCase() === typed.trim().toLowerCase());
-    const reply = await api<{ alreadyInvited: boolean; channel: string }>("invite", { id, userId: person?.id ?? "", phone: person ? "" : typed });
-    toast(reply.alreadyInvited ? t("La invitación ya fue enviada.") : reply.channel === "whatsapp" ? t("Invitación enviada por WhatsApp.") : t("Invitación disponible para el jugador."));
-  } catch (error) {
-    await alert((error as Error).message, { icon: "error" });
-  }
 }
 
 function roster(table: ChouetteTable): HTMLElement {
