@@ -5,6 +5,7 @@ import { confirm } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
+import { leaveFullScreen } from "./board-dialog";
 import { adopt, api, type ChouetteRoom, join, S, userId } from "./client";
 import { content } from "./screen";
 
@@ -56,6 +57,9 @@ export async function drawLobby(open: () => void): Promise<void> {
   const generation = ++L.generation;
   service("NarveloChouetteLive")?.close();
   S.room = null;
+  S.rollVisual = null;
+  S.expanded = false;
+  leaveFullScreen();
   root.replaceChildren(el("p", { text: t("Cargando…") }));
   const auth = service("NarveloAuth");
   try {
