@@ -169,7 +169,7 @@ describe("match audio", () => {
     vi.stubGlobal(
       "RTCPeerConnection",
       class extends FakePeer {
-        iceGatheringState = "gathering";
+        override iceGatheringState = "gathering";
       },
     );
     audio.sync({ kind: "play", id: "m1" });
