@@ -2,13 +2,15 @@
 // name and code, the members' results, the draw, the roster with one cube per duel, the board,
 // the hand's result, the score sheet and the exit, freeze and close controls.
 import { now } from "../../platform/clock";
-import { alert, confirm, prompt, toast } from "../../platform/dialogs";
+import { alert, confirm, prompt } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { canClose } from "./actions";
 import { boardSection, cubeOffer, label } from "./board";
-import { api, command, S, userId, waitForTable } from "./client";
+import { leaveFullScreen, showFullScreen } from "./board-dialog";
+import { command, S, userId, waitForTable } from "./client";
+import { invitePlayer, shareTable } from "./invite";
 import type { ChouetteTable } from "./types";
 
 export const content = () => document.getElementById("online-content");
@@ -50,22 +52,23 @@ export function scoreSheet(table: ChouetteTable): HTMLElement {
   return sheet;
 }
 
+/** The freeze control's name and the action it sends, by the member's record. */
+export function freezeChoice(me: { frozenUntil?: number; pendingFrozen?: boolean }): [string, "freeze" | "resume"] {
+  if (me.pendingFrozen === true) return ["Cancelar congelación", "resume"];
+  if (me.pendingFrozen === false) return ["Cancelar descongelación", "freeze"];
+  return me.frozenUntil !== undefined ? ["Descongelarse", "resume"] : ["Congelarse", "freeze"];
+}
+
+async function freezeAction(action: string): Promise<void> {
+  const room = S.room;
+  if (room && (await waitForTable(room.id, userId()))) await command(action);
+}
+
 function freezeButton(table: ChouetteTable): HTMLButtonElement | null {
   const me = table.members.find((m) => m.id === userId());
   if (!me) return null;
-  const frozen = me.frozenUntil !== undefined;
-  const [text, action] =
-    me.pendingFrozen === true
-      ? ["Cancelar congelación", "resume"]
-      : me.pendingFrozen === false
-        ? ["Cancelar descongelación", "freeze"]
-        : frozen
-          ? ["Descongelarse", "resume"]
-          : ["Congelarse", "freeze"];
-  const b = button(text, async () => {
-    const room = S.room;
-    if (room && (await waitForTable(room.id, userId()))) await command(action);
-  });
+  const [text, action] = freezeChoice(me);
+  const b = button(text, () => void freezeAction(action));
   b.disabled = table.phase === "closed";
   return b;
 }
@@ -98,26 +101,6 @@ async function closeTable(table: ChouetteTable): Promise<void> {
   });
   const room = S.room;
   if (ok && room && (await waitForTable(room.id, userId()))) await command("close");
-}
-
-async function invitePlayer(table: ChouetteTable, id: string): Promise<void> {
-  try {
-    const { users } = await api<{ users: { id: string; name: string }[] }>("people");
-    const free = users.filter((u) => !table.members.some((m) => m.id === u.id));
-    const named = free.map((u) => `${u.name}`).join(", ");
-    const typed = await prompt(named ? `${t("Jugador conectado (opcional)")}: ${named}` : "Teléfono de un jugador no conectado", {
-      title: "Invitar jugador",
-      placeholder: "Teléfono de un jugador no conectado",
-      confirmText: "INVITAR",
-      validate: (value) => (value.trim() ? null : "Elegí un jugador o ingresá su teléfono."),
-    });
-    if (typed === null) return;
-    const person = free.find((u) => u.name.toLowerCase() === typed.trim().toLowerCase());
-    const reply = await api<{ alreadyInvited: boolean; channel: string }>("invite", { id, userId: person?.id ?? "", phone: person ? "" : typed });
-    toast(reply.alreadyInvited ? t("La invitación ya fue enviada.") : reply.channel === "whatsapp" ? t("Invitación enviada por WhatsApp.") : t("Invitación disponible para el jugador."));
-  } catch (error) {
-    await alert((error as Error).message, { icon: "error" });
-  }
 }
 
 function roster(table: ChouetteTable): HTMLElement {
@@ -172,25 +155,23 @@ export function drawTable(back: () => void): void {
   const room = S.room;
   if (!root || !room) return;
   const table = room.state;
+  if (table.phase === "lobby" || table.phase === "closed") S.expanded = false;
+  let fullScreen: (() => void) | null = null;
   const user = userId();
   const host = table.host === user;
   const me = table.members.find((m) => m.id === user);
   const top = el("div", { className: "co-top" }, button("← Mesas", () => !S.busy && back()), userText("h2", shortName(table.name)));
   if (host && table.phase !== "closed") top.append(button("Cerrar mesa", () => void closeTable(table), { className: "co-icon", "aria-label": t("Cerrar mesa") }));
-  const share = button("Compartir", async () => {
-    const link = `${location.origin}/?module=online&chouette=${encodeURIComponent(room.code)}`;
-    try {
-      await navigator.clipboard.writeText(link);
-      toast(t("Enlace copiado"));
-    } catch {
-      await alert(link, { icon: "info" });
-    }
-  });
+  const share = button("Compartir", () => void shareTable(room));
   const codeRow = el("div", { className: "co-code" }, userText("strong", grouped(room.code), { "data-co-code": room.code }), share);
   if (table.phase !== "closed") codeRow.append(button("Invitar jugador", () => void invitePlayer(table, room.id)));
   const parts: (HTMLElement | null)[] = [top, codeRow, el("p", { id: "co-message", role: "status", className: S.error ? "co-error" : "", text: S.error ? t(S.error) : "" })];
   if (me?.pendingFrozen === true) parts.push(el("p", { text: t("Congelación programada para la próxima mano.") }));
   if (me?.pendingFrozen === false) parts.push(el("p", { text: t("Descongelación programada para la próxima mano.") }));
+  if (me?.frozenUntil !== undefined) {
+    const until = new Date(me.frozenUntil).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+    parts.push(el("p", { "data-co-frozen": true, text: `${t("Congelado: volver antes de")} ${until}` }));
+  }
   const people = table.phase === "closed" ? [...table.departed.filter((d) => !table.members.some((m) => m.id === d.id)), ...table.members] : table.members;
   parts.push(
     el(
@@ -198,7 +179,7 @@ export function drawTable(back: () => void): void {
       { className: "co-results" },
       ...people.map((m) => {
         const r = tableResult(table, m.id);
-        const row = el("li", { "data-co-member": m.id }, userText("span", `${m.name}${"frozenUntil" in m && m.frozenUntil !== undefined ? " ❄" : ""}`));
+        const row = el("li", { "data-co-member": m.id }, userText("span", `${label(table, m.id)}${"frozenUntil" in m && m.frozenUntil !== undefined ? " ❄" : ""}`));
         row.append(userText("span", `${signed(r)} Kivos`, { className: r > 0 ? "co-plus" : r < 0 ? "co-minus" : "", title: t("Resultado en esta mesa") }));
         if (table.phase !== "closed") row.append(userText("small", `${t("Negativo máximo")}: ${table.creditLimits[m.id] ?? 0}`));
         if (host && table.phase !== "closed") {
@@ -227,14 +208,44 @@ export function drawTable(back: () => void): void {
   if (table.phase === "playing" || table.phase === "between") parts.push(roster(table));
   if (table.phase === "playing" && table.board) {
     const board = table.board;
+    const waiting = table.members.filter((m) => m.id !== table.bank && !table.duels.some((d) => d.id === m.id)).map((m) => label(table, m.id));
+    if (waiting.length > 0) parts.push(el("p", {}, el("span", { text: `${t("Entran en la próxima mano")}: ` }), userText("span", waiting.join(", "))));
     const turn = board.stage === "opening" ? t("Tirada inicial") : `${t("Turno")}: ${label(table, board.turn === 0 ? table.bank : table.controller)}`;
-    parts.push(el("p", { className: "co-turn", "data-co-turn": true, text: turn }), boardSection(table, () => drawTable(back)));
+    const choice = me ? freezeChoice(me) : null;
+    const section = boardSection(table, {
+      redraw: () => drawTable(back),
+      leave: () => void leaveTable(back),
+      member: !!me,
+      freeze: choice ? { name: choice[0], resume: choice[1] === "resume", run: () => void freezeAction(choice[1]) } : null,
+    });
+    parts.push(el("p", { className: "co-turn", "data-co-turn": true, text: turn }));
+    if (S.expanded) {
+      const title = board.stage === "opening" ? t("Tirada inicial") : label(table, board.turn === 1 ? (table.controller ?? table.captain) : table.bank);
+      fullScreen = () =>
+        showFullScreen(section, {
+          title,
+          close: () => {
+            S.expanded = false;
+            drawTable(back);
+          },
+          cubes: () => {
+            S.expanded = false;
+            drawTable(back);
+            document.querySelector("#online-content .co-roster")?.scrollIntoView({ block: "center" });
+          },
+        });
+    } else parts.push(section);
   }
   if (table.phase === "between") {
     const last = table.history.at(-1);
     if (last) parts.push(el("p", { "data-co-hand-result": true, text: `${t("Mano")} ${last.hand} · ${t(last.winner === 0 ? "Ganó la banca" : "Ganó el equipo")}` }));
     if (table.autoStartAt !== undefined) parts.push(el("p", { className: table.autoStartError ? "co-error" : "", text: t(table.autoStartError ?? "La próxima mano comienza automáticamente.") }));
     parts.push(host ? startButton(table, "Nueva mano") : el("p", { text: t("Esperando que quien abrió la mesa comience la siguiente mano.") }));
+    const lost = table.departed.filter((d) => d.reason === "disconnect").map((d) => d.name);
+    if (lost.length > 0) parts.push(el("p", {}, el("span", { text: `${t("Salieron por desconexión")}: ` }), userText("span", lost.join(", "))));
+    if (table.members.filter((m) => m.frozenUntil === undefined).length < 2) {
+      parts.push(el("p", { text: t("La mesa sigue abierta. Se necesitan al menos 2 jugadores activos para la próxima mano.") }));
+    }
   }
   if (table.phase !== "lobby") parts.push(el("details", { className: "co-history" }, el("summary", { text: t("Marcador e historial") }), scoreSheet(table)));
   if (table.phase === "closed") parts.push(el("p", { text: t(table.disconnectOutcome === "all_disconnected" ? "Mesa cerrada: todos los jugadores estuvieron desconectados más de 2 minutos." : "Mesa cerrada.") }));
@@ -248,5 +259,7 @@ export function drawTable(back: () => void): void {
     parts.push(controls);
   }
   root.replaceChildren(...parts.filter((p): p is HTMLElement => !!p));
+  if (fullScreen) fullScreen();
+  else leaveFullScreen();
   service("NarveloChouetteLive")?.connect(table.phase === "closed" ? null : room.id);
 }
