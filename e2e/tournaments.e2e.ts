@@ -87,8 +87,16 @@ describe("tournaments", () => {
         await last.context.close();
       }
 
-      // The director starts round 1 from the page.
+      // The director starts round 1 from the page, after a look at who entered and what each paid.
       await openModule(page, org.token, `&tournament=${id}`);
+      await section.getByRole("tab", { name: "Información" }).click();
+      await section.getByRole("button", { name: "Ver inscriptos" }).click();
+      const entries = page.locator("#kivos-dialog");
+      await expect.poll(() => entries.locator("tbody tr").count()).toBe(8);
+      expect(await entries.locator(".sa-title").textContent()).toBe("Inscripciones del torneo");
+      expect(await entries.locator("tbody tr").first().locator("td").allTextContents()).toEqual([expect.stringMatching(/^Jugador \d$/), expect.any(String), "50", expect.stringMatching(/\d/)]);
+      await page.screenshot({ path: "/tmp/i25-entries.png" });
+      await entries.getByRole("button", { name: "Cerrar" }).click();
       const startRound = async () => {
         await section.getByRole("tab", { name: "Información" }).click();
         await section.getByRole("button", { name: "Iniciar ronda presencial" }).click();

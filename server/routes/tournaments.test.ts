@@ -6,6 +6,8 @@ import { EVENT_TEXTS } from "../tournaments/event";
 import { FIXTURE_TEXTS } from "../tournaments/fixture-actions";
 import { REASONS } from "../tournaments/fixtures";
 import { STALE_TEXT } from "../tournaments/store";
+import { FORBIDDEN_TEXT } from "../http/actions";
+import { ROUTE_TEXTS } from "./kivos";
 import { escrowOf, TOURNAMENT_TEXTS } from "./tournaments";
 
 let t: TestApp;
@@ -276,5 +278,35 @@ describe("/api/tournaments", () => {
     expect(cancelled).toMatchObject({ phase: "cancelled", refunded: true, paid: true });
     expect(accountBalance(t.ctx.db, escrowOf(other))).toBe(0);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+  });
+
+  it("lists an event's entries, with what each paid and when, to its organiser and the superadministrator only", async () => {
+    const { boss, org, people, api } = await setup(2);
+    const other = await t.signUp("+5491100000003", "Otra organizadora");
+    t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(other.user.id);
+    const id = (await api(org, "create-event", eventForm(t.clock.at, { entryFee: 30 }))).body.id;
+    const times: number[] = [];
+    for (const p of people) {
+      t.clock.at += 60_000;
+      times.push(t.clock.at);
+      await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+    }
+    const enrollments = (who: Who) => t.call("/api/kivos", { action: "tournament-enrollments", tournamentId: id, authToken: who.token });
+    const expected = people.map((p, i) => ({ name: p.user.name, country: p.user.country, price: 30, created: times[i] }));
+    for (const who of [org, boss]) {
+      const r = await enrollments(who);
+      expect(r.status, r.body.error).toBe(200);
+      expect(r.body).toEqual({ product: null, registrations: expected });
+    }
+    const refused: [Who, number, string][] = [
+      [people[0], 403, FORBIDDEN_TEXT],
+      [other, 403, ROUTE_TEXTS.enrollments],
+    ];
+    for (const [who, status, error] of refused) {
+      const r = await enrollments(who);
+      expect([r.status, r.body.error]).toEqual([status, error]);
+    }
+    // What each paid and when stays out of the event's public view.
+    expect((await api(people[0], "get", {}, id)).body.state.event).not.toHaveProperty("enteredAt");
   });
 });

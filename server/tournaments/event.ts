@@ -47,6 +47,7 @@ export function enrol(row: TournamentRow, player: Player, now: number, bank: Ban
   if (e.roster.length >= e.config.maxPlayers) fail(409, EVENT_TEXTS.full);
   if (e.config.entryFee > 0) bank.debit(player.id, e.config.entryFee, `${EVENT_TEXTS.entry}: ${row.name}`, key(row, `entry:${player.id}`));
   e.entries[player.id] = e.config.entryFee;
+  e.enteredAt = { ...e.enteredAt, [player.id]: now };
   e.roster.push({ id: player.id, name: player.name, country: player.country });
 }
 

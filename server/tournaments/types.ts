@@ -75,6 +75,8 @@ export interface TournamentEvent {
   payouts: { userId: string; amount: number }[];
   /** What each player paid to enter, for refunds. */
   entries: Record<string, number>;
+  /** When each player entered (absent in events made before it was kept). */
+  enteredAt?: Record<string, number>;
   circuit: CircuitLink | null;
   /** What this event put into its circuit's master fund. */
   circuitContribution?: number;

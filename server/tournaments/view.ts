@@ -36,7 +36,7 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     }
   const enrolled = !!me && e.roster.some((p) => p.id === me);
   const bracket = e.bracket ?? { participant: e.roster.map((p, id) => ({ id, name: p.name })), group: [], round: [], match: [] };
-  const { bracket: _omitted, entries: _entries, ...event } = e;
+  const { bracket: _omitted, entries: _entries, enteredAt: _enteredAt, ...event } = e;
   return {
     id: row.id,
     kind: row.kind,
@@ -61,6 +61,12 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     state: { ...bracket, event },
     serverNow: ctx.now,
   };
+}
+
+/** The event's entries as the points module lists registrations: what each paid and when. */
+export function registrationsOf(row: TournamentRow) {
+  const e = row.event;
+  return e.roster.map((p) => ({ name: p.name, country: p.country, price: e.entries[p.id] ?? 0, created: e.enteredAt?.[p.id] ?? null }));
 }
 
 export function listEntry(row: TournamentRow, user: AuthUser | null) {
