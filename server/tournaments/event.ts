@@ -4,6 +4,7 @@
 import { applyResult, createBracket, EngineError, isFinished, payouts, ranking } from "../../src/tournaments/engine/index";
 import { fail } from "../http/errors";
 import { HOUR, openFixtures, overdue, REASONS, waitingMatches } from "./fixtures";
+import { queueFixtureNotices } from "./notices";
 import type { Fixture, TournamentRow } from "./types";
 
 export const EVENT_TEXTS = {
@@ -72,7 +73,11 @@ export function nextRound(row: TournamentRow, now: number, deadline: number | nu
   const e = row.event;
   const online = e.config.mode === "online";
   let made = 0;
-  if (online || deadline !== null) made = openFixtures(e, deadline ?? now + e.config.roundHours * HOUR).length;
+  if (online || deadline !== null) {
+    const opened = openFixtures(e, deadline ?? now + e.config.roundHours * HOUR);
+    queueFixtureNotices(row, opened);
+    made = opened.length;
+  }
   e.awaitingRound = !online && waitingMatches(e) > 0;
   return made;
 }
