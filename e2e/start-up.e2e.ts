@@ -48,4 +48,14 @@ describe("hidden screens at start", () => {
     await openModule(page, "play");
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
   });
+
+  it("say so when a screen's code cannot be fetched on its first open", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await page.route("**/assets/match-archive-screen-*.js", (route) => route.abort());
+    await page.evaluate(() => void window.NarveloMatchArchive?.open());
+    await expect.poll(() => page.locator(".swal2-html-container").textContent()).toBe("No se pudo completar la operación.");
+    expect(await page.locator("dialog.match-archive-dialog").count()).toBe(0);
+  });
 });

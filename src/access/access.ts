@@ -4,11 +4,11 @@ import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-// The administrative screens' styles (also of the wallet and access history) stay in the start.
-import "./intranet.css";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
+// The administrative screens' styles (also of the wallet and access history) stay in the start.
+import "./intranet.css";
 import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";

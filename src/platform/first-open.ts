@@ -1,5 +1,6 @@
 // Screens whose code loads on their first open: every caller shares one load, and a load that
-// fails (the page offline before the first open) says so and is tried again on the next open.
+// fails (the page offline before the first open) says so; the next open asks again (a browser
+// that keeps the failed fetch of a module answers the same until the page is reloaded).
 import { alert } from "./dialogs";
 
 export const LOAD_FAILED_TEXT = "No se pudo completar la operación.";
