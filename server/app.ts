@@ -2,8 +2,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type Database from "better-sqlite3";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
 import type { ServerContext } from "./http/context";

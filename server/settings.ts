@@ -45,6 +45,8 @@ export interface Settings {
   googleClientSecret: string;
   /** Address the issuer sends the user back to; empty means this server's own callback. */
   googleRedirectUrl: string;
+  /** The generation model (an OpenAI-compatible chat API): address, key and model name; without an address no course is generated. */
+  model: { baseUrl: string; apiKey: string; name: string };
 }
 
 export const GOOGLE_ISSUER = "https://accounts.google.com";
@@ -97,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
     googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
     googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
+    model: { baseUrl: env.NARVELO_MODEL_URL ?? "", apiKey: env.NARVELO_MODEL_KEY ?? "", name: env.NARVELO_MODEL_NAME || "gpt-4o-mini" },
   };
 }
 
@@ -125,6 +128,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     googleClientId: "",
     googleClientSecret: "",
     googleRedirectUrl: "",
+    model: { baseUrl: "", apiKey: "", name: "test-model" },
     ...overrides,
   };
 }
