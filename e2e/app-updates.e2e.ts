@@ -69,10 +69,7 @@ describe("the page's service worker", () => {
     }
   });
 
-  // Passes alone, but since this session's last landings it fails whenever another browser-test
-  // file runs beside it: "Actualización lista." never shows during the match. Skipped until that
-  // is found, so that the rest of the suite can land.
-  it.skip("a new build waits while a match is played and is applied at home; a build with an altered file is never used", async () => {
+  it("a new build waits while a match is played and is applied at home; a build with an altered file is never used", async () => {
     const dir = builtCopy();
     const server = await startServer({ staticDir: dir });
     const { context, page } = await newPage({ ...PHONE, viewport: { width: 1280, height: 800 } });
@@ -121,6 +118,10 @@ describe("the page's service worker", () => {
       await page.evaluate(() => Object.assign(window, { __sameLoad: true }));
       await page.evaluate(() => window.NarveloAppUpdates?.check(true));
       await expect.poll(() => updateNote(page), { timeout: 20000 }).toBe("Actualización lista.");
+      // The new worker now serves its own manifest, which matches the server: a later check must
+      // not take that for the running build and clear the note.
+      await page.evaluate(() => window.NarveloAppUpdates?.check(true));
+      expect(await updateNote(page)).toBe("Actualización lista.");
       expect(await page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad)).toBe(true);
       expect(await buildMark(page)).toBe(false);
 

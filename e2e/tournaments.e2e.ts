@@ -299,4 +299,28 @@ describe("tournaments", () => {
       await context.close();
     }
   });
+
+  it("loads the screens on the first open: a failed load says so and the next open tries again", async () => {
+    const org = await user("Olga Sin Red", true);
+    const { context, page } = await newPage({ viewport: { width: 1280, height: 900 } });
+    try {
+      await withStoredToken(page, org.token);
+      await page.goto(server.url);
+      await ready(page);
+      const section = page.locator("#tournaments-module");
+      expect(await section.locator(".tournament-panel").count()).toBe(0);
+      const blocked = (url: URL) => /\/assets\/module-[^/]*\.js$/.test(url.pathname);
+      await page.route(blocked, (route) => route.abort());
+      await page.evaluate(() => window.NarveloNavigation?.open("tournaments"));
+      await expect.poll(() => section.getByRole("alert").textContent()).toBe("No se pudo cargar el torneo.");
+      await page.unroute(blocked);
+      await page.evaluate(async () => {
+        await window.NarveloNavigation?.open("home");
+        await window.NarveloNavigation?.open("tournaments");
+      });
+      await expect.poll(() => section.getByRole("button", { name: "＋ Nuevo torneo" }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -11,7 +11,6 @@ export const state = {
   section: null as HTMLElement | null,
   current: null as Reply | null,
   version: 0,
-  nextId: null as string | null,
   groupFilter: "",
 };
 

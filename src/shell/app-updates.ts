@@ -112,14 +112,17 @@ async function runCheck(): Promise<void> {
   const [manifest, server] = await Promise.all([fetchStamp("./app-manifest.json"), fetchStamp("/api/web-version")]);
   if (!validBuild(manifest) || !validBuild(server)) throw new Error(FAILED_TEXT);
   const finding = compareBuilds(manifest, server, readRecord());
+  // Once a new worker controls the page, the manifest it serves is already the new build's while
+  // the page still runs the old one until it reloads at a safe screen: the note stays.
+  const settled = S.newWorker ? READY_TEXT : "";
   if (finding.kind === "same") {
     if (finding.remember) remember(finding.remember);
     S.staged = null;
-    note("");
+    note(settled);
     return;
   }
   if (finding.kind === "current") {
-    note("");
+    note(settled);
     return;
   }
   const kind = shellKind();

@@ -1,6 +1,7 @@
 // The tournament module factory: `tournamentModule("tournaments")` and `("jackpots")` give two
-// independent instances, each filling its own section, publishing its service object, entering
-// on the router's announcement and refreshing the event on screen every 5 s.
+// independent instances, each filling its own section, entering when the unit's entry says the
+// module is shown and refreshing the event on screen every 5 s. Loaded on the module's first show.
+import "./tournaments.css";
 import { service } from "../platform/globals";
 import { poller } from "../platform/poller";
 import { createForm } from "./form";
@@ -68,16 +69,18 @@ async function backgroundRefresh(inst: Instance): Promise<void> {
   }
 }
 
-export function tournamentModule(moduleId: ModuleId): TournamentService | null {
+export interface TournamentModule extends TournamentService {
+  /** The module has just been shown. */
+  enter(): Promise<void>;
+}
+
+export function tournamentModule(moduleId: ModuleId): TournamentModule | null {
   const section = document.getElementById(`${moduleId}-module`);
   if (!section) return null;
   const inst = newInstance(moduleId, section);
   inst.draw = (record) => draw(inst, record);
   inst.lobby = () => lobby(inst);
   inst.createForm = (preset, editing) => createForm(inst, preset, editing);
-  window.addEventListener("narvelo-module-change", (e) => {
-    if ((e as CustomEvent).detail === moduleId) void enter(inst, false);
-  });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible" && shown(inst)) void enter(inst, true);
   });
@@ -91,6 +94,7 @@ export function tournamentModule(moduleId: ModuleId): TournamentService | null {
   poller({ interval: 5000, run: () => backgroundRefresh(inst), when: () => shown(inst) }).start();
   const navigate = () => void service("NarveloNavigation")?.open(moduleId);
   return {
+    enter: () => enter(inst, false),
     open: (id) => inst.open(id),
     visit(id, manage = false, fixture) {
       if (Number.isInteger(fixture)) inst.pendingMatchId = fixture as number;
