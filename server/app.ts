@@ -2,8 +2,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
-import type Database from "better-sqlite3";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import type Database from "better-sqlite3";
+import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
 import type { ServerContext } from "./http/context";
@@ -56,16 +57,19 @@ const escapeAttribute = (text: string) => text.replace(/&/g, "&amp;").replace(/"
 function contentSecurityPolicy(settings: Settings): string {
   const site = originOf(settings.websiteUrl);
   const frames = ["'self'", site].filter(Boolean).join(" ");
+  // The meeting server's embedding script and its meeting frame, from the configured host only.
+  const host = bareHost(settings.meetingHost);
+  const meeting = host ? ` https://${host}` : "";
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self'${meeting}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self' ws: wss:",
     "media-src 'self' data: blob:",
     "worker-src 'self'",
-    `frame-src ${frames}`,
+    `frame-src ${frames}${meeting}`,
     `frame-ancestors ${frames}`,
     "object-src 'none'",
     "base-uri 'self'",
@@ -165,7 +169,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
             .replace(
               '<meta name="narvelo-production-hosts" content="">',
               `<meta name="narvelo-production-hosts" content="${settings.productionHosts.map((h) => h.replace(/[^\w.:[\]-]/g, "")).join(" ")}">`,
-            );
+            )
+            .replace('<meta name="narvelo-meeting-host" content="">', `<meta name="narvelo-meeting-host" content="${bareHost(settings.meetingHost) ?? ""}">`);
           pageRead = { mtime, html };
         } catch {
           // unreadable for a moment: the last page read serves meanwhile

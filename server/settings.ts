@@ -1,6 +1,7 @@
 // The local server's settings: environment variables with embedded defaults, so that
 // `npm start` runs on a fresh machine with none set.
 import path from "node:path";
+import { bareHost } from "../src/access/community/meeting";
 import type { VersionEnv } from "../src/shell/native-version-policy";
 
 export interface Settings {
@@ -45,8 +46,38 @@ export interface Settings {
   googleClientSecret: string;
   /** Address the issuer sends the user back to; empty means this server's own callback. */
   googleRedirectUrl: string;
+  /** Bare host name (optional port) of the Jitsi meeting server; empty leaves video calls off. */
+  meetingHost: string;
+  /** The ICE servers handed to both ends of a match audio call (none needed on one network). */
+  iceServers: IceServer[];
   /** The generation model (an OpenAI-compatible chat API): address, key and model name; without an address no course is generated. */
   model: { baseUrl: string; apiKey: string; name: string };
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** `NARVELO_ICE_SERVERS`: a JSON list of {urls, username?, credential?}; anything else is none. */
+export function iceServersOf(v: string | undefined): IceServer[] {
+  if (!v) return [];
+  try {
+    const list: unknown = JSON.parse(v);
+    if (!Array.isArray(list)) return [];
+    const text = (x: unknown) => typeof x === "string" && x.length > 0 && x.length <= 512;
+    return list
+      .filter((s): s is IceServer => {
+        if (!s || typeof s !== "object") return false;
+        const { urls, username, credential } = s as IceServer;
+        const urlsOk = text(urls) || (Array.isArray(urls) && urls.length > 0 && urls.every(text));
+        return urlsOk && (username === undefined || text(username)) && (credential === undefined || text(credential));
+      })
+      .map(({ urls, username, credential }) => ({ urls, ...(username ? { username } : {}), ...(credential ? { credential } : {}) }));
+  } catch {
+    return [];
+  }
 }
 
 export const GOOGLE_ISSUER = "https://accounts.google.com";
@@ -100,6 +131,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
     googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
     model: { baseUrl: env.NARVELO_MODEL_URL ?? "", apiKey: env.NARVELO_MODEL_KEY ?? "", name: env.NARVELO_MODEL_NAME || "gpt-4o-mini" },
+    meetingHost: bareHost(env.NARVELO_MEETING_HOST) ?? "",
+    iceServers: iceServersOf(env.NARVELO_ICE_SERVERS),
   };
 }
 
@@ -129,6 +162,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     googleClientSecret: "",
     googleRedirectUrl: "",
     model: { baseUrl: "", apiKey: "", name: "test-model" },
+    meetingHost: "",
+    iceServers: [],
     ...overrides,
   };
 }

@@ -1,9 +1,12 @@
 // The community layer's parts, made once per server and kept in `ctx.services.community`, so that
 // the route files of /api/community and later services (online tables, calls) share them.
 import { outboxOf } from "../access/outbox";
+import { onlineStore } from "../chouette/online-store";
 import type { ServerContext } from "../http/context";
 import type { LiveHub } from "../live/hub";
 import { playServices } from "../play/services";
+import { callStore } from "./call-store";
+import { callService } from "./calls";
 import { chatService } from "./chat";
 import { chatStore } from "./chat-store";
 import { queueService } from "./queue";
@@ -11,6 +14,12 @@ import { queueStore } from "./queue-store";
 import type { RoomDeps, TableMembers } from "./rooms";
 import { spectatorService } from "./spectators";
 import { watchStore } from "./watch-store";
+
+/** The members of an online table as its stored record names them. */
+function onlineMembers(db: import("better-sqlite3").Database): TableMembers {
+  const store = onlineStore(db);
+  return (tableId) => store.byId(tableId)?.state.members.map((m) => m.id) ?? null;
+}
 
 export function communityServices(ctx: ServerContext) {
   const held = ctx.services.community as ReturnType<typeof make> | undefined;
@@ -30,8 +39,8 @@ function make(ctx: ServerContext) {
     play,
     chat,
     watch,
-    /** The online tables' service sets this to name a table's members. */
-    tables: null as TableMembers | null,
+    /** The members of an online chouette table, or null when it does not exist. */
+    tables: onlineMembers(ctx.db) as TableMembers | null,
     rooms: null as unknown as RoomDeps,
     messages: chatService({
       chat,
@@ -41,6 +50,7 @@ function make(ctx: ServerContext) {
       now,
     }),
     spectators: spectatorService({ store: play.store, watch, now }),
+    calls: callService({ calls: callStore(ctx.db), chat, now }),
     queue: queueService({ queue, store: play.store, directory: play.directory, chat, now }),
   };
   held.rooms = { play, chat, watch, tables: () => held.tables, now };

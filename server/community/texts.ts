@@ -21,4 +21,10 @@ export const COMMUNITY_TEXTS = {
   time: "Revisá el tiempo y el delay.",
   range: "Revisá el rango de búsqueda.",
   group: "No sos miembro de ese grupo.",
+  callGone: "La llamada ya no está disponible.",
+  notCaller: "Solo quien llama puede enviar la oferta.",
+  notCallee: "Solo quien recibe la llamada puede responderla.",
+  description: "La descripción de la llamada no es válida.",
+  calledMeanwhile: "Tu rival ya te está llamando.",
+  noMeetings: "Las videollamadas no están disponibles en este servidor.",
 } as const;

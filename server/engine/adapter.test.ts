@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AdapterEngine, cubeVerdict, verdictFromText } from "./adapter";
 import type { Core, CoreCube, CorePlay } from "./core";
-import { legalPlays } from "./legal";
 import { LEVELS } from "./levels";
+import { legalPlays } from "./legal";
 import { record, START } from "./test-positions";
 import { EngineError } from "./types";
 

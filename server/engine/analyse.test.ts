@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AdapterEngine } from "./adapter";
 import { rateDouble, rateMove, rateTake, rollLuck } from "./analyse";
-import { fromRecord } from "./board";
 import type { Core } from "./core";
+import { fromRecord } from "./board";
 import { legalPlays } from "./legal";
 import { formatPlay } from "./notation";
 import { START } from "./test-positions";

@@ -8,8 +8,8 @@
 
 import fs from "node:fs";
 import { AdapterEngine } from "./adapter";
-import { BuiltinCore } from "./builtin/core";
 import { GnubgCore } from "./gnubg/core";
+import { BuiltinCore } from "./builtin/core";
 import { legalPlays } from "./legal";
 import type { Engine } from "./types";
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { MatchState } from "../../src/play/play-rules";
 import { NarveloPlay } from "../../src/play/play-rules";
+import type { MatchState } from "../../src/play/play-rules";
 import { fromRecord, sameBoard } from "./board";
 import { legalPlays } from "./legal";
 import { formatPlay, readPlay } from "./notation";

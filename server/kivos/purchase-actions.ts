@@ -6,7 +6,7 @@ import { type ActionTable, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
-import { payments as makePayments, type PaymentProvider, type Payments, type ProviderName } from "../outside/payments/index";
+import { type PaymentProvider, type Payments, payments as makePayments, type ProviderName } from "../outside/payments/index";
 import { providerReturnParams, TEST_CHECKOUT_PATH } from "../outside/payments/test-checkout";
 import { balanceOf, KIVOS_TEXTS, once } from "./ledger";
 import * as store from "./purchases";

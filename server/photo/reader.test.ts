@@ -3,7 +3,7 @@ import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { homography, ORANGE_CORNERS, project } from "./geometry";
-import { type BoardSight, decode, displayOf, type Home, look, PHOTO_TEXTS, PhotoError, reading, readPhoto } from "./reader";
+import { type BoardSight, decode, displayOf, type Home, look, PHOTO_TEXTS, PhotoError, readPhoto, reading } from "./reader";
 
 const fixture = (name: string) => fs.readFileSync(path.join(import.meta.dirname, "fixtures", name));
 const at = (entries: Record<number, number>) => Array.from({ length: 24 }, (_, i) => entries[i + 1] ?? 0);

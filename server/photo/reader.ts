@@ -3,12 +3,11 @@
 // colour that plays from where its home lies. What it cannot read surely it names: the points in
 // `uncertain_points`, the rest in `warnings`.
 import sharp from "sharp";
-import { PIPS } from "../../src/play/die-pips";
 import {
   CHECKERS,
-  type Correction,
   columnOf,
   columnX,
+  type Correction,
   correct,
   DIE_FACE,
   DIE_PIP,
@@ -29,6 +28,7 @@ import {
 } from "./board-look";
 import { inkAround, inkShare, readNumber } from "./digits";
 import { homography, ORANGE_CORNERS, orangeCorners, type Point, type Raster, type Sampler, sampler, scaleAt } from "./geometry";
+import { PIPS } from "../../src/play/die-pips";
 
 export const PHOTO_TEXTS = {
   undecodable: "No se pudo abrir la imagen. Elegí una foto en JPG o PNG.",

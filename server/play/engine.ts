@@ -1,10 +1,9 @@
 // The engine the match service asks for the computer's decisions and the tutorial's advice, and
 // the checks a position passes before it reaches it.
-
+import { engineOf as sharedEngineOf } from "../engine/shared";
 import type { PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
 import { positionFromBody } from "../engine/position-input";
-import { engineOf as sharedEngineOf } from "../engine/shared";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";

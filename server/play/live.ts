@@ -1,9 +1,8 @@
 // The remote matches' side of the live hub: who may follow a match (its two players, each as
 // their side), what the players' own messages become for the rival, and the push of every new
 // copy of a match. The hub itself is injected, so the match service runs without one too.
-
-import { type CheckerMove, NarveloPlay, type Player } from "../../src/play/play-rules";
 import { cloneData } from "../../src/play/rules/board";
+import { type CheckerMove, NarveloPlay, type Player } from "../../src/play/play-rules";
 import type { AuthUser } from "../http/context";
 import { envelope, type MatchRow, sideOf } from "./remote";
 import type { MatchStore } from "./store";

@@ -4,8 +4,8 @@ import type { PrHistory } from "../../src/play/rules/types";
 import { rollLuck } from "../engine/analyse";
 import { createEngine, type Engine } from "../engine/index";
 import { HttpError } from "../http/errors";
-import { analyse, factsOf, luckOf, PERFORMANCE_TEXTS, readHistory, replay, summarise } from "./performance";
 import { BLUNDER, logOf } from "./performance-fixtures";
+import { analyse, factsOf, luckOf, PERFORMANCE_TEXTS, readHistory, replay, summarise } from "./performance";
 
 function refusal(run: () => unknown): string | null {
   try {

@@ -1,9 +1,8 @@
 // A kept position as a multiple-choice question: the engine's best play or cube action, the play
 // the player made and the next ranked alternatives, each with its equity; an answer is graded
 // against them and schedules the position's next review.
-
-import type { Pair, PositionRecord } from "../engine/types";
 import { fail } from "../http/errors";
+import type { Pair, PositionRecord } from "../engine/types";
 import type { DecisionPoint, RatedDecision } from "./performance";
 import type { KeptPosition } from "./practice";
 import type { Review } from "./practice-store";

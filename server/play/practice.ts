@@ -2,10 +2,9 @@
 // lost equity is a position to practise, due from the end of the match until an answer sets its
 // next review. They are read from the analysis the archive keeps, with the position replayed
 // from the match's own log.
-
+import { fail } from "../http/errors";
 import { BAR, fromRecord } from "../engine/board";
 import type { PositionRecord } from "../engine/types";
-import { fail } from "../http/errors";
 import type { Archive } from "./archive";
 import { ARCHIVE_TEXTS } from "./archive";
 import { type DecisionPoint, type RatedDecision, readHistory, replay } from "./performance";

@@ -1,9 +1,8 @@
 // The server's copy of a remote match and what each action does to it. Every operation works on
 // a row the caller copied and either changes it completely or throws, so a refused action leaves
 // the stored match as it was. The match record itself is changed only by `NarveloPlay`.
-
-import { type CheckerMove, type MatchState, NarveloPlay, type Player, type ResignKind } from "../../src/play/play-rules";
 import { cloneData } from "../../src/play/rules/board";
+import { type CheckerMove, type MatchState, NarveloPlay, type Player, type ResignKind } from "../../src/play/play-rules";
 import { fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
 import { PLAY_TEXTS } from "./texts";

@@ -1,9 +1,8 @@
 // Delivery of push notifications through one sender interface. A device goes to its platform's push
 // service when that service is configured (see ./platforms); otherwise the local form writes the
 // notification to the outbox (channel "push") and prints it on the console.
-
-import crypto from "node:crypto";
 import fs from "node:fs";
+import crypto from "node:crypto";
 import type { ServerContext } from "../http/context";
 import type { Settings } from "../settings";
 import { pushDevices } from "./devices";

@@ -1,10 +1,10 @@
 import fs from "node:fs";
-import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { AnalysisBoard } from "../../src/play/analysis-board";
 import { type TestApp, testApp } from "../access/testing";
 import { EngineError } from "../engine/index";
 import { record, START } from "../engine/test-positions";
+import sharp from "sharp";
 import { PHOTO_TEXTS } from "../photo/reader";
 import { ANALYSIS_TEXTS, analysisJobs, JOB_DEADLINE, JOBS_PER_OWNER } from "./analysis";
 

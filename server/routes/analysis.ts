@@ -2,18 +2,17 @@
 // the evaluation of an edited position at a depth or by rollout, and the status of its job.
 // Evaluations run as jobs on the shared engine; a quick one is answered at once, a longer one
 // (and every rollout) answers its job id and is polled, a rollout reporting its progress.
-
+import { positionFromBody } from "../engine/position-input";
 import { randomUUID } from "node:crypto";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
-import { positionFromBody } from "../engine/position-input";
 import { closeEngine, engineOf } from "../engine/shared";
 import { type ActionInput, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { str } from "../http/validate";
-import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
 import type { RouteFamily } from "./index";
+import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
 
 export const ANALYSIS_TEXTS = {
   locked: "Tenés un match abierto. El análisis está deshabilitado.",

@@ -4,6 +4,7 @@
 import type { ActionTable } from "../http/actions";
 import { bodyActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
+import { callActions } from "./community-calls";
 import { chatActions } from "./community-chat";
 import { practiceActions } from "./community-practice";
 import { queueActions } from "./community-queue";
@@ -12,7 +13,7 @@ import type { RouteFamily } from "./index";
 
 export type CommunityActions = (ctx: ServerContext) => ActionTable;
 
-export const COMMUNITY_TABLES: CommunityActions[] = [chatActions, spectatorActions, queueActions, practiceActions];
+export const COMMUNITY_TABLES: CommunityActions[] = [chatActions, spectatorActions, queueActions, practiceActions, callActions];
 
 /** The tables joined; a name given twice is a mistake of the code, caught at start. */
 export function communityTable(ctx: ServerContext, tables: CommunityActions[] = COMMUNITY_TABLES): ActionTable {

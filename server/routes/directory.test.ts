@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { sessionStore } from "../access/sessions";
-import { type TestApp, testApp } from "../access/testing";
 import { createUser } from "../access/users";
+import { type TestApp, testApp } from "../access/testing";
 
 let t: TestApp;
 afterEach(async () => {

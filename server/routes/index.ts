@@ -7,15 +7,14 @@ import { analysisRoutes } from "./analysis";
 import { appShellRoutes } from "./app-shell";
 import { chouetteRoutes } from "./chouette";
 import { chouetteOnlineRoutes } from "./chouette-online";
-import { circuitRoutes } from "./circuits";
-import { communityRoutes } from "./community";
-import { diceRoutes } from "./dice";
 import { auditRoutes } from "./directory";
+import { communityRoutes } from "./community";
 import { groupRoutes } from "./groups";
 import { invitationRoutes } from "./invitations";
 import { kivosRoutes } from "./kivos";
 import { liveRoutes } from "./live";
 import { liveTableRoutes } from "./live-tables";
+import { diceRoutes } from "./dice";
 import { matchFormatRoutes } from "./match-formats";
 import { matchRoutes } from "./matches";
 import { moduleRoutes } from "./modules";
@@ -23,6 +22,7 @@ import { playRoutes } from "./play";
 import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
 import { tournamentRoutes } from "./tournaments";
+import { circuitRoutes } from "./circuits";
 
 export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
 

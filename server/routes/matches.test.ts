@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NarveloPlay } from "../../src/play/play-rules";
 import { archivePr } from "../play/archive-pr";
 import { playMatch } from "../play/mat-fixtures";
-import { winChance } from "../play/rating";
 import { newMatch, type RemoteState } from "../play/remote";
+import { winChance } from "../play/rating";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { PLAY_TEXTS } from "../play/texts";
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NarveloPlay } from "../../src/play/play-rules";
 import { SIGN_IN_TEXT } from "../http/actions";
-import { PERFORMANCE_TEXTS } from "../play/performance";
 import { BLUNDER, logOf } from "../play/performance-fixtures";
+import { PERFORMANCE_TEXTS } from "../play/performance";
 import { newMatch } from "../play/remote";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { PLAY_TEXTS } from "../play/texts";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NarveloPlay } from "../../src/play/play-rules";
 import { outboxOf } from "../access/outbox";
-import { STAKE_TEXTS } from "../kivos/stakes";
 import { GRACE_MS, INVITE_MS, MISSING_MS } from "../play/remote";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { STAKE_TEXTS } from "../kivos/stakes";
 import { PLAY_TEXTS } from "../play/texts";
 
 const T0 = Date.UTC(2025, 2, 1, 12);

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TEMPLATE_TEXTS } from "../play/templates";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { TEMPLATE_TEXTS } from "../play/templates";
 
 let t: PlayTestApp;
 beforeEach(async () => {

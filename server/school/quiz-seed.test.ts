@@ -4,7 +4,7 @@ import fs from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../db";
 import { createEngine, type Engine, type PositionRecord } from "../engine";
-import { type QuizBoard, type QuizData, type QuizRow, quizData } from "./quizzes";
+import { type QuizBoard, type QuizData, quizData, type QuizRow } from "./quizzes";
 
 const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
 const installed = fs.existsSync(GNUBG);

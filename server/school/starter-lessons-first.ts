@@ -1,5 +1,5 @@
 // Modules 1 to 5 of the starter course: the board, moving, hitting, the opening rolls, safe and bold plays.
-import { opening, roll, START_BLACK, START_WHITE, same } from "./starter-positions";
+import { opening, roll, same, START_BLACK, START_WHITE } from "./starter-positions";
 import type { SeedLesson } from "./starter-types";
 
 export const FIRST_LESSONS: SeedLesson[] = [

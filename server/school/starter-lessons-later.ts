@@ -10,9 +10,9 @@ import {
   RACE_BLACK_62,
   RACE_BLACK_70,
   RACE_WHITE,
+  same,
   START_BLACK,
   START_WHITE,
-  same,
 } from "./starter-positions";
 import type { SeedLesson } from "./starter-types";
 

@@ -199,3 +199,31 @@ describe("random matches played to their end", () => {
     );
   }, 120_000);
 });
+
+describe("distinct plays", () => {
+  // One or two checkers on most points and the rival's fifteen on the bar: 1-1 has 2,138 distinct
+  // plays and 41,352 orderings, more than the search keeps room for at first.
+  const spread = [0, 1, 1, 0, 1, 1, 1, 1, 0, 0, 1, 0, 1, 1, 0, 1, 0, 1, 1, 0, 1, 1, 0, 1];
+  const crowded: Board = { points: spread, bar: [0, 15], off: [0, 0] };
+  const mirrored = (b: Board): Board => ({ points: b.points.map((_, i) => 0 - b.points[23 - i]), bar: [b.bar[1], b.bar[0]], off: [b.off[1], b.off[0]] });
+  // A last checker on index 1: a 3 and a 5 both bear it off, and only the 5 may be named.
+  const lastChecker: Board = { points: [0, 1, ...new Array<number>(21).fill(0), -1], bar: [0, 0], off: [14, 14] };
+  const cases: [string, Board, Player, number[]][] = [
+    ["crowded, 1-1", crowded, 0, [1, 1, 1, 1]],
+    ["after it, a small position", lastChecker, 0, [3, 5]],
+    ["crowded, seen from the other side", mirrored(crowded), 1, [1, 1, 1, 1]],
+    ["crowded, 2-1", crowded, 0, [2, 1]],
+    ["mirrored last checker", mirrored(lastChecker), 1, [5, 3]],
+  ];
+
+  it.each(cases)("%s: the first ordering of each final position, and the position it reaches", (_, board, player, dice) => {
+    const boards: Board[] = [];
+    const plays = P.distinctPlays(board, player, dice, boards);
+    expect(plays).toEqual(firstPerPosition(board, player, refSequences(board, player, dice)));
+    expect(boards).toEqual(plays.map((q) => q.reduce((b, m) => P.apply(b, player, m), board)));
+  });
+
+  it("names the higher die when either die bears the last checker off", () => {
+    expect(P.distinctPlays(lastChecker, 0, [3, 5])).toEqual([[{ from: 1, to: "off", die: 5 }]]);
+  });
+});

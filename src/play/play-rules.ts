@@ -1,12 +1,13 @@
 // The match rules engine, one object of pure operations over a `MatchState`. It has no screen,
 // storage, network or timer, so the local server runs remote matches on the same code.
 
-import { apply, distinctPlays, sequences, steps } from "./rules/board";
+import { apply, sequences, steps } from "./rules/board";
 import { clockView, switchClock, tickClock } from "./rules/clock";
 import { offer, respond } from "./rules/cube";
 import { create, die, next } from "./rules/match";
 import { analysis, cubeOffer, recommended } from "./rules/position";
 import { offerResignation, resign, respondResignation } from "./rules/resign";
+import { distinctPlays } from "./rules/distinct";
 import { end, legal, move, moveOrdered, movesFrom, ordered, roll, swapDice, undo } from "./rules/turn";
 
 export type {

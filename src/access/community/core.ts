@@ -34,8 +34,14 @@ export interface CallHooks {
   video?(context: CommunityContext, join: boolean): void;
   /** The online table's group audio button was pressed. */
   groupAudio?(context: CommunityContext): void;
-  /** Ends every call (sign-in change, page hidden). */
+  /** Ends every call (sign-in change). */
   end?(): void;
+  /** The page goes away: group audio ends, match audio says goodbye in a request that outlives the page. */
+  leave?(): void;
+  /** Before the toolbar is redrawn: a group audio call of another table ends. */
+  contextChanged?(context: CommunityContext | null): void;
+  /** Paints the online table's group audio button (after every badge repaint). */
+  paintGroupAudio?(): void;
 }
 
 export const FAILED = "No se pudo completar la operación.";

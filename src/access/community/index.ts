@@ -2,6 +2,7 @@
 // module shown, sign-in changes, focus and visibility.
 import "./community.css";
 import { publish } from "../../platform/globals";
+import { installCalls } from "./call-hooks";
 import { video } from "./calls";
 import { chat } from "./chat";
 import { api, type CommunityContext, community, dropPresence } from "./core";
@@ -58,6 +59,7 @@ function onAuthChange(): void {
 }
 
 export function start(): void {
+  installCalls();
   publish("NarveloCommunity", NarveloCommunity);
   window.addEventListener("narvelo-module-change", () => {
     renderTools();
@@ -65,10 +67,9 @@ export function start(): void {
   });
   window.addEventListener("narvelo-auth-change", onAuthChange);
   document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState !== "hidden") return;
-    community.calls.end?.();
-    leaveRooms();
+    if (document.visibilityState === "hidden") leaveRooms();
   });
+  window.addEventListener("pagehide", () => community.calls.leave?.());
   window.addEventListener("blur", leaveRooms);
   window.addEventListener("focus", () => {
     noticesNow();

@@ -11,7 +11,7 @@ import { modal } from "./windows";
 
 export const NOTICES_MS = 3000;
 
-interface CallSignal {
+export interface CallSignal {
   id: number;
   kind: "video" | "audio";
   name: string;
@@ -52,6 +52,7 @@ function buttons(context: CommunityContext): HTMLButtonElement[] {
 
 export function renderTools(): void {
   const context = current();
+  community.calls.contextChanged?.(context);
   if (!toolbar) {
     toolbar = el("div", { className: "community-game-tools", role: "group", "aria-label": t("Comunidad"), "data-no-module-swipe": true });
     document.body.append(toolbar);
@@ -127,7 +128,11 @@ export function badges(): void {
     const count = type === "chat" ? notices.report.chat : notices.report.signals.filter((s) => s.kind === type).length;
     paintBadge(button, count);
   }
+  community.calls.paintGroupAudio?.();
 }
+
+/** The first pending invitation of a kind in the game's notices. */
+export const pendingSignal = (kind: CallSignal["kind"]) => notices.report.signals.find((s) => s.kind === kind) ?? null;
 
 /** The chat of this context was read: its count drops to 0 at once. */
 community.chatRead = (key) => {
@@ -156,7 +161,7 @@ export function drawInvite(context: CommunityContext): void {
     removeInvite();
     return;
   }
-  if (community.video?.key === contextKey(context)) return;
+  if (community.video?.key === `${contextKey(context)}:video`) return;
   if (notices.invite?.signalId === signal.id) return;
   removeInvite();
   const join = el("button", { type: "button", className: "primary", text: t("Unirme") });

@@ -15,7 +15,11 @@ const shown = () => document.body.getAttribute("data-narvelo-module") === "onlin
 let lastUser = "";
 let lastDeadlinePoll = 0;
 
+/** The game toolbar (chat, video, group audio) follows the table on screen. */
+const announce = () => service("NarveloCommunity")?.sync("online", S.room && S.room.state.phase !== "closed" ? S.room.id : null);
+
 function showLobby(): void {
+  service("NarveloCommunity")?.sync("online", null);
   if (shown()) void drawLobby(render);
   else {
     service("NarveloChouetteLive")?.close();
@@ -25,6 +29,7 @@ function showLobby(): void {
 
 function render(): void {
   if (!S.room) return;
+  announce();
   if (shown()) drawTable(showLobby);
   else service("NarveloChouetteLive")?.connect(S.room.state.phase === "closed" ? null : S.room.id);
 }
@@ -73,6 +78,7 @@ export function start(): void {
   window.addEventListener("narvelo-module-change", (event) => {
     if ((event as CustomEvent).detail === "online") {
       lastUser = userId();
+      service("NarveloCommunity")?.sync("online", null);
       void drawLobby(render);
     }
   });

@@ -56,15 +56,14 @@ export function turnDice(dice: number[]): number[] {
 }
 
 // Layout of the mover's view: 0-23 his points 1-24, then the bars and the borne-off counts.
-const BAR = 24;
-const OPP_BAR = 25;
-const OFF = 26;
-const OPP_OFF = 27;
-const SIZE = 28;
-const OFF_TARGET = -1;
+export const BAR = 24;
+export const OPP_BAR = 25;
+export const OFF = 26;
+export const OPP_OFF = 27;
+export const SIZE = 28;
+export const OFF_TARGET = -1;
 
-function innerView(board: Board, player: Player): Int8Array {
-  const b = new Int8Array(SIZE);
+export function innerView(board: Board, player: Player, b = new Int8Array(SIZE)): Int8Array {
   const points = board.points;
   if (player === 0) for (let j = 0; j < 24; j++) b[j] = points[j] | 0;
   else for (let j = 0; j < 24; j++) b[j] = -(points[23 - j] | 0);
@@ -76,12 +75,12 @@ function innerView(board: Board, player: Player): Int8Array {
   return b;
 }
 
-function realFrom(j: number, player: Player): number | "bar" {
+export function realFrom(j: number, player: Player): number | "bar" {
   if (j === BAR) return "bar";
   return player === 0 ? j : 23 - j;
 }
 
-function realTo(j: number, player: Player): number | "off" {
+export function realTo(j: number, player: Player): number | "off" {
   if (j === OFF_TARGET) return "off";
   return player === 0 ? j : 23 - j;
 }
@@ -166,16 +165,10 @@ export interface PlayNode {
 interface StateNode extends PlayNode {
   at: number;
   mask: number;
-  /** Each move's (from, to) in the mover's view, and the hash of the state it leads to. */
-  steps: number[];
-  hashes: number[];
 }
 
-/** A node as the walk of distinct plays reads it: a search state or the filtered root. */
-type WalkNode = PlayNode & Partial<Pick<StateNode, "steps" | "hashes">>;
-
 const LEAF: PlayNode = Object.freeze({ len: 0, moves: [], next: [] }) as PlayNode;
-const MAX_DICE = 8;
+export const MAX_DICE = 8;
 
 // Memo keys are Zobrist hashes over (slot, count) and the set of dice left, updated as moves are
 // made. A key match is confirmed against the stored board, so a collision never merges two
@@ -243,7 +236,7 @@ function store(ctx: Search, b: Int8Array, mask: number, key: number, node: State
  * Fills `out` with the single moves of one die as (from, to) pairs in the mover's view, sources in
  * rising index order of the real board (descending in the view for player 1); returns the length.
  */
-function fillSteps(b: Int8Array, die: number, player: Player, out: Int8Array): number {
+export function fillSteps(b: Int8Array, die: number, player: Player, out: Int8Array): number {
   let n = 0;
   if (b[BAR] > 0) {
     const target = 24 - die;
@@ -291,8 +284,6 @@ function search(ctx: Search, b: Int8Array, mask: number, hash: number, depth: nu
   let len = 0;
   let moves: CheckerMove[] = [];
   let next: PlayNode[] = [];
-  let steps: number[] = [];
-  let hashes: number[] = [];
   for (let d = 0; d < dice.length; d++) {
     if ((mask & (1 << d)) === 0) continue;
     const die = dice[d];
@@ -320,16 +311,12 @@ function search(ctx: Search, b: Int8Array, mask: number, hash: number, depth: nu
         len = total;
         moves = [];
         next = [];
-        steps = [];
-        hashes = [];
       }
       moves.push(makeMove(realFrom(from, player), realTo(to, player), die));
       next.push(child);
-      steps.push(from, to);
-      hashes.push(moved);
     }
   }
-  const node: StateNode = { len, moves, next, at: 0, mask: 0, steps, hashes };
+  const node: StateNode = { len, moves, next, at: 0, mask: 0 };
   store(ctx, b, mask, key, node);
   return node;
 }
@@ -353,20 +340,13 @@ export function playTree(board: Board, player: Player, dice: number[]): PlayNode
     for (const m of root.moves) if (m.die > higher) higher = m.die;
     const moves: CheckerMove[] = [];
     const next: PlayNode[] = [];
-    const state = root as StateNode;
-    const steps: number[] = [];
-    const hashes: number[] = [];
     root.moves.forEach((m, i) => {
       if (m.die === higher) {
         moves.push(m);
         next.push(root.next[i]);
-        if (state.steps) steps.push(state.steps[2 * i], state.steps[2 * i + 1]);
-        if (state.hashes) hashes.push(state.hashes[i]);
       }
     });
-    const filtered: WalkNode = { len: 1, moves, next };
-    if (state.steps) Object.assign(filtered, { steps, hashes });
-    return filtered;
+    return { len: 1, moves, next };
   }
   return root;
 }
@@ -403,92 +383,6 @@ export function expand(root: PlayNode): CheckerMove[][] {
 
 export function sequences(board: Board, player: Player, dice: number[]): CheckerMove[][] {
   return expand(playTree(board, player, dice));
-}
-
-/** The record's own board from the mover's view. */
-function realBoard(b: Int8Array, player: Player): Board {
-  const points = new Array<number>(24);
-  if (player === 0) for (let j = 0; j < 24; j++) points[j] = b[j];
-  else for (let j = 0; j < 24; j++) points[23 - j] = -b[j];
-  const bar = player === 0 ? [b[BAR], b[OPP_BAR]] : [b[OPP_BAR], b[BAR]];
-  const off = player === 0 ? [b[OFF], b[OPP_OFF]] : [b[OPP_OFF], b[OFF]];
-  return { points, bar, off };
-}
-
-/**
- * One play per distinct final position, each the first of its orderings in search order (as
- * `sequences` lists them). The walk makes the moves on one board and undoes them, keys the final
- * positions by their running hash (checked against the stored board), and enters a search state
- * only once: a state stands for one board, so its plays were all listed the first time. With
- * `boards`, each play's final position is added to it, in the same order.
- */
-export function distinctPlays(board: Board, player: Player, dice: number[], boards?: Board[]): CheckerMove[][] {
-  const root = playTree(board, player, dice);
-  const b = innerView(board, player);
-  let hash = 0;
-  for (let i = 0; i < SIZE; i++) hash ^= Z[zIndex(i, b[i])];
-  const w: Walk = { b, player, out: [], finals: [], byKey: new Map(), entered: new Set(), path: [], boards };
-  walkPlays(w, root, hash);
-  return w.out;
-}
-
-interface Walk {
-  b: Int8Array;
-  player: Player;
-  out: CheckerMove[][];
-  finals: Int8Array[];
-  byKey: Map<number, number[]>;
-  entered: Set<PlayNode>;
-  path: CheckerMove[];
-  boards?: Board[];
-}
-
-function sameView(a: Int8Array, b: Int8Array): boolean {
-  for (let i = 0; i < SIZE; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function walkPlays(w: Walk, node: WalkNode, h: number): void {
-  const b = w.b;
-  if (node.len === 0) {
-    const key = h & 0x3fffffff;
-    const known = w.byKey.get(key);
-    if (known) {
-      for (const i of known) if (sameView(w.finals[i], b)) return;
-      known.push(w.out.length);
-    } else w.byKey.set(key, [w.out.length]);
-    w.out.push(w.path.slice());
-    w.finals.push(b.slice());
-    if (w.boards) w.boards.push(realBoard(b, w.player));
-    return;
-  }
-  if (w.entered.has(node)) return;
-  w.entered.add(node);
-  const { moves, next, steps, hashes } = node;
-  for (let i = 0; i < moves.length; i++) {
-    const m = moves[i];
-    let from: number;
-    let to: number;
-    let moved: number;
-    if (steps && hashes) {
-      from = steps[2 * i];
-      to = steps[2 * i + 1];
-      moved = hashes[i];
-    } else {
-      from = innerFrom(m.from, w.player);
-      to = innerTo(m.to, w.player);
-      const target = to === OFF_TARGET ? OFF : to;
-      moved = h ^ Z[zIndex(from, b[from])] ^ Z[zIndex(target, b[target])] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
-      const hit = play(b, from, to);
-      moved ^= Z[zIndex(from, b[from])] ^ Z[zIndex(target, b[target])] ^ Z[zIndex(OPP_BAR, b[OPP_BAR])];
-      unplay(b, from, to, hit);
-    }
-    const hit = play(b, from, to);
-    w.path.push(m);
-    walkPlays(w, next[i], moved);
-    w.path.pop();
-    unplay(b, from, to, hit);
-  }
 }
 
 /**
