@@ -42,13 +42,17 @@ function headBoot(): Plugin {
 // Once every file is written: the asset manifest with each file's SHA-256, and the service worker.
 function webBuild(): Plugin {
   let outDir = "dist";
+  let writes = true;
   return {
     name: "narvelo-web-build",
     apply: "build",
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      writes = config.build.write !== false;
     },
     async closeBundle() {
+      // A build kept in memory (the start-script benchmark) has no files to list.
+      if (!writes) return;
       const out = await esbuild({
         entryPoints: ["src/shell/service-worker.ts"],
         bundle: true,

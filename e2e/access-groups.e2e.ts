@@ -47,8 +47,10 @@ describe("phone numbers", () => {
     const { context, page } = await newPage();
     await page.goto(server.url);
     await ready(page);
-    const seen = await page.evaluate(() => {
+    const seen = await page.evaluate(async () => {
       const c = window.NarveloPlayerCountry!;
+      // The number parser loads on the first question about a region.
+      await c.load();
       let refused = "";
       try {
         c.normalize("+54 12345");

@@ -4,9 +4,16 @@ import { bodyActions } from "../http/actions";
 import type { RouteFamily } from "./index";
 import { courseConsoleActions } from "./school-console";
 import { schoolCourseActions } from "./school-courses";
+import { quizAdminActions } from "./school-quiz-admin";
 import { quizActions } from "./school-quizzes";
 import { templateActions } from "./school-templates";
 
 export const schoolRoutes: RouteFamily = (app, ctx) => {
-  bodyActions(app, ctx, "/api/school", { ...schoolCourseActions(ctx), ...courseConsoleActions(ctx), ...quizActions(ctx), ...templateActions(ctx) });
+  bodyActions(app, ctx, "/api/school", {
+    ...schoolCourseActions(ctx),
+    ...courseConsoleActions(ctx),
+    ...quizActions(ctx),
+    ...quizAdminActions(ctx),
+    ...templateActions(ctx),
+  });
 };

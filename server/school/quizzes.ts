@@ -31,9 +31,10 @@ export interface QuizRow {
   error: string | null;
   data_json: string | null;
   position: number;
+  source_json: string | null;
 }
 
-const COLUMNS = "id, revision, title, level, language, status, quiz_type, white_origin, image, needs_review, error, data_json, position";
+const COLUMNS = "id, revision, title, level, language, status, quiz_type, white_origin, image, needs_review, error, data_json, position, source_json";
 
 export function publishedQuizzes(db: Database.Database): QuizRow[] {
   return db.prepare(`SELECT ${COLUMNS} FROM school_quizzes WHERE status = 'published' ORDER BY position, title, id`).all() as QuizRow[];
@@ -67,4 +68,98 @@ export function learnerQuiz(row: QuizRow) {
   if (!data) return base;
   const { title, question, context, choices, board } = data;
   return { ...base, data: { title, question, context, choices, board } };
+}
+
+// ---------------------------------------------------------------- authoring
+
+/** Every quiz for the console's list, newest first. */
+export function allQuizzes(db: Database.Database): QuizRow[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM school_quizzes ORDER BY created_at DESC, position, id`).all() as QuizRow[];
+}
+
+export interface NewQuiz {
+  id: string;
+  title: string;
+  level: string;
+  language: string;
+  status: string;
+  quiz_type: string;
+  white_origin: string;
+  image: string | null;
+  data: QuizData | null;
+  source: QuizSource;
+}
+
+/** The author's notes and the position settings a photo quiz is read with. */
+export interface QuizSource {
+  hints: string;
+  settings: Pick<QuizBoard, "turn" | "dice" | "cube" | "cube_owner" | "match_length" | "white_score" | "black_score" | "crawford">;
+}
+
+export function quizSource(row: QuizRow): QuizSource | null {
+  try {
+    return row.source_json ? (JSON.parse(row.source_json) as QuizSource) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function insertQuiz(db: Database.Database, quiz: NewQuiz, now: number): void {
+  db.prepare(
+    `INSERT INTO school_quizzes (id, revision, title, level, language, status, quiz_type, white_origin, image, needs_review, error, data_json, source_json, position, created_at, updated_at)
+     VALUES (@id, 1, @title, @level, @language, @status, @quiz_type, @white_origin, @image, 1, NULL, @data_json, @source_json, 1000, @now, @now)`,
+  ).run({ id: quiz.id, title: quiz.title, level: quiz.level, language: quiz.language, status: quiz.status, quiz_type: quiz.quiz_type, white_origin: quiz.white_origin, image: quiz.image, data_json: quiz.data ? JSON.stringify(quiz.data) : null, source_json: JSON.stringify(quiz.source), now });
+}
+
+export interface QuizChange {
+  title?: string;
+  status?: string;
+  quiz_type?: string;
+  white_origin?: string;
+  needs_review?: boolean;
+  error?: string | null;
+  data?: QuizData | null;
+  source?: QuizSource;
+}
+
+const CHANGEABLE = ["title", "status", "quiz_type", "white_origin", "needs_review", "error", "data", "source"] as const;
+
+/**
+ * Writes the change only when the quiz still has `revision`, and raises it; false when the quiz is
+ * gone or was changed meanwhile.
+ */
+export function changeQuiz(db: Database.Database, id: string, revision: number, change: QuizChange, now: number): boolean {
+  const sets: string[] = ["revision = revision + 1", "updated_at = @now"];
+  const values: Record<string, unknown> = { id, revision, now };
+  for (const key of CHANGEABLE) {
+    const value = change[key];
+    if (value === undefined) continue;
+    const column = key === "data" ? "data_json" : key === "source" ? "source_json" : key;
+    sets.push(`${column} = @${column}`);
+    values[column] = key === "data" || key === "source" ? (value ? JSON.stringify(value) : null) : key === "needs_review" ? (value ? 1 : 0) : value;
+  }
+  return db.prepare(`UPDATE school_quizzes SET ${sets.join(", ")} WHERE id = @id AND revision = @revision`).run(values).changes === 1;
+}
+
+export function deleteQuiz(db: Database.Database, id: string, revision: number): boolean {
+  return db.prepare("DELETE FROM school_quizzes WHERE id = ? AND revision = ?").run(id, revision).changes === 1;
+}
+
+/** The quiz as its author sees it: every field, the photo and the whole content. */
+export function authorQuiz(row: QuizRow) {
+  const data = quizData(row);
+  return {
+    id: row.id,
+    revision: row.revision,
+    title: row.title,
+    level: row.level,
+    language: row.language,
+    status: row.status,
+    quiz_type: row.quiz_type,
+    white_origin: row.white_origin,
+    ...(row.image ? { image: row.image } : {}),
+    needsReview: row.needs_review === 1,
+    error: row.error ?? "",
+    ...(data ? { data } : {}),
+  };
 }

@@ -94,6 +94,12 @@ function countryPicker(phone: HTMLInputElement): { block: HTMLElement; detect():
   };
   phone.addEventListener("input", detect);
   phone.addEventListener("change", detect);
+  // The number parser loads with the first register form: what was typed meanwhile finds its country then.
+  void service("NarveloPlayerCountry")
+    ?.load()
+    .then((ready) => {
+      if (ready && phone.isConnected) detect();
+    });
 
   const block = el("div", { className: "sa-country-picker" }, el("span", { className: "sa-label", text: label }), search, select);
   return { block, detect };

@@ -9,7 +9,7 @@
 // loaded, the engine knows none of its texts (a page only shows languages it has loaded).
 import { publish } from "../platform/globals";
 import { withLocaleDigits } from "./digits";
-import type { FeatureTexts } from "./translations";
+import { type FeatureTexts, loadFeatureRows } from "./translations";
 import {
   ADDITION_BLOCKS,
   type AdditionBlock,
@@ -216,10 +216,13 @@ export async function startDictionaries(
   return table;
 }
 
+// Every language but Spanish also needs the translation table's feature rows: the way back from
+// a shown text to its key reads them, whatever the language.
 async function readFile(lang: DictionaryLanguage): Promise<LanguageFile | null> {
   try {
     if (!loader) loader = defaultLoader();
-    return await loader(lang);
+    const [file, rows] = await Promise.all([loader(lang), loadFeatureRows()]);
+    return rows ? file : null;
   } catch {
     return null;
   }

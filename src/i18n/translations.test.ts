@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { createLocales } from "../shell/locales";
 import { allDictionaries, allTriples, featureTexts } from "./testing";
 import { withFeatureTexts } from "./dictionaries";
-import { buildTriples, CHOUETTE_TRANSLATIONS, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
+import { buildTriples, CHOUETTE_TRANSLATIONS, loadFeatureRows, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
 
 const rows = allTriples();
 
@@ -156,7 +156,10 @@ describe("feature text files", () => {
     expect(withFeatureTexts("tr", { dictionary: { Grupo: "Grup" } }, feature).dictionary).toEqual({ Grupo: "Grup" });
   });
 
-  it("add their rows after the table's own", () => {
+  it("add their rows after the table's own once they load, and only once", async () => {
+    expect(CHOUETTE_TRANSLATIONS).toEqual(OWN_TRANSLATIONS);
+    expect(await Promise.all([loadFeatureRows(), loadFeatureRows()])).toEqual([true, true]);
+    expect(await loadFeatureRows()).toBe(true);
     expect(CHOUETTE_TRANSLATIONS).toEqual(rows);
     expect(CHOUETTE_TRANSLATIONS.find(([es]) => es === "Tu próxima partida")).toEqual(["Tu próxima partida", "Your next game", "Sua próxima partida"]);
   });

@@ -1,8 +1,8 @@
 // The translation table: every Spanish text the program shows (screens, markup, the server's
 // messages) with its English and Portuguese, in one ordered list: this unit's own rows, then
-// the rows of each feature's text file (texts/<feature>.json, in file-name order). Order matters
-// only for a repeated Spanish text: the indexes by Spanish keep the later row, the alias map
-// the first.
+// the rows of each feature's text file (texts/<feature>.json, in file-name order) once loaded.
+// Order matters only for a repeated Spanish text: the indexes by Spanish keep the later row, the
+// alias map the first.
 import { publish } from "../platform/globals";
 import rows from "./triples.json";
 
@@ -14,18 +14,6 @@ export type TextLanguage = (typeof TEXT_LANGUAGES)[number];
 
 /** A feature's text file: each Spanish text with its translation in every other language. */
 export type FeatureTexts = Record<string, Partial<Record<TextLanguage, string>>>;
-
-// Only the English and Portuguese of the feature files are needed at start; the build keeps
-// just those two (see texts-plugin.ts), the other languages load with their dictionaries.
-// The build replaces the glob with the files; outside it (scripts run by tsx) there is none.
-function eagerFeatureFiles(): Record<string, FeatureTexts> {
-  try {
-    return import.meta.glob<FeatureTexts>("./texts/*.json", { eager: true, import: "default", query: { "narvelo-lang": "en,pt" } });
-  } catch {
-    return {};
-  }
-}
-const featureFiles = eagerFeatureFiles();
 
 /**
  * The table from this unit's rows and the feature files (keyed by file name). A text the unit's
@@ -44,7 +32,40 @@ export function buildTriples(own: readonly TranslationTriple[], features: Record
 }
 
 export const OWN_TRANSLATIONS: readonly TranslationTriple[] = rows as unknown as TranslationTriple[];
-export const CHOUETTE_TRANSLATIONS: readonly TranslationTriple[] = buildTriples(OWN_TRANSLATIONS, featureFiles);
+
+// The published table grows in place: the feature files' rows join it, after the unit's own, the
+// first time a language other than Spanish is loaded. Whoever holds the table sees them then.
+const table: TranslationTriple[] = [...OWN_TRANSLATIONS];
+export const CHOUETTE_TRANSLATIONS: readonly TranslationTriple[] = table;
+
+type FeatureLoader = () => Promise<Record<string, FeatureTexts>>;
+const defaultFeatureLoader: FeatureLoader = () => import("./feature-rows").then((m) => m.FEATURE_TEXTS);
+let featureLoader = defaultFeatureLoader;
+let featureRows: Promise<boolean> | null = null;
+
+/** Adds the feature files' rows to the table once; answers whether they are there. A failed load may be tried again. */
+export function loadFeatureRows(): Promise<boolean> {
+  if (!featureRows) {
+    featureRows = featureLoader().then(
+      (features) => {
+        table.push(...buildTriples(OWN_TRANSLATIONS, features).slice(OWN_TRANSLATIONS.length));
+        return true;
+      },
+      () => {
+        featureRows = null;
+        return false;
+      },
+    );
+  }
+  return featureRows;
+}
+
+/** Replaces where the feature rows come from and forgets the loaded ones (tests). */
+export function setFeatureLoader(next: FeatureLoader | null): void {
+  featureLoader = next ?? defaultFeatureLoader;
+  featureRows = null;
+  table.length = OWN_TRANSLATIONS.length;
+}
 
 export function start(): void {
   publish("CHOUETTE_TRANSLATIONS", CHOUETTE_TRANSLATIONS);

@@ -70,4 +70,13 @@ describe("interface translator", () => {
     version++;
     expect(t.lookup("sv", "Grupo")).toBe("Grupp");
   });
+
+  it("sees rows that join the table after it was made, also for an answer it already gave", () => {
+    const rows: Array<readonly [string, string, string]> = [];
+    const t = createInterfaceTranslator(rows, () => createLocales({}, rows));
+    expect(t.lookup("en", "Mesa nueva")).toBeUndefined();
+    rows.push(["Mesa nueva", "New table", "Mesa nova"]);
+    expect(t.lookup("en", "Mesa nueva")).toBe("New table");
+    expect(t.lookup("pt", "Mesa nueva")).toBe("Mesa nova");
+  });
 });

@@ -33,7 +33,7 @@ export function createInterfaceTranslator(
   version: () => number = () => 0,
 ): InterfaceTranslator {
   const rowBySpanish = new Map<string, TranslationTriple>();
-  for (const row of triples) rowBySpanish.set(row[0], row);
+  let indexed = 0;
 
   let seen = version();
   let seenEngine = engine();
@@ -73,10 +73,12 @@ export function createInterfaceTranslator(
     if (!core) return undefined;
     const now = version();
     const current = engine();
-    if (now !== seen || current !== seenEngine) {
+    if (now !== seen || current !== seenEngine || indexed !== triples.length) {
       cache.clear();
       seen = now;
       seenEngine = current;
+      // Rows that joined the table since (its feature rows load with a language).
+      for (; indexed < triples.length; indexed++) rowBySpanish.set(triples[indexed][0], triples[indexed]);
     }
     let perLang = cache.get(lang);
     if (!perLang) cache.set(lang, (perLang = new Map()));

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { DictionaryLanguage } from "../i18n/blocks";
 import { ensureLanguage, type LocaleTable, resetDictionaries, setLanguageLoader, startDictionaries, withFeatureTexts } from "../i18n/dictionaries";
 import { allDictionaries, allTriples, featureTexts, languageFile } from "../i18n/testing";
+import { CHOUETTE_TRANSLATIONS, OWN_TRANSLATIONS, setFeatureLoader } from "../i18n/translations";
 import { createLocales, initialLanguage, type LocaleEngine } from "./locales";
 
 // The dictionaries unit publishes its table on the window.
@@ -183,5 +184,52 @@ describe("loading languages when they are chosen", () => {
     expect(built.ja["Audio grupal"]).toBe("グループ音声通話");
     expect(await ensureLanguage("es")).toBe(true);
     expect(await ensureLanguage("xx")).toBe(false);
+  });
+});
+
+describe("the feature rows of the published table", () => {
+  // A text only a feature file translates.
+  const [spanish, english] = allTriples().slice(OWN_TRANSLATIONS.length)[0];
+
+  it("are not loaded for a Spanish page, and come with the first other language, for the engine made before", async () => {
+    resetDictionaries();
+    let loads = 0;
+    setFeatureLoader(async () => {
+      loads++;
+      return featureTexts;
+    });
+    setLanguageLoader(async (lang) => withFeatureTexts(lang, languageFile(lang), featureTexts));
+    let page: ReturnType<typeof createLocales> | undefined;
+    await startDictionaries(["es"], (t) => {
+      page = createLocales(t, CHOUETTE_TRANSLATIONS);
+      return page;
+    });
+    expect(loads).toBe(0);
+    expect(page?.translate("es", spanish)).toBe(spanish);
+    expect(page?.source(english)).toBe(english);
+    expect(await Promise.all([ensureLanguage("sv"), ensureLanguage("en")])).toEqual([true, true]);
+    expect(loads).toBe(1);
+    expect(CHOUETTE_TRANSLATIONS).toEqual(allTriples());
+    expect(page?.source(english)).toBe(spanish);
+    expect(page?.translate("en", spanish)).toBe(english);
+    setFeatureLoader(null);
+  });
+
+  it("keep a language out while they fail to load, and load with it when asked again", async () => {
+    resetDictionaries();
+    let fail = true;
+    setFeatureLoader(async () => {
+      if (fail) throw new Error("offline");
+      return featureTexts;
+    });
+    setLanguageLoader(async (lang) => withFeatureTexts(lang, languageFile(lang), featureTexts));
+    const built = await startDictionaries(["pt"], (t) => createLocales(t, CHOUETTE_TRANSLATIONS));
+    expect(Object.keys(built)).toEqual([]);
+    expect(await ensureLanguage("pt")).toBe(false);
+    expect(CHOUETTE_TRANSLATIONS).toEqual(OWN_TRANSLATIONS);
+    fail = false;
+    expect(await ensureLanguage("pt")).toBe(true);
+    expect(CHOUETTE_TRANSLATIONS).toEqual(allTriples());
+    setFeatureLoader(null);
   });
 });

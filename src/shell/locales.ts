@@ -58,15 +58,21 @@ export const isRtl = (lang: string): boolean => lang === "ar" || lang === "he";
 
 /**
  * The engine over a dictionaries table (read live at each call) and the translation rows. The
- * maps back to Spanish are built now, from what the table holds at this point.
+ * dictionaries' maps back to Spanish are built now, from what the table holds at this point; rows
+ * added to the translation rows later count as if they had been there.
  */
 export function createLocales(table: LocaleTable, triples: readonly TranslationTriple[]): InstalledLocales {
   const rowBySpanish = new Map<string, TranslationTriple>();
   const alias = new Map<string, string>();
-  for (const row of triples) {
-    rowBySpanish.set(row[0], row);
-    for (const text of row) if (!alias.has(text)) alias.set(text, row[0]);
-  }
+  // The table may grow after this (its feature rows join later): new rows are indexed on use.
+  let indexed = 0;
+  const indexRows = () => {
+    for (; indexed < triples.length; indexed++) {
+      const row = triples[indexed];
+      rowBySpanish.set(row[0], row);
+      for (const text of row) if (!alias.has(text)) alias.set(text, row[0]);
+    }
+  };
 
   // Values mapped back, per language; the reverse map takes languages in the table's order.
   const mapped: Array<[string, Record<string, string>]> = Object.keys(table).map((lang) => [lang, { ...table[lang] }]);
@@ -86,7 +92,10 @@ export function createLocales(table: LocaleTable, triples: readonly TranslationT
   };
   rebuildReverse();
 
-  const source = (text: string): string => alias.get(text) ?? reverse.get(text) ?? text;
+  const source = (text: string): string => {
+    indexRows();
+    return alias.get(text) ?? reverse.get(text) ?? text;
+  };
 
   const translate = (lang: string, value: unknown): string | undefined => {
     if (typeof value !== "string") return undefined;
