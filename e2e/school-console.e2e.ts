@@ -65,7 +65,7 @@ describe("course console", () => {
     try {
       await expect.poll(() => area.locator(".school-book-form").count()).toBe(1);
       const pdf = textPdf(["Las aperturas del backgammon", "Construir el punto cinco", "El cubo en la carrera"], 600_000);
-      // The message line's texts as they come and go.
+      // The message line's texts as they come and go (the last part's share and the reading note come in one turn).
       await page.evaluate(() => {
         const seen: string[] = [];
         (window as unknown as { seen: string[] }).seen = seen;
@@ -92,7 +92,6 @@ describe("course console", () => {
       expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual([
         share(240_000),
         share(480_000),
-        share(pdf.length),
         "Archivo recibido. Leyendo…",
         "El archivo recibido no coincide con su huella SHA-256. Volvé a subirlo.",
       ]);
@@ -154,7 +153,7 @@ describe("course console", () => {
         })
         .toBe("Principiantes · Intermedio · ES · 2/12 etapas");
       expect(await job.first().locator(".school-job-status").textContent()).toBe("Generando");
-      expect(await job.first().locator(".school-job-tokens").textContent()).toBe("Tokens: 300 + 150");
+      expect(await job.first().locator(".school-job-tokens").textContent()).toBe("Tokens: 200 + 100");
       await page.screenshot({ path: "/tmp/i30a-jobs-desktop.png" });
       model.release();
       // The script ends, then the presentation it queued.
@@ -169,12 +168,12 @@ describe("course console", () => {
 
       // The draft: listed under both levels, edited, translated into English.
       await tab(area, "Cursos");
-      const category = (name: string) => area.locator(".school-admin-category", { has: page.locator("summary strong", { hasText: name }) });
-      await expect.poll(() => category("Intermedio").locator("summary").textContent()).toMatch(/^Intermedio \d+ cursos?$/);
-      await category("Intermedio").locator("summary").click();
+      const category = (name: string) => area.locator(".school-admin-category", { has: page.locator(":scope > summary strong", { hasText: name }) });
+      await expect.poll(() => category("Intermedio").locator(":scope > summary").textContent()).toMatch(/^Intermedio \d+ cursos?$/);
+      await category("Intermedio").locator(":scope > summary").click();
       const familyCard = category("Intermedio").locator(".school-admin-course", { hasText: course });
-      await familyCard.locator("summary").click();
-      expect(await familyCard.locator("summary .school-hint").textContent()).toBe("Borrador · 100 Pexora");
+      await familyCard.locator(":scope > summary").click();
+      expect(await familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Borrador · 100 Pexora");
       expect(await familyCard.textContent()).toContain("Dificultad: Principiantes / Intermedio");
       expect(await familyCard.textContent()).toContain("20/20 preguntas finales · 10 preguntas por examen");
       expect(await category("Principiantes").locator(".school-admin-course[open]").count()).toBe(0);
@@ -182,7 +181,7 @@ describe("course console", () => {
       const details = familyCard.locator(".school-course-edit-form");
       await details.getByLabel("Pexora máximos del examen final").fill("120");
       await details.getByRole("button", { name: "Guardar cambios" }).click();
-      await expect.poll(() => familyCard.locator("summary .school-hint").textContent()).toBe("Borrador · 120 Pexora");
+      await expect.poll(() => familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Borrador · 120 Pexora");
 
       await familyCard.getByRole("button", { name: "Generar idiomas faltantes" }).click();
       const translation = page.locator(".school-translation-dialog");
@@ -205,8 +204,8 @@ describe("course console", () => {
       await tab(area, "Cursos");
       await expect.poll(() => category("Intermedio").locator(".school-admin-course[open]").count()).toBe(1);
       const versions = familyCard.locator(".school-admin-versions");
-      await versions.locator("summary").click();
-      expect(await versions.locator("summary").textContent()).toBe("Idiomas (2)");
+      await versions.locator(":scope > summary").click();
+      expect(await versions.locator(":scope > summary").textContent()).toBe("Idiomas (2)");
       const english = versions.locator(".school-version", { hasText: "EN · " });
       expect(await english.locator(".school-hint").textContent()).toBe("10/10 módulos · 10/10 presentaciones · Borrador");
       await english.getByRole("button", { name: "Vista previa" }).click();
@@ -222,8 +221,8 @@ describe("course console", () => {
       await familyCard.getByRole("button", { name: "Editar datos del curso" }).click();
       await details.getByLabel("Disponible para inscripción").check();
       await details.getByRole("button", { name: "Guardar cambios" }).click();
-      await expect.poll(() => familyCard.locator("summary .school-hint").textContent()).toBe("Disponible · 120 Pexora");
-      expect(await familyCard.locator(".school-version .school-hint").allInnerTexts()).toEqual([
+      await expect.poll(() => familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Disponible · 120 Pexora");
+      expect(await familyCard.locator(".school-version .school-hint").allTextContents()).toEqual([
         "10/10 módulos · 10/10 presentaciones · Publicado",
         "10/10 módulos · 10/10 presentaciones · Publicado",
       ]);
@@ -306,15 +305,18 @@ describe("course console", () => {
 
 describe("course media editor", () => {
   it("shrinks the header and banner on the device and saves them for the whole family", async () => {
+    // The starter course without media, also when an earlier attempt saved some.
+    const stored = () => server.ctx.db.prepare("SELECT media_json FROM school_courses WHERE id = 'fundamentos-del-backgammon'").get() as { media_json: string | null };
+    server.ctx.db.prepare("UPDATE school_courses SET media_json = NULL WHERE id = 'fundamentos-del-backgammon'").run();
     const { context, page, area } = await openConsole(PHONE);
     const png = async (width: number, height: number) => sharp({ create: { width, height, channels: 3, background: "#1b6b4f" } }).png().toBuffer();
     try {
       await tab(area, "Cursos");
-      const category = area.locator(".school-admin-category", { has: page.locator("summary strong", { hasText: "Principiantes" }) });
+      const category = area.locator(".school-admin-category", { has: page.locator(":scope > summary strong", { hasText: "Principiantes" }) });
       await expect.poll(() => category.count()).toBe(1);
-      await category.locator("summary").click();
+      await category.locator(":scope > summary").click();
       const card = category.locator(".school-admin-course", { hasText: "Fundamentos del backgammon" });
-      await card.locator("summary").click();
+      await card.locator(":scope > summary").click();
       await card.getByRole("button", { name: "Imagen y auspiciante" }).click();
       const form = card.locator(".school-media-form");
       await form.getByLabel("Imagen de encabezado", { exact: true }).setInputFiles({ name: "tablero.png", mimeType: "image/png", buffer: await png(4000, 3000) });
@@ -330,9 +332,10 @@ describe("course media editor", () => {
       expect(await noHorizontalOverflow(page)).toBe(true);
       await page.screenshot({ path: "/tmp/i30a-media-phone.png", fullPage: true });
       await form.getByRole("button", { name: "Guardar imágenes y auspiciante" }).click();
-      await expect.poll(() => card.locator(".school-admin-done").textContent()).toBe("Imagen y auspiciante guardados.");
-      const row = server.ctx.db.prepare("SELECT media_json FROM school_courses WHERE id = 'fundamentos-del-backgammon'").get() as { media_json: string };
-      const media = JSON.parse(row.media_json) as { header: string; sponsor: { enabled: boolean; name: string; image: string } };
+      // Saved, the list is drawn again quietly with the card still open and its header image shown.
+      await expect.poll(() => stored().media_json !== null).toBe(true);
+      await expect.poll(() => card.locator("img.school-course-header-image").count()).toBe(1);
+      const media = JSON.parse(stored().media_json as string) as { header: string; sponsor: { enabled: boolean; name: string; image: string } };
       const size = async (url: string) => {
         const meta = await sharp(Buffer.from(url.split(",")[1], "base64")).metadata();
         return [meta.format, meta.width, meta.height];
