@@ -31,18 +31,18 @@ let attempt = 0;
 /** A name of this attempt, so that a retry finds its own book and course among the earlier ones. */
 const named = (text: string) => `${text} ${++attempt}${Math.floor(Math.random() * 1000)}`;
 
-async function openConsole(viewport = DESKTOP) {
+async function openConsole(viewport = DESKTOP, path = "/") {
   const opened = await newPage({ viewport });
   await withStoredToken(opened.page, boss);
   await opened.page.clock.install();
-  await opened.page.goto(server.url);
+  await opened.page.goto(`${server.url}${path}`);
   await ready(opened.page);
   await opened.page.evaluate(async () => {
     await window.NarveloAuth?.ready;
   });
   await opened.page.evaluate(() => window.NarveloAuth?.open("school"));
   const area = dialog(opened.page).locator(".school-admin");
-  await expect.poll(() => area.locator(".school-admin-tabs button").allInnerTexts()).toEqual(["Biblioteca", "Nuevo curso", "Generaciones", "Cursos", "↻"]);
+  await expect.poll(() => area.locator(".school-admin-tabs button").count()).toBe(5);
   return { ...opened, area };
 }
 
@@ -63,6 +63,7 @@ describe("course console", () => {
   it("takes a book in parts, generates a two-level course, translates, previews and publishes it", async () => {
     const { context, page, area } = await openConsole();
     try {
+      expect(await area.locator(".school-admin-tabs button").allInnerTexts()).toEqual(["Biblioteca", "Nuevo curso", "Generaciones", "Cursos", "↻"]);
       await expect.poll(() => area.locator(".school-book-form").count()).toBe(1);
       const pdf = textPdf(["Las aperturas del backgammon", "Construir el punto cinco", "El cubo en la carrera"], 600_000);
       // The message line's texts as they come and go (the last part's share and the reading note come in one turn).
@@ -346,6 +347,37 @@ describe("course media editor", () => {
         true,
         "Club Palermo",
       ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("course console in every look", () => {
+  it.each([
+    ["en", "dark", "Generation jobs"],
+    ["ar", "light", "مهام الإنشاء"],
+  ])("fits a phone and passes axe in %s, %s on every tab", async (lang, theme, jobsTab) => {
+    const { context, page, area } = await openConsole(PHONE, `/?lang=${lang}&theme=${theme}`);
+    try {
+      const check = async (what: string) => {
+        expect(await noHorizontalOverflow(page), what).toBe(true);
+        expect(await seriousViolations(page, ["#narvelo-access-dialog"]), what).toEqual([]);
+      };
+      const tabs = area.locator(".school-admin-tabs button");
+      await expect.poll(() => tabs.nth(2).textContent()).toBe(jobsTab);
+      for (const [n, content] of [
+        [0, ".school-book-form"],
+        [1, ".school-generate-form"],
+        [2, ".school-admin-work h3"],
+        [3, ".school-admin-category"],
+      ] as const) {
+        await tabs.nth(n).click();
+        await expect.poll(() => area.locator(content).count()).toBeGreaterThan(0);
+        if (n === 3) await area.locator(".school-admin-category > summary").first().click();
+        await check(`tab ${n}`);
+      }
+      await page.screenshot({ path: `/tmp/i30a-courses-${lang}.png`, fullPage: true });
     } finally {
       await context.close();
     }
