@@ -144,7 +144,7 @@ function bookCard(s: ConsoleState, book: LibraryBook): HTMLElement {
     { className: "school-admin-card school-book", "data-book": book.id },
     userText("h4", book.title),
     el("p", { className: "school-book-details", "data-no-translate": true, text: details(book) }),
-    el("p", { className: "school-book-status", "data-no-translate": true, text: statusLine(book) }),
+    el("p", { className: "school-book-status", "data-no-translate": true, text: bookUploadStatus(book) }),
     book.error ? el("p", { className: "school-error", text: t(book.error) }) : null,
     el("div", { className: "school-admin-buttons" }, archive, remove),
     result,
