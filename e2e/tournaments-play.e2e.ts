@@ -4,7 +4,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import type { PlayServices } from "../server/play/services";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
 
 let server: TestServer;
@@ -39,33 +40,40 @@ async function inPlay(token: string): Promise<Page> {
   return page;
 }
 
+type User = Awaited<ReturnType<typeof user>>;
+
+const t = (action: string, token: string, fields: Record<string, unknown> = {}, id?: string) =>
+  post(id ? `/api/tournaments/${id}` : "/api/tournaments", token, { kind: "tournament", action, ...fields });
+
+/** An online event directed by the first player, both entered and its only round started. */
+async function twoPlayerEvent(director: User, rival: User, name: string, clock: { target: number; minutes: number; delay: number }): Promise<string> {
+  const now = Date.now();
+  const { id } = await t("create-event", director.token, {
+    name,
+    format: "single_elimination",
+    ...clock,
+    maxPlayers: 2,
+    entryFee: 0,
+    retention: 0,
+    prizes: [100],
+    visibility: "public",
+    registrationOpens: now - HOUR,
+    registrationCloses: now + HOUR,
+    starts: now + 2 * HOUR,
+    mode: "online",
+  });
+  for (const p of [director, rival]) await t("enroll", p.token, { revision: (await t("get", p.token, {}, id)).revision }, id);
+  await t("start-round", director.token, { revision: (await t("get", director.token, {}, id)).revision, deadline: now + 24 * HOUR }, id);
+  return id;
+}
+
 describe("a tournament fixture in the match setup", () => {
   it("is proposed from the setup with the fixture's clock, played, and its end reported to the tournament", async () => {
     const tag = crypto.randomUUID().slice(0, 4);
     const ana = await user(`Ana ${tag}`);
     const beto = await user(`Beto ${tag}`);
     server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
-    const now = Date.now();
-    const t = (action: string, token: string, fields: Record<string, unknown> = {}, id?: string) =>
-      post(id ? `/api/tournaments/${id}` : "/api/tournaments", token, { kind: "tournament", action, ...fields });
-    const { id } = await t("create-event", ana.token, {
-      name: `Copa ${tag}`,
-      format: "single_elimination",
-      target: 1,
-      minutes: 1.5,
-      delay: 8,
-      maxPlayers: 2,
-      entryFee: 0,
-      retention: 0,
-      prizes: [100],
-      visibility: "public",
-      registrationOpens: now - HOUR,
-      registrationCloses: now + HOUR,
-      starts: now + 2 * HOUR,
-      mode: "online",
-    });
-    for (const p of [ana, beto]) await t("enroll", p.token, { revision: (await t("get", p.token, {}, id)).revision }, id);
-    await t("start-round", ana.token, { revision: (await t("get", ana.token, {}, id)).revision, deadline: now + 24 * HOUR }, id);
+    const id = await twoPlayerEvent(ana, beto, `Copa ${tag}`, { target: 1, minutes: 1.5, delay: 8 });
 
     const betoPage = await inPlay(beto.token);
     const anaPage = await inPlay(ana.token);
@@ -109,6 +117,56 @@ describe("a tournament fixture in the match setup", () => {
     } finally {
       await anaPage.context().close();
       await betoPage.context().close();
+    }
+  });
+
+  it("an offline rival who accepts the WhatsApp invitation plays the fixture it was sent for", async () => {
+    const tag = crypto.randomUUID().slice(0, 4);
+    const ana = await user(`Ana ${tag}`);
+    const beto = await user(`Beto ${tag}`);
+    server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
+    // Two open fixtures between them: choosing the rival alone would not say which one.
+    await twoPlayerEvent(ana, beto, `Liga ${tag}`, { target: 1, minutes: 1.5, delay: 8 });
+    const cup = await twoPlayerEvent(ana, beto, `Copa ${tag}`, { target: 3, minutes: 1, delay: 5 });
+    const fixture = (await t("get", ana.token, {}, cup)).state.event.fixtures[0];
+
+    const anaPage = await inPlay(ana.token);
+    try {
+      const card = anaPage.locator("#play-tournament-matches");
+      await expect.poll(() => card.locator("summary").first().textContent(), { timeout: 15_000 }).toBe("Mis partidos de torneos y jackpots · 2");
+      await card.locator("summary").first().click();
+      const entry = card.locator("li", { hasText: `Copa ${tag}` });
+      await entry.getByRole("button", { name: "INVITAR" }).click();
+      await expect.poll(() => anaPage.getByText("Invitación enviada por WhatsApp").count(), { timeout: 15_000 }).toBeGreaterThan(0);
+    } finally {
+      await anaPage.context().close();
+    }
+
+    // Beto signs in later and accepts from his account; Ana is connected again by then.
+    const { page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await withStoredToken(page, beto.token);
+      await page.goto(`${server.url}/?module=chouette`);
+      await ready(page);
+      const dialog = page.locator("#narvelo-access-dialog");
+      await page.locator(".sa-header-account").click();
+      await dialog.locator("[data-pending-invitations]").click();
+      await expect.poll(() => dialog.locator(".sa-invitation").count(), { timeout: 15_000 }).toBe(1);
+      (server.ctx.services.play as PlayServices).presence.note(ana.id);
+      await dialog.locator(".sa-invitation").getByRole("button", { name: "Aceptar" }).click();
+      await page.waitForURL((url) => url.pathname === "/launch/");
+      await ready(page);
+      await expect.poll(() => page.locator("#play-opponent").inputValue(), { timeout: 15_000 }).toBe(ana.id);
+      await expect.poll(() => page.locator("#play-length").inputValue(), { timeout: 15_000 }).toBe("3");
+      expect(await page.locator("#play-delay").inputValue()).toBe("5");
+      expect(await page.locator("#play-length").isDisabled()).toBe(true);
+      expect(new URL(page.url()).searchParams.get("inviteFixture")).toBeNull();
+      await page.locator("#play-start").click();
+      await expect.poll(async () => (await t("get", ana.token, {}, cup)).state.event.fixtures[0].liveMatchId ?? null, { timeout: 15_000 }).not.toBeNull();
+      const live = (await t("get", ana.token, {}, cup)).state.event.fixtures[0].liveMatchId;
+      expect((await post("/api/play", ana.token, { action: "get", id: live })).state).toMatchObject({ target: 3, tournament: { id: cup, matchId: fixture.matchId } });
+    } finally {
+      await page.context().close();
     }
   });
 });

@@ -90,7 +90,8 @@ export function invitationService(play: PlayServices, now: () => number, tables:
       if (o.status !== "open" || o.expiresAt <= now()) fail(409, PLAY_TEXTS.invitationGone);
       if (o.revision !== a.version || !play.offline.answer(o.id, a.version, accept, now())) fail(409, PLAY_TEXTS.invitationStale);
       if (!accept) return { kind: a.kind, id: a.id, serverNow: now() };
-      return { kind: a.kind, id: a.id, senderId: o.sender, target: o.target, gameMode: o.gameMode, serverNow: now() };
+      const fixture = o.tournament ? { tournamentId: o.tournament.id, tournamentMatchId: o.tournament.matchId } : {};
+      return { kind: a.kind, id: a.id, senderId: o.sender, target: o.target, gameMode: o.gameMode, ...fixture, serverNow: now() };
     },
   };
 }

@@ -188,7 +188,11 @@ export function remoteService(d: RemoteDeps) {
       if (!d.presence.online(opponent.id)) {
         if (stake > 0) fail(409, STAKE_TEXTS.offline);
         const query = new URLSearchParams({ module: "play", inviteFrom: user.id, points: String(target), gameMode });
-        const record = () => d.offline.create({ sender: user.id, addressee: opponent.id, target, minutes, delay, gameMode }, d.now());
+        if (fixture) {
+          query.set("inviteTournament", fixture.id);
+          query.set("inviteFixture", String(fixture.matchId));
+        }
+        const record = () => d.offline.create({ sender: user.id, addressee: opponent.id, target, minutes, delay, gameMode, tournament: fixture }, d.now());
         return inviteByWhatsApp(user, opponent, details(names, gameMode, target, minutes, delay), `${launchBase}/launch/?${query}`, record);
       }
       const row = newMatch({

@@ -21,6 +21,8 @@ export interface OfflineInvitation {
   gameMode: GameMode;
   createdAt: number;
   expiresAt: number;
+  /** The tournament fixture the match is for, when it was sent for one. */
+  tournament?: { id: string; matchId: number } | null;
 }
 
 export interface OfflineInvitations {
@@ -45,6 +47,8 @@ interface Row {
   status: string;
   created_at: number;
   expires_at: number;
+  tournament_id: string | null;
+  tournament_match_id: number | null;
 }
 
 const invitationOf = (r: Row): OfflineInvitation & { status: string } => ({
@@ -60,13 +64,14 @@ const invitationOf = (r: Row): OfflineInvitation & { status: string } => ({
   status: r.status,
   createdAt: r.created_at,
   expiresAt: r.expires_at,
+  tournament: r.tournament_id && r.tournament_match_id !== null ? { id: r.tournament_id, matchId: r.tournament_match_id } : null,
 });
 
 export function dbOfflineInvitations(db: Database.Database): OfflineInvitations {
   const select = "SELECT o.*, u.name AS sender_name FROM offline_invitations o JOIN users u ON u.id = o.sender";
   const insert = db.prepare(
-    `INSERT INTO offline_invitations (id, revision, sender, addressee, target, minutes, delay, game_mode, status, created_at, expires_at, updated_at)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?)`,
+    `INSERT INTO offline_invitations (id, revision, sender, addressee, target, minutes, delay, game_mode, status, created_at, expires_at, updated_at, tournament_id, tournament_match_id)
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
   );
   const open = db.prepare(`${select} WHERE o.addressee = ? AND o.status = 'open' AND o.expires_at > ? ORDER BY o.created_at`);
   const one = db.prepare(`${select} WHERE o.id = ?`);
@@ -74,7 +79,8 @@ export function dbOfflineInvitations(db: Database.Database): OfflineInvitations 
   return {
     create(input, now) {
       const id = randomUUID();
-      insert.run(id, input.sender, input.addressee, input.target, input.minutes, input.delay, input.gameMode, now, now + OFFLINE_INVITE_MS, now);
+      const fixture = input.tournament ?? null;
+      insert.run(id, input.sender, input.addressee, input.target, input.minutes, input.delay, input.gameMode, now, now + OFFLINE_INVITE_MS, now, fixture?.id ?? null, fixture?.matchId ?? null);
       return id;
     },
     openFor(addressee, now) {

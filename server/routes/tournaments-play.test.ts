@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { Outbox } from "../access/outbox";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { PLAY_LINK_TEXTS } from "../tournaments/play-link";
 
@@ -80,5 +81,26 @@ describe("tournament fixtures played as remote matches", () => {
     const late = await t.act("create", ana, { ...base, opponentId: beto.id });
     expect([late.status, late.body.error]).toEqual([409, PLAY_LINK_TEXTS.notPlaying]);
     expect(t.ctx.db.prepare("SELECT count(*) AS n FROM remote_matches").get()).toEqual({ n: 0 });
+  });
+
+  it("a WhatsApp invitation to an offline rival names the fixture, and the match played once it is accepted is the fixture's", async () => {
+    const { ana, beto, api, id, f } = await fixture();
+    t.seen(ana);
+    const sent = await t.act("create", ana, { opponentId: beto.id, target: 7, minutes: 2, delay: 12, tournamentId: id, tournamentMatchId: f.matchId });
+    expect(sent.body).toMatchObject({ offlineInvitation: true });
+    const [message] = (t.ctx.services.outbox as Outbox).list().filter((m) => m.kind === "match-invitation");
+    const link = new URL(message.text.slice(message.text.indexOf("http")));
+    expect(Object.fromEntries(link.searchParams)).toMatchObject({ inviteFrom: ana.id, points: "3", inviteTournament: id, inviteFixture: String(f.matchId) });
+
+    // Beto signs in, finds the invitation and accepts it: the answer names the fixture.
+    const invitations = (who: Player, action: string, fields: Record<string, unknown> = {}) => t.call("/api/access/invitations", { action, ...fields }, who);
+    const [entry] = (await invitations(beto, "list")).body.invitations;
+    const accepted = await invitations(beto, "accept", { kind: entry.kind, id: entry.id, version: entry.version, offerRevision: entry.version });
+    expect(accepted.body).toMatchObject({ senderId: ana.id, target: 3, tournamentId: id, tournamentMatchId: f.matchId });
+
+    t.seen(ana, beto);
+    const match = await t.act("create", beto, { opponentId: ana.id, target: 3, minutes: 2, delay: 12, tournamentId: accepted.body.tournamentId, tournamentMatchId: accepted.body.tournamentMatchId });
+    expect(match.status, match.body.error).toBe(200);
+    expect((await api(ana, "get", {}, id)).body.state.event.fixtures[0].liveMatchId).toBe(match.body.id);
   });
 });

@@ -40,6 +40,8 @@ describe("pending invitations", () => {
     expect(offline.pathname).toBe("/launch/");
     expect(Object.fromEntries(offline.searchParams)).toEqual({ module: "play", inviteFrom: "u1", points: "5", gameMode: "tutorial" });
     expect(offline.hash).toBe("#narveloSession=ab%20cd");
+    const fixture = new URL(launchLink("https://app.example", { kind: "offline-match", id: "o", senderId: "u1", target: 3, gameMode: "competition", tournamentId: "t7", tournamentMatchId: 4 }, "offline-match", "t"));
+    expect(Object.fromEntries(fixture.searchParams)).toEqual({ module: "play", inviteFrom: "u1", points: "3", gameMode: "competition", inviteTournament: "t7", inviteFixture: "4" });
     const table = new URL(launchLink("https://app.example", { kind: "chouette", id: "c", code: "XYZ" }, "chouette", "t"));
     expect(Object.fromEntries(table.searchParams)).toEqual({ module: "online", chouette: "XYZ" });
     const jackpot = new URL(launchLink("https://app.example", { kind: "jackpot", id: "j9" }, "jackpot", "t"));

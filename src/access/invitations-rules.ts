@@ -29,6 +29,9 @@ export interface AcceptReply {
   senderId?: string;
   target?: number;
   gameMode?: string;
+  /** The tournament fixture an offline match invitation was sent for. */
+  tournamentId?: string;
+  tournamentMatchId?: number;
 }
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
@@ -90,6 +93,10 @@ export function launchLink(origin: string, reply: AcceptReply, kind: string, tok
     if (reply.senderId) url.searchParams.set("inviteFrom", reply.senderId);
     if (isNumber(reply.target)) url.searchParams.set("points", String(reply.target));
     if (reply.gameMode) url.searchParams.set("gameMode", reply.gameMode);
+    if (reply.tournamentId && isNumber(reply.tournamentMatchId)) {
+      url.searchParams.set("inviteTournament", reply.tournamentId);
+      url.searchParams.set("inviteFixture", String(reply.tournamentMatchId));
+    }
   }
   url.hash = `narveloSession=${encodeURIComponent(token)}`;
   return url.toString();

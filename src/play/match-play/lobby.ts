@@ -190,6 +190,10 @@ function takeLaunchInvitation(): void {
   const url = new URL(window.location.href);
   const from = url.searchParams.get("inviteFrom");
   if (!from || !L.users.some((p) => p.id === from)) return;
+  // An invitation sent for a tournament fixture plays that fixture, whatever the group filter.
+  const fixture = Number(url.searchParams.get("inviteFixture"));
+  const event = url.searchParams.get("inviteTournament");
+  if (event && Number.isInteger(fixture)) tournaments.prefer(from, event, fixture);
   choose(from);
   const points = Number(url.searchParams.get("points"));
   const length = byId<HTMLInputElement>("play-length");
@@ -197,7 +201,7 @@ function takeLaunchInvitation(): void {
   const mode = url.searchParams.get("gameMode");
   const select = byId<HTMLSelectElement>("play-game-mode");
   if (select && (mode === "competition" || mode === "training" || mode === "tutorial")) select.value = mode;
-  for (const key of ["inviteFrom", "points", "gameMode"]) url.searchParams.delete(key);
+  for (const key of ["inviteFrom", "points", "gameMode", "inviteTournament", "inviteFixture"]) url.searchParams.delete(key);
   history.replaceState(history.state, "", url);
   renderOpponents(L.users);
 }

@@ -40,6 +40,8 @@ const state = {
   lastKey: "",
   lastAt: 0,
   saved: null as Record<string, string> | null,
+  /** The fixture an accepted WhatsApp invitation from that rival was sent for. */
+  preferred: null as { rivalId: string; tournamentId: string; matchId: number } | null,
 };
 
 const selectedGroups = () => L.groups.filter((g) => state.groups.some((x) => x.group_id === g));
@@ -152,6 +154,9 @@ function pendingRivals(player: LobbyPlayer): Fixture[] {
 }
 
 function selected(rivalId: string): Fixture | null {
+  const p = state.preferred;
+  const named = p?.rivalId === rivalId && state.fixtures.find((f) => f.opponent.id === rivalId && f.status === "open" && f.tournamentId === p.tournamentId && f.matchId === p.matchId);
+  if (named) return named;
   const groups = selectedGroups();
   const open = state.fixtures.filter((f) => f.opponent.id === rivalId && f.status === "open" && (groups.length === 0 || (f.groupId && groups.includes(f.groupId))));
   if (open.length === 0 && groups.length === 0) return null;
@@ -207,6 +212,10 @@ export const tournaments = {
   selected,
   /** Locks or unlocks the setup fields for the rival chosen. */
   syncSetup,
+  /** The match against that rival is for that fixture while it is open. */
+  prefer(rivalId: string, tournamentId: string, matchId: number): void {
+    state.preferred = { rivalId, tournamentId, matchId };
+  },
   /** Whether the setup is locked to a fixture. */
   locked(): boolean {
     return state.saved !== null;
