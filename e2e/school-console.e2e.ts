@@ -183,6 +183,7 @@ describe("course console", () => {
       await details.getByLabel("Pexora máximos del examen final").fill("120");
       await details.getByRole("button", { name: "Guardar cambios" }).click();
       await expect.poll(() => familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Borrador · 120 Pexora");
+      expect(await familyCard.locator(".school-admin-done").textContent()).toBe("Cambios guardados.");
 
       await familyCard.getByRole("button", { name: "Generar idiomas faltantes" }).click();
       const translation = page.locator(".school-translation-dialog");
@@ -336,6 +337,7 @@ describe("course media editor", () => {
       // Saved, the list is drawn again quietly with the card still open and its header image shown.
       await expect.poll(() => stored().media_json !== null).toBe(true);
       await expect.poll(() => card.locator("img.school-course-header-image").count()).toBe(1);
+      expect(await card.locator(".school-admin-done").textContent()).toBe("Imagen y auspiciante guardados.");
       const media = JSON.parse(stored().media_json as string) as { header: string; sponsor: { enabled: boolean; name: string; image: string } };
       const size = async (url: string) => {
         const meta = await sharp(Buffer.from(url.split(",")[1], "base64")).metadata();

@@ -60,7 +60,7 @@ function versionEntry(s: ConsoleState, v: ConsoleCourse): HTMLElement {
   return entry;
 }
 
-function familyCard(s: ConsoleState, f: Family, level: string, languages: string[]): HTMLElement {
+function familyCard(s: ConsoleState, f: Family, level: string, languages: string[], kept: Map<string, string>): HTMLElement {
   const v = f.chosen;
   const key = `${level}:${f.key}`;
   const head = [
@@ -83,7 +83,9 @@ function familyCard(s: ConsoleState, f: Family, level: string, languages: string
       el("p", {}, `${v.examBankReady ?? 0}/${v.settings?.bankCount ?? 0} ${t("preguntas finales")} · ${v.settings?.examCount ?? 0} ${t("preguntas por examen")}`),
     );
   else body.append(el("p", { className: "school-hint", text: t("Este curso anterior todavía no tiene evaluación final. Los Pexora configurados no se acreditan hasta contar con esa evaluación.") }));
-  const editor = el("div", { className: "school-admin-editor" });
+  // A save's confirmation stays on its card through the quiet redraw the save asks for.
+  const done = kept.get(key);
+  const editor = el("div", { className: "school-admin-editor" }, done ? el("p", { className: "school-admin-done", role: "status", text: done }) : null);
   const buttons = el("div", { className: "school-admin-buttons" });
   const edit = el("button", { type: "button", className: "sa-primary", text: t("Editar datos del curso") });
   edit.addEventListener("click", () => editCourseDetails(v, editor));
@@ -113,6 +115,7 @@ function familyCard(s: ConsoleState, f: Family, level: string, languages: string
   }
   const list = el("details", { className: "school-admin-versions" }, el("summary", {}, `${t("Idiomas")} (${f.versions.length})`), el("ul", {}, ...f.versions.map((x) => versionEntry(s, x))));
   body.append(list);
+  card.node.dataset.card = key;
   return card.node;
 }
 
@@ -127,6 +130,11 @@ export async function coursesView(s: ConsoleState, n: number): Promise<void> {
   const languages = reply.languages?.length ? reply.languages : ["es", "en", "pt"];
   const page = document.documentElement.lang;
   const all = families(courses, page);
+  const kept = new Map<string, string>();
+  for (const node of s.work.querySelectorAll<HTMLElement>("[data-card]")) {
+    const text = node.querySelector(".school-admin-editor > .school-admin-done")?.textContent;
+    if (text && node.dataset.card) kept.set(node.dataset.card, text);
+  }
   const create = el("button", { type: "button", className: "sa-primary", text: t("Nuevo curso") });
   create.addEventListener("click", () => setTab("generate"));
   const parts: Node[] = [el("h3", { text: t("Cursos") }), create];
@@ -140,7 +148,7 @@ export async function coursesView(s: ConsoleState, n: number): Promise<void> {
       "school-admin-category",
     );
     if (!members.length) category.body.append(el("p", { className: "school-hint", text: t("No hay cursos en esta categoría.") }));
-    for (const f of members) category.body.append(familyCard(s, f, level, languages));
+    for (const f of members) category.body.append(familyCard(s, f, level, languages, kept));
     parts.push(category.node);
   }
   s.work.replaceChildren(...parts);
