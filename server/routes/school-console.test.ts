@@ -77,7 +77,7 @@ describe("course console rights", () => {
       preview: { courseId: "fundamentos-del-backgammon" },
       "course-media-save": { courseId: "fundamentos-del-backgammon", revision: 0, header: null, sponsor: { enabled: false, name: "", url: "", image: null } },
     };
-    const snapshot = () => ["school_books", "school_book_parts", "school_jobs", "school_courses"].map((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
+    const snapshot = () => ["school_books", "school_book_parts", "school_jobs", "school_courses", "school_course_console"].map((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
     const before = snapshot();
     for (const [action, fields] of Object.entries(actions)) {
       const res = await school({ action, ...fields }, ana.token);

@@ -13,7 +13,7 @@ import { createJob, jobById, jobRecord, listJobs, requeue } from "../school/cons
 import { checkMedia, MEDIA_TEXTS } from "../school/console/media";
 import { MODULES } from "../school/console/model-output";
 import { BANK_CHUNK, bankStages, type ScriptParams, translationDraft } from "../school/console/stages";
-import { type ConsoleRow, familyVersions, insertVersion, saveMedia, setMetadataJob, updateDetails, versionById } from "../school/console/versions";
+import { type ConsoleRow, familyVersions, insertVersion, saveMedia, setMetadataJob, setVisual, updateDetails, versionById } from "../school/console/versions";
 import { type SchoolWork, schoolWork } from "../school/console/work";
 import { familyOf, type StoredLesson } from "../school/records";
 import { COURSE_LANGUAGES, COURSE_TEXTS } from "./school-courses";
@@ -90,7 +90,7 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       if (!job) fail(404, CONSOLE_TEXTS.job);
       if (!requeue(db, job.id, ctx.now())) fail(409, CONSOLE_TEXTS.notFailed);
       if ((job.kind === "visual" || job.kind === "translation") && job.course_id && versionById(db, job.course_id))
-        db.prepare("UPDATE school_courses SET visual_status = 'queued' WHERE id = ?").run(job.course_id);
+        setVisual(db, job.course_id, "queued", null);
       work.kick();
       return { ok: true };
     }),
@@ -112,7 +112,7 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
         { kind: "metadata", courseId: family, title, levels, language: version.language, total: others.length, params: { sourceId: version.id, targets: others.map((v) => v.id) } },
         ctx.now(),
       );
-      setMetadataJob(db, family, job.id, ctx.now());
+      setMetadataJob(db, family, job.id);
       work.kick();
       return { translationJob: jobRecord(job) };
     }),
@@ -144,7 +144,7 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
               },
               ctx.now(),
             );
-            db.prepare("UPDATE school_courses SET visual_job_id = ? WHERE id = ?").run(job.id, draft.id);
+            setVisual(db, draft.id, "queued", job.id);
             return job;
           }),
       )();

@@ -47,12 +47,16 @@ CREATE TABLE school_jobs (
 );
 CREATE INDEX school_jobs_status ON school_jobs (status, created_at);
 
--- A version's console fields. `available` and the details' revision belong to the family and are
--- kept alike on every version; `published` (already there) is the version's own state.
-ALTER TABLE school_courses ADD COLUMN available INTEGER NOT NULL DEFAULT 1;
-ALTER TABLE school_courses ADD COLUMN metadata_revision INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE school_courses ADD COLUMN metadata_job_id TEXT;
-ALTER TABLE school_courses ADD COLUMN visual_status TEXT;
-ALTER TABLE school_courses ADD COLUMN visual_job_id TEXT;
-ALTER TABLE school_courses ADD COLUMN bank_count INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE school_courses ADD COLUMN source_books_json TEXT NOT NULL DEFAULT '[]';
+-- A version's console fields, beside its course row (a version without a row here is an available course with
+-- its presentation made, as the seeded one). `available` and the details' revision belong to the family and are
+-- kept alike on every version; `published` of the course row is the version's own state.
+CREATE TABLE school_course_console (
+  course_id TEXT PRIMARY KEY REFERENCES school_courses (id) ON DELETE CASCADE,
+  available INTEGER NOT NULL DEFAULT 1,
+  metadata_revision INTEGER NOT NULL DEFAULT 0,
+  metadata_job_id TEXT,
+  visual_status TEXT,
+  visual_job_id TEXT,
+  bank_count INTEGER NOT NULL DEFAULT 0,
+  source_books_json TEXT NOT NULL DEFAULT '[]'
+);

@@ -13,28 +13,46 @@ export interface ConsoleRow extends CourseRow {
   source_books_json: string;
 }
 
-const COLUMNS =
-  "id, origin_id, language, title, summary, level, levels_json, published, exam_enabled, exam_count, pass_mark, max_points, lessons_json, exam_bank_json, media_json, position, available, metadata_revision, metadata_job_id, visual_status, visual_job_id, bank_count, source_books_json";
+const COURSE_COLUMNS =
+  "id, origin_id, language, title, summary, level, levels_json, published, exam_enabled, exam_count, pass_mark, max_points, lessons_json, exam_bank_json, media_json, position";
+const CONSOLE_COLUMNS = ["available", "metadata_revision", "metadata_job_id", "visual_status", "visual_job_id", "bank_count", "source_books_json"];
+const DEFAULTS: Record<string, string> = { available: "1", metadata_revision: "0", bank_count: "0", source_books_json: "'[]'" };
+const SELECT = `SELECT ${COURSE_COLUMNS.split(", ")
+  .map((c) => `c.${c}`)
+  .join(", ")}, ${CONSOLE_COLUMNS.map((c) => (DEFAULTS[c] ? `coalesce(x.${c}, ${DEFAULTS[c]}) AS ${c}` : `x.${c} AS ${c}`)).join(", ")}
+  FROM school_courses c LEFT JOIN school_course_console x ON x.course_id = c.id`;
+
+/** Sets console fields of versions, making their row when they have none. */
+function setConsole(db: Database.Database, ids: string[], fields: Partial<Record<(typeof CONSOLE_COLUMNS)[number], string | number | null>>): void {
+  const names = Object.keys(fields);
+  const upsert = db.prepare(
+    `INSERT INTO school_course_console (course_id, ${names.join(", ")}) VALUES (@id, ${names.map((n) => `@${n}`).join(", ")})
+     ON CONFLICT (course_id) DO UPDATE SET ${names.map((n) => `${n} = excluded.${n}`).join(", ")}`,
+  );
+  for (const id of ids) upsert.run({ ...fields, id });
+}
 
 export function allVersions(db: Database.Database): ConsoleRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM school_courses ORDER BY position, created_at, rowid`).all() as ConsoleRow[];
+  return db.prepare(`${SELECT} ORDER BY c.position, c.created_at, c.rowid`).all() as ConsoleRow[];
 }
 
 export function versionById(db: Database.Database, id: string): ConsoleRow | null {
-  return (db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE id = ?`).get(id) as ConsoleRow | undefined) ?? null;
+  return (db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as ConsoleRow | undefined) ?? null;
 }
 
 export function familyVersions(db: Database.Database, family: string): ConsoleRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE id = ? OR origin_id = ? ORDER BY created_at, rowid`).all(family, family) as ConsoleRow[];
+  return db.prepare(`${SELECT} WHERE c.id = ? OR c.origin_id = ? ORDER BY c.created_at, c.rowid`).all(family, family) as ConsoleRow[];
 }
 
 export function insertVersion(db: Database.Database, row: ConsoleRow, at: number): void {
-  db.prepare(
-    `INSERT INTO school_courses (${COLUMNS}, created_at, updated_at)
-     VALUES (@id, @origin_id, @language, @title, @summary, @level, @levels_json, @published, @exam_enabled, @exam_count, @pass_mark, @max_points,
-       @lessons_json, @exam_bank_json, @media_json, @position, @available, @metadata_revision, @metadata_job_id, @visual_status, @visual_job_id,
-       @bank_count, @source_books_json, @at, @at)`,
-  ).run({ ...row, at });
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO school_courses (${COURSE_COLUMNS}, created_at, updated_at)
+       VALUES (@id, @origin_id, @language, @title, @summary, @level, @levels_json, @published, @exam_enabled, @exam_count, @pass_mark, @max_points,
+         @lessons_json, @exam_bank_json, @media_json, @position, @at, @at)`,
+    ).run({ ...row, at });
+    setConsole(db, [row.id], Object.fromEntries(CONSOLE_COLUMNS.map((c) => [c, row[c as keyof ConsoleRow] as string | number | null])));
+  })();
 }
 
 export function setContent(db: Database.Database, id: string, content: { summary?: string; lessons?: StoredLesson[]; bank?: unknown[] }, at: number): void {
@@ -50,8 +68,9 @@ export function setContent(db: Database.Database, id: string, content: { summary
   });
 }
 
-export function setVisual(db: Database.Database, id: string, status: string, jobId: string | null, at: number): void {
-  db.prepare("UPDATE school_courses SET visual_status = ?, visual_job_id = coalesce(?, visual_job_id), updated_at = ? WHERE id = ?").run(status, jobId, at, id);
+/** The version's presentation state, and the job that makes it when one is named. */
+export function setVisual(db: Database.Database, id: string, status: string, jobId: string | null): void {
+  setConsole(db, [id], jobId ? { visual_status: status, visual_job_id: jobId } : { visual_status: status });
 }
 
 export function setTitle(db: Database.Database, id: string, title: string, at: number): void {
@@ -76,29 +95,28 @@ export function updateDetails(db: Database.Database, version: ConsoleRow, family
     const current = Math.max(...versions.map((v) => v.metadata_revision));
     if (current !== revision) return false;
     const update = db.prepare(
-      `UPDATE school_courses SET level = @level, levels_json = @levels, available = @available, max_points = @maxPoints,
-         published = @published, metadata_revision = @revision, updated_at = @at WHERE id = @id`,
+      `UPDATE school_courses SET level = @level, levels_json = @levels, max_points = @maxPoints, published = @published, updated_at = @at WHERE id = @id`,
     );
     for (const v of versions) {
       const complete = (JSON.parse(v.lessons_json) as unknown[]).length >= 10;
-      update.run({
-        id: v.id,
-        level: details.levels[0],
-        levels: JSON.stringify(details.levels),
-        available: details.available ? 1 : 0,
-        maxPoints: details.maxPoints,
-        published: details.available && complete ? 1 : 0,
-        revision: revision + 1,
-        at,
-      });
+      update.run({ id: v.id, level: details.levels[0], levels: JSON.stringify(details.levels), maxPoints: details.maxPoints, published: details.available && complete ? 1 : 0, at });
     }
+    setConsole(
+      db,
+      versions.map((v) => v.id),
+      { available: details.available ? 1 : 0, metadata_revision: revision + 1 },
+    );
     setTitle(db, version.id, details.title, at);
     return true;
   })();
 }
 
-export function setMetadataJob(db: Database.Database, family: string, jobId: string, at: number): void {
-  db.prepare("UPDATE school_courses SET metadata_job_id = ?, updated_at = ? WHERE id = ? OR origin_id = ?").run(jobId, at, family, family);
+export function setMetadataJob(db: Database.Database, family: string, jobId: string): void {
+  setConsole(
+    db,
+    familyVersions(db, family).map((v) => v.id),
+    { metadata_job_id: jobId },
+  );
 }
 
 /** The family's media, kept on its first version; false when the revision is stale. */

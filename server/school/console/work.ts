@@ -40,7 +40,7 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
       { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params: {} },
       ctx.now(),
     );
-    setVisual(db, courseId, "queued", job.id, ctx.now());
+    setVisual(db, courseId, "queued", job.id);
     return job;
   }
 
@@ -51,7 +51,7 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
     const at = ctx.now;
     setJobStatus(db, job.id, "running", at());
     const shown = presentationOf(job);
-    if (shown && versionById(db, shown)) setVisual(db, shown, "running", job.id, at());
+    if (shown && versionById(db, shown)) setVisual(db, shown, "running", job.id);
     const m = model();
     try {
       if (!m) throw new ModelError(MODEL_TEXTS.missing);
@@ -69,12 +69,12 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
         current = jobById(db, job.id) as JobRow;
       }
       setJobStatus(db, job.id, "ready", at());
-      if (shown && versionById(db, shown)) setVisual(db, shown, "ready", null, at());
+      if (shown && versionById(db, shown)) setVisual(db, shown, "ready", null);
       if (job.kind === "script" && job.course_id && versionById(db, job.course_id)) queueVisual(job.course_id);
     } catch (error) {
       const text = error instanceof ModelError || error instanceof StageError ? error.message : WORK_TEXTS.failed;
       setJobStatus(db, job.id, "error", at(), text);
-      if (shown && versionById(db, shown)) setVisual(db, shown, "error", null, at());
+      if (shown && versionById(db, shown)) setVisual(db, shown, "error", null);
     }
   }
 
