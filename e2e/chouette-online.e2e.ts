@@ -4,32 +4,24 @@
 // closes the table. The server's dice come from the test, so the hands never depend on luck.
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { OnlineService } from "../server/chouette/online";
 import { balanceOf } from "../server/kivos/ledger";
-import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
-import { kivosCall } from "./kivos-helpers";
+import { freshPhone, registered } from "./access-helpers";
+import { content, onlinePlayer, onlineService, type Player, serverDraws, tableJoined, tapPoint, waitFor } from "./chouette-online-helpers";
+import { closeBrowser, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 let bossToken = "";
-const faces: number[] = [];
-const original = globalThis.crypto.getRandomValues.bind(globalThis.crypto);
+const draws = serverDraws();
+const faces = draws.faces;
 
 beforeAll(async () => {
   const bossPhone = freshPhone();
   server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
   bossToken = await registered(server, bossPhone, "Dirección");
-  // The server runs in this process: its dice (one 32-bit draw per die) come from `faces` while any wait.
-  globalThis.crypto.getRandomValues = (<T extends ArrayBufferView | null>(a: T): T => {
-    if (faces.length > 0 && a instanceof Uint32Array && a.length === 1) {
-      a[0] = (faces.shift() as number) - 1;
-      return a;
-    }
-    return original(a as never) as T;
-  }) as typeof globalThis.crypto.getRandomValues;
+  draws.install();
 });
 afterAll(async () => {
-  globalThis.crypto.getRandomValues = original;
+  draws.restore();
   await closeBrowser();
   await server.close();
 });
@@ -38,29 +30,9 @@ afterEach(async () => {
   for (const p of pages.splice(0)) await p.context().close();
 });
 
-interface Player {
-  page: Page;
-  id: string;
-  name: string;
-}
-
-async function player(name: string, kivos: number): Promise<Player> {
-  const phone = freshPhone();
-  const token = await registered(server, phone, name);
-  const id = (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
-  await kivosCall(server, bossToken, "adjust", { userId: id, direction: "credit", points: kivos, description: "Premio", requestId: crypto.randomUUID() });
-  const { page } = await newPage({ viewport: { width: 1280, height: 900 } });
-  pages.push(page);
-  page.setDefaultTimeout(15_000);
-  await withStoredToken(page, token);
-  await page.goto(`${server.url}/?module=online`);
-  await page.getByRole("heading", { name: "Crear mesa" }).waitFor();
-  return { page, id, name };
-}
-
-const service = () => server.ctx.services.chouetteOnline as OnlineService;
+const player = (name: string, kivos: number) => onlinePlayer(server, bossToken, name, kivos, pages);
+const service = () => onlineService(server);
 const table = (id: string) => service().store.byId(id)?.state;
-const content = (p: Player) => p.page.locator("#online-content");
 const confirmDialog = (p: Player) => p.page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
 const summary = (p: Player) => p.page.locator(".swal2-popup.play-pr-modal:not(.swal2-hide)");
 
@@ -74,17 +46,6 @@ async function summarySeen(players: Player[], title: string, cell: string): Prom
   }
 }
 
-/** Taps a point of the board (the index in the bank's numbering). */
-const tapPoint = (p: Player, index: number) => p.page.locator(`#online-content [data-play-location="${index}"]`).click();
-
-async function waitFor(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (check()) return;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`not reached: ${what}`);
-}
-
 describe("online chouette", () => {
   it("four players: create, join by code and by invitation, draw, hands with every kind of double, the same scores and summaries for all, close", async () => {
     const suffix = freshPhone().slice(-4);
@@ -93,17 +54,19 @@ describe("online chouette", () => {
     const caro = await player(`Caro ${suffix}`, 100);
     const dani = await player(`Dani ${suffix}`, 100);
     // Ana creates a table at 1 Kivo a point with no doubling wait.
-    await ana.page.getByLabel("Doblo (seg)").fill("0");
-    await ana.page.getByRole("button", { name: "Crear mesa" }).last().click();
-    const code = (await content(ana).locator("[data-co-code]").getAttribute("data-co-code")) as string;
-    const id = service().store.byCode(code)?.id as string;
-    for (const p of [beto, caro]) {
-      await p.page.getByLabel("Código de la mesa").fill(code);
-      await p.page.getByRole("button", { name: "Entrar a la mesa" }).click();
-      await content(p).locator("[data-co-code]").waitFor();
-    }
+    const { code, id } = await tableJoined(server, ana, [beto, caro]);
     // Dani is invited as a connected player: the lobby lists the invitation and the presence notice announces it.
-    service().store.invite(id, ana.id, dani.id, null, Date.now());
+    await content(ana).getByRole("button", { name: "Invitar jugador" }).click();
+    const invite = ana.page.locator(".swal2-popup:not(.swal2-hide)");
+    // Confirming with nobody chosen and no phone keeps the dialog open.
+    await invite.getByRole("button", { name: "INVITAR" }).click();
+    await invite.getByText("Elegí un jugador o ingresá su teléfono.").waitFor();
+    // The members are not offered; Dani, connected, is.
+    const offered = await invite.locator("[data-co-invite-user] option").allInnerTexts();
+    expect(offered.some((o) => o.endsWith(beto.name))).toBe(false);
+    await invite.locator("[data-co-invite-user]").selectOption(dani.id);
+    await invite.getByRole("button", { name: "INVITAR" }).click();
+    await ana.page.getByText("Invitación disponible para el jugador.").waitFor();
     await dani.page.reload();
     await dani.page.getByText(`Invitación: ${table(id)?.name} · ${code}`).waitFor();
     // The presence notice leads to the account dialog's invitations, where Dani accepts.
@@ -127,21 +90,21 @@ describe("online chouette", () => {
 
     // Opening: the bank's 6 beats the team's 5; the bank plays 24/18 13/8 and confirms.
     faces.push(6, 5);
-    await content(bank).locator("[data-co-cup]").click();
+    await content(bank).locator("[data-play-cup]").click();
     await waitFor(() => table(id)?.board?.stage === "move", "the opening roll");
-    await content(bank).locator("[data-play-location]").first().waitFor();
+    await content(bank).locator("[data-co-location]").first().waitFor();
     await tapPoint(bank, 23);
     await tapPoint(bank, 12);
-    await content(bank).locator('[data-play-action="confirm"]').click();
+    await content(bank).locator('[data-co-move-action="end"]').click();
     await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's turn");
 
     // The captain rolls 3-1 and plays 8/5 6/5 from the team's side, then confirms.
     faces.push(3, 1);
-    await content(captain).locator("[data-co-cup]").click();
+    await content(captain).locator("[data-play-cup]").click();
     await waitFor(() => table(id)?.board?.stage === "move", "the team's roll");
     await tapPoint(captain, 16);
     await tapPoint(captain, 18);
-    await content(captain).locator('[data-play-action="confirm"]').click();
+    await content(captain).locator('[data-co-move-action="end"]').click();
     await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's turn");
 
     // The bank doubles every duel: the captain takes, the second beavers, the third passes.
@@ -162,11 +125,11 @@ describe("online chouette", () => {
 
     // The bank rolls 6-4 and plays 13/7 13/9; then two team members double: the bank takes one, passes the other.
     faces.push(6, 4);
-    await content(bank).locator("[data-co-cup]").click();
+    await content(bank).locator("[data-play-cup]").click();
     await waitFor(() => table(id)?.board?.stage === "move", "the bank's roll");
     await tapPoint(bank, 12);
     await tapPoint(bank, 12);
-    await content(bank).locator('[data-play-action="confirm"]').click();
+    await content(bank).locator('[data-co-move-action="end"]').click();
     await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's second turn");
     await content(captain).locator('[data-co-double="cup"]').click();
     await content(bank).locator(`[data-co-offer="${captain.id}"]`).getByRole("button", { name: "Tomar" }).click();
@@ -177,11 +140,11 @@ describe("online chouette", () => {
 
     // The captain plays on, then the bank doubles the last duel and the captain passes: the hand ends.
     faces.push(2, 1);
-    await content(captain).locator("[data-co-cup]").click();
+    await content(captain).locator("[data-play-cup]").click();
     await waitFor(() => table(id)?.board?.stage === "move", "the captain's roll");
     await tapPoint(captain, 16);
     await tapPoint(captain, 16);
-    await content(captain).locator('[data-play-action="confirm"]').click();
+    await content(captain).locator('[data-co-move-action="end"]').click();
     await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's last turn");
     await content(bank).locator('[data-co-double="cup"]').click();
     await content(captain).locator(`[data-co-offer="${captain.id}"]`).getByRole("button", { name: "Pasar" }).click();
@@ -198,11 +161,11 @@ describe("online chouette", () => {
     // The next hand starts by itself; a first double of a team member while every cube is centred is collective.
     await waitFor(() => table(id)?.phase === "playing", "the second hand");
     faces.push(6, 5);
-    await content(bank).locator("[data-co-cup]").click();
+    await content(bank).locator("[data-play-cup]").click();
     await waitFor(() => table(id)?.board?.stage === "move", "the second opening");
     await tapPoint(bank, 23);
     await tapPoint(bank, 12);
-    await content(bank).locator('[data-play-action="confirm"]').click();
+    await content(bank).locator('[data-co-move-action="end"]').click();
     await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's turn of hand 2");
     const doubler = byId(table(id)?.duels.at(-1)?.id as string);
     await content(doubler).locator(`[data-co-cube="${doubler.id}"]`).click();

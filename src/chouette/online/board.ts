@@ -1,19 +1,21 @@
-// The table's board: the match board of the match screen, seen from the user's side (the bank's
-// side, or the team's for its members), with the cup of the side that may roll, the moves of the
-// turn and, beside it, the duels' cubes, the team's doubling window and the cards of pending doubles.
-import { serverClock } from "../../platform/clock";
-import { el, userText } from "../../platform/dom";
+// The board of the open table in play: one drawing redrawn from the table and the screen state on
+// every change, whose every tap becomes one operation of the client (move, swap, undo, end, an
+// offer or an answer), the cup's roll with its visual, and the corner controls.
+import { now, serverClock } from "../../platform/clock";
+import { el } from "../../platform/dom";
 import { t } from "../../platform/i18n";
-import { drawMatchBoard, type MatchBoardView } from "../../play/match-board-art";
-import { NarveloPlayPerspective } from "../../play/play-perspective";
-import { legal, movesFrom, ordered } from "../../play/rules/turn";
+import { deviceStore } from "../../platform/storage";
+import { legal, movesFrom } from "../../play/rules/turn";
 import type { CheckerMove } from "../../play/rules/types";
-import { acting, canAct, control } from "./actions";
-import { command, S, stageMove, userId } from "./client";
-import { MAX_BEAVER_CUBE, MAX_CUBE } from "./doubling";
-import type { ChouetteDuel, ChouetteTable } from "./types";
+import { svg } from "../../play/svg";
+import { drawField } from "./board-art";
+import { secondsText, VIEW_BOX } from "./board-layout";
+import { boardModel, type Location, type RollVisual, rollAllowed, type ScreenInputs, teamWaitLeft } from "./board-model";
+import { drawDoubling } from "./board-rack";
+import { command, hooks, rollSide, S, stageMove, userId } from "./client";
+import type { ChouetteTable } from "./types";
 
-const SVG_NS = "http://www.w3.org/2000/svg";
+export const POUR_MS = 980;
 
 export const label = (table: ChouetteTable, id: string | null) => {
   if (!id) return "";
@@ -22,108 +24,41 @@ export const label = (table: ChouetteTable, id: string | null) => {
 };
 
 /** Seconds left until a deadline of the server, as the countdowns show them. */
-export const secondsLeft = (deadline: number) => `${Math.max(0, Math.ceil((deadline - serverClock.now()) / 1000))} s`;
+export const secondsLeft = (deadline: number) => secondsText(deadline, serverClock.now());
 
-/** The team's doubling window, in ms left. */
-export function teamWait(table: ChouetteTable): number {
-  const board = table.board;
-  if (table.phase !== "playing" || board?.stage !== "roll" || board.turn !== 1) return 0;
-  return Math.max(0, (table.teamDoubleUntil ?? 0) - serverClock.now());
+const hintKey = (tableId: string) => `co-baffle-hint:${tableId}:${userId()}`;
+
+function inputs(): ScreenInputs {
+  return {
+    user: userId(),
+    busy: S.busy,
+    ending: !!S.draft?.ending,
+    selected: S.selected,
+    rollVisual: S.rollVisual,
+    held: S.held,
+    otherHeld: S.otherHeld,
+    hint: !!S.room && deviceStore.readText(hintKey(S.room.id), "") !== "1",
+    now: now(),
+    serverNow: serverClock.now(),
+  };
 }
 
-const pending = (table: ChouetteTable) => table.duels.some((d) => d.offer);
-const frozen = (table: ChouetteTable) => table.members.some((m) => m.id === userId() && m.frozenUntil !== undefined);
+export const teamWait = (table: ChouetteTable) => teamWaitLeft(table, serverClock.now());
+export const canRoll = (table: ChouetteTable) => rollAllowed(table, inputs());
 
-/** The side whose dice and checkers the user handles now, or null. */
-export function mover(table: ChouetteTable): 0 | 1 | null {
+/** The tap rule: with a point picked, the move from it to here; else the first move from here; else pick it. */
+function tap(table: ChouetteTable, location: Location): void {
   const board = table.board;
-  if (!board || table.phase !== "playing" || frozen(table)) return null;
-  const side = control(table, acting(table, userId(), "roll"));
-  if (side === null) return null;
-  if (board.stage === "opening") return side;
-  return board.turn === side ? side : null;
-}
-
-export function canRoll(table: ChouetteTable): boolean {
-  const stage = table.board?.stage;
-  return !S.busy && !S.draft?.ending && !pending(table) && teamWait(table) === 0 && mover(table) !== null && (stage === "opening" || stage === "roll");
-}
-
-const canMove = (table: ChouetteTable) => !S.busy && !S.draft?.ending && !pending(table) && table.board?.stage === "move" && mover(table) !== null && !table.board.blockedUntil;
-
-function tap(table: ChouetteTable, location: number | "bar" | "off"): void {
-  const board = table.board;
-  if (!board || !canMove(table)) return;
-  const moves = legal(board);
+  const model = boardModel(table, inputs());
+  if (!board || !model?.canMove) return;
   let move: CheckerMove | undefined;
-  if (S.selected !== null && location !== S.selected) move = moves.find((m) => m.from === S.selected && m.to === location);
+  if (S.selected !== null && location !== S.selected) move = legal(board).find((m) => m.from === S.selected && m.to === location);
   if (!move && location !== "off") move = movesFrom(board, location)[0];
   if (move) {
     stageMove("move", { move });
     return;
   }
   S.selected = location === "off" ? null : location;
-}
-
-/** The board and its controls for the table in play. */
-export function boardSection(table: ChouetteTable, redraw: () => void): HTMLElement {
-  const board = table.board;
-  const wrap = el("div", { className: "co-board", "data-no-module-swipe": true });
-  if (!board) return wrap;
-  const user = userId();
-  const side = control(table, user) ?? (table.duels.some((d) => d.id === user) ? 1 : 0);
-  const svg = document.createElementNS(SVG_NS, "svg") as SVGSVGElement;
-  svg.setAttribute("class", "co-board-svg");
-  svg.setAttribute("aria-label", t("Tablero de chouette"));
-  const movable = canMove(table);
-  const rolling = canRoll(table);
-  const cupSide = mover(table) ?? (board.turn === 0 || board.turn === 1 ? board.turn : side);
-  const view: MatchBoardView = {
-    state: { ...board, names: [label(table, table.bank), label(table, table.controller ?? table.captain)] },
-    perspective: NarveloPlayPerspective.create(side),
-    hideCube: true,
-    nextDie: movable ? (ordered(board)[0]?.die ?? null) : null,
-    cup: !pending(table) && teamWait(table) === 0 && (board.stage === "opening" || board.stage === "roll") ? { player: cupSide, clickable: rolling, holding: S.held && rolling } : null,
-    buttons: movable && board.path.length > 0 ? [...(legal(board).length === 0 ? [{ action: "confirm" as const }] : []), { action: "undo" as const }] : [],
-  };
-  const { hand } = drawMatchBoard(svg, view);
-  if (hand && rolling) hand.setAttribute("data-co-cup", "");
-  svg.addEventListener("click", (event) => {
-    const target = (event.target as Element).closest("[data-play-location], [data-play-action], [data-play-die]");
-    if (!target) return;
-    const action = target.getAttribute("data-play-action");
-    if (action === "confirm") stageMove("end");
-    else if (action === "undo") stageMove("undo");
-    else if (target.hasAttribute("data-play-die")) stageMove("swap");
-    else {
-      const raw = target.getAttribute("data-play-location") as string;
-      tap(table, raw === "bar" || raw === "off" ? raw : Number(raw));
-      redraw();
-    }
-  });
-  const sheet = button("Planilla de Chouette", () => void showScores(table));
-  wrap.append(svg, controls(table), sheet);
-  return wrap;
-}
-
-function button(text: string, run: () => void): HTMLButtonElement {
-  const b = el("button", { type: "button", text: t(text) });
-  b.addEventListener("click", run);
-  return b;
-}
-
-/** The score sheet in a dialog, as wide as the view allows. */
-export async function showScores(table: ChouetteTable): Promise<void> {
-  const { fire } = await import("../../platform/dialogs");
-  const { scoreSheet } = await import("./screen");
-  await fire({ title: t("Planilla de Chouette"), html: scoreSheet(table), width: "min(1100px, 96vw)", confirmButtonText: t("Cerrar") });
-}
-
-function doubleButton(duel: ChouetteDuel, where: string): HTMLButtonElement {
-  const b = el("button", { type: "button", className: "danger", "data-co-double": where, text: t("DOBLAR") });
-  b.disabled = S.busy;
-  b.addEventListener("click", () => void cubeOffer(duel.id));
-  return b;
 }
 
 /** The cube tap: outside the stage before a roll it explains itself. */
@@ -137,59 +72,102 @@ export async function cubeOffer(target: string): Promise<void> {
   await command("offer", { target });
 }
 
-/** The doubles the user may make now, the doubling window, and the cards of pending doubles. */
-function controls(table: ChouetteTable): HTMLElement {
-  const box = el("div", { className: "co-board-controls" });
-  const board = table.board;
-  const user = userId();
-  if (!board || table.phase !== "playing") return box;
-  const side = mover(table);
-  if (board.stage === "roll" && !pending(table) && side !== null) {
-    const own = side === 0 ? table.duels.find((d) => !d.dropped && !d.offer && d.cube < MAX_CUBE && d.owner !== "player") : table.duels.find((d) => d.id === table.controller && !d.dropped && !d.offer && d.cube < MAX_CUBE && d.owner !== "bank");
-    if (own && (side === 0 || teamWait(table) === 0)) box.append(doubleButton(own, "cup"));
+/** The roll through the cup: the cup waits on the acting side while the server rolls, then the dice pour out. */
+export async function rollEffect(): Promise<void> {
+  const side = rollSide();
+  if (side === null || !S.room) return;
+  const visual: RollVisual = { side, phase: "waiting", start: now() };
+  S.rollVisual = visual;
+  const rolled = await command("roll");
+  if (S.rollVisual !== visual) return;
+  if (!rolled) {
+    S.rollVisual = null;
+    hooks.render();
+    return;
   }
-  const mine = table.duels.find((d) => d.id === user);
-  if (board.stage === "roll" && board.turn === 1 && teamWait(table) > 0 && mine && !mine.dropped && !mine.offer && mine.cube < MAX_CUBE && mine.owner !== "bank") {
-    box.append(
-      el(
-        "div",
-        { className: "co-team-wait" },
-        el("p", { text: t("Tiempo para doblar") }),
-        el("strong", { "data-co-team-wait": table.teamDoubleUntil ?? 0, text: secondsLeft(table.teamDoubleUntil ?? 0) }),
-        doubleButton(mine, "wait"),
-      ),
-    );
+  visual.phase = "pour";
+  visual.start = now();
+  hooks.render();
+  setTimeout(() => {
+    if (S.rollVisual !== visual) return;
+    S.rollVisual = null;
+    hooks.render();
+  }, POUR_MS);
+}
+
+/** The score sheet in a dialog, as wide as the view allows. */
+export async function showScores(table: ChouetteTable): Promise<void> {
+  const { fire } = await import("../../platform/dialogs");
+  const { scoreSheet } = await import("./screen");
+  await fire({ title: t("Planilla de Chouette"), html: scoreSheet(table), width: "min(1100px, 96vw)", confirmButtonText: t("Cerrar") });
+}
+
+export interface BoardControls {
+  redraw(): void;
+  leave(): void;
+  /** The member's freeze control: its name, whether it sends "resume", and its action. */
+  freeze: { name: string; resume: boolean; run(): void } | null;
+  member: boolean;
+}
+
+const ACTIONS = "[data-co-location], [data-co-die], [data-co-move-action], [data-co-double], [data-co-cube-player], [data-co-answer], [data-co-expand], [data-co-score-sheet], [data-co-session-action]";
+
+function operate(table: ChouetteTable, target: Element, c: BoardControls): void {
+  const model = boardModel(table, inputs());
+  const attr = (name: string) => target.getAttribute(name);
+  if (target.hasAttribute("data-co-expand")) {
+    S.expanded = !S.expanded;
+    c.redraw();
+  } else if (target.hasAttribute("data-co-score-sheet")) void showScores(table);
+  else if (attr("data-co-session-action") === "exit") c.leave();
+  else if (attr("data-co-session-action") === "freeze") c.freeze?.run();
+  else if (target.hasAttribute("data-co-move-action")) stageMove(attr("data-co-move-action") as string);
+  else if (target.hasAttribute("data-co-die")) {
+    if (model?.canMove && !model.pour) stageMove("swap");
+  } else if (target.hasAttribute("data-co-double")) void cubeOffer(attr("data-double-player") as string);
+  else if (target.hasAttribute("data-co-cube-player")) void cubeOffer(attr("data-co-cube-player") as string);
+  else if (target.hasAttribute("data-co-answer")) {
+    const answer = attr("data-co-answer");
+    void command("respond", { target: attr("data-co-target"), take: answer !== "pass", ...(answer === "beaver" ? { beaver: true } : {}) });
+  } else {
+    const raw = attr("data-co-location") as string;
+    tap(table, raw === "bar" || raw === "off" ? raw : Number(raw));
+    c.redraw();
   }
-  for (const duel of table.duels) {
-    const offer = duel.offer;
-    if (!offer) continue;
-    const receiver = offer.by === "bank" ? duel.id : (table.bank as string);
-    const answers = canAct(table, user, receiver);
-    if (!(user === table.bank || user === duel.id || answers)) continue;
-    const card = el(
-      "div",
-      { className: "co-offer", "data-co-offer": duel.id, "data-receiver": receiver },
-      userText("span", label(table, duel.id)),
-      el("strong", { text: `${offer.beaver ? "BEAVER" : t("Doblo")} ${duel.cube * 2}` }),
-      offer.pausedForBeaver
-        ? el("span", { text: t("En espera") })
-        : el("span", { "data-co-deadline": offer.expiresAt ?? 0, text: secondsLeft(offer.expiresAt ?? serverClock.now() + 15000) }),
-    );
-    if (answers) {
-      const answer = (take: boolean, beaver = false) => () => void command("respond", { target: duel.id, take, ...(beaver ? { beaver: true } : {}) });
-      const buttons: [string, string, () => void][] = [
-        ["Tomar", "primary", answer(true)],
-        ["Pasar", "danger", answer(false)],
-      ];
-      if (!offer.beaver && duel.cube <= MAX_BEAVER_CUBE) buttons.push(["BEAVER", "warning", answer(true, true)]);
-      for (const [text, className, run] of buttons) {
-        const b = el("button", { type: "button", className, text: t(text) });
-        b.disabled = S.busy;
-        b.addEventListener("click", run);
-        card.append(b);
-      }
-    } else card.append(el("span", { text: t("Esperando respuesta") }));
-    box.append(card);
-  }
-  return box;
+}
+
+function dismissHint(drawing: SVGSVGElement): void {
+  if (S.room) deviceStore.writeText(hintKey(S.room.id), "1");
+  for (const hint of drawing.querySelectorAll(".co-baffle-hint")) hint.remove();
+}
+
+/** The board drawing of the table in play, with its one input handler. */
+export function boardSection(table: ChouetteTable, c: BoardControls): HTMLElement {
+  const wrap = el("div", { className: "co-board", "data-no-module-swipe": true });
+  const model = boardModel(table, inputs());
+  if (!model) return wrap;
+  const drawing = svg("svg", { class: "co-board-svg", viewBox: VIEW_BOX, role: "group", "aria-label": t("Tablero de chouette"), "data-no-module-swipe": true });
+  const freeze = c.freeze ? { name: c.freeze.name, resume: c.freeze.resume } : null;
+  drawField(drawing, model, { expanded: S.expanded, member: c.member, freeze }, () => drawDoubling(drawing, model, (id) => label(table, id)));
+  drawing.addEventListener("click", (event) => {
+    const target = (event.target as Element).closest(ACTIONS);
+    if (target) operate(table, target, c);
+  });
+  drawing.addEventListener("keydown", (event) => {
+    const target = event.target as Element;
+    if (event.key !== "Enter" && event.key !== " ") return;
+    if (target.closest("[data-play-cup]")) {
+      dismissHint(drawing);
+      return;
+    }
+    const action = target.closest(ACTIONS);
+    if (!action) return;
+    event.preventDefault();
+    operate(table, action, c);
+  });
+  drawing.addEventListener("pointerdown", (event) => {
+    if ((event.target as Element).closest("[data-play-cup]")) dismissHint(drawing);
+  });
+  wrap.append(drawing);
+  return wrap;
 }

@@ -55,6 +55,12 @@ export const S = {
   held: false,
   /** Until when the host's screen reveals the drawn order (device time). */
   drawUntil: 0,
+  /** The roll's visual around the user's own roll. */
+  rollVisual: null as { side: 0 | 1; phase: "waiting" | "pour"; start: number } | null,
+  /** The side whose cup another member holds, from the live channel. */
+  otherHeld: null as 0 | 1 | null,
+  /** The board is shown in the full-screen view. */
+  expanded: false,
 };
 
 /** The screens' redraw, installed by the screen unit. */
@@ -178,14 +184,14 @@ const offerKey = (room: ChouetteRoom, target: string) => {
   return JSON.stringify([room.state.hand, room.state.phase === "playing", duel?.cube, o ? [o.by, o.createdAt, o.beaver, o.collective] : null]);
 };
 
-/** Every table action but the checker moves; answers once the server has. */
-export async function command(action: string, fields: Record<string, unknown> = {}): Promise<void> {
+/** Every table action but the checker moves; answers once the server has, true when it took the action. */
+export async function command(action: string, fields: Record<string, unknown> = {}): Promise<boolean> {
   if (STAGED.includes(action)) {
     stageMove(action, fields);
-    return;
+    return true;
   }
   const room = S.room;
-  if (S.busy || S.draft || !room) return;
+  if (S.busy || S.draft || !room) return false;
   S.busy = true;
   const user = userId();
   S.error = "";
@@ -210,10 +216,11 @@ export async function command(action: string, fields: Record<string, unknown> = 
       }
       reply = await api(action, body(fresh.revision));
     }
-    if (userId() !== user) return;
+    if (userId() !== user) return false;
     adopt(reply);
     if (action === "draw") revealDraw(reply.state.order.length);
     window.dispatchEvent(new Event("narvelo-kivos-change"));
+    return true;
   } catch (error) {
     if (statusOf(error) === 409 && userId() === user && S.room?.id === room.id) {
       try {
@@ -225,6 +232,7 @@ export async function command(action: string, fields: Record<string, unknown> = 
     S.error = (error as Error).message;
     hooks.render();
     await alert((error as Error).message, { icon: "error" });
+    return false;
   } finally {
     S.busy = false;
     applyHeld();
@@ -260,9 +268,14 @@ export function applyLive(message: Record<string, unknown>): void {
   const room = S.room;
   if (!room || message.id !== `co:${room.id}`) return;
   if (message.type !== "state") {
+    // Another member holds or lets go of their side's cup.
+    if (message.type === "shake" && message.actor !== userId()) {
+      S.otherHeld = message.holding === true && (message.side === 0 || message.side === 1) ? message.side : null;
+    }
     hooks.render();
     return;
   }
+  S.otherHeld = null;
   serverClock.note(message.serverNow);
   const revision = Number(message.revision);
   const state = message.state as ChouetteTable;

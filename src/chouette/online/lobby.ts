@@ -5,10 +5,11 @@ import { confirm } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
+import { leaveFullScreen } from "./board-dialog";
 import { adopt, api, type ChouetteRoom, join, S, userId } from "./client";
 import { content } from "./screen";
 
-export const L = { generation: 0 };
+export const L = { generation: 0, groupFill: 0 };
 
 const PHASES: Record<string, string> = { lobby: "Esperando jugadores", playing: "En juego", between: "Entre manos", closed: "Mesa cerrada" };
 
@@ -32,12 +33,33 @@ export async function joinFromLink(code: string, open: () => void): Promise<void
   }
 }
 
+/**
+ * Fills the access choice with "Abierto" and the user's groups. Each fill is numbered: a late one
+ * never overwrites a newer one, nor a choice that left the screen; a failure leaves it as it was.
+ */
+export async function fillAccess(select: HTMLSelectElement): Promise<void> {
+  const fill = ++L.groupFill;
+  let groups: { id: string; name: string }[];
+  try {
+    groups = (await service("NarveloGroups")?.fillSelect(el("select"))) ?? [];
+  } catch {
+    return;
+  }
+  if (fill !== L.groupFill || !select.isConnected) return;
+  const chosen = select.value;
+  select.replaceChildren(el("option", { value: "public", text: t("Abierto") }), ...groups.map((g) => userText("option", g.name, { value: `group:${g.id}` })));
+  select.value = groups.some((g) => `group:${g.id}` === chosen) ? chosen : "public";
+}
+
 export async function drawLobby(open: () => void): Promise<void> {
   const root = content();
   if (!root) return;
   const generation = ++L.generation;
   service("NarveloChouetteLive")?.close();
   S.room = null;
+  S.rollVisual = null;
+  S.expanded = false;
+  leaveFullScreen();
   root.replaceChildren(el("p", { text: t("Cargando…") }));
   const auth = service("NarveloAuth");
   try {
@@ -52,21 +74,23 @@ export async function drawLobby(open: () => void): Promise<void> {
     root.replaceChildren(el("h2", { text: "Chouette online" }), el("p", { text: t("Iniciá sesión para crear una mesa o participar.") }), signIn);
     return;
   }
+  const select = el("select", { name: "access", required: true, "aria-label": t("Acceso de la mesa") }, el("option", { value: "public", text: t("Abierto") }));
+  const newGroup = el("button", { type: "button", title: t("Nuevo grupo"), "aria-label": t("Nuevo grupo"), text: "+" });
   const create = el(
     "form",
     { className: "co-create" },
     el("h3", { text: t("Crear mesa") }),
     el("div", { className: "co-fields" }, numberField("Max. Players", "maxPlayers", 3, 12, 6), numberField("Kivos/Pt", "pointValue", 1, 1_000_000, 1), numberField("Doblo (seg)", "doubleWaitSeconds", 0, 60, 5)),
-    el("select", { name: "access", "aria-label": t("Acceso de la mesa") }, el("option", { value: "public", text: t("Abierto") })),
+    el("div", { className: "co-access" }, select, newGroup),
     el("button", { type: "submit", className: "primary", text: t("Crear mesa") }),
   );
-  const select = create.querySelector("select") as HTMLSelectElement;
-  void service("NarveloGroups")
-    ?.fillSelect(el("select"))
-    .then((groups) => {
-      for (const g of groups) select.append(userText("option", g.name, { value: `group:${g.id}` }));
-    })
-    .catch(() => undefined);
+  newGroup.addEventListener("click", () => void service("NarveloGroups")?.create());
+  void fillAccess(select);
+  const onGroups = () => {
+    if (select.isConnected) void fillAccess(select);
+    else window.removeEventListener("narvelo-groups-change", onGroups);
+  };
+  window.addEventListener("narvelo-groups-change", onGroups);
   create.addEventListener("submit", async (event) => {
     event.preventDefault();
     if (S.busy) return;

@@ -8,7 +8,9 @@ import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { canClose } from "./actions";
 import { boardSection, cubeOffer, label } from "./board";
-import { api, command, S, userId, waitForTable } from "./client";
+import { leaveFullScreen, showFullScreen } from "./board-dialog";
+import { command, S, userId, waitForTable } from "./client";
+import { invitePlayer } from "./invite";
 import type { ChouetteTable } from "./types";
 
 export const content = () => document.getElementById("online-content");
@@ -50,22 +52,23 @@ export function scoreSheet(table: ChouetteTable): HTMLElement {
   return sheet;
 }
 
+/** The freeze control's name and the action it sends, by the member's record. */
+export function freezeChoice(me: { frozenUntil?: number; pendingFrozen?: boolean }): [string, "freeze" | "resume"] {
+  if (me.pendingFrozen === true) return ["Cancelar congelación", "resume"];
+  if (me.pendingFrozen === false) return ["Cancelar descongelación", "freeze"];
+  return me.frozenUntil !== undefined ? ["Descongelarse", "resume"] : ["Congelarse", "freeze"];
+}
+
+async function freezeAction(action: string): Promise<void> {
+  const room = S.room;
+  if (room && (await waitForTable(room.id, userId()))) await command(action);
+}
+
 function freezeButton(table: ChouetteTable): HTMLButtonElement | null {
   const me = table.members.find((m) => m.id === userId());
   if (!me) return null;
-  const frozen = me.frozenUntil !== undefined;
-  const [text, action] =
-    me.pendingFrozen === true
-      ? ["Cancelar congelación", "resume"]
-      : me.pendingFrozen === false
-        ? ["Cancelar descongelación", "freeze"]
-        : frozen
-          ? ["Descongelarse", "resume"]
-          : ["Congelarse", "freeze"];
-  const b = button(text, async () => {
-    const room = S.room;
-    if (room && (await waitForTable(room.id, userId()))) await command(action);
-  });
+  const [text, action] = freezeChoice(me);
+  const b = button(text, () => void freezeAction(action));
   b.disabled = table.phase === "closed";
   return b;
 }
@@ -98,26 +101,6 @@ async function closeTable(table: ChouetteTable): Promise<void> {
   });
   const room = S.room;
   if (ok && room && (await waitForTable(room.id, userId()))) await command("close");
-}
-
-async function invitePlayer(table: ChouetteTable, id: string): Promise<void> {
-  try {
-    const { users } = await api<{ users: { id: string; name: string }[] }>("people");
-    const free = users.filter((u) => !table.members.some((m) => m.id === u.id));
-    const named = free.map((u) => `${u.name}`).join(", ");
-    const typed = await prompt(named ? `${t("Jugador conectado (opcional)")}: ${named}` : "Teléfono de un jugador no conectado", {
-      title: "Invitar jugador",
-      placeholder: "Teléfono de un jugador no conectado",
-      confirmText: "INVITAR",
-      validate: (value) => (value.trim() ? null : "Elegí un jugador o ingresá su teléfono."),
-    });
-    if (typed === null) return;
-    const person = free.find((u) => u.name.toLowerCase() === typed.trim().toLowerCase());
-    const reply = await api<{ alreadyInvited: boolean; channel: string }>("invite", { id, userId: person?.id ?? "", phone: person ? "" : typed });
-    toast(reply.alreadyInvited ? t("La invitación ya fue enviada.") : reply.channel === "whatsapp" ? t("Invitación enviada por WhatsApp.") : t("Invitación disponible para el jugador."));
-  } catch (error) {
-    await alert((error as Error).message, { icon: "error" });
-  }
 }
 
 function roster(table: ChouetteTable): HTMLElement {
@@ -172,6 +155,8 @@ export function drawTable(back: () => void): void {
   const room = S.room;
   if (!root || !room) return;
   const table = room.state;
+  if (table.phase === "lobby" || table.phase === "closed") S.expanded = false;
+  let fullScreen: (() => void) | null = null;
   const user = userId();
   const host = table.host === user;
   const me = table.members.find((m) => m.id === user);
@@ -228,7 +213,30 @@ export function drawTable(back: () => void): void {
   if (table.phase === "playing" && table.board) {
     const board = table.board;
     const turn = board.stage === "opening" ? t("Tirada inicial") : `${t("Turno")}: ${label(table, board.turn === 0 ? table.bank : table.controller)}`;
-    parts.push(el("p", { className: "co-turn", "data-co-turn": true, text: turn }), boardSection(table, () => drawTable(back)));
+    const choice = me ? freezeChoice(me) : null;
+    const section = boardSection(table, {
+      redraw: () => drawTable(back),
+      leave: () => void leaveTable(back),
+      member: !!me,
+      freeze: choice ? { name: choice[0], resume: choice[1] === "resume", run: () => void freezeAction(choice[1]) } : null,
+    });
+    parts.push(el("p", { className: "co-turn", "data-co-turn": true, text: turn }));
+    if (S.expanded) {
+      const title = board.stage === "opening" ? t("Tirada inicial") : label(table, board.turn === 1 ? (table.controller ?? table.captain) : table.bank);
+      fullScreen = () =>
+        showFullScreen(section, {
+          title,
+          close: () => {
+            S.expanded = false;
+            drawTable(back);
+          },
+          cubes: () => {
+            S.expanded = false;
+            drawTable(back);
+            document.querySelector("#online-content .co-roster")?.scrollIntoView({ block: "center" });
+          },
+        });
+    } else parts.push(section);
   }
   if (table.phase === "between") {
     const last = table.history.at(-1);
@@ -248,5 +256,7 @@ export function drawTable(back: () => void): void {
     parts.push(controls);
   }
   root.replaceChildren(...parts.filter((p): p is HTMLElement => !!p));
+  if (fullScreen) fullScreen();
+  else leaveFullScreen();
   service("NarveloChouetteLive")?.connect(table.phase === "closed" ? null : room.id);
 }

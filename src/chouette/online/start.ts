@@ -5,8 +5,9 @@ import "./online.css";
 import { now, serverClock } from "../../platform/clock";
 import { el } from "../../platform/dom";
 import { publish, service } from "../../platform/globals";
-import { canRoll, secondsLeft } from "./board";
-import { applyLive, CO_CLIENT_TEXTS, command, hooks, join, refreshRoom, rollSide, S, userId } from "./client";
+import { canRoll, rollEffect, secondsLeft } from "./board";
+import { leaveFullScreen } from "./board-dialog";
+import { applyLive, CO_CLIENT_TEXTS, hooks, join, refreshRoom, rollSide, S, userId } from "./client";
 import { drawLobby } from "./lobby";
 import { NarveloChouetteOnline } from "./rules";
 import { drawTable } from "./screen";
@@ -36,9 +37,9 @@ function render(): void {
 
 /** Countdowns every 200 ms, and a poll at once when a deadline of the table has passed. */
 function countdown(): void {
-  const root = document.getElementById("online-content");
-  for (const node of root?.querySelectorAll<HTMLElement>("[data-co-deadline], [data-co-team-wait]") ?? []) {
-    const deadline = Number(node.getAttribute("data-co-deadline") ?? node.getAttribute("data-co-team-wait"));
+  const root = document.getElementById("online-module");
+  for (const node of root?.querySelectorAll<Element>("[data-co-deadline], [data-co-team-wait], [data-co-team-countdown]") ?? []) {
+    const deadline = Number(node.getAttribute("data-co-deadline") ?? node.getAttribute("data-co-team-wait") ?? node.getAttribute("data-co-team-countdown"));
     if (deadline > 0) node.textContent = secondsLeft(deadline);
   }
   const table = S.room?.state;
@@ -94,12 +95,13 @@ export function start(): void {
     if (detail && typeof detail === "object") applyLive(detail as Record<string, unknown>);
   });
   // The cup: pressed and held, it shakes for the others; released, it rolls when rolling is still possible.
-  const area = document.getElementById("online-content");
+  // Bound on the module, so the cup of the full-screen board rolls too.
+  const area = document.getElementById("online-module");
   if (area) {
     service("NarveloMatchCup")?.bind(area, {
       shakeSound: false,
       canRoll: () => shown() && !!S.room && canRoll(S.room.state),
-      roll: () => void command("roll"),
+      roll: () => void rollEffect(),
       change: (holding) => {
         S.held = holding;
         service("NarveloChouetteLive")?.send({ type: "shake", side: rollSide(), holding });
@@ -107,8 +109,11 @@ export function start(): void {
       },
     });
   }
-  window.addEventListener("narvelo-module-change", () => {
+  window.addEventListener("narvelo-module-change", (event) => {
     S.held = false;
+    if ((event as CustomEvent).detail === "online") return;
+    S.expanded = false;
+    leaveFullScreen();
   });
   document.addEventListener("visibilitychange", () => void refreshRoom(true));
   window.addEventListener("online", () => void refreshRoom(true));
