@@ -17,7 +17,7 @@ const COURSE_COLUMNS =
   "id, origin_id, language, title, summary, level, levels_json, published, exam_enabled, exam_count, pass_mark, max_points, lessons_json, exam_bank_json, media_json, position";
 const CONSOLE_COLUMNS = ["available", "metadata_revision", "metadata_job_id", "visual_status", "visual_job_id", "bank_count", "source_books_json"];
 const DEFAULTS: Record<string, string> = { available: "1", metadata_revision: "0", bank_count: "0", source_books_json: "'[]'" };
-const SELECT = `SELECT ${COURSE_COLUMNS.split(", ")
+const versionSelect = `SELECT ${COURSE_COLUMNS.split(", ")
   .map((c) => `c.${c}`)
   .join(", ")}, ${CONSOLE_COLUMNS.map((c) => (DEFAULTS[c] ? `coalesce(x.${c}, ${DEFAULTS[c]}) AS ${c}` : `x.${c} AS ${c}`)).join(", ")}
   FROM school_courses c LEFT JOIN school_course_console x ON x.course_id = c.id`;
@@ -33,15 +33,15 @@ function setConsole(db: Database.Database, ids: string[], fields: Partial<Record
 }
 
 export function allVersions(db: Database.Database): ConsoleRow[] {
-  return db.prepare(`${SELECT} ORDER BY c.position, c.created_at, c.rowid`).all() as ConsoleRow[];
+  return db.prepare(`${versionSelect} ORDER BY c.position, c.created_at, c.rowid`).all() as ConsoleRow[];
 }
 
 export function versionById(db: Database.Database, id: string): ConsoleRow | null {
-  return (db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as ConsoleRow | undefined) ?? null;
+  return (db.prepare(`${versionSelect} WHERE c.id = ?`).get(id) as ConsoleRow | undefined) ?? null;
 }
 
 export function familyVersions(db: Database.Database, family: string): ConsoleRow[] {
-  return db.prepare(`${SELECT} WHERE c.id = ? OR c.origin_id = ? ORDER BY c.created_at, c.rowid`).all(family, family) as ConsoleRow[];
+  return db.prepare(`${versionSelect} WHERE c.id = ? OR c.origin_id = ? ORDER BY c.created_at, c.rowid`).all(family, family) as ConsoleRow[];
 }
 
 export function insertVersion(db: Database.Database, row: ConsoleRow, at: number): void {
