@@ -83,6 +83,11 @@ describe("a disconnected member", () => {
     expect(table(id)?.order).toEqual([beto.id, ana.id, caro.id]);
     await content(ana).getByRole("button", { name: "Abrir la mesa" }).click();
     await waitFor(() => table(id)?.phase === "playing", "the hand");
+    // Dani joins during the hand: she is listed to enter the next one.
+    const dani = await player(`Dani ${suffix}`);
+    await dani.page.getByLabel("Código de la mesa").fill(code);
+    await dani.page.getByRole("button", { name: "Entrar a la mesa" }).click();
+    for (const p of [ana, dani]) await content(p).getByText(`Entran en la próxima mano: 🇦🇷 ${dani.name}`).waitFor();
 
     // The team wins the opening 6-5 and Ana plays 24/18 13/8 for it.
     faces.push(5, 6);
@@ -97,7 +102,7 @@ describe("a disconnected member", () => {
     await caro.page.context().close();
     service().store.seen(id, caro.id, realNow() - 20_000);
     await waitFor(() => table(id)?.disconnected?.some((d) => d.id === caro.id) === true, "Caro disconnected");
-    const silent = `Jugadores callados: ${caro.name} · Siguen participando en la mesa.`;
+    const silent = `Jugadores callados: 🇦🇷 ${caro.name} · Siguen participando en la mesa.`;
     for (const p of [ana, beto]) await content(p).getByText(silent).waitFor();
     await content(ana).getByText("Representás a los jugadores sin conexión. Sus resultados se aplican a sus propias cuentas.").waitFor();
     expect(await content(beto).getByText("Representás a los jugadores sin conexión.", { exact: false }).count()).toBe(0);
@@ -116,7 +121,7 @@ describe("a disconnected member", () => {
     const expires = table(id)?.duels.find((d) => d.id === ana.id)?.offer?.expiresAt as number;
     const skew = expires - realNow() + 1000;
     server.ctx.now = () => realNow() + skew;
-    for (const p of [ana, beto]) service().store.seen(id, p.id, server.ctx.now());
+    for (const p of [ana, beto, dani]) service().store.seen(id, p.id, server.ctx.now());
     await waitFor(() => table(id)?.duels.find((d) => d.id === ana.id)?.dropped === true, "Ana's double passed by the timer");
     await expect.poll(() => content(ana).locator(`[data-co-duel="${ana.id}"]`).innerText()).toContain("Pasó");
     // With the captain out, Caro leads the team; still silent, she is the creator's to play for.

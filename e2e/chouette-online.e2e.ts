@@ -84,7 +84,8 @@ describe("online chouette", () => {
     let state = table(id);
     const bank = byId(state?.order[0] as string);
     const [captain, second, third] = (state?.order.slice(1) ?? []).map(byId);
-    for (const p of [ana, beto, caro, dani]) await content(p).getByText(`Banca: ${bank.name} · Capitán: ${captain.name}`).waitFor();
+    // Members show with the flag of their country.
+    for (const p of [ana, beto, caro, dani]) await content(p).getByText(`Banca: 🇦🇷 ${bank.name} · Capitán: 🇦🇷 ${captain.name}`).waitFor();
     await ana.page.getByRole("button", { name: "Abrir la mesa" }).click();
     await waitFor(() => table(id)?.phase === "playing", "the first hand");
 

@@ -5,6 +5,7 @@ import { now, serverClock } from "../../platform/clock";
 import { el } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { deviceStore } from "../../platform/storage";
+import { flag } from "../../play/player-profile";
 import { legal, movesFrom } from "../../play/rules/turn";
 import type { CheckerMove } from "../../play/rules/types";
 import { svg } from "../../play/svg";
@@ -17,10 +18,11 @@ import type { ChouetteTable } from "./types";
 
 export const POUR_MS = 980;
 
+/** A member's label: the flag of their country, a blank and the name (members first, then former ones). */
 export const label = (table: ChouetteTable, id: string | null) => {
   if (!id) return "";
   const m = table.members.find((x) => x.id === id) ?? table.departed.find((x) => x.id === id);
-  return m?.name ?? id;
+  return m ? `${flag(m.country)} ${m.name}` : id;
 };
 
 /** Seconds left until a deadline of the server, as the countdowns show them. */

@@ -1,10 +1,11 @@
-// The invitation dialog of a table: a connected user picked from the list the server gives, or
-// the phone of someone not connected; the server says how the invitation travelled.
+// Bringing people to a table: the share of its link (the platform's share sheet, else the
+// clipboard), and the invitation dialog: a connected user picked from the list the server gives,
+// or the phone of someone not connected; the server says how the invitation travelled.
 import { alert, fire, showValidation, toast } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { flag } from "../../play/player-profile";
-import { api } from "./client";
+import { api, type ChouetteRoom } from "./client";
 import type { ChouetteTable } from "./types";
 
 export interface PersonRow {
@@ -52,5 +53,22 @@ export async function invitePlayer(table: ChouetteTable, id: string): Promise<vo
     toast(invitedText(reply));
   } catch (error) {
     await alert((error as Error).message, { icon: "error" });
+  }
+}
+
+/** The table's link, shared through the share sheet or copied; a failure shows the link itself. */
+export async function shareTable(room: ChouetteRoom): Promise<void> {
+  const url = `${location.origin}/?module=online&chouette=${encodeURIComponent(room.code)}`;
+  try {
+    if (typeof navigator.share === "function") {
+      await navigator.share({ title: room.state.name, text: `${room.state.name} · ${room.code}`, url });
+      return;
+    }
+    await navigator.clipboard.writeText(url);
+    toast(t("Enlace copiado"));
+  } catch (error) {
+    // The user closing the share sheet is no failure.
+    if ((error as Error)?.name === "AbortError") return;
+    await alert(url, { icon: "info" });
   }
 }

@@ -2,7 +2,7 @@
 // name and code, the members' results, the draw, the roster with one cube per duel, the board,
 // the hand's result, the score sheet and the exit, freeze and close controls.
 import { now } from "../../platform/clock";
-import { alert, confirm, prompt, toast } from "../../platform/dialogs";
+import { alert, confirm, prompt } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
@@ -10,7 +10,7 @@ import { canClose } from "./actions";
 import { boardSection, cubeOffer, label } from "./board";
 import { leaveFullScreen, showFullScreen } from "./board-dialog";
 import { command, S, userId, waitForTable } from "./client";
-import { invitePlayer } from "./invite";
+import { invitePlayer, shareTable } from "./invite";
 import type { ChouetteTable } from "./types";
 
 export const content = () => document.getElementById("online-content");
@@ -162,20 +162,16 @@ export function drawTable(back: () => void): void {
   const me = table.members.find((m) => m.id === user);
   const top = el("div", { className: "co-top" }, button("← Mesas", () => !S.busy && back()), userText("h2", shortName(table.name)));
   if (host && table.phase !== "closed") top.append(button("Cerrar mesa", () => void closeTable(table), { className: "co-icon", "aria-label": t("Cerrar mesa") }));
-  const share = button("Compartir", async () => {
-    const link = `${location.origin}/?module=online&chouette=${encodeURIComponent(room.code)}`;
-    try {
-      await navigator.clipboard.writeText(link);
-      toast(t("Enlace copiado"));
-    } catch {
-      await alert(link, { icon: "info" });
-    }
-  });
+  const share = button("Compartir", () => void shareTable(room));
   const codeRow = el("div", { className: "co-code" }, userText("strong", grouped(room.code), { "data-co-code": room.code }), share);
   if (table.phase !== "closed") codeRow.append(button("Invitar jugador", () => void invitePlayer(table, room.id)));
   const parts: (HTMLElement | null)[] = [top, codeRow, el("p", { id: "co-message", role: "status", className: S.error ? "co-error" : "", text: S.error ? t(S.error) : "" })];
   if (me?.pendingFrozen === true) parts.push(el("p", { text: t("Congelación programada para la próxima mano.") }));
   if (me?.pendingFrozen === false) parts.push(el("p", { text: t("Descongelación programada para la próxima mano.") }));
+  if (me?.frozenUntil !== undefined) {
+    const until = new Date(me.frozenUntil).toLocaleTimeString([], { hour: "2-digit", minute: "2-digit" });
+    parts.push(el("p", { "data-co-frozen": true, text: `${t("Congelado: volver antes de")} ${until}` }));
+  }
   const people = table.phase === "closed" ? [...table.departed.filter((d) => !table.members.some((m) => m.id === d.id)), ...table.members] : table.members;
   parts.push(
     el(
@@ -183,7 +179,7 @@ export function drawTable(back: () => void): void {
       { className: "co-results" },
       ...people.map((m) => {
         const r = tableResult(table, m.id);
-        const row = el("li", { "data-co-member": m.id }, userText("span", `${m.name}${"frozenUntil" in m && m.frozenUntil !== undefined ? " ❄" : ""}`));
+        const row = el("li", { "data-co-member": m.id }, userText("span", `${label(table, m.id)}${"frozenUntil" in m && m.frozenUntil !== undefined ? " ❄" : ""}`));
         row.append(userText("span", `${signed(r)} Kivos`, { className: r > 0 ? "co-plus" : r < 0 ? "co-minus" : "", title: t("Resultado en esta mesa") }));
         if (table.phase !== "closed") row.append(userText("small", `${t("Negativo máximo")}: ${table.creditLimits[m.id] ?? 0}`));
         if (host && table.phase !== "closed") {
@@ -212,6 +208,8 @@ export function drawTable(back: () => void): void {
   if (table.phase === "playing" || table.phase === "between") parts.push(roster(table));
   if (table.phase === "playing" && table.board) {
     const board = table.board;
+    const waiting = table.members.filter((m) => m.id !== table.bank && !table.duels.some((d) => d.id === m.id)).map((m) => label(table, m.id));
+    if (waiting.length > 0) parts.push(el("p", {}, el("span", { text: `${t("Entran en la próxima mano")}: ` }), userText("span", waiting.join(", "))));
     const turn = board.stage === "opening" ? t("Tirada inicial") : `${t("Turno")}: ${label(table, board.turn === 0 ? table.bank : table.controller)}`;
     const choice = me ? freezeChoice(me) : null;
     const section = boardSection(table, {
@@ -243,6 +241,11 @@ export function drawTable(back: () => void): void {
     if (last) parts.push(el("p", { "data-co-hand-result": true, text: `${t("Mano")} ${last.hand} · ${t(last.winner === 0 ? "Ganó la banca" : "Ganó el equipo")}` }));
     if (table.autoStartAt !== undefined) parts.push(el("p", { className: table.autoStartError ? "co-error" : "", text: t(table.autoStartError ?? "La próxima mano comienza automáticamente.") }));
     parts.push(host ? startButton(table, "Nueva mano") : el("p", { text: t("Esperando que quien abrió la mesa comience la siguiente mano.") }));
+    const lost = table.departed.filter((d) => d.reason === "disconnect").map((d) => d.name);
+    if (lost.length > 0) parts.push(el("p", {}, el("span", { text: `${t("Salieron por desconexión")}: ` }), userText("span", lost.join(", "))));
+    if (table.members.filter((m) => m.frozenUntil === undefined).length < 2) {
+      parts.push(el("p", { text: t("La mesa sigue abierta. Se necesitan al menos 2 jugadores activos para la próxima mano.") }));
+    }
   }
   if (table.phase !== "lobby") parts.push(el("details", { className: "co-history" }, el("summary", { text: t("Marcador e historial") }), scoreSheet(table)));
   if (table.phase === "closed") parts.push(el("p", { text: t(table.disconnectOutcome === "all_disconnected" ? "Mesa cerrada: todos los jugadores estuvieron desconectados más de 2 minutos." : "Mesa cerrada.") }));
