@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { nameKey } from "./text-keys";
 
 const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 
@@ -77,6 +78,8 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   const db = new Database(file);
   reusePrepared(db);
+  // The accounts' triggers keep each name's sort key through it.
+  db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

@@ -288,9 +288,9 @@ export function remoteService(d: RemoteDeps) {
 
     /** The user's pending matches, and the rival of each with that match's id. */
     pending(user: AuthUser): { count: number; rivals: Map<string, string> } {
-      const rows = d.store.forUser(user.id, ["pending"]);
+      const rows = d.store.rivalsOf(user.id, ["pending"]);
       const rivals = new Map<string, string>();
-      for (const r of rows) rivals.set(r.players[0] === user.id ? r.players[1] : r.players[0], r.id);
+      for (const r of rows) rivals.set(r.rival, r.id);
       return { count: rows.length, rivals };
     },
 

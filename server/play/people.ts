@@ -88,13 +88,18 @@ export function dbDirectory(db: Database.Database): Directory {
   };
 }
 
-/** A player who reached the match service this recently counts as online. */
+/**
+ * A player who reached the match service this recently counts as online (the roster's presence
+ * trigger, migration 026, holds the same 30 s).
+ */
 export const ONLINE_MS = 30_000;
 
 export interface Presence {
   note(userId: string): void;
   online(userId: string): boolean;
   onlineIds(): Set<string>;
+  /** Writes the pending notes now, before the database is read for who is online. */
+  flush(): void;
 }
 
 /** How long the presence notes of many requests wait to be written together. */
@@ -148,5 +153,6 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
       flush();
       return new Set((recent.all(now() - ONLINE_MS) as { user_id: string }[]).map((r) => r.user_id));
     },
+    flush,
   };
 }

@@ -17,6 +17,7 @@ import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitat
 import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
 import type { RatingCache } from "./performance";
 import { dbResponses, type Responses } from "./responses";
+import { dbRoster, type Roster } from "./roster";
 import { dbSocial, type Social } from "./social";
 import { type MatchStore, matchStore } from "./store";
 
@@ -24,6 +25,8 @@ export interface PlayServices {
   store: MatchStore;
   directory: Directory;
   presence: Presence;
+  /** The lobby's roster, read by the database. */
+  roster: Roster;
   registry: ComputerRegistry;
   social: Social;
   responses: Responses;
@@ -56,6 +59,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     store,
     directory,
     presence,
+    roster: dbRoster(ctx.db, presence, now),
     registry,
     social,
     responses,

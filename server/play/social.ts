@@ -12,7 +12,8 @@ export type Friendship = "accepted" | "outgoing" | "incoming";
 export interface Social {
   availability(userId: string): Availability;
   /** Availability of many players at once (absent ones are available). */
-  availabilities(): Map<string, Availability>;
+  /** The stored availabilities of these players only (the others are available). */
+  availabilitiesOf(userIds: string[]): Map<string, Availability>;
   setAvailability(userId: string, status: Availability): void;
   /** The user's friendships seen from the user, by the other player's id. */
   friendships(userId: string): Map<string, Friendship>;
@@ -28,7 +29,9 @@ const pair = (x: string, y: string): [string, string] => (x < y ? [x, y] : [y, x
 
 export function dbSocial(db: Database.Database, now: () => number): Social {
   const getAvailability = db.prepare("SELECT status FROM play_availability WHERE user_id = ?");
-  const allAvailability = db.prepare("SELECT user_id, status FROM play_availability WHERE status <> 'available'");
+  const someAvailability = db.prepare(
+    "SELECT a.user_id, a.status FROM json_each(?) j CROSS JOIN play_availability a ON a.user_id = j.value WHERE a.status <> 'available'",
+  );
   const putAvailability = db.prepare(
     "INSERT INTO play_availability (user_id, status, updated_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at",
   );
@@ -57,8 +60,8 @@ export function dbSocial(db: Database.Database, now: () => number): Social {
 
   return {
     availability,
-    availabilities() {
-      const rows = allAvailability.all() as { user_id: string; status: Availability }[];
+    availabilitiesOf(userIds) {
+      const rows = someAvailability.all(JSON.stringify(userIds)) as { user_id: string; status: Availability }[];
       return new Map(rows.map((r) => [r.user_id, r.status]));
     },
     setAvailability(userId, status) {

@@ -43,6 +43,8 @@ export interface MatchStore {
   saveSeen(row: MatchRow): void;
   /** The user's matches in the given statuses, newest first. */
   forUser(userId: string, statuses: MatchStatus[]): MatchRow[];
+  /** The user's matches in the given statuses as their ids and rivals only, newest first. */
+  rivalsOf(userId: string, statuses: MatchStatus[]): Array<{ id: string; rival: string }>;
   /** Matches between two users in the given statuses. */
   between(a: string, b: string, statuses: MatchStatus[]): MatchRow[];
   /** Users with a match in the given statuses. */
@@ -102,6 +104,14 @@ export function matchStore(db: Database.Database): MatchStore {
         )
         .all(userId, userId, ...statuses) as Row[];
       return rows.map(rowOf);
+    },
+    rivalsOf(userId, statuses) {
+      return db
+        .prepare(
+          `SELECT id, CASE WHEN player0 = ? THEN player1 ELSE player0 END AS rival FROM remote_matches
+            WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)}) ORDER BY updated_at DESC`,
+        )
+        .all(userId, userId, userId, ...statuses) as Array<{ id: string; rival: string }>;
     },
     between(a, b, statuses) {
       const rows = db

@@ -103,6 +103,106 @@ describe("the opponents lobby", () => {
     expect(beyond.body.opponentPage.page).toBe(2);
   });
 
+  it("lists offline players too: searched, sorted and paged by the database, without busy players", async () => {
+    const me = t.player("Yo");
+    const rows: [string, string, number | null][] = [
+      ["Ñandú", "PY", 1550],
+      ["nora", "", null],
+      ["Nuria", "ES", 1400],
+      ["Óscar", "SE", 1620],
+      ["ana", "AR", 1480],
+      ["Ana", "UY", 1500],
+    ];
+    const players = rows.map(([name, country, pr]) => {
+      const p = t.player(name, country);
+      t.ctx.db.prepare("UPDATE users SET pr = ?, elo = ? WHERE id = ?").run(pr, pr ?? 1500, p.id);
+      return p;
+    });
+    t.seen(players[1]);
+    const ask = async (opponents: Record<string, unknown>) => {
+      const body = (await t.act("lobby", me, { opponents: { includeOffline: true, ...opponents } })).body;
+      return names(body);
+    };
+    // Spanish ñ after every other n; names equal but for case in the accounts' order.
+    expect(await ask({})).toEqual(["ana", "Ana", "nora", "Nuria", "Ñandú", "Óscar"]);
+    expect(await ask({ direction: -1 })).toEqual(["Óscar", "Ñandú", "Nuria", "nora", "ana", "Ana"]);
+    expect(await ask({ search: "nandu" })).toEqual(["Ñandú"]);
+    expect(await ask({ search: "oscar suecia" })).toEqual(["Óscar"]);
+    expect(await ask({ search: "sweden", language: "en" })).toEqual(["Óscar"]);
+    expect(await ask({ search: "py" })).toEqual(["Ñandú"]);
+    // No country sorts last in both directions; ties by name.
+    expect(await ask({ sort: "country" })).toEqual(["ana", "Nuria", "Ñandú", "Óscar", "Ana", "nora"]);
+    expect(await ask({ sort: "country", direction: -1 })).toEqual(["Ana", "Óscar", "Ñandú", "Nuria", "ana", "nora"]);
+    expect(await ask({ sort: "country", language: "en" })).toEqual(["ana", "Ñandú", "Nuria", "Óscar", "Ana", "nora"]);
+    expect(await ask({ sort: "pr" })).toEqual(["Nuria", "ana", "Ana", "Ñandú", "Óscar", "nora"]);
+    expect(await ask({ sort: "pr", direction: -1 })).toEqual(["Óscar", "Ñandú", "Ana", "ana", "Nuria", "nora"]);
+    expect(await ask({ sort: "elo", direction: -1 })).toEqual(["Óscar", "Ñandú", "Ana", "nora", "ana", "Nuria"]);
+    const everyone = await t.act("lobby", me, { opponents: { includeOffline: true } });
+    expect(everyone.body.users.map((u: { online: boolean }) => u.online)).toEqual([false, false, true, false, false, false]);
+    expect(everyone.body.opponentPage).toEqual({ page: 1, pages: 1, total: 6 });
+
+    // A match between two others takes both out, the count as well; the user's own rival stays.
+    const [nandu, , nuria, oscar] = players;
+    t.seen(nandu, nuria, oscar, me);
+    const theirs = await t.act("create", nandu, { opponentId: nuria.id, target: 3, minutes: 10, delay: 12 });
+    await t.act("accept", nuria, { id: theirs.body.id, revision: theirs.body.revision });
+    const mine = await t.act("create", me, { opponentId: oscar.id, target: 3, minutes: 10, delay: 12 });
+    await t.act("accept", oscar, { id: mine.body.id, revision: mine.body.revision });
+    const busy = await t.act("lobby", me, { opponents: { includeOffline: true } });
+    expect(busy.body.users.map((u: { name: string; busy: boolean }) => [u.name, u.busy])).toEqual([
+      ["ana", false],
+      ["Ana", false],
+      ["nora", false],
+      ["Óscar", true],
+    ]);
+    expect(busy.body.opponentPage.total).toBe(4);
+
+    for (let i = 0; i < PAGE_SIZE + 3; i++) t.player(`P${String(i).padStart(3, "0")}`);
+    const pageOf = async (page: number) => (await t.act("lobby", me, { opponents: { includeOffline: true, page } })).body;
+    const [first, second, beyond] = [await pageOf(1), await pageOf(2), await pageOf(7)];
+    expect(first.opponentPage).toEqual({ page: 1, pages: 2, total: PAGE_SIZE + 7 });
+    expect([first.users.length, second.users.length]).toEqual([PAGE_SIZE, 7]);
+    // The named players come first; the last page holds the last numbered ones.
+    expect(names(first).slice(0, 5)).toEqual(["ana", "Ana", "nora", "Óscar", "P000"]);
+    expect(names(second)).toEqual(["P196", "P197", "P198", "P199", "P200", "P201", "P202"]);
+    expect(new Set([...names(first), ...names(second)]).size).toBe(PAGE_SIZE + 7);
+    expect([beyond.opponentPage.page, names(beyond)]).toEqual([2, names(second)]);
+  });
+
+  it("follows at once who comes online, leaves, starts or ends a match, and a computer match's lease", async () => {
+    const me = t.player("Yo");
+    const [beto, olga] = [t.player("Beto"), t.player("Olga")];
+    const roster = async () => {
+      const body = (await t.act("lobby", me, { opponents: {} })).body;
+      return [names(body), body.onlinePlayerCount, body.opponentPage.total];
+    };
+    expect(await roster()).toEqual([[], 0, 0]);
+    t.seen(beto, olga);
+    expect(await roster()).toEqual([["Beto", "Olga"], 2, 2]);
+    // Both in a match with each other: busy, still online.
+    const match = await t.act("create", beto, { opponentId: olga.id, target: 3, minutes: 10, delay: 12 });
+    await t.act("accept", olga, { id: match.body.id, revision: match.body.revision });
+    expect(await roster()).toEqual([[], 2, 0]);
+    t.ctx.db.prepare("UPDATE remote_matches SET status = 'finished' WHERE id = ?").run(match.body.id);
+    expect(await roster()).toEqual([["Beto", "Olga"], 2, 2]);
+    // Notes inside the online window keep a player; the window passing without one drops him.
+    advance(ONLINE_MS - 1);
+    t.seen(beto);
+    expect(await roster()).toEqual([["Beto", "Olga"], 2, 2]);
+    advance(1);
+    expect(await roster()).toEqual([["Beto"], 1, 1]);
+    t.seen(olga);
+    expect(await roster()).toEqual([["Beto", "Olga"], 2, 2]);
+    // A computer match holds Olga while its lease runs, however often she is seen.
+    await t.act("ai-start", olga, { level: 5, gameMode: "training", localMatchId: "m-1" });
+    expect(await roster()).toEqual([["Beto"], 2, 1]);
+    for (let gone = 0; gone <= LEASE_MS; gone += 20_000) {
+      advance(20_000);
+      t.seen(beto, olga);
+    }
+    expect(await roster()).toEqual([["Beto", "Olga"], 2, 2]);
+  });
+
   it("filters by the user's own groups only", async () => {
     const ana = t.player("Ana");
     const [beto, olga] = [t.player("Beto"), t.player("Olga")];

@@ -1,0 +1,99 @@
+// One driving process of the load benchmark: the clients of a share of the matches, each polling
+// `get` every 0.5 s and the lobby every 5 s with its live socket open, as the match screen does.
+// Several of these run side by side so that the driving never holds the figures back. Reads its
+// share as one JSON line, opens the sockets, prints "ready", waits for the line with the end time,
+// drives until then and prints its answer times and errors as JSON.
+import http from "node:http";
+import readline from "node:readline";
+import WebSocket from "ws";
+
+interface Share {
+  url: string;
+  matches: Array<{ id: string; tokens: [string, string] }>;
+  timeoutMs: number;
+}
+
+/** One JSON POST over the agent's kept connections: the status and the parsed reply. */
+function postJSON(agent: http.Agent, url: string, body: unknown, timeoutMs: number): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(body);
+    const req = http.request(url, { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) } }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (d) => (text += d));
+      res.on("end", () => {
+        try {
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    req.setTimeout(timeoutMs, () => req.destroy(new Error("timeout")));
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+const lines = readline.createInterface({ input: process.stdin });
+const next = (() => {
+  const waiting: Array<(line: string) => void> = [];
+  lines.on("line", (line) => waiting.shift()?.(line));
+  return () => new Promise<string>((resolve) => waiting.push(resolve));
+})();
+
+const share = JSON.parse(await next()) as Share;
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * share.matches.length });
+const times: number[] = [];
+let errors = 0;
+const sockets: WebSocket[] = [];
+const call = async (token: string, body: Record<string, unknown>): Promise<any> => {
+  const t0 = performance.now();
+  try {
+    const res = await postJSON(agent, `${share.url}/api/play`, { ...body, authToken: token }, share.timeoutMs);
+    if (res.status !== 200) errors++;
+    else times.push(performance.now() - t0);
+    return res.body;
+  } catch {
+    errors++;
+    return null;
+  }
+};
+
+// Every client's live socket, as the match screen opens it.
+for (const m of share.matches) {
+  for (const token of m.tokens) {
+    const ticket = await postJSON(agent, `${share.url}/api/play/live-token`, { id: m.id, authToken: token }, share.timeoutMs);
+    const { url, ticket: key } = ticket.body as { url: string; ticket: string };
+    const ws = new WebSocket(url, ["narvelo-v1", key]);
+    ws.on("error", () => {});
+    sockets.push(ws);
+  }
+}
+process.stdout.write("ready\n");
+const end = Number(await next());
+const clients = share.matches.flatMap((m) =>
+  m.tokens.map(async (token, side) => {
+    // Spread over the first half second, as pages that opened at different times.
+    await new Promise((r) => setTimeout(r, Math.random() * 500));
+    let tick = side;
+    // The page names the revision it holds, and gets the small unchanged reply while it is current.
+    let revision: number | undefined;
+    while (Date.now() < end) {
+      const due = Date.now() + 500;
+      const polls = [
+        call(token, { action: "get", id: m.id, attending: true, ...(revision === undefined ? {} : { revision }) }).then((reply) => {
+          if (typeof reply?.revision === "number") revision = reply.revision;
+        }),
+      ];
+      if (tick++ % 10 === 0) polls.push(call(token, { action: "lobby" }));
+      await Promise.all(polls);
+      await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
+    }
+  }),
+);
+await Promise.all(clients);
+for (const ws of sockets) ws.terminate();
+agent.destroy();
+process.stdout.write(`${JSON.stringify({ times, errors })}\n`);
+process.exit(0);
