@@ -89,5 +89,8 @@ export default async function run(): Promise<void> {
   const c = Number(found[3]);
   console.log(`movegen: C reference ${c.toFixed(2)} us per position (${found[1]} distinct plays)`);
   console.log(`movegen: ratio engine adapter / C = ${(ours.us / c).toFixed(1)}× (aim ≤ 2×); earlier way / C = ${(before.us / c).toFixed(1)}×`);
-  if (Number(found[1]) !== ours.total) console.log(`movegen: the counts differ (${found[1]} in C, ${ours.total} here)`);
+  // A roll with no move is one empty play here and none in C.
+  const stuck = records.filter((r) => legalPlays(r)[0]?.steps.length === 0).length;
+  if (Number(found[1]) === ours.total - stuck) console.log(`movegen: the same counts once the ${stuck} positions with no move are set aside`);
+  else console.log(`movegen: the counts differ (${found[1]} in C, ${ours.total} here, ${stuck} positions with no move)`);
 }

@@ -451,7 +451,9 @@ describe("the clock and the automatic pass", () => {
     const st = openedWith([5, 3]);
     st.clock!.delay = 0;
     st.clock!.delayLeft = 0;
-    st.clock!.remaining = [2600, 60000];
+    // Time enough for the two page loads of `hold` on a loaded machine before the first reading:
+    // a reading taken in the match's last second may stay as it is when the match ends on time.
+    st.clock!.remaining = [9600, 60000];
     st.clock!.lastAt = Date.now();
     await hold(page, st);
     const clock = page.locator('#play-board [data-play-clock="0"] [data-clock-time]');

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { createGroup } from "../server/access/groups";
 import type { PlayServices } from "../server/play/services";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
@@ -46,7 +47,7 @@ const t = (action: string, token: string, fields: Record<string, unknown> = {}, 
   post(id ? `/api/tournaments/${id}` : "/api/tournaments", token, { kind: "tournament", action, ...fields });
 
 /** An online event directed by the first player, both entered and its only round started. */
-async function twoPlayerEvent(director: User, rival: User, name: string, clock: { target: number; minutes: number; delay: number }): Promise<string> {
+async function twoPlayerEvent(director: User, rival: User, name: string, clock: { target: number; minutes: number; delay: number }, groupId: string | null = null): Promise<string> {
   const now = Date.now();
   const { id } = await t("create-event", director.token, {
     name,
@@ -56,7 +57,8 @@ async function twoPlayerEvent(director: User, rival: User, name: string, clock: 
     entryFee: 0,
     retention: 0,
     prizes: [100],
-    visibility: "public",
+    visibility: groupId ? "group" : "public",
+    groupId: groupId ?? "",
     registrationOpens: now - HOUR,
     registrationCloses: now + HOUR,
     starts: now + 2 * HOUR,
@@ -165,6 +167,60 @@ describe("a tournament fixture in the match setup", () => {
       await expect.poll(async () => (await t("get", ana.token, {}, cup)).state.event.fixtures[0].liveMatchId ?? null, { timeout: 15_000 }).not.toBeNull();
       const live = (await t("get", ana.token, {}, cup)).state.event.fixtures[0].liveMatchId;
       expect((await post("/api/play", ana.token, { action: "get", id: live })).state).toMatchObject({ target: 3, tournament: { id: cup, matchId: fixture.matchId } });
+    } finally {
+      await page.context().close();
+    }
+  });
+
+  it("the trophy counts the fixtures to settle and opens their card; a fixture of a group joined meanwhile adds it to the group filter", async () => {
+    const tag = crypto.randomUUID().slice(0, 4);
+    const ana = await user(`Ana ${tag}`);
+    const beto = await user(`Beto ${tag}`);
+    server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
+    const { page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await page.clock.install();
+      await withStoredToken(page, beto.token);
+      const answered = lobbyAnswered(page);
+      await page.goto(`${server.url}/?module=play`);
+      await answered;
+      const trophy = page.locator("#play-tournament-shortcut");
+      const badge = trophy.locator(".play-badge");
+      const filter = page.locator("#play-group-filter");
+      // Placed right after the search button, disabled while nothing is to be settled.
+      await expect.poll(() => page.locator('.community-lobby-actions [data-community-action="search"] + #play-tournament-shortcut').count()).toBe(1);
+      expect([await trophy.isDisabled(), await badge.isHidden()]).toEqual([true, true]);
+
+      // On another device Beto joins Ana's club, whose event pairs them: the next refresh brings it.
+      const club = `Club ${tag}`;
+      const groupId = createGroup(server.ctx.db, ana.id, club, Date.now());
+      server.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, beto.id, Date.now());
+      const id = await twoPlayerEvent(ana, beto, `Copa ${tag}`, { target: 1, minutes: 1.5, delay: 8 }, groupId);
+      expect(await filter.textContent()).not.toContain(club);
+      await page.clock.runFor(31_000);
+      await expect.poll(() => trophy.getAttribute("aria-label"), { timeout: 15_000 }).toBe("Mis partidos de torneos y jackpots · 1");
+      expect([await trophy.isDisabled(), await badge.textContent(), await trophy.getAttribute("aria-expanded")]).toEqual([false, "1", "false"]);
+      await expect.poll(() => filter.textContent()).toContain(club);
+
+      await trophy.click();
+      expect(await trophy.getAttribute("aria-expanded")).toBe("true");
+      const list = page.locator("#play-tournament-matches details.play-tournament-pending");
+      expect(await list.evaluate((d) => (d as HTMLDetailsElement).open)).toBe(true);
+      await expect.poll(() => list.textContent()).toContain(`Copa ${tag} · Ronda 1`);
+      await page.screenshot({ path: "/tmp/i25-trophy-360.png" });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+      // The director settles it: only the history is left and the trophy goes quiet.
+      const fixture = (await t("get", ana.token, {}, id)).state.event.fixtures[0];
+      const betoFirst = fixture.players[0] === beto.id;
+      const done = await t("resolve", ana.token, { revision: (await t("get", ana.token, {}, id)).revision, matchId: fixture.matchId, score1: betoFirst ? 1 : 0, score2: betoFirst ? 0 : 1 }, id);
+      expect(done.error).toBeUndefined();
+      await page.clock.runFor(31_000);
+      await expect.poll(() => trophy.getAttribute("aria-label"), { timeout: 15_000 }).toBe("Mis partidos de torneos y jackpots · 0");
+      expect([await trophy.isDisabled(), await badge.isHidden(), await trophy.getAttribute("aria-expanded")]).toEqual([true, true, "false"]);
+      const history = page.locator("#play-tournament-matches details.play-tournament-history");
+      await history.locator("summary").click();
+      expect(await history.textContent()).toContain("Resultado: 1 – 0");
     } finally {
       await page.context().close();
     }

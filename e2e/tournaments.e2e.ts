@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type Outbox, outboxOf } from "../server/access/outbox";
 import type { KivosLedger } from "../server/kivos/ledger";
 import { seriousViolations } from "./a11y";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
@@ -87,8 +88,16 @@ describe("tournaments", () => {
         await last.context.close();
       }
 
-      // The director starts round 1 from the page.
+      // The director starts round 1 from the page, after a look at who entered and what each paid.
       await openModule(page, org.token, `&tournament=${id}`);
+      await section.getByRole("tab", { name: "Información" }).click();
+      await section.getByRole("button", { name: "Ver inscriptos" }).click();
+      const entries = page.locator("#kivos-dialog");
+      await expect.poll(() => entries.locator("tbody tr").count()).toBe(8);
+      expect(await entries.locator(".sa-title").textContent()).toBe("Inscripciones del torneo");
+      expect(await entries.locator("tbody tr").first().locator("td").allTextContents()).toEqual([expect.stringMatching(/^Jugador \d$/), expect.any(String), "50", expect.stringMatching(/\d/)]);
+      await page.screenshot({ path: "/tmp/i25-entries.png" });
+      await entries.getByRole("button", { name: "Cerrar" }).click();
       const startRound = async () => {
         await section.getByRole("tab", { name: "Información" }).click();
         await section.getByRole("button", { name: "Iniciar ronda presencial" }).click();
@@ -319,6 +328,57 @@ describe("tournaments", () => {
         await window.NarveloNavigation?.open("tournaments");
       });
       await expect.poll(() => section.getByRole("button", { name: "＋ Nuevo torneo" }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("shows the director the WhatsApp notices of the fixtures, and retries the ones that could not go out", async () => {
+    const org = await user("Olga Avisos", true);
+    const players = [await user("Pía Avisos"), await user("Teo Avisos")];
+    const now = Date.now();
+    const { id } = await call(org.token, "create-event", {
+      name: `Copa avisos ${crypto.randomUUID().slice(0, 4)}`,
+      format: "single_elimination",
+      target: 3,
+      minutes: 2,
+      delay: 12,
+      maxPlayers: 2,
+      entryFee: 0,
+      retention: 0,
+      prizes: [100],
+      visibility: "public",
+      registrationOpens: now - HOUR,
+      registrationCloses: now + HOUR,
+      starts: now + 2 * HOUR,
+      mode: "online",
+    });
+    for (const p of players) await call(p.token, "enroll", { revision: (await call(p.token, "get", {}, id)).revision }, id);
+    const phone = (server.ctx.db.prepare("SELECT phone FROM users WHERE id = ?").get(players[0].id) as { phone: string }).phone;
+    const outbox = outboxOf(server.ctx);
+    server.ctx.services.outbox = {
+      send: (m: { to: string; kind: string; text: string }) => {
+        if (m.to === phone) throw new Error("sin conexión");
+        outbox.send(m);
+      },
+      list: outbox.list,
+    } satisfies Outbox;
+    try {
+      await call(org.token, "start-round", { revision: (await call(org.token, "get", {}, id)).revision, deadline: now + 24 * HOUR }, id);
+    } finally {
+      server.ctx.services.outbox = outbox;
+    }
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await openModule(page, org.token, `&tournament=${id}`);
+      const section = page.locator("#tournaments-module");
+      await section.getByRole("tab", { name: "Información" }).click();
+      await expect.poll(() => section.locator(".tournament-notices").textContent()).toBe("Avisos WhatsApp: Enviados 1 · Pendientes 1");
+      await page.screenshot({ path: "/tmp/i25-notices-360.png", fullPage: true });
+      await section.getByRole("button", { name: "Reintentar avisos pendientes" }).click();
+      await expect.poll(() => section.locator(".tournament-notices").textContent()).toBe("Avisos WhatsApp: Enviados 2");
+      expect(await section.getByRole("button", { name: "Reintentar avisos pendientes" }).count()).toBe(0);
+      expect(outbox.list(phone).filter((m) => m.kind === "tournament-notice")).toHaveLength(1);
     } finally {
       await context.close();
     }

@@ -1,10 +1,15 @@
 // The local server of the load benchmark, in a process of its own: N remote matches between 2N
-// signed-in players, made through the match service's own actions; prints where it listens and
-// each match's id with its two players' tokens, then serves until its input closes.
+// signed-in players, made through the match service's own actions, on a database in a data folder
+// of its own as the server keeps it; prints where it listens and each match's id with its two
+// players' tokens, then serves until its input closes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { playTestApp } from "../../server/play/testing";
 
 const n = Number(process.argv[2] ?? "200");
-const t = await playTestApp(undefined, {}, { fakeHub: false });
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-load-"));
+const t = await playTestApp(undefined, { dataDir }, { fakeHub: false });
 const matches: Array<{ id: string; tokens: [string, string] }> = [];
 for (let i = 0; i < n; i++) {
   const a = t.player(`Ana ${i}`);
@@ -21,5 +26,6 @@ process.stdout.write(`${JSON.stringify({ url, matches })}\n`);
 process.stdin.resume();
 process.stdin.on("end", async () => {
   await t.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
   process.exit(0);
 });

@@ -47,8 +47,6 @@ export interface MatchStore {
   rivalsOf(userId: string, statuses: MatchStatus[]): Array<{ id: string; rival: string }>;
   /** Matches between two users in the given statuses. */
   between(a: string, b: string, statuses: MatchStatus[]): MatchRow[];
-  /** Users with a match in the given statuses. */
-  usersIn(statuses: MatchStatus[]): Set<string>;
 }
 
 const placeholders = (n: number) => new Array(n).fill("?").join(", ");
@@ -121,12 +119,6 @@ export function matchStore(db: Database.Database): MatchStore {
         )
         .all(a, b, b, a, ...statuses) as Row[];
       return rows.map(rowOf);
-    },
-    usersIn(statuses) {
-      const rows = db
-        .prepare(`SELECT player0, player1 FROM remote_matches WHERE status IN (${placeholders(statuses.length)})`)
-        .all(...statuses) as { player0: string; player1: string }[];
-      return new Set(rows.flatMap((r) => [r.player0, r.player1]));
     },
   };
 }

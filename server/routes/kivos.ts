@@ -10,6 +10,8 @@ import * as catalog from "../kivos/catalog";
 import { balanceOf, book, HOUSE, KIVOS_TEXTS, kivosLedger, MAX_POINTS, once, statement, userAccount } from "../kivos/ledger";
 import { purchaseActions, testCheckoutRoutes } from "../kivos/purchase-actions";
 import * as redemptions from "../kivos/redemptions";
+import { tournamentById } from "../tournaments/store";
+import { isAdmin, registrationsOf } from "../tournaments/view";
 import type { RouteFamily } from "./index";
 
 export const ROUTE_TEXTS = {
@@ -25,6 +27,7 @@ export const ROUTE_TEXTS = {
   destination: "Ingresá el destino del rescate (hasta 240 caracteres).",
   reference: "Ingresá la referencia del rescate.",
   percent: "Ingresá una retención entre 0 y 100 %.",
+  enrollments: "Solo quien administra el torneo puede ver sus inscriptos.",
 } as const;
 
 const PER_PAGE = 20;
@@ -133,13 +136,19 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         return { ok: true };
       },
     },
+    // The entry item's registrations, then the event's own entries (paid through the event itself),
+    // for the superadministrator and for the organiser or director of that event.
     "tournament-enrollments": {
-      needs: "superadmin",
-      run: ({ body }) => {
-        const product = catalog.productForTarget(db, "tournament", idOf(body, "tournamentId"));
+      needs: "manager",
+      run: (input) => {
+        const id = idOf(input.body, "tournamentId");
+        const user = me(input);
+        const event = tournamentById(db, id);
+        if (!user.superadmin && !(event && isAdmin(event, user))) fail(403, ROUTE_TEXTS.enrollments);
+        const product = catalog.productForTarget(db, "tournament", id);
         return {
           product: product && { id: product.id, title: product.title, price: product.price, active: product.active, archived: product.archived },
-          registrations: product ? catalog.registrationsOf(db, product.id) : [],
+          registrations: [...(product ? catalog.registrationsOf(db, product.id) : []), ...(event ? registrationsOf(event) : [])],
         };
       },
     },

@@ -6,6 +6,9 @@ import { EVENT_TEXTS } from "../tournaments/event";
 import { FIXTURE_TEXTS } from "../tournaments/fixture-actions";
 import { REASONS } from "../tournaments/fixtures";
 import { STALE_TEXT } from "../tournaments/store";
+import { type Outbox, outboxOf } from "../access/outbox";
+import { FORBIDDEN_TEXT } from "../http/actions";
+import { ROUTE_TEXTS } from "./kivos";
 import { escrowOf, TOURNAMENT_TEXTS } from "./tournaments";
 
 let t: TestApp;
@@ -276,5 +279,78 @@ describe("/api/tournaments", () => {
     expect(cancelled).toMatchObject({ phase: "cancelled", refunded: true, paid: true });
     expect(accountBalance(t.ctx.db, escrowOf(other))).toBe(0);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+  });
+
+  it("lists an event's entries, with what each paid and when, to its organiser and the superadministrator only", async () => {
+    const { boss, org, people, api } = await setup(2);
+    const other = await t.signUp("+5491100000003", "Otra organizadora");
+    t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(other.user.id);
+    const id = (await api(org, "create-event", eventForm(t.clock.at, { entryFee: 30 }))).body.id;
+    const times: number[] = [];
+    for (const p of people) {
+      t.clock.at += 60_000;
+      times.push(t.clock.at);
+      await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+    }
+    const enrollments = (who: Who) => t.call("/api/kivos", { action: "tournament-enrollments", tournamentId: id, authToken: who.token });
+    const expected = people.map((p, i) => ({ name: p.user.name, country: p.user.country, price: 30, created: times[i] }));
+    for (const who of [org, boss]) {
+      const r = await enrollments(who);
+      expect(r.status, r.body.error).toBe(200);
+      expect(r.body).toEqual({ product: null, registrations: expected });
+    }
+    const refused: [Who, number, string][] = [
+      [people[0], 403, FORBIDDEN_TEXT],
+      [other, 403, ROUTE_TEXTS.enrollments],
+    ];
+    for (const [who, status, error] of refused) {
+      const r = await enrollments(who);
+      expect([r.status, r.body.error]).toEqual([status, error]);
+    }
+    // What each paid and when stays out of the event's public view.
+    expect((await api(people[0], "get", {}, id)).body.state.event).not.toHaveProperty("enteredAt");
+  });
+
+  it("tells each player by WhatsApp of every fixture of theirs as it opens; one that could not go out waits for the director's retry", async () => {
+    const { org, people, api } = await setup(4);
+    const outbox = outboxOf(t.ctx);
+    let down = people[0].user.phone as string;
+    const flaky: Outbox = {
+      send: (m) => {
+        if (m.to === down) throw new Error("sin conexión");
+        outbox.send(m);
+      },
+      list: (to, after) => outbox.list(to, after),
+    };
+    t.ctx.services.outbox = flaky;
+    const notices = () => outbox.list().filter((m) => m.kind === "tournament-notice");
+    const id = (await api(org, "create-event", eventForm(t.clock.at, { maxPlayers: 4, entryFee: 0, prizes: [100] }))).body.id;
+    for (const p of people) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+    let view = (await api(org, "start-round", { revision: (await api(org, "get", {}, id)).body.revision, deadline: t.clock.at + 24 * HOUR }, id)).body;
+    expect(view.notices).toEqual([
+      { status: "sent", count: 3 },
+      { status: "pending", count: 1 },
+    ]);
+    const [f] = view.state.event.fixtures.filter((x: any) => x.players.includes(people[1].user.id));
+    const rival = view.state.event.roster.find((p: any) => p.id !== people[1].user.id && f.players.includes(p.id)).name;
+    expect(outbox.list(people[1].user.phone).map((m) => m.text)).toContain(
+      `Copa de verano: tu cruce de la ronda 1 contra ${rival} está abierto. Plazo: ${new Date(t.clock.at + 24 * HOUR).toISOString().slice(0, 16).replace("T", " ")} UTC. Match a 5 puntos.`,
+    );
+    // Only the director sees and retries them; reading the event retries nothing.
+    expect((await api(people[1], "get", {}, id)).body.notices).toEqual([]);
+    const refused = await api(people[1], "retry-notices", { revision: view.revision }, id);
+    expect([refused.status, refused.body.error]).toEqual([403, TOURNAMENT_TEXTS.notAdmin]);
+    down = "";
+    view = (await api(org, "get", {}, id)).body;
+    expect([view.notices, notices().length]).toEqual([[{ status: "sent", count: 3 }, { status: "pending", count: 1 }], 3]);
+    view = (await api(org, "retry-notices", { revision: view.revision }, id)).body;
+    expect([view.notices, notices().length]).toEqual([[{ status: "sent", count: 4 }], 4]);
+    view = (await api(org, "retry-notices", { revision: view.revision }, id)).body;
+    expect(notices()).toHaveLength(4);
+
+    // The final opens once round 1 is played: its two players hear of it.
+    await playRound(api, id, new Map(people.map((p) => [p.user.id as string, p])));
+    expect((await api(org, "get", {}, id)).body.notices).toEqual([{ status: "sent", count: 6 }]);
+    expect(notices().slice(4).map((m) => m.text)).toEqual([expect.stringContaining("ronda 2"), expect.stringContaining("ronda 2")]);
   });
 });

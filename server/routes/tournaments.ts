@@ -3,6 +3,7 @@
 // the organiser's retention paid once. Every change is written over the revision the client saw.
 import type { FastifyRequest } from "fastify";
 import { getGroup, roleIn } from "../access/groups";
+import { outboxOf } from "../access/outbox";
 import { managers, searchUsers, userById } from "../access/users";
 import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
 import type { AuthUser } from "../http/context";
@@ -18,6 +19,7 @@ import { checkLink, circuitAccount, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
 import { accountBalance, transfer } from "../kivos/ledger";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
+import { deliverNotices, type NoticeSender } from "../tournaments/notices";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
 import type { RouteFamily } from "./index";
 
@@ -76,11 +78,23 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     withdrawn: (row, userId) => !!row.event.circuit && cs.withdrawn(db, row.event.circuit.circuitId, row.id, userId),
     now: ctx.now(),
   });
-  /** The server clock's and the circuit's own steps; true when they changed the event. */
+  // The outbox shares the database: a notice marked sent is one the outbox holds.
+  const sendNotice: NoticeSender = (userId, text) => {
+    const phone = userById(db, userId)?.phone;
+    if (!phone) return false;
+    try {
+      outboxOf(ctx).send({ to: phone, kind: "tournament-notice", text });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  /** The server clock's and the circuit's own steps, and the notices they made; true when they changed the event. */
   const catchUp = (row: TournamentRow, now: number) => {
     const before = JSON.stringify(row.event);
     if (row.event.circuit) sweep(db, row, now, bank(row));
     tick(row, now, bank(row), elo);
+    deliverNotices(row, sendNotice);
     return JSON.stringify(row.event) !== before;
   };
 
@@ -105,6 +119,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       if (ticked) row.revision = saveTournament(db, row, row.revision, now);
       if (change) {
         change(row, now);
+        deliverNotices(row, sendNotice);
         row.revision = saveTournament(db, row, row.revision, now);
       }
       return tournamentView(row, user, viewCtx());
@@ -279,8 +294,14 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           fail(409, TOURNAMENT_TEXTS.legacy);
         }),
     },
-    // WhatsApp notices of events are not sent by this server: there is nothing to retry.
-    "retry-notices": { needs: "user", run: ({ body, caller, req }) => mutate(req, body, caller, (row) => admin(row, caller)) },
+    "retry-notices": {
+      needs: "user",
+      run: ({ body, caller, req }) =>
+        mutate(req, body, caller, (row) => {
+          admin(row, caller);
+          deliverNotices(row, sendNotice, true);
+        }),
+    },
     "cancel-jackpot": {
       needs: "user",
       run: ({ body, caller, req }) => {
@@ -316,7 +337,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   ctx.services.tournamentBank = bank;
   ctx.services.tournamentsOfCircuit = (id: string) => tournamentsOfCircuit(db, id);
   ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
-  ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound });
+  ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound, deliver: (row) => deliverNotices(row, sendNotice) });
   ctx.services.tournamentDirectory = {
     list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
   };

@@ -4,6 +4,7 @@
 import { applyResult, createBracket, EngineError, isFinished, payouts, ranking } from "../../src/tournaments/engine/index";
 import { fail } from "../http/errors";
 import { HOUR, openFixtures, overdue, REASONS, waitingMatches } from "./fixtures";
+import { queueFixtureNotices } from "./notices";
 import type { Fixture, TournamentRow } from "./types";
 
 export const EVENT_TEXTS = {
@@ -47,6 +48,7 @@ export function enrol(row: TournamentRow, player: Player, now: number, bank: Ban
   if (e.roster.length >= e.config.maxPlayers) fail(409, EVENT_TEXTS.full);
   if (e.config.entryFee > 0) bank.debit(player.id, e.config.entryFee, `${EVENT_TEXTS.entry}: ${row.name}`, key(row, `entry:${player.id}`));
   e.entries[player.id] = e.config.entryFee;
+  e.enteredAt = { ...e.enteredAt, [player.id]: now };
   e.roster.push({ id: player.id, name: player.name, country: player.country });
 }
 
@@ -71,7 +73,11 @@ export function nextRound(row: TournamentRow, now: number, deadline: number | nu
   const e = row.event;
   const online = e.config.mode === "online";
   let made = 0;
-  if (online || deadline !== null) made = openFixtures(e, deadline ?? now + e.config.roundHours * HOUR).length;
+  if (online || deadline !== null) {
+    const opened = openFixtures(e, deadline ?? now + e.config.roundHours * HOUR);
+    queueFixtureNotices(row, opened);
+    made = opened.length;
+  }
   e.awaitingRound = !online && waitingMatches(e) > 0;
   return made;
 }

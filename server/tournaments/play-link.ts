@@ -18,6 +18,8 @@ interface Deps {
   now(): number;
   bank(row: TournamentRow): Bank;
   notFound: string;
+  /** Sends the notices of the fixtures a result opened. */
+  deliver?(row: TournamentRow): void;
 }
 
 interface FinishedMatch {
@@ -71,6 +73,7 @@ export function playLink(d: Deps) {
         if (!f.players.every((p) => match.players.includes(p))) return;
         f.liveMatchId = match.id;
         finish(row, f, [scoreOf(f.players[0]), scoreOf(f.players[1])], false, "live_match", d.now(), d.bank(row));
+        d.deliver?.(row);
         write(row);
       })();
     },

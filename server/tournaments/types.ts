@@ -51,6 +51,14 @@ export interface Fixture {
   liveMatchId?: string;
 }
 
+/** A WhatsApp notice to a player about one of their fixtures. */
+export interface TournamentNotice {
+  userId: string;
+  matchId: number;
+  status: "sent" | "pending";
+  tries: number;
+}
+
 export interface CircuitLink {
   circuitId: string;
   points: number[];
@@ -75,7 +83,11 @@ export interface TournamentEvent {
   payouts: { userId: string; amount: number }[];
   /** What each player paid to enter, for refunds. */
   entries: Record<string, number>;
+  /** When each player entered (absent in events made before it was kept). */
+  enteredAt?: Record<string, number>;
   circuit: CircuitLink | null;
+  /** The WhatsApp notices to its players (absent in events made before they were sent). */
+  notices?: TournamentNotice[];
   /** What this event put into its circuit's master fund. */
   circuitContribution?: number;
 }

@@ -1,6 +1,7 @@
 // What a viewer reads of an event: the whole record with the viewer's own flags, and the phones
 // of the viewer's rivals only.
 import { standings } from "../../src/tournaments/engine/index";
+import { noticeCounts } from "./notices";
 import type { AuthUser } from "../http/context";
 import type { TournamentRow } from "./types";
 
@@ -36,7 +37,8 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     }
   const enrolled = !!me && e.roster.some((p) => p.id === me);
   const bracket = e.bracket ?? { participant: e.roster.map((p, id) => ({ id, name: p.name })), group: [], round: [], match: [] };
-  const { bracket: _omitted, entries: _entries, ...event } = e;
+  const { bracket: _omitted, entries: _entries, enteredAt: _enteredAt, notices: _notices, ...event } = e;
+  const admin = isAdmin(row, user);
   return {
     id: row.id,
     kind: row.kind,
@@ -47,7 +49,7 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     entryFee: e.config.entryFee,
     viewerId: me,
     viewerName: user?.name ?? null,
-    admin: isAdmin(row, user),
+    admin,
     enrolled,
     withdrawn: !!me && ctx.withdrawn(row, me),
     invited: !!me && e.invitees.some((p) => p.id === me),
@@ -55,12 +57,18 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     enrollmentCount: e.roster.length,
     available: Math.max(0, e.config.maxPlayers - e.roster.length),
     contacts,
-    notices: [],
+    notices: admin ? noticeCounts(row) : [],
     circuit: ctx.circuit(row),
     standings: e.bracket ? standings(e.bracket) : undefined,
     state: { ...bracket, event },
     serverNow: ctx.now,
   };
+}
+
+/** The event's entries as the points module lists registrations: what each paid and when. */
+export function registrationsOf(row: TournamentRow) {
+  const e = row.event;
+  return e.roster.map((p) => ({ name: p.name, country: p.country, price: e.entries[p.id] ?? 0, created: e.enteredAt?.[p.id] ?? null }));
 }
 
 export function listEntry(row: TournamentRow, user: AuthUser | null) {

@@ -5,7 +5,6 @@ import { t } from "../platform/i18n";
 import { post } from "../platform/request";
 import { accessPager, actionLabel, moduleLabel } from "./access-audit-labels";
 import { messageOf } from "./admin-kit";
-import "./intranet.css";
 import { type Modal, modal } from "./modal";
 import { session } from "./session";
 

@@ -1,14 +1,17 @@
 // The access history unit: every signed-in page reports which module the user is looking at
 // (once per session and module), and the superadministrator reads any user's accesses.
+import { onFirstOpen } from "../platform/first-open";
 import { publish, service } from "../platform/globals";
 import { post } from "../platform/request";
-import { openAccessHistory } from "./access-audit-dialog";
 import { reportKey, viewedModule } from "./access-audit-labels";
 import { session } from "./session";
 
 export interface AccessAudit {
   open(user: { id: string; name: string }): void;
 }
+
+// The superadministrator's reading of a user's accesses loads on its first open.
+const history = onFirstOpen(() => import("./access-audit-dialog"));
 
 const WAIT_MS = 250;
 const DEADLINE = 30000;
@@ -40,7 +43,7 @@ async function report(): Promise<void> {
 }
 
 export function start(): void {
-  publish("NarveloAccessAudit", { open: openAccessHistory });
+  publish("NarveloAccessAudit", { open: (user) => void history((dialog) => dialog.openAccessHistory(user)) });
   window.addEventListener("narvelo-module-change", schedule);
   window.addEventListener("narvelo-auth-change", () => {
     if (!session.user) lastKey = "";

@@ -1,18 +1,15 @@
 // The access unit's start: the session from the address or the device, the account dialog and
 // buttons, `NarveloAuth`, the resumption of a requested code, and the refresh and recovery timers.
+import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-import { boardAdmin } from "./board-admin";
-import { quizAdmin, schoolAdmin } from "./console-gates";
 import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
-import { directory } from "./directory";
-import { intranet } from "./intranet";
+// The administrative screens' styles (also of the wallet and access history) stay in the start.
+import "./intranet.css";
 import { openInvitations, refreshInvitations, startInvitations } from "./invitations";
-import { matchFormatsAdmin } from "./match-formats-admin";
-import { modulesAdmin } from "./modules-admin";
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { offerGoogle, resumePending } from "./sign-in";
@@ -30,6 +27,11 @@ export interface Auth {
   intranet(): Promise<void>;
   directory(): void;
 }
+
+// The administrative screens load on the first open of any of them.
+const admin = onFirstOpen(() => import("./admin-screens"));
+const intranet = async (): Promise<void> => void (await admin((screens) => screens.intranet()));
+const directory = (): void => void admin((screens) => screens.directory());
 
 const REFRESH_EVERY = 60000;
 const GOOGLE_RESUME_EVERY = 5000;
@@ -52,16 +54,16 @@ export function start(): void {
   offerGoogle(googleButton);
   buildDialog();
   installAccountButtons();
-  registerAdminView("templates", () => boardAdmin("templates"));
-  registerAdminView("watermarks", () => boardAdmin("watermarks"));
+  registerAdminView("templates", () => admin((screens) => screens.boardAdmin("templates")));
+  registerAdminView("watermarks", () => admin((screens) => screens.boardAdmin("watermarks")));
   registerAdminView("phone-link", () => phoneLink());
   registerAdminView("intranet", () => intranet());
-  registerAdminView("modules", () => modulesAdmin());
-  registerAdminView("match-formats", () => matchFormatsAdmin());
+  registerAdminView("modules", () => admin((screens) => screens.modulesAdmin()));
+  registerAdminView("match-formats", () => admin((screens) => screens.matchFormatsAdmin()));
   registerAdminView("directory", () => directory());
   registerAdminView("result-notifications", () => directory());
-  registerAdminView("quiz", () => quizAdmin());
-  registerAdminView("school", () => schoolAdmin());
+  registerAdminView("quiz", () => admin((screens) => screens.quizAdmin()));
+  registerAdminView("school", () => admin((screens) => screens.schoolAdmin()));
   const ready = embeddedSession()
     .then(() => refresh())
     .catch(() => null);

@@ -29,7 +29,6 @@ import {
   statusText,
   toggleSort,
 } from "./directory-state";
-import "./intranet.css";
 import { refresh, session } from "./session";
 import { view } from "./view-state";
 

@@ -151,21 +151,14 @@ describe("forced move", () => {
   });
 
   it("compares only the ways that begin with the moves already played", () => {
-    // Rules that offer two ways from the start of the turn; only the first begins with the move played.
-    const played = { from: 12, to: 9, die: 3 };
-    const next = { from: 9, to: 8, die: 1 };
-    const rules = {
-      legal: () => [next, { from: 5, to: 4, die: 1 }],
-      ordered: () => [next],
-      sequences: () => [
-        [played, next],
-        [{ from: 5, to: 2, die: 3 }, { from: 12, to: 11, die: 1 }],
-      ],
-      apply: (board: { points: number[]; bar: number[]; off: number[] }, _p: number, m: { to: number | "off" }) => ({ ...board, points: [...board.points, Number(m.to)] }),
-    } as unknown as Parameters<typeof forcedMove>[1];
-    const state = { ...position({ p0: { 12: 1 }, dice: [3, 1] }), path: [played] };
-    expect(forcedMove(state, rules)).toEqual(next);
-    expect(forcedMove({ ...state, path: [] }, rules)).toBeNull();
+    // 1-1 with the rival on indices 2, 6 and 12: from the start the turn ends on two positions;
+    // once 14 has gone to 13, 10 and 8 both move next but every way ends on one position.
+    const state = position({ p0: { 8: 1, 10: 1, 14: 1 }, p1: { 2: 2, 6: 2, 12: 2 }, dice: [1, 1] });
+    expect(NarveloPlay.legal(state).length).toBeGreaterThan(1);
+    expect(forcedMove(state, NarveloPlay)).toBeNull();
+    NarveloPlay.moveOrdered(state, { from: 14, to: 13, die: 1 });
+    expect(NarveloPlay.legal(state)).toHaveLength(2);
+    expect(forcedMove(state, NarveloPlay)).toEqual(NarveloPlay.ordered(state)[0]);
   });
 
   it("answers null outside the move stage, during a resignation and without a state", () => {

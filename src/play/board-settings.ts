@@ -3,7 +3,7 @@
 // and `analysisName` are pure, so the unit also loads outside a page (the server, tests).
 import { publish } from "../platform/globals";
 import { deviceStore, isPlainObject } from "../platform/storage";
-import type { Board, CheckerMove, MatchState, NarveloPlay } from "./play-rules";
+import type { CheckerMove, MatchState, NarveloPlay } from "./play-rules";
 
 export const SETTINGS_KEY = "narvelo-board-settings-v1";
 export const SETTINGS_EVENT = "narvelo-board-settings-change";
@@ -76,7 +76,7 @@ export function analysisName(level: unknown): string {
 // ------------------------------------------------------------------ checks on a match record
 
 /** What `forcedMove` needs of the rules engine: `NarveloPlay`, passed in by the caller. */
-export type ForcedMoveRules = Pick<typeof NarveloPlay, "legal" | "ordered" | "sequences" | "apply">;
+export type ForcedMoveRules = Pick<typeof NarveloPlay, "legal" | "ordered" | "endings">;
 
 type Maybe<T> = T | null | undefined;
 
@@ -93,10 +93,6 @@ export function canDouble(state: Maybe<MatchState>): boolean {
   return state.owner === null || state.owner === undefined || state.owner === state.turn;
 }
 
-const sameMove = (a: CheckerMove, b: CheckerMove) => a.from === b.from && a.to === b.to && a.die === b.die;
-const positionText = (p: Board) => JSON.stringify([p.points, p.bar, p.off]);
-const copyPosition = (p: Board): Board => ({ points: [...p.points], bar: [...p.bar], off: [...p.off] });
-
 /** The move to play by itself when every way of finishing the turn ends on one position, else null. */
 export function forcedMove(state: Maybe<MatchState>, rules: Maybe<ForcedMoveRules>): CheckerMove | null {
   if (!state || !rules || state.stage !== "move" || state.resignOffer) return null;
@@ -105,22 +101,7 @@ export function forcedMove(state: Maybe<MatchState>, rules: Maybe<ForcedMoveRule
   const now = rules.legal(state);
   if (now.length === 1) return now[0];
   if (now.length === 0 || !state.start || state.dice.length < 2) return null;
-  const [a, b] = state.dice;
-  const dice = a === b ? [a, a, a, a] : [a, b];
-  const played = state.path ?? [];
-  const kept = rules
-    .sequences(state.start, player, dice)
-    .filter((seq) => seq.length >= played.length && played.every((m, i) => sameMove(m, seq[i])));
-  if (kept.length === 0) return null;
-  let reached: string | null = null;
-  for (const seq of kept) {
-    let board = copyPosition(state);
-    for (const m of seq.slice(played.length)) board = rules.apply(board, player, m);
-    const text = positionText(board);
-    if (reached === null) reached = text;
-    else if (reached !== text) return null;
-  }
-  return rules.ordered(state)[0] ?? null;
+  return rules.endings(state) === 1 ? (rules.ordered(state)[0] ?? null) : null;
 }
 
 // ------------------------------------------------------------------ the current record

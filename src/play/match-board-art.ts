@@ -41,8 +41,6 @@ export interface MatchBoardView {
   trayHighlight?: [boolean, boolean];
   /** The drawn buttons; `disabled` shows them without acting. */
   buttons?: { action: BoardAction; anchor?: number; disabled?: boolean }[];
-  /** No board cube: each duel of an online chouette has a cube of its own, shown beside the board. */
-  hideCube?: boolean;
 }
 
 export const BOARD_VIEW_BOX = "-100 0 1200 630";
@@ -408,7 +406,7 @@ export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { ha
   drawDice(board, view, boxX, direction);
   if (front) board.append(front);
   if (cup?.hint && cup.clickable) drawHint(board);
-  if (!view.hideCube) drawCube(board, view);
+  drawCube(board, view);
   drawButtons(board, view);
   drawPips(board, view);
   return { hand };

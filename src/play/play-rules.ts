@@ -8,7 +8,7 @@ import { create, die, next } from "./rules/match";
 import { analysis, cubeOffer, recommended } from "./rules/position";
 import { offerResignation, resign, respondResignation } from "./rules/resign";
 import { distinctPlays } from "./rules/distinct";
-import { end, legal, move, moveOrdered, movesFrom, ordered, roll, swapDice, undo } from "./rules/turn";
+import { end, endings, legal, move, moveOrdered, movesFrom, ordered, roll, swapDice, undo } from "./rules/turn";
 
 export type {
   Board,
@@ -39,6 +39,7 @@ export const NarveloPlay = {
   sequences,
   distinctPlays,
   legal,
+  endings,
   ordered,
   movesFrom,
   moveOrdered,

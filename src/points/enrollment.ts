@@ -171,7 +171,7 @@ export async function tournamentEnrollments(tournamentId: string): Promise<void>
     const flag = (code: string) => (service("NarveloPlayerProfile") as unknown as { flag?: (c: string) => string } | undefined)?.flag?.(code) ?? "";
     const when = (ms: number) => new Intl.DateTimeFormat(document.documentElement.lang || "es", { dateStyle: "short", timeStyle: "short" }).format(ms);
     for (const g of regs)
-      body.append(el("tr", {}, userText("td", String(g.name ?? "")), userText("td", flag(String(g.country ?? ""))), userText("td", points(Number(g.price) || 0)), el("td", { text: when(Number(g.created)) })));
+      body.append(el("tr", {}, userText("td", String(g.name ?? "")), userText("td", flag(String(g.country ?? ""))), userText("td", points(Number(g.price) || 0)), el("td", { text: typeof g.created === "number" ? when(g.created) : "—" })));
     screen.area.append(tbl);
   } catch (error) {
     if (screen.valid()) screen.area.append(errorLine(error));

@@ -4,11 +4,11 @@
 import "./points.css";
 import { installSessionFetch } from "../access/session-fetch";
 import { el } from "../platform/dom";
+import { onFirstOpen } from "../platform/first-open";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { poller } from "../platform/poller";
 import { isPlainObject } from "../platform/storage";
-import { admin, productForm, products, promotionForm, promotions } from "./admin";
 import { api } from "./api";
 import { onAuthChange, paintBalance, refreshBalance } from "./badge";
 import { abandon, buildDialog, closeDialog } from "./dialog";
@@ -53,6 +53,9 @@ async function registrationOffers(element: HTMLElement): Promise<void> {
   element.replaceChildren(...lines);
 }
 
+// The superadministrator's screens load on the first open of any of them.
+const adminScreens = onFirstOpen(() => import("./admin"));
+
 const enrollParam = () => new URLSearchParams(location.search).get("kivosEnroll");
 
 export const NarveloKivos: Kivos = {
@@ -64,11 +67,11 @@ export const NarveloKivos: Kivos = {
     else await wallet();
   },
   wallet,
-  admin,
-  promotions,
-  products,
-  promotionForm,
-  productForm,
+  admin: () => void adminScreens((screens) => screens.admin()),
+  promotions: async () => void (await adminScreens((screens) => screens.promotions())),
+  products: async () => void (await adminScreens((screens) => screens.products())),
+  promotionForm: (p) => void adminScreens((screens) => screens.promotionForm(p)),
+  productForm: async (p) => void (await adminScreens((screens) => screens.productForm(p))),
   accounts: () => {
     closeDialog();
     (service("NarveloAuth") as unknown as { directory?: () => void } | undefined)?.directory?.();

@@ -77,6 +77,8 @@ async function enter(inst: Instance, record: Reply): Promise<void> {
   await inst.command("enroll");
 }
 
+const NOTICE_LABELS: Record<string, string> = { sent: "Enviados", pending: "Pendientes" };
+
 function organiser(inst: Instance, record: Reply): HTMLElement {
   const e = record.state.event;
   const box = el("div", { className: "tournament-tools" }, el("h3", { text: inst.t("Administrás") }));
@@ -90,6 +92,12 @@ function organiser(inst: Instance, record: Reply): HTMLElement {
   if (inst.kind === "jackpot" && e.phase === "registration") add("Cancelar Jackpot", () => void cancelJackpot(inst, record));
   if (e.phase === "registration" || e.awaitingRound)
     add(e.config.mode === "presential" ? "Iniciar ronda presencial" : "Iniciar ronda", () => void startRound(inst), true);
+  const notices = Array.isArray(record.notices) ? (record.notices as { status: string; count: number }[]) : [];
+  if (notices.length) {
+    const groups = notices.map((n) => `${inst.t(NOTICE_LABELS[n.status] ?? n.status)} ${n.count}`).join(" · ");
+    box.append(el("p", { className: "tournament-notices", text: `${inst.t("Avisos WhatsApp")}: ${groups}` }));
+  }
+  if (notices.some((n) => n.status === "pending")) add("Reintentar avisos pendientes", () => void inst.command("retry-notices"));
   return box;
 }
 

@@ -2,7 +2,7 @@
 -- (accents dropped and lower case, the Spanish ñ after n), written by triggers through the
 -- server's own function `narvelo_name_key`; one index per order of the roster; the number of
 -- accounts kept by triggers, so a page's total never counts them; the online players and the
--- matches being played read by index.
+-- players of the matches being played read by index.
 ALTER TABLE users ADD COLUMN name_key TEXT NOT NULL DEFAULT '';
 UPDATE users SET name_key = narvelo_name_key(name);
 CREATE TRIGGER users_name_key_insert AFTER INSERT ON users BEGIN
@@ -31,7 +31,10 @@ CREATE TRIGGER user_count_delete AFTER DELETE ON users BEGIN
 END;
 
 CREATE INDEX play_presence_recent ON play_presence (seen_at, user_id);
-CREATE INDEX remote_matches_status ON remote_matches (status, player0, player1);
+-- Only the matches being played, each side in its own order: an index on the status itself would
+-- be taken for every lookup of a player's matches in one status, and read every match in it.
+CREATE INDEX remote_matches_playing0 ON remote_matches (player0) WHERE status = 'playing';
+CREATE INDEX remote_matches_playing1 ON remote_matches (player1) WHERE status = 'playing';
 
 -- A counter moved by every change of who is online or busy, so the lobby can keep the free
 -- online players between two changes instead of reading them again on every poll. A presence

@@ -130,7 +130,17 @@ function lobbyPhase(table: ChouetteTable, host: boolean): HTMLElement[] {
   const revealing = now() < S.drawUntil;
   const order = revealing ? table.order.slice(0, Math.floor(((3000 - (S.drawUntil - now())) / 3000) * table.order.length)) : table.order;
   if (revealing) out.push(el("p", { text: t("Sorteando…") }));
-  out.push(el("ol", { className: "co-order" }, ...order.map((id) => userText("li", drawn.has(id) ? `${label(table, id)} · ${drawn.get(id)}` : label(table, id)))));
+  const items = order.map((id) => userText("li", drawn.has(id) ? `${label(table, id)} · ${drawn.get(id)}` : label(table, id)));
+  if (revealing) {
+    // Each entry drops in as it is revealed; the delay carries its animation on across the reveal's redraws.
+    const step = 3000 / Math.max(1, table.order.length);
+    const begun = S.drawUntil - 3000;
+    items.forEach((item, k) => {
+      item.classList.add("co-drop");
+      item.style.animationDelay = `${Math.min(0, begun + (k + 1) * step - now())}ms`;
+    });
+  }
+  out.push(el("ol", { className: "co-order" }, ...items));
   if (revealing) return out;
   if (host && table.draw) out.push(startButton(table, "Abrir la mesa"));
   else if (host) {

@@ -1,7 +1,6 @@
 // The end of a turn and the moves the engine plays by itself when a roll leaves no choice.
-import { apply, sequences, turnDice } from "../../play/rules/board";
-import { end, legal, moveOrdered, ordered } from "../../play/rules/turn";
-import type { Board, CheckerMove, Player } from "../../play/rules/types";
+import { end, endings, legal, moveOrdered, ordered } from "../../play/rules/turn";
+import type { CheckerMove, Player } from "../../play/rules/types";
 import { teamWindow } from "./doubling";
 import { settled } from "./settlement";
 import type { ChouetteBoard, ChouetteTable } from "./types";
@@ -24,28 +23,12 @@ export function endTurn(table: ChouetteTable, actor: string, t: number): void {
   }
 }
 
-const samePosition = (a: Board, b: Board) =>
-  a.points.every((p, i) => p === b.points[i]) && a.bar[0] === b.bar[0] && a.bar[1] === b.bar[1] && a.off[0] === b.off[0] && a.off[1] === b.off[1];
-
-const startsWith = (seq: CheckerMove[], path: CheckerMove[]) =>
-  path.length <= seq.length && path.every((m, i) => m.from === seq[i].from && m.to === seq[i].to && m.die === seq[i].die);
-
 /** The move that every longest play of the roll agrees on, or null when the mover has a choice. */
 export function forcedMove(board: ChouetteBoard): CheckerMove | null {
   const moves = legal(board);
   if (moves.length === 0) return null;
   if (moves.length === 1) return moves[0];
-  const player = board.turn as Player;
-  const from = board.start ?? board;
-  let reached: Board | null = null;
-  for (const seq of sequences(from, player, turnDice(board.dice))) {
-    if (!startsWith(seq, board.path)) continue;
-    let position: Board = { points: board.points.slice(), bar: board.bar.slice(), off: board.off.slice() };
-    for (const m of seq.slice(board.path.length)) position = apply(position, player, m);
-    if (reached && !samePosition(reached, position)) return null;
-    reached = position;
-  }
-  return reached ? (ordered(board)[0] ?? null) : null;
+  return endings(board) === 1 ? (ordered(board)[0] ?? null) : null;
 }
 
 export function automaticMoves(table: ChouetteTable, t: number): void {

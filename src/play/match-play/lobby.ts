@@ -63,6 +63,8 @@ export const L = {
   friendRequests: [] as Array<{ id: string; name: string }>,
   asked: new Set<string>(),
   rosterKey: "",
+  /** The roster has been drawn: a play module never shown yet draws it on its first show. */
+  drawn: false,
   running: false,
   loading: false,
   opponentId: "",
@@ -409,6 +411,8 @@ function playerRow(p: LobbyPlayer): HTMLElement {
 export function renderOpponents(users: LobbyPlayer[]): void {
   L.users = users;
   if (L.groups.length > 0) L.kind = "people";
+  if (!L.drawn && !host.active()) return;
+  L.drawn = true;
   const area = byId("play-opponents");
   if (!area) return;
   const paged = !!L.pageInfo;
@@ -732,6 +736,8 @@ const timer = poller({ interval: LOBBY_MS, when: () => host.active() || host.aiP
 /** The play module was shown: the kind of rival is chosen again from the next reply. */
 export function lobbyShown(): void {
   L.kindChosen = false;
+  // The first show draws what the lobby holds at once; the poll brings it up to date.
+  if (!L.drawn) renderOpponents(L.users);
   void lobby();
 }
 

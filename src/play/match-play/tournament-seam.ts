@@ -6,7 +6,7 @@ import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { currentUser, quietly, remoteAPI, signedIn } from "./context";
-import { L, setupLink } from "./lobby";
+import { L, refreshMatchGroups, setupLink } from "./lobby";
 import type { LobbyPlayer } from "./lobby-rules";
 
 export interface Fixture {
@@ -34,6 +34,8 @@ const LOCKED_FIELDS = ["play-game-mode", "play-match-format", "play-length", "pl
 const state = {
   fixtures: [] as Fixture[],
   groups: [] as { group_id: string }[],
+  /** The sorted group ids of the fixtures, joined by ",". */
+  signature: "",
   open: false,
   card: null as HTMLElement | null,
   flight: null as Promise<void> | null,
@@ -121,6 +123,13 @@ function entry(f: Fixture): HTMLElement {
 function render(reply: Record<string, unknown> | null): void {
   state.fixtures = Array.isArray(reply?.tournamentMatches) ? (reply.tournamentMatches as Fixture[]) : [];
   state.groups = Array.isArray(reply?.tournamentGroups) ? (reply.tournamentGroups as { group_id: string }[]) : [];
+  // A fixture in a group the page has not listed yet (joined on another device): the lobby's
+  // group filter is rebuilt from the user's groups.
+  const signature = state.groups.map((g) => g.group_id).sort().join(",");
+  if (signature !== state.signature) {
+    state.signature = signature;
+    if (signedIn()) setTimeout(() => void refreshMatchGroups(), 0);
+  }
   const setup = document.getElementById("play-setup");
   if (!setup) return;
   if (!state.card) {

@@ -3,6 +3,7 @@
 // always follow the record as it stands.
 
 import { applyInPlace, follow, makeMove, type PlayNode, playTree, sameMove, turnDice } from "./board";
+import { listPlays } from "./distinct";
 import { now, switchClock, tickClock, wouldTimeOut } from "./clock";
 import { recordMove } from "./log";
 import { award } from "./match";
@@ -46,17 +47,32 @@ export function legal(state: MatchState): CheckerMove[] {
   return current(state)?.moves.slice() ?? [];
 }
 
-function orderedFrom(state: MatchState, node: PlayNode): CheckerMove[] {
+/** The dice of the turn not used yet by the moves played. */
+function diceLeft(state: MatchState): number[] {
   const left = state.dice[0] === state.dice[1] ? turnDice(state.dice) : state.dice.slice();
   for (const played of state.path) {
     const i = left.indexOf(played.die);
     if (i >= 0) left.splice(i, 1);
   }
-  for (const die of left) {
+  return left;
+}
+
+function orderedFrom(state: MatchState, node: PlayNode): CheckerMove[] {
+  for (const die of diceLeft(state)) {
     const moves = node.moves.filter((m) => m.die === die);
     if (moves.length > 0) return moves;
   }
   return [];
+}
+
+/**
+ * How many different positions the turn can still end on, 0 outside a turn. The longest ways of
+ * finishing a turn whose moves so far begin a longest play are the longest plays of the dice left
+ * from the board as it stands.
+ */
+export function endings(state: MatchState): number {
+  if (current(state) === null) return 0;
+  return listPlays(state, state.turn as Player, diceLeft(state)).count;
 }
 
 export function ordered(state: MatchState): CheckerMove[] {

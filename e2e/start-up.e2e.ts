@@ -1,0 +1,61 @@
+// Hidden screens draw on their first show: the page's start leaves them empty, and the first show
+// draws what their units already hold, before any new request answers.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ModuleId } from "../src/shell/module-ids";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { lobbyAnswered } from "./play-helpers";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer({ outboxEndpoint: true });
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+const rosterNames = (page: Page) => page.locator("#play-opponents button.play-player-name");
+const openModule = (page: Page, id: ModuleId) => page.evaluate((module) => window.NarveloNavigation?.open(module), id);
+
+describe("hidden screens at start", () => {
+  it("leave a guest's lobby and the analysis board undrawn until their first show", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#play-opponents .play-kind-tabs").count()).toBe(0);
+    expect(await page.locator("#analysis-board [data-analysis-die]").count()).toBe(0);
+    await openModule(page, "play");
+    await expect.poll(() => rosterNames(page).allInnerTexts()).toEqual(["Narvelo-3", "Narvelo-5", "Narvelo-7", "Narvelo-9"]);
+    await openModule(page, "analysis");
+    await expect.poll(() => page.locator("#analysis-board [data-analysis-die]").count()).toBeGreaterThan(0);
+  });
+
+  it("draw a signed-in user's lobby from the reply it holds, while the next poll is still out", async () => {
+    const token = await registered(server, freshPhone(), "Irene");
+    const { page } = await newPage();
+    await withStoredToken(page, token);
+    const answered = lobbyAnswered(page);
+    await page.goto(server.url);
+    await ready(page);
+    await answered;
+    expect(await page.locator("#play-opponents .play-kind-tabs").count()).toBe(0);
+    // Every later lobby poll stays unanswered.
+    await page.route("**/api/play", (route) => (JSON.parse(route.request().postData() ?? "{}").action === "lobby" ? undefined : route.fallback()));
+    await openModule(page, "play");
+    await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
+  });
+
+  it("say so when a screen's code cannot be fetched on its first open", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await page.route("**/assets/match-archive-screen-*.js", (route) => route.abort());
+    await page.evaluate(() => void window.NarveloMatchArchive?.open());
+    await expect.poll(() => page.locator(".swal2-html-container").textContent()).toBe("No se pudo completar la operación.");
+    expect(await page.locator("dialog.match-archive-dialog").count()).toBe(0);
+  });
+});
