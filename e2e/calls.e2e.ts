@@ -4,6 +4,7 @@
 // embedding script that the test serves; without a meeting host the video button says so.
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { seriousViolations } from "./a11y";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { communityCall, type Person, remoteMatch, toolButton } from "./community-helpers";
@@ -116,6 +117,7 @@ describe("match audio", () => {
     await expect.poll(() => hearing(ana)).toEqual({ peer: "connected", track: "live" });
     await expect.poll(() => buttonLabel(beto)).toBe("Cortar");
     expect(await audioButton(beto).getAttribute("aria-pressed")).toBe("true");
+    expect(await seriousViolations(beto.page, [".community-game-tools"])).toEqual([]);
 
     // Ana hangs up: both sides go back to "Llamar" and Beto's microphone and player are released.
     await audioButton(ana).click();
@@ -175,6 +177,7 @@ describe("video calls and group audio", () => {
     await expect.poll(() => meetings(ana)).toEqual([
       { domain: MEETING_HOST, room, lang: "es", displayName: ana.name, audioOnly: false, width: "100%", commands: [["displayName", ana.name]], disposed: false },
     ]);
+    expect(await seriousViolations(ana.page, [".community-floating-video", ".community-game-tools"])).toEqual([]);
     // A second press for the same game keeps the one window.
     await toolButton(ana.page, "video").click();
     expect(await videoWindow(ana.page).count()).toBe(1);
