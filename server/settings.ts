@@ -50,6 +50,8 @@ export interface Settings {
   meetingHost: string;
   /** The ICE servers handed to both ends of a match audio call (none needed on one network). */
   iceServers: IceServer[];
+  /** The generation model (an OpenAI-compatible chat API): address, key and model name; without an address no course is generated. */
+  model: { baseUrl: string; apiKey: string; name: string };
 }
 
 export interface IceServer {
@@ -128,6 +130,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     googleClientId: env.NARVELO_GOOGLE_CLIENT_ID ?? "",
     googleClientSecret: env.NARVELO_GOOGLE_CLIENT_SECRET ?? "",
     googleRedirectUrl: env.NARVELO_GOOGLE_REDIRECT_URL ?? "",
+    model: { baseUrl: env.NARVELO_MODEL_URL ?? "", apiKey: env.NARVELO_MODEL_KEY ?? "", name: env.NARVELO_MODEL_NAME || "gpt-4o-mini" },
     meetingHost: bareHost(env.NARVELO_MEETING_HOST) ?? "",
     iceServers: iceServersOf(env.NARVELO_ICE_SERVERS),
   };
@@ -158,6 +161,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     googleClientId: "",
     googleClientSecret: "",
     googleRedirectUrl: "",
+    model: { baseUrl: "", apiKey: "", name: "test-model" },
     meetingHost: "",
     iceServers: [],
     ...overrides,

@@ -1,12 +1,19 @@
 // /api/school: one route family for the learning module's actions; each group of actions keeps
-// its own table (the courses', the quizzes' `quiz-*` and the board templates' `template-*` actions).
+// its own table (the courses', the course console's, the quizzes' `quiz-*` and the board templates' `template-*` actions).
 import { bodyActions } from "../http/actions";
 import type { RouteFamily } from "./index";
+import { courseConsoleActions } from "./school-console";
 import { schoolCourseActions } from "./school-courses";
 import { quizAdminActions } from "./school-quiz-admin";
 import { quizActions } from "./school-quizzes";
 import { templateActions } from "./school-templates";
 
 export const schoolRoutes: RouteFamily = (app, ctx) => {
-  bodyActions(app, ctx, "/api/school", { ...schoolCourseActions(ctx), ...quizActions(ctx), ...quizAdminActions(ctx), ...templateActions(ctx) });
+  bodyActions(app, ctx, "/api/school", {
+    ...schoolCourseActions(ctx),
+    ...courseConsoleActions(ctx),
+    ...quizActions(ctx),
+    ...quizAdminActions(ctx),
+    ...templateActions(ctx),
+  });
 };

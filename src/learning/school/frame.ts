@@ -120,9 +120,9 @@ function onModuleChange(event: Event): void {
   else void catalog();
 }
 
-function admin(root: HTMLElement): void {
-  const user = service("NarveloAuth")?.user;
-  root.replaceChildren(el("p", { text: t(user?.superadmin ? "La consola de cursos todavía no está disponible." : "Solo el superadministrador puede administrar Brelmont.") }));
+/** Mounts the course console (loaded on its first mount) into the account dialog's area. */
+async function admin(root: HTMLElement): Promise<void> {
+  (await import("../school-console/index")).admin(root);
 }
 
 export const NarveloSchool = {

@@ -1,0 +1,121 @@
+// The course console's library of source books on /api/school: the list, the upload in parts
+// (each part must start where the held bytes end; the whole file must match its SHA-256 and size),
+// archiving and deleting. The superadministrator's only.
+import { createHash } from "node:crypto";
+import type { ActionTable, Caller } from "../http/actions";
+import { requireSuperadmin } from "../http/actions";
+import type { ServerContext } from "../http/context";
+import { fail } from "../http/errors";
+import { type Body, int, optStr, str } from "../http/validate";
+import { addPart, archiveBook, type BookRow, bookById, bookRecord, createBook, deleteBook, listBooks, partsOf, setBookStatus } from "../school/console/books";
+import type { SchoolWork } from "../school/console/work";
+
+export const CONSOLE_REFUSAL = "Solo el superadministrador puede administrar Brelmont.";
+
+export const LIBRARY_TEXTS = {
+  title: "Escribí el título del libro (hasta 120 caracteres).",
+  author: "El autor admite hasta 120 caracteres.",
+  file: "Seleccioná un archivo válido de hasta 100 MB.",
+  sha: "Falta la huella SHA-256 del archivo.",
+  book: "No encontramos ese libro.",
+  notUploading: "Ese libro ya no está recibiendo partes.",
+  offset: "La parte no continúa donde terminó la anterior. Volvé a subir el libro.",
+  part: "La parte del archivo no es válida.",
+  incomplete: "Todavía faltan partes del archivo.",
+  corrupt: "El archivo recibido no coincide con su huella SHA-256. Volvé a subirlo.",
+} as const;
+
+export const BOOK_MIN = 500;
+export const BOOK_MAX = 104_857_600;
+export const PART_MAX = 240_000;
+const ENDING = /\.(pdf|epub|docx|txt)$/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export const onlySuperadmin = (caller: Caller) => requireSuperadmin(caller, CONSOLE_REFUSAL).user;
+
+function bookOf(ctx: ServerContext, body: Body): BookRow {
+  const book = bookById(ctx.db, str(body, "id", { max: 64, message: LIBRARY_TEXTS.book }));
+  if (!book) fail(404, LIBRARY_TEXTS.book);
+  return book;
+}
+
+function partData(body: Body): Buffer {
+  const data = body.data;
+  if (typeof data !== "string" || !data || data.length > Math.ceil(PART_MAX / 3) * 4 || data.length % 4 !== 0 || !BASE64.test(data)) fail(400, LIBRARY_TEXTS.part);
+  return Buffer.from(data, "base64");
+}
+
+export function libraryActions(ctx: ServerContext, work: SchoolWork): ActionTable {
+  const { db } = ctx;
+  return {
+    books: {
+      needs: "user",
+      run: ({ caller }) => {
+        onlySuperadmin(caller);
+        return { books: listBooks(db).map(bookRecord) };
+      },
+    },
+    "upload-begin": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        const user = onlySuperadmin(caller);
+        const title = str(body, "title", { max: 120, message: LIBRARY_TEXTS.title });
+        const author = optStr(body, "author", { max: 120, message: LIBRARY_TEXTS.author }) ?? "";
+        const filename = str(body, "filename", { max: 255, message: LIBRARY_TEXTS.file });
+        if (!ENDING.test(filename)) fail(400, LIBRARY_TEXTS.file);
+        const size = int(body, "size", { min: BOOK_MIN, max: BOOK_MAX, message: LIBRARY_TEXTS.file });
+        const sha = str(body, "sha", { min: 64, max: 64, pattern: /^[0-9a-f]{64}$/, message: LIBRARY_TEXTS.sha });
+        return { id: createBook(db, { title, author, filename, size, sha }, user.id, ctx.now()) };
+      },
+    },
+    "upload-part": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        onlySuperadmin(caller);
+        const book = bookOf(ctx, body);
+        if (book.status !== "uploading") fail(409, LIBRARY_TEXTS.notUploading);
+        const offset = int(body, "offset", { min: 0, max: BOOK_MAX, message: LIBRARY_TEXTS.offset });
+        const data = partData(body);
+        if (!data.length || data.length > PART_MAX || offset + data.length > book.size) fail(400, LIBRARY_TEXTS.part);
+        if (offset !== book.received || !addPart(db, book.id, offset, data, ctx.now())) fail(409, LIBRARY_TEXTS.offset);
+        return { offset: offset + data.length };
+      },
+    },
+    "upload-finish": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        onlySuperadmin(caller);
+        const book = bookOf(ctx, body);
+        if (book.status !== "uploading") fail(409, LIBRARY_TEXTS.notUploading);
+        if (book.received !== book.size) fail(400, LIBRARY_TEXTS.incomplete);
+        const sha = createHash("sha256").update(partsOf(db, book.id)).digest("hex");
+        if (sha !== book.sha) {
+          // The parts cannot be mended one by one: the book is left in error for a new upload.
+          setBookStatus(db, book.id, "error", ctx.now(), { error: LIBRARY_TEXTS.corrupt });
+          fail(400, LIBRARY_TEXTS.corrupt);
+        }
+        setBookStatus(db, book.id, "processing", ctx.now());
+        work.read(book.id);
+        return { ok: true };
+      },
+    },
+    "archive-book": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        onlySuperadmin(caller);
+        const book = bookOf(ctx, body);
+        archiveBook(db, book.id, ctx.now());
+        return { ok: true };
+      },
+    },
+    "delete-book": {
+      needs: "user",
+      run: ({ body, caller }) => {
+        onlySuperadmin(caller);
+        const book = bookOf(ctx, body);
+        deleteBook(db, book.id);
+        return { ok: true };
+      },
+    },
+  };
+}

@@ -1,0 +1,121 @@
+// The console's background work on the server: reading uploaded books and running generation
+// jobs one at a time, stage after stage, with each stage's output and tokens stored as it ends.
+// The jobs go on whether or not a console is open; a job left running at a restart starts again
+// from its last finished stage.
+import type { ServerContext } from "../../http/context";
+import { type GenerationModel, MODEL_TEXTS, ModelError, modelOf } from "../../outside/generation-model";
+import { BookReadError, readBookText } from "./book-text";
+import { bookById, booksInReading, partsOf, setBookStatus } from "./books";
+import { addTokens, createJob, type JobRow, jobById, nextQueued, requeueInterrupted, setJobStatus, stageDone } from "./jobs";
+import { MODULES } from "./model-output";
+import { runStage, StageError } from "./stages";
+import { setVisual, versionById } from "./versions";
+
+export const WORK_TEXTS = {
+  failed: "No se pudo completar la generación.",
+  unread: "No se pudo leer el libro.",
+} as const;
+
+export interface SchoolWork {
+  /** Starts the queue when it is not already running. */
+  kick(): void;
+  /** Reads a received book in the background. */
+  read(bookId: string): void;
+  /** Settles once no job and no reading is left (for tests and shutdown). */
+  idle(): Promise<void>;
+  /** Queues the presentation of a version whose ten modules exist. */
+  queueVisual(courseId: string): JobRow;
+}
+
+export function schoolWork(ctx: ServerContext): SchoolWork {
+  const { db } = ctx;
+  let loop: Promise<void> | null = null;
+  const readings = new Set<Promise<void>>();
+  const model = (): GenerationModel | null => (ctx.services.generationModel as GenerationModel | undefined) ?? modelOf(ctx.settings);
+
+  function queueVisual(courseId: string): JobRow {
+    const row = versionById(db, courseId);
+    const job = createJob(
+      db,
+      { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params: {} },
+      ctx.now(),
+    );
+    setVisual(db, courseId, "queued", job.id);
+    return job;
+  }
+
+  /** The presentation state a job stands for: its version's own presentation, or the translated version's. */
+  const presentationOf = (job: JobRow) => (job.kind === "visual" || job.kind === "translation" ? job.course_id : null);
+
+  async function run(job: JobRow): Promise<void> {
+    const at = ctx.now;
+    setJobStatus(db, job.id, "running", at());
+    const shown = presentationOf(job);
+    if (shown && versionById(db, shown)) setVisual(db, shown, "running", job.id);
+    const m = model();
+    try {
+      if (!m) throw new ModelError(MODEL_TEXTS.missing);
+      let current = jobById(db, job.id) as JobRow;
+      while (current.completed < current.total) {
+        const stage = current.completed;
+        let spent = { input: 0, output: 0 };
+        const state = await runStage({ db, model: m, now: at, tokens: (a) => (spent = { input: spent.input + a.inputTokens, output: spent.output + a.outputTokens }) }, current, stage).catch(
+          (error) => {
+            addTokens(db, job.id, spent, at());
+            throw error;
+          },
+        );
+        stageDone(db, job.id, state, spent, at());
+        current = jobById(db, job.id) as JobRow;
+      }
+      setJobStatus(db, job.id, "ready", at());
+      if (shown && versionById(db, shown)) setVisual(db, shown, "ready", null);
+      if (job.kind === "script" && job.course_id && versionById(db, job.course_id)) queueVisual(job.course_id);
+    } catch (error) {
+      const text = error instanceof ModelError || error instanceof StageError ? error.message : WORK_TEXTS.failed;
+      setJobStatus(db, job.id, "error", at(), text);
+      if (shown && versionById(db, shown)) setVisual(db, shown, "error", null);
+    }
+  }
+
+  async function drain(): Promise<void> {
+    for (let job = nextQueued(db); job; job = nextQueued(db)) await run(job);
+  }
+
+  function kick(): void {
+    if (loop) return;
+    // A database closed under a running job (the server stopping) ends the loop quietly.
+    loop = drain()
+      .catch(() => {})
+      .finally(() => {
+        loop = null;
+      });
+  }
+
+  async function readBook(bookId: string): Promise<void> {
+    const book = bookById(db, bookId);
+    if (!book) return;
+    try {
+      const text = await readBookText(book.filename, partsOf(db, bookId));
+      if (bookById(db, bookId)) setBookStatus(db, bookId, "ready", ctx.now(), text);
+    } catch (error) {
+      if (bookById(db, bookId)) setBookStatus(db, bookId, "error", ctx.now(), { error: error instanceof BookReadError ? error.message : WORK_TEXTS.unread });
+    }
+  }
+
+  function read(bookId: string): void {
+    const p: Promise<void> = readBook(bookId)
+      .catch(() => {})
+      .finally(() => readings.delete(p));
+    readings.add(p);
+  }
+
+  async function idle(): Promise<void> {
+    while (loop || readings.size) await Promise.all([loop, ...readings]);
+  }
+
+  requeueInterrupted(db, ctx.now());
+  for (const id of booksInReading(db)) read(id);
+  kick();
+  return { kick, read, idle, queueVisual };
+}
