@@ -219,6 +219,15 @@ describe("video calls and group audio", () => {
 
     const groupButton = (p: Person) => toolButton(p.page, "audio");
     await expect.poll(() => groupButton(ana).getAttribute("aria-label")).toBe("Audio grupal");
+    // The table's tools stand beside its content, never over its first row, on a phone too.
+    for (const width of [360, 1280]) {
+      await ana.page.setViewportSize({ width, height: 740 });
+      const tools = await ana.page.locator(".community-game-tools").boundingBox();
+      const back = await ana.page.getByRole("button", { name: "← Mesas" }).boundingBox();
+      if (!tools || !back) throw new Error("no tools or no back button");
+      expect(tools.x + tools.width <= back.x || back.y + back.height <= tools.y || tools.y + tools.height <= back.y, `at ${width} px`).toBe(true);
+    }
+    await ana.page.setViewportSize({ width: 1280, height: 800 });
     await groupButton(ana).click();
     // "Cortar" from the press on; the meeting joins in a hidden 1 × 1 host.
     expect(await groupButton(ana).getAttribute("aria-label")).toBe("Cortar");
