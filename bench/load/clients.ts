@@ -95,5 +95,7 @@ const clients = share.matches.flatMap((m) =>
 await Promise.all(clients);
 for (const ws of sockets) ws.terminate();
 agent.destroy();
-process.stdout.write(`${JSON.stringify({ times, errors })}\n`);
-process.exit(0);
+// Exit only once the line is written: a pipe takes a large write in pieces, and exiting at once
+// would cut it short. Times to the microsecond keep the line small.
+const rounded = times.map((t) => Math.round(t * 1000) / 1000);
+process.stdout.write(`${JSON.stringify({ times: rounded, errors })}\n`, () => process.exit(0));
