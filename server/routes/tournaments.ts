@@ -5,9 +5,9 @@ import type { FastifyRequest } from "fastify";
 import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
 import { managers, searchUsers, userById } from "../access/users";
-import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
+import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
-import { fail, HttpError } from "../http/errors";
+import { fail } from "../http/errors";
 import type { Body } from "../http/validate";
 import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
@@ -322,22 +322,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   // Every reply, a refusal too, carries the server clock.
-  const timed: ActionTable = Object.fromEntries(
-    Object.entries(table).map(([name, def]) => [
-      name,
-      {
-        needs: def.needs,
-        run: (input: Parameters<typeof def.run>[0]) => {
-          try {
-            return def.run(input);
-          } catch (error) {
-            if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: ctx.now() });
-            throw error;
-          }
-        },
-      },
-    ]),
-  );
+  const timed = withServerNow(table, () => ctx.now());
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;
