@@ -1,6 +1,7 @@
-// A new user's first paths on a phone with the page in English: the account dialog's wide screens
-// stay inside the dialog, the scorekeeper's texts are translated whole and its panel buttons keep
-// their words, and a guest's practice board names the guest in the page's language.
+// A new user's first paths on a phone, mostly with the page in English: the account dialog's wide
+// screens stay inside the dialog, a phone number reads left to right on an Arabic page, the online
+// lobby wears the program's controls, the scorekeeper's texts are translated whole and its panel
+// buttons keep their words, and a guest's practice board names the guest in the page's language.
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
@@ -88,6 +89,56 @@ describe("the account dialog on a phone", () => {
     expect(width).toBeGreaterThan(form * 0.9);
     await field.fill("Beto");
     expect(await field.inputValue()).toBe("Beto");
+  });
+});
+
+describe("a phone number on an Arabic page", () => {
+  it("reads from its plus sign on the left, in the account and in the users directory", async () => {
+    const page = await englishPage("/", boss);
+    await page.selectOption("#language-select", "ar");
+    await page.waitForFunction(() => document.documentElement.dir === "rtl");
+    // The x of the first and the last character a text shows.
+    const ends = (where: Locator) =>
+      where.evaluate((el) => {
+        const text = el.firstChild as Text;
+        const at = (i: number) => {
+          const range = document.createRange();
+          range.setStart(text, i);
+          range.setEnd(text, i + 1);
+          return range.getBoundingClientRect().left;
+        };
+        return { plus: at(0), last: at((text.textContent ?? "").length - 1), text: text.textContent };
+      });
+    await page.locator(".sa-header-account").click();
+    const own = await ends(accessDialog(page).locator(".sa-profile-phone span"));
+    expect(own.text).toMatch(/^\+549/);
+    expect(own.plus).toBeLessThan(own.last);
+    await accessDialog(page).getByRole("button", { name: "الشبكة الداخلية" }).click();
+    await accessDialog(page).locator(".sa-content button").first().click();
+    const cell = accessDialog(page).locator(".sa-directory-table tbody tr td:nth-child(3) span").first();
+    await cell.waitFor();
+    const listed = await ends(cell);
+    expect(listed.plus).toBeLessThan(listed.last);
+  });
+});
+
+describe("the online chouette lobby", () => {
+  it.each(["light", "dark"])("wears the program's own controls in the %s theme", async (theme) => {
+    const page = await englishPage(`/?module=online&theme=${theme}`, await registered(server, freshPhone(), "Marta"));
+    const create = page.getByRole("button", { name: "Create table" });
+    await create.waitFor();
+    const look = await create.evaluate((b) => {
+      const probe = document.createElement("span");
+      probe.style.color = "var(--accent)";
+      document.body.append(probe);
+      const accent = getComputedStyle(probe).color;
+      probe.remove();
+      return { background: getComputedStyle(b).backgroundColor, accent, height: b.getBoundingClientRect().height };
+    });
+    expect(look.background).toBe(look.accent);
+    expect(look.height).toBeGreaterThanOrEqual(40);
+    const code = page.getByRole("textbox", { name: "Table code" });
+    expect(await code.evaluate((i) => Number.parseFloat(getComputedStyle(i).borderTopLeftRadius))).toBeGreaterThan(0);
   });
 });
 
