@@ -130,11 +130,12 @@ export function remoteService(d: RemoteDeps) {
     else if (row.status === "closed") d.stakes.release(row.id);
   }
 
-  /** The row brought up to the present (and saved when that changed it). */
-  function current(row: MatchRow, side: Player | null): MatchRow {
-    const work = cloneData(row);
+  /** The row brought up to the present (and saved when that changed it); `owned`: the caller's own copy may change. */
+  function current(row: MatchRow, side: Player | null, owned = false): MatchRow {
+    const { revision, status } = row;
+    const work = owned ? row : cloneData(row);
     const moved = settle(work, d.now(), side);
-    commit(work, row.revision, settleSchedule(work, d.now()) || moved, row.status);
+    commit(work, revision, settleSchedule(work, d.now()) || moved, status);
     return work;
   }
 
@@ -216,7 +217,8 @@ export function remoteService(d: RemoteDeps) {
     get(user: AuthUser, body: Body) {
       const wanted = body.revision === undefined || body.revision === null ? null : int(body, "revision", { min: 0 });
       const { row, side } = locate(body, user);
-      const work = current(row, side);
+      // The store hands out a copy of its own.
+      const work = current(row, side, true);
       if (wanted !== null && wanted === work.revision) {
         return { unchanged: true, serverNow: d.now(), clock: work.state.clock ?? null, countries: work.state.countries };
       }
