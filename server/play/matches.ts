@@ -271,7 +271,7 @@ export function remoteService(d: RemoteDeps) {
 
     /** The user's open matches as lobby entries, each brought up to the present. */
     lobbyMatches(user: AuthUser) {
-      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null));
+      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null, true));
       return rows
         .filter((r) => r.status !== "closed")
         .map((r) => {
@@ -284,7 +284,7 @@ export function remoteService(d: RemoteDeps) {
     openRows(user: AuthUser): MatchRow[] {
       return d.store
         .forUser(user.id, ["invited", "playing", "pending"])
-        .map((r) => current(r, null))
+        .map((r) => current(r, null, true))
         .filter((r) => r.status !== "closed" && r.status !== "finished");
     },
 

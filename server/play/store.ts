@@ -165,13 +165,18 @@ export function matchStore(db: Database.Database): MatchStore {
     },
     flushSeen,
     forUser(userId, statuses) {
-      const rows = db
+      // Ids first: the rows kept in memory are not read or parsed again.
+      const ids = db
         .prepare(
-          `SELECT * FROM remote_matches WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)})
+          `SELECT id FROM remote_matches WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)})
            ORDER BY updated_at DESC`,
         )
-        .all(userId, userId, ...statuses) as Row[];
-      return rows.map(read);
+        .all(userId, userId, ...statuses) as Array<{ id: string }>;
+      return ids.map(({ id }) => {
+        const base = kept.get(id);
+        if (base) return handOut(base);
+        return read(load.get(id) as Row);
+      });
     },
     rivalsOf(userId, statuses) {
       return db
