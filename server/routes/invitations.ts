@@ -3,11 +3,14 @@
 import { bodyActions, requireUser } from "../http/actions";
 import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
+import { tournamentInvitations } from "../tournaments/invitations";
 import type { RouteFamily } from "./index";
 
 export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
-  const invitations = invitationService(play, () => ctx.now(), () => ctx.services.chouetteInvitations as InvitationSource | undefined);
+  const now = () => ctx.now();
+  const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
+  const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now));
   bodyActions(app, ctx, "/api/access/invitations", {
     list: { needs: "user", run: ({ caller }) => invitations.list(requireUser(caller)) },
     accept: { needs: "user", run: ({ caller, body }) => invitations.answer(requireUser(caller), body, true) },

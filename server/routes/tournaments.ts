@@ -20,6 +20,7 @@ import * as cs from "../tournaments/circuits-store";
 import { accountBalance, transfer } from "../kivos/ledger";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
 import { deliverNotices, type NoticeSender } from "../tournaments/notices";
+import { syncInvitations } from "../tournaments/invitations";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
 import type { RouteFamily } from "./index";
 
@@ -233,7 +234,12 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           circuit,
           awaitingCircuit: !!circuit?.isMaster,
         };
-        return { id: insertTournament(db, kind, user.id, fields.name, event, ctx.now()), serverNow: ctx.now() };
+        const id = db.transaction(() => {
+          const made = insertTournament(db, kind, user.id, fields.name, event, ctx.now());
+          syncInvitations(db, made, invitees.map((p) => p.id), ctx.now());
+          return made;
+        })();
+        return { id, serverNow: ctx.now() };
       },
     },
     "edit-event": {
@@ -250,6 +256,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           // The circuit an event belongs to stays; its group comes with it.
           if (e.circuit) fields.config = { ...fields.config, visibility: "group", groupId: e.config.groupId };
           e.invitees = checkPeople(fields, user.superadmin ? user : { ...user, id: row.owner_id });
+          syncInvitations(db, row.id, e.invitees.map((p) => p.id), ctx.now());
           row.name = fields.name;
           e.format = fields.format;
           e.target = fields.target;
