@@ -68,7 +68,7 @@ const SELECT = `SELECT t.id, t.kind, t.name, t.data, u.name AS inviter, i.revisi
   FROM tournament_invitations i JOIN tournaments t ON t.id = i.tournament_id LEFT JOIN users u ON u.id = t.owner_id`;
 
 export function tournamentInvitations(db: Database.Database, now: () => number) {
-  const pending = db.prepare(`${SELECT} WHERE i.user_id = ? AND i.status = 'pending' AND t.phase = 'registration' ORDER BY i.created_at, t.id`);
+  const pending = db.prepare(`${SELECT} WHERE i.user_id = ? AND i.status = 'pending' AND t.phase = 'registration' ORDER BY i.created_at, t.rowid`);
   const one = db.prepare(`${SELECT} WHERE i.user_id = ? AND i.tournament_id = ? AND i.status = 'pending'`);
   const decline = db.prepare(
     "UPDATE tournament_invitations SET status = 'declined', revision = revision + 1 WHERE tournament_id = ? AND user_id = ? AND revision = ? AND status = 'pending'",
