@@ -2,6 +2,7 @@
 // the points ledger into the event's own account, rounds, fixtures and results, and the prizes and
 // the organiser's retention paid once. Every change is written over the revision the client saw.
 import type { FastifyRequest } from "fastify";
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
 import { managers, searchUsers, userById } from "../access/users";
@@ -339,8 +340,9 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       },
     ]),
   );
-  bodyActions(app, ctx, "/api/tournaments", timed);
-  bodyActions(app, ctx, "/api/tournaments/:id", timed);
+  const recorded = withActivity(db, () => ctx.now(), timed, ACTIVITIES.tournaments);
+  bodyActions(app, ctx, "/api/tournaments", recorded);
+  bodyActions(app, ctx, "/api/tournaments/:id", recorded);
   ctx.services.tournamentBank = bank;
   ctx.services.tournamentsOfCircuit = (id: string) => tournamentsOfCircuit(db, id);
   ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
