@@ -121,6 +121,39 @@ describe("local server frame", () => {
       expect(page.body).toContain('content="https://example.org/"');
     }
   });
+
+  it("lets browsers keep the build's hashed files, and asks again for the page, the worker, the manifest and the rest", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-static-"));
+    fs.mkdirSync(path.join(dir, "assets"));
+    fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Narvelo</title>");
+    for (const name of ["assets/main-44UzmJrd.js", "assets/main-BPNy4n_7.css", "assets/head-boot-af581f3056.js", "sw.js", "app-manifest.json", "icon-192.png", "quiz-editor.html"]) {
+      fs.writeFileSync(path.join(dir, name), "x");
+    }
+    const { app } = await make({ staticDir: dir });
+    const kept = "public, max-age=31536000, immutable";
+    const cases: Array<[url: string, status: number, immutable: boolean]> = [
+      ["/assets/main-44UzmJrd.js", 200, true],
+      ["/assets/main-BPNy4n_7.css", 200, true],
+      ["/assets/head-boot-af581f3056.js?v=1", 200, true],
+      ["/launch/assets/main-44UzmJrd.js", 200, true],
+      ["/assets/gone-Zz9Zz9Zz.js", 404, false],
+      ["/", 200, false],
+      ["/launch/", 200, false],
+      ["/sw.js", 200, false],
+      ["/app-manifest.json", 200, false],
+      ["/icon-192.png", 200, false],
+      ["/quiz-editor.html", 200, false],
+    ];
+    for (const [url, status, immutable] of cases) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(status);
+      if (immutable) expect(res.headers["cache-control"], url).toBe(kept);
+      else expect(String(res.headers["cache-control"] ?? ""), url).not.toContain("immutable");
+    }
+    for (const url of ["/sw.js", "/app-manifest.json"]) expect((await app.inject({ url })).headers["cache-control"], url).toBe("no-cache");
+    const revalidated = await app.inject({ url: "/icon-192.png" });
+    expect(revalidated.headers["cache-control"]).toMatch(/max-age=0/);
+  });
 });
 
 describe("database", () => {

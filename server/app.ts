@@ -78,6 +78,11 @@ function contentSecurityPolicy(settings: Settings): string {
 }
 
 /** What the server still reads of a refused body, so that its sender gets the answer. */
+// The build names every file of assets/ by its content, so a new build never changes one of them:
+// browsers may keep them without asking again. The page, sw.js and app-manifest.json are asked
+// for again every time, so that a new build is seen.
+const NAMED_BY_CONTENT = /^\/(?:launch\/)?assets\/[^/?]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(?:\.map)?$/;
+
 const DRAIN_LIMIT = 64 * 1024 * 1024;
 
 /**
@@ -139,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     reply.header("x-content-type-options", "nosniff");
     reply.header("referrer-policy", "strict-origin-when-cross-origin");
     if (req.url.startsWith("/api/")) reply.header("cache-control", "no-store");
+    else if ((reply.statusCode === 200 || reply.statusCode === 304) && NAMED_BY_CONTENT.test(req.url.split("?")[0])) reply.header("cache-control", "public, max-age=31536000, immutable");
     return payload;
   });
 
