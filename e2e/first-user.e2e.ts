@@ -142,6 +142,18 @@ describe("the online chouette lobby", () => {
   });
 });
 
+describe("the clock's setup on a phone", () => {
+  it("keeps its three number fields level when one label takes two lines", async () => {
+    const page = await englishPage("/?module=clock");
+    const fields = page.locator("#clock-setup .tool-triple .tool-field");
+    await fields.first().waitFor();
+    const labelLines = await Promise.all((await fields.locator("span").all()).map(lines));
+    expect(Math.max(...labelLines)).toBeGreaterThan(Math.min(...labelLines));
+    const tops = await fields.locator("input").evaluateAll((inputs) => inputs.map((i) => Math.round(i.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+  });
+});
+
 describe("the scorekeeper in English on a phone", () => {
   it("translates a duel's whole result line and keeps each panel button's label in one piece", async () => {
     const page = await englishPage("/?module=chouette");
