@@ -49,6 +49,39 @@ describe("hidden screens at start", () => {
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
   });
 
+  it("leave the scorekeeper's seats undrawn until its first show, and draw the group layer's pickers then", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#names .tessaly-seat").count()).toBe(0);
+    await openModule(page, "chouette");
+    await expect.poll(() => page.locator("#names select.cloud-seat-picker").count()).toBe(4);
+    expect(await page.locator("#names input[type=text]").count()).toBe(0);
+  });
+
+  it("draw the scorekeeper's seats at start when the address opens it", async () => {
+    const { page } = await newPage();
+    await page.goto(`${server.url}/?module=chouette`);
+    await ready(page);
+    expect(await page.locator("#names select.cloud-seat-picker").count()).toBe(4);
+  });
+
+  it("ask the server for a new build only once the first screen shows", async () => {
+    const { context, page } = await newPage();
+    await context.addInitScript({
+      content: `window.addEventListener("narvelo-module-change", () => { window.__shownAt ??= performance.now(); });`,
+    });
+    const asked = page.waitForRequest("**/api/web-version");
+    await page.goto(server.url);
+    await ready(page);
+    await asked;
+    const [shownAt, askedAt] = await page.evaluate(() => [
+      (window as unknown as { __shownAt: number }).__shownAt,
+      performance.getEntriesByType("resource").find((e) => e.name.endsWith("/api/web-version"))?.startTime ?? -1,
+    ]);
+    expect(askedAt).toBeGreaterThan(shownAt);
+  });
+
   it("say so when a screen's code cannot be fetched on its first open", async () => {
     const { page } = await newPage();
     await page.goto(server.url);
