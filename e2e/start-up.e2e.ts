@@ -49,6 +49,33 @@ describe("hidden screens at start", () => {
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
   });
 
+  it("load the analysis screen's code on its first show, and build it then", async () => {
+    const { page } = await newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/analysis-ui-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#analysis-module > *").count()).toBe(0);
+    expect(fetched).toEqual([]);
+    await openModule(page, "analysis");
+    await expect.poll(() => page.locator('#analysis-choice [data-analysis-mode="editor"]').isVisible()).toBe(true);
+    expect(fetched).toHaveLength(1);
+    await page.click('[data-analysis-mode="editor"]');
+    await expect.poll(() => page.locator("#analysis-board [data-display-location]").count()).toBeGreaterThan(0);
+  });
+
+  it("say so in the analysis screen when its code cannot be fetched", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await page.route("**/assets/analysis-ui-*.js", (route) => route.abort());
+    await openModule(page, "analysis");
+    await expect.poll(() => page.locator("#analysis-module [role=alert]").textContent()).toBe("No se pudo completar la operación.");
+    expect(await page.locator("#analysis-choice").count()).toBe(0);
+  });
+
   it("leave the scorekeeper's seats undrawn until its first show, and draw the group layer's pickers then", async () => {
     const { page } = await newPage();
     await page.goto(server.url);
