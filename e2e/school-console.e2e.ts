@@ -8,9 +8,9 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { textPdf } from "../server/school/console/stand-in";
 import { DESKTOP, noHorizontalOverflow, PHONE, seriousViolations } from "./a11y";
-import { dialog, freshPhone, registered, signedInPage, withStoredToken } from "./access-helpers";
+import { dialog, freshPhone, registered, signedInPage } from "./access-helpers";
 import { closeBrowser, newPage, override, ready, startServer, type TestServer } from "./harness";
-import { type ModelStandIn, modelStandIn } from "./school-console-helpers";
+import { type ModelStandIn, modelStandIn, nextPoll, openSchoolConsole, uploadLibraryBook } from "./school-console-helpers";
 
 let server: TestServer;
 let model: ModelStandIn;
@@ -31,33 +31,12 @@ let attempt = 0;
 /** A name of this attempt, so that a retry finds its own book and course among the earlier ones. */
 const named = (text: string) => `${text} ${++attempt}${Math.floor(Math.random() * 1000)}`;
 
-async function openConsole(viewport = DESKTOP, path = "/") {
-  const opened = await newPage({ viewport });
-  await withStoredToken(opened.page, boss);
-  await opened.page.clock.install();
-  await opened.page.goto(`${server.url}${path}`);
-  await ready(opened.page);
-  await opened.page.evaluate(async () => {
-    await window.NarveloAuth?.ready;
-  });
-  await opened.page.evaluate(() => window.NarveloAuth?.open("school"));
-  const area = dialog(opened.page).locator(".school-admin");
-  await expect.poll(() => area.locator(".school-admin-tabs button").count()).toBe(5);
-  return { ...opened, area };
-}
+const openConsole = (viewport = DESKTOP, path = "/") => openSchoolConsole(server, boss, viewport, path);
 
 const tab = (area: ReturnType<Page["locator"]>, name: string) => area.locator(".school-admin-tabs").getByRole("button", { name, exact: true }).click();
 
-/** Moves the page's clock past the console's 5-second timer. */
-const nextPoll = (page: Page) => page.clock.fastForward(5100);
-
-async function uploadBook(area: ReturnType<Page["locator"]>, title: string, pdf: Buffer) {
-  const form = area.locator(".school-book-form");
-  await form.getByLabel("Título del libro").fill(title);
-  await form.getByLabel("Autor (opcional)").fill("Magriel");
-  await form.getByLabel("Archivo").setInputFiles({ name: "aperturas.pdf", mimeType: "application/pdf", buffer: pdf });
-  await form.getByRole("button", { name: "Subir libro" }).click();
-}
+const uploadBook = (area: ReturnType<Page["locator"]>, title: string, pdf: Buffer) =>
+  uploadLibraryBook(area, title, { name: "aperturas.pdf", mimeType: "application/pdf", buffer: pdf }, "Magriel");
 
 describe("course console", () => {
   it("takes a book in parts, generates a two-level course, translates, previews and publishes it", async () => {

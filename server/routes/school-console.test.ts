@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { MODEL_TEXTS } from "../outside/generation-model";
+import { docx, para, run } from "../school/console/book-fixtures";
 import { BOOK_TEXTS } from "../school/console/book-text";
 import { MEDIA_TEXTS } from "../school/console/media";
 import { standInModel, textPdf } from "../school/console/stand-in";
@@ -139,16 +140,18 @@ describe("book library", () => {
     const text = Buffer.from(`${"Backgammon: el juego del tablero. ".repeat(200)}ñandú`, "utf8");
     const txt = await upload(school, text, "notas.txt");
     const epub = await upload(school, Buffer.alloc(800, 1), "libro.epub");
+    const word = await upload(school, docx(para(run("Capítulo uno"), "Ttulo1") + para(run("El cubo. ".repeat(80)))), "apuntes.docx");
     const latin = await upload(school, Buffer.from("\xf1and\xfa ".repeat(200), "latin1"), "viejo.txt");
     await work();
     const books = (await school({ action: "books" })).body.books as Record<string, unknown>[];
     const byId = (id: string) => books.find((b) => b.id === id);
     expect(byId(txt.id)).toMatchObject({ status: "ready", unit: "section", pages: 3 });
-    expect(byId(epub.id)).toMatchObject({ status: "error", error: BOOK_TEXTS.format });
+    expect(byId(epub.id)).toMatchObject({ status: "error", error: BOOK_TEXTS.epub });
+    expect(byId(word.id)).toMatchObject({ status: "ready", unit: "section", pages: 1 });
     expect(byId(latin.id)).toMatchObject({ status: "error", error: BOOK_TEXTS.utf8 });
     await school({ action: "archive-book", id: txt.id });
     await school({ action: "delete-book", id: epub.id });
-    expect(((await school({ action: "books" })).body.books as { id: string }[]).map((b) => b.id)).toEqual([latin.id]);
+    expect(((await school({ action: "books" })).body.books as { id: string }[]).map((b) => b.id).sort()).toEqual([latin.id, word.id].sort());
   });
 });
 

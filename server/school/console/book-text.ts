@@ -1,24 +1,11 @@
-// The text of a source book: a PDF's selectable text through unpdf (counted in pages), a text
-// file as UTF-8 (counted in sections of 3,000 characters). Other formats are not read here.
+// The text of a source book: a PDF's selectable text through unpdf (counted in pages), an EPUB
+// in its spine's order and a DOCX by its paragraphs (each read from the ZIP with bounds), a text
+// file as UTF-8 (counted in sections of 3,000 characters).
+import { BOOK_TEXT_LIMIT, BOOK_TEXTS, type BookText, BookReadError, clean, sectionsOf } from "./book-common";
+import { readDocx } from "./book-docx";
+import { readEpub } from "./book-epub";
 
-export const BOOK_TEXTS = {
-  format: "Este servidor lee solo libros en PDF o TXT.",
-  pdf: "No se pudo leer el PDF.",
-  empty: "El libro no tiene texto seleccionable.",
-  utf8: "El archivo de texto no está en UTF-8.",
-} as const;
-
-/** The most text kept of one book. */
-export const BOOK_TEXT_LIMIT = 2_000_000;
-const SECTION = 3000;
-
-export interface BookText {
-  text: string;
-  pages: number;
-  unit: "page" | "section";
-}
-
-export class BookReadError extends Error {}
+export { BOOK_TEXT_LIMIT, BOOK_TEXTS, type BookText, BookReadError } from "./book-common";
 
 /**
  * unpdf's PDF reader expects the global `Iterator` of newer Node versions (it only extends its
@@ -32,8 +19,6 @@ async function pdfReader() {
   }
   return import("unpdf");
 }
-
-const clean = (text: string) => text.replace(/\r\n?/g, "\n").replace(/[ \t]+\n/g, "\n").replace(/\n{3,}/g, "\n\n").trim();
 
 export async function readBookText(filename: string, data: Buffer): Promise<BookText> {
   const ending = filename.toLowerCase().split(".").pop();
@@ -59,7 +44,9 @@ export async function readBookText(filename: string, data: Buffer): Promise<Book
     }
     const text = clean(decoded.replace(/^\uFEFF/, "")).slice(0, BOOK_TEXT_LIMIT);
     if (!text) throw new BookReadError(BOOK_TEXTS.empty);
-    return { text, pages: Math.max(1, Math.ceil(text.length / SECTION)), unit: "section" };
+    return { text, pages: sectionsOf(text), unit: "section" };
   }
+  if (ending === "epub") return readEpub(new Uint8Array(data));
+  if (ending === "docx") return readDocx(new Uint8Array(data));
   throw new BookReadError(BOOK_TEXTS.format);
 }
