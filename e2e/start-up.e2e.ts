@@ -93,6 +93,21 @@ describe("hidden screens at start", () => {
     expect(await page.locator("#names select.cloud-seat-picker").count()).toBe(4);
   });
 
+  it("build the clock and the scoreboard on their first show, with the records they kept", async () => {
+    const { context, page } = await newPage();
+    const tally = { target: 5, names: ["Ana", "Beto"], scores: [3, 1], crawfordUsed: false, corrections: [] };
+    await context.addInitScript({ content: `localStorage.setItem("narvelo-match-v1", ${JSON.stringify(JSON.stringify(tally))});` });
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#clock-module > *, #match-module > *").count()).toBe(0);
+    await openModule(page, "match");
+    await expect.poll(() => page.locator("#match-play .match-face-score").allTextContents()).toEqual(["3", "1"]);
+    expect(await page.locator("#clock-module > *").count()).toBe(0);
+    await openModule(page, "clock");
+    await expect.poll(() => page.locator("#clock-setup").isVisible()).toBe(true);
+    expect(await page.locator("#clock-minutes").inputValue()).toBe("120");
+  });
+
   it("ask the server for a new build only once the first screen shows", async () => {
     const { context, page } = await newPage();
     await context.addInitScript({
