@@ -383,4 +383,50 @@ describe("tournaments", () => {
       await context.close();
     }
   });
+
+  it("gives a director who is not an organiser the director's view without the organiser's tools", async () => {
+    const org = await user("Olga Dirección", true);
+    const director = await user("Dora Directora");
+    const invitee = await user("Iván Invitado");
+    const now = Date.now();
+    const created = await call(org.token, "create-event", {
+      name: `Copa dirigida ${crypto.randomUUID().slice(0, 4)}`,
+      format: "single_elimination",
+      target: 3,
+      minutes: 2,
+      delay: 12,
+      maxPlayers: 4,
+      entryFee: 0,
+      retention: 0,
+      prizes: [100],
+      visibility: "public",
+      directorId: director.id,
+      invitedUserIds: [invitee.id],
+      registrationOpens: now - HOUR,
+      registrationCloses: now + HOUR,
+      starts: now + 2 * HOUR,
+      mode: "online",
+    });
+    expect(created.error).toBeUndefined();
+    const id = created.id as string;
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await openModule(page, director.token, `&tournament=${id}`);
+      const section = page.locator("#tournaments-module");
+      await section.getByRole("tab", { name: "Información" }).click();
+      // As the event's administrator he follows the invitations.
+      await expect.poll(() => section.getByText("Participantes invitados").count()).toBe(1);
+      for (const tool of ["Ver inscriptos", "Editar torneo", "Iniciar ronda"]) expect(await section.getByRole("button", { name: tool }).count()).toBe(0);
+      expect(await section.getByText("Administrás").count()).toBe(0);
+      const refused = await call(director.token, "start-round", { revision: (await call(director.token, "get", {}, id)).revision, deadline: now + 24 * HOUR }, id);
+      expect(refused.error).toBe("Solo la organización del torneo puede hacer esto.");
+      // The organiser has them on the same event.
+      await openModule(page, org.token, `&tournament=${id}`);
+      await section.getByRole("tab", { name: "Información" }).click();
+      await expect.poll(() => section.getByText("Administrás").count()).toBe(1);
+      expect(await section.getByRole("button", { name: "Iniciar ronda" }).count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -56,8 +56,10 @@ describe("finding the texts of a screen", () => {
       'const QUERY = "SELECT version FROM schema_migrations";',
       'db.prepare("INSERT INTO t (a) VALUES (?)");',
       'const message = "Cualquier cosa";',
+      "const COLUMNS = `SELECT $" + "{FIELDS} FROM matches WHERE id = ?`;",
+      "const GONE_TEXT = `La mesa $" + "{name} ya no existe.`;",
     ].join("\n");
-    expect(texts(code, true)).toEqual(["Datos malos.", "Versión vieja.", "No existe.", "No tenés permiso."]);
+    expect(texts(code, true)).toEqual(["Datos malos.", "Versión vieja.", "No existe.", "No tenés permiso.", "La mesa 1 ya no existe."]);
   });
 
   it("reads the page's texts and labels, leaving out scripts and data-no-translate", () => {

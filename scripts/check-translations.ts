@@ -144,6 +144,9 @@ function propertyName(name: ts.PropertyName): string | undefined {
 
 type Position = "shown" | "hidden" | "open";
 
+/** A query kept in a constant, whose last placeholder can read as a question. */
+const SQL = /^(SELECT|INSERT|UPDATE|DELETE|WITH|CREATE|DROP|ALTER|PRAGMA)\b/;
+
 /** Whether a literal's place in the code shows it, hides it, or says nothing (prose decides). */
 function positionOf(node: ts.Node, server: boolean): Position {
   let child: ts.Node = node;
@@ -207,8 +210,9 @@ function positionOf(node: ts.Node, server: boolean): Position {
   if (ts.isEnumMember(parent)) return "hidden";
   // The server's messages kept in constants (`const FORBIDDEN_TEXT = "…"`).
   if (server && ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && /^[A-Z][A-Z0-9_]*$/.test(parent.name.text)) {
-    const text = (node as ts.StringLiteral).text.trim();
-    return readsAsProse(text) && /[.!?]$/.test(text) ? "shown" : "hidden";
+    // A template (a query with its parts filled in, a message with a name) is judged by its literal parts.
+    const text = (ts.isTemplateExpression(node) ? templateSample(node).parts.join(" ") : (node as ts.StringLiteral).text).trim();
+    return readsAsProse(text) && /[.!?]$/.test(text) && !SQL.test(text) ? "shown" : "hidden";
   }
   return "open";
 }

@@ -1,11 +1,12 @@
 // Starts the local server with its settings (see the README) and prints the address to open.
 import { buildApp } from "./app";
+import { LISTEN_BACKLOG } from "./listen";
 import { engineLabel, engineOf } from "./play/engine";
 import { readSettings } from "./settings";
 
 const settings = readSettings();
 const { app, ctx } = await buildApp({ settings, logger: process.env.NARVELO_LOG === "1" });
-const address = await app.listen({ host: settings.host, port: settings.port });
+const address = await app.listen({ host: settings.host, port: settings.port, backlog: LISTEN_BACKLOG });
 const shown = address.replace("://127.0.0.1", "://localhost");
 console.log(`Narvelo is running at ${shown}/`);
 console.log(`Data folder: ${settings.dataDir}`);

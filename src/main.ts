@@ -55,10 +55,7 @@ import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
 import { start as tournaments } from "./tournaments/index";
 import { start as circuits } from "./circuits/index";
-
-// A unit that must wait for something before the next one starts (the dictionary of the
-// page's language) returns a promise.
-type Unit = readonly [name: string, start: () => void | Promise<void>];
+import { startUnits, type Unit } from "./platform/start-units";
 
 // i18n-ignore-start: unit names for the log
 const units: Unit[] = [
@@ -127,12 +124,4 @@ const units: Unit[] = [
 ];
 // i18n-ignore-end
 
-for (const [name, start] of units) {
-  try {
-    const pending = start();
-    if (pending) await pending;
-  } catch (error) {
-    // One broken unit must not keep the rest of the page from starting.
-    console.error(`start of ${name} failed`, error);
-  }
-}
+await startUnits(units);

@@ -10,9 +10,8 @@ import { start as boardSettings } from "./play/board-settings-dialog";
 import { start as boardTheme } from "./play/board-theme";
 import { startAnalysisBoard } from "./play/start-rules";
 import { publish } from "./platform/globals";
+import { startUnits, type Unit } from "./platform/start-units";
 import { installLocales } from "./shell/locales";
-
-type Unit = readonly [name: string, start: () => void | Promise<void>];
 
 // i18n-ignore-start: unit names for the log
 const units: Unit[] = [
@@ -28,11 +27,4 @@ const units: Unit[] = [
 ];
 // i18n-ignore-end
 
-for (const [name, start] of units) {
-  try {
-    const pending = start();
-    if (pending) await pending;
-  } catch (error) {
-    console.error(`start of ${name} failed`, error);
-  }
-}
+await startUnits(units);

@@ -1,8 +1,8 @@
 // One driving process of the load benchmark: the clients of a share of the matches, each polling
 // `get` every 0.5 s and the lobby every 5 s with its live socket open, as the match screen does.
 // Several of these run side by side so that the driving never holds the figures back. Reads its
-// share as one JSON line, opens the sockets, prints "ready", waits for the line with the end time,
-// drives until then and prints its answer times and errors as JSON.
+// share as one JSON line, opens the sockets and each client's connection, prints "ready", waits
+// for the line with the end time, drives until then and prints its answer times and errors as JSON.
 import http from "node:http";
 import readline from "node:readline";
 import WebSocket from "ws";
@@ -43,7 +43,8 @@ const next = (() => {
 })();
 
 const share = JSON.parse(await next()) as Share;
-const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * share.matches.length });
+// Every client keeps its connections open between polls, as a page does.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * share.matches.length, maxFreeSockets: 4 * share.matches.length });
 const times: number[] = [];
 let errors = 0;
 const sockets: WebSocket[] = [];
@@ -70,13 +71,22 @@ for (const m of share.matches) {
     sockets.push(ws);
   }
 }
+// Each page has its connection open and has read its match before it polls, as the match screen
+// has when it starts polling: the measure is of the polls, not of thousands of connections made
+// in the same half second.
+await Promise.all(
+  share.matches.flatMap((m) =>
+    m.tokens.map((token) => postJSON(agent, `${share.url}/api/play`, { action: "get", id: m.id, attending: true, authToken: token }, share.timeoutMs).catch(() => null)),
+  ),
+);
 process.stdout.write("ready\n");
 const end = Number(await next());
 const clients = share.matches.flatMap((m) =>
-  m.tokens.map(async (token, side) => {
+  m.tokens.map(async (token) => {
     // Spread over the first half second, as pages that opened at different times.
     await new Promise((r) => setTimeout(r, Math.random() * 500));
-    let tick = side;
+    // Pages opened at different times poll the lobby at different points of its 5 s cycle.
+    let tick = Math.floor(Math.random() * 10);
     // The page names the revision it holds, and gets the small unchanged reply while it is current.
     let revision: number | undefined;
     while (Date.now() < end) {

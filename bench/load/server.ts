@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { LISTEN_BACKLOG } from "../../server/listen";
 import { playTestApp } from "../../server/play/testing";
 
 const n = Number(process.argv[2] ?? "200");
@@ -21,7 +22,7 @@ for (let i = 0; i < n; i++) {
   if (accepted.status !== 200) throw new Error(`accept: ${accepted.body.error}`);
   matches.push({ id, tokens: [a.token, b.token] });
 }
-const url = await t.app.listen({ host: "127.0.0.1", port: 0 });
+const url = await t.app.listen({ host: "127.0.0.1", port: 0, backlog: LISTEN_BACKLOG });
 process.stdout.write(`${JSON.stringify({ url, matches })}\n`);
 process.stdin.resume();
 process.stdin.on("end", async () => {

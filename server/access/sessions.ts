@@ -1,6 +1,8 @@
 // Sessions: a token is 64 lower-case hex characters from the cryptographic source, handed to the
 // client once and kept here only as its SHA-256. Sessions expire, a refresh renews them, and
 // logout ends them. Tokens never enter a log or an error.
+import type Database from "better-sqlite3";
+import { onTableChange } from "../db/index";
 import type { AuthUser, ServerContext, SessionResolver } from "../http/context";
 import { openAccess, type Provider, recordAction, touchAccess } from "./access-history";
 import { hashToken, newToken } from "./tokens";
@@ -20,15 +22,51 @@ export interface SessionStore extends SessionResolver {
   end(token: string): void;
 }
 
+/** At most this many resolved sessions are kept; past it they are read again. */
+const KEPT_SESSIONS = 20_000;
+
+/**
+ * The sessions resolved on a database, by token hash: every request of a signed-in page resolves
+ * its token. A renewal, a sign-out or a removal of a session drops its copy, and a change of any
+ * account drops them all, at once, whoever writes them (the tables' triggers report it).
+ */
+const resolvedOf = new WeakMap<Database.Database, Map<string, { user: AuthUser; expiresAt: number }>>();
+
+function resolvedSessions(db: Database.Database): Map<string, { user: AuthUser; expiresAt: number }> {
+  let kept = resolvedOf.get(db);
+  if (!kept) {
+    const map = new Map<string, { user: AuthUser; expiresAt: number }>();
+    onTableChange(db, "sessions", (hash) => map.delete(String(hash)));
+    onTableChange(db, "users", () => map.clear());
+    resolvedOf.set(db, map);
+    kept = map;
+  }
+  return kept;
+}
+
 export function sessionStore(ctx: Pick<ServerContext, "db" | "now">): SessionStore {
   const { db } = ctx;
+  const kept = resolvedSessions(db);
   return {
     resolve(token: string): AuthUser | null {
       if (!TOKEN.test(token)) return null;
+      const at = ctx.now();
+      const hash = hashToken(token);
+      const known = kept.get(hash);
+      if (known && known.expiresAt > at) return { ...known.user };
       const row = db
-        .prepare("SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?")
-        .get(hashToken(token), ctx.now()) as UserRow | undefined;
-      return row ? userOf(row) : null;
+        .prepare(
+          "SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?",
+        )
+        .get(hash, at) as (UserRow & { session_expires_at: number }) | undefined;
+      if (!row) return null;
+      const user = userOf(row);
+      // A reading inside a write may see what the write then undoes: only settled rows are kept.
+      if (!db.inTransaction) {
+        if (kept.size >= KEPT_SESSIONS) kept.clear();
+        kept.set(hash, { user, expiresAt: row.session_expires_at });
+      }
+      return { ...user };
     },
     create(userId, client, provider = "whatsapp") {
       const at = ctx.now();

@@ -6,6 +6,7 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
 import { NarveloDice } from "../../src/chouette/dice";
+import type { DicePerson, DiceRoll, DiceSession } from "../../src/chouette/dice-remote/records";
 import { TEXTS as CODE_TEXTS } from "../access/codes";
 import { fail } from "../http/errors";
 
@@ -25,28 +26,6 @@ export const DICE_RESEND_MS = 60 * 1000;
 export const DICE_MAX_TRIES = 5;
 /** The most rolls one answer carries; a client further behind takes a snapshot. */
 export const ROLLS_PER_ANSWER = 200;
-
-export interface DicePerson {
-  name: string;
-  phone: string;
-}
-
-export interface DiceSession {
-  id: string;
-  a: string;
-  b: string;
-  a_name: string;
-  b_name: string;
-  status: "pending" | "active" | "closed";
-  revision: number;
-}
-
-export interface DiceRoll {
-  revision: number;
-  roller: string;
-  die1: number;
-  die2: number;
-}
 
 const sha = (text: string) => createHash("sha256").update(text).digest("hex");
 const sameHash = (a: string, b: string) => timingSafeEqual(Buffer.from(a, "hex"), Buffer.from(b, "hex"));

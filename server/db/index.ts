@@ -70,6 +70,39 @@ function reusePrepared(db: Database.Database): void {
   }) as typeof db.exec;
 }
 
+type ChangeListener = (key: unknown) => void;
+const listeners = new WeakMap<Database.Database, Map<string, Set<ChangeListener>>>();
+
+/**
+ * Calls `listener` with the key of every row of `table` whose triggers report a change through
+ * `narvelo_changed` (whoever writes it: a service, a test, straight SQL). It runs inside the
+ * write, so it may only drop what it keeps, never use the database; a write rolled back has been
+ * reported all the same.
+ */
+export function onTableChange(db: Database.Database, table: string, listener: ChangeListener): void {
+  let tables = listeners.get(db);
+  if (!tables) {
+    tables = new Map();
+    listeners.set(db, tables);
+  }
+  let set = tables.get(table);
+  if (!set) {
+    set = new Set();
+    tables.set(table, set);
+  }
+  set.add(listener);
+}
+
+/** The server's own SQL functions, which the triggers of the migrations call. */
+export function serverFunctions(db: Database.Database): void {
+  // The accounts' triggers keep each name's sort key through it.
+  db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
+  db.function("narvelo_changed", (table: unknown, key: unknown) => {
+    for (const listener of listeners.get(db)?.get(String(table)) ?? []) listener(key);
+    return null;
+  });
+}
+
 export function openDatabase(dataDir: string): Database.Database {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
@@ -78,8 +111,7 @@ export function openDatabase(dataDir: string): Database.Database {
   }
   const db = new Database(file);
   reusePrepared(db);
-  // The accounts' triggers keep each name's sort key through it.
-  db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
+  serverFunctions(db);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

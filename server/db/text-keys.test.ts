@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { loadMigrations, migrate, openDatabase } from "./index";
+import { loadMigrations, migrate, openDatabase, serverFunctions } from "./index";
 import { fold, nameKey } from "./text-keys";
 
 describe("the names' sort key", () => {
@@ -22,7 +22,7 @@ describe("the names' sort key", () => {
       all.filter((m) => m.version < 26),
     );
     db.prepare("INSERT INTO users (id, name, phone, country, created_at) VALUES ('u1', 'Íñigo', '+1', 'ES', 0), ('u2', 'Bea', '+2', 'AR', 0)").run();
-    db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name)));
+    serverFunctions(db);
     migrate(db, all);
     const keys = () => db.prepare("SELECT name_key FROM users ORDER BY id").all();
     expect(keys()).toEqual([{ name_key: nameKey("Íñigo") }, { name_key: "bea" }]);

@@ -2,7 +2,7 @@
 // right each action needs stated beside it and checked here, before the action runs.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { AuthUser, ServerContext } from "./context";
-import { fail } from "./errors";
+import { fail, HttpError } from "./errors";
 import { type Body, isObject } from "./validate";
 
 export type Need = "anyone" | "user" | "manager" | "superadmin";
@@ -67,6 +67,24 @@ export function requireSuperadmin(caller: Caller, refusal: string): { user: Auth
   const user = requireUser(caller);
   if (!user.superadmin || !caller.token) fail(403, refusal);
   return { user, token: caller.token };
+}
+
+/** The same actions, whose refusals also carry the server clock (`serverNow`), as their replies do. */
+export function withServerNow(table: ActionTable, now: () => number): ActionTable {
+  const stamped = (error: unknown) =>
+    error instanceof HttpError ? new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() }) : error;
+  const wrap = (def: ActionDef): ActionDef => ({
+    needs: def.needs,
+    run: (input) => {
+      try {
+        const out = def.run(input);
+        return out instanceof Promise ? out.catch((error: unknown) => Promise.reject(stamped(error))) : out;
+      } catch (error) {
+        throw stamped(error);
+      }
+    },
+  });
+  return Object.fromEntries(Object.entries(table).map(([name, def]) => [name, wrap(def)]));
 }
 
 function bodyOf(req: FastifyRequest): Body {

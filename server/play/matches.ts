@@ -130,11 +130,12 @@ export function remoteService(d: RemoteDeps) {
     else if (row.status === "closed") d.stakes.release(row.id);
   }
 
-  /** The row brought up to the present (and saved when that changed it). */
-  function current(row: MatchRow, side: Player | null): MatchRow {
-    const work = cloneData(row);
+  /** The row brought up to the present (and saved when that changed it); `owned`: the caller's own copy may change. */
+  function current(row: MatchRow, side: Player | null, owned = false): MatchRow {
+    const { revision, status } = row;
+    const work = owned ? row : cloneData(row);
     const moved = settle(work, d.now(), side);
-    commit(work, row.revision, settleSchedule(work, d.now()) || moved, row.status);
+    commit(work, revision, settleSchedule(work, d.now()) || moved, status);
     return work;
   }
 
@@ -216,7 +217,8 @@ export function remoteService(d: RemoteDeps) {
     get(user: AuthUser, body: Body) {
       const wanted = body.revision === undefined || body.revision === null ? null : int(body, "revision", { min: 0 });
       const { row, side } = locate(body, user);
-      const work = current(row, side);
+      // The store hands out a copy of its own.
+      const work = current(row, side, true);
       if (wanted !== null && wanted === work.revision) {
         return { unchanged: true, serverNow: d.now(), clock: work.state.clock ?? null, countries: work.state.countries };
       }
@@ -269,7 +271,7 @@ export function remoteService(d: RemoteDeps) {
 
     /** The user's open matches as lobby entries, each brought up to the present. */
     lobbyMatches(user: AuthUser) {
-      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null));
+      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null, true));
       return rows
         .filter((r) => r.status !== "closed")
         .map((r) => {
@@ -282,7 +284,7 @@ export function remoteService(d: RemoteDeps) {
     openRows(user: AuthUser): MatchRow[] {
       return d.store
         .forUser(user.id, ["invited", "playing", "pending"])
-        .map((r) => current(r, null))
+        .map((r) => current(r, null, true))
         .filter((r) => r.status !== "closed" && r.status !== "finished");
     },
 

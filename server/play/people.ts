@@ -1,6 +1,7 @@
 // The players the match service knows: accounts and their groups (kept by the accounts
 // service), and when each player last reached the match service, which makes them "online".
 import type Database from "better-sqlite3";
+import { beforeClose } from "./batch";
 
 export interface PlayerInfo {
   id: string;
@@ -98,8 +99,14 @@ export interface Presence {
   note(userId: string): void;
   online(userId: string): boolean;
   onlineIds(): Set<string>;
-  /** Writes the pending notes now, before the database is read for who is online. */
+  /** Writes the pending notes now. */
   flush(): void;
+  /**
+   * Writes the pending notes when one of them brings back a player the database holds as offline
+   * at `at`: before the database is read for who is online, so that it reads as if every note had
+   * been written. Notes of players already online only move their time on and wait.
+   */
+  flushFor(at: number): void;
 }
 
 /** How long the presence notes of many requests wait to be written together. */
@@ -114,11 +121,16 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
   // Every request of a player notes him; the notes of a short while go to the database together,
   // and every reading writes what is pending first, so it sees the same as one write per request.
   const pending = new Map<string, number>();
+  // The time this process last wrote for each player (the database holds at least that), and the
+  // oldest of them among the pending notes' players (-Infinity when one was never written here).
+  const written = new Map<string, number>();
+  let oldestPending = Number.POSITIVE_INFINITY;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const writeAll = db.transaction((notes: Array<[string, number]>) => {
     for (const [userId, at] of notes) {
       try {
         note.run(userId, at);
+        written.set(userId, Math.max(written.get(userId) ?? 0, at));
       } catch {
         // an account deleted meanwhile
       }
@@ -130,29 +142,38 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
     if (pending.size === 0) return;
     const notes = [...pending];
     pending.clear();
+    oldestPending = Number.POSITIVE_INFINITY;
     try {
       writeAll(notes);
     } catch {
       // the database is closing
     }
   };
+  const flushFor = (at: number) => {
+    if (oldestPending <= at - ONLINE_MS) flush();
+  };
+  beforeClose(db, flush);
   return {
     note(userId) {
       pending.set(userId, Math.max(pending.get(userId) ?? 0, now()));
+      oldestPending = Math.min(oldestPending, written.get(userId) ?? Number.NEGATIVE_INFINITY);
       if (!timer) {
         timer = setTimeout(flush, PRESENCE_BATCH_MS);
         timer.unref?.();
       }
     },
     online(userId) {
-      flush();
+      const at = now();
+      flushFor(at);
       const r = one.get(userId) as { seen_at: number } | undefined;
-      return !!r && r.seen_at > now() - ONLINE_MS;
+      return !!r && r.seen_at > at - ONLINE_MS;
     },
     onlineIds() {
-      flush();
-      return new Set((recent.all(now() - ONLINE_MS) as { user_id: string }[]).map((r) => r.user_id));
+      const at = now();
+      flushFor(at);
+      return new Set((recent.all(at - ONLINE_MS) as { user_id: string }[]).map((r) => r.user_id));
     },
     flush,
+    flushFor,
   };
 }

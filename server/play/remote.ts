@@ -2,6 +2,7 @@
 // a row the caller copied and either changes it completely or throws, so a refused action leaves
 // the stored match as it was. The match record itself is changed only by `NarveloPlay`.
 import { cloneData } from "../../src/play/rules/board";
+import { wouldTimeOut } from "../../src/play/rules/clock";
 import { type CheckerMove, type MatchState, NarveloPlay, type Player, type ResignKind } from "../../src/play/play-rules";
 import { fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
@@ -96,13 +97,10 @@ export function settle(row: MatchRow, now: number, actor: Player | null): boolea
   if (row.status !== "playing") return false;
   const st = row.state;
   let changed = false;
-  if (st.stage !== "finished" && !row.pausedClock) {
-    const probe = cloneData(st);
-    if (NarveloPlay.tickClock(probe, now)) {
-      row.state = probe;
-      finishIfOver(row);
-      return true;
-    }
+  if (st.stage !== "finished" && !row.pausedClock && wouldTimeOut(st, now)) {
+    NarveloPlay.tickClock(st, now);
+    finishIfOver(row);
+    return true;
   }
   if (st.stage === "finished") {
     finishIfOver(row);

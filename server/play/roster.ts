@@ -191,10 +191,10 @@ export function dbRoster(db: Database.Database, presence: Presence, now: () => n
 
   return {
     page(ask) {
-      presence.flush();
+      const at = now();
+      presence.flushFor(at);
       const language = supported(ask.language);
       countries(language);
-      const at = now();
       const params: Record<string, unknown> = {
         me: ask.me,
         now: at,
@@ -212,9 +212,12 @@ export function dbRoster(db: Database.Database, presence: Presence, now: () => n
       // Only a pending rival may be busy with someone else; every other listed player is free or
       // one of the user's rivals.
       const columns = `u.id, u.name, u.phone, u.country, u.elo, u.pr, coalesce(p.seen_at > @since, 0) AS online, ${ask.pendingOnly ? BUSY : "0"} AS busy`;
+      // The page's size is written into the statement: SQLite sorts for a bound limit several
+      // times slower than for a written one.
+      const limit = Math.max(1, Math.trunc(ask.pageSize));
       const read = (page: number, counted: boolean) => {
-        const sql = `${head}SELECT ${columns}${counted ? ", count(*) OVER () AS total" : ""} ${body} ORDER BY ${order} LIMIT @limit OFFSET @offset`;
-        return db.prepare(sql).all({ ...pick(params, sql), limit: ask.pageSize, offset: (page - 1) * ask.pageSize }) as Row[];
+        const sql = `${head}SELECT ${columns}${counted ? ", count(*) OVER () AS total" : ""} ${body} ORDER BY ${order} LIMIT ${limit} OFFSET @offset`;
+        return db.prepare(sql).all({ ...pick(params, sql), offset: (page - 1) * ask.pageSize }) as Row[];
       };
       let total: number;
       let rows: Row[] | null = null;
@@ -246,8 +249,8 @@ export function dbRoster(db: Database.Database, presence: Presence, now: () => n
       return { players, page, pages, total };
     },
     onlineCount(me) {
-      presence.flush();
       const at = now();
+      presence.flushFor(at);
       const online = freeOnline(at);
       return isOnline.get(me, at - ONLINE_MS) ? online - 1 : online;
     },

@@ -2,6 +2,9 @@
 // writers can never both win.
 import type Database from "better-sqlite3";
 import type { Player } from "../../src/play/play-rules";
+import { cloneData } from "../../src/play/rules/board";
+import { onTableChange } from "../db/index";
+import { beforeClose } from "./batch";
 import type { MatchRow, MatchStatus, RemoteState } from "./remote";
 
 interface Row {
@@ -34,13 +37,21 @@ function rowOf(r: Row): MatchRow {
   };
 }
 
+/** At most this many matches are kept in memory as last read; past it they are read again. */
+const KEPT_MATCHES = 5000;
+
 export interface MatchStore {
   load(id: string): MatchRow | null;
   insert(row: MatchRow): void;
   /** Writes the row as revision `expected` + 1; false when the stored revision is no longer `expected`. */
   save(row: MatchRow, expected: number): boolean;
-  /** Records the sides' last requests, which are not a change of the match. */
+  /**
+   * Records the sides' last requests, which are not a change of the match. They are held in
+   * memory and written together (`flushSeen`); every row this store reads carries them meanwhile.
+   */
   saveSeen(row: MatchRow): void;
+  /** Writes the held last requests now. */
+  flushSeen(): void;
   /** The user's matches in the given statuses, newest first. */
   forUser(userId: string, statuses: MatchStatus[]): MatchRow[];
   /** The user's matches in the given statuses as their ids and rivals only, newest first. */
@@ -50,6 +61,9 @@ export interface MatchStore {
 }
 
 const placeholders = (n: number) => new Array(n).fill("?").join(", ");
+
+/** How long the sides' last requests wait in memory to be written together. */
+export const SEEN_BATCH_MS = 1000;
 
 export function matchStore(db: Database.Database): MatchStore {
   const load = db.prepare("SELECT * FROM remote_matches WHERE id = ?");
@@ -63,6 +77,54 @@ export function matchStore(db: Database.Database): MatchStore {
      WHERE id = @id AND revision = @expected`,
   );
   const seen = db.prepare("UPDATE remote_matches SET seen0 = max(seen0, ?), seen1 = max(seen1, ?) WHERE id = ?");
+  // Each poll of a match moves a side's last request: thousands a second with many matches, so
+  // they wait here and go to the database together, one transaction a second. Every row read
+  // meanwhile carries them.
+  const held = new Map<string, [number, number]>();
+  // The matches as last read, until their row changes (its triggers report every change but the
+  // sides' last requests, which the store writes itself): a poll then parses nothing.
+  const kept = new Map<string, MatchRow>();
+  onTableChange(db, "remote_matches", (id) => kept.delete(String(id)));
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const writeSeen = db.transaction((list: Array<[string, [number, number]]>) => {
+    for (const [id, [s0, s1]] of list) seen.run(s0, s1, id);
+  });
+  const flushSeen = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (held.size === 0 || !db.open) return;
+    const list = [...held];
+    writeSeen(list);
+    held.clear();
+    for (const [id, s] of list) {
+      const copy = kept.get(id);
+      if (copy) copy.seen = [Math.max(copy.seen[0], s[0]), Math.max(copy.seen[1], s[1])];
+    }
+  };
+  const flushLater = () => {
+    try {
+      flushSeen();
+    } catch (error) {
+      console.error("writing the sides' last requests failed", error);
+    }
+  };
+  beforeClose(db, flushSeen);
+  /** A copy of its own for the caller, with the last requests held in memory. */
+  const handOut = (base: MatchRow): MatchRow => {
+    const row = cloneData(base);
+    const s = held.get(row.id);
+    if (s) row.seen = [Math.max(row.seen[0], s[0]), Math.max(row.seen[1], s[1])];
+    return row;
+  };
+  const read = (r: Row): MatchRow => {
+    const base = rowOf(r);
+    // A reading inside a write may see what the write then undoes: only settled rows are kept.
+    if (!db.inTransaction) {
+      if (kept.size >= KEPT_MATCHES) kept.clear();
+      kept.set(r.id, base);
+    }
+    return handOut(base);
+  };
   const params = (row: MatchRow) => ({
     id: row.id,
     revision: row.revision,
@@ -79,8 +141,10 @@ export function matchStore(db: Database.Database): MatchStore {
   });
   return {
     load(id) {
+      const base = kept.get(id);
+      if (base) return handOut(base);
       const r = load.get(id) as Row | undefined;
-      return r ? rowOf(r) : null;
+      return r ? read(r) : null;
     },
     insert(row) {
       insert.run(params(row));
@@ -92,16 +156,27 @@ export function matchStore(db: Database.Database): MatchStore {
       return done.changes === 1;
     },
     saveSeen(row) {
-      seen.run(row.seen[0], row.seen[1], row.id);
+      const was = held.get(row.id);
+      held.set(row.id, was ? [Math.max(was[0], row.seen[0]), Math.max(was[1], row.seen[1])] : [row.seen[0], row.seen[1]]);
+      if (!timer) {
+        timer = setTimeout(flushLater, SEEN_BATCH_MS);
+        timer.unref?.();
+      }
     },
+    flushSeen,
     forUser(userId, statuses) {
-      const rows = db
+      // Ids first: the rows kept in memory are not read or parsed again.
+      const ids = db
         .prepare(
-          `SELECT * FROM remote_matches WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)})
+          `SELECT id FROM remote_matches WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)})
            ORDER BY updated_at DESC`,
         )
-        .all(userId, userId, ...statuses) as Row[];
-      return rows.map(rowOf);
+        .all(userId, userId, ...statuses) as Array<{ id: string }>;
+      return ids.map(({ id }) => {
+        const base = kept.get(id);
+        if (base) return handOut(base);
+        return read(load.get(id) as Row);
+      });
     },
     rivalsOf(userId, statuses) {
       return db
@@ -118,7 +193,7 @@ export function matchStore(db: Database.Database): MatchStore {
              AND status IN (${placeholders(statuses.length)})`,
         )
         .all(a, b, b, a, ...statuses) as Row[];
-      return rows.map(rowOf);
+      return rows.map(read);
     },
   };
 }

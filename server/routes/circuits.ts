@@ -2,9 +2,9 @@
 // event's fee as the member is entered in it), the circuit's events, points per place, standings
 // across events, the master fund, and a withdrawal from one event refunded once.
 import { roleIn } from "../access/groups";
-import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
+import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
-import { fail, HttpError } from "../http/errors";
+import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
 import type { KivosLedger } from "../kivos/ledger";
 import { CIRCUIT_TEXTS, checkLink, circuitAccount, circuitView, sweep } from "../tournaments/circuits";
@@ -155,21 +155,6 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
       },
     },
   };
-  const guarded: ActionTable = Object.fromEntries(
-    Object.entries(table).map(([name, def]) => [
-      name,
-      {
-        needs: def.needs,
-        run: (input: Parameters<typeof def.run>[0]) => {
-          try {
-            return def.run(input);
-          } catch (error) {
-            if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: ctx.now() });
-            throw error;
-          }
-        },
-      },
-    ]),
-  );
+  const guarded = withServerNow(table, () => ctx.now());
   bodyActions(app, ctx, "/api/circuits", guarded);
 };

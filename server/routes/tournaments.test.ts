@@ -311,6 +311,36 @@ describe("/api/tournaments", () => {
     expect((await api(people[0], "get", {}, id)).body.state.event).not.toHaveProperty("enteredAt");
   });
 
+  it("lets a director who is not an organiser resolve fixtures, and refuses him the organiser's tools, changing nothing", async () => {
+    const { org, people, api } = await setup(3);
+    const [director, ...players] = people;
+    const form = eventForm(t.clock.at, { maxPlayers: 2, entryFee: 0, prizes: [100], directorId: director.user.id });
+    const id = (await api(org, "create-event", form)).body.id;
+    for (const p of players) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+    const before = row(id);
+    const revision = (await api(director, "get", {}, id)).body.revision;
+    expect((await api(director, "get", {}, id)).body.admin).toBe(true);
+    const refusals: [string, Record<string, unknown>][] = [
+      ["edit-event", { ...form, revision, name: "Otra copa" }],
+      ["start-round", { revision, deadline: t.clock.at + 24 * HOUR }],
+      ["retry-notices", { revision }],
+    ];
+    for (const [action, fields] of refusals) {
+      const r = await api(director, action, fields, id);
+      expect([action, r.status, r.body.error]).toEqual([action, 403, TOURNAMENT_TEXTS.notOrganiser]);
+    }
+    const enrollments = await t.call("/api/kivos", { action: "tournament-enrollments", tournamentId: id, authToken: director.token });
+    expect([enrollments.status, enrollments.body.error]).toEqual([403, FORBIDDEN_TEXT]);
+    expect(row(id)).toEqual(before);
+    // The organiser starts the round; the director settles the fixture.
+    let view = (await api(org, "start-round", { revision, deadline: t.clock.at + 24 * HOUR }, id)).body;
+    const f = view.state.event.fixtures[0];
+    const done = await api(director, "resolve", { revision: view.revision, matchId: f.matchId, score1: 5, score2: 0, doubleLoss: false }, id);
+    expect(done.status, done.body.error).toBe(200);
+    view = done.body;
+    expect(view.state.event.fixtures[0].status).toBe("final");
+  });
+
   it("tells each player by WhatsApp of every fixture of theirs as it opens; one that could not go out waits for the director's retry", async () => {
     const { org, people, api } = await setup(4);
     const outbox = outboxOf(t.ctx);

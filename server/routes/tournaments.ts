@@ -5,9 +5,9 @@ import type { FastifyRequest } from "fastify";
 import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
 import { managers, searchUsers, userById } from "../access/users";
-import { type ActionTable, bodyActions, type Caller, requireUser } from "../http/actions";
+import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
-import { fail, HttpError } from "../http/errors";
+import { fail } from "../http/errors";
 import type { Body } from "../http/validate";
 import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
@@ -27,6 +27,7 @@ export const TOURNAMENT_TEXTS = {
   notFound: "No encontramos ese torneo.",
   onlyManagers: "Solo los organizadores pueden crear torneos.",
   notAdmin: "Solo el director del torneo puede hacer esto.",
+  notOrganiser: "Solo la organización del torneo puede hacer esto.",
   notRegistration: "El torneo ya no está en inscripción.",
   notJackpot: "Solo un Jackpot en inscripción se puede cancelar.",
   fee: "No se puede cambiar el arancel con participantes inscriptos.",
@@ -128,6 +129,11 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
 
   const admin = (row: TournamentRow, caller: Caller) => {
     if (!isAdmin(row, caller.user)) fail(403, TOURNAMENT_TEXTS.notAdmin);
+  };
+  /** Editing, rounds, notices and cancelling: an administrator of the event who is also an organiser. */
+  const organiser = (row: TournamentRow, caller: Caller) => {
+    admin(row, caller);
+    if (!caller.user?.manager && !caller.user?.superadmin) fail(403, TOURNAMENT_TEXTS.notOrganiser);
   };
 
   /** Group, director and invitees of the form, checked against who the creator is. */
@@ -241,7 +247,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       run: ({ body, caller, req }) => {
         mutate(req, body, caller, (row) => {
           const user = requireUser(caller);
-          admin(row, caller);
+          organiser(row, caller);
           if (row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notRegistration);
           const fields = eventFields(body, row.kind, row.owner_id);
           const e = row.event;
@@ -282,7 +288,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       needs: "user",
       run: ({ body, caller, req }) =>
         mutate(req, body, caller, (row, now) => {
-          admin(row, caller);
+          organiser(row, caller);
           startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, elo);
         }),
     },
@@ -298,7 +304,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       needs: "user",
       run: ({ body, caller, req }) =>
         mutate(req, body, caller, (row) => {
-          admin(row, caller);
+          organiser(row, caller);
           deliverNotices(row, sendNotice, true);
         }),
     },
@@ -306,7 +312,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       needs: "user",
       run: ({ body, caller, req }) => {
         mutate(req, body, caller, (row) => {
-          admin(row, caller);
+          organiser(row, caller);
           if (row.kind !== "jackpot" || row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notJackpot);
           cancel(row, bank(row));
         });
@@ -316,22 +322,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   // Every reply, a refusal too, carries the server clock.
-  const timed: ActionTable = Object.fromEntries(
-    Object.entries(table).map(([name, def]) => [
-      name,
-      {
-        needs: def.needs,
-        run: (input: Parameters<typeof def.run>[0]) => {
-          try {
-            return def.run(input);
-          } catch (error) {
-            if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: ctx.now() });
-            throw error;
-          }
-        },
-      },
-    ]),
-  );
+  const timed = withServerNow(table, () => ctx.now());
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;

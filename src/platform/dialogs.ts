@@ -8,9 +8,12 @@ type Kit = typeof import("sweetalert2").default;
 let kit: Kit | null = null;
 let loading: Promise<Kit> | null = null;
 
-/** The kit, loaded once; every dialog waits for it. */
+/**
+ * The kit, loaded once; every dialog waits for it. This build of the kit writes no style of its
+ * own: its sheet opens the page's theme sheet, so the theme's dialog rules always follow it.
+ */
 export function loadKit(): Promise<Kit> {
-  loading ??= import("sweetalert2").then((m) => {
+  loading ??= import("sweetalert2/dist/sweetalert2.esm.js").then((m) => {
     kit = m.default;
     return kit;
   });

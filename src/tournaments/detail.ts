@@ -3,7 +3,7 @@
 import { confirm } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
-import { type Instance, kivosChanged } from "./instance";
+import { type Instance, isManager, kivosChanged } from "./instance";
 import { spots } from "./lobby";
 import { askDeadline } from "./fixture-dialogs";
 import { FORMAT_LABELS, PHASE_LABELS, type Reply, timePerPlayer, utc } from "./rules";
@@ -134,7 +134,8 @@ export function detailPane(inst: Instance, record: Reply): HTMLElement {
   else if (!record.enrolled) pane.append(entryButton(inst, record));
   else pane.append(line(inst.t("✓ Inscripto"), "tournament-badge"));
   pane.append(spots(inst, record.available));
-  if (record.admin) pane.append(organiser(inst, record));
+  // A director who is not an organiser resolves fixtures but has none of the organiser's tools.
+  if (record.admin && isManager()) pane.append(organiser(inst, record));
   if (e.phase === "registration") pane.append(line(inst.t("El cuadro se genera al iniciar el torneo, con quienes se inscribieron."), "tournament-muted"));
   if (e.paid) {
     const names = new Map((e.roster ?? []).map((p: Reply) => [p.id, p.name]));

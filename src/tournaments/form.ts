@@ -4,17 +4,12 @@ import { el } from "../platform/dom";
 import { post } from "../platform/request";
 import { service } from "../platform/globals";
 import { eventPayload, type FormValues, nextExceptionRound } from "./form-rules";
-import type { Instance } from "./instance";
+import { type Instance, isManager } from "./instance";
 import { base } from "./lobby";
 import { registeredPicker } from "./picker";
 import { FORMAT_LABELS, type Reply, timePerPlayer, utcInput } from "./rules";
 
 type Field = HTMLInputElement | HTMLSelectElement;
-
-const isManager = () => {
-  const u = service("NarveloAuth")?.user as { superadmin?: boolean; manager?: boolean } | null | undefined;
-  return !!u && (!!u.superadmin || !!u.manager);
-};
 
 function wrap(label: string, input: Field, extra?: HTMLElement): HTMLLabelElement {
   return el("label", { className: "tournament-field" }, el("span", { text: label }), input, extra ?? null);

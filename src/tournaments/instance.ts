@@ -6,6 +6,12 @@ import { t as translate } from "../platform/i18n";
 import { post, RequestError } from "../platform/request";
 import { JACKPOT_TEXTS, type Reply } from "./rules";
 
+/** A signed-in superadministrator or organiser: the one who creates events and uses the organiser's tools. */
+export const isManager = () => {
+  const u = service("NarveloAuth")?.user as { superadmin?: boolean; manager?: boolean } | null | undefined;
+  return !!u && (!!u.superadmin || !!u.manager);
+};
+
 export const LOAD_FAILED = "No se pudo cargar el torneo.";
 const DEADLINE_MS = 20_000;
 

@@ -2,7 +2,7 @@
 // organiser's "＋ Nuevo torneo".
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
-import type { Instance } from "./instance";
+import { type Instance, isManager } from "./instance";
 import { FORMAT_LABELS, listAction, PHASE_LABELS, type Reply } from "./rules";
 import { zonedTime } from "./time";
 
@@ -18,11 +18,6 @@ export function base(inst: Instance, title: string, titleIsUser = false): HTMLEl
 
 export const spots = (inst: Instance, n: unknown) =>
   el("span", { className: "tournament-spots", text: `${Math.max(0, Number(n) || 0)} ${inst.t("lugares disponibles")}` });
-
-const isManager = () => {
-  const u = service("NarveloAuth")?.user as { superadmin?: boolean; manager?: boolean } | null | undefined;
-  return !!u && (!!u.superadmin || !!u.manager);
-};
 
 function card(inst: Instance, entry: Reply): HTMLElement {
   const main = el("button", { type: "button", className: "primary", text: inst.t(listAction(entry)) });

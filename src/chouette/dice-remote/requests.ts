@@ -2,6 +2,9 @@
 // a WhatsApp code, apart from the app's sign-in. A reply 401 forgets the identity first.
 import { post, RequestError } from "../../platform/request";
 import { deviceStore } from "../../platform/storage";
+import type { DicePerson } from "./records";
+
+export type { DiceRoll, DiceSession } from "./records";
 
 export const IDENTITY_KEY = "narvelo-dice-identity-v1";
 export const DICE_TIMEOUT_MS = 15000;
@@ -9,30 +12,11 @@ export const CONNECT_TEXT = "No se pudo conectar.";
 
 export interface DiceIdentity {
   token: string;
-  person: { name: string; phone: string };
+  person: DicePerson;
 }
 
-export interface DiceSession {
-  id: string;
-  a: string;
-  b: string;
-  a_name: string;
-  b_name: string;
-  status: "pending" | "active" | "closed";
-  revision: number;
-}
-
-export interface DiceRoll {
-  revision: number;
-  roller: string;
-  die1: number;
-  die2: number;
-}
-
-export interface DiceContact {
-  name: string;
-  phone: string;
-}
+/** A saved rival: the same record as the person a dice token proves. */
+export type DiceContact = DicePerson;
 
 function isIdentity(value: unknown): value is DiceIdentity {
   const v = value as DiceIdentity | null;

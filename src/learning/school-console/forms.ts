@@ -3,22 +3,11 @@
 import { modal } from "../../access/modal";
 import { el } from "../../platform/dom";
 import { t } from "../../platform/i18n";
+import { QUIZ_LANGUAGES } from "../quiz/logic";
 import { COURSE_LANGUAGES, LEVELS } from "../school/logic";
 
 // Each language under its own name, the same in every page language.
-// i18n-ignore-start
-export const CONSOLE_LANGUAGES: [string, string][] = [
-  ["es", "Español"],
-  ["en", "English"],
-  ["pt", "Português"],
-  ["ar", "العربية"],
-  ["tr", "Türkçe"],
-  ["he", "עברית"],
-  ["ja", "日本語"],
-  ["cs", "Čeština"],
-  ["sv", "Svenska"],
-];
-// i18n-ignore-end
+export const CONSOLE_LANGUAGES = QUIZ_LANGUAGES;
 
 export function levelPicker(ticked: string[] = []): { node: HTMLElement; value(): string[] } {
   const boxes = LEVELS.map(([id, name]) => {

@@ -1,0 +1,102 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openDatabase } from "../db/index";
+import { MISSING_MS } from "./remote";
+import { type Player, type PlayTestApp, playTestApp } from "./testing";
+
+const T0 = Date.UTC(2025, 2, 1, 12);
+let t: PlayTestApp;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(T0);
+});
+afterEach(async () => {
+  await t?.close();
+  vi.useRealTimers();
+});
+
+const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+/** Ana proposes, Beto accepts at T0: a playing match whose sides were both seen at T0. */
+async function started(settings = {}) {
+  t = await playTestApp(undefined, settings);
+  const ana = t.player("Ana", "AR");
+  const beto = t.player("Beto", "UY");
+  t.seen(ana, beto);
+  const proposal = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
+  const accepted = await t.act("accept", beto, { id: proposal.body.id, revision: proposal.body.revision });
+  expect(accepted.status).toBe(200);
+  return { ana, beto, id: proposal.body.id as string, revision: accepted.body.revision as number };
+}
+
+const seenInDatabase = (id: string) => t.ctx.db.prepare("SELECT seen0, seen1 FROM remote_matches WHERE id = ?").get(id);
+const get = (who: Player, id: string, revision?: number) => t.act("get", who, { id, attending: true, ...(revision === undefined ? {} : { revision }) });
+
+describe("the sides' last requests, held in memory and written together", () => {
+  it("decide a missing rival exactly as if every poll had written them, before and after they are written", async () => {
+    const { ana, beto, id } = await started();
+    advance(5000);
+    await get(beto, id);
+    // Not written yet: the database still holds the acceptance.
+    expect(seenInDatabase(id)).toEqual({ seen0: T0, seen1: T0 });
+    // Beto was last seen 1 ms less than the missing time ago, by the time only memory holds.
+    advance(MISSING_MS - 1);
+    const present = await get(ana, id);
+    expect(present.body.state.connection).toBeUndefined();
+    t.play.store.flushSeen();
+    expect(seenInDatabase(id)).toEqual({ seen0: T0 + 5000 + MISSING_MS - 1, seen1: T0 + 5000 });
+    advance(1);
+    const missing = await get(ana, id);
+    expect(missing.body.state.connection).toEqual({ missing: [{ player: 1, since: T0 + 5000 }] });
+  });
+
+  it("are written when the server closes, with the presence notes still waiting", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-seen-"));
+    try {
+      const { beto, id } = await started({ dataDir });
+      advance(5000);
+      await get(beto, id);
+      await t.close();
+      const db = openDatabase(dataDir);
+      expect(db.prepare("SELECT seen1 FROM remote_matches WHERE id = ?").get(id)).toEqual({ seen1: T0 + 5000 });
+      expect(db.prepare("SELECT seen_at FROM play_presence WHERE user_id = ?").get(beto.id)).toEqual({ seen_at: T0 + 5000 });
+      db.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the kept copies of remote matches", () => {
+  it("follow every change of the row, whoever writes it, and each reader gets a copy of its own", async () => {
+    const { ana, beto, id, revision } = await started();
+    expect((await get(ana, id, revision)).body).toMatchObject({ unchanged: true });
+    // The other side's change reaches a poll naming the revision it held.
+    t.dice.push(5, 3);
+    const rolled = await t.act("roll", beto, { id, revision });
+    expect(rolled.status).toBe(200);
+    const changed = await get(ana, id, revision);
+    expect(changed.body).toMatchObject({ revision: revision + 1, state: { stage: "move", dice: [5, 3] } });
+    // Straight SQL too, without a new revision.
+    const stored = JSON.parse(t.stored(id)?.state_json ?? "{}");
+    t.ctx.db.prepare("UPDATE remote_matches SET state_json = ? WHERE id = ?").run(JSON.stringify({ ...stored, stake: 7 }), id);
+    expect((await get(ana, id)).body.state.stake).toBe(7);
+    // A write undone: what was read inside it is not kept.
+    expect(() =>
+      t.ctx.db.transaction(() => {
+        t.ctx.db.prepare("UPDATE remote_matches SET status = 'closed' WHERE id = ?").run(id);
+        expect(t.play.store.load(id)?.status).toBe("closed");
+        throw new Error("undone");
+      })(),
+    ).toThrow("undone");
+    expect(t.play.store.load(id)?.status).toBe("playing");
+    const mine = t.play.store.load(id);
+    if (!mine) throw new Error("no match");
+    mine.state.stake = 99;
+    mine.seen[0] = 0;
+    expect(t.play.store.load(id)).toMatchObject({ state: { stake: 7 }, seen: [T0, T0] });
+  });
+});
