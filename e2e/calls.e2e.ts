@@ -12,6 +12,8 @@ import { type FakeShellOptions, fakeShellScript } from "./fake-native";
 import { ready, startServer, type TestServer } from "./harness";
 import { kivosCall } from "./kivos-helpers";
 
+type Box = { x: number; y: number; width: number; height: number };
+
 const MEETING_HOST = "meet.narvelo.test";
 
 /** The meeting server's embedding interface as the test serves it: it records each meeting and joins at once. */
@@ -219,13 +221,15 @@ describe("video calls and group audio", () => {
 
     const groupButton = (p: Person) => toolButton(p.page, "audio");
     await expect.poll(() => groupButton(ana).getAttribute("aria-label")).toBe("Audio grupal");
-    // The table's tools stand beside its content, never over its first row, on a phone too.
+    // The table's tools stand beside its content, never over its first row, and below the header,
+    // whose language choice starts its second row on a phone.
+    const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || b.y + b.height <= a.y || a.y + a.height <= b.y;
     for (const width of [360, 1280]) {
       await ana.page.setViewportSize({ width, height: 740 });
-      const tools = await ana.page.locator(".community-game-tools").boundingBox();
-      const back = await ana.page.getByRole("button", { name: "← Mesas" }).boundingBox();
-      if (!tools || !back) throw new Error("no tools or no back button");
-      expect(tools.x + tools.width <= back.x || back.y + back.height <= tools.y || tools.y + tools.height <= back.y, `at ${width} px`).toBe(true);
+      const tools = ana.page.locator(".community-game-tools");
+      for (const other of [ana.page.getByRole("button", { name: "← Mesas" }), ana.page.locator("#language-select"), ana.page.locator(".simple-header")]) {
+        await expect.poll(async () => apart((await tools.boundingBox()) as Box, (await other.boundingBox()) as Box), { message: `at ${width} px` }).toBe(true);
+      }
     }
     await ana.page.setViewportSize({ width: 1280, height: 800 });
     await groupButton(ana).click();

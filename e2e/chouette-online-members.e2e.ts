@@ -99,9 +99,13 @@ describe("a disconnected member", () => {
     await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's turn");
 
     // Caro leaves without a word; once she has been silent long enough she counts as disconnected.
+    // Her silence is set on the server, not waited for: a request of hers still on its way when the
+    // page closed must not start a real 15 s over again, so it is set anew until the table marks her.
     await caro.page.context().close();
-    service().store.seen(id, caro.id, realNow() - 20_000);
-    await waitFor(() => table(id)?.disconnected?.some((d) => d.id === caro.id) === true, "Caro disconnected");
+    await waitFor(() => {
+      service().store.seen(id, caro.id, server.ctx.now() - 20_000);
+      return table(id)?.disconnected?.some((d) => d.id === caro.id) === true;
+    }, "Caro disconnected");
     const silent = `Jugadores callados: 🇦🇷 ${caro.name} · Siguen participando en la mesa.`;
     for (const p of [ana, beto]) await content(p).getByText(silent).waitFor();
     await content(ana).getByText("Representás a los jugadores sin conexión. Sus resultados se aplican a sus propias cuentas.").waitFor();

@@ -101,7 +101,10 @@ describe("live channels", () => {
     await connect(beto.page, TABLE, "NarveloChouetteLive");
     await connected(ana.page, "NarveloChouetteLive");
     await connected(beto.page, "NarveloChouetteLive");
+    // The shake goes through beto's socket while the state is published here: the two travel apart,
+    // so the state goes out once the shake has arrived.
     await send(beto.page, { type: "shake", side: 1, holding: true }, "NarveloChouetteLive");
+    await waitFor(ana.page, 1, "__table");
     hub.publish("chouette", TABLE, { type: "state", id: `co:${TABLE}`, revision: 1 });
     await waitFor(ana.page, 2, "__table");
     expect(await received(ana.page, "__table")).toEqual([

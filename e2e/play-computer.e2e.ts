@@ -108,6 +108,16 @@ describe("a match against the computer", () => {
     await page.waitForSelector("#play-opponents button.play-player-name");
     // A guest gets the four levels built on the device, and no lobby request goes out.
     await expect(page.locator("#play-opponents button.play-player-name").allInnerTexts()).resolves.toEqual(["Narvelo-3", "Narvelo-5", "Narvelo-7", "Narvelo-9"]);
+    // On a phone each name keeps to one line: no break at its hyphen.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const lines = (names: Element[]) =>
+      names.map((name) => {
+        const range = document.createRange();
+        range.selectNodeContents(name);
+        return range.getClientRects().length;
+      });
+    await expect(page.locator("#play-opponents button.play-player-name").evaluateAll(lines)).resolves.toEqual([1, 1, 1, 1]);
+    await page.setViewportSize({ width: 1280, height: 800 });
     await startAgainst(page, "Narvelo-3", true);
     const first = (await stored(page)) as { state: PlayState };
     expect(first.state).toMatchObject({ aiLevel: 3, guestPractice: true, aiLeaseUntil: Number.MAX_SAFE_INTEGER, target: 3, names: ["INVITADO", "Narvelo-3"] });

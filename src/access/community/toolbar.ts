@@ -34,6 +34,24 @@ const notices = {
 
 let toolbar: HTMLElement | null = null;
 let builtFor: string | null = null;
+let headerWatch: ResizeObserver | null = null;
+
+/**
+ * The fixed column starts below the header bar, whose height grows when its controls wrap to a
+ * second row on a phone; a change of the header's size places it again.
+ */
+function placeBelowHeader(tools: HTMLElement): void {
+  const header = document.querySelector<HTMLElement>(".simple-header");
+  const place = () => {
+    const fixed = tools.classList.contains("community-game-tools-fixed") && !tools.hidden;
+    tools.style.top = fixed && header ? `${Math.max(0, Math.round(header.getBoundingClientRect().bottom)) + 8}px` : "";
+  };
+  place();
+  if (!headerWatch && header && typeof ResizeObserver === "function") {
+    headerWatch = new ResizeObserver(place);
+    headerWatch.observe(header);
+  }
+}
 
 function reportOf(reply: Record<string, unknown>): Report {
   const signals = (Array.isArray(reply.signals) ? reply.signals : []).filter(
@@ -68,6 +86,7 @@ export function renderTools(): void {
   if (rail && toolbar.parentElement !== rail) rail.prepend(toolbar);
   else if (!rail && toolbar.parentElement !== document.body) document.body.append(toolbar);
   toolbar.classList.toggle("community-game-tools-fixed", !rail);
+  placeBelowHeader(toolbar);
   const key = contextKey(context);
   if (builtFor !== key) {
     toolbar.replaceChildren(...buttons(context));
