@@ -1,6 +1,7 @@
 // The access history: one access per sign-in session and the actions taken in it. All its SQL
 // lives here; writers call it inside their own transaction, so an action and its record land together.
 import type Database from "better-sqlite3";
+import type { ActionInput, ActionTable, Caller } from "../http/actions";
 import { hashToken } from "./tokens";
 
 export type Provider = "google" | "whatsapp";
@@ -73,4 +74,99 @@ export function eventsOf(
     nextAfter: batch.at(-1)?.id ?? after,
     hasMore: rows.length > EVENTS_PER_BATCH,
   };
+}
+
+// ---------------------------------------------------------------- the actions of the modules
+
+/** What an action of a module is recorded as: its code (none: not recorded) and its module key. */
+export type Activity = [code: string | ((input: ActionInput, reply: unknown) => string | null), module: string | ((input: ActionInput, reply: unknown) => string)];
+
+const tournamentModule = (input: ActionInput, reply: unknown) =>
+  ((reply as { kind?: unknown } | null)?.kind ?? input.body.kind) === "jackpot" ? "jackpots" : "tournaments";
+const answered = (accept: string) => (input: ActionInput) =>
+  input.body.kind === "match" || input.body.kind === "offline-match" ? accept : input.body.kind === "chouette" && accept === "match-accept" ? "table-join" : null;
+
+/** The actions each endpoint records in the acting user's access, by action name. */
+export const ACTIVITIES = {
+  play: {
+    create: ["match-invite", "play"],
+    accept: ["match-accept", "play"],
+    decline: ["match-decline", "play"],
+    resign: ["match-resign", "play"],
+    "respond-resign": ["match-resign-response", "play"],
+    "ai-start": ["ai-start", "play"],
+    next: ["next-game", "play"],
+    "pending-forfeit": ["match-forfeit", "play"],
+    "pending-propose": ["schedule-propose", "play"],
+    "pending-counter": ["schedule-propose", "play"],
+    "pending-accept": ["schedule-agree", "play"],
+  },
+  invitations: {
+    accept: [answered("match-accept"), (input) => (input.body.kind === "chouette" ? "online" : "play")],
+    decline: [answered("match-decline"), "play"],
+  },
+  online: {
+    create: ["table-create", "online"],
+    join: ["table-join", "online"],
+    start: ["table-start", "online"],
+    leave: ["table-leave", "online"],
+    close: ["table-close", "online"],
+    draw: ["table-draw", "online"],
+  },
+  tournaments: {
+    "create-event": ["tournament-create", tournamentModule],
+    "edit-event": ["tournament-edit", tournamentModule],
+    "start-round": ["round-start", tournamentModule],
+    enroll: ["enroll", tournamentModule],
+    "propose-times": ["schedule-propose", tournamentModule],
+    "agree-time": ["schedule-agree", tournamentModule],
+    "request-reschedule": ["schedule-request", tournamentModule],
+    "unlock-schedule": ["schedule-unlock", tournamentModule],
+    "reject-reschedule": ["schedule-maintain", tournamentModule],
+  },
+  circuits: { enroll: ["enroll", "circuits"] },
+  school: {
+    course: ["course-open", "school"],
+    generate: ["course-generate", "school"],
+    "quiz-create": ["quiz-generate", "quiz"],
+    "quiz-answer": ["quiz-answer", "quiz"],
+  },
+} satisfies Record<string, Record<string, Activity>>;
+
+const inserts = new WeakMap<Database.Database, Database.Statement>();
+
+/** Records one action in the access of the caller's session (signed-in callers only): one prepared insert. */
+export function recordActivity(db: Database.Database, caller: Caller, action: string, module: string, at: number): void {
+  if (!caller.user || !caller.token) return;
+  let insert = inserts.get(db);
+  if (!insert) {
+    insert = db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)");
+    inserts.set(db, insert);
+  }
+  insert.run(caller.user.id, hashToken(caller.token), at, action, module);
+}
+
+/**
+ * The endpoint's table with the listed actions recorded once they succeed (a refused one throws
+ * before). Actions not listed, the polls among them, are the same definitions as before.
+ */
+export function withActivity(db: Database.Database, now: () => number, table: ActionTable, activities: Record<string, Activity>): ActionTable {
+  const out: ActionTable = { ...table };
+  for (const [name, [code, module]] of Object.entries(activities)) {
+    const def = table[name];
+    if (!def) continue;
+    const note = (input: ActionInput, reply: unknown) => {
+      const action = typeof code === "function" ? code(input, reply) : code;
+      if (action) recordActivity(db, input.caller, action, typeof module === "function" ? module(input, reply) : module, now());
+      return reply;
+    };
+    out[name] = {
+      needs: def.needs,
+      run: (input) => {
+        const reply = def.run(input);
+        return reply instanceof Promise ? reply.then((r) => note(input, r)) : note(input, reply);
+      },
+    };
+  }
+  return out;
 }

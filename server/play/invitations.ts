@@ -1,7 +1,7 @@
 // The signed-in user's pending invitations as the account dialog lists them, and their answers.
-// Kinds that belong to later services (online tables, tournaments, jackpots) are listed by this
-// same code once those services keep invitations; until then there are none of them.
+// Online tables and tournaments keep their own invitations: listed here, answered there.
 import type { AuthUser } from "../http/context";
+import type { TournamentInvitations } from "../tournaments/invitations";
 import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
 import type { MatchRow } from "./remote";
@@ -53,7 +53,12 @@ export interface InvitationSource {
   answer(user: AuthUser, id: string, accept: boolean): Record<string, unknown>;
 }
 
-export function invitationService(play: PlayServices, now: () => number, tables: () => InvitationSource | undefined = () => undefined) {
+export function invitationService(
+  play: PlayServices,
+  now: () => number,
+  tables: () => InvitationSource | undefined = () => undefined,
+  events?: TournamentInvitations,
+) {
   return {
     list(user: AuthUser) {
       const matches = play.remote
@@ -72,7 +77,7 @@ export function invitationService(play: PlayServices, now: () => number, tables:
         version: o.revision,
         offerRevision: o.revision,
       }));
-      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? [])], serverNow: now() };
+      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? []), ...(events?.list(user) ?? [])], serverNow: now() };
     },
 
     answer(user: AuthUser, body: Body, accept: boolean) {
@@ -83,6 +88,7 @@ export function invitationService(play: PlayServices, now: () => number, tables:
       }
       const source = tables();
       if (a.kind === "chouette" && source) return { ...source.answer(user, a.id, accept), serverNow: now() };
+      if ((a.kind === "tournament" || a.kind === "jackpot") && events) return { ...events.answer(user, a.kind, a.id, a.version, accept), serverNow: now() };
       if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
       const o = play.offline.one(a.id);
       if (!o) fail(404, PLAY_TEXTS.invitationGone);

@@ -1,6 +1,7 @@
 // POST /api/chouette-online: online chouette tables. Every reply carries `serverNow`, failures
 // included, so the page keeps its clock offset; the live channel's table rule admits members.
 import { INVALID_PHONE_TEXT, normalizePhone, PhoneError } from "../../src/access/phone-rules";
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import { listGroups } from "../access/groups";
 import { outboxOf } from "../access/outbox";
 import { userById } from "../access/users";
@@ -178,5 +179,5 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       return room(service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
     });
   }
-  bodyActions(app, ctx, "/api/chouette-online", table);
+  bodyActions(app, ctx, "/api/chouette-online", withActivity(ctx.db, now, table, ACTIVITIES.online));
 };

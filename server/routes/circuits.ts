@@ -1,6 +1,7 @@
 // /api/circuits: a group's circuits, the entry charged once through the points ledger (and each
 // event's fee as the member is entered in it), the circuit's events, points per place, standings
 // across events, the master fund, and a withdrawal from one event refunded once.
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import { roleIn } from "../access/groups";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
@@ -156,5 +157,5 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
     },
   };
   const guarded = withServerNow(table, () => ctx.now());
-  bodyActions(app, ctx, "/api/circuits", guarded);
+  bodyActions(app, ctx, "/api/circuits", withActivity(db, () => ctx.now(), guarded, ACTIVITIES.circuits));
 };

@@ -1,16 +1,21 @@
 // /api/access/invitations: the signed-in user's pending invitations (`list`) and their answers
 // (`accept`, `decline`). Only the addressee answers, on the revision the list showed.
-import { bodyActions, requireUser } from "../http/actions";
+import { ACTIVITIES, withActivity } from "../access/access-history";
+import { type ActionInput, bodyActions, requireUser } from "../http/actions";
 import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
+import { tournamentInvitations } from "../tournaments/invitations";
 import type { RouteFamily } from "./index";
 
 export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
-  const invitations = invitationService(play, () => ctx.now(), () => ctx.services.chouetteInvitations as InvitationSource | undefined);
-  bodyActions(app, ctx, "/api/access/invitations", {
-    list: { needs: "user", run: ({ caller }) => invitations.list(requireUser(caller)) },
-    accept: { needs: "user", run: ({ caller, body }) => invitations.answer(requireUser(caller), body, true) },
-    decline: { needs: "user", run: ({ caller, body }) => invitations.answer(requireUser(caller), body, false) },
-  });
+  const now = () => ctx.now();
+  const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
+  const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now));
+  const table = {
+    list: { needs: "user" as const, run: ({ caller }: ActionInput) => invitations.list(requireUser(caller)) },
+    accept: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, true) },
+    decline: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, false) },
+  };
+  bodyActions(app, ctx, "/api/access/invitations", withActivity(ctx.db, now, table, ACTIVITIES.invitations));
 };

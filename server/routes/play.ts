@@ -3,6 +3,7 @@
 // and /tutorial: the engine's jobs for the computer opponent and the tutorial; /performance: the
 // report and move review of a match, as jobs that /status follows too.
 import type { FastifyRequest } from "fastify";
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import type { PositionRecord } from "../../src/play/play-rules";
 import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
@@ -102,7 +103,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   };
   for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
   for (const name of Object.keys(SCHEDULE_ACTIONS)) table[name] = user(({ caller, body }) => play.remote.schedule(name, requireUser(caller), body));
-  bodyActions(app, ctx, "/api/play", table);
+  bodyActions(app, ctx, "/api/play", withActivity(ctx.db, () => ctx.now(), table, ACTIVITIES.play));
 
   exact(
     app,

@@ -1,5 +1,6 @@
 // /api/school: one route family for the learning module's actions; each group of actions keeps
 // its own table (the courses', the course console's, the quizzes' `quiz-*` and the board templates' `template-*` actions).
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import { bodyActions } from "../http/actions";
 import type { RouteFamily } from "./index";
 import { courseConsoleActions } from "./school-console";
@@ -9,11 +10,12 @@ import { quizActions } from "./school-quizzes";
 import { templateActions } from "./school-templates";
 
 export const schoolRoutes: RouteFamily = (app, ctx) => {
-  bodyActions(app, ctx, "/api/school", {
+  const table = {
     ...schoolCourseActions(ctx),
     ...courseConsoleActions(ctx),
     ...quizActions(ctx),
     ...quizAdminActions(ctx),
     ...templateActions(ctx),
-  });
+  };
+  bodyActions(app, ctx, "/api/school", withActivity(ctx.db, () => ctx.now(), table, ACTIVITIES.school));
 };

@@ -2,6 +2,7 @@
 // the points ledger into the event's own account, rounds, fixtures and results, and the prizes and
 // the organiser's retention paid once. Every change is written over the revision the client saw.
 import type { FastifyRequest } from "fastify";
+import { ACTIVITIES, withActivity } from "../access/access-history";
 import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
 import { managers, searchUsers, userById } from "../access/users";
@@ -20,6 +21,7 @@ import * as cs from "../tournaments/circuits-store";
 import { accountBalance, transfer } from "../kivos/ledger";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
 import { deliverNotices, type NoticeSender } from "../tournaments/notices";
+import { syncInvitations } from "../tournaments/invitations";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
 import type { RouteFamily } from "./index";
 
@@ -239,7 +241,12 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           circuit,
           awaitingCircuit: !!circuit?.isMaster,
         };
-        return { id: insertTournament(db, kind, user.id, fields.name, event, ctx.now()), serverNow: ctx.now() };
+        const id = db.transaction(() => {
+          const made = insertTournament(db, kind, user.id, fields.name, event, ctx.now());
+          syncInvitations(db, made, invitees.map((p) => p.id), ctx.now());
+          return made;
+        })();
+        return { id, serverNow: ctx.now() };
       },
     },
     "edit-event": {
@@ -256,6 +263,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           // The circuit an event belongs to stays; its group comes with it.
           if (e.circuit) fields.config = { ...fields.config, visibility: "group", groupId: e.config.groupId };
           e.invitees = checkPeople(fields, user.superadmin ? user : { ...user, id: row.owner_id });
+          syncInvitations(db, row.id, e.invitees.map((p) => p.id), ctx.now());
           row.name = fields.name;
           e.format = fields.format;
           e.target = fields.target;
@@ -322,7 +330,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   // Every reply, a refusal too, carries the server clock.
-  const timed = withServerNow(table, () => ctx.now());
+  const timed = withActivity(db, () => ctx.now(), withServerNow(table, () => ctx.now()), ACTIVITIES.tournaments);
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;
