@@ -63,7 +63,8 @@ export function sessionStore(ctx: Pick<ServerContext, "db" | "now">): SessionSto
       const user = userOf(row);
       // A reading inside a write may see what the write then undoes: only settled rows are kept.
       if (!db.inTransaction) {
-        if (kept.size >= KEPT_SESSIONS) kept.clear();
+        // The longest kept goes first.
+        if (kept.size >= KEPT_SESSIONS && !kept.has(hash)) kept.delete(kept.keys().next().value as string);
         kept.set(hash, { user, expiresAt: row.session_expires_at });
       }
       return { ...user };

@@ -120,7 +120,8 @@ export function matchStore(db: Database.Database): MatchStore {
     const base = rowOf(r);
     // A reading inside a write may see what the write then undoes: only settled rows are kept.
     if (!db.inTransaction) {
-      if (kept.size >= KEPT_MATCHES) kept.clear();
+      // The longest kept goes first.
+      if (kept.size >= KEPT_MATCHES && !kept.has(r.id)) kept.delete(kept.keys().next().value as string);
       kept.set(r.id, base);
     }
     return handOut(base);
@@ -165,18 +166,12 @@ export function matchStore(db: Database.Database): MatchStore {
     },
     flushSeen,
     forUser(userId, statuses) {
-      // Ids first: the rows kept in memory are not read or parsed again.
-      const ids = db
-        .prepare(
-          `SELECT id FROM remote_matches WHERE (player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)})
-           ORDER BY updated_at DESC`,
-        )
-        .all(userId, userId, ...statuses) as Array<{ id: string }>;
-      return ids.map(({ id }) => {
-        const base = kept.get(id);
-        if (base) return handOut(base);
-        return read(load.get(id) as Row);
-      });
+      const where = `(player0 = ? OR player1 = ?) AND status IN (${placeholders(statuses.length)}) ORDER BY updated_at DESC`;
+      // Ids first: when every one is kept, nothing is read or parsed again.
+      const ids = db.prepare(`SELECT id FROM remote_matches WHERE ${where}`).all(userId, userId, ...statuses) as Array<{ id: string }>;
+      const copies = ids.map(({ id }) => kept.get(id));
+      if (copies.every((c) => c !== undefined)) return copies.map(handOut);
+      return (db.prepare(`SELECT * FROM remote_matches WHERE ${where}`).all(userId, userId, ...statuses) as Row[]).map(read);
     },
     rivalsOf(userId, statuses) {
       return db

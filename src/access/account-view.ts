@@ -67,7 +67,7 @@ export function profile(): void {
   area.append(
     el("h3", { className: "sa-profile-name" }, `${flagOf(user.country)} `, userText("span", user.name)),
     el("p", { className: "sa-profile-rating" }, "ELO ", userText("span", elo), " · ", t("PR promedio"), " ", userText("span", pr)),
-    user.phone ? userText("p", user.phone, { className: "sa-profile-phone" }) : el("p", { className: "sa-profile-phone", text: t("Teléfono pendiente de validación") }),
+    user.phone ? el("p", { className: "sa-profile-phone" }, userText("span", user.phone, { dir: "ltr" })) : el("p", { className: "sa-profile-phone", text: t("Teléfono pendiente de validación") }),
     el("p", { className: "sa-profile-role", text: t(roleLine(user)) }),
   );
   if (user.googlePending) {

@@ -135,7 +135,7 @@ function drawRow(screen: Screen, row: DirectoryRow): HTMLTableRowElement {
     {},
     el("td", {}, userText("span", row.name)),
     el("td", {}, userText("span", countryLabel(row.country))),
-    el("td", {}, userText("span", row.phone)),
+    el("td", {}, userText("span", row.phone, { dir: "ltr" })),
     el("td", { text: eloText(row.elo) }),
     el("td", { text: prText(row.pr) }),
     el("td", { text: balanceText(row.balance) }),

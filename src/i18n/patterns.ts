@@ -32,6 +32,10 @@ export const TRANSLATION_PATTERNS: readonly TranslationPattern[] = [
   { spanish: "{t} · En curso · {t}", english: "$1 · In progress · $2", portuguese: "$1 · Em andamento · $2" },
   { spanish: "{t} · Guardada · {t}", english: "$1 · Saved · $2", portuguese: "$1 · Salva · $2" },
   { spanish: "{t} · Pendiente de guardar · {t}", english: "$1 · Pending save · $2", portuguese: "$1 · Aguardando salvamento · $2" },
+  // A duel's line ("Gana gammon · +1 puntos") is tried before the general "… · N puntos",
+  // which would leave its first half in Spanish.
+  { spanish: "Gana {r} · {t} puntos{t}", english: "Wins $1 · $2 points$3", portuguese: "Ganha $1 · $2 pontos$3" },
+  { spanish: "Pierde {r} · {t} puntos{t}", english: "Loses $1 · $2 points$3", portuguese: "Perde $1 · $2 pontos$3" },
   { spanish: "{t} · {±n} puntos", english: "$1 · $2 points", portuguese: "$1 · $2 pontos" },
   { spanish: "Nombre del jugador {n}", english: "Player $1 name", portuguese: "Nome do jogador $1" },
   {
@@ -75,8 +79,6 @@ export const TRANSLATION_PATTERNS: readonly TranslationPattern[] = [
   { spanish: "{t} dobla: {t}", english: "$1 doubles: $2", portuguese: "$1 dobra: $2" },
   { spanish: "Dobla la banca: {t}", english: "Box doubles: $1", portuguese: "A banca dobra: $1" },
   { spanish: "{±−n} puntos", english: "$1 points", portuguese: "$1 pontos" },
-  { spanish: "Gana {r} · {t} puntos{t}", english: "Wins $1 · $2 points$3", portuguese: "Ganha $1 · $2 pontos$3" },
-  { spanish: "Pierde {r} · {t} puntos{t}", english: "Loses $1 · $2 points$3", portuguese: "Perde $1 · $2 pontos$3" },
   { spanish: "Saldo de {t}: {t} puntos.", english: "Balance for $1: $2 points.", portuguese: "Saldo de $1: $2 pontos." },
   { spanish: "Repartido: {t} puntos", english: "Allocated: $1 points", portuguese: "Distribuído: $1 pontos" },
   { spanish: "{t} banca / {t} socio", english: "$1 box / $2 partner", portuguese: "$1 banca / $2 sócio" },

@@ -7,6 +7,7 @@ import { createBaffleBox, dieArt, doublingCubeArt, isDie } from "./board-art";
 import { type BoardContext, finish, install, off, pip, pipCount, type Skin, watermarks } from "./board-theme";
 import type { Perspective } from "./play-perspective";
 import type { CheckerMove, MatchState, Player } from "./play-rules";
+import { shownName } from "./guest-name";
 import { flag } from "./player-profile";
 import { qualityColumn } from "./quality-column";
 import { svg, svgText } from "./svg";
@@ -49,10 +50,7 @@ const DARK_BOX = { fill: "#141b24", stroke: "#4d5a6b", ink: "#f1f6ff" };
 const NAME_LIMIT = 26;
 const LEFT_BOX = { y: 74, scale: 0.55 };
 
-const sideName = (state: DrawnMatch, side: Player) => {
-  const name = state.names?.[side];
-  return typeof name === "string" ? name : "";
-};
+const sideName = (state: DrawnMatch, side: Player) => (typeof state.names?.[side] === "string" ? shownName(state, side) : "");
 
 const boxOf = (side: Player) => (side === 0 ? LIGHT_BOX : DARK_BOX);
 

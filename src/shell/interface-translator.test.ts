@@ -19,8 +19,11 @@ describe("interface translator", () => {
     ["en", "  Jugador 3 \n", "  Player 3 \n"],
     ["en", "Gana simple · 2 puntos (Jacoby)", "Wins single · 2 points (Jacoby)"],
     ["pt", "Gana simple · 2 puntos (Jacoby)", "Ganha simple · 2 pontos (Jacoby)"],
-    // the patterns are tried in order: "{t} · {±n} puntos" comes first
-    ["en", "Gana simple · 2 puntos", "Gana single · 2 points"],
+    // a duel's line is translated whole, not only its "… · N puntos" end
+    ["en", "Gana simple · 2 puntos", "Wins single · 2 points"],
+    ["en", "Pierde gammon · -1 puntos", "Loses gammon · -1 points"],
+    ["ja", "Gana gammon · +4 puntos", "gammon 勝ち · +4 点"],
+    ["en", "Ana · Beto · -4 puntos", "Ana · Beto · -4 points"],
     ["en", "Pierde backgammon · 6 puntos (Jacoby)", "Loses backgammon · 6 points (Jacoby)"],
     ["en", "Mesa 4 · +12 puntos", "Mesa 4 · +12 points"],
     ["en", "−3 puntos", "−3 points"],

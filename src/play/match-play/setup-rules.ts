@@ -1,6 +1,7 @@
 // Match setup's decisions that need no page: the start button's label, the description of a
 // proposal, the stake check, the match formats' settings and the record of a new match against
 // the computer.
+import { GUEST_NAME } from "../guest-name";
 import { NarveloPlay } from "../play-rules";
 import type { PlayState, RemoteMatch } from "./host";
 import { computerLevel, type LobbyPlayer } from "./lobby-rules";
@@ -10,7 +11,6 @@ export type GameMode = (typeof GAME_MODES)[number];
 export const MODE_LABELS: Record<GameMode, string> = { competition: "Competición", training: "Entrenamiento", tutorial: "Tutorial" };
 
 export const STAKE_TEXT = "El monto no puede superar tus Kivos disponibles.";
-export const GUEST_NAME = "INVITADO";
 const SEP = " · ";
 
 export const gameModeOf = (value: unknown): GameMode => (GAME_MODES.includes(value as GameMode) ? (value as GameMode) : "training");

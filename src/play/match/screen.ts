@@ -198,8 +198,7 @@ function finishHeldMatch(): void {
   if (!restored) quietly(() => neighbour("NarveloPlayPerformance")?.finish?.(finished, remote));
   // A guest gets no performance report: the result is said before the setup replaces the board.
   if (!restored && !remote && finished.guestPractice && active()) {
-    const names = finished.names.map((name, i) => (i === 0 ? t(name) : name));
-    const { title, score } = matchResult({ ...finished, names }, t);
+    const { title, score } = matchResult(finished, t);
     void showAlert(score, { title });
   }
   quietly(() => hooks.finished(finished, remote));

@@ -1,5 +1,6 @@
 // Pure questions about the held match: the keys that recognise a turn and a position, whether the
 // user may act, whether the match is on screen, and the status line. Nothing here touches the page.
+import { shownName } from "../guest-name";
 import { NarveloPlay } from "../play-rules";
 import type { Player, PlayState, ScreenState } from "./types";
 
@@ -76,9 +77,7 @@ export const aiPlaying = (S: ScreenState) => !!S.state && !S.remote && S.state.s
 export const viewer = (S: ScreenState): Player => (S.remote?.you === 1 ? 1 : 0);
 
 export function nameOf(state: PlayState, player: unknown): string {
-  const p = player === 1 ? 1 : 0;
-  const name = Array.isArray(state.names) ? state.names[p] : undefined;
-  return name == null ? "" : String(name);
+  return shownName(state, player === 1 ? 1 : 0);
 }
 
 export const RESIGN_LABELS: Record<string, string> = {
