@@ -1,8 +1,9 @@
 // The course console in a real browser: the superadministrator uploads a PDF book in parts (a
 // corrupted part refused by the file's SHA-256), generates a two-level course against a loopback
-// stand-in of the model API, follows its jobs to the end, edits the draft, translates it into
-// English, previews and publishes it, and the learner's catalogue lists it; without a model the
-// generation ends in its clear error.
+// stand-in of the model API, follows its jobs to the end (the script, its presentation and its
+// translations into every other language), edits the draft, previews the English version and
+// publishes the family, and the learner's catalogue lists it; without a model the generation ends
+// in its clear error.
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -39,7 +40,7 @@ const uploadBook = (area: ReturnType<Page["locator"]>, title: string, pdf: Buffe
   uploadLibraryBook(area, title, { name: "aperturas.pdf", mimeType: "application/pdf", buffer: pdf }, "Magriel");
 
 describe("course console", () => {
-  it("takes a book in parts, generates a two-level course, translates, previews and publishes it", async () => {
+  it("takes a book in parts, generates a two-level course in every language, previews and publishes it", async () => {
     const { context, page, area } = await openConsole();
     try {
       expect(await area.locator(".school-admin-tabs button").allInnerTexts()).toEqual(["Biblioteca", "Nuevo curso", "Generaciones", "Cursos", "↻"]);
@@ -136,15 +137,17 @@ describe("course console", () => {
       expect(await job.first().locator(".school-job-tokens").textContent()).toBe("Tokens: 200 + 100");
       await page.screenshot({ path: "/tmp/i30a-jobs-desktop.png" });
       model.release();
-      // The script ends, then the presentation it queued.
+      // The script ends, then the presentation it queued, then the course's translation into the eight other languages.
       await expect
         .poll(async () => {
           await nextPoll(page);
           return job.locator(".school-job-status").allInnerTexts();
         })
-        .toEqual(["Generación completa", "Generación completa"]);
-      expect(await job.locator("h4").allInnerTexts()).toEqual(["Presentación animada", "Guion del curso"]);
+        .toEqual(Array(10).fill("Generación completa"));
+      expect(await job.locator("h4").allInnerTexts()).toEqual([...Array(8).fill("Traducción del curso"), "Presentación animada", "Guion del curso"]);
       expect(await job.last().locator(".school-job-tokens").textContent()).toBe("Tokens: 1200 + 600");
+      const translating = job.filter({ hasText: "Traducción del curso" });
+      expect(await translating.locator(".school-job-line").allInnerTexts()).toContain("Principiantes · Intermedio · EN · 12/12 etapas");
 
       // The draft: listed under both levels, edited, translated into English.
       await tab(area, "Cursos");
@@ -164,29 +167,22 @@ describe("course console", () => {
       await expect.poll(() => familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Borrador · 120 Pexora");
       expect(await familyCard.locator(".school-admin-done").textContent()).toBe("Cambios guardados.");
 
+      // Every language already has its version: the dialog offers none to translate again.
       await familyCard.getByRole("button", { name: "Generar idiomas faltantes" }).click();
       const translation = page.locator(".school-translation-dialog");
       await expect.poll(() => translation.locator("input[type=checkbox]").count()).toBe(8);
-      for (const box of await translation.locator("input[type=checkbox]").all()) await box.uncheck();
-      await translation.getByRole("button", { name: "Traducir a los idiomas seleccionados" }).click();
-      expect(await translation.locator(".school-admin-message").textContent()).toBe("Seleccioná al menos un idioma pendiente.");
-      await translation.getByLabel("English").check();
-      await translation.getByRole("button", { name: "Traducir a los idiomas seleccionados" }).click();
-      const translating = area.locator(".school-job", { hasText: "Traducción del curso" }).filter({ hasText: course });
-      await expect
-        .poll(async () => {
-          await nextPoll(page);
-          return translating.locator(".school-job-status").textContent();
-        })
-        .toBe("Generación completa");
-      expect(await translating.locator(".school-job-line").textContent()).toBe("Principiantes · Intermedio · EN · 12/12 etapas");
+      expect(await translation.locator("input[type=checkbox]:disabled").count()).toBe(8);
+      expect(await translation.locator("label", { hasText: "English" }).innerText()).toBe("English · Ya disponible");
+      expect(await translation.getByRole("button", { name: "Traducir a los idiomas seleccionados" }).isDisabled()).toBe(true);
+      await translation.getByRole("button", { name: "Cerrar" }).click();
+      await expect.poll(() => translation.count()).toBe(0);
 
       // The English version's preview shows each right choice and its explanation before any answer.
       await tab(area, "Cursos");
       await expect.poll(() => category("Intermedio").locator(".school-admin-course[open]").count()).toBe(1);
       const versions = familyCard.locator(".school-admin-versions");
       await versions.locator(":scope > summary").click();
-      expect(await versions.locator(":scope > summary").textContent()).toBe("Idiomas (2)");
+      expect(await versions.locator(":scope > summary").textContent()).toBe("Idiomas (9)");
       const english = versions.locator(".school-version", { hasText: "EN · " });
       expect(await english.locator(".school-hint").textContent()).toBe("10/10 módulos · 10/10 presentaciones · Borrador");
       await english.getByRole("button", { name: "Vista previa" }).click();
@@ -203,10 +199,7 @@ describe("course console", () => {
       await details.getByLabel("Disponible para inscripción").check();
       await details.getByRole("button", { name: "Guardar cambios" }).click();
       await expect.poll(() => familyCard.locator(":scope > summary .school-hint").textContent()).toBe("Disponible · 120 Pexora");
-      expect(await familyCard.locator(".school-version .school-hint").allTextContents()).toEqual([
-        "10/10 módulos · 10/10 presentaciones · Publicado",
-        "10/10 módulos · 10/10 presentaciones · Publicado",
-      ]);
+      expect(await familyCard.locator(".school-version .school-hint").allTextContents()).toEqual(Array(9).fill("10/10 módulos · 10/10 presentaciones · Publicado"));
       expect(await noHorizontalOverflow(page)).toBe(true);
       expect(await seriousViolations(page, ["#narvelo-access-dialog"])).toEqual([]);
       await page.screenshot({ path: "/tmp/i30a-courses-desktop.png" });

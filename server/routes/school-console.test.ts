@@ -166,7 +166,8 @@ describe("course generation", () => {
     const res = await school({ action: "generate", ...GENERATE, bookIds: [book] });
     expect(res.body.job).toMatchObject({ kind: "script", status: "queued", completed: 0, total: 13, levels: ["beginner", "intermediate"], language: "es" });
     await work();
-    const [visual, script] = await jobsOf(school);
+    const jobs = await jobsOf(school);
+    const [script, visual] = ["script", "visual"].map((kind) => jobs.find((j) => j.kind === kind));
     expect(script).toMatchObject({ kind: "script", status: "ready", completed: 13, total: 13, input_tokens: 1300, output_tokens: 650 });
     expect(visual).toMatchObject({ kind: "visual", status: "ready", completed: 10, total: 10, input_tokens: 1000 });
     expect(model.asked[0]).toContain("Las aperturas del backgammon");
@@ -180,35 +181,61 @@ describe("course generation", () => {
     expect((await t.call("/api/school", { action: "catalog", language: "es" })).body.courses.map((c: any) => c.id)).not.toContain(draft?.id);
   });
 
-  it("translates the course, publishes the family and renames the other versions", async () => {
-    const { school, work } = await setup();
+  it("translates a new course into every other language once its presentation is ready, publishes the family and renames the other versions", async () => {
+    const model = standInModel();
+    const { school, work } = await setup(model);
     const book = await readyBook(school, work);
     await school({ action: "generate", ...GENERATE, bookIds: [book] });
     await work();
     const origin = await draftOf(school, "Curso de prueba");
-    const asked = await school({ action: "translate-course", courseId: origin?.id, languages: ["en", "es"] });
-    expect(asked.body.jobs).toEqual([expect.objectContaining({ kind: "translation", language: "en", total: 13 })]);
-    await work();
+    const jobs = await jobsOf(school);
+    expect(jobs.map((j) => j.kind)).toEqual([...Array(8).fill("translation"), "visual", "script"]);
+    const translations = jobs.filter((j) => j.kind === "translation").map((j) => `${j.language} ${j.status} ${j.completed}/${j.total}`);
+    expect(translations.sort()).toEqual(["ar", "cs", "en", "he", "ja", "pt", "sv", "tr"].map((l) => `${l} ready 13/13`));
     const english = await draftOf(school, "[English] Curso de prueba");
     expect(english).toMatchObject({ origin_id: origin?.id, language: "en", modules: 10, visual_status: "ready", status: "draft", examBankReady: 30 });
     const preview = await school({ action: "preview", courseId: english?.id });
     expect(preview.body.lessons[0].questions[0]).toMatchObject({ prompt: "[English] Tema 1: pregunta 1", correct: 1 });
     expect(preview.body.lessons[0].presentation.slides[1].visual).toEqual({ kind: "cube", cube: 2 });
+
+    // Asked again, a language that has a version costs no model call; one whose version is gone is made again.
+    const calls = model.asked.length;
     expect((await school({ action: "translate-course", courseId: origin?.id, languages: ["en"] })).body.jobs).toEqual([]);
+    const portuguese = ((await school({ action: "drafts" })).body.courses as Record<string, any>[]).find((c) => c.origin_id === origin?.id && c.language === "pt");
+    t.ctx.db.prepare("DELETE FROM school_courses WHERE id = ?").run(portuguese?.id);
+    const asked = await school({ action: "translate-course", courseId: origin?.id, languages: ["en", "pt", "es"] });
+    expect(asked.body.jobs).toEqual([expect.objectContaining({ kind: "translation", language: "pt", total: 13 })]);
+    await work();
+    expect(model.asked.length - calls).toBe(13);
 
     const update = { action: "course-update", courseId: origin?.id, title: "Curso nuevo", levels: ["advanced"], available: true, maxPoints: 80 };
     expect(await school({ ...update, revision: 3 })).toEqual({ status: 409, body: { error: CONSOLE_TEXTS.stale } });
     const saved = await school({ ...update, revision: 0 });
-    expect(saved.body.translationJob).toMatchObject({ kind: "metadata", status: "queued", total: 1 });
+    expect(saved.body.translationJob).toMatchObject({ kind: "metadata", status: "queued", total: 8 });
     await work();
     const drafts = (await school({ action: "drafts" })).body.courses as Record<string, any>[];
     const family = drafts.filter((c) => c.id === origin?.id || c.origin_id === origin?.id);
-    expect(family.map((c) => [c.language, c.title, c.status, c.available, c.levels, c.metadataRevision, c.metadataJob?.status])).toEqual([
-      ["es", "Curso nuevo", "published", true, ["advanced"], 1, "ready"],
-      ["en", "[English] Curso nuevo", "published", true, ["advanced"], 1, "ready"],
-    ]);
+    expect(family).toHaveLength(9);
+    expect(family.find((c) => c.language === "en")?.title).toBe("[English] Curso nuevo");
+    for (const c of family)
+      expect([c.language, c.status, c.available, c.levels, c.metadataRevision, c.metadataJob?.status]).toEqual([c.language, "published", true, ["advanced"], 1, "ready"]);
     const catalog = await t.call("/api/school", { action: "catalog", language: "en" });
     expect(catalog.body.courses.map((c: any) => c.title)).toContain("[English] Curso nuevo");
+  });
+
+  it("translates a new course only once its presentation is made, a retried one included", async () => {
+    let refuse = true;
+    const { school, work } = await setup(standInModel((user) => refuse && user.includes("TASK: presentation")));
+    const book = await readyBook(school, work);
+    await school({ action: "generate", ...GENERATE, bookIds: [book] });
+    await work();
+    const [visual, script] = await jobsOf(school);
+    expect([visual.kind, visual.status, script.kind, script.status]).toEqual(["visual", "error", "script", "ready"]);
+    expect(((await school({ action: "drafts" })).body.courses as { title: string }[]).filter((c) => c.title.endsWith("Curso de prueba"))).toHaveLength(1);
+    refuse = false;
+    await school({ action: "retry-job", id: visual.id });
+    await work();
+    expect((await jobsOf(school)).filter((j) => j.kind === "translation" && j.status === "ready")).toHaveLength(8);
   });
 
   it("ends the job in its clear error without a model, and publishes nothing", async () => {

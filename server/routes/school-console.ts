@@ -12,8 +12,9 @@ import { draftsReply } from "../school/console/drafts";
 import { createJob, jobById, jobRecord, listJobs, requeue } from "../school/console/jobs";
 import { checkMedia, MEDIA_TEXTS } from "../school/console/media";
 import { MODULES } from "../school/console/model-output";
-import { BANK_CHUNK, bankStages, type ScriptParams, translationDraft } from "../school/console/stages";
-import { type ConsoleRow, familyVersions, insertVersion, saveMedia, setMetadataJob, setVisual, updateDetails, versionById } from "../school/console/versions";
+import { bankStages, type ScriptParams } from "../school/console/stages";
+import { queueTranslations } from "../school/console/translations";
+import { type ConsoleRow, familyVersions, saveMedia, setMetadataJob, setVisual, updateDetails, versionById } from "../school/console/versions";
 import { type SchoolWork, schoolWork } from "../school/console/work";
 import { familyOf, type StoredLesson } from "../school/records";
 import { COURSE_LANGUAGES, COURSE_TEXTS } from "./school-courses";
@@ -123,31 +124,7 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       if (!codes.length || codes.some((c) => typeof c !== "string" || !COURSE_LANGUAGES.includes(c))) fail(400, CONSOLE_TEXTS.languages);
       if (lessonsOf(origin).length < MODULES) fail(400, CONSOLE_TEXTS.incomplete);
       if (origin.visual_status !== "ready" && !lessonsOf(origin).every((l) => l.presentation)) fail(400, CONSOLE_TEXTS.originNotReady);
-      const have = new Set(familyVersions(db, origin.id).map((v) => v.language));
-      const bank = (JSON.parse(origin.exam_bank_json) as unknown[]).length;
-      const jobs = db.transaction(() =>
-        [...new Set(codes as string[])]
-          .filter((code) => !have.has(code))
-          .map((code) => {
-            const draft = translationDraft(origin, code);
-            insertVersion(db, draft, ctx.now());
-            const job = createJob(
-              db,
-              {
-                kind: "translation",
-                courseId: draft.id,
-                title: origin.title,
-                levels: JSON.parse(origin.levels_json) as string[],
-                language: code,
-                total: 1 + lessonsOf(origin).length + Math.ceil(bank / BANK_CHUNK),
-                params: { originId: origin.id },
-              },
-              ctx.now(),
-            );
-            setVisual(db, draft.id, "queued", job.id);
-            return job;
-          }),
-      )();
+      const jobs = queueTranslations(db, origin, codes as string[], ctx.now());
       work.kick();
       return { jobs: jobs.map((j) => jobRecord(jobById(db, j.id) ?? j)) };
     }),

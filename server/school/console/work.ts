@@ -4,17 +4,25 @@
 // from its last finished stage.
 import type { ServerContext } from "../../http/context";
 import { type GenerationModel, MODEL_TEXTS, ModelError, modelOf } from "../../outside/generation-model";
+import { COURSE_LANGUAGES } from "../../routes/school-courses";
+import { familyOf } from "../records";
 import { BookReadError, readBookText } from "./book-text";
 import { bookById, booksInReading, partsOf, setBookStatus } from "./books";
 import { addTokens, createJob, type JobRow, jobById, nextQueued, requeueInterrupted, setJobStatus, stageDone } from "./jobs";
 import { MODULES } from "./model-output";
 import { runStage, StageError } from "./stages";
+import { queueTranslations } from "./translations";
 import { setVisual, versionById } from "./versions";
 
 export const WORK_TEXTS = {
   failed: "No se pudo completar la generación.",
   unread: "No se pudo leer el libro.",
 } as const;
+
+/** A presentation made right after a new course's script goes on into every language the server offers. */
+export interface VisualParams {
+  translateAll?: boolean;
+}
 
 export interface SchoolWork {
   /** Starts the queue when it is not already running. */
@@ -23,8 +31,8 @@ export interface SchoolWork {
   read(bookId: string): void;
   /** Settles once no job and no reading is left (for tests and shutdown). */
   idle(): Promise<void>;
-  /** Queues the presentation of a version whose ten modules exist. */
-  queueVisual(courseId: string): JobRow;
+  /** Queues the presentation of a version whose ten modules exist; `translateAll` then queues its translations. */
+  queueVisual(courseId: string, params?: VisualParams): JobRow;
 }
 
 export function schoolWork(ctx: ServerContext): SchoolWork {
@@ -33,11 +41,11 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
   const readings = new Set<Promise<void>>();
   const model = (): GenerationModel | null => (ctx.services.generationModel as GenerationModel | undefined) ?? modelOf(ctx.settings);
 
-  function queueVisual(courseId: string): JobRow {
+  function queueVisual(courseId: string, params: VisualParams = {}): JobRow {
     const row = versionById(db, courseId);
     const job = createJob(
       db,
-      { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params: {} },
+      { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params },
       ctx.now(),
     );
     setVisual(db, courseId, "queued", job.id);
@@ -46,6 +54,13 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
 
   /** The presentation state a job stands for: its version's own presentation, or the translated version's. */
   const presentationOf = (job: JobRow) => (job.kind === "visual" || job.kind === "translation" ? job.course_id : null);
+
+  /** A new course, once its presentation is ready, is translated into every language it lacks. */
+  function translateAll(job: JobRow): void {
+    if (!(JSON.parse(job.params_json) as VisualParams).translateAll || !job.course_id) return;
+    const origin = versionById(db, job.course_id);
+    if (origin && familyOf(origin) === origin.id) queueTranslations(db, origin, COURSE_LANGUAGES, ctx.now());
+  }
 
   async function run(job: JobRow): Promise<void> {
     const at = ctx.now;
@@ -70,7 +85,8 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
       }
       setJobStatus(db, job.id, "ready", at());
       if (shown && versionById(db, shown)) setVisual(db, shown, "ready", null);
-      if (job.kind === "script" && job.course_id && versionById(db, job.course_id)) queueVisual(job.course_id);
+      if (job.kind === "script" && job.course_id && versionById(db, job.course_id)) queueVisual(job.course_id, { translateAll: true });
+      if (job.kind === "visual") translateAll(job);
     } catch (error) {
       const text = error instanceof ModelError || error instanceof StageError ? error.message : WORK_TEXTS.failed;
       setJobStatus(db, job.id, "error", at(), text);
