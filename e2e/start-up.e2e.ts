@@ -49,6 +49,81 @@ describe("hidden screens at start", () => {
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
   });
 
+  it("load the analysis screen's code on its first show, and build it then", async () => {
+    const { page } = await newPage();
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (/\/assets\/analysis-ui-[^/]*\.js$/.test(request.url())) fetched.push(request.url());
+    });
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#analysis-module > *").count()).toBe(0);
+    expect(fetched).toEqual([]);
+    await openModule(page, "analysis");
+    await expect.poll(() => page.locator('#analysis-choice [data-analysis-mode="editor"]').isVisible()).toBe(true);
+    expect(fetched).toHaveLength(1);
+    await page.click('[data-analysis-mode="editor"]');
+    await expect.poll(() => page.locator("#analysis-board [data-display-location]").count()).toBeGreaterThan(0);
+  });
+
+  it("say so in the analysis screen when its code cannot be fetched", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await page.route("**/assets/analysis-ui-*.js", (route) => route.abort());
+    await openModule(page, "analysis");
+    await expect.poll(() => page.locator("#analysis-module [role=alert]").textContent()).toBe("No se pudo completar la operación.");
+    expect(await page.locator("#analysis-choice").count()).toBe(0);
+  });
+
+  it("leave the scorekeeper's seats undrawn until its first show, and draw the group layer's pickers then", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#names .tessaly-seat").count()).toBe(0);
+    await openModule(page, "chouette");
+    await expect.poll(() => page.locator("#names select.cloud-seat-picker").count()).toBe(4);
+    expect(await page.locator("#names input[type=text]").count()).toBe(0);
+  });
+
+  it("draw the scorekeeper's seats at start when the address opens it", async () => {
+    const { page } = await newPage();
+    await page.goto(`${server.url}/?module=chouette`);
+    await ready(page);
+    expect(await page.locator("#names select.cloud-seat-picker").count()).toBe(4);
+  });
+
+  it("build the clock and the scoreboard on their first show, with the records they kept", async () => {
+    const { context, page } = await newPage();
+    const tally = { target: 5, names: ["Ana", "Beto"], scores: [3, 1], crawfordUsed: false, corrections: [] };
+    await context.addInitScript({ content: `localStorage.setItem("narvelo-match-v1", ${JSON.stringify(JSON.stringify(tally))});` });
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#clock-module > *, #match-module > *").count()).toBe(0);
+    await openModule(page, "match");
+    await expect.poll(() => page.locator("#match-play .match-face-score").allTextContents()).toEqual(["3", "1"]);
+    expect(await page.locator("#clock-module > *").count()).toBe(0);
+    await openModule(page, "clock");
+    await expect.poll(() => page.locator("#clock-setup").isVisible()).toBe(true);
+    expect(await page.locator("#clock-minutes").inputValue()).toBe("120");
+  });
+
+  it("ask the server for a new build only once the first screen shows", async () => {
+    const { context, page } = await newPage();
+    await context.addInitScript({
+      content: `window.addEventListener("narvelo-module-change", () => { window.__shownAt ??= performance.now(); });`,
+    });
+    const asked = page.waitForRequest("**/api/web-version");
+    await page.goto(server.url);
+    await ready(page);
+    await asked;
+    const [shownAt, askedAt] = await page.evaluate(() => [
+      (window as unknown as { __shownAt: number }).__shownAt,
+      performance.getEntriesByType("resource").find((e) => e.name.endsWith("/api/web-version"))?.startTime ?? -1,
+    ]);
+    expect(askedAt).toBeGreaterThan(shownAt);
+  });
+
   it("say so when a screen's code cannot be fetched on its first open", async () => {
     const { page } = await newPage();
     await page.goto(server.url);

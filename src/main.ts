@@ -11,7 +11,7 @@ import { start as pendingMatches } from "./access/pending-matches";
 import { start as phoneInputs } from "./access/phone-inputs";
 import { start as presence } from "./access/presence";
 import { start as analysisAccess } from "./analysis/analysis-access";
-import { start as analysisScreen } from "./analysis/analysis-ui";
+import { start as analysisScreen } from "./analysis/analysis-start";
 import { start as onlineChouette } from "./chouette/online/start";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";

@@ -133,17 +133,10 @@ export const ACTIVITIES = {
   },
 } satisfies Record<string, Record<string, Activity>>;
 
-const inserts = new WeakMap<Database.Database, Database.Statement>();
-
-/** Records one action in the access of the caller's session (signed-in callers only): one prepared insert. */
+/** Records one action in the access of the caller's session (signed-in callers only): one insert, its statement kept by the database. */
 export function recordActivity(db: Database.Database, caller: Caller, action: string, module: string, at: number): void {
   if (!caller.user || !caller.token) return;
-  let insert = inserts.get(db);
-  if (!insert) {
-    insert = db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)");
-    inserts.set(db, insert);
-  }
-  insert.run(caller.user.id, hashToken(caller.token), at, action, module);
+  db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)").run(caller.user.id, hashToken(caller.token), at, action, module);
 }
 
 /**

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../db/index";
 import { MISSING_MS } from "./remote";
+import { SEEN_BATCH_MS } from "./store";
 import { type Player, type PlayTestApp, playTestApp } from "./testing";
 
 const T0 = Date.UTC(2025, 2, 1, 12);
@@ -39,9 +40,11 @@ describe("the sides' last requests, held in memory and written together", () => 
   it("decide a missing rival exactly as if every poll had written them, before and after they are written", async () => {
     const { ana, beto, id } = await started();
     advance(5000);
+    const asked = performance.now();
     await get(beto, id);
-    // Not written yet: the database still holds the acceptance.
-    expect(seenInDatabase(id)).toEqual({ seen0: T0, seen1: T0 });
+    // Not written yet (unless the machine held the request up past the batch): the database
+    // still holds the acceptance.
+    if (performance.now() - asked < SEEN_BATCH_MS) expect(seenInDatabase(id)).toEqual({ seen0: T0, seen1: T0 });
     // Beto was last seen 1 ms less than the missing time ago, by the time only memory holds.
     advance(MISSING_MS - 1);
     const present = await get(ana, id);

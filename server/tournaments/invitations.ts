@@ -16,9 +16,9 @@ export const TOURNAMENT_INVITATION_TEXTS = {
 /** Keeps one invitation per invitee of the event: new invitees get a pending one, removed ones lose theirs. */
 export function syncInvitations(db: Database.Database, tournamentId: string, inviteeIds: string[], at: number): void {
   const keep = new Set(inviteeIds);
-  const current = db.prepare("SELECT user_id FROM tournament_invitations WHERE tournament_id = ?").pluck().all(tournamentId) as string[];
+  const current = db.prepare("SELECT user_id FROM tournament_invitations WHERE tournament_id = ?").all(tournamentId) as { user_id: string }[];
   const drop = db.prepare("DELETE FROM tournament_invitations WHERE tournament_id = ? AND user_id = ?");
-  for (const id of current) if (!keep.has(id)) drop.run(tournamentId, id);
+  for (const { user_id } of current) if (!keep.has(user_id)) drop.run(tournamentId, user_id);
   const add = db.prepare(
     "INSERT OR IGNORE INTO tournament_invitations (tournament_id, user_id, status, revision, created_at) VALUES (?, ?, 'pending', 1, ?)",
   );

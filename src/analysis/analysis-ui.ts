@@ -421,7 +421,14 @@ function embedMode(): void {
   if (length) length.min = "0";
 }
 
+/** The framed editor page's start: the editor service, then the screen. */
 export function start(): void {
+  publishEditor();
+  build();
+}
+
+/** Builds the screen and wires it; the page loads this on the screen's first show. */
+export function build(): void {
   buildSection();
   const loader = buildLoader();
   document.body.append(loader, buildPanel(), buildResults(), buildPointDialog());
@@ -431,7 +438,6 @@ export function start(): void {
   const drawing = byId("analysis-board") as unknown as SVGSVGElement | null;
   if (drawing) installGestures(drawing);
   wire();
-  publishEditor();
   screen.openEditor = () => selectMode("editor");
   screen.selectMode = selectMode;
   installPhoto(embedded());
@@ -469,7 +475,10 @@ export function start(): void {
       if (dialog?.open) dialog.close();
     }
   });
+  // Built on the screen's first show, which has passed already: draw what it shows.
+  if (analysisShown()) screen.render();
   if (embedded()) return;
+  if (analysisShown()) void checkMatchAvailability();
   window.addEventListener("narvelo-auth-change", () => void checkMatchAvailability());
   poller({ interval: CHECK_EVERY, when: analysisShown, run: checkMatchAvailability }).start();
 }

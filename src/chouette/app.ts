@@ -3,6 +3,7 @@
 // operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
 import "./chouette.css";
 import { publish } from "../platform/globals";
+import { isShown } from "../shell/first-screen";
 import { T } from "./app/context";
 import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
 import { bindGame, render, save, showGameError, total } from "./app/game";
@@ -43,6 +44,36 @@ export const NarveloTessalyActivity = {
   },
 };
 
+/**
+ * The setup's seats (free-text fields, or the cloud layer's roster pickers) are drawn on the
+ * scorekeeper's first show: until then a call to `T.names` only notes that they are owed, and
+ * a layer that replaces `T.names` replaces what the first show draws.
+ */
+function drawSeatsOnFirstShow(): void {
+  let draw = T.names;
+  let shown = false;
+  let owed = false;
+  const seats = () => {
+    shown ||= isShown("chouette");
+    owed = !shown;
+    if (shown) draw();
+  };
+  Object.defineProperty(T, "names", {
+    configurable: true,
+    enumerable: true,
+    get: () => seats,
+    set: (replacement: () => void) => {
+      draw = replacement;
+    },
+  });
+  window.addEventListener("narvelo-module-change", (event) => {
+    if ((event as CustomEvent).detail !== "chouette" || shown) return;
+    shown = true;
+    if (owed) draw();
+    owed = false;
+  });
+}
+
 export function start(): void {
   const section = document.getElementById("chouette-module");
   if (!section) return;
@@ -75,6 +106,7 @@ export function start(): void {
     setFutureDouble,
     showGameError,
   });
+  drawSeatsOnFirstShow();
   publish("NarveloTessaly", T);
   publish("NarveloTessalyActivity", NarveloTessalyActivity);
 

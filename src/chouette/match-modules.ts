@@ -37,6 +37,9 @@ let tally: TallyState | null = null;
 let lastSave = 0;
 let storageFailShown = false;
 let leaving = false;
+/** Each tool's screen is built on its first show; its record is read, counted and kept from the start. */
+let clockBuilt = false;
+let matchBuilt = false;
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 const shownModule = () => document.body.getAttribute("data-narvelo-module");
@@ -302,6 +305,7 @@ const INSTRUCTIONS = {
 } as const;
 
 function drawClock(): void {
+  if (!clockBuilt) return;
   byId("clock-setup").hidden = !!clock;
   byId("clock-play").hidden = !clock;
   if (!clock) return;
@@ -394,6 +398,7 @@ function createTally(): void {
 
 function renderMatch(): void {
   store(MATCH_KEY, tally);
+  if (!matchBuilt) return;
   byId("match-setup").hidden = !!tally;
   byId("match-play").hidden = !tally;
   if (!tally) return;
@@ -428,7 +433,7 @@ async function newMatch(): Promise<void> {
 
 // ---- start ----
 
-function bind(): void {
+function bindClock(): void {
   const f = presetFields();
   f.preset.addEventListener("change", clockPreset);
   f.length.addEventListener("change", clockPreset);
@@ -444,7 +449,9 @@ function bind(): void {
   byId("clock-face-1").addEventListener("click", () => tapFace(1));
   byId("clock-pause").addEventListener("click", pauseClock);
   byId("clock-reset").addEventListener("click", () => void resetClock());
+}
 
+function bindMatch(): void {
   byId("match-create").addEventListener("click", createTally);
   byId("match-scoreboard").addEventListener("click", (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>("button[data-side]");
@@ -455,8 +462,29 @@ function bind(): void {
     if (tally && BackgammonTools.undoTally(tally)) renderMatch();
   });
   byId("match-new").addEventListener("click", () => void newMatch());
+}
 
+/** Builds the screen shown, if it is one of the two tools and not built yet. */
+function buildShown(): void {
+  const shown = shownModule();
+  const clockSection = document.getElementById("clock-module");
+  if (shown === "clock" && !clockBuilt && clockSection) {
+    buildClock(clockSection);
+    bindClock();
+    clockBuilt = true;
+    clockPreset();
+  }
+  const matchSection = document.getElementById("match-module");
+  if (shown === "match" && !matchBuilt && matchSection) {
+    buildMatch(matchSection);
+    bindMatch();
+    matchBuilt = true;
+  }
+}
+
+function bind(): void {
   window.addEventListener("narvelo-module-change", () => {
+    buildShown();
     countClock();
     drawClock();
     renderMatch();
@@ -492,12 +520,10 @@ export function start(): void {
   const clockSection = document.getElementById("clock-module");
   const matchSection = document.getElementById("match-module");
   if (!clockSection || !matchSection) return;
-  buildClock(clockSection);
-  buildMatch(matchSection);
   clock = deviceStore.readJSON<ClockState | null>(CLOCK_KEY, null, isClockState);
   tally = deviceStore.readJSON<TallyState | null>(MATCH_KEY, null, isTallyState);
   bind();
-  clockPreset();
+  buildShown();
   // A clock left running while the page was closed has kept losing time.
   if (countClock()) saveClock();
   drawClock();

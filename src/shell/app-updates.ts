@@ -9,6 +9,7 @@ import { request } from "../platform/request";
 import { isNativeShell, platformName } from "../platform/shell-runtime";
 import { deviceStore, isPlainObject } from "../platform/storage";
 import { type AppliedRecord, type BuildStamp, compareBuilds, safeScreen, validBuild } from "./app-update-rules";
+import { afterFirstScreen } from "./first-screen";
 
 const RECORD_KEY = "narvelo-applied-update-v1";
 const DEADLINE = 16000;
@@ -198,6 +199,6 @@ export function start(): void {
   });
   window.addEventListener("online", () => void check(true));
   setInterval(() => void check(false), EVERY);
-  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", () => void check(true), { once: true });
-  else void check(true);
+  // The first check asks the server once the first screen shows: it draws nothing of it.
+  afterFirstScreen(() => void check(true));
 }
