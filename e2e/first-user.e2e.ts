@@ -92,6 +92,23 @@ describe("the account dialog on a phone", () => {
   });
 });
 
+describe("the rival search on a phone", () => {
+  it("sets its three fields side by side, level and in the dialog's field look", async () => {
+    const page = await englishPage("/?module=play", await registered(server, freshPhone(), "Nico"));
+    await page.getByRole("button", { name: "Find an opponent", exact: true }).first().click();
+    const form = page.locator(".community-search-form");
+    await form.waitFor();
+    const fields = form.locator("input, select");
+    const boxes = await fields.evaluateAll((els) =>
+      els.map((e) => ({ top: Math.round(e.getBoundingClientRect().top), radius: Number.parseFloat(getComputedStyle(e).borderTopLeftRadius) })),
+    );
+    expect(boxes).toHaveLength(3);
+    expect(new Set(boxes.map((b) => b.top)).size).toBe(1);
+    for (const b of boxes) expect(b.radius).toBeGreaterThan(0);
+    expect(await form.locator("input").first().inputValue()).toBe("1250");
+  });
+});
+
 describe("a phone number on an Arabic page", () => {
   it("reads from its plus sign on the left, in the account and in the users directory", async () => {
     const page = await englishPage("/", boss);
