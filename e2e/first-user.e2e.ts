@@ -171,6 +171,20 @@ describe("the clock's setup on a phone", () => {
   });
 });
 
+describe("a new online chouette table", () => {
+  it("opens for its creator with its buttons ready, not left as while it was being made", async () => {
+    const page = await englishPage("/?module=online", await registered(server, freshPhone(), "Olga"));
+    await page.getByRole("button", { name: "Create table" }).click();
+    const invite = page.getByRole("button", { name: "Invite player" });
+    await invite.waitFor();
+    for (const name of ["Invite player", "Close table", "Share", "Limit"]) expect(await page.getByRole("button", { name, exact: true }).isEnabled(), name).toBe(true);
+    // The draw waits for three players: the only one of these a lone creator cannot press.
+    expect(await page.getByRole("button", { name: /Draw$/ }).isDisabled()).toBe(true);
+    await invite.click();
+    await expect.poll(() => page.locator(".swal2-popup .co-invite").count()).toBeGreaterThan(0);
+  });
+});
+
 describe("the scorekeeper in English on a phone", () => {
   it("translates a duel's whole result line and keeps each panel button's label in one piece", async () => {
     const page = await englishPage("/?module=chouette");
