@@ -79,6 +79,20 @@ describe("the account dialog on a phone", () => {
     expect(await spill(left, left.getByRole("button", { name: "Remove watermark" }))).toBe(0);
   });
 
+  it("keeps a group member's name readable and its button inside the dialog", async () => {
+    const page = await englishPage("/", await registered(server, freshPhone(), "Ana Prueba"));
+    await accountScreen(page, "My groups");
+    const dialog = page.locator("dialog[open]").last();
+    await dialog.getByRole("textbox", { name: "New group" }).fill("Los Martes");
+    await dialog.getByRole("button", { name: "Create group" }).click();
+    const member = dialog.locator(".sa-member").first();
+    await member.waitFor();
+    const name = member.locator(".sa-member-name");
+    expect(await name.innerText()).toBe("Ana Prueba");
+    expect(await name.evaluate((n) => n.scrollWidth <= n.clientWidth)).toBe(true);
+    expect(await spill(dialog, member.getByRole("button", { name: "Remove admin role" }))).toBe(0);
+  });
+
   it("gives the inbox's search field a line of its own instead of a sliver beside its button", async () => {
     const page = await englishPage("/", await registered(server, freshPhone(), "Lucía"));
     await accountScreen(page, "Messages");
