@@ -92,6 +92,23 @@ describe("the account dialog on a phone", () => {
   });
 });
 
+describe("the rival search on a phone", () => {
+  it("sets its three fields side by side, level and in the dialog's field look", async () => {
+    const page = await englishPage("/?module=play", await registered(server, freshPhone(), "Nico"));
+    await page.getByRole("button", { name: "Find an opponent", exact: true }).first().click();
+    const form = page.locator(".community-search-form");
+    await form.waitFor();
+    const fields = form.locator("input, select");
+    const boxes = await fields.evaluateAll((els) =>
+      els.map((e) => ({ top: Math.round(e.getBoundingClientRect().top), radius: Number.parseFloat(getComputedStyle(e).borderTopLeftRadius) })),
+    );
+    expect(boxes).toHaveLength(3);
+    expect(new Set(boxes.map((b) => b.top)).size).toBe(1);
+    for (const b of boxes) expect(b.radius).toBeGreaterThan(0);
+    expect(await form.locator("input").first().inputValue()).toBe("1250");
+  });
+});
+
 describe("a phone number on an Arabic page", () => {
   it("reads from its plus sign on the left, in the account and in the users directory", async () => {
     const page = await englishPage("/", boss);
@@ -151,6 +168,20 @@ describe("the clock's setup on a phone", () => {
     expect(Math.max(...labelLines)).toBeGreaterThan(Math.min(...labelLines));
     const tops = await fields.locator("input").evaluateAll((inputs) => inputs.map((i) => Math.round(i.getBoundingClientRect().top)));
     expect(new Set(tops).size).toBe(1);
+  });
+});
+
+describe("a new online chouette table", () => {
+  it("opens for its creator with its buttons ready, not left as while it was being made", async () => {
+    const page = await englishPage("/?module=online", await registered(server, freshPhone(), "Olga"));
+    await page.getByRole("button", { name: "Create table" }).click();
+    const invite = page.getByRole("button", { name: "Invite player" });
+    await invite.waitFor();
+    for (const name of ["Invite player", "Close table", "Share", "Limit"]) expect(await page.getByRole("button", { name, exact: true }).isEnabled(), name).toBe(true);
+    // The draw waits for three players: the only one of these a lone creator cannot press.
+    expect(await page.getByRole("button", { name: /Draw$/ }).isDisabled()).toBe(true);
+    await invite.click();
+    await expect.poll(() => page.locator(".swal2-popup .co-invite").count()).toBeGreaterThan(0);
   });
 });
 

@@ -108,6 +108,8 @@ export async function drawLobby(open: () => void): Promise<void> {
       });
       if (userId() !== user) return;
       S.error = "";
+      // The table screen draws at once: its buttons must not be drawn as still busy.
+      S.busy = false;
       adopt(reply);
       open();
     } catch (error) {
