@@ -117,6 +117,11 @@ describe("a match against the computer", () => {
         return range.getClientRects().length;
       });
     await expect(page.locator("#play-opponents button.play-player-name").evaluateAll(lines)).resolves.toEqual([1, 1, 1, 1]);
+    // ...and the long last heading keeps to two lines inside the card.
+    const [heading] = await page.locator("#play-opponents .play-roster th:last-child").evaluateAll(lines);
+    expect(heading).toBeLessThanOrEqual(2);
+    const [table, card] = await page.locator("#play-opponents .play-roster").evaluate((t) => [t.getBoundingClientRect().right, (t.parentElement as Element).getBoundingClientRect().right]);
+    expect(table).toBeLessThanOrEqual(card);
     await page.setViewportSize({ width: 1280, height: 800 });
     await startAgainst(page, "Narvelo-3", true);
     const first = (await stored(page)) as { state: PlayState };
