@@ -108,6 +108,22 @@ describe("hidden screens at start", () => {
     expect(await page.locator("#clock-minutes").inputValue()).toBe("120");
   });
 
+  it("build the dice screen on its first show, with the sound choice it kept, and roll on it", async () => {
+    const { context, page } = await newPage();
+    await context.addInitScript({ content: `localStorage.setItem("narvelo-dice-sound", "off");` });
+    await page.goto(server.url);
+    await ready(page);
+    expect(await page.locator("#dice-module > *").count()).toBe(0);
+    await openModule(page, "dice");
+    await expect.poll(() => page.locator("#dice-mode-solo").isVisible()).toBe(true);
+    expect(await page.locator("#dice-play").isVisible()).toBe(false);
+    await page.click("#dice-mode-solo");
+    expect(await page.locator("#dice-sound").textContent()).toBe("Sonido desactivado");
+    await page.focus("#dice-roll:not([disabled])");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.locator("#dice-result").innerText()).toMatch(/^[1-6] \+ [1-6]/);
+  });
+
   it("ask the server for a new build only once the first screen shows", async () => {
     const { context, page } = await newPage();
     await context.addInitScript({

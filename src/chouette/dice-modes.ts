@@ -10,7 +10,6 @@ import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { poller } from "../platform/poller";
 import { NarveloDice } from "./dice";
-import { animateNarveloDice, NarveloCup } from "./dice-ui";
 import { buildBack, buildModes, buildRemote } from "./dice-remote/markup";
 import {
   type DiceContact,
@@ -21,6 +20,7 @@ import {
   readIdentity,
   storeIdentity,
 } from "./dice-remote/requests";
+import { animateNarveloDice, buildDiceScreen, NarveloCup } from "./dice-ui";
 
 export const POLL_MS = 1200;
 export const TEXTS = {
@@ -120,6 +120,7 @@ function onModuleChange(event: Event): void {
     S.active = false;
     return;
   }
+  if (!ensureModes()) return;
   if (NarveloCup.isBusy() || S.submitting) {
     draw();
     S.active = S.mode === "remote";
@@ -394,24 +395,28 @@ function ensureRemote(): void {
   action("dice-close-session", closeOpenSession);
 }
 
-function bind(): void {
-  byId("dice-mode-solo").addEventListener("click", () => chooseMode("solo"));
-  byId("dice-mode-remote").addEventListener("click", () => chooseMode("remote"));
-  byId("dice-mode-back").addEventListener("click", () => chooseMode(""));
-  window.addEventListener("narvelo-module-change", onModuleChange);
-  window.addEventListener("online", () => polls.kick());
-}
-
-export function start(): void {
-  const tool = document.querySelector<HTMLElement>("#dice-module .dice-tool");
+/** Builds the cup's screen and, above its play area, the mode cards and "← Cambiar modo", once; false without them. */
+function ensureModes(): boolean {
+  if (document.getElementById("dice-modes")) return true;
+  if (!buildDiceScreen()) return false;
   const play = document.getElementById("dice-play");
-  if (!tool || !play || !service("NarveloCup")) return;
+  if (!play) return false;
   play.before(buildModes(), buildBack());
   // The error line serves every panel, so it stands outside the play area.
   play.after(byId("dice-error"));
-  S.identity = readIdentity();
-  bind();
+  byId("dice-mode-solo").addEventListener("click", () => chooseMode("solo"));
+  byId("dice-mode-remote").addEventListener("click", () => chooseMode("remote"));
+  byId("dice-mode-back").addEventListener("click", () => chooseMode(""));
   draw();
+  return true;
+}
+
+export function start(): void {
+  if (!document.getElementById("dice-module") || !service("NarveloCup")) return;
+  S.identity = readIdentity();
+  window.addEventListener("narvelo-module-change", onModuleChange);
+  window.addEventListener("online", () => polls.kick());
+  if (document.body.getAttribute("data-narvelo-module") === "dice") ensureModes();
   polls.start();
   publish("requestNarveloDiceRoll", requestRoll);
 }

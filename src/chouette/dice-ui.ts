@@ -57,6 +57,8 @@ let audio: AudioContext | null = null;
 let noise: AudioBuffer | null = null;
 let soundOn = true;
 let submitting = false;
+/** The screen is built on its first show; the sound choice and the published services stand from the start. */
+let built = false;
 
 const byId = <E extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as E;
 /** A draw below n for the animation only (never for the values). */
@@ -272,7 +274,7 @@ async function animateDie(k: number, value: number, reduced: boolean): Promise<v
 
 /** Animates a roll of the two given values; a call while one runs does nothing. Leaves the cup disabled. */
 export async function animateNarveloDice(first: number, second: number): Promise<void> {
-  if (rolling) return;
+  if (rolling || !buildDiceScreen()) return;
   stopShake();
   rolling = true;
   const back = modeBack();
@@ -308,6 +310,8 @@ export const NarveloCup: NarveloCupService = {
 
 /** A roll made on this device: the stand-in for the tool's mode screens, which replace it. */
 async function requestSoloRoll(): Promise<void> {
+  // Before its first show the cup is not there, as if it were disabled.
+  if (!built) return;
   const cup = cupButton();
   if (submitting || rolling || cup.disabled) return;
   submitting = true;
@@ -367,7 +371,7 @@ function build(section: HTMLElement): void {
   );
 }
 
-function bind(): void {
+function bindCup(): void {
   const cup = cupButton();
   cup.addEventListener("pointerdown", (event) => {
     if (!event.isPrimary || event.button !== 0) return;
@@ -408,29 +412,44 @@ function bind(): void {
     void unlockSound();
     requestRoll();
   });
+  byId("dice-sound").addEventListener("click", toggleSound);
+}
+
+/** Builds the screen once (on its first show, or when a roll must be shown on it); false without its section. */
+export function buildDiceScreen(): boolean {
+  if (built) return true;
+  const section = document.getElementById("dice-module");
+  if (!section) return false;
+  build(section);
+  drawSoundSwitch();
+  bindCup();
+  built = true;
+  return true;
+}
+
+function bind(): void {
   window.addEventListener("blur", () => {
     if (holding) stopShake();
   });
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden" && holding) stopShake();
   });
-  byId("dice-sound").addEventListener("click", toggleSound);
   window.addEventListener("narvelo-module-change", (event) => {
     NarveloCup.cancel();
+    if ((event as CustomEvent).detail !== "dice") return;
+    buildDiceScreen();
     // While no mode screen has taken over the roll requests, the tool rolls on this device as
     // soon as it is shown.
     const own = (window as { requestNarveloDiceRoll?: unknown }).requestNarveloDiceRoll === requestSoloRoll;
-    if (own && (event as CustomEvent).detail === "dice" && !rolling && !submitting) cupButton().disabled = false;
+    if (own && !rolling && !submitting) cupButton().disabled = false;
   });
 }
 
 export function start(): void {
-  const section = document.getElementById("dice-module");
-  if (!section) return;
-  build(section);
+  if (!document.getElementById("dice-module")) return;
   soundOn = deviceStore.readText(SOUND_KEY, "on") !== "off";
-  drawSoundSwitch();
   bind();
+  if (document.body.getAttribute("data-narvelo-module") === "dice") buildDiceScreen();
   publish("NarveloCup", NarveloCup);
   publish("animateNarveloDice", animateNarveloDice);
   publish("requestNarveloDiceRoll", requestSoloRoll);
