@@ -14,6 +14,16 @@ export const noHorizontalOverflow = (page: Page): Promise<boolean> =>
 
 /** The serious and critical axe-core violations, each with the elements at fault; `rules` runs only those. */
 export async function seriousViolations(page: Page, include: string[] = [], rules: string[] = []): Promise<string[]> {
+  // Colours read halfway through a fade (a dialog's entrance) are not the screen's: let every
+  // animation that ends finish first; endless ones (spinners) are read as they stand.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   let builder = new AxeBuilder({ page });
   if (rules.length > 0) builder = builder.withRules(rules);
   for (const selector of include) builder = builder.include(selector);
