@@ -1,21 +1,16 @@
 // The access history shows the actions a user took in the modules: a match proposed and one
 // accepted, each under its own label in the access where it happened.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PlayServices } from "../server/play/services";
 import { noHorizontalOverflow, PHONE, seriousViolations } from "./a11y";
-import { freshPhone, registered, signedInPage } from "./access-helpers";
-import { closeBrowser, startServer, type TestServer } from "./harness";
+import { freshPhone, registered, signedInPage, superadminServer } from "./access-helpers";
+import type { TestServer } from "./harness";
 
 let server: TestServer;
 let boss: string;
-beforeAll(async () => {
-  const bossPhone = freshPhone();
-  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
-  boss = await registered(server, bossPhone, "Dirección");
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
+superadminServer((s, b) => {
+  server = s;
+  boss = b;
 });
 
 async function user(name: string) {

@@ -1,7 +1,8 @@
 // Shared steps of the account browser tests: codes read from the local server's outbox, and a
 // user registered through the server's own code flow.
 import type { Page } from "playwright-core";
-import { newPage, ready, type TestServer } from "./harness";
+import { afterAll, beforeAll } from "vitest";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 export async function outbox(server: TestServer, phone: string): Promise<Array<{ text: string }>> {
   const res = await fetch(`${server.url}/api/access/outbox?to=${encodeURIComponent(phone)}`);
@@ -70,4 +71,19 @@ export async function signedInPage(server: TestServer, token: string, path = "/"
     await window.NarveloModules?.ready;
   });
   return opened;
+}
+
+/** The file's own server (outbox on) whose superadministrator "Dirección" is registered; `use` gets
+ *  both once they are ready, and the server and browser close with the file. */
+export function superadminServer(use: (server: TestServer, boss: string) => void): void {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    const phone = freshPhone();
+    server = await startServer({ outboxEndpoint: true, superadminPhone: phone });
+    use(server, await registered(server, phone, "Dirección"));
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await server?.close();
+  });
 }

@@ -3,22 +3,17 @@
 // lobby wears the program's controls, the scorekeeper's texts are translated whole and its panel
 // buttons keep their words, and a guest's practice board names the guest in the page's language.
 import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshPhone, registered, superadminServer, withStoredToken } from "./access-helpers";
+import { newPage, ready, type TestServer } from "./harness";
 
 const PHONE = { width: 360, height: 740 };
 
 let server: TestServer;
 let boss: string;
-beforeAll(async () => {
-  const bossPhone = freshPhone();
-  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
-  boss = await registered(server, bossPhone, "Dirección");
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
+superadminServer((s, b) => {
+  server = s;
+  boss = b;
 });
 
 /** A phone page in English, signed in with `token` when given. */

@@ -2,21 +2,16 @@
 // organiser looks up users in the directory, and the superadministrator grants the organiser role,
 // verifies a user, edits a name and reads the access history with those actions and module views.
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
-import { dialog, freshPhone, registered, signedInPage, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { dialog, freshPhone, registered, signedInPage, superadminServer, withStoredToken } from "./access-helpers";
+import { newPage, ready, type TestServer } from "./harness";
 
 let server: TestServer;
 let boss: string;
-beforeAll(async () => {
-  const bossPhone = freshPhone();
-  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
-  boss = await registered(server, bossPhone, "Dirección");
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
+superadminServer((s, b) => {
+  server = s;
+  boss = b;
 });
 
 const signedIn = (token: string, path = "/", viewport = { width: 1280, height: 900 }) => signedInPage(server, token, path, viewport);

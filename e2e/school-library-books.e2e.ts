@@ -1,23 +1,18 @@
 // The course console's library in a real browser with EPUB and DOCX books: each is taken in
 // parts, read on the server and listed ready with its sections; a file that is not an EPUB ends
 // listed in error with its clear text.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { docx, epub, para, run, xhtml } from "../server/school/console/book-fixtures";
 import { DESKTOP, PHONE } from "./a11y";
-import { freshPhone, registered } from "./access-helpers";
-import { closeBrowser, startServer, type TestServer } from "./harness";
+import { superadminServer } from "./access-helpers";
+import type { TestServer } from "./harness";
 import { openSchoolConsole, textAfterPolls, uploadLibraryBook } from "./school-console-helpers";
 
 let server: TestServer;
 let boss: string;
-beforeAll(async () => {
-  const bossPhone = freshPhone();
-  server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone });
-  boss = await registered(server, bossPhone, "Dirección");
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server.close();
+superadminServer((s, b) => {
+  server = s;
+  boss = b;
 });
 
 /** A title of this attempt, so that a retry finds its own books among the earlier ones. */
