@@ -19,7 +19,7 @@ export * from "./types";
 export interface EngineSettings {
   /** The gnubg command; empty, missing or not runnable selects the built-in evaluator. */
   gnubgPath: string;
-  /** gnubg processes answering evaluations (rollouts get one more of their own). */
+  /** gnubg processes answering evaluations, started as needed (rollouts get one more of their own); 2 when not given. */
   poolSize?: number;
 }
 

@@ -72,7 +72,7 @@ export function requireSuperadmin(caller: Caller, refusal: string): { user: Auth
 /** The same actions, whose refusals also carry the server clock (`serverNow`), as their replies do. */
 export function withServerNow(table: ActionTable, now: () => number): ActionTable {
   const stamped = (error: unknown) =>
-    error instanceof HttpError ? new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() }) : error;
+    error instanceof HttpError ? new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() }, error.headers) : error;
   const wrap = (def: ActionDef): ActionDef => ({
     needs: def.needs,
     run: (input) => {

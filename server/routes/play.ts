@@ -32,9 +32,19 @@ export function launchBase(ctx: ServerContext, req: FastifyRequest): string {
   return `${req.protocol === "https" ? "https" : "http"}://${host}`;
 }
 
-/** Jobs belong to the signed-in user, or to the guest's address. */
-function ownerOf(input: ActionInput): string {
-  return input.caller.user ? `user:${input.caller.user.id}` : `guest:${input.req.ip}`;
+/** The page's own id of a guest's device, sent by every request of a guest. */
+export const GUEST_HEADER = "x-narvelo-guest";
+const GUEST_ID = /^[A-Za-z0-9-]{16,64}$/;
+
+/**
+ * Jobs belong to the signed-in user, or to the guest's device at its address: guests behind one
+ * club's network each have their own jobs and their own limit. A page without the id (an old
+ * page) shares its address's.
+ */
+export function ownerOf(input: Pick<ActionInput, "caller" | "req">): string {
+  if (input.caller.user) return `user:${input.caller.user.id}`;
+  const device = input.req.headers[GUEST_HEADER];
+  return typeof device === "string" && GUEST_ID.test(device) ? `guest:${input.req.ip}:${device}` : `guest:${input.req.ip}`;
 }
 
 /** POST `path` for one action with its right, as the body-action endpoints do. */
@@ -124,7 +134,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
       const position = positionOf(input.body, true);
       const engine = await engineOf(ctx);
       const owner = ownerOf(input);
-      const job = play.jobs.start(owner, () => engine.computer(position));
+      const job = play.jobs.start(owner, (signal) => engine.computer(position, signal), undefined, () => engine.room?.() ?? { ok: true });
       // Most plays are ready within a short wait: the answer goes back at once, without a poll.
       const early = await play.jobs.settleWithin(job.jobId, owner, play.inlineWaitMs);
       if (early.status === "done") return early.result as Record<string, unknown>;
@@ -150,7 +160,8 @@ export const playRoutes: RouteFamily = (app, ctx) => {
         position = positionOf(body, false);
       }
       const engine = await engineOf(ctx);
-      const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal }));
+      // A player waits at the board for the advice, as for the computer's reply.
+      const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal, urgent: true }));
       return { ...job, status: "running", serverNow: ctx.now() };
     }),
   );
