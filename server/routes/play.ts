@@ -5,7 +5,7 @@
 import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import type { PositionRecord } from "../../src/play/play-rules";
-import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
+import { type ActionDef, bodyActions, callerOf, checkNeed, jobOwner as ownerOf, type Need, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { bool, isObject, optStr, str } from "../http/validate";
@@ -30,21 +30,6 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 export function launchBase(ctx: ServerContext, req: FastifyRequest): string {
   const host = typeof req.headers.host === "string" && HOST.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
   return `${req.protocol === "https" ? "https" : "http"}://${host}`;
-}
-
-/** The page's own id of a guest's device, sent by every request of a guest. */
-export const GUEST_HEADER = "x-narvelo-guest";
-const GUEST_ID = /^[A-Za-z0-9-]{16,64}$/;
-
-/**
- * Jobs belong to the signed-in user, or to the guest's device at its address: guests behind one
- * club's network each have their own jobs and their own limit. A page without the id (an old
- * page) shares its address's.
- */
-export function ownerOf(input: Pick<ActionInput, "caller" | "req">): string {
-  if (input.caller.user) return `user:${input.caller.user.id}`;
-  const device = input.req.headers[GUEST_HEADER];
-  return typeof device === "string" && GUEST_ID.test(device) ? `guest:${input.req.ip}:${device}` : `guest:${input.req.ip}`;
 }
 
 /** POST `path` for one action with its right, as the body-action endpoints do. */
