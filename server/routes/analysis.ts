@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
 import { closeEngine, engineOf } from "../engine/shared";
-import { type ActionInput, jobOwner as ownerOf, pathActions } from "../http/actions";
+import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { str } from "../http/validate";
