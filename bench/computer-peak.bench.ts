@@ -21,7 +21,8 @@ import { median, ms } from "./stats";
 
 const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
 const POLL_MS = 1200;
-const PROBES = 6;
+const PROBES = 12;
+const ROUNDS = 3;
 
 interface Outcome {
   ms: number;
@@ -83,6 +84,70 @@ async function server(players: number) {
 const load = () => os.loadavg().map((l) => l.toFixed(2)).join(" / ");
 const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
 
+/** gnubg's own 2-ply hint on one fresh process, each position once: its mean time. */
+async function hintMean(positions: PositionRecord[]): Promise<number> {
+  const hint = new GnubgCore(GNUBG, 1);
+  await hint.warm();
+  await hint.plays(gamePositions(3, 55)[0], 2);
+  let total = 0;
+  for (const p of positions) {
+    const t0 = performance.now();
+    await hint.plays(p, 2);
+    total += performance.now() - t0;
+  }
+  await hint.close();
+  return total / positions.length;
+}
+
+/** Each probe asked alone, one after the other, on a server of its own. */
+async function aloneTimes(probes: PositionRecord[]): Promise<number[]> {
+  const s = await server(2);
+  const times: number[] = [];
+  for (const p of probes) times.push((await pageReply(s.base, s.tokens[0], p)).ms);
+  await s.close();
+  return times;
+}
+
+interface Round {
+  hint: number;
+  share: number;
+  wall: number;
+  refused: number;
+  failed: number;
+  p50: number;
+  max: number;
+  slowdown: number;
+  load: string;
+}
+
+async function peakRound(all: PositionRecord[], probeAt: number[], cores: number): Promise<Round & { processes: number }> {
+  const hint = await hintMean(all);
+  const alone = await aloneTimes(probeAt.map((i) => all[i]));
+  const s = await server(all.length);
+  const t0 = performance.now();
+  const outcomes = await Promise.all(all.map((p, i) => pageReply(s.base, s.tokens[i], p)));
+  const wall = (performance.now() - t0) / 1000;
+  const at = load();
+  await s.close();
+  const served = outcomes.filter((o) => o.ok).length;
+  const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
+  return {
+    processes: s.processes,
+    hint,
+    share: served / wall / (cores / (hint / 1000)),
+    wall,
+    refused: outcomes.reduce((sum, o) => sum + o.refused, 0),
+    failed: all.length - served,
+    p50: latencies[latencies.length >> 1],
+    max: latencies[latencies.length - 1],
+    slowdown: ratio(
+      probeAt.map((i) => outcomes[i].ms),
+      alone,
+    ),
+    load: at,
+  };
+}
+
 export default async function run(): Promise<void> {
   if (!fs.existsSync(GNUBG)) {
     console.log(`computer peak: ${GNUBG} is not installed; not measured`);
@@ -94,65 +159,43 @@ export default async function run(): Promise<void> {
   // The probes are spread through the peak's order, as replies asked in the same moment are.
   const probeAt = Array.from({ length: PROBES }, (_, i) => Math.floor(((i + 0.5) * n) / PROBES));
   const probes = probeAt.map((i) => all[i]);
-  console.log(`computer peak: load average at start ${load()} (1 / 5 / 15 min), ${cores} cores`);
+  console.log(`computer peak: ${cores} cores, load average at start ${load()} (1 / 5 / 15 min)`);
 
-  // gnubg's own 2-ply hint, one process, each position once.
-  const hint = new GnubgCore(GNUBG, 1);
-  await hint.warm();
-  await hint.plays(gamePositions(3, 55)[0], 2);
-  const hints: number[] = [];
-  for (const p of all) {
-    const t0 = performance.now();
-    await hint.plays(p, 2);
-    hints.push(performance.now() - t0);
+  // The machine may be shared: each round measures gnubg's hint, the replies alone and the peak
+  // one right after the other, and the round of median share is the one reported.
+  const rounds: Array<Round & { processes: number }> = [];
+  for (let r = 0; r < ROUNDS; r++) rounds.push(await peakRound(all, probeAt, cores));
+  for (const [i, x] of rounds.entries()) {
+    console.log(
+      `computer peak: round ${i + 1}: ${n} simultaneous level-9 replies from ${n} players on ${x.processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
+        `${(100 * x.share).toFixed(0)} % of ${cores} cores ÷ gnubg's 2-ply hint (${ms(x.hint)} mean); ${x.refused} refused, ${x.failed} failed; ` +
+        `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.slowdown.toFixed(2)}× alone; load average ${x.load}`,
+    );
   }
-  await hint.close();
-  const hintMean = hints.reduce((a, b) => a + b, 0) / hints.length;
-  const ideal = cores / (hintMean / 1000);
-
-  // Alone: each probe asked with nothing else running.
-  let s = await server(n);
-  const alone: number[] = [];
-  for (const p of probes) alone.push((await pageReply(s.base, s.tokens[0], p)).ms);
-  await s.close();
-
-  // The peak: n players at once, each with a position of its own.
-  s = await server(n);
-  const t0 = performance.now();
-  const outcomes = await Promise.all(all.map((p, i) => pageReply(s.base, s.tokens[i], p)));
-  const wall = (performance.now() - t0) / 1000;
-  const peakLoad = load();
-  await s.close();
-  const served = outcomes.filter((o) => o.ok).length;
-  const refusals = outcomes.reduce((sum, o) => sum + o.refused, 0);
-  const throughput = served / wall;
-  const during = probeAt.map((i) => outcomes[i].ms);
-  const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
-
-  // Two match reports of the server's own depth running while the probes are asked.
-  const engine = await createEngine({ gnubgPath: "" });
-  const history = await playMatch(engine, 7);
-  await engine.close();
-  s = await server(4);
-  const reports = await Promise.all(
-    [s.tokens[1], s.tokens[2]].map((token) => post(`${s.base}/api/play/performance`, { history, target: 7, localMatchId: `bench-${token.slice(0, 8)}`, authToken: token })),
+  const mid = [...rounds].sort((a, b) => a.share - b.share)[rounds.length >> 1];
+  console.log(
+    `computer peak: throughput ${(100 * mid.share).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ${rounds.reduce((s, x) => s + x.refused, 0)} refused in all rounds (aim none); ` +
+      `one reply during the peak ${median(rounds.map((x) => x.slowdown)).toFixed(2)}× alone (aim ≤ 3×), medians of ${ROUNDS} rounds`,
   );
-  const reportIds = reports.map((r) => String(r.body.jobId));
+
+  // Two match reports at the deep depth running while the probes are asked one by one.
+  const alone = await aloneTimes(probes);
+  const engine = await createEngine({ gnubgPath: "" });
+  const history = await playMatch(engine, 5);
+  await engine.close();
+  const s = await server(3);
+  const reporters = [s.tokens[1], s.tokens[2]];
+  const reports = await Promise.all(
+    reporters.map((token, i) => post(`${s.base}/api/play/performance`, { history, target: 5, pro: true, localMatchId: `bench-report-${i}`, authToken: token })),
+  );
   await new Promise((r) => setTimeout(r, 300));
   const beside: number[] = [];
   for (const p of probes) beside.push((await pageReply(s.base, s.tokens[0], p)).ms);
-  const still = await Promise.all(reportIds.map((jobId, i) => post(`${s.base}/api/play/status`, { jobId, authToken: [s.tokens[1], s.tokens[2]][i] })));
-  const reportsRunning = still.filter((r) => r.body.status === "running").length;
+  const still = await Promise.all(reports.map((r, i) => post(`${s.base}/api/play/status`, { jobId: r.body.jobId, authToken: reporters[i] })));
+  const running = still.filter((r) => r.body.status === "running").length;
   await s.close();
-
-  console.log(`computer peak: gnubg 2-ply hint alone, mean ${ms(hintMean)} over ${hints.length} positions: ${cores} cores would serve ${ideal.toFixed(0)} replies/s`);
   console.log(
-    `computer peak: ${n} simultaneous level-9 replies (${s.processes} gnubg processes) served in ${wall.toFixed(2)} s: ${throughput.toFixed(0)} replies/s = ${((100 * throughput) / ideal).toFixed(0)} % of the cores' hint (aim ≥ 70 %); ${refusals} refused (503), ${n - served} failed; p50 ${ms(latencies[n >> 1])}, max ${ms(latencies[n - 1])}; load average at the peak ${peakLoad}`,
-  );
-  console.log(
-    `computer peak: one reply during the peak vs alone, median of ${PROBES} positions ${ratio(during, alone).toFixed(2)}× (aim ≤ 3×): ${ms(median(during))} against ${ms(median(alone))}`,
-  );
-  console.log(
-    `computer peak: one reply while two match reports run (${reportsRunning} of 2 still running after the replies) vs alone ${ratio(beside, alone).toFixed(2)}× (aim ≤ 1.5×): ${ms(median(beside))} against ${ms(median(alone))}; load average at the end ${load()}`,
+    `computer peak: one reply while two match reports run (${running} of 2 still running after the ${PROBES} replies) ${ratio(beside, alone).toFixed(2)}× alone (aim ≤ 1.5×): ` +
+      `${ms(median(beside))} against ${ms(median(alone))}; load average at the end ${load()}`,
   );
 }

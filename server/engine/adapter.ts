@@ -2,7 +2,7 @@
 // page's records (cube names, verdicts, ranked plays in one notation, each matched with a legal
 // play of the match rules), plays the computer levels and rolls out plays.
 
-import { boardKey, copyBoard, cubeBlock, fromRecord, normalise, type RollerBoard, recordAfter } from "./board";
+import { boardKey, copyBoard, cubeBlock, fromRecord, isRace, normalise, type RollerBoard, recordAfter } from "./board";
 import type { Core, CoreCube } from "./core";
 import { choosePlay, debtOf, gaussian, LEVELS, levelOf } from "./levels";
 import { formatPlay, readPlay } from "./notation";
@@ -145,7 +145,7 @@ export class AdapterEngine implements Engine {
     if (legal && legal.length === 1 && legal[0].steps.length === 0) {
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };
     }
-    const raw = await this.core.plays(r, lookahead, { signal: options?.signal, keep: options?.keep, urgent: options?.urgent });
+    const raw = await this.core.plays(r, lookahead, { signal: options?.signal, keep: options?.keep, urgent: options?.urgent, quick: (legal !== null && legal.length <= 2) || isRace(board) });
     if (raw.length === 0) {
       if (legal && legal.length > 0) throw new EngineError("El motor no devolvió una respuesta válida.", "failed");
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };

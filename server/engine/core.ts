@@ -12,6 +12,8 @@ export interface CoreAsk {
   keep?: number;
   /** A computer reply: served before reports and analysis. */
   urgent?: boolean;
+  /** Answered in a few milliseconds (a race, a play of one or two choices): waits less. */
+  quick?: boolean;
 }
 
 export interface CoreCube {

@@ -22,14 +22,14 @@ function setup(n: number, settings: ConstructorParameters<typeof Dispatcher>[1] 
   const dispatcher = new Dispatcher(workers, settings);
   const order: string[] = [];
   const held: Array<{ name: string; release: () => void; fail: (e: Error) => void }> = [];
-  const task = (name: string, urgent: boolean, signal?: AbortSignal) =>
+  const task = (name: string, urgent: boolean, signal?: AbortSignal, quick?: boolean) =>
     dispatcher.run(
       () =>
         new Promise<string>((resolve, reject) => {
           order.push(name);
           held.push({ name, release: () => resolve(name), fail: reject });
         }),
-      { urgent, signal },
+      { urgent, signal, quick },
     );
   /** Lets the background starts and the queue's hand-overs run. */
   const settle = async () => {
@@ -64,6 +64,19 @@ describe("the engine's queue", () => {
     await q.releaseAll();
     expect(q.order).toEqual(["r1", "r2", "r3", "a", "b", "c", "r4", "r5"]);
     await expect(Promise.all(done)).resolves.toHaveLength(8);
+  });
+
+  it("answers the quick replies of a burst first, but one asked well before keeps its turn", async () => {
+    const q = setup(1);
+    await q.dispatcher.warm();
+    const first = q.task("first", true);
+    const early = q.task("early", true);
+    await new Promise((r) => setTimeout(r, 300));
+    const burst = [q.task("a", true), q.task("quick b", true, undefined, true), q.task("c", true), q.task("quick d", true, undefined, true)];
+    await q.settle();
+    await q.releaseAll();
+    await Promise.all([first, early, ...burst]);
+    expect(q.order).toEqual(["first", "early", "quick b", "quick d", "a", "c"]);
   });
 
   it("starts workers only as the queue needs them and keeps them up", async () => {

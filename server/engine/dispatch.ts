@@ -4,6 +4,10 @@
 // analysis) never hold more than the workers less a reserve, so a reply finds a worker free even
 // while long reports run. Workers start on demand, in the background, and stay up once started.
 //
+// Among urgent tasks the quick ones (a race, a play with one or two choices: gnubg answers them
+// in a few milliseconds whatever its depth) go ahead of those that came shortly before them, so a
+// burst does not make them wait several times their own time; others keep their order.
+//
 // An urgent task waits at most `waitMs` before it starts. A new one that would wait longer than
 // that (the queue ahead of it, at the recent time per task, spread over the workers) is not
 // taken: `room()` says so and how long until the queue has drained, for the caller's 503.
@@ -23,6 +27,8 @@ export interface TaskOptions {
   /** A reply someone waits for at the board: served before everything else. */
   urgent?: boolean;
   signal?: AbortSignal;
+  /** Answered in a few milliseconds: passes the other urgent tasks of the last moments. */
+  quick?: boolean;
 }
 
 export interface DispatchSettings {
@@ -43,11 +49,15 @@ interface Task<W> {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   retried: boolean;
+  /** Place in the urgent queue: its arrival, later for one that is not quick. */
+  key: number;
   timer?: ReturnType<typeof setTimeout>;
   cancel?: () => void;
 }
 
 export const QUEUE_WAIT_MS = 20_000;
+/** How long before a quick task another urgent one may have come and still be passed by it. */
+const QUICK_LEAD_MS = 250;
 const UNAVAILABLE = "El motor de análisis no está disponible.";
 
 export class Dispatcher<W extends DispatchWorker> {
@@ -56,6 +66,7 @@ export class Dispatcher<W extends DispatchWorker> {
   private readonly busy = new Set<W>();
   private readonly starting = new Set<W>();
   private laterRunning = 0;
+
   private closed = false;
   private readonly reserve: number;
   private readonly waitMs: number;
@@ -69,6 +80,7 @@ export class Dispatcher<W extends DispatchWorker> {
     const n = workers.length;
     this.reserve = Math.max(0, Math.min(n - 1, settings.reserve ?? (n > 1 ? Math.max(1, Math.floor(n / 4)) : 0)));
     this.waitMs = settings.waitMs ?? QUEUE_WAIT_MS;
+
     this.taskMs = settings.guessMs ?? 250;
   }
 
@@ -104,6 +116,7 @@ export class Dispatcher<W extends DispatchWorker> {
         urgent: options.urgent === true,
         signal: options.signal,
         retried: false,
+        key: performance.now() + (options.quick ? 0 : QUICK_LEAD_MS),
         resolve: (value) => {
           this.settle(task);
           resolve(value as T);
@@ -122,7 +135,8 @@ export class Dispatcher<W extends DispatchWorker> {
         task.timer = setTimeout(() => {
           if (this.unqueue(task)) task.reject(new EngineError("El motor tardó demasiado. Reintentá.", "timeout"));
         }, this.waitMs);
-        this.urgent.push(task);
+        const at = this.urgent.findIndex((t) => t.key > task.key);
+        this.urgent.splice(at < 0 ? this.urgent.length : at, 0, task);
       } else this.later.push(task);
       this.pump();
     });

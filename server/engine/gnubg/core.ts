@@ -108,7 +108,7 @@ export class GnubgCore implements Core {
     const [d1, d2] = r.dice;
     const text = await this.pool.run(
       [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(ask.keep ?? 0), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
-      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent },
+      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, quick: ask.quick },
     );
     const plays = parsePlays(text);
     if (!plays) unreadable();
