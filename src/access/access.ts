@@ -14,6 +14,12 @@ import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { offerGoogle, resumePending } from "./sign-in";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAuth: Auth;
+  }
+}
+
 export interface Auth {
   readonly user: SessionUser | null;
   readonly token: string;

@@ -15,6 +15,12 @@ import { bindSetup, invalidateDraw, names, startTable } from "./app/setup";
 import { fmt, isOpenForPlay } from "./table-rules";
 import { deviceStorage, TableStorage } from "./table-storage";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloTessalyActivity: { readonly active: boolean };
+  }
+}
+
 export const STORAGE_FAILED = "No se pudo guardar en el navegador. Exportá el historial para conservarlo.";
 
 const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };

@@ -3,6 +3,12 @@
 import type { CubeSide, DuelEntry } from "./scoring";
 import type { TableState } from "./table-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    CubeFlow: CubeFlowService;
+  }
+}
+
 export type Doubler = "bank" | "player";
 
 export interface CubeOffer {

@@ -1,6 +1,12 @@
 // Hands that start with every cube at 2 ("Sale Doblado") and the counter of upcoming ones.
 import type { TableState } from "./table-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    DoubleStart: DoubleStartService;
+  }
+}
+
 type DoubleStartFields = Pick<
   TableState,
   "futureDoubleHands" | "handStartCube" | "cubes" | "cubeOwners" | "cubeTurned" | "players"

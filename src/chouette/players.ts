@@ -3,6 +3,12 @@
 import type { CubeAction } from "./cube-flow";
 import type { TableState } from "./table-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    Players: PlayersService;
+  }
+}
+
 /** The seats as they were before a join or departure; undo puts them back. */
 export interface MemberSnapshot {
   removed: number[];

@@ -3,6 +3,12 @@
 // combine; anything else is reported for the user to resolve.
 import type { TableState } from "./table-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    TableSync: TableSyncService;
+  }
+}
+
 export interface MergeResult<T = TableState> {
   state: T;
   /** Paths of the clashing members ("offers.3", "cubes.2"), or "mesa" / "datos"; empty when clean. */

@@ -6,6 +6,12 @@
 import { publish } from "../platform/globals";
 import rows from "./triples.json";
 
+declare module "../platform/globals" {
+  interface Services {
+    CHOUETTE_TRANSLATIONS: readonly TranslationTriple[];
+  }
+}
+
 /** Spanish (the key), English, Portuguese. */
 export type TranslationTriple = readonly [spanish: string, english: string, portuguese: string];
 

@@ -11,6 +11,12 @@ import { deviceStore, isPlainObject } from "../platform/storage";
 import { type AppliedRecord, type BuildStamp, compareBuilds, safeScreen, validBuild } from "./app-update-rules";
 import { afterFirstScreen } from "./first-screen";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAppUpdates: AppUpdates;
+  }
+}
+
 const RECORD_KEY = "narvelo-applied-update-v1";
 const DEADLINE = 16000;
 const MIN_GAP = 30000;

@@ -12,6 +12,13 @@ import { QUIZ_MODULE } from "./logic";
 import { quizPosition, writeQuizPosition } from "./position";
 import { route } from "./state";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloQuiz: typeof NarveloQuiz;
+    NarveloQuizPosition: typeof NarveloQuizPosition;
+  }
+}
+
 const screens = () => import("./screens");
 
 function buildArea(): void {
