@@ -3,7 +3,7 @@
 // operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
 import "./chouette.css";
 import { publish } from "../platform/globals";
-import { isShown } from "../shell/first-screen";
+import { isShown } from "../platform/first-screen";
 import { T } from "./app/context";
 import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
 import { bindGame, render, save, showGameError, total } from "./app/game";
