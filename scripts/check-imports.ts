@@ -14,6 +14,8 @@ export interface ImportFault {
   kind: "circle" | "upward";
   /** Paths relative to the root, in import order; a circle's last file imports its first. */
   files: string[];
+  /** For a circle: every file of the tangle it belongs to, when that holds more than the circle. */
+  tangle?: string[];
 }
 
 function sourceFiles(dir: string, into: string[] = []): string[] {
@@ -148,7 +150,10 @@ export function checkImports(root: string, dirs: readonly string[], ground: { pa
   }
   const rel = (file: string) => path.relative(root, file).split(path.sep).join("/");
   const faults: ImportFault[] = [];
-  for (const part of circles(graph)) faults.push({ kind: "circle", files: oneCircle(part, graph).map(rel) });
+  for (const part of circles(graph)) {
+    const files = oneCircle(part, graph).map(rel);
+    faults.push(part.length > files.length ? { kind: "circle", files, tangle: part.map(rel).sort() } : { kind: "circle", files });
+  }
   const page = `${ground.page}/`;
   const floorOf = (file: string) => ground.floors.find((floor) => rel(file).startsWith(`${page}${floor}/`));
   for (const [file, targets] of graph) {
@@ -160,10 +165,11 @@ export function checkImports(root: string, dirs: readonly string[], ground: { pa
   return faults.sort((a, b) => a.kind.localeCompare(b.kind) || a.files.join().localeCompare(b.files.join()));
 }
 
-export function describe(fault: ImportFault): string {
+export function faultText(fault: ImportFault): string {
   if (fault.kind === "upward") return `ground floor imports a subsystem: ${fault.files[0]} → ${fault.files[1]}`;
   const ring = [...fault.files, fault.files[0]];
-  return `import circle of ${fault.files.length} file(s): ${ring.join(" → ")}`;
+  const tangle = fault.tangle ? `\n  (one of the circles among ${fault.tangle.length} files: ${fault.tangle.join(", ")})` : "";
+  return `import circle of ${fault.files.length} file(s): ${ring.join(" → ")}${tangle}`;
 }
 
 function main() {
@@ -173,7 +179,7 @@ function main() {
     console.log("No import circles; the ground floor imports no subsystem.");
     return;
   }
-  for (const fault of faults) console.log(describe(fault));
+  for (const fault of faults) console.log(faultText(fault));
   process.exitCode = 1;
 }
 

@@ -4,7 +4,8 @@ import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
+import { profile } from "./account-view";
+import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAccountScreen, registerAdminView } from "./dialog";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
 // The administrative screens' styles (also of the wallet and access history) stay in the start.
@@ -54,6 +55,7 @@ function recoverAccess(): void {
 }
 
 export function start(): void {
+  registerAccountScreen(profile);
   takeFragmentSession();
   readStored();
   restoreGrant();

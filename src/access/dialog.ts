@@ -4,7 +4,6 @@
 import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { profile } from "./account-view";
 import { clearPending } from "./pending";
 import { session, SIGNED_OUT_TEXT } from "./session";
 import { renderForm, resumePending } from "./sign-in";
@@ -24,6 +23,15 @@ let area: HTMLElement | null = null;
 const adminViews = new Map<string, () => unknown>();
 export function registerAdminView(name: string, draw: () => unknown): void {
   adminViews.set(name, draw);
+}
+
+// The account screen is registered by the access unit's start, as the admin views are: it opens
+// this dialog's views itself, so this file cannot import it.
+let accountScreen: () => void = () => {};
+
+/** The screen shown to a signed-in member when no other view is asked for. */
+export function registerAccountScreen(draw: () => void): void {
+  accountScreen = draw;
 }
 
 /** A view registered under this name, if its unit is in the page. */
@@ -112,7 +120,7 @@ export function open(which = "login", purpose: string | null = null): void {
       }
       break;
     }
-    profile();
+    accountScreen();
     return;
   }
   if (resumePending()) return;

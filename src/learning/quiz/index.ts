@@ -31,7 +31,7 @@ async function firstStep(): Promise<void> {
   buildArea();
   const id = route()?.read().quiz ?? new URLSearchParams(location.search).get("quiz") ?? "";
   const s = await screens();
-  if (id) await s.exercise(id);
+  if (id) await s.exercise(id, s.catalog);
   else await s.catalog();
 }
 
