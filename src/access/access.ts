@@ -5,7 +5,8 @@ import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
 import { profile } from "./account-view";
-import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAccountScreen, registerAdminView } from "./dialog";
+import { buildDialog, registerAdminView } from "./dialog";
+import { actOnAccountParameter, installAccountButtons, open, registerAccountScreen } from "./dialog-entry";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
 // The administrative screens' styles (also of the wallet and access history) stay in the start.
