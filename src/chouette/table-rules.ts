@@ -15,65 +15,10 @@ import {
 } from "./players";
 import { ChouetteScoring, type CubeSide, type DuelEntry, type Settlement } from "./scoring";
 import { TableSync } from "./table-sync";
+import type { HandRound, HandSnapshot, Round, TableState } from "./types";
 
 export type { CubeAction, CubeDrop, CubeOffer, CubeSide, CubeSnapshot, DepartureRound, DrawResult, DuelEntry, JoinRound, MemberSnapshot, Settlement };
-
-/** The hand as it was just before it was saved; undo puts it back. */
-export interface HandSnapshot extends CubeSnapshot, Omit<MemberSnapshot, "removed"> {
-  nextFrozen: number[] | null;
-  extraBank: boolean;
-}
-
-export interface HandRound {
-  type?: undefined;
-  values: number[];
-  box: number;
-  captain: number;
-  partner: number | null;
-  bankResult: number;
-  jacoby: true;
-  entries: DuelEntry[];
-  note: string;
-  cubeLog: CubeAction[];
-  before?: HandSnapshot;
-}
-
-export type Round = HandRound | JoinRound | DepartureRound;
-
-/** The record of one in-person table. Player ids are indexes into `players`, never reused. */
-export interface TableState {
-  players: string[];
-  order: number[];
-  draw?: DrawResult | null;
-  rounds: Round[];
-  box: number;
-  captain: number;
-  frozen: number[];
-  startCube: number;
-  allowPartner: boolean;
-  withPartner: boolean;
-  outgoing: number | null;
-  /** Who takes the next odd point of a partner split: true the box, false the partner. */
-  extraBank: boolean;
-  futureDoubleHands: number;
-  handStartCube: number;
-  cubes: number[];
-  cubeOwners: Record<string, CubeSide>;
-  cubeTurned: Record<string, boolean>;
-  offers: Record<string, CubeOffer>;
-  drops: Record<string, CubeDrop>;
-  cubeLog: CubeAction[];
-  /** The box's result, from the box's side: 1 single, 2 gammon, 3 backgammon won; negative lost; 0 none. */
-  bankResult: number;
-  removed: number[];
-  nextFrozen: number[] | null;
-  sessionId?: string;
-  venueId?: string;
-  personIds?: string[];
-  closedServer?: string;
-  locallyClosed?: boolean;
-  conflictCopy?: boolean;
-}
+export type { HandRound, HandSnapshot, Round, TableState };
 
 function clone<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);

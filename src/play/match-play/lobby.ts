@@ -31,7 +31,7 @@ import {
 } from "./lobby-rules";
 import { announce } from "./presence";
 import { proposalDetails } from "./setup-rules";
-import { tournaments } from "./tournament-seam";
+import { linkLobby, tournaments } from "./tournament-seam";
 
 export const LOBBY_MS = 5000;
 const DEBOUNCE_MS = 200;
@@ -764,3 +764,5 @@ export function startLobby(): void {
   window.addEventListener("narvelo-groups-change", () => void refreshMatchGroups());
   timer.start();
 }
+
+linkLobby({ state: L, refreshGroups: refreshMatchGroups, setup: setupLink });
