@@ -226,7 +226,6 @@ function pointDialogApply(): void {
   byId<HTMLDialogElement>("analysis-point-dialog")?.close();
 }
 
-
 /** Binds the board whose selection is marked and wires the undo, reset and point dialog buttons. */
 export function installEdits(drawing: SVGSVGElement): void {
   board = drawing;

@@ -40,7 +40,6 @@ export const L = {
   lastUser: undefined as string | null | undefined,
 };
 
-
 /** The setup's operations the lobby calls (bound by the setup). */
 export const setupLink = {
   updateMatchSetup(): void {},
