@@ -6,20 +6,9 @@ import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { currentUser, quietly, remoteAPI, signedIn } from "./context";
+import { refreshMatchGroups } from "./lobby-groups";
+import { L, setupLink } from "./lobby-state";
 import type { LobbyPlayer } from "./lobby-rules";
-
-/** What the seam reads of the lobby: handed over by the lobby, which imports this file. */
-interface LobbyLink {
-  state: { readonly groups: readonly string[]; readonly opponentId: string };
-  refreshGroups(): Promise<void>;
-  setup: { updateMatchSetup(): void; setupError(message: string): void };
-}
-
-let lobby: LobbyLink = { state: { groups: [], opponentId: "" }, refreshGroups: async () => {}, setup: { updateMatchSetup() {}, setupError() {} } };
-
-export function linkLobby(link: LobbyLink): void {
-  lobby = link;
-}
 
 export interface Fixture {
   kind?: string;
@@ -58,19 +47,19 @@ const state = {
   preferred: null as { rivalId: string; tournamentId: string; matchId: number } | null,
 };
 
-const selectedGroups = () => lobby.state.groups.filter((g) => state.groups.some((x) => x.group_id === g));
-const refreshKey = () => JSON.stringify([currentUser()?.id ?? null, [...lobby.state.groups].sort()]);
+const selectedGroups = () => L.groups.filter((g) => state.groups.some((x) => x.group_id === g));
+const refreshKey = () => JSON.stringify([currentUser()?.id ?? null, [...L.groups].sort()]);
 const toSettle = () => state.fixtures.filter((f) => f.status !== "final");
 
 async function fetchFixtures(): Promise<void> {
   const token = service("NarveloAuth")?.token;
   const key = refreshKey();
   try {
-    const reply = await remoteAPI({ action: "lobby-tournaments", opponents: { groupIds: lobby.state.groups.filter((g) => g !== "pending") } });
+    const reply = await remoteAPI({ action: "lobby-tournaments", opponents: { groupIds: L.groups.filter((g) => g !== "pending") } });
     if (token !== service("NarveloAuth")?.token || key !== refreshKey()) return;
     const before = JSON.stringify([state.fixtures, state.groups]);
     render(reply);
-    if (JSON.stringify([state.fixtures, state.groups]) !== before) quietly(() => lobby.setup.updateMatchSetup());
+    if (JSON.stringify([state.fixtures, state.groups]) !== before) quietly(() => setupLink.updateMatchSetup());
     state.lastKey = key;
     state.lastAt = now();
   } catch {
@@ -111,7 +100,7 @@ function entry(f: Fixture): HTMLElement {
         if (f.liveMatchId) await live?.open(f.liveMatchId);
         else await live?.propose({ opponentId: f.opponent.id, target: f.target, tournamentId: f.tournamentId, matchId: f.matchId });
       } catch (error) {
-        lobby.setup.setupError(error instanceof Error ? error.message : String(error));
+        setupLink.setupError(error instanceof Error ? error.message : String(error));
       } finally {
         main.disabled = false;
       }
@@ -140,7 +129,7 @@ function render(reply: Record<string, unknown> | null): void {
   const signature = state.groups.map((g) => g.group_id).sort().join(",");
   if (signature !== state.signature) {
     state.signature = signature;
-    if (signedIn()) setTimeout(() => void lobby.refreshGroups(), 0);
+    if (signedIn()) setTimeout(() => void refreshMatchGroups(), 0);
   }
   const setup = document.getElementById("play-setup");
   if (!setup) return;
@@ -190,7 +179,7 @@ const field = (id: string) => document.getElementById(id) as HTMLInputElement | 
 function syncSetup(): void {
   let fixture: Fixture | null = null;
   try {
-    fixture = lobby.state.opponentId ? selected(lobby.state.opponentId) : null;
+    fixture = L.opponentId ? selected(L.opponentId) : null;
   } catch {
     fixture = null;
   }
