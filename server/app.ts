@@ -9,6 +9,7 @@ import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
+import { endInterruptedWork } from "./interrupted-work";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 
@@ -125,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions: { resolve: () => null },
     services: {},
   };
+  endInterruptedWork(db, ctx.now());
   ctx.sessions = sessionStore(ctx);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

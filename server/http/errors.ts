@@ -18,6 +18,8 @@ export function fail(status: number, message: string, extra?: Record<string, unk
 export const BAD_REQUEST = "Datos inválidos.";
 
 export const SAVE_FAILED = "No se pudo guardar. Intentá de nuevo en unos minutos.";
+/** The failure of work that a restart of the server cut short. */
+export const INTERRUPTED = "Se interrumpió porque el servidor se reinició. Volvé a intentarlo.";
 
 /**
  * SQLite's answers when the disk is full or the database may not be written. The write was rolled
