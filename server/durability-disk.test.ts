@@ -96,7 +96,7 @@ describe("a full disk", () => {
     expect(before.messages).toEqual(["Mensaje 2"]);
     expect(before.movements).toEqual(["Carga 3"]);
 
-    let refused: Array<{ status: number; body: Record<string, any> }> = [];
+    const refused: Array<{ status: number; body: Record<string, any> }> = [];
     if (mounted) {
       fillDisk();
       for (const write of Object.values(writeKinds)) refused.push(await write(++writes));
