@@ -12,7 +12,7 @@ import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
 
 export const ANALYSIS_TEXTS = {
