@@ -66,7 +66,6 @@ export class Dispatcher<W extends DispatchWorker> {
   private readonly busy = new Set<W>();
   private readonly starting = new Set<W>();
   private laterRunning = 0;
-
   private closed = false;
   private readonly reserve: number;
   private readonly waitMs: number;
