@@ -1,7 +1,7 @@
 // Performance reports and move reviews. A match's event log is replayed through the match rules
 // (so a log the rules would not have written is refused), every logged decision is rated by the
-// engine against the best choice at the asked depth, and each roll's luck is measured. PR is the
-// mean equity loss per rated decision × 500, as players know it. The work runs as a job of the
+// engine against the best choice at the asked depth, and each roll's luck is measured (PR is
+// defined at `summarise`). The work runs as a job of the
 // match service's job store, so /api/play/status follows it; finished answers are kept by the log
 // they were made from, so asking again for an unchanged log costs no engine time, and single
 // ratings are kept too, so the live review of a growing log only rates the new decisions.
@@ -136,7 +136,8 @@ export interface DecisionPoint {
   game: number;
   event: number;
   player: Player;
-  kind: "m" | "d" | "t" | "p";
+  /** A logged action, or "r": the player could double before this roll and rolled instead. */
+  kind: "m" | "d" | "t" | "p" | "r";
   /** ...except an answer to a double, which is asked from the doubler's side before his roll. */
   position: PositionRecord;
   pairs: Pair[];
@@ -155,6 +156,10 @@ export interface Replay {
 const spot = (n: number) => (n === BAR ? "bar" : n === 0 ? "off" : String(n));
 const notationOf = (pairs: Pair[]) => pairs.map(([a, b]) => `${spot(a)}/${spot(b)}`).join(" ");
 
+/** Whether the player on roll may turn the cube; the engine still says when it is dead. */
+const mayDouble = (state: MatchState) =>
+  state.target > 1 && !state.crawford && state.cube < 1024 && (state.owner === null || state.owner === undefined || state.owner === state.turn);
+
 function replayGame(entry: GameEntry, game: number, target: number, points: DecisionPoint[]): MatchState {
   const state = NarveloPlay.create(target, ["", ""], "ai");
   // The replay keeps no time and writes no log of its own.
@@ -168,6 +173,7 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
     if (event[0] === "m") {
       const [, player, d1, d2, pairs] = event;
       let opening = false;
+      let rolled: DecisionPoint | null = null;
       if (state.stage === "opening") {
         // The higher die starts: the logged mover must have rolled it.
         if (d1 === d2 || !NarveloPlay.roll(state, player === 0 ? [Math.max(d1, d2), Math.min(d1, d2)] : [Math.min(d1, d2), Math.max(d1, d2)])) {
@@ -176,6 +182,7 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
         opening = true;
       } else {
         if (state.stage !== "roll" || state.turn !== player) badHistory();
+        if (mayDouble(state)) rolled = { ...at, kind: "r", position: position([0, 0]), pairs: [], dance: false, opening: false };
         NarveloPlay.roll(state, [d1, d2]);
       }
       if (state.turn !== player) badHistory();
@@ -189,6 +196,8 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
       } else if (pairs.length > 0) badHistory();
       NarveloPlay.end(state);
       points.push({ ...at, kind: "m", position: before, pairs, dance, opening });
+      // Listed after the play of the same turn, which keeps the turn's address in the review.
+      if (rolled) points.push(rolled);
       return;
     }
     const [kind, player] = event;
@@ -319,9 +328,9 @@ async function rate(engine: Engine, point: DecisionPoint, plies: Plies, signal?:
       ...(rating.approximate ? { approximate: true } : {}),
     };
   }
-  if (point.kind === "d") {
-    const rating = await rateDouble(engine, point.position, "double", options);
-    if (!rating) return null;
+  if (point.kind === "d" || point.kind === "r") {
+    const rating = await rateDouble(engine, point.position, point.kind === "d" ? "double" : "no_double", options);
+    if (!rating || (point.kind === "r" && !closeCube(rating))) return null;
     const alternatives = doubleChoices(rating, point.position.cube_owner === "player");
     return { ...base, kind: "cube", loss: round(rating.loss), equity: rating.equity, alternatives, plies: rating.plies };
   }
@@ -398,6 +407,24 @@ export async function analyse(engine: Engine, points: DecisionPoint[], options: 
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL, points.length) }, worker));
   return summarise(points, decisions, options.luck ? luck : null, options.plies, engine.name);
+}
+
+/**
+ * PR, as players know it from the standard analysers: 500 × the mean error, in normalised equity,
+ * over the player's unforced decisions, each rated at the same depth. Those are every checker
+ * play where the roll left more than one play, and every cube decision that was close or wrong:
+ * each double, take and pass, and each turn where the player could double and rolled instead
+ * while doubling was right or within `CLOSE_CUBE` of right. So a missed double or a wrong take
+ * costs what it lost, and the many turns where doubling was out of the question do not thin the
+ * rating out: `rate` leaves those turns out of the decisions; forced plays stay listed, as
+ * correct, but count for nothing.
+ */
+export const CLOSE_CUBE = 0.16;
+
+/** A turn played on without doubling is a cube decision when doubling was right or close to it. */
+function closeCube(rating: DecisionRating): boolean {
+  const [noDouble, double] = ["no_double", "double"].map((name) => doubleChoices(rating, false).find((c) => c.action === CUBE_WORDS[name])?.equity);
+  return rating.loss > 0 || (noDouble !== undefined && double !== undefined && double - noDouble >= -CLOSE_CUBE);
 }
 
 export function summarise(
