@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Archive } from "./archive";
 import { logOf } from "./performance-fixtures";
-import type { RatedDecision } from "./performance";
+import type { RatedDecision } from "./performance-rating";
 import { keptPositions } from "./practice";
 import { questionOf, verdictOf } from "./practice-questions";
 
