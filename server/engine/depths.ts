@@ -30,7 +30,6 @@ export function pliesOf(ply: number): number {
   return DEPTHS.find((d) => d.ply === ply)?.plies ?? ply + 1;
 }
 
-
 /** The depth as the engine names it, e.g. "1-ply" for the page's "Normal". */
 export function plyName(plies: number): string {
   return `${plyOf(plies)}-ply`;

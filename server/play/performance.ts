@@ -1,9 +1,9 @@
 // Performance reports and move reviews of a match. Its event log is read and replayed through
 // the match rules (so a log the rules would not have written is refused) into the decisions to
-// rate (the rolls that could have been doubled first among them); the rating itself, and what PR
-// counts, is in ./performance-rating. The work runs as a job of the match
-// service's job store, so /api/play/status follows it; finished answers are kept by the log they
-// were made from, so asking again for an unchanged log costs no engine time.
+// rate, the rolls that could have been doubled first among them; the rating itself, and what PR
+// counts, is in ./performance-rating. The work runs as a job of the match service's job store,
+// so /api/play/status follows it; finished answers are kept by the log they were made from, so
+// asking again for an unchanged log costs no engine time.
 import { createHash } from "node:crypto";
 import { type MatchState, NarveloPlay, type Player, type PositionRecord as RulesPosition } from "../../src/play/play-rules";
 import { LOG_LIMIT } from "../../src/play/rules/log";
