@@ -11,6 +11,7 @@ import type { ServerContext } from "./http/context";
 import { HttpError } from "./http/errors";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
+import { registerListener } from "./http/public-url";
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -130,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,
     trustProxy: false,
   });
+  registerListener(ctx, () => app.server.address());
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);

@@ -72,8 +72,8 @@ describe("/api/kivos", () => {
       ["not the superadministrator", ana, "adjust", { ...good, requestId: crypto.randomUUID() }, 403, FORBIDDEN_TEXT],
       ["another user's wallet", ana, "wallet", { userId: bea.user.id, page: 1 }, 403, ROUTE_TEXTS.onlySuperadmin],
       ["unknown user", boss, "adjust", { ...good, userId: "nobody", requestId: crypto.randomUUID() }, 404, ROUTE_TEXTS.noUser],
-      ["top-up of 0", ana, "purchase-create", { points: 0, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" }, 400, TOPUP_TEXTS.points],
-      ["top-up beyond the limit", ana, "purchase-create", { points: 1_000_001, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" }, 400, TOPUP_TEXTS.points],
+      ["top-up of 0", ana, "purchase-create", { points: 0, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" }, 400, TOPUP_TEXTS.points],
+      ["top-up beyond the limit", ana, "purchase-create", { points: 1_000_001, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" }, 400, TOPUP_TEXTS.points],
       ["foreign return origin", ana, "purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "https://evil.example" }, 400, TOPUP_TEXTS.origin],
       ["unverified redemption", bea, "redemption-quote", {}, 403, REDEMPTION_TEXTS.verified],
       ["stale redemption figures", ana, "redemption-request", { requestId: crypto.randomUUID(), revision: 1, points: 9, destination: "CBU 1" }, 409, REDEMPTION_TEXTS.changed],
@@ -174,9 +174,9 @@ describe("/api/kivos", () => {
     const { ana, bea, kivos } = await setup();
     expect((await kivos(ana, "purchase-info")).body).toMatchObject({ balance: 0, enabled: true, mercadopago: { enabled: true } });
     const requestId = crypto.randomUUID();
-    const made = await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://localhost:80" });
+    const made = await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://127.0.0.1:0" });
     expect(made.status).toBe(200);
-    expect((await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://localhost:80" })).body.url).toBe(made.body.url);
+    expect((await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://127.0.0.1:0" })).body.url).toBe(made.body.url);
     const path = new URL(made.body.url).pathname;
     const id = decodeURIComponent(path.split("/").pop() ?? "");
     expect((await t.app.inject({ method: "GET", url: path })).body).toContain("No se cobra dinero real");
@@ -198,8 +198,8 @@ describe("/api/kivos", () => {
     // Mercado Pago: a quote in pesos, a purchase per quote, a cancelled checkout.
     const quote = await kivos(ana, "purchase-mp-quote", { points: 20 });
     expect(quote.body).toMatchObject({ totalCents: 200000, feeCents: 0, rate: 1000 });
-    const mp = await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://localhost:80" });
-    expect((await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://localhost:80" })).body.url).toBe(mp.body.url);
+    const mp = await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://127.0.0.1:0" });
+    expect((await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://127.0.0.1:0" })).body.url).toBe(mp.body.url);
     const mpPath = new URL(mp.body.url).pathname;
     const cancelled = await t.app.inject({ method: "POST", url: `${mpPath}/cancel`, headers: { "content-type": "text/plain" }, payload: "" });
     const mpBack = new URL(cancelled.headers.location as string);
@@ -214,7 +214,7 @@ describe("/api/kivos", () => {
     const ana = await t.signUp(ANA, "Ana");
     const kivos = (action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: ana.token });
     expect((await kivos("purchase-info")).body).toMatchObject({ enabled: false, mercadopago: { enabled: false } });
-    const res = await kivos("purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" });
+    const res = await kivos("purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" });
     expect([res.status, res.body.error]).toEqual([409, TOPUP_TEXTS.paypalOff]);
   });
 });
