@@ -238,9 +238,9 @@ export function registrationsOf(db: Database.Database, productId: string) {
     .all(productId);
 }
 
-/** The open items for a user: active, open, not archived, with whether the user holds each. */
-export function catalogFor(db: Database.Database, userId: string) {
+/** The open items: active, open, not archived (whose events decide who holds them). */
+export function catalogFor(db: Database.Database) {
   return listProducts(db)
     .filter((p) => p.active && p.signup_open && !p.archived)
-    .map((p) => ({ id: p.id, title: p.title, description: p.description, target_type: p.target_type, target_kind: p.target_kind, price: p.price, enrolled: isEnrolled(db, p.id, userId) }));
+    .map((p) => ({ id: p.id, title: p.title, description: p.description, target_type: p.target_type, target_id: p.target_id, target_kind: p.target_kind, price: p.price }));
 }

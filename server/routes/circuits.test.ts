@@ -81,6 +81,9 @@ describe("/api/circuits", () => {
     expect(first.state.event.config).toMatchObject({ visibility: "group", groupId });
     for (const tid of ids) await tournaments(players[0], "get", {}, tid);
     expect(balanceOf(t.ctx.db, players[0].user.id).balance).toBe(200 - 10 - 3 * 20);
+    // The circuit's own price is its organiser's; the master fund starts empty.
+    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(4 * 10);
+    expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
 
     const master = (await tournaments(gala, "get", {}, ids[2])).body;
     expect(master.state.event.awaitingCircuit).toBe(true);
@@ -102,18 +105,18 @@ describe("/api/circuits", () => {
     expect(one.state.event.payouts.map((p: any) => p.amount)).toEqual([51, 21]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.standings.map((s: any) => s.points)).toEqual([100, 60, 40, 20]);
-    expect(view.masterFund).toBe(4 * 10 + 8);
+    expect(view.masterFund).toBe(8);
     expect(view.masterContributions).toEqual([{ name: "Fecha 1", amount: 8, used_master: false }]);
 
     await playOut(ids[1]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.standings.reduce((s: number, x: any) => s + x.points, 0)).toBe(2 * 220);
     expect(view.standings.every((s: any) => s.tournaments === 2)).toBe(true);
-    expect(view.masterFund).toBe(56);
+    expect(view.masterFund).toBe(16);
 
     const closing = await playOut(ids[2]);
-    // The master's pool is its 80 and the fund's 56.
-    expect(closing.state.event.payouts.map((p: any) => p.amount)).toEqual([96, 40]);
+    // The master's pool is its 80 and the fund's 16.
+    expect(closing.state.event.payouts.map((p: any) => p.amount)).toEqual([68, 28]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.circuit.status).toBe("closed");
     expect(view.masterFund).toBe(0);

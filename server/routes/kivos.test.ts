@@ -5,7 +5,10 @@ import { CATALOG_TEXTS } from "../kivos/catalog";
 import { books, KIVOS_TEXTS } from "../kivos/ledger";
 import { TOPUP_TEXTS } from "../kivos/purchase-actions";
 import { REDEMPTION_TEXTS } from "../kivos/redemptions";
+import { EVENT_TEXTS } from "../tournaments/event";
 import { ROUTE_TEXTS } from "./kivos";
+
+const HOUR = 3_600_000;
 
 let t: TestApp;
 afterEach(async () => {
@@ -22,7 +25,6 @@ async function setup() {
   const ana = await t.signUp(ANA, "Ana");
   const bea = await t.signUp(BEA, "Bea");
   t.ctx.db.prepare("UPDATE users SET verified = 1 WHERE id IN (?, ?)").run(ana.user.id, boss.user.id);
-  t.ctx.services.tournamentDirectory = { list: () => [{ id: "t-1", title: "Copa de verano", status: "open" }, { id: "j-1", title: "Jackpot", status: "open", kind: "jackpot" }] };
   const kivos = (who: { token: string }, action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: who.token });
   const adjust = (userId: string, points: number, requestId = crypto.randomUUID(), direction = "credit") =>
     kivos(boss, "adjust", { userId, direction, points, description: "Regalo", requestId });
@@ -102,34 +104,56 @@ describe("/api/kivos", () => {
     const stale = await kivos(boss, "archive-promotion", { id: promo.body.id, revision: 2 });
     expect([stale.status, stale.body.error]).toEqual([409, CATALOG_TEXTS.stale]);
 
-    expect((await kivos(boss, "resources")).body.tournaments).toEqual([
-      { id: "t-1", title: "Copa de verano", status: "open" },
-      { id: "j-1", title: "Jackpot", status: "open" },
-    ]);
-    const item = await kivos(boss, "save-product", { targetType: "tournament", targetId: "t-1", title: "Copa de verano", description: "Inscripción", price: 20, active: true, signupOpen: true });
-    const free = await kivos(boss, "save-product", { targetType: "tournament", targetId: "j-1", title: "Jackpot", description: "", price: 0, active: true, signupOpen: true });
+    const event = async (kind: string, over: Record<string, unknown>) => {
+      const now = t.clock.at;
+      const form = { name: "Copa de verano", format: "single_elimination", target: 5, minutes: 2, delay: 12, lives: 2, maxPlayers: 8, entryFee: 50, retention: 10, prizes: [70, 30], visibility: "public", groupId: "", registrationOpens: now, registrationCloses: now + 24 * HOUR, starts: now + 48 * HOUR, mode: "online", roundHours: 168, invitedUserIds: [], roundSettings: [] };
+      const made = await t.call("/api/tournaments", { ...form, ...over, kind, action: "create-event", authToken: boss.token });
+      expect(made.status, made.body.error).toBe(200);
+      return made.body.id as string;
+    };
+    const cup = await event("tournament", {});
+    const jackpot = await event("jackpot", { name: "Jackpot", entryFee: 0, maxPlayers: 4, prizes: [70, 30] });
+    const eventOf = (id: string, who: { token: string }) => t.call(`/api/tournaments/${id}`, { action: "get", kind: "tournament", authToken: who.token });
+    expect((await kivos(boss, "resources")).body.tournaments.map((x: { title: string }) => x.title).sort()).toEqual(["Copa de verano", "Jackpot"]);
+    // Only an event that takes entries is a target.
+    const product = (fields: Record<string, unknown>) => kivos(boss, "save-product", { targetType: "tournament", title: "Copa de verano", description: "Inscripción", price: 20, active: true, signupOpen: true, ...fields });
+    expect((await product({ targetId: "nada" })).body.error).toBe(CATALOG_TEXTS.noTarget);
+    const item = await product({ targetId: cup });
+    expect(item.status).toBe(200);
     await adjust(ana.user.id, 25);
 
+    // The item's price is the event's price now: the event page shows it too.
+    expect((await eventOf(cup, ana)).body.entryFee).toBe(20);
     const quote = await kivos(ana, "quote", { productId: item.body.id });
-    expect(quote.body).toMatchObject({ required: true, enrolled: false, price: 20, balance: 25, open: true, product: { id: item.body.id, revision: 1, target_id: "t-1" } });
+    expect(quote.body).toMatchObject({ required: true, enrolled: false, price: 20, balance: 25, open: true, product: { id: item.body.id, revision: 1, target_id: cup } });
     expect((await kivos(ana, "enroll", { productId: item.body.id, revision: 1 })).status).toBe(200);
     expect((await kivos(ana, "enroll", { productId: item.body.id, revision: 1 })).status).toBe(200);
     expect((await kivos(ana, "balance")).body.balance).toBe(5);
-    expect((await kivos(ana, "quote", { targetType: "tournament", targetId: "t-1" })).body).toMatchObject({ required: false, enrolled: true });
+    // Paying through the item entered her in the event, once; no path charges her again.
+    const entered = (await eventOf(cup, ana)).body;
+    expect(entered).toMatchObject({ enrolled: true, enrollmentCount: 1 });
+    expect((await kivos(ana, "quote", { targetType: "tournament", targetId: cup })).body).toMatchObject({ required: false, enrolled: true });
+    const direct = await t.call(`/api/tournaments/${cup}`, { action: "enroll", kind: "tournament", revision: entered.revision, authToken: ana.token });
+    expect(direct.body.error).toBe(EVENT_TEXTS.already);
+    expect((await kivos(ana, "catalog")).body.products).toEqual([expect.objectContaining({ id: item.body.id, enrolled: true })]);
+    expect((await kivos(ana, "balance")).body.balance).toBe(5);
     expect((await kivos(bea, "enroll", { productId: item.body.id, revision: 1 })).body.error).toBe(KIVOS_TEXTS.short);
 
-    // A free entry still needs the server to record it.
-    const freeQuote = await kivos(bea, "quote", { targetType: "tournament", targetId: "j-1" });
-    expect(freeQuote.body).toMatchObject({ required: true, price: 0, product: { target_kind: "jackpot" } });
-    expect((await kivos(bea, "enroll", { productId: free.body.id, revision: 1 })).status).toBe(200);
-    expect((await kivos(bea, "quote", { targetType: "tournament", targetId: "j-1" })).body.required).toBe(false);
+    // An event without an item is entered at its own fee, a free one too, so the entry is recorded.
+    const freeQuote = await kivos(bea, "quote", { targetType: "tournament", targetId: jackpot });
+    expect(freeQuote.body).toMatchObject({ required: true, price: 0, product: { id: `event:${jackpot}`, target_kind: "jackpot" } });
+    expect((await kivos(bea, "enroll", { productId: freeQuote.body.product.id, revision: freeQuote.body.product.revision })).status).toBe(200);
+    expect((await kivos(bea, "quote", { targetType: "tournament", targetId: jackpot })).body.required).toBe(false);
 
     const edited = await kivos(boss, "save-product", { id: item.body.id, revision: 1, targetType: "tournament", title: "Copa", description: "", price: 30, active: true, signupOpen: true });
     expect(edited.status).toBe(200);
     expect((await kivos(bea, "enroll", { productId: item.body.id, revision: 1 })).body.error).toBe(CATALOG_TEXTS.stale);
-    const regs = await kivos(boss, "tournament-enrollments", { tournamentId: "t-1" });
+    const regs = await kivos(boss, "tournament-enrollments", { tournamentId: cup });
     expect(regs.body.registrations.map((r: Record<string, unknown>) => [r.name, r.price])).toEqual([["Ana", 20]]);
-    expect((await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body.enrollments).toHaveLength(1);
+    expect((await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body.enrollments).toEqual([
+      expect.objectContaining({ product_id: item.body.id, title: "Copa de verano", price: 20, target_id: cup, target_kind: "tournament" }),
+    ]);
+    expect((await kivos(bea, "wallet", { userId: null, page: 1 })).body.enrollments).toEqual([expect.objectContaining({ target_id: jackpot, price: 0, target_kind: "jackpot" })]);
 
     const manual = await kivos(boss, "save-promotion", { title: "Premio", message: "", points: 3, triggerKind: "manual", starts: null, ends: null, active: true });
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(false);
