@@ -34,9 +34,10 @@ export const isEntered = (row: TournamentRow, userId: string) => row.event.roste
 /** A player's entry as the wallet lists it. */
 export function entryLine(db: Database.Database, row: TournamentRow, userId: string) {
   const e = row.event;
+  const item = itemInForce(db, row.id);
   return {
-    product_id: itemInForce(db, row.id)?.id ?? ownEntryId(row.id),
-    title: row.name,
+    product_id: item?.id ?? ownEntryId(row.id),
+    title: item?.title ?? row.name,
     price: e.entries[userId] ?? 0,
     created: e.enteredAt?.[userId] ?? null,
     target_type: "tournament",
