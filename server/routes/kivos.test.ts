@@ -151,7 +151,7 @@ describe("/api/kivos", () => {
     const regs = await kivos(boss, "tournament-enrollments", { tournamentId: cup });
     expect(regs.body.registrations.map((r: Record<string, unknown>) => [r.name, r.price])).toEqual([["Ana", 20]]);
     expect((await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body.enrollments).toEqual([
-      expect.objectContaining({ product_id: item.body.id, title: "Copa de verano", price: 20, target_id: cup, target_kind: "tournament" }),
+      expect.objectContaining({ product_id: item.body.id, title: "Copa", price: 20, target_id: cup, target_kind: "tournament" }),
     ]);
     expect((await kivos(bea, "wallet", { userId: null, page: 1 })).body.enrollments).toEqual([expect.objectContaining({ target_id: jackpot, price: 0, target_kind: "jackpot" })]);
 
