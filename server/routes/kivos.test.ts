@@ -154,6 +154,11 @@ describe("/api/kivos", () => {
       expect.objectContaining({ product_id: item.body.id, title: "Copa", price: 20, target_id: cup, target_kind: "tournament" }),
     ]);
     expect((await kivos(bea, "wallet", { userId: null, page: 1 })).body.enrollments).toEqual([expect.objectContaining({ target_id: jackpot, price: 0, target_kind: "jackpot" })]);
+    // A cancelled event takes no entries: no item may point to it, and it is no longer offered as one's destination.
+    const revision = (await t.call(`/api/tournaments/${jackpot}`, { action: "get", kind: "jackpot", authToken: boss.token })).body.revision;
+    expect((await t.call(`/api/tournaments/${jackpot}`, { action: "cancel-jackpot", kind: "jackpot", revision, authToken: boss.token })).status).toBe(200);
+    expect((await product({ targetId: jackpot, title: "Jackpot" })).body.error).toBe(CATALOG_TEXTS.noTarget);
+    expect((await kivos(boss, "resources")).body.tournaments.map((x: { id: string }) => x.id)).toEqual([cup]);
 
     const manual = await kivos(boss, "save-promotion", { title: "Premio", message: "", points: 3, triggerKind: "manual", starts: null, ends: null, active: true });
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(false);

@@ -79,6 +79,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
   const tournaments = () => (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list() ?? [];
   const me = (input: { caller: Parameters<typeof requireUser>[0] }) => requireUser(input.caller);
   const events = () => ctx.services.tournamentEntry as TournamentEntry;
+  /** Only an event that takes entries of its own (not a circuit's, not one past registration) gets an item. */
+  const acceptsItem = (eventId: string) => {
+    const row = events().event(eventId);
+    return !!row && takesEntries(row) && ctx.now() < row.event.config.registrationCloses;
+  };
 
   /**
    * The entry a quote or an enrollment names: an entry item (by its id, or the one in force for
@@ -237,7 +242,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
 
     "admin-bootstrap": { needs: "superadmin", run: () => ({ ok: true }) },
     "admin-list": { needs: "superadmin", run: () => ({ promotions: catalog.listPromotions(db), products: catalog.listProducts(db) }) },
-    resources: { needs: "superadmin", run: () => ({ tournaments: tournaments().map((t) => ({ id: t.id, title: t.title, status: t.status })) }) },
+    // The destinations an item may take: events that take entries of their own now.
+    resources: {
+      needs: "superadmin",
+      run: () => ({ tournaments: tournaments().filter((t) => acceptsItem(t.id)).map((t) => ({ id: t.id, title: t.title, status: t.status })) }),
+    },
     "save-promotion": {
       needs: "superadmin",
       run: ({ body }) => {
@@ -275,8 +284,8 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         if (!editing) {
           const targetId = idOf(body, "targetId", catalog.CATALOG_TEXTS.noTarget);
           // Only an event that takes entries of its own (not a circuit's, not one past registration).
-          const target = events()?.event(targetId);
-          if (!target || !takesEntries(target) || ctx.now() >= target.event.config.registrationCloses) fail(400, catalog.CATALOG_TEXTS.noTarget);
+          const target = events().event(targetId);
+          if (!target || !acceptsItem(targetId)) fail(400, catalog.CATALOG_TEXTS.noTarget);
           input.targetId = targetId;
           input.targetKind = target.kind;
         }
