@@ -96,7 +96,26 @@ describe("entering a paid event", () => {
       const entries = await kivosCall(server, boss.token, "tournament-enrollments", { tournamentId: id });
       expect(entries.body.registrations.map((r: { name: string; price: number }) => [r.name, r.price])).toEqual([["Eva Entra", 30]]);
 
-      // Cancelled: the entry comes back, once.
+      // From the lobby, "Inscribirme" asks for the entry with its price at once.
+      const leo = await verifiedUser(server, "Leo Lobby");
+      await kivosCall(server, boss.token, "adjust", { userId: leo.id, direction: "credit", points: 40, description: "Regalo", requestId: crypto.randomUUID() });
+      const other = await newPage({ viewport: { width: 1280, height: 900 } });
+      try {
+        await withStoredToken(other.page, leo.token);
+        await other.page.goto(`${server.url}/?module=jackpots`);
+        await ready(other.page);
+        const lobby = other.page.locator("#jackpots-module");
+        await lobby.locator(".tournament-card", { hasText: name }).getByRole("button", { name: "Inscribirme" }).click();
+        const asked = other.page.locator(".kivos-consent");
+        await expect.poll(() => asked.textContent()).toContain("30 Kivos");
+        await asked.getByRole("button", { name: "Confirmar inscripción" }).click();
+        await expect.poll(() => badgeAmount(other.page).textContent()).toBe("10");
+        await expect.poll(() => lobby.locator("h2").first().textContent()).toContain(name);
+      } finally {
+        await other.context.close();
+      }
+
+      // Cancelled: each entry comes back, once.
       const revision = (await post(`/api/tournaments/${id}`, { action: "get", kind: "jackpot", authToken: boss.token })).revision;
       expect((await post(`/api/tournaments/${id}`, { action: "cancel-jackpot", kind: "jackpot", revision, authToken: boss.token })).error).toBeUndefined();
       await page.reload();
@@ -106,6 +125,7 @@ describe("entering a paid event", () => {
       await expect.poll(() => dialog.locator(".kivos-balance").textContent()).toBe("100");
       expect(await dialog.textContent()).toContain(`Reintegro de inscripción: ${name}`);
       await page.screenshot({ path: "/tmp/i38-refunded-360.png", fullPage: true });
+      expect((await kivosCall(server, leo.token, "balance")).body.balance).toBe(40);
     } finally {
       await context.close();
     }
