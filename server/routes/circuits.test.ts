@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createGroup } from "../access/groups";
 import { type TestApp, testApp } from "../access/testing";
-import { accountBalance, balanceOf, books, type KivosLedger } from "../kivos/ledger";
-import { CIRCUIT_TEXTS, circuitAccount } from "../tournaments/circuits";
+import { accountBalance, balanceOf, books, type KivosLedger, transfer, userAccount } from "../kivos/ledger";
+import { CIRCUIT_TEXTS, circuitAccount, movePricesToOrganisers } from "../tournaments/circuits";
 import { CIRCUIT_ROUTE_TEXTS } from "./circuits";
 
 let t: TestApp;
@@ -125,6 +125,17 @@ describe("/api/circuits", () => {
     for (const tid of ids) await tournaments(gala, "get", {}, tid);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
     expect((await circuits(players[0], "enroll", { id, revision: view.circuit.revision, acceptTournamentFees: true })).body.error).toBe(CIRCUIT_TEXTS.closed);
+  });
+
+  it("moves circuit prices that an older server booked to the master fund to the organiser, once", async () => {
+    const { gala, groupId, players, circuits } = await setup();
+    const id = (await circuits(gala, "create", { name: "Liga vieja", price: 10, groupId, hasMaster: false, masterRetention: 0 })).body.id;
+    for (const p of players.slice(0, 2)) transfer(t.ctx.db, userAccount(p.user.id), circuitAccount(id), 10, "debit", "Inscripción al circuito: Liga vieja", t.clock.at);
+    const before = balanceOf(t.ctx.db, gala.user.id).balance;
+    for (let i = 0; i < 2; i++) movePricesToOrganisers(t.ctx.db, CIRCUIT_ROUTE_TEXTS.entry, t.clock.at);
+    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(before + 20);
+    expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
+    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("refunds a withdrawal from one event once and never enters that member again; links an existing event of the group", async () => {

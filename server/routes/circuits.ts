@@ -8,7 +8,7 @@ import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
 import { type KivosLedger, userAccount } from "../kivos/ledger";
-import { CIRCUIT_TEXTS, checkLink, circuitView, sweep } from "../tournaments/circuits";
+import { CIRCUIT_TEXTS, checkLink, circuitView, movePricesToOrganisers, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
 import { type Bank, EVENT_TEXTS } from "../tournaments/event";
 import { saveTournament, tournamentById } from "../tournaments/store";
@@ -159,6 +159,7 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
       },
     },
   };
+  movePricesToOrganisers(db, CIRCUIT_ROUTE_TEXTS.entry, ctx.now());
   const guarded = withServerNow(table, () => ctx.now());
   bodyActions(app, ctx, "/api/circuits", withActivity(db, () => ctx.now(), guarded, ACTIVITIES.circuits));
 };
