@@ -1,5 +1,5 @@
-// Promotions and entry items: all their SQL, and the item payments of old (before an item's
-// payment entered its event) that the wallet still lists. An edit is written only over the
+// Promotions and entry items: all their SQL, and the refund of item payments of old (before an
+// item's payment entered its event). An edit is written only over the
 // revision it was made on (409 otherwise).
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
@@ -186,13 +186,29 @@ export function awardRegistration(db: Database.Database, userId: string, at: num
 
 // ---------------------------------------------------------------- enrollments
 
-export function enrollmentsOf(db: Database.Database, userId: string) {
-  return db
+/**
+ * Item payments of an older server were booked to the house and entered nobody (or charged a
+ * player already entered through the event). Each is refunded once: entries are the event's now.
+ */
+export function refundOldItemPayments(db: Database.Database, refund: string, at: number): void {
+  const rows = db
     .prepare(
-      `SELECT e.product_id, p.title, e.price, e.created_at AS created, p.target_type, p.target_id, p.target_kind
-       FROM kivos_enrollments e JOIN kivos_products p ON p.id = e.product_id WHERE e.user_id = ? ORDER BY e.created_at DESC`,
+      `SELECT e.product_id, e.user_id, e.price, p.title FROM kivos_enrollments e JOIN kivos_products p ON p.id = e.product_id
+       WHERE e.price > 0 AND e.movement_id IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM kivos_movements r WHERE r.ref = 'item-refund:' || e.product_id || ':' || e.user_id)`,
     )
-    .all(userId);
+    .all() as { product_id: string; user_id: string; price: number; title: string }[];
+  for (const r of rows)
+    book(db, {
+      kind: "item-refund",
+      description: `${refund}: ${r.title}`,
+      ref: `item-refund:${r.product_id}:${r.user_id}`,
+      at,
+      lines: [
+        { account: HOUSE.entries, amount: -r.price },
+        { account: userAccount(r.user_id), amount: r.price },
+      ],
+    });
 }
 
 /** The open items: active, open, not archived (whose events decide who holds them). */

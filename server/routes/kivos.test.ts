@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { FORBIDDEN_TEXT } from "../http/actions";
-import { CATALOG_TEXTS } from "../kivos/catalog";
-import { books, KIVOS_TEXTS } from "../kivos/ledger";
+import { CATALOG_TEXTS, refundOldItemPayments, saveProduct } from "../kivos/catalog";
+import { books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { TOPUP_TEXTS } from "../kivos/purchase-actions";
 import { REDEMPTION_TEXTS } from "../kivos/redemptions";
 import { EVENT_TEXTS } from "../tournaments/event";
@@ -164,6 +164,20 @@ describe("/api/kivos", () => {
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(false);
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(true);
     expect((await kivos(bea, "balance")).body.balance).toBe(3);
+    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+  });
+
+  it("refunds once each item payment an older server booked without entering the player", async () => {
+    const { boss, ana, kivos, adjust } = await setup();
+    await adjust(ana.user.id, 30);
+    const id = saveProduct(t.ctx.db, null, null, { targetId: "gone", targetKind: "tournament", title: "Copa vieja", description: "", price: 20, active: true, signupOpen: true }, t.clock.at);
+    const movement = transfer(t.ctx.db, userAccount(ana.user.id), HOUSE.entries, 20, "enroll", "Inscripción: Copa vieja", t.clock.at, id);
+    t.ctx.db.prepare("INSERT INTO kivos_enrollments (product_id, user_id, price, movement_id, created_at) VALUES (?, ?, 20, ?, ?)").run(id, ana.user.id, movement, t.clock.at);
+    for (let i = 0; i < 2; i++) refundOldItemPayments(t.ctx.db, EVENT_TEXTS.refund, t.clock.at);
+    expect((await kivos(ana, "balance")).body.balance).toBe(30);
+    const wallet = (await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body;
+    expect(wallet.movements[0]).toMatchObject({ description: "Reintegro de inscripción: Copa vieja", amount: 20 });
+    expect(wallet.enrollments).toEqual([]);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
   });
 

@@ -11,6 +11,7 @@ import { balanceOf, book, HOUSE, KIVOS_TEXTS, kivosLedger, MAX_POINTS, once, sta
 import { purchaseActions, testCheckoutRoutes } from "../kivos/purchase-actions";
 import * as redemptions from "../kivos/redemptions";
 import { entryLine, entryPrice, eventOfOwnEntry, isEntered, itemInForce, openForEntry, ownEntryId, takesEntries } from "../tournaments/entry";
+import { EVENT_TEXTS } from "../tournaments/event";
 import type { TournamentRow } from "../tournaments/types";
 import { isAdmin, registrationsOf } from "../tournaments/view";
 import type { RouteFamily } from "./index";
@@ -63,14 +64,13 @@ function bpsOf(body: Body, key: string): number {
 }
 
 export const kivosRoutes: RouteFamily = (app, ctx) => {
-  /** The events a user is entered in, then item payments of old that entered nobody, so none goes unlisted. */
-  const enrollmentsOf = (userId: string) => {
-    const entered = (ctx.services.tournamentEntry as TournamentEntry).entered(userId);
-    const ids = new Set(entered.map((row) => row.id));
-    const lines = entered.map((row) => entryLine(ctx.db, row, userId)).sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
-    const older = (catalog.enrollmentsOf(ctx.db, userId) as { target_id: string }[]).filter((e) => !ids.has(e.target_id));
-    return [...lines, ...older];
-  };
+  /** The events a user is entered in, newest entry first. */
+  const enrollmentsOf = (userId: string) =>
+    (ctx.services.tournamentEntry as TournamentEntry)
+      .entered(userId)
+      .map((row) => entryLine(ctx.db, row, userId))
+      .sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
+
   const { db } = ctx;
   const ledger = kivosLedger(db, ctx.now);
   ctx.services.kivos = ledger;
@@ -110,6 +110,8 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
     return { product, row, productId: product?.id ?? ownEntryId(row.id) };
   }
+
+  catalog.refundOldItemPayments(db, EVENT_TEXTS.refund, ctx.now());
 
   const table: ActionTable = {
     balance: { needs: "user", run: (input) => balanceOf(db, me(input).id) },
