@@ -4,7 +4,8 @@
 // write them, and a table only with its editor token.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
-import { csv, type TableState } from "../../src/chouette/table-rules";
+import type { TableState } from "../../src/chouette/table-rules";
+import { csv } from "../../src/chouette/table-report";
 import { fail } from "../http/errors";
 
 export const CLOUD_TEXTS = {

@@ -14,8 +14,8 @@ import { entryLine, entryPrice, eventOfOwnEntry, isEntered, itemInForce, openFor
 import { EVENT_TEXTS } from "../tournaments/event";
 import type { TournamentRow } from "../tournaments/types";
 import { isAdmin, registrationsOf } from "../tournaments/view";
-import type { RouteFamily } from "./index";
 import type { TournamentEntry } from "./tournaments";
+import type { RouteFamily } from "./types";
 
 export const ROUTE_TEXTS = {
   noUser: "No encontramos ese usuario.",

@@ -18,11 +18,12 @@ import { performanceService } from "../play/performance";
 import { type PresenceExtra, presenceReport } from "../play/presence-report";
 import { ACTIONS } from "../play/remote";
 import { SCHEDULE_ACTIONS } from "../play/schedule";
-import { type PlayServices, playServices } from "../play/services";
+import { playServices } from "../play/services";
+import type { PlayServices } from "../play/types";
 import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
-import type { RouteFamily } from "./index";
 import { publicBase } from "../http/public-url";
+import type { RouteFamily } from "./types";
 
 /** Where this server's launch page is reached: its public address, whatever the request claims. */
 export function launchBase(ctx: ServerContext): string {

@@ -24,7 +24,7 @@ import { deliverNotices, type NoticeSender } from "../tournaments/notices";
 import { syncInvitations } from "../tournaments/invitations";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
 import { entryPrice, isEntered } from "../tournaments/entry";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const TOURNAMENT_TEXTS = {
   notFound: "No encontramos ese torneo.",
