@@ -127,4 +127,57 @@ describe("tournament results", () => {
       await d.context.close();
     }
   });
+
+  it("a jackpot's form shows its fixed shape, and a cancelled jackpot offers no entry", async () => {
+    const org = await user("Olga Jackpot", true);
+    const player = await user("Pía Jackpot");
+    const now = Date.now();
+    const created = await call(org.token, "create-event", {
+      kind: "jackpot",
+      name: `Jackpot ${crypto.randomUUID().slice(0, 6)}`,
+      format: "single_elimination",
+      target: 3,
+      minutes: 2,
+      delay: 12,
+      maxPlayers: 4,
+      entryFee: 20,
+      retention: 0,
+      prizes: [70, 30],
+      visibility: "public",
+      registrationOpens: now - HOUR,
+      registrationCloses: now + HOUR,
+      starts: now + 2 * HOUR,
+      mode: "online",
+    });
+    const id = created.id as string;
+    const entered = await call(player.token, "enroll", { kind: "jackpot", revision: (await call(player.token, "get", { kind: "jackpot" }, id)).revision }, id);
+    expect(entered.error).toBeUndefined();
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await withStoredToken(page, org.token);
+      await page.goto(`${server.url}/?module=jackpots`);
+      await ready(page);
+      const section = page.locator("#jackpots-module");
+      await section.getByRole("button", { name: "＋ Nuevo Jackpot" }).click();
+      expect(await section.getByLabel("Formato").isDisabled()).toBe(true);
+      expect(await section.getByLabel("Premios por puesto (% separados por coma)").isDisabled()).toBe(true);
+      expect(await section.getByText("Eliminación simple · premios 70% / 30%.").count()).toBe(1);
+      expect(await section.getByLabel("Vidas (suizo)").isVisible()).toBe(false);
+      await call(org.token, "cancel-jackpot", { kind: "jackpot", revision: (await call(org.token, "get", { kind: "jackpot" }, id)).revision }, id);
+    } finally {
+      await context.close();
+    }
+    const p = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await withStoredToken(p.page, player.token);
+      await p.page.goto(`${server.url}/?module=jackpots&jackpot=${id}`);
+      await ready(p.page);
+      const section = p.page.locator("#jackpots-module");
+      await section.getByRole("tab", { name: "Información" }).click();
+      await expect.poll(() => section.getByText("Reintegros en Kivos").count()).toBe(1);
+      expect(await section.getByRole("button", { name: /Inscribirme/ }).count()).toBe(0);
+    } finally {
+      await p.context.close();
+    }
+  });
 });
