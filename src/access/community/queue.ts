@@ -5,6 +5,7 @@ import { el } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { api, community, messageOf, requireUser, token } from "./core";
+import { paintDirect } from "./direct-notices";
 import { icon } from "./icons";
 import { inbox } from "./inbox";
 import { joinFields, type RatingType, ratingRange, type SearchSettings, summary, typedRange } from "./queue-rules";
@@ -29,6 +30,7 @@ export function lobby(): void {
     row.append(button);
   }
   (setup.querySelector(".play-setup-heading") ?? setup).append(row);
+  paintDirect();
 }
 
 const numberOf = (id: string, fallback: number) => {
