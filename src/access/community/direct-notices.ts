@@ -34,7 +34,8 @@ export function paintDirect(): void {
       badge = el("span", { className: "community-badge community-direct-badge", "aria-hidden": "true", "data-no-translate": true });
       button.append(badge);
     }
-    badge.textContent = count > 99 ? "99+" : String(count);
+    // Empty at 0, so the button's own text stays as it reads.
+    badge.textContent = count === 0 ? "" : count > 99 ? "99+" : String(count);
     badge.hidden = count === 0;
   }
 }
