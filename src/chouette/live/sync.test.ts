@@ -175,7 +175,7 @@ describe("the editing phone", () => {
   });
 
   it.each([
-    ["a stale revision (409)", 409, TEXTS.clash],
+    ["a stale revision (409)", 409, TEXTS.clash, undefined],
     ["a phone that is not the editor (403)", 403, TEXTS.readOnly, "not-editor"],
     ["another refusal (403)", 403, "Solo los miembros pueden ver este grupo.", undefined],
     ["no connection", 0, TEXTS.offline, undefined],
