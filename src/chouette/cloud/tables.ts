@@ -337,6 +337,16 @@ export function markSynced(): boolean {
   return changed;
 }
 
+/** A closure the user discarded from the outbox: its table stays on this phone, open again. */
+export function reopenDiscarded(id: string): boolean {
+  const record = T.tableStore.list().find((r) => r.id === id);
+  const s = record?.state;
+  if (!s || s.closedServer || !s.locallyClosed) return false;
+  delete s.locallyClosed;
+  file(s, "paused");
+  return true;
+}
+
 export function installTables(): void {
   wrapRender();
   T.showTableHome = showTableHome;
