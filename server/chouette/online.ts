@@ -299,8 +299,8 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       }
     },
     stop() {
-      // The last beat marks when the server stopped keeping time.
-      if (timer) resume();
+      // The last beat marks when the server stopped keeping time (the database may be closed already).
+      if (timer && db.open) resume();
       if (timer) clearInterval(timer);
       timer = null;
     },
