@@ -7,7 +7,7 @@ import type Database from "better-sqlite3";
 import type { ChouetteTable } from "../../src/chouette/online/types";
 
 /** A beat later than this after the one before means the process did not run meanwhile. */
-export const PAUSE_MS = 2000;
+export const PAUSE_MS = 1500;
 
 /** Server time lost between two beats `gapMs` apart, when beats are `expectedMs` apart. */
 export function lostInGap(gapMs: number, expectedMs: number, pauseMs = PAUSE_MS): number {
