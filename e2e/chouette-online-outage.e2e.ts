@@ -45,8 +45,9 @@ async function tablePage(server: ServerProcess, token: string, code: string): Pr
   return page;
 }
 
-const answer = (page: Page, duel: string, what: "take" | "pass") => page.locator(`#online-content [data-co-offer="${duel}"] [data-co-answer="${what}"]`);
-const countdown = (page: Page, duel: string) => page.locator(`#online-content [data-co-offer="${duel}"] [data-co-deadline]`);
+// At 360 px the answer is given from the line above the board, whose buttons a finger can press.
+const answer = (page: Page, duel: string, what: "take" | "pass") => page.locator(`#online-content [data-co-pending="${duel}"] [data-co-line-answer="${what}"]`);
+const countdown = (page: Page, duel: string) => page.locator(`#online-content [data-co-pending="${duel}"] [data-co-deadline]`);
 const seconds = async (page: Page, duel: string) => Number((await countdown(page, duel).textContent())?.replace(/\D/g, ""));
 
 describe("online chouette across an outage", () => {
@@ -107,6 +108,12 @@ describe("online chouette across an outage", () => {
     const given = String((await deadline(server, bank.token, room.id, beaver.id)).expiresAt);
     await expect.poll(() => countdown(bankPage, beaver.id).getAttribute("data-co-deadline"), { timeout: 20_000 }).toBe(given);
     expect(await seconds(bankPage, beaver.id)).toBeGreaterThan(3);
+    expect(await bankPage.locator(`[data-co-pending="${beaver.id}"] .co-answer-text`).innerText()).toMatch(
+      new RegExp(`^BEAVER 4 · \\S+ ${beaver.name} · Respondé el doblo · \\d+ s$`, "u"),
+    );
+    const box = await answer(bankPage, beaver.id, "take").boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await bankPage.screenshot({ path: "/tmp/i39-bank-line.png" });
     await answer(bankPage, beaver.id, "take").click();
     await expect
       .poll(async () => (await call(server, bank.token, "get", { id: room.id })).state.duels.find((d) => d.id === beaver.id))
