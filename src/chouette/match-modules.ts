@@ -155,7 +155,8 @@ function clockFace(i: Side) {
     { type: "button", id: `clock-face-${i}`, className: "clock-face" },
     el("span", { className: "clock-face-name", "data-no-translate": true }),
     el("span", { className: "clock-face-time", "data-no-translate": true }),
-    el("span", { className: "clock-face-delay" }),
+    // Written translated on every draw, and drawn again when the language changes.
+    el("span", { className: "clock-face-delay", "data-no-translate": true }),
   );
 }
 
@@ -529,5 +530,6 @@ export function start(): void {
   drawClock();
   renderMatch();
   setInterval(clockTimer, TICK_MS);
+  new MutationObserver(() => drawClock()).observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
   screenAwake();
 }
