@@ -6,7 +6,8 @@ import { type MatchState, NarveloPlay } from "../src/play/play-rules";
 import type { PrHistory } from "../src/play/rules/types";
 import { createEngine } from "../server/engine";
 import type { Engine, PositionRecord } from "../server/engine/types";
-import { analyse, replay } from "../server/play/performance";
+import { replay } from "../server/play/performance";
+import { analyse } from "../server/play/performance-rating";
 
 const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
 

@@ -27,6 +27,7 @@ ensureChromium();
 const steps = [
   ["type check", "npx", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
   ["lint", "npx", ["biome", "lint", "."]],
+  ["imports", "npx", ["tsx", "scripts/check-imports.ts"]],
   ...(fs.existsSync("scripts/check-translations.ts") ? [["translations", "npx", ["tsx", "scripts/check-translations.ts"]]] : []),
   ["unit tests", "npx", ["vitest", "run"]],
   ["page build", "npx", ["vite", "build", "--logLevel", "warn"]],

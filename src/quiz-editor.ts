@@ -13,6 +13,13 @@ import { publish } from "./platform/globals";
 import { startUnits, type Unit } from "./platform/start-units";
 import { installLocales } from "./shell/locales";
 
+declare module "./platform/globals" {
+  interface Services {
+    /** Set by the embedded editor page before anything else starts. */
+    NarveloQuizEditorFrame: boolean;
+  }
+}
+
 // i18n-ignore-start: unit names for the log
 const units: Unit[] = [
   ["frame flag", () => void publish("NarveloQuizEditorFrame", true)],

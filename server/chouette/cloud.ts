@@ -4,7 +4,8 @@
 // with its editor token); its administrators alone send reports again.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
-import { csv, type TableState } from "../../src/chouette/table-rules";
+import type { TableState } from "../../src/chouette/table-rules";
+import { csv } from "../../src/chouette/table-report";
 import { fail } from "../http/errors";
 
 export const CLOUD_TEXTS = {

@@ -5,7 +5,7 @@
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
-import type { PlayServices } from "../play/services";
+import type { PlayServices } from "../play/types";
 import type { ChatStore } from "./chat-store";
 import { COMMUNITY_TEXTS as T } from "./texts";
 import type { WatchStore } from "./watch-store";

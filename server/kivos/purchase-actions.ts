@@ -6,8 +6,9 @@ import { type ActionTable, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
-import { type PaymentProvider, type Payments, payments as makePayments, type ProviderName } from "../outside/payments/index";
+import { payments as makePayments } from "../outside/payments/index";
 import { providerReturnParams, TEST_CHECKOUT_PATH } from "../outside/payments/test-checkout";
+import type { PaymentProvider, Payments, ProviderName } from "../outside/payments/types";
 import { balanceOf, KIVOS_TEXTS, once } from "./ledger";
 import * as store from "./purchases";
 

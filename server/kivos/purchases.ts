@@ -2,7 +2,7 @@
 // (Mercado Pago) and credited at most once, by the conditional update that books its movement.
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { ProviderName } from "../outside/payments/index";
+import type { ProviderName } from "../outside/payments/types";
 import { book, HOUSE, userAccount } from "./ledger";
 
 export const PURCHASE_TEXTS = {

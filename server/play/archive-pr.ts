@@ -4,9 +4,10 @@
 // A row left running by a stopped server is taken up again at the next start.
 import type { ServerContext } from "../http/context";
 import type { Archive, PrWork } from "./archive";
-import { analyse, ratingEngine, readHistory, replay } from "./performance";
-import type { PlayServices } from "./services";
+import { ratingEngine, readHistory, replay } from "./performance";
+import { analyse } from "./performance-rating";
 import { PLAY_TEXTS } from "./texts";
+import type { PlayServices } from "./types";
 
 export interface ArchivePr {
   /** Starts the work on every waiting row, unless it runs already. */

@@ -5,7 +5,7 @@ import type { TournamentInvitations } from "../tournaments/invitations";
 import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
 import type { MatchRow } from "./remote";
-import type { PlayServices } from "./services";
+import type { PlayServices } from "./types";
 import { PLAY_TEXTS } from "./texts";
 
 const KINDS = ["match", "offline-match", "chouette", "tournament", "jackpot"] as const;

@@ -3,7 +3,7 @@
 // against them and schedules the position's next review.
 import { fail } from "../http/errors";
 import type { Pair, PositionRecord } from "../engine/types";
-import type { DecisionPoint, RatedDecision } from "./performance";
+import type { DecisionPoint, RatedDecision } from "./performance-rating";
 import type { KeptPosition } from "./practice";
 import type { Review } from "./practice-store";
 

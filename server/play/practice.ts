@@ -7,7 +7,8 @@ import { BAR, fromRecord } from "../engine/board";
 import type { PositionRecord } from "../engine/types";
 import type { Archive } from "./archive";
 import { ARCHIVE_TEXTS } from "./archive";
-import { type DecisionPoint, type RatedDecision, readHistory, replay } from "./performance";
+import { readHistory, replay } from "./performance";
+import type { DecisionPoint, RatedDecision } from "./performance-rating";
 import type { Review } from "./practice-store";
 
 /** A loss below this is a correct decision. */

@@ -4,7 +4,7 @@
 import type { Player } from "../../src/play/play-rules";
 import type { AuthUser } from "../http/context";
 import { envelope, sideOf } from "./remote";
-import type { PlayServices } from "./services";
+import type { PlayServices } from "./types";
 
 /** Answers older than this are no longer reported. */
 export const RESPONSE_WINDOW_MS = 60 * 60 * 1000;

@@ -7,42 +7,22 @@ import type { ServerContext } from "../http/context";
 import { stakeBook } from "../kivos/stakes";
 import { archive } from "./archive";
 import { archivePr } from "./archive-pr";
-import { type ComputerRegistry, computerRegistry } from "./computer";
+import { computerRegistry } from "./computer";
 import { engineFailure } from "./engine";
-import { INLINE_WAIT_MS, type JobStore, jobStore } from "./jobs";
-import { noLive, type PlayLive } from "./live";
-import { type RemoteService, remoteService, type TournamentFixtures } from "./matches";
+import { INLINE_WAIT_MS, jobStore } from "./jobs";
+import { noLive } from "./live";
+import { remoteService, type TournamentFixtures } from "./matches";
 import type { MatchRow } from "./remote";
-import { dbOfflineInvitations, type OfflineInvitations } from "./offline-invitations";
-import { type Directory, dbDirectory, dbPresence, type Presence } from "./people";
-import type { RatingCache } from "./performance";
-import { dbResponses, type Responses } from "./responses";
-import { dbRoster, type Roster } from "./roster";
-import { dbSocial, type Social } from "./social";
-import { type MatchStore, matchStore } from "./store";
+import { dbOfflineInvitations } from "./offline-invitations";
+import { dbDirectory, dbPresence } from "./people";
+import { dbResponses } from "./responses";
+import { dbRoster } from "./roster";
+import { dbSocial } from "./social";
+import { matchStore } from "./store";
+import type { PlayServices } from "./types";
 
-export interface PlayServices {
-  store: MatchStore;
-  directory: Directory;
-  presence: Presence;
-  /** The lobby's roster, read by the database. */
-  roster: Roster;
-  registry: ComputerRegistry;
-  social: Social;
-  responses: Responses;
-  offline: OfflineInvitations;
-  remote: RemoteService;
-  jobs: JobStore;
-  archive: ReturnType<typeof archive>;
-  /** The engine's ratings of decisions, shared by the reports and the archive's PR. */
-  ratings: RatingCache;
-  /** The live push in use: the hub's once it is connected, else none. */
-  live: PlayLive;
-  /** The server's dice: uniform values 1-6 from the cryptographic source. */
-  rollDie(): number;
-  /** How long an evaluation request waits to answer with the result itself (tests shorten it). */
-  inlineWaitMs: number;
-}
+// The browser tests' helpers name the shape from here.
+export type { PlayServices } from "./types";
 
 export function playServices(ctx: ServerContext): PlayServices {
   const held = ctx.services.play as PlayServices | undefined;

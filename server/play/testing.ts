@@ -8,7 +8,8 @@ import type { AuthUser } from "../http/context";
 import { type Settings, testSettings } from "../settings";
 import type { PlayEngine } from "./engine";
 import { hubLive, type PlayHub } from "./live";
-import { type PlayServices, playServices } from "./services";
+import { playServices } from "./services";
+import type { PlayServices } from "./types";
 
 type Message = Record<string, unknown>;
 

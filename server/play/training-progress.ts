@@ -1,7 +1,7 @@
 // "Mi progreso": the player's PR over his archived matches, oldest first, with each match's
 // losses on checker plays and on the cube, his kept positions by topic and his practice record.
 import type { Archive, ProgressRow } from "./archive";
-import type { RatedDecision } from "./performance";
+import type { RatedDecision } from "./performance-rating";
 import { type KeptPosition, keptPositions, RECENT } from "./practice";
 import type { PracticeStore } from "./practice-store";
 

@@ -4,17 +4,13 @@
 // are read from files named in the settings and never logged.
 import crypto from "node:crypto";
 import http2 from "node:http2";
-import type { PushDevice } from "./devices";
-import type { PushMessage } from "./sender";
+import type { Deliver } from "./types";
 
 export interface HttpReply {
   status: number;
   body: string;
 }
 export type Transport = (url: string, init: { headers: Record<string, string>; body: string }) => Promise<HttpReply>;
-/** "gone": the platform says the token no longer reaches a device. */
-export type Delivery = "sent" | "gone" | "failed";
-export type Deliver = (device: PushDevice, message: PushMessage) => Promise<Delivery>;
 
 const DEADLINE = 10000;
 const b64url = (data: Buffer | string) => Buffer.from(data).toString("base64url");

@@ -6,19 +6,8 @@ import crypto from "node:crypto";
 import type { ServerContext } from "../http/context";
 import type { Settings } from "../settings";
 import { pushDevices } from "./devices";
-import { apnsDeliver, type Deliver, fcmDeliver, type ServiceAccount } from "./platforms";
-
-export interface PushMessage {
-  title: string;
-  body: string;
-  /** What the app does when the notification is opened, e.g. `{ module: "clock" }`. */
-  data?: Record<string, string>;
-}
-
-export interface PushSender {
-  /** True when the notification went out (or into the local outbox); false for an unknown installation or a failed delivery. */
-  send(installationId: string, message: PushMessage): Promise<boolean>;
-}
+import { apnsDeliver, fcmDeliver, type ServiceAccount } from "./platforms";
+import type { Deliver, PushSender } from "./types";
 
 export type Platforms = Partial<Record<"ios" | "android", Deliver>>;
 

@@ -3,7 +3,7 @@
 import { CALLBACK_PATH, completeFlow, flowReturned, GOOGLE_TEXTS, googleConfig, startFlow } from "../access/google";
 import { pathActions } from "../http/actions";
 import { fail } from "../http/errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const googleRoutes: RouteFamily = (app, ctx) => {
   pathActions(app, ctx, "/api/access/google", {

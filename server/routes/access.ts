@@ -8,7 +8,7 @@ import { superadminPhoneOf } from "../access/users";
 import { pathActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
 import { directoryActions } from "./directory";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? "");

@@ -11,7 +11,7 @@ import { type ActionInput, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
 
 export const ANALYSIS_TEXTS = {

@@ -7,7 +7,7 @@ import type { FastifyReply } from "fastify";
 import { NativeVersionPolicy } from "../../src/shell/native-version-policy";
 import { asManifest } from "../../src/shell/web-build";
 import { fail } from "../http/errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const NO_BUILD_TEXT = "Este servidor no publica una versión de la página.";
 

@@ -14,7 +14,7 @@ import { fail, HttpError } from "../http/errors";
 import { type Body, int, isObject, optStr, str } from "../http/validate";
 import type { LiveHub } from "../live/hub";
 import { playServices } from "../play/services";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const STAGED = ["move", "undo", "swap", "end"];
 const TABLE_ACTIONS = ["roll", "offer", "respond", "draw", "start", "close", "freeze", "resume", "credit", "leave"];

@@ -31,7 +31,7 @@ import { callerOf, checkNeed, requireUser } from "../http/actions";
 import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, isObject, str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const ROUTE_TEXTS = {
   groupName: "Ingresá el nombre del grupo.",

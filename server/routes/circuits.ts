@@ -13,7 +13,7 @@ import * as cs from "../tournaments/circuits-store";
 import type { Bank } from "../tournaments/event";
 import { saveTournament, tournamentById } from "../tournaments/store";
 import { isAdmin } from "../tournaments/view";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const CIRCUIT_ROUTE_TEXTS = {
   name: "Ingresá un nombre de circuito de hasta 100 caracteres.",

@@ -8,7 +8,7 @@ import { type ActionDef, requireUser } from "../http/actions";
 import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, bool, int } from "../http/validate";
-import type { CommunityActions } from "./community";
+import type { CommunityActions } from "./types";
 
 export const callActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);

@@ -9,7 +9,7 @@ import { type ActionDef, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { int } from "../http/validate";
-import type { CommunityActions } from "./community";
+import type { CommunityActions } from "./types";
 import { launchBase } from "./play";
 
 export const chatActions: CommunityActions = (ctx: ServerContext) => {

@@ -3,7 +3,7 @@
 import { communityServices } from "../community/services";
 import { type ActionDef, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
-import type { CommunityActions } from "./community";
+import type { CommunityActions } from "./types";
 
 export const queueActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);

@@ -5,7 +5,7 @@ import { communityServices } from "../community/services";
 import { type ActionDef, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { bool } from "../http/validate";
-import type { CommunityActions } from "./community";
+import type { CommunityActions } from "./types";
 
 export const spectatorActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);

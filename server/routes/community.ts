@@ -9,9 +9,7 @@ import { chatActions } from "./community-chat";
 import { practiceActions } from "./community-practice";
 import { queueActions } from "./community-queue";
 import { spectatorActions } from "./community-spectators";
-import type { RouteFamily } from "./index";
-
-export type CommunityActions = (ctx: ServerContext) => ActionTable;
+import type { CommunityActions, RouteFamily } from "./types";
 
 export const COMMUNITY_TABLES: CommunityActions[] = [chatActions, spectatorActions, queueActions, practiceActions, callActions];
 

@@ -19,7 +19,7 @@ import {
 import { type ActionInput, pathActions } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, bool, optInt, str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const DICE_ROUTE_TEXTS = {
   name: "Ingresá tu nombre.",

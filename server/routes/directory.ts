@@ -17,7 +17,7 @@ import { type ActionTable, type Caller, pathActions, requireSuperadmin, requireU
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, int, optInt, optStr, str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const DIRECTORY_ONLY_ORGANISERS_TEXT = "Acceso exclusivo para Organizadores.";
 export const USERS_ONLY_SUPERADMIN_TEXT = "Solo el superadministrador puede administrar los usuarios.";

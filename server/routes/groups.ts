@@ -4,7 +4,7 @@ import { addMember, createGroup, GROUP_TEXTS, getGroup, listGroups, type Role, s
 import { bodyActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const ID = { max: 64, message: GROUP_TEXTS.notFound };
 const NAME = /^[^\p{Cc}]+$/u;

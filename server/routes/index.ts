@@ -1,6 +1,4 @@
 // Every endpoint family of the local server, registered in this order.
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../http/context";
 import { accessRoutes } from "./access";
 import { googleRoutes } from "./access-google";
 import { analysisRoutes } from "./analysis";
@@ -23,8 +21,7 @@ import { pushRoutes } from "./push";
 import { schoolRoutes } from "./school";
 import { tournamentRoutes } from "./tournaments";
 import { circuitRoutes } from "./circuits";
-
-export type RouteFamily = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>;
+import type { RouteFamily } from "./types";
 
 export const families: RouteFamily[] = [
   accessRoutes,

@@ -5,7 +5,7 @@ import { type ActionInput, bodyActions, requireUser } from "../http/actions";
 import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
 import { tournamentInvitations } from "../tournaments/invitations";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);

@@ -12,7 +12,7 @@ import { purchaseActions, testCheckoutRoutes } from "../kivos/purchase-actions";
 import * as redemptions from "../kivos/redemptions";
 import { tournamentById } from "../tournaments/store";
 import { isAdmin, registrationsOf } from "../tournaments/view";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const ROUTE_TEXTS = {
   noUser: "No encontramos ese usuario.",

@@ -12,7 +12,7 @@ import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
 import { liveHub } from "../live/hub";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const ID = /^[\w-]{1,64}$/;
 const HEX64 = /^[0-9a-f]{64}$/;

@@ -7,7 +7,7 @@ import { type ActionTable, type Caller, requireSuperadmin, runAction } from "../
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, isObject, num, str } from "../http/validate";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const FORMATS_ONLY_SUPERADMIN_TEXT = "Solo el superadministrador puede administrar los formatos de match.";
 const TEXTS = {

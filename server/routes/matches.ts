@@ -7,7 +7,7 @@ import { optInt, str } from "../http/validate";
 import { ARCHIVE_TEXTS } from "../play/archive";
 import { archivePr } from "../play/archive-pr";
 import { playServices } from "../play/services";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const ID = { max: 64, message: ARCHIVE_TEXTS.notFound };
 

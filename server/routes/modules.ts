@@ -5,7 +5,7 @@ import { asModuleSwitches } from "../../src/shell/module-policy";
 import { moduleSwitchStore } from "../access/module-switches";
 import { bodyActions, requireSuperadmin } from "../http/actions";
 import { fail } from "../http/errors";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const ONLY_SUPERADMIN_TEXT = "Solo el superadministrador puede habilitar módulos.";
 const BAD_SWITCHES_TEXT = "Indicá si cada uno de los doce módulos está habilitado.";

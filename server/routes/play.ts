@@ -19,10 +19,11 @@ import { performanceService } from "../play/performance";
 import { type PresenceExtra, presenceReport } from "../play/presence-report";
 import { ACTIONS } from "../play/remote";
 import { SCHEDULE_ACTIONS } from "../play/schedule";
-import { type PlayServices, playServices } from "../play/services";
+import { playServices } from "../play/services";
+import type { PlayServices } from "../play/types";
 import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 

@@ -4,7 +4,7 @@ import { pathActions } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
 import { pushDevices } from "../push/devices";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 const INSTALLATION = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 const SECRET = /^[0-9a-f]{64}$/;

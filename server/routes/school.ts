@@ -2,7 +2,7 @@
 // its own table (the courses', the course console's, the quizzes' `quiz-*` and the board templates' `template-*` actions).
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { bodyActions } from "../http/actions";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 import { courseConsoleActions } from "./school-console";
 import { schoolCourseActions } from "./school-courses";
 import { quizAdminActions } from "./school-quiz-admin";

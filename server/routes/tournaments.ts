@@ -23,7 +23,7 @@ import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types"
 import { deliverNotices, type NoticeSender } from "../tournaments/notices";
 import { syncInvitations } from "../tournaments/invitations";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
-import type { RouteFamily } from "./index";
+import type { RouteFamily } from "./types";
 
 export const TOURNAMENT_TEXTS = {
   notFound: "No encontramos ese torneo.",

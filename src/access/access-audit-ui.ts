@@ -6,6 +6,12 @@ import { post } from "../platform/request";
 import { reportKey, viewedModule } from "./access-audit-labels";
 import { session } from "./session";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAccessAudit: AccessAudit;
+  }
+}
+
 export interface AccessAudit {
   open(user: { id: string; name: string }): void;
 }

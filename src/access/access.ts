@@ -4,7 +4,9 @@ import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { poller } from "../platform/poller";
 import "./access.css";
-import { actOnAccountParameter, buildDialog, installAccountButtons, open, registerAdminView } from "./dialog";
+import { profile } from "./account-view";
+import { buildDialog, registerAdminView } from "./dialog";
+import { actOnAccountParameter, installAccountButtons, open, registerAccountScreen } from "./dialog-entry";
 import { googleButton, googleFlowStored, phoneLink, resumeGoogleFlow } from "./google";
 import { restoreGrant } from "./google-grant";
 // The administrative screens' styles (also of the wallet and access history) stay in the start.
@@ -13,6 +15,12 @@ import { openInvitations, refreshInvitations, startInvitations } from "./invitat
 import { readPending } from "./pending";
 import { embeddedSession, readStored, refresh, relabelAccountButtons, type SessionUser, session, takeFragmentSession } from "./session";
 import { offerGoogle, resumePending } from "./sign-in";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAuth: Auth;
+  }
+}
 
 export interface Auth {
   readonly user: SessionUser | null;
@@ -48,6 +56,7 @@ function recoverAccess(): void {
 }
 
 export function start(): void {
+  registerAccountScreen(profile);
   takeFragmentSession();
   readStored();
   restoreGrant();

@@ -5,7 +5,8 @@
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { adminView, closeDialog, content, open, setTitle, show } from "./dialog";
+import { adminView, closeDialog, content, setTitle, show } from "./dialog";
+import { open } from "./dialog-entry";
 import { flagOf } from "./flags";
 import { type SessionUser, session, signOut } from "./session";
 

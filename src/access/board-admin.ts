@@ -3,7 +3,8 @@
 import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { content, open, setTitle, show } from "./dialog";
+import { content, setTitle, show } from "./dialog";
+import { open } from "./dialog-entry";
 import { refresh, session } from "./session";
 import { view } from "./view-state";
 

@@ -8,7 +8,8 @@ import { t } from "../platform/i18n";
 import { countryName, flag } from "../play/player-profile";
 import { linkButton, messageOf, setLine, statusLine } from "./admin-kit";
 import { api } from "./api";
-import { content, isDialogOpen, open, setTitle, show } from "./dialog";
+import { content, isDialogOpen, setTitle, show } from "./dialog";
+import { open } from "./dialog-entry";
 import { directoryUser } from "./directory-user";
 import {
   asReply,

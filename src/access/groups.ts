@@ -7,6 +7,12 @@ import { post, RequestError } from "../platform/request";
 import { isPlainObject } from "../platform/storage";
 import { flagOf } from "./flags";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloGroups: Groups;
+  }
+}
+
 export interface GroupSummary {
   id: string;
   name: string;

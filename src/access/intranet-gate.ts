@@ -3,7 +3,8 @@
 // are the server's current ones, and a refused user shown the screen's refusal line.
 import { el } from "../platform/dom";
 import { t } from "../platform/i18n";
-import { content, isDialogOpen, open, setTitle, show } from "./dialog";
+import { content, isDialogOpen, setTitle, show } from "./dialog";
+import { open } from "./dialog-entry";
 import { refresh, type SessionUser, session } from "./session";
 import { view } from "./view-state";
 

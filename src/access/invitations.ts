@@ -8,7 +8,8 @@ import { t } from "../platform/i18n";
 import { poller } from "../platform/poller";
 import { serverClock } from "../platform/clock";
 import { api } from "./api";
-import { content, error as showError, isDialogOpen, setTitle, show, status, closeDialog, open as openDialog } from "./dialog";
+import { content, error as showError, isDialogOpen, setTitle, show, status, closeDialog } from "./dialog";
+import { open as openDialog } from "./dialog-entry";
 import { profile } from "./account-view";
 import {
   type AcceptReply,

@@ -4,6 +4,12 @@ import "./match-archives.css";
 import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloMatchArchive: MatchArchive;
+  }
+}
+
 export interface MatchArchive {
   open(page?: number): Promise<void>;
 }

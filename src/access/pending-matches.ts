@@ -3,6 +3,12 @@
 import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPendingMatches: PendingMatches;
+  }
+}
+
 export interface PendingMatches {
   open(id: string, forfeit?: boolean): void;
   forfeit(id: string): void;

@@ -6,6 +6,12 @@ import { publish } from "../platform/globals";
 import { normalizePhone } from "./phone-rules";
 import regions from "./phone-regions.json";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayerCountry: PlayerCountry;
+  }
+}
+
 export interface PlayerCountry {
   readonly countries: string[];
   /** The number's region, or null when unknown or while the parser is still loading (see `load`). */

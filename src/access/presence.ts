@@ -35,6 +35,12 @@ import {
   staleOutcomeKeys,
 } from "./presence-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloMatchPresence: MatchPresence;
+  }
+}
+
 const POLL_MS = 2000;
 const POLL_DEADLINE = 8000;
 const ANSWER_DEADLINE = 20000;

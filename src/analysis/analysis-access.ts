@@ -11,6 +11,12 @@ import { post } from "../platform/request";
 import { deviceStore, isPlainObject } from "../platform/storage";
 import { isLocalMatchOpen } from "./analysis-lock-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAnalysisAccess: AnalysisAccess;
+  }
+}
+
 export interface AnalysisAccess {
   readonly blocked: boolean;
   refresh(): Promise<void>;

@@ -7,6 +7,12 @@ import { t } from "../platform/i18n";
 import { byId, invalidate, rollerColor, S, screen } from "./analysis-screen";
 import { boardFromRecord, PENDING_DOUBLE_TEXT, type QuizBoard, recordFromBoard } from "../learning/quiz/board";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAnalysisEditor: AnalysisEditor;
+  }
+}
+
 export { boardFromRecord, PENDING_DOUBLE_TEXT, recordFromBoard, type QuizBoard };
 
 export interface AnalysisEditor {

@@ -1,31 +1,41 @@
-// How the user changes the position on the editor board: a tap on a checker and then on its
+// How the pointer reaches the editor board: a press and a click on a checker and then on its
 // destination, dragging a checker to another place or up and down its point, sliding the scores,
-// the dice and the cube, the wheel, the keys of the focused board element, the point dialog, and
-// undo and reset. Every change goes through an operation of `AnalysisBoard`, which refuses with
-// its Spanish message; the editor decides which operation a gesture means and what surrounds it.
+// the dice and the cube, and cancelling a drag. Each gesture decides which edit it means and
+// leaves the edit itself to the editing actions.
 import { AnalysisBoard, type Colour, type CubeSlot, type EditLocation, type PositionRecord } from "../play/analysis-board";
 import { cloneData } from "../play/rules/board";
 import { svg, svgText } from "../play/svg";
 import { now } from "../platform/clock";
-import { confirm } from "../platform/dialogs";
-import { t } from "../platform/i18n";
+import {
+  held,
+  installEdits,
+  locationOf,
+  markSelection,
+  move,
+  openCubeWith,
+  pointColour,
+  rememberRoll,
+  repair,
+  rollerSide,
+  sideOf,
+  tap,
+  tapScore,
+  toggleCrawford,
+} from "./analysis-edits";
+import { gestureRunning, installKeys } from "./analysis-keys";
 import { otherColor } from "./analysis-model";
-import { byId, flipped, invalidate, physicalOwner, rollerColor, S, save, screen, setStatus, setTurn, showError } from "./analysis-screen";
+import { flipped, invalidate, rollerColor, S, save, screen, setStatus } from "./analysis-screen";
 
 const DEAD_ZONE = 12;
 const CLICK_AFTER_MOVE = 500;
 const CLICK_AFTER_TAP = 300;
-const WHEEL_GAP = 90;
 
 let board: SVGSVGElement;
 /** A checker press released without moving already tapped: the platform's click is not another tap. */
 let tapHandled = false;
-let lastWheel = 0;
 let ghost: SVGCircleElement | null = null;
 let badge: SVGGElement | null = null;
 
-const repair = () => S.image?.recognized === true;
-const gestureRunning = () => !!(S.drag || S.cubeDrag || S.scoreDrag || S.dieDrag);
 const suppressClicks = (ms: number) => {
   S.suppressClickUntil = now() + ms;
 };
@@ -45,99 +55,10 @@ function pixelsPerUnit(): number {
   return scale > 0 ? scale : 1;
 }
 
-function sideOf(colour: Colour) {
-  return colour === "points" ? { bar: "bar", off: "off", other: "opponent" as Colour } : { bar: "opponent_bar", off: "opponent_off", other: "points" as Colour };
-}
-
-function held(position: PositionRecord, location: EditLocation, colour: Colour): number {
-  const side = sideOf(colour);
-  if (location === "bar") return position[side.bar] as number;
-  if (location === "off") return position[side.off] as number;
-  return position[colour][location];
-}
-
-/** The colour a point gesture works on: the other side's when it has checkers there, else the roller's. */
-function pointColour(position: PositionRecord, index: number): Colour {
-  return position.opponent[index] > 0 ? "opponent" : "points";
-}
-
-/** A board location read from a drawn group: a roller index, "bar" or "off". */
-function locationOf(group: Element): EditLocation | null {
-  const raw = group.getAttribute("data-location");
-  if (raw === "bar" || raw === "off") return raw;
-  const n = Number(raw);
-  return Number.isInteger(n) && n >= 0 && n <= 23 ? n : null;
-}
-
 function locationUnder(x: number, y: number): EditLocation | null {
   const at = AnalysisBoard.locationAt(x, y);
   if (typeof at === "number" && flipped()) return 23 - at;
   return at;
-}
-
-function accept(next: PositionRecord, snapshot = S.position): void {
-  save(snapshot);
-  S.position = next;
-  invalidate();
-  screen.render();
-}
-
-/** Tries an edit on a copy; accepted it becomes the position, refused its message is shown. */
-function edit(change: (copy: PositionRecord) => void, onRefuse: (error: unknown) => void = showError): boolean {
-  const copy = cloneData(S.position);
-  try {
-    change(copy);
-  } catch (error) {
-    onRefuse(error);
-    return false;
-  }
-  accept(copy);
-  return true;
-}
-
-// ------------------------------------------------------------------ taps and moves
-
-export function move(from: EditLocation, to: EditLocation, colour: Colour): void {
-  const copy = cloneData(S.position);
-  try {
-    AnalysisBoard.transfer(copy, from, to, colour);
-  } catch (error) {
-    showError(error);
-    return;
-  }
-  S.selected = null;
-  setStatus("");
-  accept(copy);
-}
-
-export function tap(location: EditLocation, given?: Colour): void {
-  if (S.busy || now() < S.suppressClickUntil) return;
-  if (S.selected) {
-    move(S.selected.location, location, S.selected.colour);
-    return;
-  }
-  const colour = given ?? (typeof location === "number" ? pointColour(S.position, location) : "points");
-  if (repair() && typeof location === "number" && held(S.position, location, colour) === 0) {
-    editPoint(location);
-    return;
-  }
-  if (held(S.position, location, colour) > 0) {
-    S.selected = { location, colour };
-    setStatus("Elegí el destino de la ficha.");
-    markSelection();
-  }
-}
-
-/** Marks the selected source on the drawn board (the record knows nothing of it). */
-export function markSelection(): void {
-  for (const g of board.querySelectorAll(".analysis-selected")) g.classList.remove("analysis-selected");
-  const sel = S.selected;
-  if (!sel) return;
-  for (const g of board.querySelectorAll("[data-location]")) {
-    if (locationOf(g) !== sel.location) continue;
-    const colour = g.getAttribute("data-color");
-    if (colour === null || colour === sel.colour) g.classList.add("analysis-selected");
-  }
 }
 
 // ------------------------------------------------------------------ overlays
@@ -320,12 +241,6 @@ function endScore(): void {
   tapScore(drag.field);
 }
 
-function tapScore(field: "0" | "1" | "length"): void {
-  if (field === "length") screen.controls("match");
-  else if (field === "1") setTurn(otherColor(rollerColor()));
-  else screen.render();
-}
-
 // ------------------------------------------------------------------ dice
 
 function moveDie(at: { x: number; y: number }): void {
@@ -354,11 +269,6 @@ function moveDie(at: { x: number; y: number }): void {
   screen.render();
 }
 
-function rememberRoll(): void {
-  const [a, b] = S.position.dice;
-  if (a > 0 && b > 0) S.lastRoll = [a, b];
-}
-
 function endDie(): void {
   const drag = S.dieDrag;
   if (!drag) return;
@@ -377,9 +287,6 @@ function endDie(): void {
 }
 
 // ------------------------------------------------------------------ cube
-
-/** A side named in board terms ("player" = the bottom side) in the record's terms. */
-const rollerSide = (side: "player" | "opponent") => physicalOwner(side);
 
 function moveCube(at: { x: number; y: number }): void {
   const drag = S.cubeDrag;
@@ -436,12 +343,6 @@ function endCube(): void {
     invalidate();
   }
   screen.render();
-}
-
-function openCubeWith(message: unknown): void {
-  screen.controls("cube");
-  const line = byId("analysis-controls-error");
-  if (line) line.textContent = t(message instanceof Error ? message.message : String(message));
 }
 
 // ------------------------------------------------------------------ cancelling
@@ -516,18 +417,6 @@ function onPointerCancel(e: PointerEvent): void {
 
 // ------------------------------------------------------------------ clicks and keys
 
-export function toggleCrawford(): void {
-  if (S.busy) return;
-  edit((copy) => {
-    copy.crawford = !copy.crawford;
-    if (copy.crawford) {
-      copy.cube = 1;
-      copy.cube_owner = "center";
-      delete copy.cube_offer;
-    }
-  });
-}
-
 function activate(target: Element, fromPointer: boolean): void {
   const crawford = target.closest("[data-analysis-crawford]");
   if (crawford) {
@@ -562,199 +451,21 @@ function onClick(e: MouseEvent): void {
   if (target) activate(target, fromPointer);
 }
 
-function editScore(field: "0" | "1" | "length", step: number): void {
-  edit((copy) => AnalysisBoard.adjustMatchNumber(copy, field, step));
-}
-
-function editDieBy(index: 0 | 1, step: number): void {
-  if (edit((copy) => AnalysisBoard.editDie(copy, index, step, S.lastRoll))) rememberRoll();
-}
-
-function editCubeKey(change: (copy: PositionRecord) => void): void {
-  if (edit(change, openCubeWith)) byId("analysis-live-cube")?.focus();
-}
-
-function onKey(e: KeyboardEvent): void {
-  const target = e.target as Element | null;
-  if (!target || S.busy) return;
-  const key = e.key;
-  const enter = key === "Enter";
-  const space = key === " " || key === "Spacebar";
-  const up = key === "ArrowUp";
-  const down = key === "ArrowDown";
-  if (target.closest("[data-analysis-crawford]")) {
-    if (enter || space) {
-      e.preventDefault();
-      toggleCrawford();
-    }
-    return;
-  }
-  const score = target.closest("[data-analysis-score]");
-  if (score) {
-    const field = score.getAttribute("data-analysis-score") as "0" | "1" | "length";
-    if (up || down) {
-      e.preventDefault();
-      editScore(field, up ? 1 : -1);
-    } else if (enter) screen.controls("match");
-    return;
-  }
-  const die = target.closest("[data-analysis-die]");
-  if (die) {
-    const index = die.getAttribute("data-analysis-die") === "1" ? 1 : 0;
-    if (up || down) {
-      e.preventDefault();
-      editDieBy(index, up ? 1 : -1);
-    } else if (enter) screen.controls("dice");
-    return;
-  }
-  if (target.closest("[data-analysis-cube]")) {
-    if (up || down) {
-      e.preventDefault();
-      editCubeKey((copy) => AnalysisBoard.editCube(copy, { steps: up ? 1 : -1 }));
-    } else if (key === "ArrowLeft" || key === "ArrowRight" || key === "Home") {
-      e.preventDefault();
-      const slot: CubeSlot = key === "Home" ? "center" : rollerSide(key === "ArrowLeft" ? "player" : "opponent");
-      editCubeKey((copy) => AnalysisBoard.placeCube(copy, slot));
-    } else if (enter || space) {
-      e.preventDefault();
-      screen.controls("cube");
-    }
-    return;
-  }
-  const place = target.closest("[data-location]");
-  if (!place) return;
-  const isPoint = !place.hasAttribute("data-color");
-  if (enter || (space && isPoint)) {
-    e.preventDefault();
-    const loc = locationOf(place);
-    if (loc !== null) tap(loc, (place.getAttribute("data-color") as Colour | null) ?? undefined);
-  }
-}
-
-function onWheel(e: WheelEvent): void {
-  e.preventDefault();
-  if (S.busy || gestureRunning() || e.deltaY === 0) return;
-  const target = e.target as Element | null;
-  if (!target) return;
-  const score = target.closest("[data-analysis-score]");
-  const die = target.closest("[data-analysis-die]");
-  const cube = target.closest("[data-analysis-cube]");
-  const point = target.closest("[data-display-location]");
-  if (!score && !die && !cube && !point) return;
-  const at = now();
-  if (at - lastWheel < WHEEL_GAP) return;
-  lastWheel = at;
-  const step = e.deltaY < 0 ? 1 : -1;
-  if (score) editScore(score.getAttribute("data-analysis-score") as "0" | "1" | "length", step);
-  else if (die) editDieBy(die.getAttribute("data-analysis-die") === "1" ? 1 : 0, step);
-  else if (cube) edit((copy) => AnalysisBoard.editCube(copy, { steps: step }));
-  else if (point) {
-    const index = locationOf(point) as number;
-    const bottomRow = Number(point.getAttribute("data-display-location")) < 12;
-    edit((copy) => AnalysisBoard.adjustPointCount(copy, index, pointColour(copy, index), bottomRow ? step : -step, repair()));
-  }
-}
-
-// ------------------------------------------------------------------ undo and reset
-
-export function undo(): void {
-  if (S.busy) return;
-  const entry = S.history.pop();
-  if (!entry) return;
-  S.position = entry.position;
-  if (entry.bottomColor) S.bottomColor = entry.bottomColor;
-  const select = byId<HTMLSelectElement>("analysis-color");
-  if (select) select.value = entry.color;
-  invalidate();
-  screen.render();
-}
-
-export async function reset(kind: "initial" | "empty"): Promise<void> {
-  if (S.busy) return;
-  const dialog = byId<HTMLDialogElement>("analysis-controls-dialog");
-  if (dialog?.open) dialog.close();
-  const ok = await confirm(kind === "initial" ? "¿Usar la posición inicial?" : "¿Vaciar el tablero?", {
-    confirmText: "Aplicar",
-    cancelText: "Cancelar",
-  });
-  if (!ok || S.busy) return;
-  const next = kind === "initial" ? AnalysisBoard.initial() : AnalysisBoard.empty();
-  next.match_length = S.position.match_length ?? 7;
-  next.score = (S.position.score ?? [0, 0]).slice();
-  next.crawford = S.position.crawford === true;
-  S.photoReview = [];
-  accept(next);
-}
-
-// ------------------------------------------------------------------ point dialog
-
-export function editPoint(index: number): void {
-  const dialog = byId<HTMLDialogElement>("analysis-point-dialog");
-  if (!dialog || S.busy) return;
-  S.selectedPoint = index;
-  const title = byId("analysis-point-title");
-  if (title) title.textContent = `${t("Punto")} ${index + 1}`;
-  const colour = byId<HTMLSelectElement>("analysis-point-color");
-  const count = byId<HTMLInputElement>("analysis-point-count");
-  if (colour) colour.value = S.position.opponent[index] > 0 ? "opponent" : "points";
-  if (count && colour) count.value = String(S.position[colour.value as Colour][index]);
-  const error = byId("analysis-point-error");
-  if (error) error.textContent = "";
-  if (!dialog.open) dialog.showModal();
-}
-
-function pointDialogShowCount(): void {
-  const colour = byId<HTMLSelectElement>("analysis-point-color");
-  const count = byId<HTMLInputElement>("analysis-point-count");
-  if (colour && count) count.value = String(S.position[colour.value as Colour][S.selectedPoint]);
-}
-
-function pointDialogClear(): void {
-  const index = S.selectedPoint;
-  const copy = cloneData(S.position);
-  AnalysisBoard.setPoint(copy, index, "points", 0);
-  AnalysisBoard.setPoint(copy, index, "opponent", 0);
-  accept(copy);
-  byId<HTMLDialogElement>("analysis-point-dialog")?.close();
-}
-
-function pointDialogApply(): void {
-  const colour = (byId<HTMLSelectElement>("analysis-point-color")?.value ?? "points") as Colour;
-  const raw = byId<HTMLInputElement>("analysis-point-count")?.value ?? "";
-  const copy = cloneData(S.position);
-  try {
-    AnalysisBoard.setPoint(copy, S.selectedPoint, colour, raw.trim() === "" ? Number.NaN : Number(raw), true);
-  } catch (error) {
-    const line = byId("analysis-point-error");
-    if (line) line.textContent = t(error instanceof Error ? error.message : String(error));
-    return;
-  }
-  accept(copy);
-  byId<HTMLDialogElement>("analysis-point-dialog")?.close();
-}
-
-/** Wires the board's pointer, click, key and wheel handlers and the dialogs' buttons. */
+/** Wires the board's pointer, click, key and wheel handlers, and the editing actions' buttons. */
 export function installGestures(drawing: SVGSVGElement): void {
   board = drawing;
+  installEdits(drawing);
   board.addEventListener("pointerdown", onPointerDown);
   board.addEventListener("pointermove", onPointerMove);
   board.addEventListener("pointerup", onPointerUp);
   board.addEventListener("pointercancel", onPointerCancel);
   board.addEventListener("lostpointercapture", onPointerCancel);
   board.addEventListener("click", onClick, true);
-  board.addEventListener("keydown", onKey);
-  board.addEventListener("wheel", onWheel, { passive: false });
+  installKeys(drawing);
   board.addEventListener("dragstart", (e) => e.preventDefault());
   window.addEventListener("blur", cancelGestures);
   window.addEventListener("narvelo-module-change", cancelGestures);
   window.addEventListener("resize", () => {
     if (S.cubeDrag) cancelGestures();
   });
-  byId("analysis-undo")?.addEventListener("click", undo);
-  byId("analysis-initial")?.addEventListener("click", () => void reset("initial"));
-  byId("analysis-empty")?.addEventListener("click", () => void reset("empty"));
-  byId("analysis-point-color")?.addEventListener("change", pointDialogShowCount);
-  byId("analysis-point-cancel")?.addEventListener("click", () => byId<HTMLDialogElement>("analysis-point-dialog")?.close());
-  byId("analysis-point-clear")?.addEventListener("click", pointDialogClear);
-  byId("analysis-point-apply")?.addEventListener("click", pointDialogApply);
 }

@@ -4,7 +4,7 @@
 import { el } from "../platform/dom";
 import { LOAD_FAILED_TEXT, onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
-import { isShown } from "../shell/first-screen";
+import { isShown } from "../platform/first-screen";
 import { type AnalysisEditor, NarveloAnalysisEditor, type QuizBoard } from "./analysis-editor-service";
 
 let built = false;

@@ -15,7 +15,8 @@ import { installMovableButton } from "./analysis-evaluate-move";
 import { installHelp } from "./analysis-help";
 import { installPhoto } from "./analysis-photo";
 import { icon } from "./analysis-icons";
-import { cancelGestures, installGestures, markSelection } from "./analysis-gestures";
+import { markSelection } from "./analysis-edits";
+import { cancelGestures, installGestures } from "./analysis-gestures";
 import { buildLoader, buildPanel, buildPointDialog, buildResults, buildSection, labelButton, numberInput } from "./analysis-markup";
 import {
   applyBarInput,

@@ -3,7 +3,7 @@
 // operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
 import "./chouette.css";
 import { publish } from "../platform/globals";
-import { isShown } from "../shell/first-screen";
+import { isShown } from "../platform/first-screen";
 import { T } from "./app/context";
 import { bindCubes, entries, renderFutureDouble, setFutureDouble } from "./app/cubes";
 import { bindGame, render, save, showGameError, total } from "./app/game";
@@ -14,6 +14,12 @@ import { addPlayer, bindMembers, showMembers } from "./app/members";
 import { bindSetup, invalidateDraw, names, startTable } from "./app/setup";
 import { fmt, isOpenForPlay } from "./table-rules";
 import { deviceStorage, TableStorage } from "./table-storage";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloTessalyActivity: { readonly active: boolean };
+  }
+}
 
 export const STORAGE_FAILED = "No se pudo guardar en el navegador. Exportá el historial para conservarlo.";
 

@@ -5,6 +5,12 @@
 import { service } from "../platform/globals";
 import { CONNECT_TEXT, RequestError, request } from "../platform/request";
 
+declare module "../platform/globals" {
+  interface Services {
+    networkCall: typeof networkCall;
+  }
+}
+
 export const CLOUD_TIMEOUT_MS = 5000;
 export const SIGN_IN_GROUPS_TEXT = "Iniciá sesión para administrar tus grupos.";
 

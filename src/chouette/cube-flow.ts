@@ -1,7 +1,12 @@
 // The cubes of one in-person chouette hand: every player who is not the box has a duel with the
 // box and a cube of their own. Refusals are silent (false) and leave the table as it was.
 import type { CubeSide, DuelEntry } from "./scoring";
-import type { TableState } from "./table-rules";
+
+declare module "../platform/globals" {
+  interface Services {
+    CubeFlow: CubeFlowService;
+  }
+}
 
 export type Doubler = "bank" | "player";
 
@@ -33,23 +38,23 @@ export const BANK_PASSES = "La banca pasa";
 /** A double can reach 1024 (from 512) and no further. */
 export const MAX_CUBE = 1024;
 
-type CubeTable = Pick<
-  TableState,
-  | "cubes"
-  | "cubeOwners"
-  | "cubeTurned"
-  | "offers"
-  | "drops"
-  | "cubeLog"
-  | "bankResult"
-  | "box"
-  | "order"
-  | "frozen"
-  | "removed"
-  | "allowPartner"
-  | "withPartner"
-  | "outgoing"
->;
+/** The part of a table's state the cubes read and write (the table's own state holds it whole). */
+interface CubeTable {
+  cubes: number[];
+  cubeOwners: Record<string, CubeSide>;
+  cubeTurned: Record<string, boolean>;
+  offers: Record<string, CubeOffer>;
+  drops: Record<string, CubeDrop>;
+  cubeLog: CubeAction[];
+  bankResult: number;
+  box: number;
+  order: number[];
+  frozen: number[];
+  removed: number[];
+  allowPartner: boolean;
+  withPartner: boolean;
+  outgoing: number | null;
+}
 
 const key = (id: number): string => String(id);
 

@@ -9,6 +9,14 @@ import { publish } from "../platform/globals";
 import { deviceStore } from "../platform/storage";
 import { cryptoWord, NarveloDice } from "./dice";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloCup: NarveloCupService;
+    animateNarveloDice: (first: number, second: number) => Promise<void>;
+    requestNarveloDiceRoll: () => Promise<void>;
+  }
+}
+
 const SOUND_KEY = "narvelo-dice-sound";
 const SHAKE_EVERY = 105;
 const CLICK_AFTER_RELEASE = 500;

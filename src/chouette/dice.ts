@@ -2,6 +2,12 @@
 // default each call reads one from the cryptographic random source.
 import { randomInt } from "../platform/clock";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloDice: NarveloDiceService;
+  }
+}
+
 export type WordSource = () => number;
 
 const WORDS = 2 ** 32;

@@ -1,5 +1,11 @@
 // Hands that start with every cube at 2 ("Sale Doblado") and the counter of upcoming ones.
-import type { TableState } from "./table-rules";
+import type { TableState } from "./types";
+
+declare module "../platform/globals" {
+  interface Services {
+    DoubleStart: DoubleStartService;
+  }
+}
 
 type DoubleStartFields = Pick<
   TableState,

@@ -2,6 +2,12 @@
 // The first of the order is the box; the others enter in that order.
 import { cryptoWord, uniformIndex, type WordSource } from "./dice";
 
+declare module "../platform/globals" {
+  interface Services {
+    ChouetteDraw: ChouetteDrawService;
+  }
+}
+
 export interface DrawResult {
   /** `numbers[i]` is the number player i drew. */
   numbers: number[];

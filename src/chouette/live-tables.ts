@@ -14,7 +14,7 @@ import { networkCall } from "./cloud-transport";
 import { bindList, buildList, extendTableHome, hideList, refreshList, tableOpened } from "./live/list";
 import { createLiveSync, isLive, type LiveEntries, type LiveSync, TEXTS } from "./live/sync";
 import { createLiveClient, pageEnvironment } from "../play/play-live";
-import type { TableState } from "./table-rules";
+import type { TableState } from "./types";
 import { randomUUID } from "../platform/clock";
 
 export const LIVE_SYNC_KEY = "narvelo-live-sync-v1";

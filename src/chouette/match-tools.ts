@@ -1,3 +1,11 @@
+
+
+declare module "../platform/globals" {
+  interface Services {
+    BackgammonTools: BackgammonToolsService;
+  }
+}
+
 // Rules of the two table tools for a match on a physical board: the scoreboard with the Crawford
 // game marked automatically, and the two-player clock with a delay per turn. Times are device
 // milliseconds passed in by the caller.

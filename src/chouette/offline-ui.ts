@@ -15,6 +15,12 @@ import { SIGN_IN_GROUPS_TEXT } from "./cloud-transport";
 import { importValues } from "./migration";
 import type { RefusedOperation, StoreStatus } from "./offline";
 
+declare module "../platform/globals" {
+  interface Services {
+    ChouetteMigration: { import(values: Record<string, unknown>): boolean };
+  }
+}
+
 export const SYNC_EVERY_MS = 30000;
 
 let running = false;

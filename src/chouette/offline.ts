@@ -10,6 +10,12 @@ import { randomUUID } from "../platform/clock";
 import { service } from "../platform/globals";
 import type { KeyValueStorage } from "./table-storage";
 
+declare module "../platform/globals" {
+  interface Services {
+    ChouetteOffline: ChouetteOfflineService;
+  }
+}
+
 export const KEY = "chouette-offline-v1";
 export const UNREADABLE_TEXT = "No se pudo leer la copia local. No borres los datos del teléfono.";
 export const OFFLINE_HISTORY_TEXT = "Necesitás conexión para consultar o validar el historial.";

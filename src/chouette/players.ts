@@ -1,44 +1,15 @@
 // Who sits at an in-person table: joins, departures with the balance compensated, players who
 // sit out (frozen), the waiting list and the passing of the box. Refusals throw the user's text.
 import type { CubeAction } from "./cube-flow";
-import type { TableState } from "./table-rules";
+import type { CubeSnapshot, DepartureRound, JoinRound, MemberSnapshot, TableState } from "./types";
 
-/** The seats as they were before a join or departure; undo puts them back. */
-export interface MemberSnapshot {
-  removed: number[];
-  order: number[];
-  frozen: number[];
-  box: number;
-  captain: number;
-  outgoing: number | null;
-  allowPartner: boolean;
-  withPartner: boolean;
+declare module "../platform/globals" {
+  interface Services {
+    Players: PlayersService;
+  }
 }
 
-/** The hand's cubes as they were before a join or departure, so undo leaves them exactly so. */
-export type CubeSnapshot = Pick<
-  TableState,
-  "handStartCube" | "futureDoubleHands" | "cubes" | "cubeOwners" | "cubeTurned" | "offers" | "drops" | "cubeLog" | "bankResult"
->;
-
-interface MemberRound {
-  values: number[];
-  note: string;
-  beforeMembers: MemberSnapshot;
-  beforeCubes: CubeSnapshot;
-  /** The box and the captain of before the change. */
-  box: number;
-  captain: number;
-}
-
-export interface JoinRound extends MemberRound {
-  type: "join";
-  joinedId: number;
-}
-
-export interface DepartureRound extends MemberRound {
-  type: "departure";
-}
+export type { CubeSnapshot, DepartureRound, JoinRound, MemberSnapshot };
 
 export const MAX_SEATED = 12;
 

@@ -1,3 +1,11 @@
+
+
+declare module "../platform/globals" {
+  interface Services {
+    ChouetteScoring: ChouetteScoringService;
+  }
+}
+
 // Settlement of one in-person chouette hand: each duel's result against the box becomes signed
 // points per player, with the Jacoby rule and the split of the box's result with a partner.
 

@@ -2,6 +2,12 @@
 // group-entered flag starts false.
 import { publish } from "../platform/globals";
 
+declare module "../platform/globals" {
+  interface Services {
+    groupEntered: boolean;
+  }
+}
+
 export function start(): void {
   publish("groupEntered", false);
 }

@@ -7,7 +7,7 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { T } from "./app/context";
 import { onCloudRender } from "./cloud/tables";
-import type { TableState } from "./table-rules";
+import type { TableState } from "./types";
 
 const NOTE = "Solo lectura: esta mesa se edita desde el teléfono que la abrió.";
 const GUARDED = ["click", "change", "input", "pointerdown", "touchstart", "keydown"];

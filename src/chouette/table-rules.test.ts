@@ -2,33 +2,9 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { CubeFlow } from "./cube-flow";
 import { Players } from "./players";
-import {
-  cancelOffer,
-  compensationStatus,
-  csv,
-  cubeChange,
-  duelLine,
-  fieldName,
-  historyRows,
-  isTableRecord,
-  membershipReady,
-  normalize,
-  offerBankDouble,
-  open,
-  partnerId,
-  resume,
-  saveHand,
-  scoreRows,
-  setAllowPartner,
-  setCube,
-  setFirstPartner,
-  setFutureDouble,
-  setupCount,
-  startDoubled,
-  type TableState,
-  trialSettlement,
-  undo,
-} from "./table-rules";
+import { fieldName, isTableRecord, membershipReady, normalize, open, partnerId, resume, setupCount, type TableState } from "./table-rules";
+import { cancelOffer, cubeChange, duelLine, offerBankDouble, saveHand, setAllowPartner, setCube, setFirstPartner, setFutureDouble, startDoubled, trialSettlement, undo } from "./table-hand";
+import { compensationStatus, csv, historyRows, scoreRows } from "./table-report";
 
 const NAMES = ["Ana", "Beto", "Caro", "Dani", "Eli", "Fer", "Gabi", "Hugo"];
 

@@ -10,6 +10,13 @@ import { now, randomHex, randomUUID } from "../platform/clock";
 import { publish } from "../platform/globals";
 import { isTableRecord, type TableState } from "./table-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    TableStorage: TableStorageService;
+    TableAccess: TableAccessService;
+  }
+}
+
 export const ACTIVE_KEY = "la-mesa-chouette-v1";
 export const ARCHIVE_KEY = "chouette-tables-v1";
 export const EDITORS_KEY = "narvelo-table-editors-v1";

@@ -1,7 +1,13 @@
 // Three-way merge of in-person table records: the state this phone sent (base), what it has
 // changed since (local) and what the server accepted (remote). Changes on separate members
 // combine; anything else is reported for the user to resolve.
-import type { TableState } from "./table-rules";
+import type { TableState } from "./types";
+
+declare module "../platform/globals" {
+  interface Services {
+    TableSync: TableSyncService;
+  }
+}
 
 export interface MergeResult<T = TableState> {
   state: T;

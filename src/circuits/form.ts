@@ -4,8 +4,8 @@ import { alert } from "../platform/dialogs";
 import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { lobby, panel } from "./lobby";
 import { openCircuit } from "./page";
+import { panel, toLobby } from "./panel";
 import { api } from "./state";
 
 const field = (label: string, input: HTMLElement) => el("label", { className: "tournament-field" }, el("span", { text: t(label) }), input);
@@ -13,7 +13,7 @@ const field = (label: string, input: HTMLElement) => el("label", { className: "t
 export function createForm(): void {
   const p = panel("Nuevo circuito");
   const back = el("button", { type: "button", className: "tournament-back", text: t("← Circuitos") });
-  back.addEventListener("click", () => void lobby());
+  back.addEventListener("click", () => void toLobby());
   const name = el("input", { type: "text", required: true, maxlength: 100 });
   const description = el("input", { type: "text", maxlength: 500 });
   const price = el("input", { type: "number", required: true, min: 0, max: 1_000_000, value: 0 });

@@ -3,6 +3,12 @@
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloCircuits: CircuitsService;
+  }
+}
+
 export interface CircuitsService {
   open(id: string): Promise<void>;
   visit(id: string): void;

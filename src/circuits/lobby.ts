@@ -4,13 +4,8 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { createForm } from "./form";
 import { openCircuit } from "./page";
+import { panel } from "./panel";
 import { api, isManager, type Reply, state } from "./state";
-
-export function panel(title: string, userTitle = false): HTMLElement {
-  const p = el("div", { className: "tournament-panel" }, el("h2", {}, userTitle ? userText("span", title) : el("span", { text: t(title) })));
-  state.section?.replaceChildren(p);
-  return p;
-}
 
 export async function lobby(): Promise<void> {
   state.current = null;

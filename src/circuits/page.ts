@@ -6,7 +6,7 @@ import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { post } from "../platform/request";
-import { lobby, panel } from "./lobby";
+import { panel, toLobby } from "./panel";
 import { api, eventOf, kivosChanged, pointsOf, type Reply, state } from "./state";
 
 const showError = (error: unknown) => alert(error instanceof Error ? error.message : "No se pudo cargar el circuito.", { icon: "error", confirmText: "Cerrar" });
@@ -120,7 +120,7 @@ function draw(view: Reply): void {
   const active = c.status === "active";
   const p = panel(String(c.name), true);
   p.append(
-    button("← Circuitos", () => lobby()),
+    button("← Circuitos", () => toLobby()),
     userText("p", c.group_name ?? ""),
     c.description ? userText("p", c.description) : el("span"),
   );

@@ -21,6 +21,12 @@ import {
   TABLE_LANGUAGES,
 } from "./blocks";
 
+declare module "../platform/globals" {
+  interface Services {
+    NARVELO_LOCALE_STRINGS: LocaleTable;
+  }
+}
+
 export type Dictionary = Record<string, string>;
 export type LocaleTable = Record<string, Dictionary>;
 

@@ -2,7 +2,7 @@
 // Spanish never needs them, any other language loads them with its dictionary. The build keeps
 // just those two languages (see texts-plugin.ts) and replaces the glob with the files; outside
 // it (scripts run by tsx) there is none.
-import type { FeatureTexts } from "./translations";
+import type { FeatureTexts } from "./types";
 
 function files(): Record<string, FeatureTexts> {
   try {

@@ -5,15 +5,18 @@
 // alias map the first.
 import { publish } from "../platform/globals";
 import rows from "./triples.json";
+import type { FeatureTexts } from "./types";
+
+declare module "../platform/globals" {
+  interface Services {
+    CHOUETTE_TRANSLATIONS: readonly TranslationTriple[];
+  }
+}
 
 /** Spanish (the key), English, Portuguese. */
 export type TranslationTriple = readonly [spanish: string, english: string, portuguese: string];
 
-export const TEXT_LANGUAGES = ["en", "pt", "ar", "tr", "he", "ja", "cs", "sv"] as const;
-export type TextLanguage = (typeof TEXT_LANGUAGES)[number];
-
-/** A feature's text file: each Spanish text with its translation in every other language. */
-export type FeatureTexts = Record<string, Partial<Record<TextLanguage, string>>>;
+export { type FeatureTexts, TEXT_LANGUAGES, type TextLanguage } from "./types";
 
 /**
  * The table from this unit's rows and the feature files (keyed by file name). A text the unit's

@@ -13,6 +13,12 @@ import { SEP } from "./training-kit";
 import { progress } from "./progress";
 import { archiveRowFor } from "./training-logic";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloTraining: Training;
+  }
+}
+
 const CORRECT = 0.000001;
 
 interface SummaryDecision {

@@ -5,7 +5,6 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { request } from "../platform/request";
 import { randomUUID } from "../platform/clock";
-import { open } from "./practice";
 import { api, appAddress, button, textEl, links, messageOf, modal, SEP } from "./training-kit";
 import { four, relatedTo, signedCounts } from "./training-logic";
 
@@ -91,7 +90,7 @@ export function session(positions: readonly { id?: unknown }[]): void {
       textEl("p", "Tus errores volverán a aparecer en el repaso según tus respuestas."),
       button("Volver a Mis errores", () => {
         dialog.close();
-        void open();
+        void service("NarveloTraining")?.open();
       }),
     );
     links(body, dialog);

@@ -1,7 +1,7 @@
 // "Mi progreso": the player's overall PR, the chart of his PR over the last analysed matches, the
 // table of the last matches with their losses, the kept errors by topic and the practice record.
+import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
-import { open } from "./practice";
 import { api, button, textEl, links, messageOf, modal, requireUser, SEP, topicName } from "./training-kit";
 import { chartPoints, four, type HistoryEntry, prText, tableRows } from "./training-logic";
 
@@ -92,7 +92,7 @@ export async function progress(): Promise<void> {
     textEl("p", `${t("Entrenamiento completado")}: ${count(reply.practice?.correct)} / ${count(reply.practice?.attempts)}`),
     button("Practicar mis errores", () => {
       dialog.close();
-      void open();
+      void service("NarveloTraining")?.open();
     }),
   );
   links(body, dialog);

@@ -8,6 +8,12 @@ import { cubeResponse, swapTurn } from "./rules/position";
 import { refuse } from "./rules/refuse";
 import type { CubeOwner, PositionRecord } from "./rules/types";
 
+declare module "../platform/globals" {
+  interface Services {
+    AnalysisBoard: typeof AnalysisBoard;
+  }
+}
+
 export type { CubeOwner, EvaluationResult, PositionRecord } from "./rules/types";
 
 /** A side of the record, named by the field that holds its points. */

@@ -5,6 +5,12 @@ import { t } from "../platform/i18n";
 import { gradient, svg, svgText } from "./svg";
 import { PIPS } from "./die-pips";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloBaffleBox: typeof NarveloBaffleBox;
+  }
+}
+
 // ------------------------------------------------------------------ doubling cube
 
 const ICON = "./icon-192.png";

@@ -5,6 +5,12 @@ import { publish } from "../platform/globals";
 import { deviceStore, isPlainObject } from "../platform/storage";
 import type { CheckerMove, MatchState, NarveloPlay } from "./play-rules";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloBoardSettings: typeof NarveloBoardSettings;
+  }
+}
+
 export const SETTINGS_KEY = "narvelo-board-settings-v1";
 export const SETTINGS_EVENT = "narvelo-board-settings-change";
 

@@ -7,6 +7,13 @@ import { publish, service } from "../platform/globals";
 import { NarveloBaffleBox } from "./board-art";
 import { type ColorKey, COLOR_KEYS, get as localSettings, isColor } from "./board-settings";
 import { gradient, type Stop, svg, svgText } from "./svg";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloBoardTheme: typeof NarveloBoardTheme;
+  }
+}
+
 import "./board-theme.css";
 
 /** The design data of a board template (the fields the drawing reads). */

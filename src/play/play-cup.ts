@@ -4,6 +4,13 @@
 import { publish } from "../platform/globals";
 import { deviceStore, type SafeStore } from "../platform/storage";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloGameSound: typeof NarveloGameSound;
+    NarveloMatchCup: typeof NarveloMatchCup;
+  }
+}
+
 export const SOUND_KEY = "narvelo-dice-sound";
 
 type Kind = "checker" | "dice" | "cup";

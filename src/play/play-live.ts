@@ -5,6 +5,13 @@
 import { publish, published, service } from "../platform/globals";
 import { post } from "../platform/request";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayLive: LiveClient;
+    NarveloChouetteLive: LiveClient;
+  }
+}
+
 export const PROTOCOL = "narvelo-v1";
 export const REOPEN_MS = 1500;
 export const RETRY_MS = 2500;

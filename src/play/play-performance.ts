@@ -15,6 +15,12 @@ import { dialogs } from "./performance/dialogs";
 import { copy, finished, type HeldState, liveStamp, type Mark, type MatchPair, marks, matchKey, type RemoteRef, restricted, training } from "./performance/model";
 import { type PerformanceService, performanceService, type Reply } from "./performance/service";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayPerformance: typeof NarveloPlayPerformance;
+  }
+}
+
 export type { Mark, MatchPair } from "./performance/model";
 
 export const QUALITY_EVENT = "narvelo-play-quality";

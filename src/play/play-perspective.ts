@@ -3,6 +3,12 @@
 
 import type { MatchState, Player } from "./rules/types";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayPerspective: typeof NarveloPlayPerspective;
+  }
+}
+
 export interface Perspective {
   you: Player;
   opponent: Player;

@@ -3,6 +3,12 @@
 
 import type { PrHistory, Player } from "./rules/types";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayReview: typeof NarveloPlayReview;
+  }
+}
+
 export type Severity = "pending" | "correct" | "minor" | "medium" | "major";
 
 export interface ReviewRow {

@@ -10,6 +10,12 @@ import { offerResignation, resign, respondResignation } from "./rules/resign";
 import { distinctPlays } from "./rules/distinct";
 import { end, endings, legal, move, moveOrdered, movesFrom, ordered, roll, swapDice, undo } from "./rules/turn";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlay: typeof NarveloPlay;
+  }
+}
+
 export type {
   Board,
   CheckerMove,

@@ -6,6 +6,12 @@ import { hooks } from "./match/hooks";
 import { neighbour } from "./match/neighbours";
 import { startScreen } from "./match/screen";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloLiveMatch: typeof NarveloLiveMatch;
+  }
+}
+
 export { installHooks } from "./match/hooks";
 export { MatchScreen } from "./match/screen";
 

@@ -2,6 +2,12 @@
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloPlayerProfile: typeof NarveloPlayerProfile;
+  }
+}
+
 export const GLOBE = "🌐";
 export const UNKNOWN_COUNTRY = "País no identificado";
 

@@ -16,6 +16,13 @@ import { enrollProduct, ensure, openEnrollment, tournamentEnrollments } from "./
 import { purchase, purchaseReturn, readTopupReturn } from "./topup";
 import { wallet, walletLinks } from "./wallet";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloKivos: Kivos;
+    NarveloBilling: Billing;
+  }
+}
+
 export { UNREACHABLE_TEXT } from "./api";
 
 export interface Kivos {

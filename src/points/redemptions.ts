@@ -3,6 +3,12 @@
 import { onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloRedemptions: typeof NarveloRedemptions;
+  }
+}
+
 type Screens = typeof import("./redemption-screens");
 let loaded: Screens | null = null;
 const screens = onFirstOpen(() =>

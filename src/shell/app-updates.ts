@@ -9,7 +9,13 @@ import { request } from "../platform/request";
 import { isNativeShell, platformName } from "../platform/shell-runtime";
 import { deviceStore, isPlainObject } from "../platform/storage";
 import { type AppliedRecord, type BuildStamp, compareBuilds, safeScreen, validBuild } from "./app-update-rules";
-import { afterFirstScreen } from "./first-screen";
+import { afterFirstScreen } from "../platform/first-screen";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloAppUpdates: AppUpdates;
+  }
+}
 
 const RECORD_KEY = "narvelo-applied-update-v1";
 const DEADLINE = 16000;

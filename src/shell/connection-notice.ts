@@ -7,6 +7,13 @@ import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { poller } from "../platform/poller";
 import { now } from "../platform/clock";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloConnectionNotice: typeof NarveloConnectionNotice;
+  }
+}
+
 import "./connection-notice.css";
 
 export const GRACE_MS = 120000;

@@ -7,6 +7,13 @@ import type { TranslationTriple } from "../i18n/translations";
 import { publish } from "../platform/globals";
 import { deviceStore } from "../platform/storage";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloLocales: LocaleEngine;
+    ChouetteI18n: PlainTranslator;
+  }
+}
+
 export const SUPPORTED_LANGUAGES = ["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 

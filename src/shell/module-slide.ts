@@ -3,6 +3,12 @@
 // the neighbour or springs back.
 import { publish, service } from "../platform/globals";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloModuleSlide: typeof NarveloModuleSlide;
+  }
+}
+
 const DURATION = 220;
 const EASING = "cubic-bezier(0.2, 0.7, 0.2, 1)";
 

@@ -11,6 +11,12 @@ import { deviceStore } from "../platform/storage";
 import { isModuleId, MODULE_IDS } from "./module-ids";
 import { allOn, asModuleSwitches, type ModuleSwitches, POLICY_KEY, parseStored } from "./module-policy";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloModules: NarveloModulesService;
+  }
+}
+
 const NONE_TEXT = "No hay módulos habilitados.";
 const DEADLINE_MS = 6000;
 const EVERY_MS = 60_000;

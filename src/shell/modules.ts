@@ -10,6 +10,13 @@ import { focusModule } from "./module-focus";
 import { isModuleId, MODULE_IDS, type ModuleId, type Screen, sectionId } from "./module-ids";
 import type { NativeBridge } from "./native-runtime";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloRoute: typeof NarveloRoute;
+    NarveloNavigation: typeof NarveloNavigation;
+  }
+}
+
 export const ROUTE_KEYS = ["module", "category", "course", "lesson", "quiz"] as const;
 export type RouteKey = (typeof ROUTE_KEYS)[number];
 export type RoutePatch = Partial<Record<RouteKey, string | null | undefined>>;

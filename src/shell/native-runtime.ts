@@ -3,6 +3,14 @@
 // through the bridge (headers do not cross it, so tokens travel in bodies).
 import { platformName, shellRuntime } from "../platform/shell-runtime";
 
+declare module "../platform/globals" {
+  interface Services {
+    requestDeadline: (ms: number) => AbortSignal;
+    getNarveloNative: typeof getNarveloNative;
+    NarveloNative: NativeBridge | null;
+  }
+}
+
 export const TIMEOUT_TEXT = "El servidor está demorando. Volvé a intentarlo.";
 export const NO_APP_TEXT = "No se pudo conectar con la app. Cerrala y volvé a abrirla.";
 const TRIES = 150;

@@ -10,6 +10,12 @@ import "./native-version-gate.css";
 import type { NativeBridge } from "./native-runtime";
 import { acceptableStoreUrl, asPolicy, type InstalledInfo, NativeVersionPolicy, type VersionPolicy } from "./native-version-policy";
 
+declare module "../platform/globals" {
+  interface Services {
+    NativeVersionGate: VersionGate;
+  }
+}
+
 const POLICY_KEY = "narvelo-required-native-version-v1";
 const INSTALLED_KEY = "narvelo-installed-native-version-v1";
 const CHECK_EVERY = 60000;

@@ -9,6 +9,12 @@ import { deviceStore } from "../platform/storage";
 import { createInterfaceTranslator } from "./interface-translator";
 import { initialLanguage, isLanguageCode, LANGUAGE_KEY, type LanguageCode, splitBlanks } from "./locales";
 
+declare module "../platform/globals" {
+  interface Services {
+    NarveloLoading: (element: Element | null | undefined) => void;
+  }
+}
+
 export type Theme = "light" | "dark";
 
 const THEME_KEY = "narvelo-theme";

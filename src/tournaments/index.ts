@@ -2,7 +2,14 @@
 // start with the page; each instance's screens load on its first show or its first call.
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
-import type { TournamentModule } from "./module";
+import type { TournamentModule, TournamentService } from "./module";
+
+declare module "../platform/globals" {
+  interface Services {
+    NarveloTournaments: TournamentService;
+    NarveloJackpots: TournamentService;
+  }
+}
 
 export type { TournamentService } from "./module";
 

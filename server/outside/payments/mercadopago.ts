@@ -2,7 +2,7 @@
 // purchase id; the payment is looked up by that reference on the payer's return.
 import { MercadoPagoConfig, Payment, Preference } from "mercadopago";
 import type { Settings } from "../../settings";
-import type { Outcome, PaymentOrder, PaymentProvider } from "./index";
+import type { Outcome, PaymentOrder, PaymentProvider } from "./types";
 
 const FINAL_REFUSALS = new Set(["rejected", "cancelled", "refunded", "charged_back"]);
 

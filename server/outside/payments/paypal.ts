@@ -2,7 +2,7 @@
 // again after success answers what the order says, so a second return never fails a paid order.
 import { CheckoutPaymentIntent, Client, Environment, OrdersController } from "@paypal/paypal-server-sdk";
 import type { Settings } from "../../settings";
-import type { Outcome, PaymentOrder, PaymentProvider } from "./index";
+import type { Outcome, PaymentOrder, PaymentProvider } from "./types";
 
 const money = (cents: number) => (cents / 100).toFixed(2);
 

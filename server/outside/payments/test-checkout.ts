@@ -1,7 +1,7 @@
 // The local test checkout: a page of this server that plays a provider's checkout. It says
 // plainly that no money moves, and sends the payer back exactly as the provider would, with the
 // provider's own return parameters.
-import type { Outcome, PaymentOrder, PaymentProvider, ProviderName } from "./index";
+import type { Outcome, PaymentOrder, PaymentProvider, ProviderName } from "./types";
 
 /** What the payer chose on the test page for a purchase. */
 export type TestState = (purchaseId: string) => "approved" | "cancelled" | "open";

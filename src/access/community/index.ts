@@ -12,6 +12,12 @@ import { observe, sharedWatch, spectatorControl, watch, watchList } from "./spec
 import { noticesKey, noticesNow, renderTools, resetNotices } from "./toolbar";
 import { floating, modal } from "./windows";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloCommunity: Community;
+  }
+}
+
 export type { CommunityContext, FloatingWindow } from "./core";
 
 export const NarveloCommunity = {

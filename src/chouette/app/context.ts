@@ -5,6 +5,12 @@ import type { DrawResult } from "../draw";
 import type { TableState } from "../table-rules";
 import type { TableStore } from "../table-storage";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloTessaly: Tessaly;
+  }
+}
+
 export interface Tessaly {
   /** The open table, or null. */
   state: TableState | null;

@@ -5,19 +5,8 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { CubeFlow, type Doubler, MAX_CUBE, ownerOf } from "../cube-flow";
 import { DoubleStart } from "../double-start";
-import {
-  setCube as applyCube,
-  setFutureDouble as applyFutureDouble,
-  cancelOffer,
-  cubeChange,
-  duelIds,
-  fmt,
-  futureDoubleShown,
-  hasBegun,
-  offerBankDouble as offerOnEveryDuel,
-  startDoubled,
-  type TableState,
-} from "../table-rules";
+import { duelIds, fmt, hasBegun, type TableState } from "../table-rules";
+import { setCube as applyCube, setFutureDouble as applyFutureDouble, cancelOffer, cubeChange, futureDoubleShown, offerBankDouble as offerOnEveryDuel, startDoubled } from "../table-hand";
 import { clone, stillOpen, T } from "./context";
 import { byId } from "./markup";
 

@@ -4,24 +4,9 @@ import { alert } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { Players } from "../players";
-import {
-  activeIds,
-  allPassed,
-  doublesBegun,
-  duelIds,
-  duelLine,
-  fmt,
-  handCount,
-  hasBegun,
-  normalize,
-  partnerId,
-  saveHand,
-  scoreRows,
-  setAllowPartner,
-  setFirstPartner,
-  type TableState,
-  trialSettlement,
-} from "../table-rules";
+import { activeIds, allPassed, doublesBegun, duelIds, fmt, handCount, hasBegun, normalize, partnerId, type TableState } from "../table-rules";
+import { duelLine, saveHand, setAllowPartner, setFirstPartner, trialSettlement } from "../table-hand";
+import { scoreRows } from "../table-report";
 import { attempt, messageOf, T } from "./context";
 import { byId } from "./markup";
 

@@ -4,7 +4,9 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { isNativeShell } from "../../platform/shell-runtime";
 import type { DuelEntry } from "../scoring";
-import { CSV_NAME, CSV_TYPE, csv, fmt, type HandRound, historyRows, type TableState, undo } from "../table-rules";
+import { fmt, type HandRound, type TableState } from "../table-rules";
+import { undo } from "../table-hand";
+import { CSV_NAME, CSV_TYPE, csv, historyRows } from "../table-report";
 import { messageOf, stillOpen, T } from "./context";
 import { byId } from "./markup";
 

@@ -2,7 +2,8 @@
 // player's balance compensated by the others.
 import { el, userText } from "../../platform/dom";
 import { Players } from "../players";
-import { balanceOf, compensationStatus, fmt, membershipReady, normalize, type TableState } from "../table-rules";
+import { balanceOf, fmt, membershipReady, normalize, type TableState } from "../table-rules";
+import { compensationStatus } from "../table-report";
 import { attempt, messageOf, T } from "./context";
 import { byId } from "./markup";
 

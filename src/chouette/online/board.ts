@@ -100,7 +100,7 @@ export async function rollEffect(): Promise<void> {
 /** The score sheet in a dialog, as wide as the view allows. */
 export async function showScores(table: ChouetteTable): Promise<void> {
   const { fire } = await import("../../platform/dialogs");
-  const { scoreSheet } = await import("./screen");
+  const { scoreSheet } = await import("./score-sheet");
   await fire({ title: t("Planilla de Chouette"), html: scoreSheet(table), width: "min(1100px, 96vw)", confirmButtonText: t("Cerrar") });
 }
 

@@ -6,6 +6,12 @@ import { act, acting, actingControl, attempt, canAct, canClose, control, expire,
 import { checkFunds, exposure } from "./funds";
 import { active, create, draw, join, start } from "./table";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloChouetteOnline: typeof NarveloChouetteOnline;
+  }
+}
+
 export type * from "./types";
 
 export const NarveloChouetteOnline = {

@@ -12,6 +12,7 @@ import { leaveFullScreen, showFullScreen } from "./board-dialog";
 import { command, S, userId, waitForTable } from "./client";
 import { answerLines } from "./answer-line";
 import { invitePlayer, shareTable } from "./invite";
+import { scoreSheet, signed, tableResult } from "./score-sheet";
 import type { ChouetteTable } from "./types";
 
 export const content = () => document.getElementById("online-content");
@@ -20,37 +21,12 @@ export const content = () => document.getElementById("online-content");
 export const shortName = (name: string) => name.replace(/^.* · (?=\d{2}\/)/, "");
 export const grouped = (code: string) => code.replace(/(.{4})(?=.)/g, "$1 ");
 
-/** A member's result at the table, in Kivos. */
-export function tableResult(table: ChouetteTable, id: string): number {
-  const points = table.history.reduce((sum, h) => sum + (typeof h.values[id] === "number" ? h.values[id] : 0), 0);
-  return points * (table.pointValue || 1);
-}
-
-const signed = (n: number) => (n > 0 ? `+${n}` : String(n));
 
 function button(text: string, run: () => void, attrs: Record<string, string | boolean> = {}): HTMLButtonElement {
   const b = el("button", { type: "button", ...attrs, text: t(text) });
   b.disabled = S.busy || !!S.draft?.ending;
   b.addEventListener("click", run);
   return b;
-}
-
-/** The score sheet: one row per hand, a column per player, in Kivos. */
-export function scoreSheet(table: ChouetteTable): HTMLElement {
-  const names = new Map<string, string>();
-  for (const m of [...table.departed, ...table.members]) names.set(m.id, m.name);
-  const columns: string[] = [];
-  for (const h of table.history) for (const id of Object.keys(h.values)) if (!columns.includes(id)) columns.push(id);
-  for (const id of names.keys()) if (!columns.includes(id)) columns.push(id);
-  const v = table.pointValue || 1;
-  const cell = (n: number | undefined) =>
-    n === undefined ? el("td", { text: "—" }) : userText("td", signed(n), { className: n > 0 ? "co-plus" : n < 0 ? "co-minus" : "" });
-  const head = el("tr", {}, el("th", { text: t("Mano") }), ...columns.map((id) => userText("th", names.get(id) ?? id)));
-  const rows = table.history.map((h) => el("tr", {}, userText("td", String(h.hand)), ...columns.map((id) => cell(typeof h.values[id] === "number" ? h.values[id] * v : undefined))));
-  const foot = el("tr", {}, el("th", { text: t("Total Kivos") }), ...columns.map((id) => cell(tableResult(table, id))));
-  const sheet = el("div", { className: "co-sheet" }, el("table", {}, el("thead", {}, head), el("tbody", {}, ...rows), el("tfoot", {}, foot)));
-  if (table.history.length === 0) sheet.append(el("p", { text: t("Todavía no hay manos guardadas.") }));
-  return sheet;
 }
 
 /** The freeze control's name and the action it sends, by the member's record. */

@@ -12,6 +12,12 @@ import { drawLobby } from "./lobby";
 import { NarveloChouetteOnline } from "./rules";
 import { drawTable } from "./screen";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloOnlineTable: { open(code: string): Promise<void> };
+  }
+}
+
 const shown = () => document.body.getAttribute("data-narvelo-module") === "online";
 let lastUser = "";
 let lastDeadlinePoll = 0;

@@ -10,10 +10,9 @@ import { messageOf } from "../quiz/state";
 import { btn, lang, t, textEl } from "../quiz/text";
 import { compress } from "./compress";
 import { edit } from "./edit";
-import { admin } from "./list";
 import { diceForType, newPosition, QUIZ_TYPES, type QuizType, settingsOf, typeFromDice, WHITE_ORIGINS } from "./logic";
 import { creationSettings } from "./settings";
-import { openView } from "./state";
+import { openView, toList } from "./state";
 import { field, labelOf, select } from "./ui";
 
 const SOURCES = [
@@ -24,7 +23,7 @@ const SOURCES = [
 export function create(root: HTMLElement): void {
   openView();
   const form = el("form", { className: "quiz-admin-form", novalidate: false });
-  root.replaceChildren(btn("Volver", () => void admin(root), "school-back"), textEl("h3", "Nueva posición"), form);
+  root.replaceChildren(btn("Volver", () => void toList(root), "school-back"), textEl("h3", "Nueva posición"), form);
 
   const title = field(form, "Título");
   title.maxLength = 120;

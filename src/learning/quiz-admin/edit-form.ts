@@ -5,7 +5,7 @@ import { type EditorCallback, type PositionEditor, positionEditor } from "../qui
 import { letter } from "../quiz/logic";
 import { messageOf } from "../quiz/state";
 import { btn, t, textEl } from "../quiz/text";
-import type { AuthoredQuiz, EditedData } from "./edit";
+import type { AuthoredQuiz, EditedData } from "./types";
 import { diceForType, originLabel, presetType, QUIZ_TYPES, type QuizType, typeFromDice, WHITE_ORIGINS } from "./logic";
 import { errorLine, field, labelOf, notice, select } from "./ui";
 

@@ -2,40 +2,14 @@
 // the position in the framed editor (a confirmed position is saved at once), has the engine
 // evaluate it and write the question and verified choices, and saves a draft or publishes.
 import { el } from "../../platform/dom";
-import type { QuizBoard } from "../quiz/board";
 import { api } from "../quiz/api";
 import { messageOf } from "../quiz/state";
 import { btn, textEl } from "../quiz/text";
-import { admin } from "./list";
 import { needsEvaluation, preparing, sameValues } from "./logic";
-import { A, openView, pollAgain } from "./state";
+import { A, openView, pollAgain, toList } from "./state";
+import type { AuthoredQuiz, EditedData } from "./types";
 import { errorLine, notice } from "./ui";
 import { quizForm, VERIFIED } from "./edit-form";
-
-export interface EditedData {
-  title?: string;
-  question?: string;
-  context?: string;
-  choices?: string[];
-  correct?: number;
-  explanation?: string;
-  board: QuizBoard & Record<string, unknown>;
-  warnings?: string;
-  engine_verification?: unknown;
-}
-
-export interface AuthoredQuiz {
-  id: string;
-  revision: number;
-  title?: string;
-  status?: string;
-  needsReview?: boolean;
-  error?: string;
-  image?: string;
-  white_origin?: string;
-  quiz_type?: string;
-  data?: EditedData;
-}
 
 export async function edit(root: HTMLElement, id: string): Promise<void> {
   const serial = openView();
@@ -50,7 +24,7 @@ export async function edit(root: HTMLElement, id: string): Promise<void> {
   }
   if (serial !== A.adminSerial) return;
   const heading = textEl("h3", quiz.title ?? "");
-  root.replaceChildren(btn("Volver", () => void admin(root), "school-back"), heading);
+  root.replaceChildren(btn("Volver", () => void toList(root), "school-back"), heading);
   if (quiz.needsReview) root.append(notice("Esta posición requiere confirmar el tablero y evaluarlo con el motor antes de publicarse.", "school-error"));
   const poll = () => pollAgain(serial, () => root.isConnected && root.contains(heading), () => void edit(root, id));
   if (preparing(quiz.status)) {
@@ -67,7 +41,7 @@ export async function edit(root: HTMLElement, id: string): Promise<void> {
           "Reintentar",
           () =>
             void api("retry", { id: quiz.id, revision: quiz.revision }).then(
-              () => admin(root),
+              () => toList(root),
               (error) => line.replaceChildren(errorLine(messageOf(error))),
             ),
           "sa-primary",
@@ -107,7 +81,7 @@ function view(root: HTMLElement, quiz: AuthoredQuiz, loaded: EditedData): void {
     save: (publish: boolean) => run(async () => {
       form.writeInto(work);
       await api("save", { id: quiz.id, revision: state.revision, data: work, quiz_type: form.type(), publish, reviewed: form.reviewed() });
-      await admin(root);
+      await toList(root);
     }),
   });
 

@@ -12,7 +12,7 @@ import { installCopy } from "./copy";
 import { create } from "./create";
 import { edit } from "./edit";
 import { preparing, statusLabel } from "./logic";
-import { A, openView, pollAgain } from "./state";
+import { A, openView, pollAgain, setList } from "./state";
 import { errorLine } from "./ui";
 
 export interface QuizRowReply {
@@ -26,6 +26,8 @@ export interface QuizRowReply {
 installCopy();
 
 const cell = (text: string) => el("td", { text: text ? t(text) : "" });
+
+setList(admin);
 
 export async function admin(root: HTMLElement): Promise<void> {
   const serial = openView();

@@ -20,3 +20,13 @@ export function pollAgain(serial: number, stillShown: () => boolean, run: () => 
     if (serial === A.adminSerial && stillShown()) run();
   }, 5_000);
 }
+
+// The list of quizzes, set by the list's own file: the views it opens go back to it without
+// importing the file that imports them.
+let listScreen: (root: HTMLElement) => Promise<void> = async () => {};
+
+export function setList(draw: (root: HTMLElement) => Promise<void>): void {
+  listScreen = draw;
+}
+
+export const toList = (root: HTMLElement): Promise<void> => listScreen(root);

@@ -59,7 +59,7 @@ function drawGrid(grid: HTMLElement, search: HTMLInputElement, quizzes: CatalogQ
         make("span", { className: "quiz-level", text: `${level ? t(level) : ""} · ${cardLanguage(quiz.language)}` }),
         make("span", { className: "quiz-card-title", text: t(String(quiz.title ?? "")) }),
       );
-      card.addEventListener("click", () => void exercise(String(quiz.id)));
+      card.addEventListener("click", () => void exercise(String(quiz.id), catalog));
       return card;
     }),
   );

@@ -3,7 +3,6 @@
 import { el as make } from "../../platform/dom";
 import { api } from "./api";
 import { art } from "./art";
-import { catalog } from "./catalog";
 import { letter, type QuizBoard, showableContext } from "./logic";
 import { contentArea, messageOf, nextSerial, Q, route, showLoading } from "./state";
 import { btn, textEl, t } from "./text";
@@ -21,13 +20,14 @@ interface Verdict {
 }
 
 /** Back to the catalogue: through the history when the catalogue is the entry before, else drawn anew. */
-function goBack(): void {
+function goBack(catalog: () => Promise<void>): void {
   if (!route()?.back({ quiz: null })) void catalog();
 }
 
 const text = (v: unknown) => (typeof v === "string" ? v : "");
 
-export async function exercise(id: string): Promise<void> {
+/** Opens an exercise; `catalog` draws the catalogue when the history holds no way back to it. */
+export async function exercise(id: string, catalog: () => Promise<void>): Promise<void> {
   route()?.write({ quiz: id });
   const serial = nextSerial();
   const area = contentArea();
@@ -38,7 +38,7 @@ export async function exercise(id: string): Promise<void> {
     quiz = (await api<{ quiz: ShownQuiz }>("get", { id })).quiz ?? {};
   } catch (error) {
     if (serial !== Q.catalogSerial) return;
-    area.replaceChildren(btn("Volver", goBack, "school-back"), make("p", { className: "school-error", role: "alert", text: t(messageOf(error)) }));
+    area.replaceChildren(btn("Volver", () => goBack(catalog), "school-back"), make("p", { className: "school-error", role: "alert", text: t(messageOf(error)) }));
     return;
   }
   // A quiz that arrives after the learner moved on is not drawn over the newer screen.
@@ -77,7 +77,7 @@ export async function exercise(id: string): Promise<void> {
   };
   const context = showableContext(data.context);
   area.replaceChildren(
-    btn("Volver", goBack, "school-back"),
+    btn("Volver", () => goBack(catalog), "school-back"),
     textEl("h2", text(data.title), "quiz-title"),
     art({ board: data.board, title: data.title }),
     textEl("h3", text(data.question), "quiz-question"),

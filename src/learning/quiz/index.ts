@@ -12,6 +12,13 @@ import { QUIZ_MODULE } from "./logic";
 import { quizPosition, writeQuizPosition } from "./position";
 import { route } from "./state";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloQuiz: typeof NarveloQuiz;
+    NarveloQuizPosition: typeof NarveloQuizPosition;
+  }
+}
+
 const screens = () => import("./screens");
 
 function buildArea(): void {
@@ -24,7 +31,7 @@ async function firstStep(): Promise<void> {
   buildArea();
   const id = route()?.read().quiz ?? new URLSearchParams(location.search).get("quiz") ?? "";
   const s = await screens();
-  if (id) await s.exercise(id);
+  if (id) await s.exercise(id, s.catalog);
   else await s.catalog();
 }
 

@@ -5,7 +5,7 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { api } from "../school/api";
 import { consoleModal, errorText, field, messageLine, say } from "./forms";
-import { draw, schedule } from "./frame";
+import { draw, schedule } from "./cycle";
 import { bookStatusParts, isActiveBook, megabytes, PART, partOffsets, roundedShare, validBookFile } from "./logic";
 import { type ConsoleState, stale } from "./state";
 import type { LibraryBook } from "./types";

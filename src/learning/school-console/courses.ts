@@ -8,7 +8,7 @@ import { LEVELS } from "../school/logic";
 import { courseHeader } from "../school/sponsor";
 import { showFailure } from "../school/state";
 import { editCourseDetails, translationDialog } from "./details";
-import { draw, schedule, setTab } from "./frame";
+import { draw, schedule, setTab } from "./cycle";
 import { courseLevels, type Family, families, isActiveJob, levelFamilies, translatable, visualButton } from "./logic";
 import { editCourseMedia } from "./media";
 import { preview } from "./preview";

@@ -4,7 +4,7 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { api } from "../school/api";
 import { consoleModal, errorText, field, levelPicker, messageLine, say } from "./forms";
-import { draw } from "./frame";
+import { draw } from "./cycle";
 import { courseLevels, languageBoxes, languageName } from "./logic";
 import type { ConsoleCourse, GenerationJob } from "./types";
 

@@ -4,7 +4,7 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { api } from "../school/api";
 import { errorText, field, languages, levelPicker, messageLine, say } from "./forms";
-import { setTab } from "./frame";
+import { setTab } from "./cycle";
 import { newCourseProblem, sourceLanguage } from "./logic";
 import { type ConsoleState, stale } from "./state";
 import type { LibraryBook } from "./types";

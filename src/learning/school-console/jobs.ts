@@ -4,7 +4,7 @@ import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { api } from "../school/api";
 import { showFailure } from "../school/state";
-import { draw, schedule } from "./frame";
+import { draw, schedule } from "./cycle";
 import { isActiveJob, JOB_STATUSES, jobKind, jobLine } from "./logic";
 import { type ConsoleState, stale } from "./state";
 import type { GenerationJob } from "./types";

@@ -6,6 +6,12 @@ import { mount } from "./cover";
 import { illustration } from "./illustration";
 import { open } from "./player";
 
+declare module "../../platform/globals" {
+  interface Services {
+    SchoolSlides: typeof SchoolSlides;
+  }
+}
+
 export const SchoolSlides = { open, mount, illustration };
 
 export function start(): void {

@@ -7,10 +7,12 @@ import { showCourse } from "./course-page";
 import { showLesson } from "./lesson";
 import { courseLanguage, filterCourses, LEVELS, levelsLine } from "./logic";
 import { clearCourseSponsor, courseHeader } from "./sponsor";
-import { contentArea, isLatest, nextRequest, route, S, showFailure, showLoading } from "./state";
+import { backTo, contentArea, isLatest, nextRequest, route, S, showFailure, showLoading } from "./state";
 import type { CatalogReply, Course, OpenCourse } from "./types";
 
 const pageLanguage = () => document.documentElement.lang;
+
+backTo.catalog = catalog;
 
 export async function catalog(): Promise<void> {
   const area = contentArea();

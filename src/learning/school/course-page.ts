@@ -2,12 +2,11 @@
 // with their states, and the entry to the final exam once every module is complete.
 import { el } from "../../platform/dom";
 import { t } from "../../platform/i18n";
-import { catalog } from "./catalog";
 import { showFinalExam } from "./exam";
 import { showLesson } from "./lesson";
 import { completedModules, moduleTitle } from "./logic";
 import { courseHeader, syncCourseSponsor } from "./sponsor";
-import { contentArea, route, S } from "./state";
+import { backTo, contentArea, route, S } from "./state";
 import type { CourseLesson, OpenCourse } from "./types";
 
 const EXAM_NEEDS = 10;
@@ -41,6 +40,8 @@ function examSection(open: OpenCourse, done: number): HTMLElement | null {
   );
 }
 
+backTo.course = showCourse;
+
 export function showCourse(): void {
   const area = contentArea();
   const open = S.current;
@@ -51,7 +52,7 @@ export function showCourse(): void {
   const done = completedModules(open);
   const back = el("button", { type: "button", className: "school-back", text: t("Volver a los cursos") });
   back.addEventListener("click", () => {
-    if (!route()?.back({ course: null, lesson: null })) void catalog();
+    if (!route()?.back({ course: null, lesson: null })) void backTo.catalog();
   });
   const modules = el("ol", { className: "school-modules" });
   for (const lesson of open.lessons) {

@@ -3,9 +3,8 @@
 import { el } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { api } from "./api";
-import { showCourse } from "./course-page";
 import { syncCourseSponsor } from "./sponsor";
-import { contentArea, isLatest, nextRequest, S, showFailure, showLoading } from "./state";
+import { backTo, contentArea, isLatest, nextRequest, S, showFailure, showLoading } from "./state";
 import type { ExamAttempt } from "./types";
 
 /** Runs saves one after another, each after the previous has ended, whatever its outcome. */
@@ -39,7 +38,7 @@ export async function showFinalExam(): Promise<void> {
   const back = el("button", { type: "button", className: "school-back", text: t("Volver al curso") });
   back.addEventListener("click", () => {
     nextRequest();
-    showCourse();
+    backTo.course();
   });
   const attempt = reply.attempt;
   const page = el("section", { className: "school-exam" }, back, el("h2", { text: t("Evaluación final") }));

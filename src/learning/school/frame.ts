@@ -10,6 +10,12 @@ import { clearCourseSponsor, NarveloSchoolSponsor } from "./sponsor";
 import { contentArea, isLatest, MODULE, nextRequest, routeKey, S, showFailure, shown } from "./state";
 import type { CatalogReply, Course } from "./types";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloSchool: typeof NarveloSchool;
+  }
+}
+
 const pageLanguage = () => document.documentElement.lang;
 
 // The screens load on the module's first show, so the page's start does not carry them.

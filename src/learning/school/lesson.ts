@@ -4,11 +4,10 @@ import { el } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { api } from "./api";
-import { showCourse } from "./course-page";
 import { diagram } from "./diagram";
 import { applyAnswer, moduleTitle } from "./logic";
 import { courseHeader, syncCourseSponsor } from "./sponsor";
-import { contentArea, route, S } from "./state";
+import { backTo, contentArea, route, S } from "./state";
 import type { CourseLesson, LessonProgress, LessonQuestion } from "./types";
 
 const RULE = "Respondé todas las actividades y obtené al menos 80% para completar el módulo.";
@@ -16,7 +15,7 @@ const RULE = "Respondé todas las actividades y obtené al menos 80% para comple
 export const progressText = (p: LessonProgress): string => (p.completed ? `✓ ${t("Módulo completado")} · ${p.score}%` : `${p.score}%`);
 
 function backToCourse(): void {
-  if (!route()?.back({ lesson: null })) showCourse();
+  if (!route()?.back({ lesson: null })) backTo.course();
 }
 
 export function showLesson(number: number): void {

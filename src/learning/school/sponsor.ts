@@ -5,6 +5,12 @@ import { t } from "../../platform/i18n";
 import { MODULE } from "./state";
 import type { Course } from "./types";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloSchoolSponsor: typeof NarveloSchoolSponsor;
+  }
+}
+
 let sponsorCourse: Course | null = null;
 let sponsorBanner: HTMLElement | null = null;
 const sponsorClones = new Map<Element, HTMLElement>();

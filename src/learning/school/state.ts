@@ -45,3 +45,10 @@ export function showFailure(area: HTMLElement, error: unknown, retry?: () => voi
 /** The route writer of the router, when the page has one. */
 export const route = () => service("NarveloRoute");
 export const routeKey = (key: string): string => route()?.read()[key] ?? new URLSearchParams(location.search).get(key) ?? "";
+
+// The ways back to the catalogue and to the open course's page, set by those screens' own files:
+// the pages they open go back without importing the files that import them.
+export const backTo = {
+  catalog: async (): Promise<void> => {},
+  course: (): void => {},
+};

@@ -10,6 +10,12 @@ import { preview } from "./preview";
 import { type BoardContext, onAuthChange, themeFor } from "./templates";
 import { tt } from "./texts";
 
+declare module "../../platform/globals" {
+  interface Services {
+    NarveloBoardTemplates: BoardTemplates;
+  }
+}
+
 export interface BoardTemplates {
   themeFor(context?: BoardContext | null): TemplateRecord | null;
   choose(): Promise<void>;

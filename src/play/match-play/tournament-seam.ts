@@ -6,7 +6,8 @@ import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { currentUser, quietly, remoteAPI, signedIn } from "./context";
-import { L, refreshMatchGroups, setupLink } from "./lobby";
+import { refreshMatchGroups } from "./lobby-groups";
+import { L, setupLink } from "./lobby-state";
 import type { LobbyPlayer } from "./lobby-rules";
 
 export interface Fixture {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { LocaleEngine } from "../shell/locales";
-import { createInterfaceTranslator } from "../shell/interface-translator";
-import { withLocaleDigits } from "./digits";
+import type { LocaleEngine } from "./locales";
+import { createInterfaceTranslator } from "./interface-translator";
+import { withLocaleDigits } from "../i18n/digits";
 
 describe("locale digits", () => {
   it.each([

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { createLocales } from "../shell/locales";
-import { allDictionaries, allTriples, featureTexts } from "./testing";
-import { withFeatureTexts } from "./dictionaries";
-import { buildTriples, CHOUETTE_TRANSLATIONS, loadFeatureRows, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "./translations";
+import { createLocales } from "./locales";
+import { allDictionaries, allTriples, featureTexts } from "../i18n/testing";
+import { withFeatureTexts } from "../i18n/dictionaries";
+import { buildTriples, CHOUETTE_TRANSLATIONS, loadFeatureRows, OWN_TRANSLATIONS, TEXT_LANGUAGES } from "../i18n/translations";
 
 const rows = allTriples();
 
