@@ -25,6 +25,7 @@ import {
   setupClock,
   type TallyState,
 } from "./match-tools";
+import { pointsWord } from "./points-word";
 
 const CLOCK_KEY = "narvelo-clock-v1";
 const MATCH_KEY = "narvelo-match-v1";
@@ -404,7 +405,7 @@ function renderMatch(): void {
   byId("match-play").hidden = !tally;
   if (!tally) return;
   const target = byId("match-target");
-  target.replaceChildren(userText("span", String(tally.target)), " ", el("span", { text: "puntos" }));
+  target.replaceChildren(userText("span", String(tally.target)), " ", el("span", { text: pointsWord(tally.target) }));
   for (const i of [0, 1] as const) {
     const face = byId(`match-face-${i}`);
     const name = tally.names[i];
