@@ -201,7 +201,15 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       if (shiftDeadlines(next, lost)) commit(row, next, t);
     }
   }
-  resume();
+  /** The timer's own beat: a failure to store it never stops the server. */
+  function resumeQuietly(): void {
+    try {
+      resume();
+    } catch {
+      // the database refused the shift (a full disk, say): the tables keep their deadlines
+    }
+  }
+  resumeQuietly();
 
   let timer: ReturnType<typeof setInterval> | null = setInterval(() => service.tick(), TICK_MS);
   timer.unref?.();
@@ -288,7 +296,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       return { ...row, state: { ...row.state, funds: prepare(row, now()).funds } };
     },
     tick() {
-      resume();
+      resumeQuietly();
       for (const id of store.openIds()) {
         try {
           const row = store.byId(id);
@@ -300,7 +308,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     },
     stop() {
       // The last beat marks when the server stopped keeping time (the database may be closed already).
-      if (timer && db.open) resume();
+      if (timer && db.open) resumeQuietly();
       if (timer) clearInterval(timer);
       timer = null;
     },

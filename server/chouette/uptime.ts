@@ -59,7 +59,11 @@ export function heartbeat(db: Database.Database, name: string, now: () => number
       const lost = lastMono === null ? lostAcrossRestart(lastBeat, t) : lostInGap(mono - lastMono, expectedMs);
       lastMono = mono;
       lastBeat = t;
-      write.run(name, t);
+      try {
+        write.run(name, t);
+      } catch {
+        // a disk that refuses writes: a later restart gives back only the time since the last stored beat
+      }
       return lost;
     },
   };
