@@ -172,6 +172,8 @@ describe("/api/school course actions", () => {
     const result = await school(ana.token, { action: "exam-start", courseId: ES });
     expect(result.body.attempt).toMatchObject({ id: attempt.id, status: "submitted", score: 90, pass_mark: 70, points: 90 });
     expect(result.body.totalPoints).toBe(90);
+    // Handed in, the attempt shows its right choices for the review.
+    expect(result.body.attempt.questions.map((q: { correct: number }) => q.correct)).toEqual(picks.map((b) => bank[b].correct));
     expect((await school(ana.token, { action: "catalog", language: "es" })).body).toMatchObject({ registered: true, curricularPoints: 90 });
     expect((await school(bea.token, { action: "catalog", language: "es" })).body.curricularPoints).toBe(0);
   });

@@ -72,7 +72,8 @@ export interface OpenCourse {
 export interface ExamAttempt {
   id: string;
   status: string;
-  questions: { prompt: string; choices: string[] }[];
+  /** `correct` only once the attempt is handed in. */
+  questions: { prompt: string; choices: string[]; correct?: number }[];
   answers: Record<string, number>;
   score: number;
   pass_mark: number;
