@@ -392,14 +392,20 @@ describe("courses in every look", () => {
       await page.locator(".school-count").waitFor();
       await check("catalogue");
       if (lang === "ar") {
-        // No Arabic version of the course: the player is checked with the Spanish deck.
-        await page.evaluate(async () => {
-          const res = await fetch("/api/school", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "course", courseId: "fundamentos-del-backgammon" }) });
-          window.SchoolSlides?.open((await res.json()).lessons[2].presentation);
-        });
-        await page.locator(".school-deck-dialog").waitFor();
-        await check("player", ".school-deck-dialog");
-        return;
+        // No course in Arabic: the catalogue offers the other languages' ones, each named in its language.
+        await page.getByText("لا توجد دورات بلغتك بعد: هذه دورات بلغات أخرى.").waitFor();
+        const cards = page.locator(".school-course-card");
+        expect(await cards.count()).toBe(2);
+        const shown = await cards.evaluateAll((list) =>
+          list.map((card) => [card.querySelector(".school-course-title")?.textContent, card.querySelector(".school-course-language")?.textContent]),
+        );
+        expect(shown.sort()).toEqual([
+          ["Backgammon fundamentals", "English"],
+          ["Fundamentos del backgammon", "Español"],
+        ]);
+        await cards.filter({ hasText: "Fundamentos del backgammon" }).locator(".sa-primary").click();
+        await page.locator(".school-module-button").first().waitFor();
+        expect(new URL(page.url()).searchParams.get("course")).toBe(COURSE);
       }
       const course = lang === "en" ? `${COURSE}-en` : COURSE;
       await page.goto(`${server.url}/?module=school&${look}&course=${course}`);

@@ -70,7 +70,11 @@ describe("/api/school course actions", () => {
     expect(es.body.courses[0].settings).toEqual({ examCount: 10, passMark: 70, maxPoints: 100 });
     const en = await t.call("/api/school", { action: "catalog", language: "en" });
     expect(en.body.courses.map((c: any) => [c.id, c.origin_id, c.title])).toEqual([[EN, ES, "Backgammon fundamentals"]]);
-    expect((await t.call("/api/school", { action: "catalog", language: "pt" })).body.courses).toEqual([]);
+    expect(en.body.otherLanguages).toBe(false);
+    // A language with no course of its own is offered every language's.
+    const pt = await t.call("/api/school", { action: "catalog", language: "pt" });
+    expect(pt.body.otherLanguages).toBe(true);
+    expect(pt.body.courses.map((c: any) => [c.id, c.language]).sort()).toEqual([[EN, "en"], [ES, "es"]].sort());
     expect(await t.call("/api/school", { action: "catalog", language: "xx" })).toEqual({ status: 400, body: { error: COURSE_TEXTS.language } });
 
     const info = await t.call("/api/school", { action: "course-info", courseId: EN });

@@ -10,6 +10,7 @@ export interface CourseMedia {
 export interface Course {
   id: string;
   origin_id?: string;
+  language?: string;
   title: string;
   summary?: string;
   level?: string;
@@ -82,6 +83,8 @@ export interface ExamAttempt {
 
 export interface CatalogReply {
   courses: Course[];
+  /** No course is in the language asked: `courses` are those of the other languages. */
+  otherLanguages?: boolean;
   registered?: boolean;
   curricularPoints?: number;
 }
