@@ -173,6 +173,8 @@ describe("course console", () => {
       await expect.poll(() => translation.locator("input[type=checkbox]").count()).toBe(8);
       expect(await translation.locator("input[type=checkbox]:disabled").count()).toBe(8);
       expect(await translation.locator("label", { hasText: "English" }).innerText()).toBe("English · Ya disponible");
+      // Every language under its own name.
+      expect(await translation.locator("label span[lang]").allTextContents()).toEqual(["English", "Português", "العربية", "Türkçe", "עברית", "日本語", "Čeština", "Svenska"]);
       expect(await translation.getByRole("button", { name: "Traducir a los idiomas seleccionados" }).isDisabled()).toBe(true);
       await translation.getByRole("button", { name: "Cerrar" }).click();
       await expect.poll(() => translation.count()).toBe(0);

@@ -230,6 +230,10 @@ describe("course generation", () => {
     const family = drafts.filter((c) => c.id === origin?.id || c.origin_id === origin?.id);
     expect(family).toHaveLength(9);
     expect(family.find((c) => c.language === "en")?.title).toBe("[English] Curso nuevo");
+    // The finished jobs read the courses' names of now.
+    const named = await jobsOf(school);
+    expect(named.find((j) => j.kind === "script")?.title).toBe("Curso nuevo");
+    expect(named.find((j) => j.kind === "translation" && j.language === "en")?.title).toBe("[English] Curso nuevo");
     for (const c of family)
       expect([c.language, c.status, c.available, c.levels, c.metadataRevision, c.metadataJob?.status]).toEqual([c.language, "published", true, ["advanced"], 1, "ready"]);
     const catalog = await t.call("/api/school", { action: "catalog", language: "en" });

@@ -114,9 +114,8 @@ describe("families of course versions", () => {
       { code: "tr", enabled: false, checked: false, suffix: "En preparación" },
     ]);
     expect(languageBoxes(v({ id: "o", language: "en" }), ["es", "en"])).toEqual([{ code: "es", enabled: true, checked: true, suffix: null }]);
-    expect(languageName("he", "en")).toBe("עברית");
-    expect(languageName("ja", "en")).toBe("Japanese");
-    expect(languageName("ja", "es")).toBe("japonés");
+    // Each language under its own name, the ones Intl names in small letters capitalised.
+    expect(["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"].map(languageName)).toEqual(["Español", "English", "Português", "العربية", "Türkçe", "עברית", "日本語", "Čeština", "Svenska"]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The course console's pure rules: the upload's checks and plan, the status and detail lines of
 // books and jobs, the new-course checks, the families of course versions and their buttons, the
 // translation dialog's boxes and the media pictures' sizes.
-import { COURSE_LANGUAGES, LEVELS } from "../school/logic";
+import { COURSE_LANGUAGES, LEVELS, ownLanguageName } from "../school/logic";
 import type { ConsoleCourse, GenerationJob, LibraryBook } from "./types";
 
 export const BOOK_MIN = 500;
@@ -167,17 +167,8 @@ export function languageBoxes(origin: ConsoleCourse, codes: string[]): LanguageB
     });
 }
 
-// i18n-ignore (each language under its own name)
-const NATIVE: Record<string, string> = { es: "Español", en: "English", pt: "Português", ar: "العربية", tr: "Türkçe", he: "עברית" };
-
-export function languageName(code: string, pageLanguage: string): string {
-  if (NATIVE[code]) return NATIVE[code];
-  try {
-    return new Intl.DisplayNames([pageLanguage || "es"], { type: "language" }).of(code) ?? code;
-  } catch {
-    return code;
-  }
-}
+/** Every language under its own name, whatever the page's language, so that the list reads one way. */
+export const languageName = (code: string): string => ownLanguageName(code);
 
 export const MEDIA_BOX = { header: { width: 1280, height: 720, chars: 240_000 }, sponsor: { width: 1200, height: 180, chars: 140_000 } };
 export const IMAGE_MAX_BYTES = 10_485_760;
