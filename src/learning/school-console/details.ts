@@ -64,7 +64,7 @@ export function translationDialog(origin: ConsoleCourse, codes: string[], queued
     box.checked = b.checked;
     // The name stays in its own language: the page's translation must not rename it.
     const name = el("span", { lang: b.code, "data-no-translate": true, text: languageName(b.code) });
-    return { box, enabled: b.enabled, node: el("label", { className: "school-admin-check" }, box, " ", name, b.suffix ? ` · ${t(b.suffix)}` : "") };
+    return { box, enabled: b.enabled, node: el("label", { className: "school-admin-check" }, box, el("span", {}, " ", name, b.suffix ? ` · ${t(b.suffix)}` : "")) };
   });
   const message = messageLine();
   const button = el("button", { type: "button", className: "sa-primary", text: t("Traducir a los idiomas seleccionados"), disabled: !boxes.some((b) => b.enabled) });
