@@ -33,7 +33,8 @@ export type Lesson = "double" | "take" | "cube" | "opening" | "enter" | "bearoff
 /** The kind of decision a position asks for, and the roll of a checker play. */
 export function lessonOf(topic: PracticePosition["topic"], point: DecisionPoint | undefined): { lesson: Lesson; dice?: [number, number] } {
   if (!point) return { lesson: topic === "cube" ? "cube" : topic };
-  if (point.kind === "d") return { lesson: "double" };
+  // A double offered, or a turn rolled on without one: both ask whether to double.
+  if (point.kind === "d" || point.kind === "r") return { lesson: "double" };
   if (point.kind === "t" || point.kind === "p") return { lesson: "take" };
   const [a, b] = point.position.dice ?? [];
   const dice: [number, number] | undefined = a > 0 && b > 0 ? [a, b] : undefined;
@@ -60,7 +61,11 @@ export function topicOf(kind: string, position: PositionRecord | undefined): Pra
   return rear <= 6 ? "bearoff" : "race";
 }
 
-export const positionId = (archiveId: string, game: number, event: number) => `${archiveId}:${game}:${event}`;
+/** A turn played on without doubling shares its address with the play of that turn: ":r" sets it apart. */
+export const positionId = (archiveId: string, game: number, event: number, rolled = false) => `${archiveId}:${game}:${event}${rolled ? ":r" : ""}`;
+
+/** A turn can hold a play and a cube decision (rolling without doubling): each finds its own. */
+const placeOf = (game: number, event: number, cube: boolean) => `${game}:${event}:${cube ? "cube" : "move"}`;
 
 /** The kept positions of one archived match of the user (none for another user's match). */
 export function keptPositions(archive: Archive, userId: string, archiveId: string): KeptPosition[] {
@@ -72,15 +77,15 @@ export function keptPositions(archive: Archive, userId: string, archiveId: strin
   const where = new Map<string, DecisionPoint>();
   try {
     const history = readHistory(held.row.state.prHistory, held.row.target);
-    if (history) for (const p of replay(history, held.row.target).points) where.set(`${p.game}:${p.event}`, p);
+    if (history) for (const p of replay(history, held.row.target).points) where.set(placeOf(p.game, p.event, p.kind !== "m"), p);
   } catch {
     // A log that no longer replays: the positions keep their cube or move kind only.
   }
   return own.map((d) => {
-    const point = where.get(`${d.game}:${d.event}`);
+    const point = where.get(placeOf(d.game, d.event, d.kind === "cube"));
     const topic = topicOf(d.kind, point?.position);
     return {
-      position: { id: positionId(archiveId, d.game, d.event), topic, ...lessonOf(topic, point), game: d.game, loss: d.loss, due: held.finished },
+      position: { id: positionId(archiveId, d.game, d.event, point?.kind === "r"), topic, ...lessonOf(topic, point), game: d.game, loss: d.loss, due: held.finished },
       decision: d,
       point,
     };
