@@ -75,7 +75,7 @@ describe("the match archive", () => {
       const headings = await cards.locator("h3").allTextContents();
       expect(headings.sort()).toEqual(["Bea — Caro", "Bea — Narvelo-3"]);
       const remoteCard = cards.filter({ hasText: "Bea — Caro" });
-      expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · En línea · Competición$/);
+      expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · Contra otro jugador · Competición$/);
       const winner = remote.winner === 0 ? "Bea" : "Caro";
       expect(await remoteCard.locator("p").nth(1).textContent()).toMatch(
         winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
@@ -153,7 +153,7 @@ describe("the match archive", () => {
       await other.page.evaluate(() => window.NarveloMatchArchive?.open());
       await other.page.locator(`${archiveDialog} button`, { hasText: "View details" }).click();
       const when = other.page.locator(`${archiveDialog} .match-archive-when`);
-      await expect.poll(() => when.textContent()).toMatch(/ · Online · Competition$/);
+      await expect.poll(() => when.textContent()).toMatch(/ · Against another player · Competition$/);
       const finished = (await api("/api/matches", { action: "list", authToken: caro.token })).body.matches[0].finished;
       expect(await when.textContent()).toContain(new Date(finished).toLocaleString("en", { timeZone: "Asia/Tokyo", month: "short" }));
       await expect(other.page.locator(`${archiveDialog} p`, { hasText: /^PR: (Computed|Waiting|Being computed)$/ }).count()).resolves.toBe(1);

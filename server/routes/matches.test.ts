@@ -189,7 +189,15 @@ describe("the archive's list, detail and PR", () => {
     expect(practice.body.positions.length).toBeGreaterThan(0);
     expect(practice.body.due).toBe(practice.body.positions.length);
     for (const p of practice.body.positions) {
-      expect(p).toEqual({ id: expect.stringContaining(id), topic: expect.stringMatching(/^(cube|bearoff|contact|race)$/), game: 1, loss: expect.any(Number), due: expect.any(Number) });
+      expect(p).toEqual({
+        id: expect.stringContaining(id),
+        topic: expect.stringMatching(/^(cube|bearoff|contact|race)$/),
+        lesson: expect.stringMatching(/^(double|take|cube|opening|enter|bearoff|race|contact)$/),
+        ...(p.dice ? { dice: [expect.any(Number), expect.any(Number)] } : {}),
+        game: 1,
+        loss: expect.any(Number),
+        due: expect.any(Number),
+      });
       expect(p.loss).toBeGreaterThan(0);
     }
     const all = await t.call("/api/community", { action: "practice-list" }, ana);

@@ -38,7 +38,7 @@ export function localTime(ms: unknown, lang: string): string {
 
 // The server's names of a kind of match, of a game mode and of a PR computation's state are
 // internals: the screen shows them as words (an unknown one as it came).
-const KIND_LABELS: Record<string, string> = { ai: "Contra la computadora", remote: "En línea", chouette: "Chouette" };
+const KIND_LABELS: Record<string, string> = { ai: "Contra la computadora", remote: "Contra otro jugador", chouette: "Chouette" };
 const PR_STATUS_LABELS: Record<string, string> = { pending: "En espera", running: "En cálculo", done: "Calculado", failed: "No se pudo calcular" };
 
 export const kindLabel = (kind: string): string => KIND_LABELS[kind] ?? kind;
