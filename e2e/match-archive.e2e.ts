@@ -34,7 +34,8 @@ async function api(path: string, body: Record<string, unknown>) {
 }
 
 async function openArchive(token: string, viewport = { width: 1280, height: 800 }) {
-  const opened = await newPage({ viewport, acceptDownloads: true });
+  // A time zone far from UTC shows that the detail's time is the device's own.
+  const opened = await newPage({ viewport, acceptDownloads: true, timezoneId: "Asia/Tokyo" });
   opened.page.setDefaultTimeout(15_000);
   await withStoredToken(opened.page, token);
   await opened.page.goto(`${server.url}/`);
@@ -74,7 +75,7 @@ describe("the match archive", () => {
       const headings = await cards.locator("h3").allTextContents();
       expect(headings.sort()).toEqual(["Bea — Caro", "Bea — Narvelo-3"]);
       const remoteCard = cards.filter({ hasText: "Bea — Caro" });
-      expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · remote · competition$/);
+      expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · Contra otro jugador · Competición$/);
       const winner = remote.winner === 0 ? "Bea" : "Caro";
       expect(await remoteCard.locator("p").nth(1).textContent()).toMatch(
         winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
@@ -89,7 +90,10 @@ describe("the match archive", () => {
       const text = await notation.textContent();
       expect(text).toMatch(/^ 1 point match\n\n Game 1\n Bea : 0 +Narvelo-3 : 0\n/);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^Match a 1$/ }).count()).resolves.toBe(1);
-      await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: done$/ }).count()).resolves.toBe(1);
+      await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: Calculado$/ }).count()).resolves.toBe(1);
+      await expect(page.locator(`${archiveDialog} .match-archive-participant`).textContent()).resolves.toMatch(/^Bea · PR (\d+\.\d\d|—) · ELO 1500\.00 → /);
+      const when = (await page.locator(`${archiveDialog} .match-archive-when`).textContent()) ?? "";
+      expect(when).toMatch(/ · Contra la computadora · Entrenamiento$/);
       await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
       const [mat] = await Promise.all([page.waitForEvent("download"), page.locator(`${archiveDialog} button`, { hasText: "Descargar MAT" }).click()]);
       expect(mat.suggestedFilename()).toMatch(/^narvelo-\d{4}-\d\d-\d\d-bea-vs-narvelo-3\.mat$/);
@@ -98,13 +102,17 @@ describe("the match archive", () => {
       expect(json.suggestedFilename()).toMatch(/\.json$/);
       const record = JSON.parse(fs.readFileSync((await json.path()) as string, "utf8"));
       expect(record).toMatchObject({ kind: "ai", target: 1, prStatus: "done", notation: text });
+      const tokyo = (lang: string) =>
+        new Date(record.finished).toLocaleString(lang, { timeZone: "Asia/Tokyo", hour: "2-digit", minute: "2-digit", second: "2-digit", hourCycle: "h23" });
+      expect(when).toContain(tokyo("es-AR"));
+      expect(when).toContain(String(new Date(record.finished).toLocaleString("en", { timeZone: "Asia/Tokyo", year: "numeric" })));
 
       // Back to the list, then the remote match, with both players.
       await page.locator(`${archiveDialog} button`, { hasText: "← Mis matches" }).click();
       await cards.filter({ hasText: "Bea — Caro" }).locator("button", { hasText: "Ver detalle" }).click();
       await expect.poll(() => page.locator(`${archiveDialog} .match-archive-participant`).count()).toBe(2);
       expect(await page.locator(`${archiveDialog} .match-archive-participant`).allTextContents()).toEqual(
-        expect.arrayContaining([expect.stringMatching(new RegExp(`^${bea.id} · PR (\\d+\\.\\d\\d|—) · ELO 1500\\.00 → \\d+\\.\\d\\d$`))]),
+        expect.arrayContaining([expect.stringMatching(/^Bea · PR (\d+\.\d\d|—) · ELO 1500\.00 → \d+\.\d\d$/), expect.stringMatching(/^Caro · PR /)]),
       );
 
       // "Practicar estas posiciones" of the end-of-match summary opens the player's positions.
@@ -139,6 +147,16 @@ describe("the match archive", () => {
         return document.documentElement.scrollWidth > window.innerWidth || box.scrollWidth > box.clientWidth;
       });
       expect(overflow).toBe(false);
+      // In English the detail's kind, mode, PR state and month are English.
+      await other.page.goto(`${server.url}/?lang=en`);
+      await other.page.waitForFunction(() => !!window.NarveloMatchArchive && !!window.NarveloAuth);
+      await other.page.evaluate(() => window.NarveloMatchArchive?.open());
+      await other.page.locator(`${archiveDialog} button`, { hasText: "View details" }).click();
+      const when = other.page.locator(`${archiveDialog} .match-archive-when`);
+      await expect.poll(() => when.textContent()).toMatch(/ · Against another player · Competition$/);
+      const finished = (await api("/api/matches", { action: "list", authToken: caro.token })).body.matches[0].finished;
+      expect(await when.textContent()).toContain(new Date(finished).toLocaleString("en", { timeZone: "Asia/Tokyo", month: "short" }));
+      await expect(other.page.locator(`${archiveDialog} p`, { hasText: /^PR: (Computed|Waiting|Being computed)$/ }).count()).resolves.toBe(1);
     } finally {
       await other.context.close();
     }

@@ -92,7 +92,9 @@ describe("practice of one's own mistakes", () => {
       await errors.waitFor();
       await expect.poll(() => errors.locator(".sa-message").textContent()).toMatch(/^Tenés \d+ posici(ón|ones) para practicar$/);
       const card = errors.locator(".community-practice-card", { hasText: `Pérdida de equidad: ${blunder!.position.loss.toFixed(4)}` });
-      expect(await card.locator("h3").textContent()).toBe("Contacto");
+      // Titled by what it teaches and its roll, in the page's language.
+      expect(await card.locator("h3").textContent()).toBe("Jugada con contacto · 6-6");
+      expect(await card.locator("p").textContent()).toMatch(/^Partida 1 · Pérdida de equidad: /);
       expect(await card.locator("small").textContent()).toBe("Listo para practicar");
       expect(await seriousViolations(page, ["dialog[open]"])).toEqual([]);
 
@@ -146,4 +148,40 @@ describe("practice of one's own mistakes", () => {
       await context.close();
     }
   }, 240_000);
+});
+
+describe("Mi progreso on a phone", () => {
+  it.each([["es"], ["ar"]])("scrolls its table inside the box and says so, in %s", async (lang) => {
+    const token = await registered(server, freshPhone(), "Dora");
+    const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
+    try {
+      await withStoredToken(page, token);
+      // Six analysed matches, as the server would report them: more columns than a phone shows.
+      await page.route("**/api/community", async (route) => {
+        const body = JSON.parse(route.request().postData() ?? "{}");
+        if (body.action !== "progress") return route.continue();
+        const history = Array.from({ length: 6 }, (_, i) => ({ finished: Date.UTC(2026, 10, 20 - i), pr: 8.1 + i, decisions: 120 + i, checkerLoss: 1.2345, cubeLoss: 0.5 }));
+        await route.fulfill({ json: { overall: { pr: 8.5, decisions: 700, analyzed: 6, matches: 6 }, history, topics: [], practice: { correct: 1, attempts: 2 } } });
+      });
+      await page.goto(`${server.url}/?lang=${lang}`);
+      await page.waitForFunction((code) => document.documentElement.lang === code && !!window.NarveloTraining, lang);
+      await page.evaluate(async () => {
+        await window.NarveloAuth?.ready;
+        void window.NarveloTraining?.progress();
+      });
+      const box = page.locator("dialog[open] .quiz-table-wrap");
+      await box.waitFor();
+      const hint = page.locator("dialog[open] .quiz-table-hint");
+      await hint.waitFor();
+      expect(await hint.textContent()).toBe(lang === "es" ? "↔ Deslizá la tabla para ver todas las columnas." : "↔ اسحب الجدول لرؤية جميع الأعمدة.");
+      const sizes = await box.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth, dialog: (el.closest("dialog") as HTMLElement).scrollWidth - (el.closest("dialog") as HTMLElement).clientWidth }));
+      expect(sizes.scroll).toBeGreaterThan(sizes.client);
+      expect(sizes.dialog).toBe(0);
+      expect(await noHorizontalOverflow(page)).toBe(true);
+      expect(await seriousViolations(page, ["dialog[open]"])).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
 });

@@ -207,8 +207,12 @@ describe("the quiz console", () => {
       expect(sent).toEqual([]);
 
       await form.getByLabel("Imagen del tablero").setInputFiles(path.join(import.meta.dirname, "..", "server", "photo", "fixtures", "white-to-play.jpg"));
-      await form.getByLabel("Dados 1").selectOption("5");
-      await form.getByLabel("Dados 2").selectOption("2");
+      // The dice start left to the photo: nothing typed overrides what it shows.
+      for (const label of ["Dados 1", "Dados 2"]) {
+        expect(await form.getByLabel(label).inputValue()).toBe("");
+        expect(await form.getByLabel(label).locator("option:checked").textContent()).toBe("Según la foto");
+      }
+      const created = page.waitForRequest((r) => r.url().endsWith("/api/school") && JSON.parse(r.postData() ?? "{}").action === "quiz-create");
       await form.getByLabel("Tipo de quiz").selectOption("cube");
       expect(await form.getByLabel("Dados 1").isVisible()).toBe(false);
       await form.getByLabel("Tipo de quiz").selectOption("checkers");
@@ -224,7 +228,9 @@ describe("the quiz console", () => {
       await expect.poll(() => dialog(page).locator(".quiz-admin-form .school-hint").textContent()).toBe("Origen de blancas en la foto: Superior derecha · En este tablero, blancas juegan de 24 hacia 1, con su casa abajo a la derecha.");
       const quizzes = server.ctx.db.prepare("SELECT data_json FROM school_quizzes WHERE title = ?").get(title) as { data_json: string };
       const board = JSON.parse(quizzes.data_json).board;
+      // The photo's 5-2 kept; the match typed by the author.
       expect([board.points[5], board.points[11], board.dice, board.match_length, board.white_score]).toEqual([7, -11, [5, 2], 7, 2]);
+      expect(JSON.parse((await created).postData() ?? "{}").from_photo).toEqual(["dice"]);
     } finally {
       await context.close();
     }

@@ -56,7 +56,7 @@ describe("position quizzes", () => {
       expect(await choices(page).allTextContents()).toEqual(["A. 24/23 13/10", "B. 8/5 6/5", "C. 13/9", "D. 24/21 6/5"]);
       await choices(page).nth(0).click();
       await page.locator(".quiz-feedback h4").waitFor();
-      expect(await page.locator(".quiz-feedback h4").textContent()).toBe("La mejor alternativa es B");
+      expect(await page.locator(".quiz-feedback h4").textContent()).toBe("Incorrecto. La mejor alternativa es B");
       expect(await page.locator(".quiz-feedback p").textContent()).toContain("8/5 6/5 makes the 5-point");
       expect(await marked(page)).toEqual(["A. 24/23 13/10", "B. 8/5 6/5"]);
       expect(await page.locator(".quiz-choices button.quiz-correct").textContent()).toBe("B. 8/5 6/5");

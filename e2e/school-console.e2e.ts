@@ -89,7 +89,7 @@ describe("course console", () => {
         })
         .toContain("Listo");
       const ready_ = card.filter({ has: page.locator(".school-book-status", { hasText: "Listo" }) });
-      expect(await ready_.locator(".school-book-details").textContent()).toBe(`Magriel · aperturas.pdf · ${(pdf.length / 1_048_576).toFixed(1)} MB · 3 Página`);
+      expect(await ready_.locator(".school-book-details").textContent()).toBe(`Magriel · aperturas.pdf · ${(pdf.length / 1024).toFixed(1)} KB · 3 páginas`);
       const failed = card.filter({ hasText: "Error" });
       // Escape in the delete confirmation sends nothing; "Eliminar" removes the refused copy.
       await failed.getByRole("button", { name: "Eliminar" }).click();
@@ -173,6 +173,8 @@ describe("course console", () => {
       await expect.poll(() => translation.locator("input[type=checkbox]").count()).toBe(8);
       expect(await translation.locator("input[type=checkbox]:disabled").count()).toBe(8);
       expect(await translation.locator("label", { hasText: "English" }).innerText()).toBe("English · Ya disponible");
+      // Every language under its own name.
+      expect(await translation.locator("label span[lang]").allTextContents()).toEqual(["English", "Português", "العربية", "Türkçe", "עברית", "日本語", "Čeština", "Svenska"]);
       expect(await translation.getByRole("button", { name: "Traducir a los idiomas seleccionados" }).isDisabled()).toBe(true);
       await translation.getByRole("button", { name: "Cerrar" }).click();
       await expect.poll(() => translation.count()).toBe(0);

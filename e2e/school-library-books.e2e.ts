@@ -22,8 +22,8 @@ const chapter = (title: string) => xhtml(`<h1>${title}</h1><p>${"Contá los tiro
 
 describe("book library with EPUB and DOCX", () => {
   it.each([
-    ["EPUB", DESKTOP, "aperturas.epub", "application/epub+zip", epub({ "fin.xhtml": chapter("Final"), "inicio.xhtml": chapter("Inicio") }, ["inicio.xhtml", "fin.xhtml"]), "2 Sección"],
-    ["DOCX", PHONE, "cubo.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", docx(para(run("El cubo"), "Ttulo1") + para(run("Doblá cuando tengas ventaja. ".repeat(30)))), "1 Sección"],
+    ["EPUB", DESKTOP, "aperturas.epub", "application/epub+zip", epub({ "fin.xhtml": chapter("Final"), "inicio.xhtml": chapter("Inicio") }, ["inicio.xhtml", "fin.xhtml"]), "2 secciones"],
+    ["DOCX", PHONE, "cubo.docx", "application/vnd.openxmlformats-officedocument.wordprocessingml.document", docx(para(run("El cubo"), "Ttulo1") + para(run("Doblá cuando tengas ventaja. ".repeat(30)))), "1 sección"],
   ])("reads an uploaded %s and lists it ready with its sections", async (_kind, viewport, filename, mimeType, buffer, count) => {
     const title = named("Libro");
     const { context, page, area } = await openSchoolConsole(server, boss, viewport);
@@ -32,9 +32,27 @@ describe("book library with EPUB and DOCX", () => {
       await uploadLibraryBook(area, title, { name: filename, mimeType, buffer }, "Magriel");
       const card = area.locator(".school-book", { hasText: title });
       await textAfterPolls(page, card.locator(".school-book-status")).toBe("Listo");
-      expect(await card.locator(".school-book-details").textContent()).toBe(`Magriel · ${filename} · 0.0 MB · ${count}`);
+      // A small book's size in KB, not "0.0 MB".
+      expect(await card.locator(".school-book-details").textContent()).toBe(`Magriel · ${filename} · ${(buffer.length / 1024).toFixed(1)} KB · ${count}`);
       expect(await card.locator(".school-error").count()).toBe(0);
       await card.screenshot({ path: `/tmp/gapb-library-${viewport.width}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("refuses a file below the minimum size with the rule it breaks, sending nothing", async () => {
+    const { context, page, area } = await openSchoolConsole(server, boss, PHONE);
+    try {
+      await expect.poll(() => area.locator(".school-book-form").count()).toBe(1);
+      const sent: string[] = [];
+      page.on("request", (r) => {
+        if (r.url().endsWith("/api/school")) sent.push(JSON.parse(r.postData() ?? "{}").action);
+      });
+      await uploadLibraryBook(area, named("Corto"), { name: "corto.txt", mimeType: "text/plain", buffer: Buffer.from("x".repeat(151)) });
+      const message = area.locator(".school-book-form .school-admin-message");
+      await expect.poll(() => message.textContent()).toBe("El archivo es demasiado chico: el mínimo es de 500 bytes.");
+      expect(sent).not.toContain("upload-begin");
     } finally {
       await context.close();
     }

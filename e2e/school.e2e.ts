@@ -195,20 +195,37 @@ describe("courses", () => {
       for (let i = 3; i < 9; i++) await group(i).locator("input").nth(key[i]).check();
       const actions = schoolActions(page);
       await page.getByRole("button", { name: "Entregar examen final" }).click();
-      await group(9).locator("input").nth(key[9]).check();
+      // The last one answered wrong, to be shown so in the review with the right choice.
+      const choicesOf9 = await group(9).locator("label").allTextContents();
+      const wrong = (key[9] + 1) % choicesOf9.length;
+      await group(9).locator("input").nth(wrong).check();
       await expect.poll(saved).toBe(10);
       expect(actions).not.toContain("exam-submit");
       await page.getByRole("button", { name: "Entregar examen final" }).click();
-      await page.getByText("Nota final: 100%").waitFor();
+      await page.getByText("Nota final: 90%").waitFor();
       await page.getByText("Aprobado").waitFor();
-      await page.getByText("Pexora obtenidos: 100").waitFor();
-      await page.getByText("Pexora totales: 100").waitFor();
+      await page.getByText("Pexora obtenidos: 90").waitFor();
+      await page.getByText("Pexora totales: 90").waitFor();
+      const reviewed = page.locator(".school-exam-review li");
+      expect(await reviewed.count()).toBe(10);
+      expect(await page.locator(".school-exam-review li.school-exam-wrong").count()).toBe(1);
+      const last = reviewed.nth(9);
+      expect(await last.getAttribute("class")).toBe("school-exam-wrong");
+      expect(await last.locator("p").nth(1).textContent()).toBe(`Tu respuesta: ${choicesOf9[wrong]} · Incorrecto`);
+      expect(await last.locator("p").nth(2).textContent()).toBe(`Respuesta correcta: ${choicesOf9[key[9]]}`);
+      expect(await reviewed.nth(0).locator("p").nth(1).textContent()).toMatch(/^Tu respuesta: .+ · Correcto$/);
+      expect(await reviewed.nth(0).locator("p").count()).toBe(2);
+      expect(await seriousViolations(page, ["#school-module"])).toEqual([]);
+      // The review holds after a reload.
+      await page.reload();
+      await page.getByRole("button", { name: "Abrir evaluación final" }).click();
+      await page.locator(".school-exam-review li.school-exam-wrong").getByText("Respuesta correcta").waitFor();
       expect(actions.filter((a) => a === "exam-submit")).toHaveLength(1);
       const again = await school(server, token, { action: "exam-submit", courseId: COURSE, attemptId: attempt.id, answers: {} });
       expect(again.status).toBe(409);
       await page.getByRole("button", { name: "Volver al curso" }).click();
       await page.getByRole("button", { name: "Volver a los cursos" }).click();
-      await page.getByText("Pexora: 100").waitFor();
+      await page.getByText("Pexora: 90").waitFor();
     } finally {
       await context.close();
     }
@@ -375,14 +392,20 @@ describe("courses in every look", () => {
       await page.locator(".school-count").waitFor();
       await check("catalogue");
       if (lang === "ar") {
-        // No Arabic version of the course: the player is checked with the Spanish deck.
-        await page.evaluate(async () => {
-          const res = await fetch("/api/school", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ action: "course", courseId: "fundamentos-del-backgammon" }) });
-          window.SchoolSlides?.open((await res.json()).lessons[2].presentation);
-        });
-        await page.locator(".school-deck-dialog").waitFor();
-        await check("player", ".school-deck-dialog");
-        return;
+        // No course in Arabic: the catalogue offers the other languages' ones, each named in its language.
+        await page.getByText("لا توجد دورات بلغتك بعد: هذه دورات بلغات أخرى.").waitFor();
+        const cards = page.locator(".school-course-card");
+        expect(await cards.count()).toBe(2);
+        const shown = await cards.evaluateAll((list) =>
+          list.map((card) => [card.querySelector(".school-course-title")?.textContent, card.querySelector(".school-course-language")?.textContent]),
+        );
+        expect(shown.sort()).toEqual([
+          ["Backgammon fundamentals", "English"],
+          ["Fundamentos del backgammon", "Español"],
+        ]);
+        await cards.filter({ hasText: "Fundamentos del backgammon" }).locator(".sa-primary").click();
+        await page.locator(".school-module-button").first().waitFor();
+        expect(new URL(page.url()).searchParams.get("course")).toBe(COURSE);
       }
       const course = lang === "en" ? `${COURSE}-en` : COURSE;
       await page.goto(`${server.url}/?module=school&${look}&course=${course}`);

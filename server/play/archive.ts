@@ -29,6 +29,12 @@ interface Saved {
   saved: boolean;
 }
 
+/** The name a row's user played under: the one of their side in the match's names. */
+function nameOfSide(names: unknown[], row: ArchiveRow): string {
+  const side = (parse(row.metadata_json, {}) as { side?: unknown }).side === 1 ? 1 : 0;
+  return typeof names[side] === "string" ? names[side] : "";
+}
+
 interface ArchiveRow {
   id: string;
   user_id: string;
@@ -261,7 +267,8 @@ export function archive(db: Database.Database, now: () => number) {
         target: row.target,
         metadata: parse(row.metadata_json, {}),
         result: parse(row.result_json, {}),
-        participants: rows.map((r) => ({ user_id: r.user_id, pr: r.pr, elo_before: r.elo_before, elo_after: r.elo_after })),
+        // The screen shows each participant by the name they played under, the one of their side.
+        participants: rows.map((r) => ({ user_id: r.user_id, name: nameOfSide(names, r), pr: r.pr, elo_before: r.elo_before, elo_after: r.elo_after })),
         prStatus: row.pr_status,
         ...(row.pr_status === "failed" && row.pr_error ? { prError: row.pr_error } : {}),
         filename: fileNameOf(names, row.finished),

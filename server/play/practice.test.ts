@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { Archive } from "./archive";
 import { logOf } from "./performance-fixtures";
-import type { RatedDecision } from "./performance-rating";
-import { keptPositions } from "./practice";
 import { questionOf, verdictOf } from "./practice-questions";
+import type { PositionRecord } from "../engine/types";
+import type { DecisionPoint, RatedDecision } from "./performance-rating";
+import { keptPositions, lessonOf } from "./practice";
 
 describe("the kept positions of a turn with a play and a missed double", () => {
   // Beto (player 1) rolls his second turn without doubling, and plays it badly too.
@@ -46,5 +47,27 @@ describe("the kept positions of a turn with a play and a missed double", () => {
     expect(question.choices.slice().sort()).toEqual(["Doblar", "No doblar"]);
     expect(verdictOf(kept[1], question.choices.indexOf("Doblar"))).toMatchObject({ correct: true, played: "No doblar" });
     expect(questionOf(kept[0]).position.dice).toEqual([2, 1]);
+  });
+});
+
+const empty = Array.from({ length: 24 }, () => 0);
+const position = (dice: number[], bar = 0): PositionRecord => ({ points: empty, opponent: empty, bar, opponent_bar: 0, off: 0, opponent_off: 0, dice });
+const point = (kind: DecisionPoint["kind"], pos: PositionRecord, opening = false): DecisionPoint => ({ game: 1, event: 3, player: 0, kind, position: pos, pairs: [], dance: false, opening });
+
+describe("what a kept position teaches", () => {
+  it.each([
+    ["a double offered", "cube", point("d", position([0, 0])), { lesson: "double" }],
+    ["a turn rolled on without doubling", "cube", point("r", position([0, 0])), { lesson: "double" }],
+    ["a take", "cube", point("t", position([0, 0])), { lesson: "take" }],
+    ["a pass", "cube", point("p", position([0, 0])), { lesson: "take" }],
+    ["the game's first roll", "contact", point("m", position([3, 1]), true), { lesson: "opening", dice: [3, 1] }],
+    ["a checker on the bar", "contact", point("m", position([6, 6], 1)), { lesson: "enter", dice: [6, 6] }],
+    ["a bear-off", "bearoff", point("m", position([5, 2])), { lesson: "bearoff", dice: [5, 2] }],
+    ["a race", "race", point("m", position([6, 4])), { lesson: "race", dice: [6, 4] }],
+    ["a contact play", "contact", point("m", position([4, 2])), { lesson: "contact", dice: [4, 2] }],
+    ["a log that no longer replays", "race", undefined, { lesson: "race" }],
+    ["a cube decision that no longer replays", "cube", undefined, { lesson: "cube" }],
+  ] as const)("%s", (_, topic, at, expected) => {
+    expect(lessonOf(topic, at)).toEqual(expected);
   });
 });

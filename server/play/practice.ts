@@ -19,9 +19,27 @@ export const RECENT = 20;
 export interface PracticePosition {
   id: string;
   topic: "cube" | "bearoff" | "contact" | "race";
+  /** What the position teaches, finer than its topic: the list's title. */
+  lesson: Lesson;
+  /** The roll of a checker play (none for a cube decision). */
+  dice?: [number, number];
   game: number;
   loss: number;
   due: number;
+}
+
+export type Lesson = "double" | "take" | "cube" | "opening" | "enter" | "bearoff" | "race" | "contact";
+
+/** The kind of decision a position asks for, and the roll of a checker play. */
+export function lessonOf(topic: PracticePosition["topic"], point: DecisionPoint | undefined): { lesson: Lesson; dice?: [number, number] } {
+  if (!point) return { lesson: topic === "cube" ? "cube" : topic };
+  // A double offered, or a turn rolled on without one: both ask whether to double.
+  if (point.kind === "d" || point.kind === "r") return { lesson: "double" };
+  if (point.kind === "t" || point.kind === "p") return { lesson: "take" };
+  const [a, b] = point.position.dice ?? [];
+  const dice: [number, number] | undefined = a > 0 && b > 0 ? [a, b] : undefined;
+  const lesson: Lesson = point.opening ? "opening" : point.position.bar > 0 ? "enter" : topic === "cube" ? "contact" : topic;
+  return dice ? { lesson, dice } : { lesson };
 }
 
 /** A kept position with what the practice asks and grades: the rated decision and where it was taken. */
@@ -65,8 +83,9 @@ export function keptPositions(archive: Archive, userId: string, archiveId: strin
   }
   return own.map((d) => {
     const point = where.get(placeOf(d.game, d.event, d.kind === "cube"));
+    const topic = topicOf(d.kind, point?.position);
     return {
-      position: { id: positionId(archiveId, d.game, d.event, point?.kind === "r"), topic: topicOf(d.kind, point?.position), game: d.game, loss: d.loss, due: held.finished },
+      position: { id: positionId(archiveId, d.game, d.event, point?.kind === "r"), topic, ...lessonOf(topic, point), game: d.game, loss: d.loss, due: held.finished },
       decision: d,
       point,
     };

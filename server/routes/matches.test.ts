@@ -114,6 +114,9 @@ describe("the archive's list, detail and PR", () => {
     const detail = await t.call("/api/matches", { action: "get", id: (await list(ana)).body.matches[0].id }, ana);
     expect(detail.body.participants).toHaveLength(2);
     expect(detail.body.participants.map((p: { user_id: string }) => p.user_id).sort()).toEqual([ana.id, beto.id].sort());
+    // Each participant carries the name of their own side.
+    const named = Object.fromEntries(detail.body.participants.map((p: { user_id: string; name: string }) => [p.user_id, p.name]));
+    expect(named).toEqual({ [ana.id]: "Ana", [beto.id]: "Beto" });
   });
 
   it("lists 25 a page, newest first, only the caller's own, and refuses another user's detail", async () => {
@@ -186,7 +189,15 @@ describe("the archive's list, detail and PR", () => {
     expect(practice.body.positions.length).toBeGreaterThan(0);
     expect(practice.body.due).toBe(practice.body.positions.length);
     for (const p of practice.body.positions) {
-      expect(p).toEqual({ id: expect.stringContaining(id), topic: expect.stringMatching(/^(cube|bearoff|contact|race)$/), game: 1, loss: expect.any(Number), due: expect.any(Number) });
+      expect(p).toEqual({
+        id: expect.stringContaining(id),
+        topic: expect.stringMatching(/^(cube|bearoff|contact|race)$/),
+        lesson: expect.stringMatching(/^(double|take|cube|opening|enter|bearoff|race|contact)$/),
+        ...(p.dice ? { dice: [expect.any(Number), expect.any(Number)] } : {}),
+        game: 1,
+        loss: expect.any(Number),
+        due: expect.any(Number),
+      });
       expect(p.loss).toBeGreaterThan(0);
     }
     const all = await t.call("/api/community", { action: "practice-list" }, ana);

@@ -91,6 +91,15 @@ describe("course console rights", () => {
     expect(snapshot()).toEqual(before);
     for (const action of Object.keys(actions)) expect((await school({ action, ...actions[action] })).status, action).not.toBe(403);
   });
+
+  it("refuses a translation without a generation model, leaving no draft or job behind", async () => {
+    const { school } = await setup(null);
+    const snapshot = () => ["school_jobs", "school_courses", "school_course_console"].map((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
+    const before = snapshot();
+    const res = await school({ action: "translate-course", courseId: "fundamentos-del-backgammon", languages: ["pt"] });
+    expect(res).toEqual({ status: 400, body: { error: MODEL_TEXTS.missing } });
+    expect(snapshot()).toEqual(before);
+  });
 });
 
 describe("book library", () => {
@@ -124,17 +133,19 @@ describe("book library", () => {
   });
 
   it.each([
-    ["499 bytes", "a.pdf", 499, false],
-    ["500 bytes", "a.pdf", 500, true],
-    ["100 MB", "a.txt", 104_857_600, true],
-    ["one byte over 100 MB", "a.txt", 104_857_601, false],
-    ["an ending in capitals", "LIBRO.DOCX", 1000, true],
-    ["another ending after .pdf", "libro.pdf.exe", 1000, false],
-  ])("upload-begin with %s", async (_name, filename, size, accepted) => {
+    ["151 bytes", "a.txt", 151, LIBRARY_TEXTS.small],
+    ["499 bytes", "a.pdf", 499, LIBRARY_TEXTS.small],
+    ["500 bytes", "a.pdf", 500, null],
+    ["100 MB", "a.txt", 104_857_600, null],
+    ["one byte over 100 MB", "a.txt", 104_857_601, LIBRARY_TEXTS.large],
+    ["an ending in capitals", "LIBRO.DOCX", 1000, null],
+    ["another ending after .pdf", "libro.pdf.exe", 1000, LIBRARY_TEXTS.kind],
+    ["no size", "a.pdf", "mucho", LIBRARY_TEXTS.file],
+  ])("upload-begin with %s", async (_name, filename, size, refusal) => {
     const { school } = await setup();
     const res = await school({ action: "upload-begin", title: "T", author: "", filename, size, sha: "0".repeat(64) });
-    expect(res.status).toBe(accepted ? 200 : 400);
-    if (!accepted) expect(res.body.error).toBe(LIBRARY_TEXTS.file);
+    expect(res.status).toBe(refusal ? 400 : 200);
+    if (refusal) expect(res.body.error).toBe(refusal);
   });
 
   it("reads a UTF-8 text in sections, refuses a book it cannot read, and archives and deletes", async () => {
@@ -219,6 +230,10 @@ describe("course generation", () => {
     const family = drafts.filter((c) => c.id === origin?.id || c.origin_id === origin?.id);
     expect(family).toHaveLength(9);
     expect(family.find((c) => c.language === "en")?.title).toBe("[English] Curso nuevo");
+    // The finished jobs read the courses' names of now.
+    const named = await jobsOf(school);
+    expect(named.find((j) => j.kind === "script")?.title).toBe("Curso nuevo");
+    expect(named.find((j) => j.kind === "translation" && j.language === "en")?.title).toBe("[English] Curso nuevo");
     for (const c of family)
       expect([c.language, c.status, c.available, c.levels, c.metadataRevision, c.metadataJob?.status]).toEqual([c.language, "published", true, ["advanced"], 1, "ready"]);
     const catalog = await t.call("/api/school", { action: "catalog", language: "en" });

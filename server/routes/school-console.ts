@@ -13,6 +13,7 @@ import { createJob, jobById, jobRecord, listJobs, requeue } from "../school/cons
 import { checkMedia, MEDIA_TEXTS } from "../school/console/media";
 import { MODULES } from "../school/console/model-output";
 import { bankStages, type ScriptParams } from "../school/console/stages";
+import { MODEL_TEXTS } from "../outside/generation-model";
 import { queueTranslations } from "../school/console/translations";
 import { type ConsoleRow, familyVersions, saveMedia, setMetadataJob, setVisual, updateDetails, versionById } from "../school/console/versions";
 import { type SchoolWork, schoolWork } from "../school/console/work";
@@ -124,6 +125,8 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       if (!codes.length || codes.some((c) => typeof c !== "string" || !COURSE_LANGUAGES.includes(c))) fail(400, CONSOLE_TEXTS.languages);
       if (lessonsOf(origin).length < MODULES) fail(400, CONSOLE_TEXTS.incomplete);
       if (origin.visual_status !== "ready" && !lessonsOf(origin).every((l) => l.presentation)) fail(400, CONSOLE_TEXTS.originNotReady);
+      // Without a model a translation cannot run: refused here, it leaves no empty draft behind.
+      if (!work.hasModel()) fail(400, MODEL_TEXTS.missing);
       const jobs = queueTranslations(db, origin, codes as string[], ctx.now());
       work.kick();
       return { jobs: jobs.map((j) => jobRecord(jobById(db, j.id) ?? j)) };

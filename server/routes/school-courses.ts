@@ -5,7 +5,7 @@ import { requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, isObject, str } from "../http/validate";
-import { courseById, familyMedia, publishedCourses } from "../school/courses";
+import { allPublishedCourses, courseById, familyMedia, publishedCourses } from "../school/courses";
 import { attemptOf, attemptRecord, saveAnswers, startAttempt, submitAttempt } from "../school/exams";
 import { pointsTotal } from "../school/points";
 import { answersOf, completedCount, progressOf, recordAnswer } from "../school/progress";
@@ -56,11 +56,15 @@ export function schoolCourseActions(ctx: ServerContext): ActionTable {
         const language = str(body, "language", { max: 8, message: COURSE_TEXTS.language });
         if (!COURSE_LANGUAGES.includes(language)) fail(400, COURSE_TEXTS.language);
         const user = caller.user;
-        const courses = publishedCourses(db, language).map((row) => ({
+        // A language without a course of its own is offered those of the other languages rather
+        // than an empty list; the reply says so, for the page to name each course's language.
+        const own = publishedCourses(db, language);
+        const otherLanguages = own.length === 0;
+        const courses = (otherLanguages ? allPublishedCourses(db) : own).map((row) => ({
           ...courseRecord(row, familyMedia(db, row)),
           completed: user ? completedCount(db, user.id, familyOf(row)) : 0,
         }));
-        return { courses, registered: !!user, curricularPoints: user ? pointsTotal(db, user.id) : 0 };
+        return { courses, otherLanguages, registered: !!user, curricularPoints: user ? pointsTotal(db, user.id) : 0 };
       },
     },
     "course-info": {

@@ -16,6 +16,9 @@ export const LIBRARY_TEXTS = {
   title: "Escribí el título del libro (hasta 120 caracteres).",
   author: "El autor admite hasta 120 caracteres.",
   file: "Seleccioná un archivo válido de hasta 100 MB.",
+  kind: "El archivo tiene que ser PDF, EPUB, DOCX o TXT.",
+  small: "El archivo es demasiado chico: el mínimo es de 500 bytes.",
+  large: "El archivo supera los 100 MB.",
   sha: "Falta la huella SHA-256 del archivo.",
   book: "No encontramos ese libro.",
   notUploading: "Ese libro ya no está recibiendo partes.",
@@ -62,8 +65,11 @@ export function libraryActions(ctx: ServerContext, work: SchoolWork): ActionTabl
         const title = str(body, "title", { max: 120, message: LIBRARY_TEXTS.title });
         const author = optStr(body, "author", { max: 120, message: LIBRARY_TEXTS.author }) ?? "";
         const filename = str(body, "filename", { max: 255, message: LIBRARY_TEXTS.file });
-        if (!ENDING.test(filename)) fail(400, LIBRARY_TEXTS.file);
-        const size = int(body, "size", { min: BOOK_MIN, max: BOOK_MAX, message: LIBRARY_TEXTS.file });
+        if (!ENDING.test(filename)) fail(400, LIBRARY_TEXTS.kind);
+        // A size out of bounds is refused with the bound it breaks.
+        const size = int(body, "size", { min: 0, max: Number.MAX_SAFE_INTEGER, message: LIBRARY_TEXTS.file });
+        if (size < BOOK_MIN) fail(400, LIBRARY_TEXTS.small);
+        if (size > BOOK_MAX) fail(400, LIBRARY_TEXTS.large);
         const sha = str(body, "sha", { min: 64, max: 64, pattern: /^[0-9a-f]{64}$/, message: LIBRARY_TEXTS.sha });
         return { id: createBook(db, { title, author, filename, size, sha }, user.id, ctx.now()) };
       },

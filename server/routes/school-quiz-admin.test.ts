@@ -256,6 +256,23 @@ describe("a quiz made from a photo", () => {
     expect(turned.data.board.points).not.toEqual(board.points);
   });
 
+  it("keeps the dice the photo shows when the author leaves them to it, and flags the cube and score it cannot show", async () => {
+    const { call, get } = await setup();
+    const base = { action: "quiz-create", title: "Foto", language: "es", level: "advanced", hints: "", quiz_type: "checkers", white_origin: "top-right", image: photo("white-to-play.jpg") };
+    const placeholder = { turn: "white", dice: [3, 1], cube: 1, cube_owner: "center", match_length: 0, white_score: 0, black_score: 0, crawford: false };
+    expect(await call({ ...base, position_settings: placeholder, from_photo: ["dice", "board"] })).toEqual({ status: 400, body: { error: "Revisá los datos de la posición." } });
+    const res = await call({ ...base, position_settings: placeholder, from_photo: ["dice", "match"] });
+    expect(res.status, res.body.error).toBe(200);
+    await quizWorkDone(t.ctx);
+    const quiz = await get(res.body.id);
+    expect(quiz.data.board.dice).toEqual([5, 2]);
+    expect(quiz.data.warnings.split("\n")).toContain(QUIZ_ADMIN_TEXTS.matchUnread);
+    // Read again, the photo still gives the dice.
+    await call({ action: "quiz-retry", id: quiz.id, revision: quiz.revision });
+    await quizWorkDone(t.ctx);
+    expect((await get(quiz.id)).data.board.dice).toEqual([5, 2]);
+  });
+
   it("that shows no board fails with the reader's message, and its retry reads it again", async () => {
     const { call, get } = await setup();
     const blank = (await import("sharp")).default({ create: { width: 400, height: 300, channels: 3, background: "#777777" } }).jpeg();

@@ -13,9 +13,9 @@ import type { ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
 import { type Home, PhotoError, readPhoto } from "../photo/reader";
-import { type PositionSettings, positionSettings, quizBoard, sameQuizBoard, savedData, text } from "../school/quiz-checks";
+import { CHECK_TEXTS, type PositionSettings, positionSettings, quizBoard, sameQuizBoard, savedData, text } from "../school/quiz-checks";
 import { GENERATION_TEXTS, generate } from "../school/quiz-generation";
-import { allQuizzes, authorQuiz, changeQuiz, deleteQuiz, insertQuiz, type QuizData, type QuizRow, quizById, quizData, quizSource } from "../school/quizzes";
+import { allQuizzes, authorQuiz, changeQuiz, deleteQuiz, insertQuiz, type PhotoSetting, type QuizData, type QuizRow, quizById, quizData, quizSource } from "../school/quizzes";
 import { quizActions, QUIZ_TEXTS } from "./school-quizzes";
 
 export const QUIZ_ADMIN_TEXTS = {
@@ -32,7 +32,15 @@ export const QUIZ_ADMIN_TEXTS = {
   unverified: "Evaluá la posición con el motor antes de publicar.",
   question: "Escribí la pregunta y la explicación antes de publicar.",
   reviewed: "Marcá que revisaste la posición, la respuesta correcta y la explicación antes de publicar.",
+  matchUnread: "La foto no dice el cubo ni el marcador: quedó Money Game con el cubo en 1; revisalos antes de analizar.",
 } as const;
+
+/** The settings an author may leave to the photo; absent, every setting was typed. */
+function fromPhotoOf(raw: unknown): PhotoSetting[] {
+  if (raw === undefined || raw === null) return [];
+  if (!Array.isArray(raw) || !raw.every((v) => v === "dice" || v === "match")) fail(400, CHECK_TEXTS.settings);
+  return [...new Set(raw as PhotoSetting[])];
+}
 
 const LANGUAGES = ["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"];
 const LEVELS = ["beginner", "intermediate", "advanced"];
@@ -105,11 +113,16 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
     if (!changeQuiz(db, row.id, revision, patch, ctx.now())) fail(409, QUIZ_ADMIN_TEXTS.stale);
   };
 
-  /** Reads the photo from the corner; the settings take priority over what the photo shows. */
-  const readQuizPhoto = async (id: string, revision: number, image: string, corner: string, settings: PositionSettings, title: string, hints: string) => {
+  /**
+   * Reads the photo from the corner. The settings the author typed take priority over what the photo
+   * shows; the dice left to the photo are read from it, and a cube and score it cannot show are
+   * flagged for review rather than taken silently.
+   */
+  const readQuizPhoto = async (id: string, revision: number, image: string, corner: string, settings: PositionSettings, title: string, hints: string, fromPhoto: PhotoSetting[]) => {
     const base64 = IMAGE.exec(image)?.[2] ?? "";
     try {
       const read = await readPhoto(Buffer.from(base64, "base64"), "blancas", CORNERS[corner] ?? "bottom right");
+      const photoDice = fromPhoto.includes("dice") && settings.dice[0] !== 0 && read.dice[0] > 0 && read.dice[1] > 0;
       const board: QuizBoard = {
         points: read.points.map((n, i) => n - (read.opponent[i] ?? 0)),
         bar: read.bar,
@@ -117,8 +130,10 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
         opponent_bar: read.opponent_bar,
         opponent_off: read.opponent_off,
         ...settings,
+        ...(photoDice ? { dice: [read.dice[0], read.dice[1]] } : {}),
       };
-      const data: QuizData = { ...emptyData(board, title, hints), ...(read.warnings.length ? { warnings: read.warnings.join("\n") } : {}) };
+      const warnings = [...read.warnings, ...(fromPhoto.includes("match") ? [QUIZ_ADMIN_TEXTS.matchUnread] : [])];
+      const data: QuizData = { ...emptyData(board, title, hints), ...(warnings.length ? { warnings: warnings.join("\n") } : {}) };
       changeQuiz(db, id, revision, { status: "position", data, error: null, needs_review: true }, ctx.now());
     } catch (error) {
       changeQuiz(db, id, revision, { status: "error", data: null, error: userMessage(error, QUIZ_ADMIN_TEXTS.photoFailed) }, ctx.now());
@@ -129,8 +144,9 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
   const startReading = async (row: QuizRow, revision: number, corner: string, settings: PositionSettings) => {
     const source = quizSource(row);
     if (!row.image) fail(400, QUIZ_ADMIN_TEXTS.noPhoto);
-    change(row, revision, { status: "generating", white_origin: corner, quiz_type: typeOf(settings), error: null, data: null, source: { hints: source?.hints ?? "", settings } });
-    await inBackground(ctx, readQuizPhoto(row.id, revision + 1, row.image, corner, settings, row.title, source?.hints ?? ""));
+    const fromPhoto = source?.fromPhoto ?? [];
+    change(row, revision, { status: "generating", white_origin: corner, quiz_type: typeOf(settings), error: null, data: null, source: { hints: source?.hints ?? "", settings, fromPhoto } });
+    await inBackground(ctx, readQuizPhoto(row.id, revision + 1, row.image, corner, settings, row.title, source?.hints ?? "", fromPhoto));
   };
 
   return {
@@ -172,7 +188,8 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
       const image = body.image;
       if (typeof image !== "string" || image.length >= IMAGE_CHARS || !IMAGE.test(image)) fail(400, QUIZ_ADMIN_TEXTS.image);
       const corner = oneOf(body, "white_origin", Object.keys(CORNERS), QUIZ_ADMIN_TEXTS.corner);
-      insertQuiz(db, { id, title, level, language, status: "queued", quiz_type: typeOf(settings), white_origin: corner, image, data: null, source: { hints, settings } }, ctx.now());
+      const fromPhoto = fromPhotoOf(body.from_photo);
+      insertQuiz(db, { id, title, level, language, status: "queued", quiz_type: typeOf(settings), white_origin: corner, image, data: null, source: { hints, settings, fromPhoto } }, ctx.now());
       await startReading(quizById(db, id) as QuizRow, 1, corner, settings);
       return { id };
     }),

@@ -70,7 +70,11 @@ describe("/api/school course actions", () => {
     expect(es.body.courses[0].settings).toEqual({ examCount: 10, passMark: 70, maxPoints: 100 });
     const en = await t.call("/api/school", { action: "catalog", language: "en" });
     expect(en.body.courses.map((c: any) => [c.id, c.origin_id, c.title])).toEqual([[EN, ES, "Backgammon fundamentals"]]);
-    expect((await t.call("/api/school", { action: "catalog", language: "pt" })).body.courses).toEqual([]);
+    expect(en.body.otherLanguages).toBe(false);
+    // A language with no course of its own is offered every language's.
+    const pt = await t.call("/api/school", { action: "catalog", language: "pt" });
+    expect(pt.body.otherLanguages).toBe(true);
+    expect(pt.body.courses.map((c: any) => [c.id, c.language]).sort()).toEqual([[EN, "en"], [ES, "es"]].sort());
     expect(await t.call("/api/school", { action: "catalog", language: "xx" })).toEqual({ status: 400, body: { error: COURSE_TEXTS.language } });
 
     const info = await t.call("/api/school", { action: "course-info", courseId: EN });
@@ -172,6 +176,8 @@ describe("/api/school course actions", () => {
     const result = await school(ana.token, { action: "exam-start", courseId: ES });
     expect(result.body.attempt).toMatchObject({ id: attempt.id, status: "submitted", score: 90, pass_mark: 70, points: 90 });
     expect(result.body.totalPoints).toBe(90);
+    // Handed in, the attempt shows its right choices for the review.
+    expect(result.body.attempt.questions.map((q: { correct: number }) => q.correct)).toEqual(picks.map((b) => bank[b].correct));
     expect((await school(ana.token, { action: "catalog", language: "es" })).body).toMatchObject({ registered: true, curricularPoints: 90 });
     expect((await school(bea.token, { action: "catalog", language: "es" })).body.curricularPoints).toBe(0);
   });

@@ -9,6 +9,11 @@ export function publishedCourses(db: Database.Database, language: string): Cours
   return db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE language = ? AND published = 1 ORDER BY position, title`).all(language) as CourseRow[];
 }
 
+/** Every published course of every language, for a language that has none of its own. */
+export function allPublishedCourses(db: Database.Database): CourseRow[] {
+  return db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE published = 1 ORDER BY position, title, language`).all() as CourseRow[];
+}
+
 export function courseById(db: Database.Database, id: string): CourseRow | null {
   return (db.prepare(`SELECT ${COLUMNS} FROM school_courses WHERE id = ?`).get(id) as CourseRow | undefined) ?? null;
 }

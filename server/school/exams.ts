@@ -125,13 +125,21 @@ export function submitAttempt(
   })();
 }
 
-/** The attempt as the exam screen reads it, in the language of the bank given. */
+/**
+ * The attempt as the exam screen reads it, in the language of the bank given. The right choices
+ * reach the page only once the attempt is handed in, for the learner's review.
+ */
 export function attemptRecord(row: AttemptRow, bank: ExamQuestion[]) {
   const picks = JSON.parse(row.picks_json) as number[];
+  const graded = row.status === "submitted";
   return {
     id: row.id,
     status: row.status,
-    questions: picks.map((i) => ({ prompt: bank[i]?.prompt ?? "", choices: bank[i]?.choices ?? [] })),
+    questions: picks.map((i) => ({
+      prompt: bank[i]?.prompt ?? "",
+      choices: bank[i]?.choices ?? [],
+      ...(graded && bank[i] ? { correct: bank[i].correct } : {}),
+    })),
     answers: JSON.parse(row.answers_json) as ExamAnswers,
     score: row.score ?? 0,
     pass_mark: row.pass_mark,

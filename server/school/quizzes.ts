@@ -94,7 +94,11 @@ export interface NewQuiz {
 export interface QuizSource {
   hints: string;
   settings: Pick<QuizBoard, "turn" | "dice" | "cube" | "cube_owner" | "match_length" | "white_score" | "black_score" | "crawford">;
+  /** Settings the author left to the photo ("dice", "match": the cube and the match score); the others were typed. */
+  fromPhoto?: PhotoSetting[];
 }
+
+export type PhotoSetting = "dice" | "match";
 
 export function quizSource(row: QuizRow): QuizSource | null {
   try {

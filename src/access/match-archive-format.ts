@@ -1,5 +1,6 @@
 // The archive screen's pure pieces: numbers, times, the result line, the pager and reading the
 // JSON texts of a list row. Every value comes from the server and may be missing or malformed.
+import { MODE_LABELS } from "./community/queue-rules";
 
 export const PAGE_SIZE = 25;
 
@@ -24,10 +25,25 @@ export function shortUtc(ms: unknown): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
 }
 
-/** The full UTC timestamp, as in 2026-11-19T18:05:07.123Z; empty for no time. */
-export function fullUtc(ms: unknown): string {
-  return dateOf(ms)?.toISOString() ?? "";
+/** The end of a match in the page's language and the device's time zone; empty for no time. */
+export function localTime(ms: unknown, lang: string): string {
+  const d = dateOf(ms);
+  if (!d) return "";
+  try {
+    return d.toLocaleString(lang || "es", { dateStyle: "medium", timeStyle: "medium" });
+  } catch {
+    return d.toLocaleString();
+  }
 }
+
+// The server's names of a kind of match, of a game mode and of a PR computation's state are
+// internals: the screen shows them as words (an unknown one as it came).
+const KIND_LABELS: Record<string, string> = { ai: "Contra la computadora", remote: "Contra otro jugador", chouette: "Chouette" };
+const PR_STATUS_LABELS: Record<string, string> = { pending: "En espera", running: "En cálculo", done: "Calculado", failed: "No se pudo calcular" };
+
+export const kindLabel = (kind: string): string => KIND_LABELS[kind] ?? kind;
+export const modeLabel = (mode: string): string => MODE_LABELS[mode] ?? mode;
+export const prStatusLabel = (status: string): string => PR_STATUS_LABELS[status] ?? status;
 
 export function parseJson(text: unknown, fallback: unknown): unknown {
   if (typeof text !== "string") return fallback;

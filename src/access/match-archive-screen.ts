@@ -8,7 +8,7 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { post, RequestError } from "../platform/request";
 import { isPlainObject } from "../platform/storage";
-import { decimals, fullUtc, gameModeOf, isRecord, namesOf, pager, parseJson, resultText, shortUtc } from "./match-archive-format";
+import { decimals, gameModeOf, isRecord, kindLabel, localTime, modeLabel, namesOf, pager, parseJson, prStatusLabel, resultText, shortUtc } from "./match-archive-format";
 
 const FAILED_TEXT = "No se pudo cargar el historial.";
 const SEP = " · ";
@@ -88,7 +88,7 @@ interface Summary {
 function card(row: Summary): HTMLElement {
   const metadata = parseJson(row.metadata_json, {});
   const mode = gameModeOf(metadata);
-  const when = `${shortUtc(row.finished)} UTC${SEP}${String(row.kind ?? "")}${SEP}${mode}`;
+  const when = `${shortUtc(row.finished)} UTC${SEP}${t(kindLabel(String(row.kind ?? "")))}${SEP}${t(modeLabel(mode))}`;
   const detail = button("Ver detalle", () => void showDetail(String(row.id ?? "")));
   return el(
     "article",
@@ -151,10 +151,12 @@ interface Detail {
 }
 
 function participantLine(p: Record<string, unknown>): HTMLElement {
+  // A participant is shown by name; an id only where an older record has none.
+  const name = typeof p.name === "string" && p.name ? p.name : String(p.user_id ?? "");
   return el("p", {
     className: "match-archive-participant",
     "data-no-translate": true,
-    text: `${String(p.user_id ?? "")}${SEP}PR ${decimals(p.pr)}${SEP}ELO ${decimals(p.elo_before)} → ${decimals(p.elo_after)}`,
+    text: `${name}${SEP}PR ${decimals(p.pr)}${SEP}ELO ${decimals(p.elo_before)} → ${decimals(p.elo_after)}`,
   });
 }
 
@@ -166,7 +168,11 @@ function detailParts(id: string, reply: Detail): HTMLElement[] {
   const base = typeof reply.filename === "string" ? reply.filename : "narvelo-match";
   const parts: HTMLElement[] = [
     userText("h3", names.join(" — ")),
-    userText("p", `${fullUtc(reply.finished)}${SEP}${kind}${SEP}${gameModeOf(metadata)}`),
+    el("p", {
+      className: "match-archive-when",
+      "data-no-translate": true,
+      text: `${localTime(reply.finished, document.documentElement.lang)}${SEP}${t(kindLabel(kind))}${SEP}${t(modeLabel(gameModeOf(metadata)))}`,
+    }),
     el("p", { "data-no-translate": true, text: kind === "chouette" ? `${t("Mano")} ${String(metadata.hand ?? "")}` : `${t("Match a")} ${String(reply.target ?? "")}` }),
     el("p", { "data-no-translate": true, text: `${t("Resultado")}: ${resultText(reply.result)}` }),
   ];
@@ -182,7 +188,7 @@ function detailParts(id: string, reply: Detail): HTMLElement[] {
   );
   if (typeof metadata.note === "string" && metadata.note) parts.push(userText("p", metadata.note));
   const status = String(reply.prStatus ?? "");
-  parts.push(el("p", { "data-no-translate": true, text: `PR: ${status}` }));
+  parts.push(el("p", { className: "match-archive-pr-status", "data-no-translate": true, text: `PR: ${t(prStatusLabel(status))}` }));
   if (status === "pending" || status === "failed") {
     const retry = button("Actualizar PR", () => {
       retry.disabled = true;

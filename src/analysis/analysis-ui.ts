@@ -420,6 +420,22 @@ function embedMode(): void {
   if (depth) depth.hidden = true;
   const length = byId<HTMLInputElement>("analysis-match-length");
   if (length) length.min = "0";
+  diceHint();
+}
+
+/** The framed editor has no help: where its dice button is out of sight, a line says how to set the dice. */
+function diceHint(): void {
+  const editor = byId("analysis-editor");
+  if (!editor) return;
+  const hint = el("p", { id: "analysis-dice-hint", className: "analysis-dice-hint", text: t(SECTIONS.dice.help) });
+  editor.append(hint);
+  const follow = () => {
+    const button = byId("analysis-dice-button");
+    hint.hidden = !!button && button.getClientRects().length > 0;
+  };
+  follow();
+  window.addEventListener("resize", follow);
+  byId("analysis-controls-dialog")?.addEventListener("close", follow);
 }
 
 /** The framed editor page's start: the editor service, then the screen. */

@@ -45,7 +45,7 @@ export function drawPosition(parent: HTMLElement, position: Record<string, unkno
   const length = num(position.match_length);
   const score = Array.isArray(position.score) ? position.score : [0, 0];
   let line = `${t("Cubo")} ${String(position.cube ?? 1)}${SEP}${t(OWNERS[String(position.cube_owner)] ?? "Centro")}${SEP}`;
-  line += length !== 0 ? `${score[0] ?? 0} — ${score[1] ?? 0} / ${length}` : "Money game"; // i18n-ignore: the game's own name
+  line += length !== 0 ? `${score[0] ?? 0} — ${score[1] ?? 0} / ${length}` : t("Partida por dinero");
   if (position.cube_offer) line += `${SEP}${t("Doblo ofrecido")}`;
   parent.replaceChildren(...(picture ? [picture.svg] : []), textEl("p", line, "community-study-line"));
 }

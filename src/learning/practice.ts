@@ -5,12 +5,14 @@ import { now as clockNow } from "../platform/clock";
 import { t } from "../platform/i18n";
 import { session } from "./practice-run";
 import { progress } from "./progress";
-import { api, button, textEl, links, messageOf, modal, requireUser, row, SEP, topicName } from "./training-kit";
+import { api, button, lessonTitle, links, messageOf, modal, requireUser, row, SEP, textEl } from "./training-kit";
 import { duePositions, four, RUN_SIZE } from "./training-logic";
 
 export interface PracticePosition {
   id?: unknown;
   topic?: unknown;
+  lesson?: unknown;
+  dice?: unknown;
   game?: unknown;
   loss?: unknown;
   due?: unknown;
@@ -21,8 +23,8 @@ function card(p: PracticePosition, now: number, start: (list: PracticePosition[]
   const when = due > now ? `${t("Próximo repaso")}: ${new Date(due).toLocaleString()}` : t("Listo para practicar");
   const box = textEl("article", undefined, "community-practice-card");
   box.append(
-    textEl("h3", topicName(p.topic)),
-    textEl("p", `Game ${String(p.game ?? "")}${SEP}${t("Pérdida de equidad")}: ${four(p.loss)}`),
+    textEl("h3", lessonTitle(p)),
+    textEl("p", `${t("Partida")} ${String(p.game ?? "")}${SEP}${t("Pérdida de equidad")}: ${four(p.loss)}`),
     textEl("small", when),
     row(button("Practicar posición", () => start([p]))),
   );

@@ -56,10 +56,22 @@ function table(history: HistoryEntry[]): HTMLElement {
   grid.tHead?.append(head);
   grid.tBodies[0].append(...rows);
   const wrap = textEl("div", undefined, "quiz-table-wrap");
-  // A table wider than a phone scrolls sideways, by keyboard too.
+  // A table wider than a phone scrolls sideways, by keyboard too; the line under it says so
+  // while some columns are out of sight.
   wrap.tabIndex = 0;
   wrap.append(grid);
-  return wrap;
+  const hint = textEl("p", undefined, "quiz-table-hint");
+  hint.textContent = `↔ ${t("Deslizá la tabla para ver todas las columnas.")}`;
+  hint.id = "progress-table-hint";
+  wrap.setAttribute("aria-describedby", hint.id);
+  const fits = () => {
+    hint.hidden = wrap.scrollWidth <= wrap.clientWidth + 1;
+  };
+  hint.hidden = true;
+  if (typeof ResizeObserver === "function") new ResizeObserver(fits).observe(wrap);
+  const box = textEl("div", undefined, "quiz-table-box");
+  box.append(wrap, hint);
+  return box;
 }
 
 export async function progress(): Promise<void> {

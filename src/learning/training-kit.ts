@@ -12,6 +12,26 @@ export const TOPICS: Record<string, string> = { cube: "Cubo", bearoff: "Sacadas"
 
 export const topicName = (topic: unknown): string => (typeof topic === "string" ? (TOPICS[topic] ?? topic) : "");
 
+/** What a kept position teaches, as the server names it. */
+const LESSONS: Record<string, string> = {
+  double: "¿Doblar o seguir tirando?",
+  take: "¿Aceptar o rechazar el doble?",
+  cube: "Decisión de cubo",
+  opening: "Jugada de apertura",
+  enter: "Entrar desde la barra",
+  bearoff: "Sacar fichas",
+  race: "Jugada de carrera",
+  contact: "Jugada con contacto",
+};
+
+/** A kept position's title, translated: what it teaches and the roll, else its topic. */
+export function lessonTitle(p: { lesson?: unknown; topic?: unknown; dice?: unknown }): string {
+  const name = typeof p.lesson === "string" ? LESSONS[p.lesson] : undefined;
+  if (!name) return t(topicName(p.topic));
+  const dice = Array.isArray(p.dice) && p.dice.length === 2 && p.dice.every((d) => Number.isInteger(d) && d >= 1 && d <= 6) ? p.dice : null;
+  return dice ? `${t(name)} · ${dice[0]}-${dice[1]}` : t(name);
+}
+
 /** An element whose text, when given, goes through the translation. */
 export function textEl<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, className?: string): HTMLElementTagNameMap[K] {
   return make(tag, { text: text === undefined ? undefined : t(text), className });

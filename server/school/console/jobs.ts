@@ -25,9 +25,10 @@ export interface JobRow {
 }
 
 /** A `GenerationJob` as the console lists it. */
-export const jobRecord = (j: JobRow) => ({
+export const jobRecord = (j: JobRow & { course_title?: string | null }) => ({
   id: j.id,
-  title: j.title,
+  // The course's name now when the list has it: a course renamed since still reads as it is called.
+  title: j.course_title ?? j.title,
   kind: j.kind,
   status: j.status,
   levels: JSON.parse(j.levels_json) as string[],
@@ -57,7 +58,9 @@ export function jobById(db: Database.Database, id: string): JobRow | null {
 }
 
 export function listJobs(db: Database.Database, limit = 100): JobRow[] {
-  return db.prepare("SELECT * FROM school_jobs ORDER BY created_at DESC, rowid DESC LIMIT ?").all(limit) as JobRow[];
+  return db
+    .prepare("SELECT j.*, c.title AS course_title FROM school_jobs j LEFT JOIN school_courses c ON c.id = j.course_id ORDER BY j.created_at DESC, j.rowid DESC LIMIT ?")
+    .all(limit) as JobRow[];
 }
 
 export function nextQueued(db: Database.Database): JobRow | null {

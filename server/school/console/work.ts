@@ -33,6 +33,8 @@ export interface SchoolWork {
   idle(): Promise<void>;
   /** Queues the presentation of a version whose ten modules exist; `translateAll` then queues its translations. */
   queueVisual(courseId: string, params?: VisualParams): JobRow;
+  /** A generation model is configured: jobs can run. */
+  hasModel(): boolean;
 }
 
 export function schoolWork(ctx: ServerContext): SchoolWork {
@@ -132,5 +134,5 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
 
   for (const id of booksInReading(db)) read(id);
   kick();
-  return { kick, read, idle, queueVisual };
+  return { kick, read, idle, queueVisual, hasModel: () => model() !== null };
 }

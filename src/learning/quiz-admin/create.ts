@@ -42,7 +42,7 @@ export function create(root: HTMLElement): void {
     "school-hint",
   );
   form.append(cornerHint);
-  const readSettings = creationSettings(form, quizType);
+  const photoSettings = creationSettings(form, quizType);
   const settingsBox = form.querySelector(".quiz-admin-settings") as HTMLElement;
   const editorArea = el("div", { className: "quiz-admin-editor" });
   form.append(editorArea);
@@ -85,7 +85,8 @@ export function create(root: HTMLElement): void {
         if (photo) {
           fields.image = await compress(file.files?.[0]);
           fields.white_origin = corner.value;
-          fields.position_settings = readSettings();
+          fields.position_settings = photoSettings.read();
+          fields.from_photo = photoSettings.fromPhoto();
         } else {
           const board = await editor.read();
           fields.white_origin = "top-right";

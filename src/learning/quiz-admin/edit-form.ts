@@ -38,7 +38,8 @@ export function quizForm(root: HTMLElement, quiz: AuthoredQuiz, work: EditedData
     const again = btn("Volver a reconocer con esta circulación", () => void hooks.retry(corner.value).catch((error) => line.replaceChildren(errorLine(messageOf(error)))));
     root.append(disclosure("Corregir sentido de circulación de la foto", box, textEl("p", "Volver a reconocer reemplaza el tablero y las opciones del borrador. Después revisá la posición y evaluá nuevamente.", "school-hint"), again, line));
   }
-  if (work.warnings) root.append(el("p", { className: "quiz-admin-warnings", text: t(work.warnings) }));
+  // The reader's notes come one a line, each translated on its own.
+  if (work.warnings) root.append(el("p", { className: "quiz-admin-warnings", text: work.warnings.split("\n").map(t).join("\n") }));
   if (quiz.error) root.append(errorLine(quiz.error));
   if (verified) root.append(notice(VERIFIED, "school-hint"));
   root.append(notice("Primero corregí la posición, el turno, los dados y el cubo. Después evaluá para generar la pregunta y las opciones.", "school-hint"));

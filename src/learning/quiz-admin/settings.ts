@@ -17,12 +17,29 @@ function usable(control: HTMLInputElement | HTMLSelectElement, on: boolean, hide
   if (hide) labelOf(control).hidden = !on;
 }
 
-export function creationSettings(form: HTMLElement, quizType: HTMLSelectElement): () => PositionSettings {
-  const box = el("fieldset", { className: "quiz-admin-settings" }, textEl("legend", "Datos de la posición"), textEl("p", "Estos valores tienen prioridad sobre la imagen.", "school-hint"));
+/** What the photo settings give: the values to send, and the ones the author left to the photo. */
+export interface CreationSettings {
+  read(): PositionSettings;
+  fromPhoto(): PhotoSetting[];
+}
+
+export type PhotoSetting = "dice" | "match";
+
+// Dice sent while they are left to the photo: a checker play's, replaced by the ones read.
+const PHOTO_DICE: [number, number] = [3, 1];
+
+export function creationSettings(form: HTMLElement, quizType: HTMLSelectElement): CreationSettings {
+  const box = el(
+    "fieldset",
+    { className: "quiz-admin-settings" },
+    textEl("legend", "Datos de la posición"),
+    textEl("p", "Lo que elijas aquí tiene prioridad sobre la imagen; los dados en «Según la foto» se leen de ella.", "school-hint"),
+  );
   const grid = el("div", { className: "quiz-admin-grid" });
   box.append(grid);
   const turn = select(grid, "Turno", SIDES, "white");
-  const dice = [select(grid, "Dados 1", DIE_FACES, "1"), select(grid, "Dados 2", DIE_FACES, "1")];
+  const faces = [["", "Según la foto"] as const, ...DIE_FACES];
+  const dice = [select(grid, "Dados 1", faces, ""), select(grid, "Dados 2", faces, "")];
   const cube = select(
     grid,
     "Cubo",
@@ -59,11 +76,17 @@ export function creationSettings(form: HTMLElement, quizType: HTMLSelectElement)
   };
   for (const control of [format, cube, quizType]) control.addEventListener("change", apply);
   apply();
+  // The cube and the score are the author's once any of them is touched; until then the photo,
+  // which cannot show them, leaves them to be checked.
+  let matchTyped = false;
+  for (const control of [cube, owner, format, length, white, black, crawford]) control.addEventListener("change", () => (matchTyped = true));
+  const typedDice = (): [number, number] | null => (dice[0].value && dice[1].value ? [Number(dice[0].value), Number(dice[1].value)] : null);
 
-  return () =>
+  const fromPhoto = (): PhotoSetting[] => [...(quizType.value !== "cube" && !typedDice() ? (["dice"] as const) : []), ...(matchTyped ? [] : (["match"] as const))];
+  const read = () =>
     readSettings({
       turn: turn.value,
-      dice: [Number(dice[0].value), Number(dice[1].value)],
+      dice: typedDice() ?? PHOTO_DICE,
       cube: Number(cube.value),
       owner: owner.value,
       money: format.value === "money",
@@ -73,4 +96,5 @@ export function creationSettings(form: HTMLElement, quizType: HTMLSelectElement)
       crawford: crawford.checked,
       type: quizType.value as QuizType,
     });
+  return { read, fromPhoto };
 }

@@ -65,7 +65,8 @@ export async function exercise(id: string, catalog: () => Promise<void>): Promis
       if (verdict.correct !== true) buttons[i].classList.add("quiz-wrong");
       list.classList.add("is-graded");
       feedback.replaceChildren(
-        make("h4", { text: verdict.correct === true ? t("Correcto") : `${t("La mejor alternativa es")} ${letter(best)}` }),
+        // A wrong answer is said in words too: the red mark alone does not reach everyone.
+        make("h4", { text: verdict.correct === true ? t("Correcto") : `${t("Incorrecto")}. ${t("La mejor alternativa es")} ${letter(best)}` }),
         make("p", { className: "school-pre", text: t(text(verdict.explanation)) }),
       );
       feedback.scrollIntoView?.({ behavior: "smooth", block: "nearest" });

@@ -6,7 +6,7 @@ import { t } from "../../platform/i18n";
 import { api } from "../school/api";
 import { consoleModal, errorText, field, messageLine, say } from "./forms";
 import { draw, schedule } from "./cycle";
-import { bookStatusParts, isActiveBook, megabytes, PART, partOffsets, roundedShare, validBookFile } from "./logic";
+import { bookFileProblem, bookStatusParts, fileSize, isActiveBook, PART, partOffsets, roundedShare } from "./logic";
 import { type ConsoleState, stale } from "./state";
 import type { LibraryBook } from "./types";
 
@@ -15,8 +15,13 @@ export function bookUploadStatus(book: LibraryBook): string {
   return percent === undefined ? t(text) : `${t("Subiendo")} · ${percent}%`;
 }
 
-const details = (b: LibraryBook) =>
-  `${b.author ? `${b.author} · ` : ""}${b.filename ?? ""} · ${megabytes(b.size ?? 0)} MB · ${b.pages ?? 0} ${t(b.unit === "section" ? "Sección" : "Página")}`;
+const UNITS = { section: ["sección", "secciones"], page: ["página", "páginas"] } as const;
+
+function details(b: LibraryBook): string {
+  const pages = b.pages ?? 0;
+  const [one, many] = UNITS[b.unit === "section" ? "section" : "page"];
+  return `${b.author ? `${b.author} · ` : ""}${b.filename ?? ""} · ${fileSize(b.size ?? 0)} · ${pages} ${t(pages === 1 ? one : many)}`;
+}
 const statusLine = (b: LibraryBook) => `${bookUploadStatus(b)}${b.error ? ` · ${t(b.error)}` : ""}`;
 
 export function confirmBookDelete(book: LibraryBook): Promise<boolean> {
@@ -63,8 +68,10 @@ interface UploadForm {
 async function upload(s: ConsoleState, f: UploadForm): Promise<void> {
   if (s.uploading) return;
   const file = f.file.files?.[0];
-  if (!file || !validBookFile(file)) {
-    say(f.message, t("Seleccioná un archivo válido de hasta 100 MB."));
+  // The refusal names the rule the file breaks, as the server would.
+  const problem = bookFileProblem(file);
+  if (!file || problem) {
+    say(f.message, t(problem ?? "Seleccioná un archivo."));
     return;
   }
   s.uploading = true;

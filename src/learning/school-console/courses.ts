@@ -152,10 +152,12 @@ export async function coursesView(s: ConsoleState, n: number): Promise<void> {
     parts.push(category.node);
   }
   s.work.replaceChildren(...parts);
-  if (courses.some((c) => c.metadataJob && isActiveJob(c.metadataJob))) followNames(s);
+  // Names being translated, and translations or presentations on their way, are followed here.
+  const working = (c: (typeof courses)[number]) => (c.metadataJob && isActiveJob(c.metadataJob)) || c.visual_status === "queued" || c.visual_status === "running";
+  if (courses.some(working)) followNames(s);
 }
 
-/** Redraws quietly every 5 seconds while a name is being translated, holding back while a details or media form is open. */
+/** Redraws quietly every 5 seconds while a course is being worked on, holding back while a details or media form is open. */
 function followNames(s: ConsoleState): void {
   schedule(() => {
     if (s.work.querySelector(".school-course-edit-form")) followNames(s);

@@ -59,12 +59,12 @@ export function editCourseDetails(course: ConsoleCourse, container: HTMLElement)
 
 export function translationDialog(origin: ConsoleCourse, codes: string[], queued: () => void): void {
   const m = consoleModal("school-translation-dialog", "Generar idiomas faltantes");
-  const page = document.documentElement.lang;
   const boxes = languageBoxes(origin, codes).map((b) => {
     const box = el("input", { type: "checkbox", value: b.code, disabled: !b.enabled });
     box.checked = b.checked;
-    const label = `${languageName(b.code, page)}${b.suffix ? ` · ${t(b.suffix)}` : ""}`;
-    return { box, enabled: b.enabled, node: el("label", { className: "school-admin-check" }, box, ` ${t(label)}`) };
+    // The name stays in its own language: the page's translation must not rename it.
+    const name = el("span", { lang: b.code, "data-no-translate": true, text: languageName(b.code) });
+    return { box, enabled: b.enabled, node: el("label", { className: "school-admin-check" }, box, el("span", {}, " ", name, b.suffix ? ` · ${t(b.suffix)}` : "")) };
   });
   const message = messageLine();
   const button = el("button", { type: "button", className: "sa-primary", text: t("Traducir a los idiomas seleccionados"), disabled: !boxes.some((b) => b.enabled) });

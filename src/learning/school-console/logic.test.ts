@@ -9,12 +9,14 @@ import {
   languageBoxes,
   languageName,
   levelFamilies,
-  megabytes,
+  fileSize,
   newCourseProblem,
   partOffsets,
   roundedShare,
   sourceLanguage,
   validBookFile,
+  bookFileProblem,
+  BOOK_REFUSALS,
   visualButton,
 } from "./logic";
 import type { ConsoleCourse } from "./types";
@@ -23,14 +25,16 @@ const id = (s: string) => s;
 
 describe("book upload rules", () => {
   it.each([
-    ["499 bytes", "a.pdf", 499, false],
-    ["500 bytes", "a.pdf", 500, true],
-    ["exactly 100 MB", "a.txt", 104_857_600, true],
-    ["one byte more", "a.txt", 104_857_601, false],
-    ["an ending in capitals", "LIBRO.PDF", 1000, true],
-    ["another ending after .pdf", "libro.pdf.zip", 1000, false],
-  ])("a file of %s", (_name, name, size, ok) => {
-    expect(validBookFile({ name, size })).toBe(ok);
+    ["151 bytes", "a.txt", 151, BOOK_REFUSALS.small],
+    ["499 bytes", "a.pdf", 499, BOOK_REFUSALS.small],
+    ["500 bytes", "a.pdf", 500, null],
+    ["exactly 100 MB", "a.txt", 104_857_600, null],
+    ["one byte more", "a.txt", 104_857_601, BOOK_REFUSALS.large],
+    ["an ending in capitals", "LIBRO.PDF", 1000, null],
+    ["another ending after .pdf", "libro.pdf.zip", 1000, BOOK_REFUSALS.kind],
+  ])("a file of %s", (_name, name, size, problem) => {
+    expect(bookFileProblem({ name, size })).toBe(problem);
+    expect(validBookFile({ name, size })).toBe(problem === null);
   });
 
   it("plans parts of 240,000 bytes and rounds the message's share but cuts the status's", () => {
@@ -42,7 +46,7 @@ describe("book upload rules", () => {
     expect(bookStatusParts({ id: "b", title: "", status: "uploading", size: 1_000_000, offset: 1_000_000 }).text).toBe("Archivo recibido. Pendiente de lectura.");
     expect(bookStatusParts({ id: "b", title: "", status: "uploading", size: 0 })).toEqual({ text: "Subiendo", percent: 0 });
     expect(bookStatusParts({ id: "b", title: "", status: "archived" }).text).toBe("archived");
-    expect([megabytes(3_145_728), megabytes(1_000_000)]).toEqual(["3.0", "1.0"]);
+    expect([fileSize(3_145_728), fileSize(1_048_576), fileSize(1_000_000), fileSize(600)]).toEqual(["3.0 MB", "1.0 MB", "976.6 KB", "0.6 KB"]);
   });
 });
 
@@ -110,9 +114,8 @@ describe("families of course versions", () => {
       { code: "tr", enabled: false, checked: false, suffix: "En preparación" },
     ]);
     expect(languageBoxes(v({ id: "o", language: "en" }), ["es", "en"])).toEqual([{ code: "es", enabled: true, checked: true, suffix: null }]);
-    expect(languageName("he", "en")).toBe("עברית");
-    expect(languageName("ja", "en")).toBe("Japanese");
-    expect(languageName("ja", "es")).toBe("japonés");
+    // Each language under its own name, the ones Intl names in small letters capitalised.
+    expect(["es", "en", "pt", "ar", "tr", "he", "ja", "cs", "sv"].map(languageName)).toEqual(["Español", "English", "Português", "العربية", "Türkçe", "עברית", "日本語", "Čeština", "Svenska"]);
   });
 });
 

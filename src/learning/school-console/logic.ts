@@ -1,7 +1,7 @@
 // The course console's pure rules: the upload's checks and plan, the status and detail lines of
 // books and jobs, the new-course checks, the families of course versions and their buttons, the
 // translation dialog's boxes and the media pictures' sizes.
-import { COURSE_LANGUAGES, LEVELS } from "../school/logic";
+import { COURSE_LANGUAGES, LEVELS, ownLanguageName } from "../school/logic";
 import type { ConsoleCourse, GenerationJob, LibraryBook } from "./types";
 
 export const BOOK_MIN = 500;
@@ -9,9 +9,23 @@ export const BOOK_MAX = 104_857_600;
 export const PART = 240_000;
 const BOOK_ENDING = /\.(pdf|epub|docx|txt)$/i;
 
-/** A file the library takes: 500 bytes to 100 MB, with one of the four endings in any case. */
-export const validBookFile = (file: { name: string; size: number } | null | undefined): boolean =>
-  !!file && file.size >= BOOK_MIN && file.size <= BOOK_MAX && BOOK_ENDING.test(file.name);
+export const BOOK_REFUSALS = {
+  none: "Seleccioná un archivo.",
+  kind: "El archivo tiene que ser PDF, EPUB, DOCX o TXT.",
+  small: "El archivo es demasiado chico: el mínimo es de 500 bytes.",
+  large: "El archivo supera los 100 MB.",
+} as const;
+
+/** Why the library would refuse a file (500 bytes to 100 MB, one of the four endings in any case), or null. */
+export function bookFileProblem(file: { name: string; size: number } | null | undefined): string | null {
+  if (!file) return BOOK_REFUSALS.none;
+  if (!BOOK_ENDING.test(file.name)) return BOOK_REFUSALS.kind;
+  if (file.size < BOOK_MIN) return BOOK_REFUSALS.small;
+  if (file.size > BOOK_MAX) return BOOK_REFUSALS.large;
+  return null;
+}
+
+export const validBookFile = (file: { name: string; size: number } | null | undefined): boolean => bookFileProblem(file) === null;
 
 /** Where each part starts: from 0 in steps of 240,000 bytes. */
 export function partOffsets(size: number): number[] {
@@ -35,7 +49,8 @@ export function bookStatusParts(book: LibraryBook): { text: string; percent?: nu
   return { text: String(book.status ?? "") };
 }
 
-export const megabytes = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
+/** A file's size: in KB below a megabyte, so that a small book does not read "0.0 MB". */
+export const fileSize = (bytes: number): string => (bytes < 1_048_576 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1_048_576).toFixed(1)} MB`);
 
 export const isActiveBook = (b: LibraryBook) => b.status === "uploading" || b.status === "processing";
 export const isActiveJob = (j: { status?: string }) => j.status === "queued" || j.status === "running";
@@ -152,17 +167,8 @@ export function languageBoxes(origin: ConsoleCourse, codes: string[]): LanguageB
     });
 }
 
-// i18n-ignore (each language under its own name)
-const NATIVE: Record<string, string> = { es: "Español", en: "English", pt: "Português", ar: "العربية", tr: "Türkçe", he: "עברית" };
-
-export function languageName(code: string, pageLanguage: string): string {
-  if (NATIVE[code]) return NATIVE[code];
-  try {
-    return new Intl.DisplayNames([pageLanguage || "es"], { type: "language" }).of(code) ?? code;
-  } catch {
-    return code;
-  }
-}
+/** Every language under its own name, whatever the page's language, so that the list reads one way. */
+export const languageName = (code: string): string => ownLanguageName(code);
 
 export const MEDIA_BOX = { header: { width: 1280, height: 720, chars: 240_000 }, sponsor: { width: 1200, height: 180, chars: 140_000 } };
 export const IMAGE_MAX_BYTES = 10_485_760;

@@ -5,7 +5,7 @@ import { t } from "../../platform/i18n";
 import { api } from "./api";
 import { showCourse } from "./course-page";
 import { showLesson } from "./lesson";
-import { courseLanguage, filterCourses, LEVELS, levelsLine } from "./logic";
+import { courseLanguage, filterCourses, LEVELS, levelsLine, ownLanguageName } from "./logic";
 import { clearCourseSponsor, courseHeader } from "./sponsor";
 import { backTo, contentArea, isLatest, nextRequest, route, S, showFailure, showLoading } from "./state";
 import type { CatalogReply, Course, OpenCourse } from "./types";
@@ -41,7 +41,8 @@ function drawCatalog(area: HTMLElement, reply: CatalogReply): void {
   const registered = reply.registered === true;
   const count = el("p", { className: "school-count", role: "status" });
   const list = el("div", { className: "school-course-list" });
-  const redraw = () => drawList(list, count, courses, registered);
+  const otherLanguages = reply.otherLanguages === true && courses.length > 0;
+  const redraw = () => drawList(list, count, courses, registered, otherLanguages);
 
   const switches = el("div", { className: "school-level-switches", role: "group", "aria-label": t("Niveles del curso") });
   for (const [id, name] of LEVELS) {
@@ -64,27 +65,30 @@ function drawCatalog(area: HTMLElement, reply: CatalogReply): void {
   });
   const filters = el("div", { className: "school-filters" }, switches, el("label", { className: "school-search" }, el("span", { text: t("Buscar cursos") }), search));
   const points = registered ? el("p", { className: "school-points" }, `${t("Pexora")}: `, el("strong", { "data-no-translate": true, text: String(reply.curricularPoints ?? 0) })) : null;
-  area.replaceChildren(el("div", { className: "school-catalog" }, filters, points, count, list));
+  const elsewhere = otherLanguages ? el("p", { className: "school-hint school-other-languages", text: t("Todavía no hay cursos en tu idioma: estos son los de otros idiomas.") }) : null;
+  area.replaceChildren(el("div", { className: "school-catalog" }, filters, points, elsewhere, count, list));
   redraw();
 }
 
-function drawList(list: HTMLElement, count: HTMLElement, courses: Course[], registered: boolean): void {
+function drawList(list: HTMLElement, count: HTMLElement, courses: Course[], registered: boolean, otherLanguages: boolean): void {
   const listed = filterCourses(courses, S.catalogLevels, S.catalogSearch, t);
   count.textContent = `${listed.length} ${t(listed.length === 1 ? "curso" : "cursos")}`;
   if (listed.length === 0) {
     list.replaceChildren(el("p", { className: "school-hint", text: t(courses.length ? "No hay cursos que coincidan con los filtros." : "Cursos en preparación. Volvé después de la publicación.") }));
     return;
   }
-  list.replaceChildren(...listed.map((course) => courseCard(course, registered)));
+  list.replaceChildren(...listed.map((course) => courseCard(course, registered, otherLanguages)));
 }
 
-function courseCard(course: Course, registered: boolean): HTMLElement {
+function courseCard(course: Course, registered: boolean, otherLanguages: boolean): HTMLElement {
   const card = el("article", { className: "school-course-card" });
   const image = courseHeader(course, "school-course-card-image");
   if (image) card.append(image);
+  const language = otherLanguages && typeof course.language === "string" ? course.language : "";
   card.append(
-    el("h3", { className: "school-course-title", "data-no-translate": true, text: course.title ?? "" }),
+    el("h3", { className: "school-course-title", "data-no-translate": true, text: course.title ?? "", ...(language ? { lang: language } : {}) }),
     el("p", { className: "school-course-levels", text: levelsLine(course, t) }),
+    ...(language ? [el("p", { className: "school-course-language", "data-no-translate": true, lang: language, text: ownLanguageName(language) })] : []),
     el("p", { className: "school-course-modules", text: `${course.modules ?? 10} ${t("módulos")}` }),
   );
   if (registered) {

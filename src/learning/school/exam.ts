@@ -49,10 +49,31 @@ export async function showFinalExam(): Promise<void> {
       el("p", { className: attempt.score >= attempt.pass_mark ? "school-exam-pass" : "school-exam-fail", text: t(attempt.score >= attempt.pass_mark ? "Aprobado" : "No alcanzaste la nota mínima.") }),
       el("p", {}, `${t("Pexora obtenidos")}: `, el("strong", { "data-no-translate": true, text: String(attempt.points) })),
       el("p", {}, `${t("Pexora totales")}: `, el("strong", { "data-no-translate": true, text: String(reply.totalPoints ?? 0) })),
+      review(attempt),
     );
     return;
   }
   page.append(examForm(open.course.id, attempt, n));
+}
+
+/** Each question of a handed-in attempt with the learner's choice and, when it was wrong, the right one. */
+function review(attempt: ExamAttempt): HTMLElement {
+  const list = el("ol", { className: "school-exam-review" });
+  attempt.questions.forEach((question, i) => {
+    const chosen = attempt.answers?.[String(i)];
+    const right = typeof question.correct === "number" && chosen === question.correct;
+    const choiceText = (c: number | undefined) => (typeof c === "number" && question.choices[c] !== undefined ? question.choices[c] : "—");
+    const item = el(
+      "li",
+      { className: right ? "school-exam-right" : "school-exam-wrong" },
+      el("p", { "data-no-translate": true, text: question.prompt }),
+      el("p", {}, `${t("Tu respuesta")}: `, el("span", { "data-no-translate": true, text: choiceText(chosen) }), " · ", el("strong", { text: t(right ? "Correcto" : "Incorrecto") })),
+    );
+    if (!right && typeof question.correct === "number")
+      item.append(el("p", {}, `${t("Respuesta correcta")}: `, el("strong", { "data-no-translate": true, text: choiceText(question.correct) })));
+    list.append(item);
+  });
+  return el("section", { className: "school-exam-review-box" }, el("h3", { text: t("Tus respuestas") }), list);
 }
 
 function examForm(courseId: string, attempt: ExamAttempt, n: number): HTMLFormElement {

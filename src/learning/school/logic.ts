@@ -18,6 +18,16 @@ export function courseLanguage(pageLanguage: string | null | undefined): string 
   return COURSE_LANGUAGES.includes(two) ? two : "es";
 }
 
+/** A language's name in that language itself ("Español", "English"), as a course written in it reads. */
+export function ownLanguageName(code: string): string {
+  try {
+    const name = new Intl.DisplayNames([code], { type: "language" }).of(code) ?? code;
+    return name.charAt(0).toLocaleUpperCase(code) + name.slice(1);
+  } catch {
+    return code;
+  }
+}
+
 export const originOf = (course: Pick<Course, "id" | "origin_id">): string => course.origin_id || course.id;
 
 /** Canonical decomposition without combining marks, in lower case. */

@@ -10,6 +10,7 @@ export interface CourseMedia {
 export interface Course {
   id: string;
   origin_id?: string;
+  language?: string;
   title: string;
   summary?: string;
   level?: string;
@@ -72,7 +73,8 @@ export interface OpenCourse {
 export interface ExamAttempt {
   id: string;
   status: string;
-  questions: { prompt: string; choices: string[] }[];
+  /** `correct` only once the attempt is handed in. */
+  questions: { prompt: string; choices: string[]; correct?: number }[];
   answers: Record<string, number>;
   score: number;
   pass_mark: number;
@@ -81,6 +83,8 @@ export interface ExamAttempt {
 
 export interface CatalogReply {
   courses: Course[];
+  /** No course is in the language asked: `courses` are those of the other languages. */
+  otherLanguages?: boolean;
   registered?: boolean;
   curricularPoints?: number;
 }
