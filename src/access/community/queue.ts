@@ -6,9 +6,8 @@ import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { api, community, messageOf, requireUser, token } from "./core";
 import { icon } from "./icons";
-import { inbox } from "./inbox";
 import { joinFields, type RatingType, ratingRange, type SearchSettings, summary } from "./queue-rules";
-import { watchList } from "./spectators";
+import { inbox, watchList } from "./rooms-loader";
 import { modal } from "./windows";
 
 export const QUEUE_MS = 3000;
