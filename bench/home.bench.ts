@@ -107,12 +107,12 @@ async function measure(url: string, serviceWorkers: "block" | "allow"): Promise<
 
 // What shows once a module's screens are drawn.
 const DRAWN: Record<string, string> = {
-  online: "#online-content .co-lobby, #online-content form, #online-content button",
-  analysis: "#analysis-module button",
-  tournaments: "#tournaments-module button, #tournaments-module .tournament-error",
-  jackpots: "#jackpots-module button",
-  circuits: "#circuits-module button",
-  quiz: "#quiz-content > *",
+  online: "#online-content > h2",
+  analysis: "#analysis-module .analysis-title",
+  tournaments: "#tournaments-module .tournament-panel h2",
+  jackpots: "#jackpots-module .tournament-panel h2",
+  circuits: "#circuits-module .tournament-panel h2",
+  quiz: "#quiz-content > h2",
   school: "#school-content > *",
 };
 
