@@ -14,11 +14,14 @@ declare module "../../platform/globals" {
   }
 }
 
+let begun = false;
+
 /** The screens, set up on their first load; a failed load says so in the module. */
 async function screens() {
   try {
     const loaded = await loadModule("online");
     loaded.begin();
+    begun = true;
     return loaded;
   } catch (error) {
     const content = document.getElementById("online-content");
@@ -35,10 +38,12 @@ export function start(): void {
   publish("NarveloOnlineTable", { open: async (code) => (await screens()).openTable(code) });
   const section = document.getElementById("online-module");
   if (section && !document.getElementById("online-content")) section.append(el("div", { id: "online-content", className: "co-content" }));
-  // Once loaded, the screens follow the module's shows themselves.
+  // Once loaded, the screens follow the module's shows themselves (a table opened from an
+  // invitation may have loaded them before the module's first show).
   const first = (event: Event) => {
     if ((event as CustomEvent).detail !== "online") return;
     window.removeEventListener("narvelo-module-change", first);
+    if (begun) return;
     screens().then(
       (s) => {
         if (document.body.getAttribute("data-narvelo-module") === "online") s.enter();
