@@ -32,8 +32,18 @@ const DIALOG_WAIT_MS = 250;
 
 let perf: PerformanceService | null = null;
 let show: Dialogs | null = null;
-// The report's dialogs load on their first open.
-const dialogCode = onFirstOpen(() => import("./performance/dialogs"));
+// The report's dialogs load while a match that may show them is played, or on their first open.
+let dialogLoad: Promise<typeof import("./performance/dialogs")> | null = null;
+function loadDialogs(): Promise<typeof import("./performance/dialogs")> {
+  if (!dialogLoad) {
+    dialogLoad = import("./performance/dialogs");
+    dialogLoad.catch(() => {
+      dialogLoad = null;
+    });
+  }
+  return dialogLoad;
+}
+const dialogCode = onFirstOpen(loadDialogs);
 
 function withDialogs(use: (d: Dialogs) => void): void {
   const reports = perf;
@@ -159,6 +169,8 @@ function sync(state: HeldState | null, remote: RemoteRef | null): void {
   if (!perf) return;
   const pair = pairOf(state, remote);
   perf.held = pair;
+  // Its end opens the report at once: the dialogs are there by then.
+  if (pair && !restricted(pair.state) && !pair.state.guestPractice) loadDialogs().catch(() => {});
   arrangeToolbar();
   refreshButtons();
   if (pair && !finished(pair.state) && !restricted(pair.state) && training(pair.state)) {
