@@ -5,6 +5,7 @@ import { publish } from "../../platform/globals";
 import { installCalls } from "./call-hooks";
 import { video } from "./calls";
 import { api, type CommunityContext, community, dropPresence } from "./core";
+import { paintDirect, startDirectNotices } from "./direct-notices";
 import { findOpponent, lobby } from "./queue";
 import { chat, inbox, linkedChat, observe, sharedWatch, watch, watchList } from "./rooms-loader";
 import { spectatorControl } from "./spectator-control";
@@ -37,6 +38,8 @@ export const NarveloCommunity = {
   spectatorControl,
   findOpponent,
   lobby,
+  /** Repaints the unread private messages' count on the buttons that open the conversations. */
+  paintMessages: paintDirect,
   /** Where the call screens plug in (match audio, video, group audio). */
   calls: community.calls,
 };
@@ -65,6 +68,7 @@ function onAuthChange(): void {
 
 export function start(): void {
   installCalls();
+  startDirectNotices();
   publish("NarveloCommunity", NarveloCommunity);
   window.addEventListener("narvelo-module-change", () => {
     renderTools();
