@@ -1,5 +1,7 @@
-// The match board in headless Chromium: the time of a full redraw (the whole board rebuilt and the
-// match written to the device), and the frames while a checker is dragged across the board.
+// The match board in headless Chromium: the time of a redraw after one checker moves (the match
+// written to the device, the board's changed parts replaced), of a full redraw (a settings change
+// rebuilds the whole board), each against setting the same SVG markup in one go, and the frames
+// while a checker is dragged across the board.
 import { NarveloPlay } from "../src/play/play-rules";
 import { closeBrowser, newPage, startServer } from "../e2e/harness";
 import { median, ms } from "./stats";
@@ -21,6 +23,33 @@ export default async function run(): Promise<void> {
     await page.evaluate((value) => localStorage.setItem("narvelo-play-v1", value), heldMatch());
     await page.goto(`${server.url}/?module=play`);
     await page.waitForSelector("#play-game:not([hidden])");
+
+    // One checker moved and moved back: a tap on the 13-point plays it, the board's undo button
+    // takes it back. Each is timed from the click to a laid-out page, and so is the same board
+    // set as one piece of markup, the board as it stands after the move.
+    const moved = (await page.evaluate(`(() => {
+      const board = document.getElementById("play-board");
+      const click = (selector) => board.querySelector(selector).dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+      const timed = (step) => {
+        const t0 = performance.now();
+        step();
+        void document.body.offsetHeight;
+        return performance.now() - t0;
+      };
+      const moves = [];
+      for (let i = 0; i < ${REDRAWS / 2}; i++) {
+        moves.push(timed(() => click('[data-play-location="12"]')));
+        moves.push(timed(() => click('[data-play-action="undo"]')));
+      }
+      click('[data-play-location="12"]');
+      const inner = board.innerHTML;
+      const markup = [];
+      for (let i = 0; i < ${REDRAWS}; i++) markup.push(timed(() => { board.innerHTML = inner; }));
+      // The markup replaced the drawn parts: the board is rebuilt, then the move taken back.
+      window.dispatchEvent(new Event("narvelo-board-settings-change"));
+      click('[data-play-action="undo"]');
+      return { moves, markup };
+    })()`)) as { moves: number[]; markup: number[] };
 
     // A redraw is what every action and every settings change runs: time it from the event
     // to a laid-out page.
@@ -101,9 +130,12 @@ export default async function run(): Promise<void> {
     });
     await page.mouse.up();
     const dropped = frames.filter((f) => f > 1000 / 60 + 8).length;
-    console.log(`full board redraw: median ${ms(median(redraws))} over ${REDRAWS} (max ${ms(Math.max(...redraws))})`);
     console.log(
-      `full board redraw: the same SVG markup set in one go ${ms(median(markup))}; ratio ${(median(redraws) / median(markup)).toFixed(2)}× (aim ≤ 1.5×); the match saved and announced by ${announced} of 20 redraws`,
+      `redraw after one checker moves: median ${ms(median(moved.moves))} over ${moved.moves.length} (max ${ms(Math.max(...moved.moves))}); the same SVG markup set in one go ${ms(median(moved.markup))}; ratio ${(median(moved.moves) / median(moved.markup)).toFixed(2)}× (aim ≤ 1.0×)`,
+    );
+    console.log(`redraw with nothing changed (a board-settings event): median ${ms(median(redraws))} over ${REDRAWS} (max ${ms(Math.max(...redraws))})`);
+    console.log(
+      `redraw with nothing changed: the same SVG markup set in one go ${ms(median(markup))}; ratio ${(median(redraws) / median(markup)).toFixed(2)}× (aim ≤ 1.5×); the match saved and announced by ${announced} of 20 redraws`,
     );
     console.log(
       `dragging a checker: median frame ${ms(median(frames))}, slowest ${ms(Math.max(...frames))}, ${dropped} of ${frames.length} frames over 24.7 ms`,

@@ -147,6 +147,28 @@ describe("board settings", () => {
     await context.close();
   });
 
+  it("redraws a moved checker in place: only the points it left and reached are new, and the board reads as one drawn afresh", async () => {
+    const { context, page } = await openPage("?module=play");
+    const result = await page.evaluate(() => {
+      const w = window as unknown as { __drawBoard(o: unknown): SVGSVGElement; NarveloBoardSettings: { save(r: unknown): void } };
+      const board = w.__drawBoard({});
+      const at = (i: number) => board.querySelector(`[data-play-location="${i}"]`);
+      const before = [at(0), at(5), at(12), board.querySelector("defs"), board.querySelector("[data-play-cube]")];
+      w.__drawBoard({ moved: true });
+      const after = [at(0), at(5), at(12), board.querySelector("defs"), board.querySelector("[data-play-cube]")];
+      const fresh = w.__drawBoard({ moved: true, board: document.createElementNS("http://www.w3.org/2000/svg", "svg") });
+      const same = after.map((node, i) => node === before[i]);
+      const sameMarkup = board.innerHTML === fresh.innerHTML;
+      const labels = [at(5)?.getAttribute("aria-label"), at(12)?.getAttribute("aria-label")];
+      // A colour change is a new layout: the whole board is drawn again.
+      w.NarveloBoardSettings.save({ colors: { edge: "#00aa00" } });
+      w.__drawBoard({ moved: true });
+      return { same, sameMarkup, labels, rebuilt: at(0) !== after[0] };
+    });
+    expect(result).toEqual({ same: [true, false, false, true, true], sameMarkup: true, labels: ["Punto 6: 2", "Punto 13: 0"], rebuilt: true });
+    await context.close();
+  });
+
   it("follows a change made in another window and redraws its board", async () => {
     const { context, page } = await openPage("?module=play");
     const other = await context.newPage();

@@ -34,10 +34,14 @@ export interface FixtureOptions {
   cup?: "clickable" | "shown" | "none";
   cubeOffered?: boolean;
   you?: Player;
+  /** The checker on the 13-point moved to the 6-point, with the rest as it was. */
+  moved?: boolean;
+  /** Drawn on a board of its own, kept off the page. */
+  board?: SVGSVGElement;
 }
 
 function draw(options: FixtureOptions = {}): SVGSVGElement {
-  let board = document.getElementById("play-board") as SVGSVGElement | null;
+  let board = options.board ?? (document.getElementById("play-board") as SVGSVGElement | null);
   if (!board) {
     board = document.createElementNS("http://www.w3.org/2000/svg", "svg");
     board.id = "play-board";
@@ -49,6 +53,7 @@ function draw(options: FixtureOptions = {}): SVGSVGElement {
     document.body.prepend(host);
   }
   const state = sampleState();
+  if (options.moved) Object.assign(state.points, { 12: 0, 5: 2 });
   if (options.stage === "roll") Object.assign(state, { stage: "roll", dice: [], path: [] });
   if (options.stage === "double") Object.assign(state, { stage: "double", dice: [], path: [], owner: null, cube: 2, turn: 1 });
   const cup = options.cup === "none" ? null : { player: 0 as Player, clickable: options.cup === "clickable", hint: options.cup === "clickable" };

@@ -6,6 +6,7 @@ import { LOAD_FAILED_TEXT, onFirstOpen } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { isShown } from "../platform/first-screen";
 import { type AnalysisEditor, NarveloAnalysisEditor, type QuizBoard } from "./analysis-editor-service";
+import { loadModule } from "../shell/module-loaders";
 
 let built = false;
 /** A board handed to the service before the screen was there, put in once it is. */
@@ -16,7 +17,7 @@ function sayFailed(): void {
   section?.replaceChildren(el("p", { className: "analysis-error", role: "alert", text: LOAD_FAILED_TEXT }));
 }
 
-const screenCode = onFirstOpen(() => import("./analysis-ui"), sayFailed);
+const screenCode = onFirstOpen(() => loadModule("analysis"), sayFailed);
 
 function open(): Promise<unknown> {
   return screenCode((ui) => {

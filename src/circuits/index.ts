@@ -2,6 +2,7 @@
 // that fill `#circuits-module` load on the first of them.
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
+import { loadModule } from "../shell/module-loaders";
 
 declare module "../platform/globals" {
   interface Services {
@@ -14,7 +15,7 @@ export interface CircuitsService {
   visit(id: string): void;
 }
 
-type Screens = typeof import("./screens");
+type Screens = Awaited<ReturnType<typeof loadModule<"circuits">>>;
 
 const shown = () => document.body.getAttribute("data-narvelo-module") === "circuits";
 
@@ -25,7 +26,7 @@ export function start(): void {
   // A failed load (the page offline before the first open) says so, and the next show tries again.
   const screens = () => {
     if (loading) return loading;
-    loading = import("./screens").then((s) => {
+    loading = loadModule("circuits").then((s) => {
       s.attach(section);
       return s;
     });

@@ -133,20 +133,13 @@ function carbonWeave(id: string, background: string, strand: string): SVGPattern
   return pattern;
 }
 
-export function install(drawing: Drawing, prefix: string, context?: BoardContext | null): Skin {
+/** What a board drawn with `prefix` looks like now: its template, colours and the paints that refer to them. */
+export function lookOf(prefix: string, context?: BoardContext | null): { template: BoardTemplate | null; colors: Record<ColorKey, string | null>; skin: Skin } {
   const template = templateFor(context);
   const colors = resolveColors(template, userColors());
   const ref = (name: string) => `url(#${prefix}-${name})`;
-  const defs = svg("defs");
-  for (const [name, { key, stops }] of Object.entries(BUILT_IN)) {
-    const c = colors[key];
-    defs.append(gradient(`${prefix}-${name}`, c ? [["0%", shade(c, 1.25)], ["55%", c], ["100%", shade(c, 0.75)]] : stops));
-  }
-  defs.append(carbonWeave(`${prefix}-carbon`, colors.background ?? NO_BACKGROUND, ref("strand")));
-  drawing.append(defs);
-  installed.set(drawing, template);
   const solid = template !== null && template.data.backgroundTexture === "solid";
-  return {
+  const skin = {
     checkerLight: ref("checker-light"),
     checkerDark: ref("checker-dark"),
     lightInk: ink(colors.checkerLight ?? LIGHT_FALLBACK),
@@ -156,9 +149,23 @@ export function install(drawing: Drawing, prefix: string, context?: BoardContext
     orange: ref("orange"),
     white: ref("white"),
   };
+  return { template, colors, skin };
 }
 
-/** One side's pip count: its checkers per point (index i is point i + 1, or 24 − i reversed) and on the bar. */
+export function install(drawing: Drawing, prefix: string, context?: BoardContext | null, look = lookOf(prefix, context)): Skin {
+  const { template, colors, skin } = look;
+  const ref = (name: string) => `url(#${prefix}-${name})`;
+  const defs = svg("defs");
+  for (const [name, { key, stops }] of Object.entries(BUILT_IN)) {
+    const c = colors[key];
+    defs.append(gradient(`${prefix}-${name}`, c ? [["0%", shade(c, 1.25)], ["55%", c], ["100%", shade(c, 0.75)]] : stops));
+  }
+  defs.append(carbonWeave(`${prefix}-carbon`, colors.background ?? NO_BACKGROUND, ref("strand")));
+  drawing.append(defs);
+  installed.set(drawing, template);
+  return skin;
+}
+
 export function pipCount(counts: readonly number[], bar = 0, reverse = false): number {
   let total = 25 * bar;
   counts.forEach((count, index) => {
@@ -175,7 +182,7 @@ export interface PipOptions {
   label: string;
 }
 
-export function pip(drawing: Drawing, { x, y, value, white, label }: PipOptions): SVGGElement {
+export function pip(drawing: ParentNode, { x, y, value, white, label }: PipOptions): SVGGElement {
   const group = svg("g", { class: "board-pip", role: "img", "aria-label": `${label}: ${value}`, "data-pip-count": value, "pointer-events": "none" });
   group.append(
     svg("rect", { x: x - 35, y: y - 15, width: 70, height: 30, rx: 9, fill: white ? "#e9eef4" : "#131d29", stroke: white ? "#fff" : "#6f8094", "stroke-width": 1.2 }),
@@ -227,7 +234,7 @@ export interface TrayOptions {
 /** The gap between edge-on checkers, so that 15 always fit. */
 export const trayGap = (height: number) => Math.min(11, (height - 52) / 15);
 
-export function off(drawing: Drawing, o: TrayOptions): SVGGElement {
+export function off(drawing: ParentNode, o: TrayOptions): SVGGElement {
   const { x, y, width, height, count, white, top, skin } = o;
   const group = svg("g", { class: "board-tray", "data-off-count": count, "aria-label": o.label });
   group.append(svg("rect", { x, y, width, height, rx: 8, fill: o.highlight ? "#ff87002b" : "transparent" }));

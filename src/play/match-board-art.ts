@@ -5,12 +5,12 @@
 import { formatClock } from "../i18n/numbers";
 import { t } from "../platform/i18n";
 import { createBaffleBox, dieArt, doublingCubeArt, isDie } from "./board-art";
-import { type BoardContext, finish, install, off, pip, pipCount, type Skin, watermarks } from "./board-theme";
+import { type BoardContext, finish, install, lookOf, off, pip, pipCount, type Skin, watermarks } from "./board-theme";
 import type { Perspective } from "./play-perspective";
 import type { CheckerMove, MatchState, Player } from "./play-rules";
 import { shownName } from "./guest-name";
 import { flag } from "./player-profile";
-import { qualityColumn } from "./quality-column";
+import { paintQualityColumn, qualityColumn } from "./quality-column";
 import { svg, svgText } from "./svg";
 
 /** The fields of a `MatchState` the drawing reads; the screen's own fields ride along. */
@@ -51,6 +51,9 @@ const DARK_BOX = { fill: "#141b24", stroke: "#4d5a6b", ink: "#f1f6ff" };
 const NAME_LIMIT = 26;
 const LEFT_BOX = { y: 74, scale: 0.55 };
 
+/** Where a part of the board is drawn: the board itself, or a fragment that replaces the part's old nodes. */
+type Target = SVGSVGElement | DocumentFragment;
+
 const sideName = (state: DrawnMatch, side: Player) => (typeof state.names?.[side] === "string" ? shownName(state, side) : "");
 
 const boxOf = (side: Player) => (side === 0 ? LIGHT_BOX : DARK_BOX);
@@ -89,7 +92,7 @@ function drawFrame(board: SVGSVGElement, skin: Skin): void {
   finish(board, { x: -95, y: 5, width: 1190, height: 620, rx: 18, barX: 470, barY: 40, barWidth: 40, barHeight: 550 });
 }
 
-function drawScores(board: SVGSVGElement, view: MatchBoardView): void {
+function drawScores(board: Target, view: MatchBoardView): void {
   const { state, perspective: p } = view;
   for (const [side, y] of [[p.opponent, 270], [p.you, 360]] as const) {
     const look = boxOf(side);
@@ -114,7 +117,7 @@ function drawScores(board: SVGSVGElement, view: MatchBoardView): void {
   if (state.crawford) board.append(svgText("Cr", { x: -50, y: 397, "text-anchor": "middle", "font-size": 20, "font-weight": 700, fill: "#ffb54d" }));
 }
 
-function drawClocks(board: SVGSVGElement, view: MatchBoardView): void {
+function drawClocks(board: Target, view: MatchBoardView): void {
   if (!view.state.clock) return;
   const p = view.perspective;
   for (const [side, y] of [[p.opponent, 40], [p.you, 554]] as const) {
@@ -155,7 +158,7 @@ export function paintClock(board: Element, side: Player, face: ClockFace): void 
   group.setAttribute("opacity", face.waiting ? "0.65" : "1");
 }
 
-function drawNames(board: SVGSVGElement, view: MatchBoardView): void {
+function drawNames(board: Target, view: MatchBoardView): void {
   const { state, perspective: p } = view;
   const narrow = view.qualityColumn === true;
   const nameX = narrow ? 1037 : 1050;
@@ -199,64 +202,59 @@ function checker(cx: number, cy: number, r: number, light: boolean, skin: Skin, 
   return g;
 }
 
-function drawPoints(board: SVGSVGElement, view: MatchBoardView, skin: Skin): void {
-  const { state, perspective: p } = view;
-  for (let i = 0; i < 24; i++) {
-    const v = p.point(i);
-    const top = v >= 12;
-    const c = top ? v - 12 : 11 - v;
-    const x = 30 + 73 * c + (c >= 6 ? 40 : 0);
-    const cx = x + 36;
-    const count = state.points[i] ?? 0;
-    const n = Math.abs(count);
-    const group = control({ "data-play-location": i }, `${t("Punto")} ${v + 1}: ${n}`);
-    const orange = (top ? c + 1 : c) % 2 === 1;
-    group.append(
-      svg("rect", { x, y: top ? 40 : 315, width: 73, height: 275, fill: "transparent" }),
-      svg("path", { d: top ? `M${x} 45L${x + 72} 45L${x + 36} 297Z` : `M${x} 585L${x + 72} 585L${x + 36} 333Z`, fill: orange ? skin.orange : skin.white, "pointer-events": "none" }),
-      svgText(v + 1, { x: cx, y: top ? 29 : 616, "text-anchor": "middle", "font-size": 17, "font-weight": 600, fill: "#c9d4e0", "pointer-events": "none" }),
-    );
-    for (let j = 0; j < Math.min(5, n); j++) {
-      const cy = top ? 79 + 47 * j : 551 - 47 * j;
-      group.append(checker(cx, cy, 29, count > 0, skin, j === 4 && n > 5 ? n : undefined));
-    }
-    board.append(group);
+function drawPoint(board: Target, view: MatchBoardView, skin: Skin, i: number): void {
+  const v = view.perspective.point(i);
+  const top = v >= 12;
+  const c = top ? v - 12 : 11 - v;
+  const x = 30 + 73 * c + (c >= 6 ? 40 : 0);
+  const cx = x + 36;
+  const count = view.state.points[i] ?? 0;
+  const n = Math.abs(count);
+  const group = control({ "data-play-location": i }, `${t("Punto")} ${v + 1}: ${n}`);
+  const orange = (top ? c + 1 : c) % 2 === 1;
+  group.append(
+    svg("rect", { x, y: top ? 40 : 315, width: 73, height: 275, fill: "transparent" }),
+    svg("path", { d: top ? `M${x} 45L${x + 72} 45L${x + 36} 297Z` : `M${x} 585L${x + 72} 585L${x + 36} 333Z`, fill: orange ? skin.orange : skin.white, "pointer-events": "none" }),
+    svgText(v + 1, { x: cx, y: top ? 29 : 616, "text-anchor": "middle", "font-size": 17, "font-weight": 600, fill: "#c9d4e0", "pointer-events": "none" }),
+  );
+  for (let j = 0; j < Math.min(5, n); j++) {
+    const cy = top ? 79 + 47 * j : 551 - 47 * j;
+    group.append(checker(cx, cy, 29, count > 0, skin, j === 4 && n > 5 ? n : undefined));
   }
+  board.append(group);
 }
 
-function drawBarsAndTrays(board: SVGSVGElement, view: MatchBoardView, skin: Skin): void {
+function drawBarAndTray(board: Target, view: MatchBoardView, skin: Skin, side: Player, y: number): void {
   const { state, perspective: p } = view;
-  for (const [side, y] of [[p.you, 420], [p.opponent, 210]] as const) {
-    const count = state.bar?.[side] ?? 0;
-    const name = sideName(state, side);
-    const bar = control({ "data-play-location": "bar", "data-play-owner": side }, `${t("Barra")} ${name}: ${count}`);
-    if (count > 0) bar.append(checker(490, y, 27, side === 0, skin, count));
-    else bar.append(svg("rect", { x: 463, y: y - 27, width: 54, height: 54, fill: "transparent" }));
-    board.append(bar);
+  const count = state.bar?.[side] ?? 0;
+  const name = sideName(state, side);
+  const bar = control({ "data-play-location": "bar", "data-play-owner": side }, `${t("Barra")} ${name}: ${count}`);
+  if (count > 0) bar.append(checker(490, y, 27, side === 0, skin, count));
+  else bar.append(svg("rect", { x: 463, y: y - 27, width: 54, height: 54, fill: "transparent" }));
+  board.append(bar);
 
-    const top = p.top(side);
-    const borne = state.off?.[side] ?? 0;
-    const tray = off(board, {
-      x: 950,
-      y: top ? 60 : 350,
-      width: 48,
-      height: 220,
-      count: borne,
-      white: side === 0,
-      top,
-      skin,
-      highlight: view.trayHighlight?.[side] === true,
-      label: `${t("Sacadas")} ${name}: ${borne}`,
-    });
-    tray.setAttribute("data-play-location", "off");
-    tray.setAttribute("data-play-owner", String(side));
-    tray.setAttribute("role", "button");
-    tray.setAttribute("tabindex", "0");
-    tray.classList.add("play-board-control");
-  }
+  const top = p.top(side);
+  const borne = state.off?.[side] ?? 0;
+  const tray = off(board, {
+    x: 950,
+    y: top ? 60 : 350,
+    width: 48,
+    height: 220,
+    count: borne,
+    white: side === 0,
+    top,
+    skin,
+    highlight: view.trayHighlight?.[side] === true,
+    label: `${t("Sacadas")} ${name}: ${borne}`,
+  });
+  tray.setAttribute("data-play-location", "off");
+  tray.setAttribute("data-play-owner", String(side));
+  tray.setAttribute("role", "button");
+  tray.setAttribute("tabindex", "0");
+  tray.classList.add("play-board-control");
 }
 
-function drawDice(board: SVGSVGElement, view: MatchBoardView, boxX: number | null, direction: 1 | -1): void {
+function drawDice(board: Target, view: MatchBoardView, boxX: number | null, direction: 1 | -1): void {
   const { state, perspective: p } = view;
   const dice = state.dice ?? [];
   if (view.hideDice || dice.length !== 2 || !dice.every(isDie)) return;
@@ -287,7 +285,7 @@ function drawDice(board: SVGSVGElement, view: MatchBoardView, boxX: number | nul
   board.append(group);
 }
 
-function drawHint(board: SVGSVGElement): void {
+function drawHint(board: Target): void {
   const bubble = svg("g", { class: "play-baffle-hint", "pointer-events": "none", role: "img", "aria-label": t("Presioná la mano sobre la baffle box para tirar los dados.") });
   bubble.append(
     svg("path", { d: "M681 159H924Q938 159 938 173V186L952 194L938 200V216Q938 230 924 230H681Q667 230 667 216V173Q667 159 681 159Z", fill: "#fff8ec", stroke: "#ff9700", "stroke-width": 2 }),
@@ -297,7 +295,7 @@ function drawHint(board: SVGSVGElement): void {
   board.append(bubble);
 }
 
-function drawCube(board: SVGSVGElement, view: MatchBoardView): void {
+function drawCube(board: Target, view: MatchBoardView): void {
   const { state, perspective: p } = view;
   const { x, y } = p.cube(state as unknown as MatchState);
   const offered = state.stage === "double";
@@ -337,7 +335,7 @@ function buttonBox(action: BoardAction, anchor: number): { x: number; y: number;
   }
 }
 
-function drawButtons(board: SVGSVGElement, view: MatchBoardView): void {
+function drawButtons(board: Target, view: MatchBoardView): void {
   const { state, perspective: p } = view;
   for (const button of view.buttons ?? []) {
     const anchor =
@@ -354,7 +352,7 @@ function drawButtons(board: SVGSVGElement, view: MatchBoardView): void {
   }
 }
 
-function drawPips(board: SVGSVGElement, view: MatchBoardView): void {
+function drawPips(board: Target, view: MatchBoardView): void {
   const { state, perspective: p } = view;
   for (const side of [1, 0] as const) {
     const counts = state.points.map((c) => (side === 0 ? Math.max(0, c) : Math.max(0, -c)));
@@ -368,23 +366,8 @@ function drawPips(board: SVGSVGElement, view: MatchBoardView): void {
   }
 }
 
-/**
- * Rebuilds the whole board into `board` from the view. Returns the cup's hand (to mark it held)
- * when a baffle box is drawn.
- */
-export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { hand: SVGGElement | null } {
-  board.replaceChildren();
-  board.setAttribute("viewBox", BOARD_VIEW_BOX);
-  if (!board.hasAttribute("aria-label")) board.setAttribute("aria-label", t("Tablero del match"));
-  const skin = install(board, "play-skin", view.context ?? null);
-  drawFrame(board, skin);
-  drawScores(board, view);
-  drawClocks(board, view);
-  drawNames(board, view);
-  drawPoints(board, view, skin);
-  watermarks(board, { left: 25, right: 945, barX: 470, barWidth: 40, y: 315, height: 132 });
-  drawBarsAndTrays(board, view, skin);
-
+/** The baffle box behind the dice, the dice, the box's front and the roll hint. */
+function drawCupAndDice(board: Target, view: MatchBoardView): SVGGElement | null {
   let hand: SVGGElement | null = null;
   let front: SVGGElement | null = null;
   let boxX: number | null = null;
@@ -405,8 +388,115 @@ export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { ha
   drawDice(board, view, boxX, direction);
   if (front) board.append(front);
   if (cup?.hint && cup.clickable) drawHint(board);
-  drawCube(board, view);
-  drawButtons(board, view);
-  drawPips(board, view);
+  return hand;
+}
+
+/**
+ * One part of the board: what it draws, and a key made of everything the drawing reads. A redraw
+ * whose key is unchanged leaves the part's nodes as they are.
+ */
+interface Part {
+  name: string;
+  key: string;
+  draw: (into: Target) => unknown;
+}
+
+interface Drawn {
+  layout: string;
+  template: unknown;
+  data: unknown;
+  /** Each part's key, its start marker and what its drawing returned. */
+  parts: Map<string, { key: string; marker: Comment; hand: SVGGElement | null }>;
+}
+
+const drawnBoards = new WeakMap<SVGSVGElement, Drawn>();
+
+const handOf = (drawnPart: unknown) => (drawnPart instanceof SVGGElement ? drawnPart : null);
+
+const keyOf = (...values: unknown[]) => JSON.stringify(values);
+
+function partsOf(board: SVGSVGElement, view: MatchBoardView, skin: Skin): Part[] {
+  const { state, perspective: p } = view;
+  const names = [sideName(state, 0), sideName(state, 1)];
+  const parts: Part[] = [
+    { name: "scores", key: keyOf(names, state.scores, state.target, state.crawford), draw: (into) => drawScores(into, view) },
+    // The clocks' texts are painted in place every tick; the part only holds their plates.
+    { name: "clocks", key: keyOf(!!state.clock, names), draw: (into) => drawClocks(into, view) },
+    { name: "names", key: keyOf(names, state.countries, view.computer, view.qualityColumn), draw: (into) => drawNames(into, view) },
+  ];
+  for (let i = 0; i < 24; i++) parts.push({ name: `point-${i}`, key: keyOf(state.points[i] ?? 0), draw: (into) => drawPoint(into, view, skin, i) });
+  // The template's watermarks lie over the points; they change only with the layout.
+  parts.push({ name: "watermarks", key: "", draw: (into) => void (into === board && watermarks(board, { left: 25, right: 945, barX: 470, barWidth: 40, y: 315, height: 132 })) });
+  for (const [side, y] of [[p.you, 420], [p.opponent, 210]] as const) {
+    parts.push({
+      name: `bar-${side}`,
+      key: keyOf(names[side], state.bar?.[side] ?? 0, state.off?.[side] ?? 0, view.trayHighlight?.[side] === true),
+      draw: (into) => drawBarAndTray(into, view, skin, side, y),
+    });
+  }
+  parts.push(
+    {
+      name: "cup",
+      key: keyOf(state.turn, state.dice, state.path, view.hideDice, view.nextDie, view.roll, view.cup && { ...view.cup, holding: undefined }),
+      draw: (into) => drawCupAndDice(into, view),
+    },
+    { name: "cube", key: keyOf(state.cube, state.owner, state.stage, state.turn, view.cubeOffered), draw: (into) => drawCube(into, view) },
+    { name: "buttons", key: keyOf(state.turn, view.buttons), draw: (into) => drawButtons(into, view) },
+    { name: "pips", key: keyOf(state.points, state.bar, names), draw: (into) => drawPips(into, view) },
+  );
+  return parts;
+}
+
+function rebuild(board: SVGSVGElement, view: MatchBoardView, layout: string, look: ReturnType<typeof lookOf>): Drawn {
+  board.replaceChildren();
+  board.setAttribute("viewBox", BOARD_VIEW_BOX);
+  if (!board.hasAttribute("aria-label")) board.setAttribute("aria-label", t("Tablero del match"));
+  const skin = install(board, "play-skin", view.context ?? null, look);
+  drawFrame(board, skin);
+  const drawn: Drawn = { layout, template: look.template, data: look.template?.data, parts: new Map() };
+  for (const part of partsOf(board, view, skin)) {
+    const marker = document.createComment(part.name);
+    board.append(marker);
+    drawn.parts.set(part.name, { key: part.key, marker, hand: handOf(part.draw(board)) });
+  }
+  return drawn;
+}
+
+/**
+ * Draws the board from the view. A redraw after a move, a roll, a cube action or a clock tick
+ * replaces only the parts whose drawing changed; the whole board is rebuilt when its layout
+ * changes (viewpoint, template, colours, language). Returns the cup's hand (to mark it held)
+ * when a baffle box is drawn.
+ */
+export function drawMatchBoard(board: SVGSVGElement, view: MatchBoardView): { hand: SVGGElement | null } {
+  const look = lookOf("play-skin", view.context ?? null);
+  // Everything that changes the whole drawing: the viewpoint, the template, the colours, the language.
+  const layout = keyOf(view.perspective.you, view.context ?? null, document.documentElement.lang, look.colors, look.template?.shared === true);
+  let drawn = drawnBoards.get(board);
+  if (!drawn || drawn.layout !== layout || drawn.template !== look.template || drawn.data !== look.template?.data || !drawn.parts.values().next().value?.marker.isConnected) {
+    drawn = rebuild(board, view, layout, look);
+    drawnBoards.set(board, drawn);
+  } else {
+    for (const part of partsOf(board, view, look.skin)) {
+      const was = drawn.parts.get(part.name);
+      if (!was || was.key === part.key) continue;
+      // The part's nodes run from its marker to the next part's marker (or the drag ghost, kept last).
+      let node = was.marker.nextSibling;
+      while (node && node.nodeType !== Node.COMMENT_NODE && !(node instanceof Element && node.classList.contains("play-drag-ghost"))) {
+        const next = node.nextSibling;
+        node.remove();
+        node = next;
+      }
+      const fragment = document.createDocumentFragment();
+      const hand = handOf(part.draw(fragment));
+      was.marker.after(fragment);
+      drawn.parts.set(part.name, { key: part.key, marker: was.marker, hand });
+    }
+  }
+  const cup = drawn.parts.get("cup");
+  const hand = cup?.hand ?? null;
+  // The hand's hold is set by the press itself between redraws: follow the view.
+  hand?.classList.toggle("holding", view.cup?.holding === true);
+  if (view.qualityColumn) for (const column of board.querySelectorAll<HTMLElement>("[data-play-quality-player]")) paintQualityColumn(column, Number(column.dataset.playQualityPlayer) === 1 ? 1 : 0);
   return { hand };
 }

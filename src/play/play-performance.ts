@@ -4,6 +4,7 @@
 // marks, and arranges the report's buttons in the screen's toolbar.
 import "./performance.css";
 import { isOpen } from "../platform/dialogs";
+import { onFirstOpen } from "../platform/first-open";
 import { el } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -11,7 +12,7 @@ import { post, RequestError } from "../platform/request";
 import { deviceStore } from "../platform/storage";
 import { now, sha256Hex } from "../platform/clock";
 import { get as boardSettings, SETTINGS_EVENT } from "./board-settings";
-import { dialogs } from "./performance/dialogs";
+import type { Dialogs } from "./performance/dialogs";
 import { copy, finished, type HeldState, liveStamp, type Mark, type MatchPair, marks, matchKey, type RemoteRef, restricted, training } from "./performance/model";
 import { type PerformanceService, performanceService, type Reply } from "./performance/service";
 
@@ -30,7 +31,25 @@ const OPEN_AFTER_MS = 300;
 const DIALOG_WAIT_MS = 250;
 
 let perf: PerformanceService | null = null;
-let show: ReturnType<typeof dialogs> | null = null;
+let show: Dialogs | null = null;
+// The report's dialogs load while a match that may show them is played, or on their first open.
+let dialogLoad: Promise<typeof import("./performance/dialogs")> | null = null;
+function loadDialogs(): Promise<typeof import("./performance/dialogs")> {
+  if (!dialogLoad) {
+    dialogLoad = import("./performance/dialogs");
+    dialogLoad.catch(() => {
+      dialogLoad = null;
+    });
+  }
+  return dialogLoad;
+}
+const dialogCode = onFirstOpen(loadDialogs);
+
+function withDialogs(use: (d: Dialogs) => void): void {
+  const reports = perf;
+  if (!reports) return;
+  void dialogCode((m) => use((show ??= m.dialogs(reports, level))));
+}
 let autoTimer: ReturnType<typeof setTimeout> | null = null;
 let lastMarks = "";
 
@@ -63,24 +82,26 @@ const pairOf = (state: HeldState | null | undefined, remote: RemoteRef | null | 
 const playShown = () => typeof document !== "undefined" && document.body?.getAttribute("data-narvelo-module") === "play";
 
 function open(pair?: MatchPair | null, depth = 2): void {
-  if (!perf || !show) return;
+  if (!perf) return;
   const chosen = pair ?? perf.held;
   if (!chosen || restricted(chosen.state) || chosen.state.guestPractice) return;
   const match = copy(chosen);
   perf.markShown(matchKey(match));
-  show.open(match, finished(match.state) ? depth : level());
+  withDialogs((d) => d.open(match, finished(match.state) ? depth : level()));
 }
 
 function openHistory(): void {
   const held = perf?.held;
-  if (!held || restricted(held.state) || !show) return;
-  show.openHistory(copy(held));
+  if (!held || restricted(held.state)) return;
+  const pair = copy(held);
+  withDialogs((d) => d.openHistory(pair));
 }
 
 function openDecision(game: number, event: number): void {
   const held = perf?.held;
-  if (!held || restricted(held.state) || !show) return;
-  show.openDecision(copy(held), game, event);
+  if (!held || restricted(held.state)) return;
+  const pair = copy(held);
+  withDialogs((d) => d.openDecision(pair, game, event));
 }
 
 function markers(state: HeldState, remote: RemoteRef | null): Mark[] {
@@ -148,6 +169,8 @@ function sync(state: HeldState | null, remote: RemoteRef | null): void {
   if (!perf) return;
   const pair = pairOf(state, remote);
   perf.held = pair;
+  // Its end opens the report at once: the dialogs are there by then.
+  if (pair && !restricted(pair.state) && !pair.state.guestPractice) loadDialogs().catch(() => {});
   arrangeToolbar();
   refreshButtons();
   if (pair && !finished(pair.state) && !restricted(pair.state) && training(pair.state)) {
@@ -208,7 +231,6 @@ export function start(): void {
     sha256: sha256Hex,
   });
   perf.load();
-  show = dialogs(perf, level);
   window.addEventListener(SETTINGS_EVENT, () => perf?.levelChanged());
   // The live review waits for a signed-in user; the session may be confirmed after the first redraw.
   window.addEventListener("narvelo-auth-change", () => {

@@ -31,7 +31,7 @@ const currentLevel = () => {
 };
 
 /** Adds the column of `player` to the board's drawing at the top of his name plate, painted at once. */
-export function qualityColumn(board: SVGSVGElement, player: 0 | 1, top: number): HTMLElement {
+export function qualityColumn(board: ParentNode, player: 0 | 1, top: number): HTMLElement {
   const holder = document.createElementNS(SVG_NS, "foreignObject");
   for (const [name, value] of [
     ["x", COLUMN_X],

@@ -3,6 +3,7 @@
 // history's back button and deep links work. The product website runs the same unit over its
 // own list of module items.
 import { service } from "../platform/globals";
+import { preloadOnHints, rememberLastModule } from "./module-loaders";
 import { isModuleId, type ModuleId } from "./module-ids";
 
 export type CategoryId = "learn" | "play" | "analyze" | "tools";
@@ -198,6 +199,8 @@ export function start(): void {
   window.dispatchEvent(new Event("narvelo-categories-ready"));
 
   if (website) return;
+  preloadOnHints(list);
+  rememberLastModule();
   selectFromRoute();
   window.addEventListener("narvelo-module-change", (event) => {
     if ((event as CustomEvent).detail === "home") selectFromRoute();

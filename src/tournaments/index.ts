@@ -3,6 +3,7 @@
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 import type { TournamentModule, TournamentService } from "./module";
+import { loadModule } from "../shell/module-loaders";
 
 declare module "../platform/globals" {
   interface Services {
@@ -15,7 +16,7 @@ export type { TournamentService } from "./module";
 
 type ModuleId = "tournaments" | "jackpots";
 
-const screens = () => import("./module");
+const screens = () => loadModule("tournaments");
 const loaded = new Map<ModuleId, Promise<TournamentModule | null>>();
 
 // A failed load (the page offline before the first open) says so in the section, and the next

@@ -5,7 +5,7 @@ import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { poller } from "../../platform/poller";
-import { chat } from "./chat";
+import { chat } from "./rooms-loader";
 import { api, community } from "./core";
 
 const POLL_MS = 8000;

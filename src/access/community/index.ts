@@ -4,12 +4,11 @@ import "./community.css";
 import { publish } from "../../platform/globals";
 import { installCalls } from "./call-hooks";
 import { video } from "./calls";
-import { chat } from "./chat";
 import { api, type CommunityContext, community, dropPresence } from "./core";
 import { paintDirect, startDirectNotices } from "./direct-notices";
-import { inbox, linkedChat } from "./inbox";
 import { findOpponent, lobby } from "./queue";
-import { observe, sharedWatch, spectatorControl, watch, watchList } from "./spectators";
+import { chat, inbox, linkedChat, observe, sharedWatch, watch, watchList } from "./rooms-loader";
+import { spectatorControl } from "./spectator-control";
 import { noticesKey, noticesNow, renderTools, resetNotices } from "./toolbar";
 import { floating, modal } from "./windows";
 

@@ -7,9 +7,8 @@ import { t } from "../../platform/i18n";
 import { api, community, messageOf, requireUser, token } from "./core";
 import { paintDirect } from "./direct-notices";
 import { icon } from "./icons";
-import { inbox } from "./inbox";
 import { joinFields, type RatingType, ratingRange, type SearchSettings, summary, typedRange } from "./queue-rules";
-import { watchList } from "./spectators";
+import { inbox, watchList } from "./rooms-loader";
 import { modal } from "./windows";
 
 export const QUEUE_MS = 3000;

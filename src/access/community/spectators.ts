@@ -7,7 +7,7 @@ import { t } from "../../platform/i18n";
 import { RequestError } from "../../platform/request";
 import type { MatchState } from "../../play/play-rules";
 import { chat } from "./chat";
-import { api, community, current, messageOf, requireUser } from "./core";
+import { api, community, messageOf, requireUser } from "./core";
 import { iconButton } from "./icons";
 import { clockLine, noteLine, type WatchState } from "./spectator-lines";
 import { modal } from "./windows";
@@ -16,33 +16,6 @@ export const WATCH_MS = 1500;
 /** A failure that may pass (no answer, the server busy) is asked again this many times before the view stops. */
 export const WATCH_RETRIES = 3;
 
-export function spectatorControl(form: HTMLElement): { save(): Promise<void> } | null {
-  const context = current();
-  if (context?.kind !== "play") return null;
-  const id = context.id;
-  const box = el("input", { type: "checkbox", className: "community-spectator-switch", role: "switch", checked: true, disabled: true, "aria-label": t("Permitir espectadores") });
-  const hint = el("p", { className: "community-spectator-hint" });
-  form.append(el("label", { className: "community-spectator-row" }, box, el("span", { text: t("Permitir espectadores") })), hint);
-  let loaded: boolean | null = null;
-  const loading = api("spectator-settings", { id }).then(
-    (reply) => {
-      loaded = reply.allowed === true;
-      box.checked = loaded;
-      box.disabled = false;
-      hint.textContent = t(reply.enabled === true ? "Ambos jugadores habilitaron espectadores." : "Los espectadores están deshabilitados.");
-    },
-    (error) => {
-      hint.textContent = messageOf(error);
-    },
-  );
-  return {
-    async save() {
-      await loading;
-      if (loaded === null || box.checked === loaded) return;
-      await api("spectator-settings", { id, allowed: box.checked });
-    },
-  };
-}
 
 export async function watchList(): Promise<void> {
   if (!(await requireUser())) return;

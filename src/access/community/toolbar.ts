@@ -4,7 +4,7 @@
 import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { audio, groupAudio, video } from "./calls";
-import { chat } from "./chat";
+import { chat } from "./rooms-loader";
 import { api, type CommunityContext, community, contextKey, current, dropPresence, token } from "./core";
 import { iconButton, paintBadge } from "./icons";
 import { modal } from "./windows";

@@ -1,16 +1,12 @@
-// The start of online chouette: the rules engine on the page, the module's screen in
-// `#online-module`, its events and timers, and `NarveloOnlineTable.open` for invitations and
-// presence.
-import "./online.css";
-import { now, serverClock } from "../../platform/clock";
+// The start of online chouette: the rules engine on the page, the module's content area and
+// `NarveloOnlineTable.open` for invitations and presence. The lobby and the table load on the
+// module's first open.
 import { el } from "../../platform/dom";
-import { publish, service } from "../../platform/globals";
-import { canRoll, rollEffect, secondsLeft } from "./board";
-import { leaveFullScreen } from "./board-dialog";
-import { applyLive, CO_CLIENT_TEXTS, hooks, join, refreshRoom, rollSide, S, userId } from "./client";
-import { drawLobby } from "./lobby";
+import { publish } from "../../platform/globals";
+import { LOAD_FAILED_TEXT } from "../../platform/first-open";
+import { t } from "../../platform/i18n";
+import { loadModule } from "../../shell/module-loaders";
 import { NarveloChouetteOnline } from "./rules";
-import { drawTable } from "./screen";
 
 declare module "../../platform/globals" {
   interface Services {
@@ -18,111 +14,42 @@ declare module "../../platform/globals" {
   }
 }
 
-const shown = () => document.body.getAttribute("data-narvelo-module") === "online";
-let lastUser = "";
-let lastDeadlinePoll = 0;
+let begun = false;
 
-/** The game toolbar (chat, video, group audio) follows the table on screen. */
-const announce = () => service("NarveloCommunity")?.sync("online", S.room && S.room.state.phase !== "closed" ? S.room.id : null);
-
-function showLobby(): void {
-  service("NarveloCommunity")?.sync("online", null);
-  if (shown()) void drawLobby(render);
-  else {
-    service("NarveloChouetteLive")?.close();
-    S.room = null;
+/** The screens, set up on their first load; a failed load says so in the module. */
+async function screens() {
+  try {
+    const loaded = await loadModule("online");
+    loaded.begin();
+    begun = true;
+    return loaded;
+  } catch (error) {
+    const content = document.getElementById("online-content");
+    if (content) {
+      const message = el("p", { className: "co-error", role: "alert", text: t(LOAD_FAILED_TEXT) });
+      content.replaceChildren(message);
+    }
+    throw error;
   }
-}
-
-function render(): void {
-  if (!S.room) return;
-  announce();
-  if (shown()) drawTable(showLobby);
-  else service("NarveloChouetteLive")?.connect(S.room.state.phase === "closed" ? null : S.room.id);
-}
-
-/** Countdowns every 200 ms, and a poll at once when a deadline of the table has passed. */
-function countdown(): void {
-  const root = document.getElementById("online-module");
-  for (const node of root?.querySelectorAll<Element>("[data-co-deadline], [data-co-team-wait], [data-co-team-countdown]") ?? []) {
-    const deadline = Number(node.getAttribute("data-co-deadline") ?? node.getAttribute("data-co-team-wait") ?? node.getAttribute("data-co-team-countdown"));
-    if (deadline > 0) node.textContent = secondsLeft(deadline);
-  }
-  const table = S.room?.state;
-  if (!table || S.busy || S.draft || S.polling) return;
-  const at = serverClock.now();
-  const passed =
-    (table.phase === "playing" &&
-      (table.duels.some((d) => d.offer?.expiresAt !== undefined && d.offer.expiresAt <= at) ||
-        (table.board?.blockedUntil !== undefined && table.board.blockedUntil <= at) ||
-        (table.teamDoubleUntil !== undefined && table.teamDoubleUntil <= at && table.board?.stage === "roll" && table.board.turn === 1))) ||
-    (table.phase === "between" && table.autoStartAt !== undefined && table.autoStartAt <= at && !table.autoStartError);
-  if (passed && now() - lastDeadlinePoll >= 1000) {
-    lastDeadlinePoll = now();
-    if (table.teamDoubleUntil !== undefined && table.teamDoubleUntil <= at) render();
-    void refreshRoom(true);
-  }
-}
-
-async function openTable(code: string): Promise<void> {
-  const navigation = service("NarveloNavigation");
-  await navigation?.open("online");
-  if (!shown()) throw new Error(CO_CLIENT_TEXTS.open);
-  const user = userId();
-  const done = await join(code);
-  if (userId() !== user) throw new Error(CO_CLIENT_TEXTS.session);
-  if (!done) throw new Error(S.error || CO_CLIENT_TEXTS.open);
-  render();
 }
 
 export function start(): void {
   publish("NarveloChouetteOnline", NarveloChouetteOnline);
-  publish("NarveloOnlineTable", { open: openTable });
+  publish("NarveloOnlineTable", { open: async (code) => (await screens()).openTable(code) });
   const section = document.getElementById("online-module");
   if (section && !document.getElementById("online-content")) section.append(el("div", { id: "online-content", className: "co-content" }));
-  hooks.render = render;
-  hooks.lobby = showLobby;
-  window.addEventListener("narvelo-module-change", (event) => {
-    if ((event as CustomEvent).detail === "online") {
-      lastUser = userId();
-      service("NarveloCommunity")?.sync("online", null);
-      void drawLobby(render);
-    }
-  });
-  window.addEventListener("narvelo-auth-change", () => {
-    if (userId() === lastUser) return;
-    lastUser = userId();
-    S.room = null;
-    S.error = "";
-    if (shown()) void drawLobby(render);
-  });
-  window.addEventListener("narvelo-chouette-live", (event) => {
-    const detail = (event as CustomEvent).detail;
-    if (detail && typeof detail === "object") applyLive(detail as Record<string, unknown>);
-  });
-  // The cup: pressed and held, it shakes for the others; released, it rolls when rolling is still possible.
-  // Bound on the module, so the cup of the full-screen board rolls too.
-  const area = document.getElementById("online-module");
-  if (area) {
-    service("NarveloMatchCup")?.bind(area, {
-      shakeSound: false,
-      canRoll: () => shown() && !!S.room && canRoll(S.room.state),
-      roll: () => void rollEffect(),
-      change: (holding) => {
-        S.held = holding;
-        service("NarveloChouetteLive")?.send({ type: "shake", side: rollSide(), holding });
-        render();
+  // Once loaded, the screens follow the module's shows themselves (a table opened from an
+  // invitation may have loaded them before the module's first show).
+  const first = (event: Event) => {
+    if ((event as CustomEvent).detail !== "online") return;
+    window.removeEventListener("narvelo-module-change", first);
+    if (begun) return;
+    screens().then(
+      (s) => {
+        if (document.body.getAttribute("data-narvelo-module") === "online") s.enter();
       },
-    });
-  }
-  window.addEventListener("narvelo-module-change", (event) => {
-    S.held = false;
-    if ((event as CustomEvent).detail === "online") return;
-    S.expanded = false;
-    leaveFullScreen();
-  });
-  document.addEventListener("visibilitychange", () => void refreshRoom(true));
-  window.addEventListener("online", () => void refreshRoom(true));
-  setInterval(() => void refreshRoom(), 500);
-  setInterval(countdown, 200);
+      () => window.addEventListener("narvelo-module-change", first),
+    );
+  };
+  window.addEventListener("narvelo-module-change", first);
 }

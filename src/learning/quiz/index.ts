@@ -11,6 +11,7 @@ import { listenForPickers } from "./filter";
 import { QUIZ_MODULE } from "./logic";
 import { quizPosition, writeQuizPosition } from "./position";
 import { route } from "./state";
+import { loadModule } from "../../shell/module-loaders";
 
 declare module "../../platform/globals" {
   interface Services {
@@ -19,7 +20,7 @@ declare module "../../platform/globals" {
   }
 }
 
-const screens = () => import("./screens");
+const screens = () => loadModule("quiz");
 
 function buildArea(): void {
   const section = byId("quiz-module");

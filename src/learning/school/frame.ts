@@ -9,6 +9,7 @@ import { courseLanguage, originOf } from "./logic";
 import { clearCourseSponsor, NarveloSchoolSponsor } from "./sponsor";
 import { contentArea, isLatest, MODULE, nextRequest, routeKey, S, showFailure, shown } from "./state";
 import type { CatalogReply, Course } from "./types";
+import { loadModule } from "../../shell/module-loaders";
 
 declare module "../../platform/globals" {
   interface Services {
@@ -19,7 +20,7 @@ declare module "../../platform/globals" {
 const pageLanguage = () => document.documentElement.lang;
 
 // The screens load on the module's first show, so the page's start does not carry them.
-const screens = () => import("./screens");
+const screens = () => loadModule("school");
 const catalog = async () => (await screens()).catalog();
 const loadCourse = async (id: string, lesson: number | null) => (await screens()).loadCourse(id, lesson);
 

@@ -1,0 +1,114 @@
+// Modules whose screens load on their first open: opened from their home card, from a deep link
+// and offline after one visit (the service worker holds every chunk of the build), and loaded
+// ahead while the pointer rests on their card.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+afterAll(async () => {
+  await closeBrowser();
+  await server.close();
+});
+
+// What each module shows once its screens are drawn, signed out.
+const DRAWN: Record<string, { selector: string; text: string }> = {
+  online: { selector: "#online-content > h2", text: "Chouette online" },
+  analysis: { selector: "#analysis-module .analysis-title", text: "Análisis" },
+  tournaments: { selector: "#tournaments-module .tournament-panel h2", text: "Torneos" },
+  jackpots: { selector: "#jackpots-module .tournament-panel h2", text: "Jackpots" },
+  circuits: { selector: "#circuits-module .tournament-panel h2", text: "Circuitos" },
+  quiz: { selector: "#quiz-content > h2", text: "Quiz de posiciones" },
+  school: { selector: "#school-module .school-title", text: "Brelmont" },
+};
+
+const scriptNames = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType("resource").map((e) => e.name).filter((name) => name.endsWith(".js")));
+const scripts = async (page: Page) => (await scriptNames(page)).length;
+
+async function drawn(page: Page, id: string): Promise<void> {
+  const { selector, text } = DRAWN[id];
+  await expect.poll(() => page.locator(selector).first().textContent(), { message: id }).toContain(text);
+  expect(await page.locator(`#${id}-module`).isHidden()).toBe(false);
+  expect(await page.getByText("No se pudo completar la operación.").count()).toBe(0);
+}
+
+// Offline a screen may say that its data cannot be fetched, never that its code could not: it
+// draws its frame (the quizzes only their area, whose catalogue comes from the server).
+async function drawnOffline(page: Page, id: string): Promise<void> {
+  const selector = id === "quiz" ? "#quiz-content > *" : DRAWN[id].selector;
+  await expect.poll(() => page.locator(selector).count(), { message: id }).toBeGreaterThan(0);
+  expect(await page.getByText("No se pudo completar la operación.").count(), id).toBe(0);
+}
+
+const forgetLastModule = (page: Page) => page.evaluate(() => localStorage.removeItem("narvelo-last-module"));
+
+describe("modules loaded on their first open", () => {
+  it("each draws its screen from its home card, its code fetched on that open only", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    for (const id of Object.keys(DRAWN)) {
+      // Nothing loaded ahead: no module used before on this device.
+      await forgetLastModule(page);
+      await page.goto(`${server.url}/?first=${id}`);
+      await ready(page);
+      const before = await scripts(page);
+      // The card is clicked as a keyboard would press it: no pointer rests on it first.
+      await page.evaluate((module) => document.querySelector<HTMLElement>(`#module-cards [data-module="${module}"]`)?.click(), id);
+      await drawn(page, id);
+      expect(await scripts(page), id).toBeGreaterThan(before);
+    }
+  });
+
+  it("each draws its screen from a deep link", async () => {
+    const { page } = await newPage();
+    for (const id of Object.keys(DRAWN)) {
+      await page.goto(`${server.url}/?module=${id}`);
+      await ready(page);
+      await drawn(page, id);
+    }
+  });
+
+  it("loads a module's code while the pointer rests on its card, and on the next visit the last module used", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    const before = await scriptNames(page);
+    await page.evaluate(() => document.querySelector('#module-cards [data-module="quiz"]')?.dispatchEvent(new PointerEvent("pointerover", { bubbles: true })));
+    await expect.poll(() => scripts(page)).toBeGreaterThan(before.length);
+    const quizCode = (await scriptNames(page)).filter((name) => !before.includes(name));
+    const hovered = await scripts(page);
+    await page.evaluate(() => document.querySelector<HTMLElement>('#module-cards [data-module="quiz"]')?.click());
+    await drawn(page, "quiz");
+    expect(await scripts(page)).toBe(hovered);
+    // The next visit loads the quiz screens once home shows and the page is idle.
+    await page.goto(`${server.url}/?again=1`);
+    await ready(page);
+    const missing = async () => {
+      const names = await scriptNames(page);
+      return quizCode.filter((name) => !names.includes(name));
+    };
+    expect(quizCode.length).toBeGreaterThan(0);
+    await expect.poll(missing).toEqual([]);
+  });
+
+  it("each opens offline after one visit, from the service worker's copy of the build", async () => {
+    const { context, page } = await newPage({ serviceWorkers: "allow" });
+    await page.goto(server.url);
+    await ready(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60000 });
+    await context.setOffline(true);
+    for (const id of Object.keys(DRAWN)) {
+      await forgetLastModule(page);
+      await page.goto(`${server.url}/?module=${id}`);
+      await ready(page);
+      await drawnOffline(page, id);
+    }
+    await context.setOffline(false);
+  });
+});
