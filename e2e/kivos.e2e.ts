@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { badgeAmount, freshPhone, kivosCall, pointsDialog, verifiedUser } from "./kivos-helpers";
 import { seriousViolations } from "./a11y";
 
@@ -28,7 +28,8 @@ describe("Kivos", () => {
       await page.goto(server.url);
       await ready(page);
       await expect.poll(() => badgeAmount(page).textContent()).toBe("0");
-      // On the production host the header offers the top-up to a verified user.
+      // On the production host the header (its menu, on a phone) offers the top-up to a verified user.
+      await openHeaderMenu(page);
       await expect.poll(() => page.locator("#kivos-purchase-button").isVisible()).toBe(true);
 
       await page.locator(".simple-header .sa-header-account").click();
@@ -89,6 +90,7 @@ describe("Kivos", () => {
       await withStoredToken(page, eve.token);
       await page.goto(server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", "en");
       await expect.poll(() => badgeAmount(page).textContent()).toBe("1,234");
       await page.evaluate(() => window.NarveloKivos?.wallet());
@@ -98,6 +100,7 @@ describe("Kivos", () => {
       expect(await dialog.locator(".kivos-movements .kivos-after").first().getAttribute("data-label")).toBe("Balance: ");
       expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       await page.keyboard.press("Escape");
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", "ar");
       await page.evaluate(() => window.NarveloKivos?.wallet());
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");

@@ -23,7 +23,7 @@ export type RoutePatch = Partial<Record<RouteKey, string | null | undefined>>;
 const OPENING_TEXT = "Abriendo…";
 const OPEN_FAILED_TEXT = "No se pudo abrir el módulo. Volvé a intentarlo.";
 const LOCKED_TEXT = "Tenés un match abierto. Volvé al match para continuar.";
-const HINT_TEXT = "Presione aquí para volver a la página principal";
+const HINT_TEXT = "Presioná aquí para volver a la página principal";
 const BRAND_TEXT = "Volver al inicio";
 
 interface RouteHistoryState {
