@@ -32,6 +32,7 @@ describe("Kivos", () => {
       await openHeaderMenu(page);
       await expect.poll(() => page.locator("#kivos-purchase-button").isVisible()).toBe(true);
 
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.getByRole("button", { name: "Mis Kivos" }).click();
       const dialog = pointsDialog(page);
@@ -124,6 +125,7 @@ describe("Kivos", () => {
       await ready(page);
       // The registration's code was asked a moment ago: it counts as two minutes old.
       server.ctx.db.prepare("UPDATE sign_in_challenges SET created_at = created_at - 120000 WHERE phone = ?").run(bea.phone);
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.getByLabel("Teléfono con código de país").fill(bea.phone);
       await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();
