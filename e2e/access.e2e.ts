@@ -44,7 +44,7 @@ describe("sign-in with a WhatsApp code", () => {
     await page.getByRole("button", { name: "Validar código" }).click();
 
     await dialog(page).waitFor({ state: "hidden" });
-    await expect.poll(() => header(page).getAttribute("aria-label")).toMatch(/^Mi cuenta · Ana Pérez · (—|0) Kivos$/);
+    await expect.poll(() => header(page).getAttribute("aria-label")).toMatch(/^Mi cuenta · Ana Pérez (—|0) Kivos$/);
     expect(await header(page).locator(".sa-person-icon").count()).toBe(1);
     await expect.poll(() => header(page).locator(".narvelo-account-label").innerText()).toBe("Ana Pérez");
     const token = await storedToken(page);

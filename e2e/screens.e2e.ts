@@ -44,8 +44,12 @@ const SCREENS: Array<[string, (page: Page, theme: string) => Promise<void>]> = [
       await page.locator('#play-opponents [data-kind="computer"]').click();
       await page.locator("#play-opponents button.play-player-name").first().click();
       await page.locator("#play-start").click();
-      await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
-      await page.waitForSelector("#play-game:not([hidden])");
+      // A guest confirms playing as a guest; a signed-in player starts at once.
+      const game = page.locator("#play-game:not([hidden])");
+      const guest = page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm");
+      await game.or(guest).first().waitFor();
+      if (await guest.isVisible()) await guest.click();
+      await game.waitFor();
       await page.locator(".swal2-container").waitFor({ state: "detached" });
     },
   ],
@@ -126,8 +130,9 @@ async function phoneProblems(page: Page): Promise<string[]> {
     const header = document.querySelector(".simple-header") as HTMLElement;
     return header.getClientRects().length > 0 ? header.getBoundingClientRect().height : null;
   });
-  // A match or the analysis workspace fills the screen without the header.
-  if (height !== null) {
+  // A match or the analysis workspace fills the screen without the header; a modal dialog leaves it out of reach.
+  const modal = await page.evaluate(() => !!document.querySelector("dialog:modal, .swal2-container"));
+  if (height !== null && !modal) {
     if (height > 56) problems.push(`header ${height} px high`);
     await page.focus("#narvelo-header-menu");
     await page.keyboard.press("Enter");
@@ -196,6 +201,8 @@ describe("every screen on a phone, signed out and in, with a header of one row",
       await visit("module=chouette");
       await createGroup(page, "Mesa de prueba");
       await enterGroup(page);
+      // A signed-in group's roster comes from the server too: seated once it has come.
+      await page.waitForLoadState("networkidle");
       await openTable(page, ["Ana Fernández", "Beto Rodríguez", "Carla"]);
       await chooseResult(page, 1);
       await saveHand(page);
