@@ -98,7 +98,7 @@ describe("position quizzes", () => {
       await choices(page).nth(1).click();
       await expect.poll(() => page.locator(".quiz-feedback h4").textContent()).toBe("Correcto");
       expect(await marked(page)).toEqual(["B. Doblar; el rival debe tomar"]);
-      expect(await page.locator(".quiz-feedback p").textContent()).toContain("GNU Backgammon: no doblar +0,70");
+      expect(await page.locator(".quiz-feedback p").textContent()).toContain("GNU Backgammon (1-ply): no doblar +0,70");
       expect(await noHorizontalOverflow(page)).toBe(true);
       // Opened by a link, "Volver" draws the catalogue with an entry of its own.
       await page.getByRole("button", { name: "Volver" }).click();

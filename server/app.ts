@@ -8,7 +8,8 @@ import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
 import type { ServerContext } from "./http/context";
-import { HttpError } from "./http/errors";
+import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
+import { endInterruptedWork } from "./interrupted-work";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 
@@ -104,6 +105,7 @@ function keepReadingAfterReply(raw: import("node:http").IncomingMessage, reply: 
 
 function errorReply(error: FastifyError | HttpError | Error): { status: number; message: string; extra?: Record<string, unknown> } {
   if (error instanceof HttpError) return { status: error.status, message: error.message, extra: error.extra };
+  if (unwritable(error)) return { status: 503, message: SAVE_FAILED };
   const code = (error as FastifyError).code;
   if (code === "FST_ERR_CTP_BODY_TOO_LARGE") return { status: 413, message: "La solicitud es demasiado grande." };
   if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") return { status: 400, message: "La solicitud debe enviarse como JSON." };
@@ -124,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions: { resolve: () => null },
     services: {},
   };
+  endInterruptedWork(db, ctx.now());
   ctx.sessions = sessionStore(ctx);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,

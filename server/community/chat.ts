@@ -4,7 +4,7 @@
 // through the local outbox, and the sender follows how far each delivery got.
 import type { Outbox } from "../access/outbox";
 import type { AuthUser } from "../http/context";
-import { fail } from "../http/errors";
+import { fail, noteUnlessUnwritable } from "../http/errors";
 import { type Body, int } from "../http/validate";
 import type { LiveHub } from "../live/hub";
 import type { PlayerInfo } from "../play/people";
@@ -89,10 +89,10 @@ export function chatService(d: ChatDeps) {
   return {
     /** The messages after `after`; the user has now seen them, and the delivery of his latest one. */
     messages(user: AuthUser, room: Room, after: number, focused: boolean) {
-      d.chat.present(user.id, room.key, focused, d.now());
+      noteUnlessUnwritable(() => d.chat.present(user.id, room.key, focused, d.now()));
       const list = d.chat.list(room.key, after, LIST_LIMIT);
       const upTo = Math.max(after, list.at(-1)?.id ?? 0);
-      if (upTo > 0) d.chat.shown(user.id, room.key, upTo, d.now());
+      if (upTo > 0) noteUnlessUnwritable(() => d.chat.shown(user.id, room.key, upTo, d.now()));
       const own = room.whatsapp ? d.chat.lastOwn(room.key, user.id) : null;
       return { messages: list.map(wire), ...(own ? report(own, d.chat.deliveries(own)) : {}) };
     },

@@ -103,18 +103,60 @@ export function serverFunctions(db: Database.Database): void {
   });
 }
 
-export function openDatabase(dataDir: string): Database.Database {
+/** A database the server must not open: the operator reads the message and picks another folder or a backup. */
+export class DatabaseRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "DatabaseRefusal";
+  }
+}
+
+const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB", "SQLITE_CORRUPT_INDEX", "SQLITE_CORRUPT_SEQUENCE", "SQLITE_CORRUPT_VTAB"]);
+
+function damaged(dataDir: string, detail: string): DatabaseRefusal {
+  return new DatabaseRefusal(
+    `The database in ${dataDir} failed SQLite's integrity check (${detail}). The server does not start on a damaged database: restore a backup of narvelo.sqlite into that folder, or set NARVELO_DATA to another folder.`,
+  );
+}
+
+/**
+ * Refuses a database whose schema is newer than the migrations this version knows (migrating it
+ * would write an older layout under the newer version's data) or that fails the integrity check.
+ */
+function checkOpenable(db: Database.Database, dataDir: string, migrations: Migration[]): void {
+  const problems = db.pragma("integrity_check(5)", { simple: false }) as Array<{ integrity_check: string }>;
+  const found = problems.map((p) => p.integrity_check).filter((p) => p !== "ok");
+  if (found.length > 0) throw damaged(dataDir, found.join("; "));
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (!hasTable) return;
+  const newest = (db.prepare("SELECT max(version) AS v FROM schema_migrations").get() as { v: number | null }).v ?? 0;
+  const known = migrations.at(-1)?.version ?? 0;
+  if (newest > known)
+    throw new DatabaseRefusal(
+      `The database in ${dataDir} was written by a newer version of Narvelo (schema ${newest}; this version knows up to ${known}). Start the newer version on that folder, or set NARVELO_DATA to another folder.`,
+    );
+}
+
+export function openDatabase(dataDir: string, migrations = loadMigrations()): Database.Database {
   let file = ":memory:";
   if (dataDir !== ":memory:") {
     fs.mkdirSync(dataDir, { recursive: true });
     file = path.join(dataDir, "narvelo.sqlite");
   }
   const db = new Database(file);
-  reusePrepared(db);
-  serverFunctions(db);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  try {
+    reusePrepared(db);
+    serverFunctions(db);
+    db.pragma("journal_mode = WAL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    if (file !== ":memory:") checkOpenable(db, dataDir, migrations);
+    migrate(db, migrations);
+  } catch (error) {
+    db.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === "string" && DAMAGED.has(code)) throw damaged(dataDir, (error as Error).message);
+    throw error;
+  }
   return db;
 }

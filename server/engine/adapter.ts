@@ -4,6 +4,7 @@
 
 import { boardKey, copyBoard, cubeBlock, fromRecord, normalise, type RollerBoard, recordAfter } from "./board";
 import type { Core, CoreCube } from "./core";
+import { pliesOf, plyOf } from "./depths";
 import { choosePlay, debtOf, gaussian, LEVELS, levelOf } from "./levels";
 import { formatPlay, readPlay } from "./notation";
 import { positionId } from "./position-id";
@@ -33,9 +34,9 @@ const LABELS: Record<CubeEquity["action"], string> = {
   redouble_pass: "Redoblar / pasar",
 };
 
-/** Look-ahead for the options: the page's depth n is n − 1 rolls beyond the play itself. */
+/** Look-ahead for the options: the page's depth in the engine's counting (see `DEPTHS`). */
 export function lookaheadOf(options: EvalOptions | undefined, max: number, fallback = 1): number {
-  const wanted = options?.lookahead ?? (options?.plies ? options.plies - 1 : fallback);
+  const wanted = options?.lookahead ?? (options?.plies ? plyOf(options.plies) : fallback);
   return Math.max(0, Math.min(max, Math.floor(wanted)));
 }
 
@@ -75,7 +76,7 @@ export class AdapterEngine implements Engine {
       score: (r.score ?? [0, 0]).slice(),
       crawford: r.crawford === true,
       position_id: positionId(fromRecord(r)),
-      plies: lookahead + 1,
+      plies: pliesOf(lookahead),
       method,
       engine: this.core.name,
     };
@@ -168,7 +169,7 @@ export class AdapterEngine implements Engine {
         equity: round(play.equity),
         loss: 0,
         method: "evaluation",
-        plies: play.lookahead + 1,
+        plies: pliesOf(play.lookahead),
         probabilities: play.probabilities,
       });
     }

@@ -1,7 +1,7 @@
 // The PR of archived matches, worked out in the background one row at a time: the match's log is
 // replayed and the user's decisions rated by the engine at the report's normal depth, sharing the
 // reports' ratings, so a match whose report the player already saw costs no engine time again.
-// A row left running by a stopped server is taken up again at the next start.
+// A row left running by a stopped server fails at the next start, for the archive's retry.
 import type { ServerContext } from "../http/context";
 import type { Archive, PrWork } from "./archive";
 import { ratingEngine, readHistory, replay } from "./performance";

@@ -95,6 +95,11 @@ export function fileNameOf(names: unknown[], finished: number): string {
   return `narvelo-${day}-${slug(names[0])}-vs-${slug(names[1])}`;
 }
 
+/** Rows whose PR was being worked out when the server stopped fail with `text`: the archive offers their retry. */
+export function failInterruptedPr(db: Database.Database, text: string): void {
+  db.prepare("UPDATE archived_matches SET pr_status = 'failed', pr_error = ? WHERE pr_status = 'running'").run(text);
+}
+
 export function archive(db: Database.Database, now: () => number) {
   const find = db.prepare("SELECT id FROM archived_matches WHERE user_id = ? AND match_id = ?");
   const insert = db.prepare(
@@ -274,7 +279,7 @@ export function archive(db: Database.Database, now: () => number) {
       return true;
     },
 
-    /** The next row whose PR waits (one left running by a stopped server waits again), marked running. */
+    /** The next row whose PR waits, marked running. */
     nextPrWork(): PrWork | null {
       const row = waiting.get() as ArchiveRow | undefined;
       if (!row) return null;

@@ -3,7 +3,8 @@
 // answer is dropped), finished jobs are kept a while for their last polls, and the number of jobs
 // running at once is bounded per caller and in all.
 import { randomUUID } from "node:crypto";
-import { fail } from "../http/errors";
+import type { JobJournal } from "../db/job-journal";
+import { fail, INTERRUPTED } from "../http/errors";
 import { PLAY_TEXTS } from "./texts";
 
 export const JOB_DEADLINE_MS = 60_000;
@@ -45,7 +46,8 @@ export interface JobStore {
 /** The Spanish message of a failed evaluation: the engine's own refusal, else a general one. */
 export type FailureText = (error: unknown) => string;
 
-export function jobStore(now: () => number, failureText: FailureText): JobStore {
+/** With a journal, a job a restart cut short answers its poll as failed instead of unknown. */
+export function jobStore(now: () => number, failureText: FailureText, journal?: JobJournal): JobStore {
   const jobs = new Map<string, Job>();
 
   function expire(job: Job, at: number): void {
@@ -54,6 +56,7 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
       job.error = PLAY_TEXTS.jobTimeout;
       job.finishedAt = at;
       job.abort.abort();
+      journal?.end(job.id);
     }
   }
 
@@ -86,9 +89,11 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
         settled: Promise.resolve(),
       };
       jobs.set(job.id, job);
+      journal?.begin(job.id, owner, "play");
       const settle = (ok: boolean, value: unknown) => {
         expire(job, now());
         if (job.status !== "running") return;
+        journal?.end(job.id);
         job.status = ok ? "done" : "failed";
         if (ok) job.result = value;
         else job.error = failureText(value);
@@ -109,7 +114,10 @@ export function jobStore(now: () => number, failureText: FailureText): JobStore 
     status(jobId, owner) {
       sweep();
       const job = jobs.get(jobId);
-      if (!job || job.owner !== owner) fail(404, PLAY_TEXTS.jobNotFound);
+      if (!job || job.owner !== owner) {
+        if (journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
+        fail(404, PLAY_TEXTS.jobNotFound);
+      }
       if (job.status === "done") return { status: "done", result: job.result };
       if (job.status === "failed") return { status: "failed", error: job.error ?? PLAY_TEXTS.engineFailed };
       return { status: "running" };

@@ -120,6 +120,8 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
   const recent = db.prepare("SELECT user_id FROM play_presence WHERE seen_at > ?");
   // Every request of a player notes him; the notes of a short while go to the database together,
   // and every reading writes what is pending first, so it sees the same as one write per request.
+  // A kill loses only the notes of that short while: a player then counts as seen at his last note
+  // written, and his next request after the restart notes him again.
   const pending = new Map<string, number>();
   // The time this process last wrote for each player (the database holds at least that), and the
   // oldest of them among the pending notes' players (-Infinity when one was never written here).
@@ -146,7 +148,7 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
     try {
       writeAll(notes);
     } catch {
-      // the database is closing
+      // the database is closing, or the disk is full: the next request notes the player again
     }
   };
   const flushFor = (at: number) => {

@@ -1,6 +1,6 @@
 // The rating (PR) of a match's decisions: each one is rated by the engine against the best choice at
-// the asked depth, each roll's luck is measured, and PR is the mean equity loss per rated
-// decision × 500, as players know it. Single ratings are kept by their question in a
+// the asked depth, each roll's luck is measured, and PR is what the standard analysers call it
+// (defined at `summarise`). Single ratings are kept by their question in a
 // `RatingCache`, so the live review of a growing log only rates the new decisions.
 import type { Player } from "../../src/play/play-rules";
 import { type DecisionRating, rateDouble, rateMove, rateTake, rollLuck } from "../engine/analyse";
@@ -63,7 +63,8 @@ export interface DecisionPoint {
   game: number;
   event: number;
   player: Player;
-  kind: "m" | "d" | "t" | "p";
+  /** A logged action, or "r": the player could double before this roll and rolled instead. */
+  kind: "m" | "d" | "t" | "p" | "r";
   /** ...except an answer to a double, which is asked from the doubler's side before his roll. */
   position: PositionRecord;
   pairs: Pair[];
@@ -168,9 +169,9 @@ async function rate(engine: Engine, point: DecisionPoint, plies: Plies, signal?:
       ...(rating.approximate ? { approximate: true } : {}),
     };
   }
-  if (point.kind === "d") {
-    const rating = await rateDouble(engine, point.position, "double", options);
-    if (!rating) return null;
+  if (point.kind === "d" || point.kind === "r") {
+    const rating = await rateDouble(engine, point.position, point.kind === "d" ? "double" : "no_double", options);
+    if (!rating || (point.kind === "r" && !closeCube(rating))) return null;
     const alternatives = doubleChoices(rating, point.position.cube_owner === "player");
     return { ...base, kind: "cube", loss: round(rating.loss), equity: rating.equity, alternatives, plies: rating.plies };
   }
@@ -247,6 +248,24 @@ export async function analyse(engine: Engine, points: DecisionPoint[], options: 
   };
   await Promise.all(Array.from({ length: Math.min(PARALLEL, points.length) }, worker));
   return summarise(points, decisions, options.luck ? luck : null, options.plies, engine.name);
+}
+
+/**
+ * PR, as players know it from the standard analysers: 500 × the mean error, in normalised equity,
+ * over the player's unforced decisions, each rated at the same depth. Those are every checker
+ * play where the roll left more than one play, and every cube decision that was close or wrong:
+ * each double, take and pass, and each turn where the player could double and rolled instead
+ * while doubling was right or within `CLOSE_CUBE` of right. So a missed double or a wrong take
+ * costs what it lost, and the many turns where doubling was out of the question do not thin the
+ * rating out: `rate` leaves those turns out of the decisions; forced plays stay listed, as
+ * correct, but count for nothing.
+ */
+export const CLOSE_CUBE = 0.16;
+
+/** A turn played on without doubling is a cube decision when doubling was right or close to it. */
+function closeCube(rating: DecisionRating): boolean {
+  const [noDouble, double] = ["no_double", "double"].map((name) => doubleChoices(rating, false).find((c) => c.action === CUBE_WORDS[name])?.equity);
+  return rating.loss > 0 || (noDouble !== undefined && double !== undefined && double - noDouble >= -CLOSE_CUBE);
 }
 
 export function summarise(

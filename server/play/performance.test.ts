@@ -2,7 +2,9 @@ import fs from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PrHistory } from "../../src/play/rules/types";
 import { rollLuck } from "../engine/analyse";
+import { pliesOf } from "../engine/depths";
 import { createEngine, type Engine } from "../engine/index";
+import type { Plies } from "../engine/types";
 import { HttpError } from "../http/errors";
 import { BLUNDER, logOf } from "./performance-fixtures";
 import { analyse, factsOf, luckOf, PERFORMANCE_TEXTS, readHistory, replay, summarise } from "./performance";
@@ -53,31 +55,38 @@ describe("reading and replaying a match log", () => {
   });
 
   it("replays each decision in the position it was taken in, seen from the decider", () => {
-    const history = logOf(3, [[[3, 1], "8/5 6/5"], [[4, 2], "8/4 6/4"], "double", "take", [[6, 5], "24/13"]]);
+    const history = logOf(3, [[[3, 1], "8/5 6/5"], [[4, 2], "8/4 6/4"], "double", "take", [[6, 5], "24/13"], [[2, 1], "13/11 6/5"]]);
     const { points, finished } = replay(history, 3);
     expect(finished).toBe(false);
+    // Each roll that could have been doubled first is also a cube decision ("r"), listed after
+    // the play of its turn; the doubler rolls with the cube taken away, so none for him.
     expect(points.map((p) => [p.game, p.event, p.player, p.kind, p.opening])).toEqual([
       [1, 0, 0, "m", true],
       [1, 1, 1, "m", false],
+      [1, 1, 1, "r", false],
       [1, 2, 0, "d", false],
       [1, 3, 1, "t", false],
       [1, 4, 0, "m", false],
+      [1, 5, 1, "m", false],
+      [1, 5, 1, "r", false],
     ]);
     // Player 1 on roll sees player 0's new 5-point as his own point 20 (index 19).
     expect(points[1].position.opponent[19]).toBe(2);
     expect(points[1].position.dice).toEqual([4, 2]);
+    expect(points[2].position).toMatchObject({ points: points[1].position.points, cube: 1, dice: [0, 0] });
     // The answer is asked from the doubler's side, with the cube before the double.
-    expect(points[3].position).toMatchObject({ cube: 1, cube_owner: "center", dice: [0, 0], points: expect.any(Array) });
-    expect(points[3].position.points[4]).toBe(2);
-    expect(points[4].position).toMatchObject({ cube: 2, cube_owner: "opponent", dice: [6, 5] });
+    expect(points[4].position).toMatchObject({ cube: 1, cube_owner: "center", dice: [0, 0], points: expect.any(Array) });
+    expect(points[4].position.points[4]).toBe(2);
+    expect(points[5].position).toMatchObject({ cube: 2, cube_owner: "opponent", dice: [6, 5] });
+    expect(points[7].position).toMatchObject({ cube: 2, cube_owner: "player", dice: [0, 0] });
   });
 
   it("keeps a roll without a legal play as a dance", () => {
     // Beto hits the blot on Ana's 18-point; her 6-6 cannot enter on his 6-point.
     const history = logOf(3, [[[6, 2], "24/18 13/11"], [[6, 4], "13/7* 13/9"], [[6, 6], ""]]);
-    const { points } = replay(history, 3);
-    expect(points[2]).toMatchObject({ player: 0, dance: true, pairs: [] });
-    expect(points[2].position.bar).toBe(1);
+    const dance = replay(history, 3).points.find((p) => p.event === 2 && p.kind === "m");
+    expect(dance).toMatchObject({ player: 0, dance: true, pairs: [] });
+    expect(dance?.position.bar).toBe(1);
   });
 
   it("tells a match that ended on the board", () => {
@@ -179,10 +188,37 @@ describe.each(engines)("analysis with the %s engine", (name, gnubgPath) => {
   });
 
   it("measures luck as the engine's own average over the 36 rolls would", async () => {
-    const { points } = replay(logOf(3, BLUNDER.slice(0, 5)), 3);
-    for (const p of [points[3], points[4]]) {
+    const rolls = replay(logOf(3, BLUNDER.slice(0, 5)), 3).points.filter((p) => p.kind === "m");
+    for (const p of [rolls[3], rolls[4]]) {
       const money = { ...p.position, cube: 1, cube_owner: "center" as const, match_length: 0, score: [0, 0], crawford: false };
       expect(await luckOf(engine, p)).toBeCloseTo(await rollLuck(engine, money, p.position.dice as [number, number]), 2);
     }
   });
+});
+
+// A 5-point match of five games with checker errors, missed and wrong doubles and wrong takes,
+// and GNU Backgammon's own analysis of it at the same depth (made by fixtures/make-analysed-match.ts).
+describe.skipIf(!fs.existsSync(GNUBG))("the PR of a recorded match against GNU Backgammon's own analysis", () => {
+  const fixture = JSON.parse(fs.readFileSync(new URL("./fixtures/analysed-match.json", import.meta.url), "utf8"));
+  let engine: Engine;
+  beforeAll(async () => {
+    engine = await createEngine({ gnubgPath: GNUBG });
+  });
+  afterAll(() => engine.close());
+
+  it("counts each side's decisions as gnubg does, missed doubles and wrong takes included, and agrees on PR within 5 % or half a point", async () => {
+    const { points } = replay(readHistory(fixture.history, fixture.target) as PrHistory, fixture.target);
+    const result = await analyse(engine, points, { plies: pliesOf(fixture.gnubg.plies) as Plies, luck: false });
+    // A turn holds at most one cube decision beside its play.
+    const cubeKind = new Map(points.filter((p) => p.kind !== "m").map((p) => [`${p.game}:${p.event}`, p.kind]));
+    const kinds = result.decisions.filter((d) => d.loss > 0).map((d) => (d.kind === "cube" ? cubeKind.get(`${d.game}:${d.event}`) : "m"));
+    // The match holds every kind of error: checker plays, missed doubles, wrong doubles and takes.
+    expect(new Set(kinds)).toEqual(new Set(["m", "r", "d", "t", "p"]));
+    result.players.forEach((ours, side) => {
+      const theirs = fixture.gnubg.players[side];
+      const cube = result.decisions.filter((d) => d.player === side && d.kind === "cube" && !d.forced);
+      expect([ours.decisions, cube.length], `side ${side}`).toEqual([theirs.decisions, theirs.cube_decisions]);
+      expect(Math.abs((ours.pr as number) - theirs.pr), `side ${side}: ${ours.pr} against ${theirs.pr}`).toBeLessThanOrEqual(Math.max(0.5, 0.05 * theirs.pr));
+    });
+  }, 120000);
 });

@@ -1,8 +1,9 @@
 // Performance reports and move reviews of a match. Its event log is read and replayed through
 // the match rules (so a log the rules would not have written is refused) into the decisions to
-// rate; the rating itself is in ./performance-rating. The work runs as a job of the match
-// service's job store, so /api/play/status follows it; finished answers are kept by the log they
-// were made from, so asking again for an unchanged log costs no engine time.
+// rate, the rolls that could have been doubled first among them; the rating itself, and what PR
+// counts, is in ./performance-rating. The work runs as a job of the match service's job store,
+// so /api/play/status follows it; finished answers are kept by the log they were made from, so
+// asking again for an unchanged log costs no engine time.
 import { createHash } from "node:crypto";
 import { type MatchState, NarveloPlay, type Player, type PositionRecord as RulesPosition } from "../../src/play/play-rules";
 import { LOG_LIMIT } from "../../src/play/rules/log";
@@ -93,6 +94,10 @@ export interface Replay {
 const spot = (n: number) => (n === BAR ? "bar" : n === 0 ? "off" : String(n));
 const notationOf = (pairs: Pair[]) => pairs.map(([a, b]) => `${spot(a)}/${spot(b)}`).join(" ");
 
+/** Whether the player on roll may turn the cube; the engine still says when it is dead. */
+const mayDouble = (state: MatchState) =>
+  state.target > 1 && !state.crawford && state.cube < 1024 && (state.owner === null || state.owner === undefined || state.owner === state.turn);
+
 function replayGame(entry: GameEntry, game: number, target: number, points: DecisionPoint[]): MatchState {
   const state = NarveloPlay.create(target, ["", ""], "ai");
   // The replay keeps no time and writes no log of its own.
@@ -106,6 +111,7 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
     if (event[0] === "m") {
       const [, player, d1, d2, pairs] = event;
       let opening = false;
+      let rolled: DecisionPoint | null = null;
       if (state.stage === "opening") {
         // The higher die starts: the logged mover must have rolled it.
         if (d1 === d2 || !NarveloPlay.roll(state, player === 0 ? [Math.max(d1, d2), Math.min(d1, d2)] : [Math.min(d1, d2), Math.max(d1, d2)])) {
@@ -114,6 +120,7 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
         opening = true;
       } else {
         if (state.stage !== "roll" || state.turn !== player) badHistory();
+        if (mayDouble(state)) rolled = { ...at, kind: "r", position: position([0, 0]), pairs: [], dance: false, opening: false };
         NarveloPlay.roll(state, [d1, d2]);
       }
       if (state.turn !== player) badHistory();
@@ -127,6 +134,8 @@ function replayGame(entry: GameEntry, game: number, target: number, points: Deci
       } else if (pairs.length > 0) badHistory();
       NarveloPlay.end(state);
       points.push({ ...at, kind: "m", position: before, pairs, dance, opening });
+      // Listed after the play of the same turn, which keeps the turn's address in the review.
+      if (rolled) points.push(rolled);
       return;
     }
     const [kind, player] = event;

@@ -22,7 +22,8 @@ const INTERVALS = [1, 3, 7, 14, 30].map((days) => days * DAY);
 /** A wrong answer brings the position back soon. */
 const AGAIN = 10 * 60_000;
 
-const CUBE_PLAYED: Record<string, string> = { d: "Doblar", t: "Tomar", p: "Pasar" };
+const CUBE_PLAYED: Record<string, string> = { d: "Doblar", r: "No doblar", t: "Tomar", p: "Pasar" };
+const REDOUBLE: Record<string, string> = { Doblar: "Redoblar", "No doblar": "No redoblar" };
 
 interface Choice {
   text: string;
@@ -94,7 +95,7 @@ function shuffled<T>(items: T[], seed: string): T[] {
 function playedOf(d: RatedDecision, point: DecisionPoint | undefined): string {
   if (d.kind === "cube") {
     const word = CUBE_PLAYED[point?.kind ?? ""] ?? "";
-    return word === "Doblar" && point?.position.cube_owner === "player" ? "Redoblar" : word;
+    return point?.position.cube_owner === "player" ? (REDOUBLE[word] ?? word) : word;
   }
   return point ? playText(point.pairs) : "";
 }

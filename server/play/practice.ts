@@ -43,7 +43,11 @@ export function topicOf(kind: string, position: PositionRecord | undefined): Pra
   return rear <= 6 ? "bearoff" : "race";
 }
 
-export const positionId = (archiveId: string, game: number, event: number) => `${archiveId}:${game}:${event}`;
+/** A turn played on without doubling shares its address with the play of that turn: ":r" sets it apart. */
+export const positionId = (archiveId: string, game: number, event: number, rolled = false) => `${archiveId}:${game}:${event}${rolled ? ":r" : ""}`;
+
+/** A turn can hold a play and a cube decision (rolling without doubling): each finds its own. */
+const placeOf = (game: number, event: number, cube: boolean) => `${game}:${event}:${cube ? "cube" : "move"}`;
 
 /** The kept positions of one archived match of the user (none for another user's match). */
 export function keptPositions(archive: Archive, userId: string, archiveId: string): KeptPosition[] {
@@ -55,14 +59,14 @@ export function keptPositions(archive: Archive, userId: string, archiveId: strin
   const where = new Map<string, DecisionPoint>();
   try {
     const history = readHistory(held.row.state.prHistory, held.row.target);
-    if (history) for (const p of replay(history, held.row.target).points) where.set(`${p.game}:${p.event}`, p);
+    if (history) for (const p of replay(history, held.row.target).points) where.set(placeOf(p.game, p.event, p.kind !== "m"), p);
   } catch {
     // A log that no longer replays: the positions keep their cube or move kind only.
   }
   return own.map((d) => {
-    const point = where.get(`${d.game}:${d.event}`);
+    const point = where.get(placeOf(d.game, d.event, d.kind === "cube"));
     return {
-      position: { id: positionId(archiveId, d.game, d.event), topic: topicOf(d.kind, point?.position), game: d.game, loss: d.loss, due: held.finished },
+      position: { id: positionId(archiveId, d.game, d.event, point?.kind === "r"), topic: topicOf(d.kind, point?.position), game: d.game, loss: d.loss, due: held.finished },
       decision: d,
       point,
     };

@@ -3,6 +3,7 @@
 // reach the same store, registry and live push. Tests replace `rollDie`, the engine or the hub.
 import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
+import { jobJournal } from "../db/job-journal";
 import type { ServerContext } from "../http/context";
 import { stakeBook } from "../kivos/stakes";
 import { archive } from "./archive";
@@ -44,7 +45,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     social,
     responses,
     offline,
-    jobs: jobStore(now, engineFailure),
+    jobs: jobStore(now, engineFailure, jobJournal(ctx.db, now)),
     archive: archive(ctx.db, now),
     ratings: new Map(),
     live: noLive,

@@ -79,7 +79,9 @@ export function matchStore(db: Database.Database): MatchStore {
   const seen = db.prepare("UPDATE remote_matches SET seen0 = max(seen0, ?), seen1 = max(seen1, ?) WHERE id = ?");
   // Each poll of a match moves a side's last request: thousands a second with many matches, so
   // they wait here and go to the database together, one transaction a second. Every row read
-  // meanwhile carries them.
+  // meanwhile carries them. A kill loses at most that second: the side's next poll after the
+  // restart moves it again, and no deadline that reads it (a disconnection's grace is minutes) is
+  // decided by one second. A write the disk refuses keeps them here for the next try.
   const held = new Map<string, [number, number]>();
   // The matches as last read, until their row changes (its triggers report every change but the
   // sides' last requests, which the store writes itself): a poll then parses nothing.

@@ -9,7 +9,8 @@ import { EngineError } from "../engine/index";
 import { closeEngine, engineOf } from "../engine/shared";
 import { type ActionInput, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
-import { BAD_REQUEST, fail } from "../http/errors";
+import { jobJournal, type JobJournal } from "../db/job-journal";
+import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
 import type { RouteFamily } from "./types";
 import { type Home, PhotoError, type PlayColour, readPhoto } from "../photo/reader";
@@ -111,7 +112,8 @@ export interface AnalysisJobs {
   close(): void;
 }
 
-export function analysisJobs(now: () => number): AnalysisJobs {
+/** With a journal, a job a restart cut short answers its poll as failed instead of unknown. */
+export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJobs {
   const jobs = new Map<string, Job>();
 
   const expire = (job: Job, at: number, overdue = false) => {
@@ -120,6 +122,7 @@ export function analysisJobs(now: () => number): AnalysisJobs {
     job.error = ANALYSIS_TEXTS.timeout;
     job.finishedAt = at;
     job.abort.abort();
+    journal?.end(job.id);
   };
   const sweep = () => {
     const at = now();
@@ -156,6 +159,7 @@ export function analysisJobs(now: () => number): AnalysisJobs {
       const settle = (ok: boolean, value: unknown) => {
         expire(job, now());
         if (job.status !== "running") return;
+        journal?.end(job.id);
         job.status = ok ? "done" : "failed";
         if (ok) job.result = value;
         else job.error = failureText(value);
@@ -182,12 +186,16 @@ export function analysisJobs(now: () => number): AnalysisJobs {
       );
       void job.settled.finally(() => clearTimeout(timer));
       jobs.set(job.id, job);
+      journal?.begin(job.id, owner, kind);
       return job;
     },
     status(jobId, owner) {
       sweep();
       const job = jobs.get(jobId);
-      if (!job || job.owner !== owner) fail(404, ANALYSIS_TEXTS.jobNotFound);
+      if (!job || job.owner !== owner) {
+        if (journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
+        fail(404, ANALYSIS_TEXTS.jobNotFound);
+      }
       return reply(job);
     },
     async settleWithin(job, ms) {
@@ -245,7 +253,7 @@ function ownerOf(input: ActionInput): string {
 }
 
 export const analysisRoutes: RouteFamily = (app, ctx) => {
-  const jobs = analysisJobs(() => ctx.now());
+  const jobs = analysisJobs(() => ctx.now(), jobJournal(ctx.db, () => ctx.now()));
 
   pathActions(app, ctx, "/api/analysis", {
     availability: {

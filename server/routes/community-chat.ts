@@ -41,7 +41,8 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
     send: user(({ caller, body, req }) => {
       const me = requireUser(caller);
       const room = openRoom(c.rooms, me, body);
-      return c.messages.send(me, room, body, chatLink(launchBase(ctx, req), room, me.id));
+      // The message, its deliveries and the sender's presence are stored together or not at all.
+      return ctx.db.transaction(() => c.messages.send(me, room, body, chatLink(launchBase(ctx, req), room, me.id)))();
     }),
     "delivery-status": user(({ caller, body, req }) => c.messages.status(requireUser(caller), body, linkOf(launchBase(ctx, req)))),
     "delivery-retry": user(({ caller, body, req }) =>

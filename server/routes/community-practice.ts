@@ -12,7 +12,7 @@ import { practiceStore } from "../play/practice-store";
 import { playServices } from "../play/services";
 import { trainingProgress } from "../play/training-progress";
 
-const POSITION_ID = /^([\w-]{1,64}):(\d{1,3}):(\d{1,4})$/;
+const POSITION_ID = /^([\w-]{1,64}):(\d{1,3}):(\d{1,4})(?::r)?$/;
 const ATTEMPT_ID = /^[\w-]{8,64}$/;
 
 export function practiceActions(ctx: ServerContext): ActionTable {

@@ -8,6 +8,8 @@ import { BOOK_TEXTS } from "../school/console/book-text";
 import { MEDIA_TEXTS } from "../school/console/media";
 import { standInModel, textPdf } from "../school/console/stand-in";
 import type { SchoolWork } from "../school/console/work";
+import { INTERRUPTED } from "../http/errors";
+import { endInterruptedWork } from "../interrupted-work";
 import { CONSOLE_TEXTS } from "./school-console";
 import { CONSOLE_REFUSAL, LIBRARY_TEXTS } from "./school-library";
 
@@ -263,6 +265,25 @@ describe("course generation", () => {
     expect(await school({ action: "retry-job", id: failed.id })).toEqual({ status: 409, body: { error: CONSOLE_TEXTS.notFailed } });
     await work();
     expect((await jobsOf(school)).find((j) => j.id === failed.id)).toMatchObject({ status: "ready", completed: 13 });
+    expect(model.asked.filter((a) => a.includes("TASK: outline"))).toHaveLength(1);
+  });
+
+  it("ends a job a restart cut short in error, and its retry goes on from its last finished stage", async () => {
+    let refuse = true;
+    const model = standInModel((user) => refuse && user.includes('"module":4'));
+    const { school, work } = await setup(model);
+    const book = await readyBook(school, work);
+    await school({ action: "generate", ...GENERATE, bookIds: [book] });
+    await work();
+    const [job] = await jobsOf(school);
+    // As a server killed during its fifth stage leaves it.
+    t.ctx.db.prepare("UPDATE school_jobs SET status = 'running', error = NULL WHERE id = ?").run(job.id);
+    endInterruptedWork(t.ctx.db, t.ctx.now());
+    expect((await jobsOf(school))[0]).toMatchObject({ id: job.id, status: "error", error: INTERRUPTED, completed: 4 });
+    refuse = false;
+    expect((await school({ action: "retry-job", id: job.id })).status).toBe(200);
+    await work();
+    expect((await jobsOf(school))[0]).toMatchObject({ status: "ready", completed: 13 });
     expect(model.asked.filter((a) => a.includes("TASK: outline"))).toHaveLength(1);
   });
 

@@ -107,6 +107,8 @@ describe("the quiz console's actions", () => {
     // The opening 3-1 is made by 8/5 6/5 by every engine.
     expect(data.choices[data.correct]).toBe("8/5 6/5");
     expect(data.explanation).toContain("la mejor jugada es 8/5 6/5");
+    // The depth named as the engine counts it: the page's "Normal" is its 1-ply.
+    expect(data.explanation).toContain("Según el motor (análisis Normal, 1-ply)");
     expect(data.engine_verification).toMatchObject({ analysis: "Normal", kind: "checkers", best: "8/5 6/5", board: opening() });
 
     const save = (fields: Record<string, unknown>) => get(id).then((q) => call({ action: "quiz-save", id, revision: q.revision, quiz_type: "checkers", publish: false, reviewed: false, data: q.data, ...fields }));

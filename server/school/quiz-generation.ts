@@ -4,6 +4,7 @@
 // shuffled order; cube decisions offer the four cube actions.
 import { moverRecord, type QuizBoard } from "../../src/learning/quiz/board";
 import { type CubeAnswer, type Engine, EngineError, type PlaysAnswer } from "../engine";
+import { plyName } from "../engine/depths";
 import type { QuizData } from "./quizzes";
 
 export const GENERATION_TEXTS = {
@@ -34,8 +35,8 @@ const WORDING: Record<string, Wording> = {
     cube: "¿Cuál es la decisión de cubo correcta para {side}?",
     double: ["No doblar", "Doblar; el rival debe tomar", "Doblar; el rival debe pasar", "Demasiado bueno para doblar: jugar por el gammon"],
     redouble: ["No redoblar", "Redoblar; el rival debe tomar", "Redoblar; el rival debe pasar", "Demasiado bueno para redoblar: jugar por el gammon"],
-    playWhy: "Según el motor (análisis Normal), la mejor jugada es {best}. Las demás opciones pierden equity: {others}.",
-    cubeWhy: "Según el motor (análisis Normal), la decisión correcta es: {action}. Equities: {figures}.",
+    playWhy: "Según el motor (análisis Normal, {ply}), la mejor jugada es {best}. Las demás opciones pierden equity: {others}.",
+    cubeWhy: "Según el motor (análisis Normal, {ply}), la decisión correcta es: {action}. Equities: {figures}.",
   },
   en: {
     side: ["White", "Black"],
@@ -43,8 +44,8 @@ const WORDING: Record<string, Wording> = {
     cube: "What is the right cube decision for {side}?",
     double: ["No double", "Double; the opponent should take", "Double; the opponent should pass", "Too good to double: play for the gammon"],
     redouble: ["No redouble", "Redouble; the opponent should take", "Redouble; the opponent should pass", "Too good to redouble: play for the gammon"],
-    playWhy: "According to the engine (Normal analysis), the best play is {best}. The other choices lose equity: {others}.",
-    cubeWhy: "According to the engine (Normal analysis), the right decision is: {action}. Equities: {figures}.",
+    playWhy: "According to the engine (Normal analysis, {ply}), the best play is {best}. The other choices lose equity: {others}.",
+    cubeWhy: "According to the engine (Normal analysis, {ply}), the right decision is: {action}. Equities: {figures}.",
   },
   pt: {
     side: ["as brancas", "as pretas"],
@@ -52,8 +53,8 @@ const WORDING: Record<string, Wording> = {
     cube: "Qual é a decisão de cubo correta para {side}?",
     double: ["Não dobrar", "Dobrar; o rival deve aceitar", "Dobrar; o rival deve recusar", "Bom demais para dobrar: jogar pelo gammon"],
     redouble: ["Não redobrar", "Redobrar; o rival deve aceitar", "Redobrar; o rival deve recusar", "Bom demais para redobrar: jogar pelo gammon"],
-    playWhy: "Segundo o motor (análise Normal), a melhor jogada é {best}. As outras opções perdem equity: {others}.",
-    cubeWhy: "Segundo o motor (análise Normal), a decisão correta é: {action}. Equities: {figures}.",
+    playWhy: "Segundo o motor (análise Normal, {ply}), a melhor jogada é {best}. As outras opções perdem equity: {others}.",
+    cubeWhy: "Segundo o motor (análise Normal, {ply}), a decisão correta é: {action}. Equities: {figures}.",
   },
   ar: {
     side: ["الأبيض", "الأسود"],
@@ -61,8 +62,8 @@ const WORDING: Record<string, Wording> = {
     cube: "ما قرار المضاعفة الصحيح لـ{side}؟",
     double: ["لا مضاعفة", "مضاعفة؛ على الخصم القبول", "مضاعفة؛ على الخصم الرفض", "أفضل من أن يضاعف: العب من أجل الجامون"],
     redouble: ["لا إعادة مضاعفة", "إعادة مضاعفة؛ على الخصم القبول", "إعادة مضاعفة؛ على الخصم الرفض", "أفضل من أن يعيد المضاعفة: العب من أجل الجامون"],
-    playWhy: "حسب المحرك (تحليل عادي)، أفضل نقلة هي {best}. الخيارات الأخرى تخسر من القيمة المتوقعة: {others}.",
-    cubeWhy: "حسب المحرك (تحليل عادي)، القرار الصحيح هو: {action}. القيم المتوقعة: {figures}.",
+    playWhy: "حسب المحرك (تحليل عادي، {ply})، أفضل نقلة هي {best}. الخيارات الأخرى تخسر من القيمة المتوقعة: {others}.",
+    cubeWhy: "حسب المحرك (تحليل عادي، {ply})، القرار الصحيح هو: {action}. القيم المتوقعة: {figures}.",
   },
   tr: {
     side: ["Beyaz", "Siyah"],
@@ -70,8 +71,8 @@ const WORDING: Record<string, Wording> = {
     cube: "{side} için doğru küp kararı hangisi?",
     double: ["Katlama", "Katla; rakip kabul etmeli", "Katla; rakip reddetmeli", "Katlamak için fazla iyi: gammon için oyna"],
     redouble: ["Yeniden katlama", "Yeniden katla; rakip kabul etmeli", "Yeniden katla; rakip reddetmeli", "Yeniden katlamak için fazla iyi: gammon için oyna"],
-    playWhy: "Motora göre (Normal analiz) en iyi hamle {best}. Diğer seçenekler equity kaybettirir: {others}.",
-    cubeWhy: "Motora göre (Normal analiz) doğru karar: {action}. Equity değerleri: {figures}.",
+    playWhy: "Motora göre (Normal analiz, {ply}) en iyi hamle {best}. Diğer seçenekler equity kaybettirir: {others}.",
+    cubeWhy: "Motora göre (Normal analiz, {ply}) doğru karar: {action}. Equity değerleri: {figures}.",
   },
   he: {
     side: ["הלבן", "השחור"],
@@ -79,8 +80,8 @@ const WORDING: Record<string, Wording> = {
     cube: "מהי החלטת הקובייה הנכונה ל{side}?",
     double: ["לא להכפיל", "להכפיל; היריב צריך לקבל", "להכפיל; היריב צריך לוותר", "טוב מכדי להכפיל: לשחק על גאמון"],
     redouble: ["לא להכפיל שוב", "להכפיל שוב; היריב צריך לקבל", "להכפיל שוב; היריב צריך לוותר", "טוב מכדי להכפיל שוב: לשחק על גאמון"],
-    playWhy: "לפי המנוע (ניתוח רגיל), המהלך הטוב ביותר הוא {best}. שאר האפשרויות מפסידות אקוויטי: {others}.",
-    cubeWhy: "לפי המנוע (ניתוח רגיל), ההחלטה הנכונה היא: {action}. אקוויטי: {figures}.",
+    playWhy: "לפי המנוע (ניתוח רגיל, {ply}), המהלך הטוב ביותר הוא {best}. שאר האפשרויות מפסידות אקוויטי: {others}.",
+    cubeWhy: "לפי המנוע (ניתוח רגיל, {ply}), ההחלטה הנכונה היא: {action}. אקוויטי: {figures}.",
   },
   ja: {
     side: ["白", "黒"],
@@ -88,8 +89,8 @@ const WORDING: Record<string, Wording> = {
     cube: "{side}の正しいキューブアクションはどれですか？",
     double: ["ダブルしない", "ダブル／相手はテイクすべき", "ダブル／相手はパスすべき", "ダブルするには良すぎる：ギャモンを狙う"],
     redouble: ["リダブルしない", "リダブル／相手はテイクすべき", "リダブル／相手はパスすべき", "リダブルするには良すぎる：ギャモンを狙う"],
-    playWhy: "エンジン（ノーマル解析）によると、最善手は{best}です。他の選択肢の損失：{others}。",
-    cubeWhy: "エンジン（ノーマル解析）によると、正しい判断は「{action}」です。エクイティ：{figures}。",
+    playWhy: "エンジン（ノーマル解析、{ply}）によると、最善手は{best}です。他の選択肢の損失：{others}。",
+    cubeWhy: "エンジン（ノーマル解析、{ply}）によると、正しい判断は「{action}」です。エクイティ：{figures}。",
   },
   cs: {
     side: ["bílého", "černého"],
@@ -97,8 +98,8 @@ const WORDING: Record<string, Wording> = {
     cube: "Jaké je správné rozhodnutí o kostce pro {side}?",
     double: ["Nezdvojovat", "Zdvojit; soupeř má přijmout", "Zdvojit; soupeř má vzdát", "Příliš dobré na zdvojení: hrát na gammon"],
     redouble: ["Znovu nezdvojovat", "Znovu zdvojit; soupeř má přijmout", "Znovu zdvojit; soupeř má vzdát", "Příliš dobré na nové zdvojení: hrát na gammon"],
-    playWhy: "Podle enginu (analýza Normal) je nejlepší tah {best}. Ostatní možnosti ztrácejí equity: {others}.",
-    cubeWhy: "Podle enginu (analýza Normal) je správné rozhodnutí: {action}. Equity: {figures}.",
+    playWhy: "Podle enginu (analýza Normal, {ply}) je nejlepší tah {best}. Ostatní možnosti ztrácejí equity: {others}.",
+    cubeWhy: "Podle enginu (analýza Normal, {ply}) je správné rozhodnutí: {action}. Equity: {figures}.",
   },
   sv: {
     side: ["vit", "svart"],
@@ -106,8 +107,8 @@ const WORDING: Record<string, Wording> = {
     cube: "Vilket är rätt kubbeslut för {side}?",
     double: ["Dubbla inte", "Dubbla; motståndaren bör ta", "Dubbla; motståndaren bör passa", "För bra för att dubbla: spela för gammon"],
     redouble: ["Redubbla inte", "Redubbla; motståndaren bör ta", "Redubbla; motståndaren bör passa", "För bra för att redubbla: spela för gammon"],
-    playWhy: "Enligt motorn (analys Normal) är det bästa draget {best}. De andra alternativen förlorar equity: {others}.",
-    cubeWhy: "Enligt motorn (analys Normal) är rätt beslut: {action}. Equity: {figures}.",
+    playWhy: "Enligt motorn (analys Normal, {ply}) är det bästa draget {best}. De andra alternativen förlorar equity: {others}.",
+    cubeWhy: "Enligt motorn (analys Normal, {ply}) är rätt beslut: {action}. Equity: {figures}.",
   },
 };
 // i18n-ignore-end
@@ -171,7 +172,7 @@ function plays(answer: PlaysAnswer, board: QuizBoard, language: string, seed: st
     question: fill(words.play, { side, dice: `${board.dice[0]}-${board.dice[1]}` }),
     choices,
     correct: choices.indexOf(best),
-    explanation: fill(words.playWhy, { best, others }),
+    explanation: fill(words.playWhy, { best, others, ply: plyName(PLIES) }),
     engine_verification: {
       engine: answer.engine,
       analysis: "Normal",
@@ -195,7 +196,7 @@ function cube(answer: CubeAnswer, board: QuizBoard, language: string): Generated
     question: fill(words.cube, { side }),
     choices,
     correct,
-    explanation: fill(words.cubeWhy, { action: choices[correct], figures: figures.map((f) => `${f.choice} ${signed(f.equity)}`).join(" · ") }),
+    explanation: fill(words.cubeWhy, { ply: plyName(PLIES), action: choices[correct], figures: figures.map((f) => `${f.choice} ${signed(f.equity)}`).join(" · ") }),
     engine_verification: { engine: answer.engine, analysis: "Normal", plies: PLIES, kind: "cube", board, best: answer.action, figures },
   };
 }

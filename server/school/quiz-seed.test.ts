@@ -1,17 +1,21 @@
-// The starter quizzes teach no wrong answer: every right choice is GNU Backgammon's own, every
-// other offered play is clearly worse, and the figures each explanation quotes are the engine's.
+// The starter quizzes teach no wrong answer: every right choice is GNU Backgammon's own at the
+// depth its explanation names and one ply deeper, every other offered choice is clearly worse at
+// both, and the figures each explanation quotes are the engine's at the depth it names.
 import fs from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
+import Database from "better-sqlite3";
+import { loadMigrations, migrate, openDatabase, serverFunctions } from "../db";
 import { createEngine, type Engine, type PositionRecord } from "../engine";
-import { type QuizBoard, type QuizData, quizData, type QuizRow } from "./quizzes";
+import { DEPTHS } from "../engine/depths";
+import type { EvalOptions } from "../engine/types";
+import { changeQuiz, type QuizBoard, type QuizData, quizData, type QuizRow } from "./quizzes";
 
 const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
 const installed = fs.existsSync(GNUBG);
 /** A wrong play must give up at least this much equity against the right one. */
 const CLEARLY_WORSE = 0.03;
-/** The explanations quote equities to two decimals. */
-const QUOTED = 0.006;
+/** The explanations quote equities to two decimals: each agrees with the engine's within this. */
+const QUOTED = 0.01;
 const CUBE_ACTIONS = ["no double", "double, take", "double, pass", "too good to double, pass"];
 
 const db = openDatabase(":memory:");
@@ -63,6 +67,27 @@ describe("the starter quizzes", () => {
   });
 });
 
+describe("mending the starter quizzes of a database made before", () => {
+  it("rewrites the seeded quizzes that no author has touched and leaves an author's change as it is", () => {
+    const old = new Database(":memory:");
+    serverFunctions(old);
+    const all = loadMigrations();
+    const mending = all.findIndex((m) => m.name === "quiz_depths");
+    migrate(old, all.slice(0, mending));
+    const read = (id: string) => quizData(old.prepare("SELECT * FROM school_quizzes WHERE id = ?").get(id) as QuizRow) as QuizData;
+    const edited = { ...read("quiz-en-17"), explanation: "The author's own words." };
+    expect(changeQuiz(old, "quiz-en-17", 1, { data: edited }, 1)).toBe(true);
+    migrate(old, all);
+    expect(read("quiz-en-17")).toEqual(edited);
+    expect(read("quiz-es-17")).toEqual(spanish.find((q) => q.row.id === "quiz-es-17")?.data);
+    expect(read("quiz-en-01").explanation).toContain("GNU Backgammon (1-ply): ");
+    old.close();
+  });
+});
+
+/** The depth an explanation names for its figures, in the engine's counting ("GNU Backgammon (1-ply): ..."). */
+const namedPly = (text: string) => Number(/GNU Backgammon \((\d)-ply\):/.exec(text)?.[1] ?? Number.NaN);
+
 describe.skipIf(!installed)("the starter quizzes against GNU Backgammon", () => {
   let engine: Engine;
   const ready = (async () => {
@@ -70,38 +95,56 @@ describe.skipIf(!installed)("the starter quizzes against GNU Backgammon", () => 
   })();
   afterAll(async () => engine?.close());
 
-  it("give the engine's best play as right, offer only clearly worse ones and quote the engine's loss", async () => {
+  /** The page's depth of the ply the quiz names (a depth the learner can ask for), and one ply deeper. */
+  function depthsOf(row: QuizRow, data: QuizData): EvalOptions[] {
+    const depth = DEPTHS.find((d) => d.ply === namedPly(data.explanation));
+    expect(depth, `${row.id} names a depth the page offers`).toBeDefined();
+    return [{ plies: depth?.plies }, { lookahead: (depth?.ply ?? 0) + 1 }];
+  }
+
+  it("give the engine's best play as right at the named depth and one deeper, offer only clearly worse ones and quote the engine's loss", async () => {
     await ready;
     expect(engine.name).toBe("gnubg");
     for (const { row, data } of quizzes.filter((q) => q.row.quiz_type === "checkers")) {
-      const answer = await engine.evaluatePlays(recordOf(data.board), { plies: 2 });
       const right = data.choices[data.correct];
-      expect(answer.moves[0].notation, row.id).toBe(right);
       expect(data.explanation, row.id).toContain(right);
-      const losses = data.choices
-        .filter((_, i) => i !== data.correct)
-        .map((play) => {
-          const ranked = answer.moves.find((m) => m.notation === play);
-          expect(ranked, `${row.id}: ${play} is a legal play the engine ranks`).toBeDefined();
-          return ranked?.loss ?? 0;
-        });
-      expect(Math.min(...losses), row.id).toBeGreaterThanOrEqual(CLEARLY_WORSE);
-      expect(Math.abs((figures(data.explanation).at(-1) ?? Number.NaN) - Math.min(...losses)), row.id).toBeLessThan(QUOTED);
+      for (const [k, options] of depthsOf(row, data).entries()) {
+        const where = `${row.id} at ${k === 0 ? "the named depth" : "one ply deeper"}`;
+        const answer = await engine.evaluatePlays(recordOf(data.board), options);
+        expect(answer.moves[0].notation, where).toBe(right);
+        const losses = data.choices
+          .filter((_, i) => i !== data.correct)
+          .map((play) => {
+            const ranked = answer.moves.find((m) => m.notation === play);
+            expect(ranked, `${where}: ${play} is a legal play the engine ranks`).toBeDefined();
+            return ranked?.loss ?? 0;
+          });
+        expect(Math.min(...losses), where).toBeGreaterThanOrEqual(CLEARLY_WORSE);
+        if (k === 0) expect(Math.abs((figures(data.explanation).at(-1) ?? Number.NaN) - Math.min(...losses)), where).toBeLessThan(QUOTED);
+      }
     }
   }, 120000);
 
-  it("give the engine's cube action as right and quote its three equities", async () => {
+  it("give the engine's cube action as right at the named depth and one deeper, clearly, and quote its three equities", async () => {
     await ready;
     const cube = quizzes.filter((q) => q.row.quiz_type === "cube");
     expect(cube.length).toBeGreaterThanOrEqual(10);
     for (const { row, data } of cube) {
-      const answer = await engine.evaluateCube(recordOf(data.board), { plies: 2 });
-      expect(answer.action, row.id).toBe(CUBE_ACTIONS[data.correct]);
-      const equity = (action: string) => answer.equities.find((e) => e.action === action)?.equity ?? Number.NaN;
-      const quoted = figures(data.explanation).slice(-3);
-      ["no_double", "double_take", "double_pass"].forEach((action, i) => {
-        expect(Math.abs(quoted[i] - equity(action)), `${row.id}: ${action}`).toBeLessThan(QUOTED);
-      });
+      for (const [k, options] of depthsOf(row, data).entries()) {
+        const where = `${row.id} at ${k === 0 ? "the named depth" : "one ply deeper"}`;
+        const answer = await engine.evaluateCube(recordOf(data.board), options);
+        expect(answer.action, where).toBe(CUBE_ACTIONS[data.correct]);
+        const equity = (action: string) => answer.equities.find((e) => e.action === action)?.equity ?? Number.NaN;
+        const [nd, dt, dp] = ["no_double", "double_take", "double_pass"].map(equity);
+        // Doubling or not is never a toss-up, nor, when the cube is turned, taking or passing.
+        expect(Math.abs(Math.min(dt, dp) - nd), `${where}: doubling`).toBeGreaterThanOrEqual(CLEARLY_WORSE);
+        if (data.correct > 0) expect(Math.abs(dt - dp), `${where}: the answer`).toBeGreaterThanOrEqual(CLEARLY_WORSE);
+        if (k > 0) continue;
+        const quoted = figures(data.explanation).slice(-3);
+        [nd, dt, dp].forEach((value, i) => {
+          expect(Math.abs(quoted[i] - value), `${where}: ${CUBE_ACTIONS[i]}`).toBeLessThan(QUOTED);
+        });
+      }
     }
   }, 120000);
 });

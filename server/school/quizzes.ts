@@ -163,3 +163,15 @@ export function authorQuiz(row: QuizRow) {
     ...(data ? { data } : {}),
   };
 }
+
+/**
+ * Quizzes whose photo reading or generation was under way when the server stopped end as that
+ * work ends when it fails (a reading in "error", a generation back at its position), with `text`,
+ * instead of staying busy for good.
+ */
+export function failInterruptedQuizzes(db: Database.Database, at: number, text: string): void {
+  db.prepare(
+    `UPDATE school_quizzes SET status = CASE WHEN data_json IS NULL THEN 'error' ELSE 'position' END, error = ?,
+       revision = revision + 1, updated_at = ? WHERE status IN ('queued', 'generating')`,
+  ).run(text, at);
+}

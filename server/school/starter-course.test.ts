@@ -1,9 +1,11 @@
 // The starter course teaches no wrong move: every play, cube action and pip count its
-// activities and exam give as right is the engine's own answer, and every other choice is
-// clearly worse (or plainly wrong).
+// activities and exam give as right is the engine's own answer, at the page's Normal depth and
+// one ply deeper, and every other choice is clearly worse (or plainly wrong).
 import fs from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
 import { createEngine, type Engine, type PositionRecord } from "../engine";
+import { plyOf } from "../engine/depths";
+import type { EvalOptions } from "../engine/types";
 import { versionOf } from "./seed";
 import { STARTER_COURSE } from "./starter-course";
 import type { Pair, SeedBoard, SeedCheck } from "./starter-types";
@@ -12,6 +14,11 @@ const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
 const installed = fs.existsSync(GNUBG);
 /** A wrong play must give up at least this much equity against the right one. */
 const CLEARLY_WORSE = 0.03;
+/** The page's "Normal" analysis, at which a learner checks an activity, and one ply deeper: the answer holds at both. */
+const DEPTHS_CHECKED: [string, EvalOptions][] = [
+  ["at the page's Normal depth (1-ply)", { plies: 2 }],
+  ["one ply deeper (2-ply)", { lookahead: plyOf(2) + 1 }],
+];
 
 interface Checked {
   where: string;
@@ -90,14 +97,14 @@ describe.skipIf(!installed)("the starter course against GNU Backgammon", () => {
   })();
   afterAll(async () => engine?.close());
 
-  it("teaches the engine's best play and offers only clearly worse ones beside it", async () => {
+  it.each(DEPTHS_CHECKED)("teaches the engine's best play %s and offers only clearly worse ones beside it", async (_, options) => {
     await ready;
     expect(engine.name).toBe("gnubg");
     const playChecks = checked.filter((x) => x.check.kind === "play");
     expect(playChecks.length).toBeGreaterThan(15);
     for (const c of playChecks) {
       const plays = (c.check as { plays: readonly string[] }).plays;
-      const answer = await engine.evaluatePlays(record(c.board, [...(c.board.dice ?? [])]), { plies: 2 });
+      const answer = await engine.evaluatePlays(record(c.board, [...(c.board.dice ?? [])]), options);
       expect(answer.moves[0].notation, c.where).toBe(plays[c.correct]);
       plays.forEach((play, i) => {
         if (i === c.correct) return;
@@ -108,13 +115,13 @@ describe.skipIf(!installed)("the starter course against GNU Backgammon", () => {
     }
   }, 120000);
 
-  it("gives the engine's cube action as right", async () => {
+  it.each(DEPTHS_CHECKED)("gives the engine's cube action as right %s", async (_, options) => {
     await ready;
     const cubeChecks = checked.filter((x) => x.check.kind === "cube");
     expect(cubeChecks.length).toBeGreaterThanOrEqual(4);
     for (const c of cubeChecks) {
       const actions = (c.check as { actions: readonly string[] }).actions;
-      const answer = await engine.evaluateCube(record(c.board, [0, 0]), { plies: 2 });
+      const answer = await engine.evaluateCube(record(c.board, [0, 0]), options);
       expect(answer.action, c.where).toBe(actions[c.correct]);
     }
   }, 120000);

@@ -84,7 +84,10 @@ export function requeue(db: Database.Database, id: string, at: number): boolean 
   return db.prepare("UPDATE school_jobs SET status = 'queued', error = NULL, updated_at = ? WHERE id = ? AND status = 'error'").run(at, id).changes === 1;
 }
 
-/** Jobs left running when the server stopped go back to the queue. */
-export function requeueInterrupted(db: Database.Database, at: number): void {
-  db.prepare("UPDATE school_jobs SET status = 'queued', updated_at = ? WHERE status = 'running'").run(at);
+/**
+ * Jobs left running when the server stopped end in "error" with `text`, for the console's retry:
+ * started again by themselves, a job that stops the server would stop it at every start.
+ */
+export function failInterruptedJobs(db: Database.Database, at: number, text: string): void {
+  db.prepare("UPDATE school_jobs SET status = 'error', error = ?, updated_at = ? WHERE status = 'running'").run(text, at);
 }

@@ -1,14 +1,14 @@
 // The console's background work on the server: reading uploaded books and running generation
 // jobs one at a time, stage after stage, with each stage's output and tokens stored as it ends.
-// The jobs go on whether or not a console is open; a job left running at a restart starts again
-// from its last finished stage.
+// The jobs go on whether or not a console is open; a job left running at a restart ends in error,
+// and its retry goes on from its last finished stage.
 import type { ServerContext } from "../../http/context";
 import { type GenerationModel, MODEL_TEXTS, ModelError, modelOf } from "../../outside/generation-model";
 import { COURSE_LANGUAGES } from "../../routes/school-courses";
 import { familyOf } from "../records";
 import { BookReadError, readBookText } from "./book-text";
 import { bookById, booksInReading, partsOf, setBookStatus } from "./books";
-import { addTokens, createJob, type JobRow, jobById, nextQueued, requeueInterrupted, setJobStatus, stageDone } from "./jobs";
+import { addTokens, createJob, type JobRow, jobById, nextQueued, setJobStatus, stageDone } from "./jobs";
 import { MODULES } from "./model-output";
 import { runStage, StageError } from "./stages";
 import { queueTranslations } from "./translations";
@@ -130,7 +130,6 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
     while (loop || readings.size) await Promise.all([loop, ...readings]);
   }
 
-  requeueInterrupted(db, ctx.now());
   for (const id of booksInReading(db)) read(id);
   kick();
   return { kick, read, idle, queueVisual };
