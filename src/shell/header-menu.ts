@@ -5,7 +5,7 @@
 import { t } from "../platform/i18n";
 import "./header-menu.css";
 
-const MENU_TEXT = "Menú";
+const MENU_TEXT = "Más opciones";
 /** Below this width the panel folds behind its button (the same figure as the style sheet's). */
 export const HEADER_FOLD_QUERY = "(max-width: 760px)";
 const SVG = "http://www.w3.org/2000/svg";
