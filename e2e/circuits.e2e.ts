@@ -125,7 +125,8 @@ describe("circuits", () => {
       const section = p.locator("#circuits-module");
       await section.getByRole("button", { name: "Ver circuito" }).click();
       await expect.poll(() => section.locator(".tournament-standings tbody tr").first().textContent()).toContain(`${winner.name}1001`);
-      expect(await section.getByText("Fondo reservado para el máster: 24 Kivos").count()).toBe(1);
+      // The fund holds only what the event held back; the circuit prices went to its organiser.
+      expect(await section.getByText("Fondo reservado para el máster: 4 Kivos").count()).toBe(1);
       expect(await section.getByText(`Fecha ${tag} · 4 Kivos · Reservado`).count()).toBe(1);
     } finally {
       await p.context().close();

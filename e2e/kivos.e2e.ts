@@ -11,8 +11,12 @@ beforeAll(async () => {
   const bossPhone = freshPhone();
   server = await startServer({ outboxEndpoint: true, superadminPhone: bossPhone, productionHosts: ["127.0.0.1"] });
   boss = { token: await registered(server, bossPhone, "Dirección"), phone: bossPhone };
-  // The tournaments the entry items can point to, as the tournament service would list them.
-  server.ctx.services.tournamentDirectory = { list: () => [{ id: "copa-1", title: "Copa Otoño", status: "open" }] };
+  // The tournament the entry item points to, open for entries.
+  const now = Date.now();
+  const event = { name: "Copa Otoño", format: "single_elimination", target: 5, minutes: 2, delay: 12, lives: 2, maxPlayers: 8, entryFee: 50, retention: 10, prizes: [70, 30], visibility: "public", groupId: "" };
+  const timing = { registrationOpens: now - 60_000, registrationCloses: now + 86_400_000, starts: now + 2 * 86_400_000, mode: "online", roundHours: 168, invitedUserIds: [], roundSettings: [] };
+  const made = await fetch(`${server.url}/api/tournaments`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ ...event, ...timing, kind: "tournament", action: "create-event", authToken: boss.token }) });
+  expect(made.status).toBe(200);
 });
 afterAll(async () => {
   await closeBrowser();

@@ -12,6 +12,7 @@ import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
+import { registerListener } from "./http/public-url";
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -133,6 +134,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,
     trustProxy: false,
   });
+  registerListener(ctx, () => app.server.address());
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);

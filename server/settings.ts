@@ -13,6 +13,8 @@ export interface Settings {
   staticDir: string | null;
   /** The product website's home address; empty means the page's own root. */
   websiteUrl: string;
+  /** The address the outside reaches this server at, which every link the server sends starts with; empty means the listening address. */
+  publicUrl: string;
   /** Extra origins that count as the product's own (besides the server's). */
   appOrigins: string[];
   /** Expose the local WhatsApp outbox to tests (loopback only). */
@@ -101,6 +103,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     dataDir: path.resolve(root, env.NARVELO_DATA || "data"),
     staticDir: path.resolve(root, env.NARVELO_STATIC || "dist"),
     websiteUrl: env.NARVELO_WEBSITE_URL ?? "",
+    publicUrl: env.NARVELO_PUBLIC_URL ?? "",
     appOrigins: list(env.NARVELO_APP_ORIGINS),
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
@@ -143,6 +146,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: ":memory:",
     staticDir: null,
     websiteUrl: "",
+    publicUrl: "",
     appOrigins: [],
     outboxEndpoint: false,
     superadminPhone: "",

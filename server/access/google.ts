@@ -4,10 +4,10 @@
 // grant instead, bound to the identity, which a WhatsApp code then turns into a linked account.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { FastifyRequest } from "fastify";
 import * as oidc from "openid-client";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
+import { publicBase } from "../http/public-url";
 import { type Body, bool, str } from "../http/validate";
 import { type GoogleAdapter, type GoogleIdentity, googleConfigured, openIdAdapter } from "../outside/google-oidc";
 import { newToken, sessionStore } from "./sessions";
@@ -84,16 +84,16 @@ export async function googleConfig(ctx: ServerContext): Promise<{ enabled: boole
   }
 }
 
-function redirectUriOf(ctx: ServerContext, req: FastifyRequest): string {
+function redirectUriOf(ctx: ServerContext): string {
   if (ctx.settings.googleRedirectUrl) return ctx.settings.googleRedirectUrl;
-  return new URL(CALLBACK_PATH, `${req.protocol}://${req.host}`).href;
+  return `${publicBase(ctx)}${CALLBACK_PATH}`;
 }
 
-export async function startFlow(ctx: ServerContext, body: Body, req: FastifyRequest) {
+export async function startFlow(ctx: ServerContext, body: Body) {
   if (!googleConfigured(ctx.settings)) fail(503, GOOGLE_TEXTS.off);
   const native = bool(body, "nativeAuthSession");
   const checks = { state: oidc.randomState(), nonce: oidc.randomNonce(), verifier: oidc.randomPKCECodeVerifier() };
-  const redirectUri = redirectUriOf(ctx, req);
+  const redirectUri = redirectUriOf(ctx);
   let url: string;
   try {
     url = await googleAdapterOf(ctx).authorizationUrl({ ...checks, redirectUri });

@@ -1,10 +1,10 @@
-// Promotions, entry items and enrollments: all their SQL. An edit is written only over the
-// revision it was made on (409 otherwise); an enrollment is one per user and item, and its price
-// is debited in the same transaction that records it.
+// Promotions and entry items: all their SQL, and the refund of item payments of old (before an
+// item's payment entered its event). An edit is written only over the
+// revision it was made on (409 otherwise).
 import { randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
 import { fail } from "../http/errors";
-import { balanceOf, book, HOUSE, KIVOS_TEXTS, userAccount } from "./ledger";
+import { book, HOUSE, userAccount } from "./ledger";
 
 export const CATALOG_TEXTS = {
   stale: "El registro cambió mientras tanto. Volvé a abrirlo.",
@@ -186,61 +186,34 @@ export function awardRegistration(db: Database.Database, userId: string, at: num
 
 // ---------------------------------------------------------------- enrollments
 
-export function isEnrolled(db: Database.Database, productId: string, userId: string): boolean {
-  return !!db.prepare("SELECT 1 FROM kivos_enrollments WHERE product_id = ? AND user_id = ?").get(productId, userId);
-}
-
 /**
- * Enrolls a user in an item at the revision the user saw: once per user and item, only while the
- * item is active and open, the price debited in the same transaction. A free item enrolls too.
+ * Item payments of an older server were booked to the house and entered nobody (or charged a
+ * player already entered through the event). Each is refunded once: entries are the event's now.
  */
-export function enroll(db: Database.Database, productId: string, revision: number, userId: string, at: number): void {
-  db.transaction(() => {
-    const p = productById(db, productId);
-    if (!p || p.archived) fail(404, CATALOG_TEXTS.noProduct);
-    if (p.revision !== revision) fail(409, CATALOG_TEXTS.stale);
-    if (isEnrolled(db, productId, userId)) return;
-    if (!p.active || !p.signup_open) fail(409, CATALOG_TEXTS.closed);
-    let movementId: number | null = null;
-    if (p.price > 0) {
-      const b = balanceOf(db, userId);
-      if (b.balance - b.reserved < p.price) fail(409, KIVOS_TEXTS.short);
-      movementId = book(db, {
-        kind: "enroll",
-        description: `${CATALOG_TEXTS.entry}: ${p.title}`,
-        ref: p.id,
-        at,
-        lines: [
-          { account: userAccount(userId), amount: -p.price },
-          { account: HOUSE.entries, amount: p.price },
-        ],
-      });
-    }
-    db.prepare("INSERT INTO kivos_enrollments (product_id, user_id, price, movement_id, created_at) VALUES (?, ?, ?, ?, ?)").run(productId, userId, p.price, movementId, at);
-  })();
-}
-
-export function enrollmentsOf(db: Database.Database, userId: string) {
-  return db
+export function refundOldItemPayments(db: Database.Database, refund: string, at: number): void {
+  const rows = db
     .prepare(
-      `SELECT e.product_id, p.title, e.price, e.created_at AS created, p.target_type, p.target_id, p.target_kind
-       FROM kivos_enrollments e JOIN kivos_products p ON p.id = e.product_id WHERE e.user_id = ? ORDER BY e.created_at DESC`,
+      `SELECT e.product_id, e.user_id, e.price, p.title FROM kivos_enrollments e JOIN kivos_products p ON p.id = e.product_id
+       WHERE e.price > 0 AND e.movement_id IS NOT NULL
+         AND NOT EXISTS (SELECT 1 FROM kivos_movements r WHERE r.ref = 'item-refund:' || e.product_id || ':' || e.user_id)`,
     )
-    .all(userId);
+    .all() as { product_id: string; user_id: string; price: number; title: string }[];
+  for (const r of rows)
+    book(db, {
+      kind: "item-refund",
+      description: `${refund}: ${r.title}`,
+      ref: `item-refund:${r.product_id}:${r.user_id}`,
+      at,
+      lines: [
+        { account: HOUSE.entries, amount: -r.price },
+        { account: userAccount(r.user_id), amount: r.price },
+      ],
+    });
 }
 
-export function registrationsOf(db: Database.Database, productId: string) {
-  return db
-    .prepare(
-      `SELECT u.name, u.country, e.price, e.created_at AS created FROM kivos_enrollments e JOIN users u ON u.id = e.user_id
-       WHERE e.product_id = ? ORDER BY e.created_at`,
-    )
-    .all(productId);
-}
-
-/** The open items for a user: active, open, not archived, with whether the user holds each. */
-export function catalogFor(db: Database.Database, userId: string) {
+/** The open items: active, open, not archived (whose events decide who holds them). */
+export function catalogFor(db: Database.Database) {
   return listProducts(db)
     .filter((p) => p.active && p.signup_open && !p.archived)
-    .map((p) => ({ id: p.id, title: p.title, description: p.description, target_type: p.target_type, target_kind: p.target_kind, price: p.price, enrolled: isEnrolled(db, p.id, userId) }));
+    .map((p) => ({ id: p.id, title: p.title, description: p.description, target_type: p.target_type, target_id: p.target_id, target_kind: p.target_kind, price: p.price }));
 }

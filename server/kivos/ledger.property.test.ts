@@ -2,19 +2,17 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { createUser } from "../access/users";
 import { openDatabase } from "../db/index";
-import * as catalog from "./catalog";
 import { balanceOf, books, HOUSE, kivosLedger, once, transfer, userAccount } from "./ledger";
 import * as redemptions from "./redemptions";
 import { releaseStakes, reserveStakes, settleStakes } from "./stakes";
 
-// A random story of one small community: top-ups, stakes won and abandoned, entries, redemptions
+// A random story of one small community: top-ups, stakes won and abandoned, redemptions
 // asked, paid and cancelled, and retries of the same request id. After every step the books
 // balance, every balance is the sum of its entries, holds never exceed the balance, and the
 // model's balances match the ledger's.
 type Step =
   | { op: "topup"; user: number; points: number; requestId: number }
   | { op: "stake"; a: number; b: number; stake: number; end: "win" | "lose" | "abandon" }
-  | { op: "enroll"; user: number }
   | { op: "redeem"; user: number; end: "pay" | "cancel" | "cancel-twice" | "keep" }
   | { op: "debit"; user: number; points: number; requestId: number };
 
@@ -22,7 +20,6 @@ const user = fc.integer({ min: 0, max: 2 });
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant("topup" as const), user, points: fc.integer({ min: 1, max: 50 }), requestId: fc.integer({ min: 0, max: 5 }) }),
   fc.record({ op: fc.constant("stake" as const), a: user, b: user, stake: fc.integer({ min: 1, max: 30 }), end: fc.constantFrom("win" as const, "lose" as const, "abandon" as const) }),
-  fc.record({ op: fc.constant("enroll" as const), user }),
   fc.record({ op: fc.constant("redeem" as const), user, end: fc.constantFrom("pay" as const, "cancel" as const, "cancel-twice" as const, "keep" as const) }),
   fc.record({ op: fc.constant("debit" as const), user, points: fc.integer({ min: 1, max: 40 }), requestId: fc.integer({ min: 0, max: 5 }) }),
 );
@@ -45,7 +42,6 @@ describe("the ledger under random stories", () => {
         const at = 1_700_000_000_000;
         const ids = ["Ana", "Bea", "Cal"].map((name, i) => createUser(db, { name, phone: `+54911000000${i}`, country: "AR" }, at).id);
         const ledger = kivosLedger(db, () => at);
-        const productId = catalog.saveProduct(db, null, null, { targetId: "t1", targetKind: "tournament", title: "Copa", description: "", price: 7, active: true, signupOpen: true }, at);
         const model = ids.map(() => 0);
         const held = ids.map(() => 0);
         const usedTopups = new Map<number, number>();
@@ -98,15 +94,6 @@ describe("the ledger under random stories", () => {
               model[winner] += s.stake;
               model[loser] -= s.stake;
             }
-          } else if (s.op === "enroll") {
-            const already = catalog.isEnrolled(db, productId, ids[s.user]);
-            const enough = model[s.user] - held[s.user] >= 7;
-            const run = () => catalog.enroll(db, productId, 1, ids[s.user], at);
-            if (already) run();
-            else if (enough) {
-              run();
-              model[s.user] -= 7;
-            } else expect(refused(run)).toBe(true);
           } else {
             const q = redemptions.quote(db, ids[s.user], false);
             const ask = () => redemptions.request(db, ids[s.user], false, q.revision, q.points, "CBU 123", at);

@@ -8,6 +8,7 @@ import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
 import { payments as makePayments } from "../outside/payments/index";
 import { providerReturnParams, TEST_CHECKOUT_PATH } from "../outside/payments/test-checkout";
+import { publicOrigin } from "../http/public-url";
 import type { PaymentProvider, Payments, ProviderName } from "../outside/payments/types";
 import { balanceOf, KIVOS_TEXTS, once } from "./ledger";
 import * as store from "./purchases";
@@ -41,9 +42,9 @@ const originOf = (url: string) => {
 };
 
 /** The page's origin the payer returns to: this server's own, or one of the product's. */
-function returnOriginOf(ctx: ServerContext, req: FastifyRequest, body: Body): string {
+function returnOriginOf(ctx: ServerContext, body: Body): string {
   const given = originOf(typeof body.returnOrigin === "string" ? body.returnOrigin : "");
-  const own = originOf(`${req.protocol}://${req.host}`);
+  const own = publicOrigin(ctx);
   const allowed = [own, originOf(ctx.settings.websiteUrl), ...ctx.settings.appOrigins.map(originOf)].filter(Boolean);
   if (!given || !allowed.includes(given)) fail(400, TOPUP_TEXTS.origin);
   return given;
@@ -129,12 +130,12 @@ export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeo
     },
     "purchase-create": {
       needs: "user",
-      run: async ({ caller, body, req }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const p = provider(list, "paypal");
         const points = amountOf(body);
         const requestId = str(body, "requestId", REQUEST_ID);
-        const returnOrigin = returnOriginOf(ctx, req, body);
+        const returnOrigin = returnOriginOf(ctx, body);
         const at = ctx.now();
         // One purchase per request id: a retry finds it and gets the same checkout.
         const { id } = once(db, requestId, user.id, "purchase-create", { points, returnOrigin }, at, () => {
@@ -166,12 +167,12 @@ export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeo
     },
     "purchase-mp-create": {
       needs: "user",
-      run: async ({ caller, body, req }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const p = provider(list, "mercadopago");
         const quoteId = str(body, "id", { max: 64, message: TOPUP_TEXTS.quote });
         const email = typeof body.email === "string" && body.email.trim() ? str(body, "email", { max: 254, pattern: EMAIL, message: TOPUP_TEXTS.email }) : null;
-        const returnOrigin = returnOriginOf(ctx, req, body);
+        const returnOrigin = returnOriginOf(ctx, body);
         const at = ctx.now();
         const row = db.transaction(() => {
           const q = store.mpQuoteById(db, quoteId);

@@ -105,7 +105,7 @@ describe("Google sign-in flow", () => {
     const flow = await start();
     expect(flow.flowId).toMatch(/^[0-9a-f]{32}$/);
     expect(flow.pollToken).toMatch(/^[0-9a-f]{64}$/);
-    expect(new URL(flow.url).searchParams.get("redirect_uri")).toBe("http://localhost/api/access/google/callback");
+    expect(new URL(flow.url).searchParams.get("redirect_uri")).toBe("http://127.0.0.1:0/api/access/google/callback");
     // Before the issuer sends the user back: nothing yet.
     expect(await complete(flow)).toEqual({ status: 200, body: {} });
 

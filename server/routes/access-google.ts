@@ -8,7 +8,7 @@ import type { RouteFamily } from "./types";
 export const googleRoutes: RouteFamily = (app, ctx) => {
   pathActions(app, ctx, "/api/access/google", {
     config: { needs: "anyone", run: () => googleConfig(ctx) },
-    start: { needs: "anyone", run: ({ body, req }) => startFlow(ctx, body, req) },
+    start: { needs: "anyone", run: ({ body }) => startFlow(ctx, body) },
     complete: { needs: "anyone", run: ({ body }) => completeFlow(ctx, body) },
     // Every account here has a validated phone: a Google identity without one is given its
     // grant by `complete`, with no session, so a signed-in account never needs one.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CO_TEXTS } from "../../src/chouette/online/texts";
 import type { ChouetteTable } from "../../src/chouette/online/types";
-import { createOutbox } from "../access/outbox";
+import { createOutbox, outboxOf } from "../access/outbox";
 import { sessionStore } from "../access/sessions";
 import { createUser } from "../access/users";
 import { buildApp } from "../app";
@@ -209,6 +209,22 @@ describe("online chouette tables on the server", () => {
     expect((await call(people[0], "start", { id, revision: rev(id) })).status).toBe(200);
     const message = publish.mock.calls[0][2] as (r: { userId: string; actor: unknown }) => Record<string, unknown>;
     expect(message({ userId: people[1].id, actor: people[1].id })).toMatchObject({ type: "state", id: `co:${id}`, revision: rev(id) });
+  });
+
+  it("links a WhatsApp invitation to the configured public address, whatever Host the request claims", async () => {
+    const { id, people } = await drawnTable();
+    const invite = async (headers: Record<string, string>, phone: string) =>
+      app.inject({ method: "POST", url: "/api/chouette-online", headers, payload: { action: "invite", id, userId: "", phone, authToken: people[0].token } });
+    const code = encodeURIComponent(stored(id)?.code ?? "");
+    const sent = (phone: string) => outboxOf(ctx).list(phone).map((m) => m.text);
+    // Unset: the server's own listening address.
+    expect((await invite({ host: "evil.example", "x-forwarded-host": "evil.example", "x-forwarded-proto": "https" }, "+5491155550001")).statusCode).toBe(200);
+    expect(sent("+5491155550001")).toEqual([expect.stringContaining(`http://127.0.0.1:0/?module=online&chouette=${code}`)]);
+    ctx.settings.publicUrl = "https://narvelo.example/app/";
+    expect((await invite({ host: "evil.example", "x-forwarded-host": "evil.example" }, "+5491155550002")).statusCode).toBe(200);
+    const [text] = sent("+5491155550002");
+    expect(text).toContain(`https://narvelo.example/app/?module=online&chouette=${code}`);
+    expect(text).not.toContain("evil.example");
   });
 
   it("lists the tables a user may see and the invitations; invites a connected user or a phone", async () => {

@@ -14,6 +14,7 @@ import { fail, HttpError } from "../http/errors";
 import { type Body, int, isObject, optStr, str } from "../http/validate";
 import type { LiveHub } from "../live/hub";
 import { playServices } from "../play/services";
+import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
 
 const STAGED = ["move", "undo", "swap", "end"];
@@ -150,7 +151,7 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       });
       return { users };
     }),
-    invite: def((user, body, input) => {
+    invite: def((user, body) => {
       const row = service.visible(user, str(body, "id", ID));
       if (!row.state.members.some((m) => m.id === user.id)) fail(403, ONLINE_TEXTS.notMember);
       const userId = optStr(body, "userId", { max: 64 });
@@ -166,8 +167,7 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       const fresh = service.store.invite(row.id, user.id, userId, userId ? null : phone, now());
       if (!fresh) return { alreadyInvited: true, channel: userId ? "app" : "whatsapp" };
       if (userId) return { alreadyInvited: false, channel: "app" };
-      const host = typeof input.req.headers.host === "string" ? input.req.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
-      const link = `${input.req.protocol === "https" ? "https" : "http"}://${host}/?module=online&chouette=${encodeURIComponent(row.code)}`;
+      const link = `${publicBase(ctx)}/?module=online&chouette=${encodeURIComponent(row.code)}`;
       outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
       return { alreadyInvited: false, channel: "whatsapp" };
     }),

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createGroup } from "../access/groups";
 import { type TestApp, testApp } from "../access/testing";
-import { accountBalance, balanceOf, books, type KivosLedger } from "../kivos/ledger";
-import { CIRCUIT_TEXTS, circuitAccount } from "../tournaments/circuits";
+import { accountBalance, balanceOf, books, type KivosLedger, transfer, userAccount } from "../kivos/ledger";
+import { CIRCUIT_TEXTS, circuitAccount, movePricesToOrganisers } from "../tournaments/circuits";
 import { CIRCUIT_ROUTE_TEXTS } from "./circuits";
 
 let t: TestApp;
@@ -81,6 +81,9 @@ describe("/api/circuits", () => {
     expect(first.state.event.config).toMatchObject({ visibility: "group", groupId });
     for (const tid of ids) await tournaments(players[0], "get", {}, tid);
     expect(balanceOf(t.ctx.db, players[0].user.id).balance).toBe(200 - 10 - 3 * 20);
+    // The circuit's own price is its organiser's; the master fund starts empty.
+    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(4 * 10);
+    expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
 
     const master = (await tournaments(gala, "get", {}, ids[2])).body;
     expect(master.state.event.awaitingCircuit).toBe(true);
@@ -102,18 +105,18 @@ describe("/api/circuits", () => {
     expect(one.state.event.payouts.map((p: any) => p.amount)).toEqual([51, 21]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.standings.map((s: any) => s.points)).toEqual([100, 60, 40, 20]);
-    expect(view.masterFund).toBe(4 * 10 + 8);
+    expect(view.masterFund).toBe(8);
     expect(view.masterContributions).toEqual([{ name: "Fecha 1", amount: 8, used_master: false }]);
 
     await playOut(ids[1]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.standings.reduce((s: number, x: any) => s + x.points, 0)).toBe(2 * 220);
     expect(view.standings.every((s: any) => s.tournaments === 2)).toBe(true);
-    expect(view.masterFund).toBe(56);
+    expect(view.masterFund).toBe(16);
 
     const closing = await playOut(ids[2]);
-    // The master's pool is its 80 and the fund's 56.
-    expect(closing.state.event.payouts.map((p: any) => p.amount)).toEqual([96, 40]);
+    // The master's pool is its 80 and the fund's 16.
+    expect(closing.state.event.payouts.map((p: any) => p.amount)).toEqual([68, 28]);
     view = (await circuits(players[1], "get", { id })).body;
     expect(view.circuit.status).toBe("closed");
     expect(view.masterFund).toBe(0);
@@ -122,6 +125,17 @@ describe("/api/circuits", () => {
     for (const tid of ids) await tournaments(gala, "get", {}, tid);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
     expect((await circuits(players[0], "enroll", { id, revision: view.circuit.revision, acceptTournamentFees: true })).body.error).toBe(CIRCUIT_TEXTS.closed);
+  });
+
+  it("moves circuit prices that an older server booked to the master fund to the organiser, once", async () => {
+    const { gala, groupId, players, circuits } = await setup();
+    const id = (await circuits(gala, "create", { name: "Liga vieja", price: 10, groupId, hasMaster: false, masterRetention: 0 })).body.id;
+    for (const p of players.slice(0, 2)) transfer(t.ctx.db, userAccount(p.user.id), circuitAccount(id), 10, "debit", "Inscripción al circuito: Liga vieja", t.clock.at);
+    const before = balanceOf(t.ctx.db, gala.user.id).balance;
+    for (let i = 0; i < 2; i++) movePricesToOrganisers(t.ctx.db, CIRCUIT_ROUTE_TEXTS.entry, t.clock.at);
+    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(before + 20);
+    expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
+    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("refunds a withdrawal from one event once and never enters that member again; links an existing event of the group", async () => {

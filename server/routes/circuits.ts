@@ -7,10 +7,10 @@ import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow 
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
-import type { KivosLedger } from "../kivos/ledger";
-import { CIRCUIT_TEXTS, checkLink, circuitAccount, circuitView, sweep } from "../tournaments/circuits";
+import { type KivosLedger, userAccount } from "../kivos/ledger";
+import { CIRCUIT_TEXTS, checkLink, circuitView, movePricesToOrganisers, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
-import type { Bank } from "../tournaments/event";
+import { type Bank, EVENT_TEXTS } from "../tournaments/event";
 import { saveTournament, tournamentById } from "../tournaments/store";
 import { isAdmin } from "../tournaments/view";
 import type { RouteFamily } from "./types";
@@ -101,7 +101,10 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
           if (body.acceptTournamentFees !== true) fail(400, CIRCUIT_ROUTE_TEXTS.fees);
           if (body.revision !== c.revision) fail(409, cs.CIRCUIT_STALE);
           if (cs.members(db, c.id).includes(user.id)) fail(409, CIRCUIT_ROUTE_TEXTS.already);
-          if (c.price > 0) ledger().debit(user.id, c.price, `${CIRCUIT_ROUTE_TEXTS.entry}: ${c.name}`, `circuit:${c.id}:entry:${user.id}`, circuitAccount(c.id));
+          // The circuit's own price is its organiser's, as an event's retention is; the master
+          // fund holds only what the circuit's events hold back for it.
+          if (c.price > 0 && c.owner_id !== user.id)
+            ledger().debit(user.id, c.price, `${CIRCUIT_ROUTE_TEXTS.entry}: ${c.name}`, `circuit:${c.id}:entry:${user.id}`, userAccount(c.owner_id));
           cs.addMember(db, c.id, user.id, ctx.now());
           cs.touchCircuit(db, c.id, c.revision);
           // Entered at once in the events whose registration is open.
@@ -128,7 +131,7 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
           if (cs.withdrawn(db, c.id, row.id, user.id)) return;
           cs.addWithdrawal(db, c.id, row.id, user.id, ctx.now());
           const paid = e.entries[user.id] ?? 0;
-          if (paid > 0) tournamentBank()(row).credit(user.id, paid, `Reintegro de inscripción: ${row.name}`, `tournament:${row.id}:refund:${user.id}`);
+          if (paid > 0) tournamentBank()(row).credit(user.id, paid, `${EVENT_TEXTS.refund}: ${row.name}`, `tournament:${row.id}:refund:${user.id}`);
           delete e.entries[user.id];
           e.roster = e.roster.filter((p) => p.id !== user.id);
           saveTournament(db, row, row.revision, ctx.now());
@@ -156,6 +159,7 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
       },
     },
   };
+  movePricesToOrganisers(db, CIRCUIT_ROUTE_TEXTS.entry, ctx.now());
   const guarded = withServerNow(table, () => ctx.now());
   bodyActions(app, ctx, "/api/circuits", withActivity(db, () => ctx.now(), guarded, ACTIVITIES.circuits));
 };

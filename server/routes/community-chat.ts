@@ -38,15 +38,15 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
       const me = requireUser(caller);
       return c.messages.messages(me, openRoom(c.rooms, me, body), after(body), body.focused !== false);
     }),
-    send: user(({ caller, body, req }) => {
+    send: user(({ caller, body }) => {
       const me = requireUser(caller);
       const room = openRoom(c.rooms, me, body);
       // The message, its deliveries and the sender's presence are stored together or not at all.
-      return ctx.db.transaction(() => c.messages.send(me, room, body, chatLink(launchBase(ctx, req), room, me.id)))();
+      return ctx.db.transaction(() => c.messages.send(me, room, body, chatLink(launchBase(ctx), room, me.id)))();
     }),
-    "delivery-status": user(({ caller, body, req }) => c.messages.status(requireUser(caller), body, linkOf(launchBase(ctx, req)))),
-    "delivery-retry": user(({ caller, body, req }) =>
-      c.messages.retry(requireUser(caller), body, linkOf(launchBase(ctx, req)), (m, recipient) => !c.chat.blockedEither(m.senderId, recipient)),
+    "delivery-status": user(({ caller, body }) => c.messages.status(requireUser(caller), body, linkOf(launchBase(ctx)))),
+    "delivery-retry": user(({ caller, body }) =>
+      c.messages.retry(requireUser(caller), body, linkOf(launchBase(ctx)), (m, recipient) => !c.chat.blockedEither(m.senderId, recipient)),
     ),
     notifications: user(({ caller, body }) => {
       const me = requireUser(caller);

@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { FORBIDDEN_TEXT } from "../http/actions";
-import { CATALOG_TEXTS } from "../kivos/catalog";
-import { books, KIVOS_TEXTS } from "../kivos/ledger";
+import { CATALOG_TEXTS, refundOldItemPayments, saveProduct } from "../kivos/catalog";
+import { books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { TOPUP_TEXTS } from "../kivos/purchase-actions";
 import { REDEMPTION_TEXTS } from "../kivos/redemptions";
+import { EVENT_TEXTS } from "../tournaments/event";
 import { ROUTE_TEXTS } from "./kivos";
+
+const HOUR = 3_600_000;
 
 let t: TestApp;
 afterEach(async () => {
@@ -22,7 +25,6 @@ async function setup() {
   const ana = await t.signUp(ANA, "Ana");
   const bea = await t.signUp(BEA, "Bea");
   t.ctx.db.prepare("UPDATE users SET verified = 1 WHERE id IN (?, ?)").run(ana.user.id, boss.user.id);
-  t.ctx.services.tournamentDirectory = { list: () => [{ id: "t-1", title: "Copa de verano", status: "open" }, { id: "j-1", title: "Jackpot", status: "open", kind: "jackpot" }] };
   const kivos = (who: { token: string }, action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: who.token });
   const adjust = (userId: string, points: number, requestId = crypto.randomUUID(), direction = "credit") =>
     kivos(boss, "adjust", { userId, direction, points, description: "Regalo", requestId });
@@ -72,8 +74,8 @@ describe("/api/kivos", () => {
       ["not the superadministrator", ana, "adjust", { ...good, requestId: crypto.randomUUID() }, 403, FORBIDDEN_TEXT],
       ["another user's wallet", ana, "wallet", { userId: bea.user.id, page: 1 }, 403, ROUTE_TEXTS.onlySuperadmin],
       ["unknown user", boss, "adjust", { ...good, userId: "nobody", requestId: crypto.randomUUID() }, 404, ROUTE_TEXTS.noUser],
-      ["top-up of 0", ana, "purchase-create", { points: 0, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" }, 400, TOPUP_TEXTS.points],
-      ["top-up beyond the limit", ana, "purchase-create", { points: 1_000_001, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" }, 400, TOPUP_TEXTS.points],
+      ["top-up of 0", ana, "purchase-create", { points: 0, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" }, 400, TOPUP_TEXTS.points],
+      ["top-up beyond the limit", ana, "purchase-create", { points: 1_000_001, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" }, 400, TOPUP_TEXTS.points],
       ["foreign return origin", ana, "purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "https://evil.example" }, 400, TOPUP_TEXTS.origin],
       ["unverified redemption", bea, "redemption-quote", {}, 403, REDEMPTION_TEXTS.verified],
       ["stale redemption figures", ana, "redemption-request", { requestId: crypto.randomUUID(), revision: 1, points: 9, destination: "CBU 1" }, 409, REDEMPTION_TEXTS.changed],
@@ -102,39 +104,80 @@ describe("/api/kivos", () => {
     const stale = await kivos(boss, "archive-promotion", { id: promo.body.id, revision: 2 });
     expect([stale.status, stale.body.error]).toEqual([409, CATALOG_TEXTS.stale]);
 
-    expect((await kivos(boss, "resources")).body.tournaments).toEqual([
-      { id: "t-1", title: "Copa de verano", status: "open" },
-      { id: "j-1", title: "Jackpot", status: "open" },
-    ]);
-    const item = await kivos(boss, "save-product", { targetType: "tournament", targetId: "t-1", title: "Copa de verano", description: "Inscripción", price: 20, active: true, signupOpen: true });
-    const free = await kivos(boss, "save-product", { targetType: "tournament", targetId: "j-1", title: "Jackpot", description: "", price: 0, active: true, signupOpen: true });
+    const event = async (kind: string, over: Record<string, unknown>) => {
+      const now = t.clock.at;
+      const form = { name: "Copa de verano", format: "single_elimination", target: 5, minutes: 2, delay: 12, lives: 2, maxPlayers: 8, entryFee: 50, retention: 10, prizes: [70, 30], visibility: "public", groupId: "", registrationOpens: now, registrationCloses: now + 24 * HOUR, starts: now + 48 * HOUR, mode: "online", roundHours: 168, invitedUserIds: [], roundSettings: [] };
+      const made = await t.call("/api/tournaments", { ...form, ...over, kind, action: "create-event", authToken: boss.token });
+      expect(made.status, made.body.error).toBe(200);
+      return made.body.id as string;
+    };
+    const cup = await event("tournament", {});
+    const jackpot = await event("jackpot", { name: "Jackpot", entryFee: 0, maxPlayers: 4, prizes: [70, 30] });
+    const eventOf = (id: string, who: { token: string }) => t.call(`/api/tournaments/${id}`, { action: "get", kind: "tournament", authToken: who.token });
+    expect((await kivos(boss, "resources")).body.tournaments.map((x: { title: string }) => x.title).sort()).toEqual(["Copa de verano", "Jackpot"]);
+    // Only an event that takes entries is a target.
+    const product = (fields: Record<string, unknown>) => kivos(boss, "save-product", { targetType: "tournament", title: "Copa de verano", description: "Inscripción", price: 20, active: true, signupOpen: true, ...fields });
+    expect((await product({ targetId: "nada" })).body.error).toBe(CATALOG_TEXTS.noTarget);
+    const item = await product({ targetId: cup });
+    expect(item.status).toBe(200);
     await adjust(ana.user.id, 25);
 
+    // The item's price is the event's price now: the event page shows it too.
+    expect((await eventOf(cup, ana)).body.entryFee).toBe(20);
     const quote = await kivos(ana, "quote", { productId: item.body.id });
-    expect(quote.body).toMatchObject({ required: true, enrolled: false, price: 20, balance: 25, open: true, product: { id: item.body.id, revision: 1, target_id: "t-1" } });
+    expect(quote.body).toMatchObject({ required: true, enrolled: false, price: 20, balance: 25, open: true, product: { id: item.body.id, revision: 1, target_id: cup } });
     expect((await kivos(ana, "enroll", { productId: item.body.id, revision: 1 })).status).toBe(200);
     expect((await kivos(ana, "enroll", { productId: item.body.id, revision: 1 })).status).toBe(200);
     expect((await kivos(ana, "balance")).body.balance).toBe(5);
-    expect((await kivos(ana, "quote", { targetType: "tournament", targetId: "t-1" })).body).toMatchObject({ required: false, enrolled: true });
+    // Paying through the item entered her in the event, once; no path charges her again.
+    const entered = (await eventOf(cup, ana)).body;
+    expect(entered).toMatchObject({ enrolled: true, enrollmentCount: 1 });
+    expect((await kivos(ana, "quote", { targetType: "tournament", targetId: cup })).body).toMatchObject({ required: false, enrolled: true });
+    const direct = await t.call(`/api/tournaments/${cup}`, { action: "enroll", kind: "tournament", revision: entered.revision, authToken: ana.token });
+    expect(direct.body.error).toBe(EVENT_TEXTS.already);
+    expect((await kivos(ana, "catalog")).body.products).toEqual([expect.objectContaining({ id: item.body.id, enrolled: true })]);
+    expect((await kivos(ana, "balance")).body.balance).toBe(5);
     expect((await kivos(bea, "enroll", { productId: item.body.id, revision: 1 })).body.error).toBe(KIVOS_TEXTS.short);
 
-    // A free entry still needs the server to record it.
-    const freeQuote = await kivos(bea, "quote", { targetType: "tournament", targetId: "j-1" });
-    expect(freeQuote.body).toMatchObject({ required: true, price: 0, product: { target_kind: "jackpot" } });
-    expect((await kivos(bea, "enroll", { productId: free.body.id, revision: 1 })).status).toBe(200);
-    expect((await kivos(bea, "quote", { targetType: "tournament", targetId: "j-1" })).body.required).toBe(false);
+    // An event without an item is entered at its own fee, a free one too, so the entry is recorded.
+    const freeQuote = await kivos(bea, "quote", { targetType: "tournament", targetId: jackpot });
+    expect(freeQuote.body).toMatchObject({ required: true, price: 0, product: { id: `event:${jackpot}`, target_kind: "jackpot" } });
+    expect((await kivos(bea, "enroll", { productId: freeQuote.body.product.id, revision: freeQuote.body.product.revision })).status).toBe(200);
+    expect((await kivos(bea, "quote", { targetType: "tournament", targetId: jackpot })).body.required).toBe(false);
 
     const edited = await kivos(boss, "save-product", { id: item.body.id, revision: 1, targetType: "tournament", title: "Copa", description: "", price: 30, active: true, signupOpen: true });
     expect(edited.status).toBe(200);
     expect((await kivos(bea, "enroll", { productId: item.body.id, revision: 1 })).body.error).toBe(CATALOG_TEXTS.stale);
-    const regs = await kivos(boss, "tournament-enrollments", { tournamentId: "t-1" });
+    const regs = await kivos(boss, "tournament-enrollments", { tournamentId: cup });
     expect(regs.body.registrations.map((r: Record<string, unknown>) => [r.name, r.price])).toEqual([["Ana", 20]]);
-    expect((await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body.enrollments).toHaveLength(1);
+    expect((await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body.enrollments).toEqual([
+      expect.objectContaining({ product_id: item.body.id, title: "Copa", price: 20, target_id: cup, target_kind: "tournament" }),
+    ]);
+    expect((await kivos(bea, "wallet", { userId: null, page: 1 })).body.enrollments).toEqual([expect.objectContaining({ target_id: jackpot, price: 0, target_kind: "jackpot" })]);
+    // A cancelled event takes no entries: no item may point to it, and it is no longer offered as one's destination.
+    const revision = (await t.call(`/api/tournaments/${jackpot}`, { action: "get", kind: "jackpot", authToken: boss.token })).body.revision;
+    expect((await t.call(`/api/tournaments/${jackpot}`, { action: "cancel-jackpot", kind: "jackpot", revision, authToken: boss.token })).status).toBe(200);
+    expect((await product({ targetId: jackpot, title: "Jackpot" })).body.error).toBe(CATALOG_TEXTS.noTarget);
+    expect((await kivos(boss, "resources")).body.tournaments.map((x: { id: string }) => x.id)).toEqual([cup]);
 
     const manual = await kivos(boss, "save-promotion", { title: "Premio", message: "", points: 3, triggerKind: "manual", starts: null, ends: null, active: true });
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(false);
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(true);
     expect((await kivos(bea, "balance")).body.balance).toBe(3);
+    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+  });
+
+  it("refunds once each item payment an older server booked without entering the player", async () => {
+    const { boss, ana, kivos, adjust } = await setup();
+    await adjust(ana.user.id, 30);
+    const id = saveProduct(t.ctx.db, null, null, { targetId: "gone", targetKind: "tournament", title: "Copa vieja", description: "", price: 20, active: true, signupOpen: true }, t.clock.at);
+    const movement = transfer(t.ctx.db, userAccount(ana.user.id), HOUSE.entries, 20, "enroll", "Inscripción: Copa vieja", t.clock.at, id);
+    t.ctx.db.prepare("INSERT INTO kivos_enrollments (product_id, user_id, price, movement_id, created_at) VALUES (?, ?, 20, ?, ?)").run(id, ana.user.id, movement, t.clock.at);
+    for (let i = 0; i < 2; i++) refundOldItemPayments(t.ctx.db, EVENT_TEXTS.refund, t.clock.at);
+    expect((await kivos(ana, "balance")).body.balance).toBe(30);
+    const wallet = (await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body;
+    expect(wallet.movements[0]).toMatchObject({ description: "Reintegro de inscripción: Copa vieja", amount: 20 });
+    expect(wallet.enrollments).toEqual([]);
     expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
   });
 
@@ -174,9 +217,9 @@ describe("/api/kivos", () => {
     const { ana, bea, kivos } = await setup();
     expect((await kivos(ana, "purchase-info")).body).toMatchObject({ balance: 0, enabled: true, mercadopago: { enabled: true } });
     const requestId = crypto.randomUUID();
-    const made = await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://localhost:80" });
+    const made = await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://127.0.0.1:0" });
     expect(made.status).toBe(200);
-    expect((await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://localhost:80" })).body.url).toBe(made.body.url);
+    expect((await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://127.0.0.1:0" })).body.url).toBe(made.body.url);
     const path = new URL(made.body.url).pathname;
     const id = decodeURIComponent(path.split("/").pop() ?? "");
     expect((await t.app.inject({ method: "GET", url: path })).body).toContain("No se cobra dinero real");
@@ -198,8 +241,8 @@ describe("/api/kivos", () => {
     // Mercado Pago: a quote in pesos, a purchase per quote, a cancelled checkout.
     const quote = await kivos(ana, "purchase-mp-quote", { points: 20 });
     expect(quote.body).toMatchObject({ totalCents: 200000, feeCents: 0, rate: 1000 });
-    const mp = await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://localhost:80" });
-    expect((await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://localhost:80" })).body.url).toBe(mp.body.url);
+    const mp = await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://127.0.0.1:0" });
+    expect((await kivos(ana, "purchase-mp-create", { id: quote.body.id, email: "ana@example.com", returnOrigin: "http://127.0.0.1:0" })).body.url).toBe(mp.body.url);
     const mpPath = new URL(mp.body.url).pathname;
     const cancelled = await t.app.inject({ method: "POST", url: `${mpPath}/cancel`, headers: { "content-type": "text/plain" }, payload: "" });
     const mpBack = new URL(cancelled.headers.location as string);
@@ -214,7 +257,7 @@ describe("/api/kivos", () => {
     const ana = await t.signUp(ANA, "Ana");
     const kivos = (action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: ana.token });
     expect((await kivos("purchase-info")).body).toMatchObject({ enabled: false, mercadopago: { enabled: false } });
-    const res = await kivos("purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "http://localhost:80" });
+    const res = await kivos("purchase-create", { points: 5, requestId: crypto.randomUUID(), returnOrigin: "http://127.0.0.1:0" });
     expect([res.status, res.body.error]).toEqual([409, TOPUP_TEXTS.paypalOff]);
   });
 });

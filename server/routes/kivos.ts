@@ -10,8 +10,11 @@ import * as catalog from "../kivos/catalog";
 import { balanceOf, book, HOUSE, KIVOS_TEXTS, kivosLedger, MAX_POINTS, once, statement, userAccount } from "../kivos/ledger";
 import { purchaseActions, testCheckoutRoutes } from "../kivos/purchase-actions";
 import * as redemptions from "../kivos/redemptions";
-import { tournamentById } from "../tournaments/store";
+import { entryLine, entryPrice, eventOfOwnEntry, isEntered, itemInForce, openForEntry, ownEntryId, takesEntries } from "../tournaments/entry";
+import { EVENT_TEXTS } from "../tournaments/event";
+import type { TournamentRow } from "../tournaments/types";
 import { isAdmin, registrationsOf } from "../tournaments/view";
+import type { TournamentEntry } from "./tournaments";
 import type { RouteFamily } from "./types";
 
 export const ROUTE_TEXTS = {
@@ -61,6 +64,13 @@ function bpsOf(body: Body, key: string): number {
 }
 
 export const kivosRoutes: RouteFamily = (app, ctx) => {
+  /** The events a user is entered in, newest entry first. */
+  const enrollmentsOf = (userId: string) =>
+    (ctx.services.tournamentEntry as TournamentEntry)
+      .entered(userId)
+      .map((row) => entryLine(ctx.db, row, userId))
+      .sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
+
   const { db } = ctx;
   const ledger = kivosLedger(db, ctx.now);
   ctx.services.kivos = ledger;
@@ -68,6 +78,40 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
   ctx.services.kivosRegistered = (userId: string, at: number) => catalog.awardRegistration(db, userId, at);
   const tournaments = () => (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list() ?? [];
   const me = (input: { caller: Parameters<typeof requireUser>[0] }) => requireUser(input.caller);
+  const events = () => ctx.services.tournamentEntry as TournamentEntry;
+  /** Only an event that takes entries of its own (not a circuit's, not one past registration) gets an item. */
+  const acceptsItem = (eventId: string) => {
+    const row = events().event(eventId);
+    return !!row && takesEntries(row) && ctx.now() < row.event.config.registrationCloses;
+  };
+
+  /**
+   * The entry a quote or an enrollment names: an entry item (by its id, or the one in force for
+   * an event), or the event's own entry when no item is in force. Every entry is the event's, so
+   * the event says who is entered and what each paid.
+   */
+  function entryOf(body: Body, user: AuthUser | null): { product: catalog.Product | null; row: TournamentRow; productId: string } {
+    let product: catalog.Product | null = null;
+    let eventId: string;
+    if (body.productId !== undefined) {
+      const productId = idOf(body, "productId");
+      const own = eventOfOwnEntry(productId);
+      if (own) eventId = own;
+      else {
+        product = catalog.productById(db, productId);
+        if (!product || product.archived) fail(404, catalog.CATALOG_TEXTS.noProduct);
+        eventId = product.target_id;
+      }
+    } else if (body.targetType === "tournament") {
+      eventId = idOf(body, "targetId");
+      product = itemInForce(db, eventId);
+    } else fail(400, catalog.CATALOG_TEXTS.noProduct);
+    const row = events().event(eventId);
+    if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
+    return { product, row, productId: product?.id ?? ownEntryId(row.id) };
+  }
+
+  catalog.refundOldItemPayments(db, EVENT_TEXTS.refund, ctx.now());
 
   const table: ActionTable = {
     balance: { needs: "user", run: (input) => balanceOf(db, me(input).id) },
@@ -93,62 +137,80 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
           movements,
           page,
           pages,
-          enrollments: catalog.enrollmentsOf(db, userId),
+          enrollments: enrollmentsOf(userId),
         };
       },
     },
-    catalog: { needs: "user", run: (input) => ({ products: catalog.catalogFor(db, me(input).id) }) },
+    catalog: {
+      needs: "user",
+      run: (input) => {
+        const user = me(input);
+        // Only items whose event the user may see and that still takes entries.
+        const products = catalog.catalogFor(db).flatMap((p) => {
+          const row = events().event(p.target_id);
+          if (!row || !takesEntries(row) || !events().visible(row, user) || itemInForce(db, row.id)?.id !== p.id) return [];
+          return [{ ...p, enrolled: isEntered(row, user.id) }];
+        });
+        return { products };
+      },
+    },
     quote: {
       needs: "anyone",
       run: ({ body, caller }) => {
-        const product =
-          body.productId !== undefined
-            ? catalog.productById(db, idOf(body, "productId"))
-            : body.targetType === "tournament"
-              ? catalog.productForTarget(db, "tournament", idOf(body, "targetId"))
-              : fail(400, catalog.CATALOG_TEXTS.noProduct);
-        if (!product || product.archived) fail(404, catalog.CATALOG_TEXTS.noProduct);
         const user = caller.user;
-        const enrolled = user ? catalog.isEnrolled(db, product.id, user.id) : false;
+        const { product, row, productId } = entryOf(body, user);
+        const enrolled = !!user && isEntered(row, user.id);
         const b = user ? balanceOf(db, user.id) : null;
         return {
-          // Every entry not yet held goes through `enroll`, a free one too, so it is recorded.
+          // Every entry not yet held goes through `enroll`, a free one too, so the player is entered.
           required: !enrolled,
           enrolled,
           product: {
-            id: product.id,
-            revision: product.revision,
-            title: product.title,
-            target_type: product.target_type,
-            target_id: product.target_id,
-            target_kind: product.target_kind,
+            id: productId,
+            revision: product?.revision ?? 1,
+            title: product?.title ?? row.name,
+            target_type: "tournament",
+            target_id: row.id,
+            target_kind: row.kind,
           },
-          price: product.price,
+          price: product ? product.price : entryPrice(db, row),
           balance: b ? Math.max(0, b.balance - b.reserved) : null,
-          open: product.active && product.signup_open,
+          open: openForEntry(row, ctx.now()) && (product ? product.active && product.signup_open : true),
         };
       },
     },
     enroll: {
       needs: "user",
       run: (input) => {
-        catalog.enroll(db, idOf(input.body, "productId"), revisionOf(input.body), me(input).id, ctx.now());
+        const user = me(input);
+        const revision = revisionOf(input.body);
+        db.transaction(() => {
+          const { product, row } = entryOf(input.body, user);
+          if (isEntered(row, user.id)) return;
+          if (product) {
+            if (product.revision !== revision) fail(409, catalog.CATALOG_TEXTS.stale);
+            if (!product.active || !product.signup_open) fail(409, catalog.CATALOG_TEXTS.closed);
+            // An older item of the event is no longer its price.
+            if (itemInForce(db, row.id)?.id !== product.id) fail(409, catalog.CATALOG_TEXTS.stale);
+          } else if (itemInForce(db, row.id)) fail(409, catalog.CATALOG_TEXTS.stale);
+          events().enter(row.id, user);
+        })();
         return { ok: true };
       },
     },
-    // The entry item's registrations, then the event's own entries (paid through the event itself),
-    // for the superadministrator and for the organiser or director of that event.
+    // Each entry of the event once, with what it paid, for the superadministrator and for the
+    // organiser or director of that event.
     "tournament-enrollments": {
       needs: "manager",
       run: (input) => {
         const id = idOf(input.body, "tournamentId");
         const user = me(input);
-        const event = tournamentById(db, id);
+        const event = events().event(id);
         if (!user.superadmin && !(event && isAdmin(event, user))) fail(403, ROUTE_TEXTS.enrollments);
         const product = catalog.productForTarget(db, "tournament", id);
         return {
           product: product && { id: product.id, title: product.title, price: product.price, active: product.active, archived: product.archived },
-          registrations: [...(product ? catalog.registrationsOf(db, product.id) : []), ...(event ? registrationsOf(event) : [])],
+          registrations: event ? registrationsOf(event) : [],
         };
       },
     },
@@ -182,7 +244,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
 
     "admin-bootstrap": { needs: "superadmin", run: () => ({ ok: true }) },
     "admin-list": { needs: "superadmin", run: () => ({ promotions: catalog.listPromotions(db), products: catalog.listProducts(db) }) },
-    resources: { needs: "superadmin", run: () => ({ tournaments: tournaments().map((t) => ({ id: t.id, title: t.title, status: t.status })) }) },
+    // The destinations an item may take: events that take entries of their own now.
+    resources: {
+      needs: "superadmin",
+      run: () => ({ tournaments: tournaments().filter((t) => acceptsItem(t.id)).map((t) => ({ id: t.id, title: t.title, status: t.status })) }),
+    },
     "save-promotion": {
       needs: "superadmin",
       run: ({ body }) => {
@@ -219,10 +285,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         };
         if (!editing) {
           const targetId = idOf(body, "targetId", catalog.CATALOG_TEXTS.noTarget);
-          const target = tournaments().find((t) => t.id === targetId);
-          if (!target) fail(400, catalog.CATALOG_TEXTS.noTarget);
+          // Only an event that takes entries of its own (not a circuit's, not one past registration).
+          const target = events().event(targetId);
+          if (!target || !acceptsItem(targetId)) fail(400, catalog.CATALOG_TEXTS.noTarget);
           input.targetId = targetId;
-          input.targetKind = target.kind === "jackpot" ? "jackpot" : "tournament";
+          input.targetKind = target.kind;
         }
         const id = catalog.saveProduct(db, editing ? idOf(body) : null, editing ? revisionOf(body) : null, input, ctx.now());
         return { ok: true, id };

@@ -2,7 +2,6 @@
 // answers, and the actions of remote matches on the server's copy; /api/play/evaluate, /status
 // and /tutorial: the engine's jobs for the computer opponent and the tutorial; /performance: the
 // report and move review of a match, as jobs that /status follows too.
-import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import type { PositionRecord } from "../../src/play/play-rules";
 import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
@@ -23,14 +22,12 @@ import { playServices } from "../play/services";
 import type { PlayServices } from "../play/types";
 import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
+import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Where this server's launch page is reached, as the request came in. */
-export function launchBase(ctx: ServerContext, req: FastifyRequest): string {
-  const host = typeof req.headers.host === "string" && HOST.test(req.headers.host) ? req.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return `${req.protocol === "https" ? "https" : "http"}://${host}`;
+/** Where this server's launch page is reached: its public address, whatever the request claims. */
+export function launchBase(ctx: ServerContext): string {
+  return publicBase(ctx);
 }
 
 /** Jobs belong to the signed-in user, or to the guest's address. */
@@ -79,7 +76,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
       const started = play.registry.start(requireUser(caller).id, { matchId, level: level as number, gameMode: gameModeOf(body) });
       return { ok: true, ...started, serverNow: ctx.now() };
     }),
-    create: user(({ caller, body, req }) => play.remote.create(requireUser(caller), body, launchBase(ctx, req))),
+    create: user(({ caller, body }) => play.remote.create(requireUser(caller), body, launchBase(ctx))),
     get: user(({ caller, body }) => play.remote.get(requireUser(caller), body)),
     availability: user(({ caller, body }) => {
       const status = body.status as Availability;

@@ -23,6 +23,7 @@ import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types"
 import { deliverNotices, type NoticeSender } from "../tournaments/notices";
 import { syncInvitations } from "../tournaments/invitations";
 import { isAdmin, listEntry, tournamentView, type ViewContext } from "../tournaments/view";
+import { entryPrice, isEntered } from "../tournaments/entry";
 import type { RouteFamily } from "./types";
 
 export const TOURNAMENT_TEXTS = {
@@ -39,6 +40,16 @@ export const TOURNAMENT_TEXTS = {
   legacy: "Este torneo no admite esa corrección.",
 } as const;
 
+/** Entering an event from the points module (an entry item, a shared link, the event page's entry). */
+export interface TournamentEntry {
+  event(id: string): TournamentRow | null;
+  visible(row: TournamentRow, user: AuthUser | null): boolean;
+  /** Enters the user once at the price in force; false when the user was entered already. */
+  enter(id: string, user: AuthUser): boolean;
+  /** The events the user is entered in. */
+  entered(userId: string): TournamentRow[];
+}
+
 /** The event's own ledger account, where entry fees wait until prizes or refunds. */
 export const escrowOf = (id: string) => `tournament:${id}`;
 
@@ -51,12 +62,20 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const elo = (userId: string) => userById(db, userId)?.elo ?? 1500;
   const bank = (row: TournamentRow): Bank => {
     const circuitId = row.event.circuit?.circuitId;
+    // Only a circuit whose master is still to be played keeps a fund: nothing else pays it out.
+    const circuit = circuitId ? cs.circuitById(db, circuitId) : null;
+    const masterAhead =
+      !!circuit?.has_master &&
+      circuit.status === "active" &&
+      !tournamentsOfCircuit(db, circuit.id).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
     return {
       debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
       credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
       ...(circuitId
         ? {
-            toCircuit: (amount: number, reason: string) => void transfer(db, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now()),
+            ...(masterAhead
+              ? { toCircuit: (amount: number, reason: string) => void transfer(db, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now()) }
+              : {}),
             fromCircuit: (reason: string) => {
               const fund = accountBalance(db, circuitAccount(circuitId));
               if (fund > 0) transfer(db, circuitAccount(circuitId), escrowOf(row.id), fund, "circuit-master", reason, ctx.now());
@@ -79,6 +98,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         : undefined;
     },
     withdrawn: (row, userId) => !!row.event.circuit && cs.withdrawn(db, row.event.circuit.circuitId, row.id, userId),
+    price: (row) => entryPrice(db, row),
     now: ctx.now(),
   });
   // The outbox shares the database: a notice marked sent is one the outbox holds.
@@ -127,6 +147,13 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       }
       return tournamentView(row, user, viewCtx());
     })();
+  }
+
+  /** Enters the user at the price in force; a jackpot starts as soon as it fills. */
+  function enterRow(row: TournamentRow, user: AuthUser, now: number): void {
+    if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
+    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, bank(row), entryPrice(db, row));
+    if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers) start(row, now, null, elo);
   }
 
   const admin = (row: TournamentRow, caller: Caller) => {
@@ -179,7 +206,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         )();
         return {
           canCreate: !!user && (user.manager || user.superadmin),
-          tournaments: rows.filter((row) => member(row, user)).map((row) => listEntry(row, user)),
+          tournaments: rows.filter((row) => member(row, user)).map((row) => listEntry(row, user, entryPrice(db, row))),
           serverNow: ctx.now(),
         };
       },
@@ -276,13 +303,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     enroll: {
       needs: "user",
       run: ({ body, caller, req }) =>
-        mutate(req, body, caller, (row, now) => {
-          if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
-          const user = requireUser(caller);
-          enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, bank(row));
-          // A jackpot starts as soon as it fills.
-          if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers) start(row, now, null, elo);
-        }),
+        mutate(req, body, caller, (row, now) => enterRow(row, requireUser(caller), now)),
     },
     "propose-times": fixtureAction((_row, f, user, body, now) => fx.proposeTimes(f, user.id, body.slots, now)),
     "agree-time": fixtureAction((_row, f, user, body, now) => fx.agreeTime(f, user.id, body.slot, now)),
@@ -337,6 +358,23 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   ctx.services.tournamentsOfCircuit = (id: string) => tournamentsOfCircuit(db, id);
   ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
   ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound, deliver: (row) => deliverNotices(row, sendNotice) });
+  const entry: TournamentEntry = {
+    event: (id) => tournamentById(db, id),
+    visible: member,
+    enter: (id, user) =>
+      db.transaction(() => {
+        const row = load(id, user);
+        const now = ctx.now();
+        if (catchUp(row, now)) row.revision = saveTournament(db, row, row.revision, now);
+        if (isEntered(row, user.id)) return false;
+        enterRow(row, user, now);
+        deliverNotices(row, sendNotice);
+        saveTournament(db, row, row.revision, now);
+        return true;
+      })(),
+    entered: (userId) => listTournaments(db, null).filter((row) => isEntered(row, userId)),
+  };
+  ctx.services.tournamentEntry = entry;
   ctx.services.tournamentDirectory = {
     list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
   };

@@ -6,7 +6,7 @@ import type Database from "better-sqlite3";
 import { standings as bracketStandings } from "../../src/tournaments/engine/index";
 import { userById } from "../access/users";
 import { fail } from "../http/errors";
-import { accountBalance, balanceOf } from "../kivos/ledger";
+import { accountBalance, balanceOf, transfer, userAccount } from "../kivos/ledger";
 import * as store from "./circuits-store";
 import { type Bank, enrol } from "./event";
 import { tournamentsOfCircuit } from "./store";
@@ -21,6 +21,26 @@ export const CIRCUIT_TEXTS = {
 } as const;
 
 export const circuitAccount = (id: string) => `circuit:${id}`;
+
+/**
+ * Circuit prices were once booked to the master fund, where a circuit without a master kept them
+ * for good. Moves what the fund still holds of them to the circuit's organiser, once per circuit.
+ */
+export function movePricesToOrganisers(db: Database.Database, entry: string, at: number): void {
+  const rows = db
+    .prepare(
+      `SELECT c.id, c.name, c.owner_id, sum(e.amount) AS paid FROM circuits c
+       JOIN kivos_entries e ON e.account = 'circuit:' || c.id JOIN kivos_movements m ON m.id = e.movement_id
+       WHERE m.description LIKE ? AND e.amount > 0
+         AND NOT EXISTS (SELECT 1 FROM kivos_movements r WHERE r.ref = 'circuit-price:' || c.id)
+       GROUP BY c.id`,
+    )
+    .all(`${entry}: %`) as { id: string; name: string; owner_id: string; paid: number }[];
+  for (const r of rows) {
+    const amount = Math.min(r.paid, accountBalance(db, circuitAccount(r.id)));
+    if (amount > 0) transfer(db, circuitAccount(r.id), userAccount(r.owner_id), amount, "circuit-price", `${entry}: ${r.name}`, at, `circuit-price:${r.id}`);
+  }
+}
 
 /** Enters the circuit's members in an event of the circuit whose registration is open. */
 export function sweep(db: Database.Database, row: TournamentRow, now: number, bank: Bank): void {

@@ -41,13 +41,14 @@ export interface Player {
 
 const key = (row: TournamentRow, what: string) => `tournament:${row.id}:${what}`;
 
-export function enrol(row: TournamentRow, player: Player, now: number, bank: Bank): void {
+/** Enters a player at `price` (the event's fee unless an entry item sets another), recording what was paid. */
+export function enrol(row: TournamentRow, player: Player, now: number, bank: Bank, price = row.event.config.entryFee): void {
   const e = row.event;
   if (e.phase !== "registration" || now < e.config.registrationOpens || now >= e.config.registrationCloses) fail(409, EVENT_TEXTS.closed);
   if (e.roster.some((p) => p.id === player.id)) fail(409, EVENT_TEXTS.already);
   if (e.roster.length >= e.config.maxPlayers) fail(409, EVENT_TEXTS.full);
-  if (e.config.entryFee > 0) bank.debit(player.id, e.config.entryFee, `${EVENT_TEXTS.entry}: ${row.name}`, key(row, `entry:${player.id}`));
-  e.entries[player.id] = e.config.entryFee;
+  if (price > 0) bank.debit(player.id, price, `${EVENT_TEXTS.entry}: ${row.name}`, key(row, `entry:${player.id}`));
+  e.entries[player.id] = price;
   e.enteredAt = { ...e.enteredAt, [player.id]: now };
   e.roster.push({ id: player.id, name: player.name, country: player.country });
 }
@@ -156,13 +157,15 @@ export function cancel(row: TournamentRow, bank: Bank): void {
 
 /**
  * The server clock's own steps, run whenever the event is read: an online event starts at its
- * start time (cancelled and refunded with fewer than two players), and overdue fixtures settle.
+ * start time (cancelled and refunded with fewer than two players, or a jackpot not full), and
+ * overdue fixtures settle.
  * Returns whether anything changed.
  */
 export function tick(row: TournamentRow, now: number, bank: Bank, elo: (userId: string) => number): boolean {
   const e = row.event;
   if (e.phase === "registration" && e.config.mode === "online" && now >= e.config.starts && !e.awaitingCircuit) {
-    if (e.roster.length < 2) cancel(row, bank);
+    // A jackpot starts as it fills: one that has not filled by its start never will.
+    if (e.roster.length < 2 || (row.kind === "jackpot" && e.roster.length < e.config.maxPlayers)) cancel(row, bank);
     else start(row, now, null, elo);
     return true;
   }

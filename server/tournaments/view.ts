@@ -17,6 +17,8 @@ export interface ViewContext {
   phoneOf(userId: string): string | null;
   circuit(row: TournamentRow): CircuitInfo | undefined;
   withdrawn(row: TournamentRow, userId: string): boolean;
+  /** What entering costs now (an entry item may set another price than the event's fee). */
+  price(row: TournamentRow): number;
   now: number;
 }
 
@@ -46,7 +48,7 @@ export function tournamentView(row: TournamentRow, user: AuthUser | null, ctx: V
     name: row.name,
     format: e.format,
     target: e.target,
-    entryFee: e.config.entryFee,
+    entryFee: ctx.price(row),
     viewerId: me,
     viewerName: user?.name ?? null,
     admin,
@@ -71,7 +73,7 @@ export function registrationsOf(row: TournamentRow) {
   return e.roster.map((p) => ({ name: p.name, country: p.country, price: e.entries[p.id] ?? 0, created: e.enteredAt?.[p.id] ?? null }));
 }
 
-export function listEntry(row: TournamentRow, user: AuthUser | null) {
+export function listEntry(row: TournamentRow, user: AuthUser | null, price = row.event.config.entryFee) {
   const e = row.event;
   const me = user?.id;
   return {
@@ -80,7 +82,7 @@ export function listEntry(row: TournamentRow, user: AuthUser | null) {
     name: row.name,
     format: e.format,
     phase: e.phase,
-    fee: e.config.entryFee,
+    fee: price,
     available: Math.max(0, e.config.maxPlayers - e.roster.length),
     config: { starts: e.config.starts, maxPlayers: e.config.maxPlayers, mode: e.config.mode, groupId: e.config.groupId, registrationCloses: e.config.registrationCloses },
     enrolled: e.roster.length,

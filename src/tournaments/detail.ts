@@ -5,6 +5,7 @@ import { confirm } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { type Instance, isManager, kivosChanged } from "./instance";
+import { enterEvent } from "./entry";
 import { spots } from "./lobby";
 import { askDeadline } from "./fixture-dialogs";
 import { FORMAT_LABELS, PHASE_LABELS, type Reply, timePerPlayer, utc } from "./rules";
@@ -61,21 +62,8 @@ function entryButton(inst: Instance, record: Reply): HTMLElement {
   }
   const b = el("button", { type: "button", className: "primary", text: `${inst.t("Inscribirme")} · ${record.entryFee} Kivos` });
   b.disabled = !(e.phase === "registration" && now >= c.registrationOpens && now < c.registrationCloses && record.enrollmentCount < c.maxPlayers);
-  b.addEventListener("click", () => void enter(inst, record));
+  b.addEventListener("click", () => void enterEvent(inst, record.id));
   return b;
-}
-
-/** The paid entry: a confirmation of the fee, then the entry booked by the server. */
-async function enter(inst: Instance, record: Reply): Promise<void> {
-  const auth = service("NarveloAuth");
-  await auth?.ready;
-  if (!auth?.user) {
-    inst.login(null);
-    return;
-  }
-  const text = `${inst.t("Inscripción")}: ${record.entryFee} Kivos. ${inst.t("La inscripción se abona una sola vez. Volver a entrar no consume puntos.")}`;
-  if (!(await confirm(text, { title: record.name, confirmText: "Confirmar inscripción" }))) return;
-  await inst.command("enroll");
 }
 
 const NOTICE_LABELS: Record<string, string> = { sent: "Enviados", pending: "Pendientes" };

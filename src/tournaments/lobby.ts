@@ -2,6 +2,7 @@
 // organiser's "＋ Nuevo torneo".
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
+import { enterEvent } from "./entry";
 import { type Instance, isManager } from "./instance";
 import { FORMAT_LABELS, listAction, PHASE_LABELS, type Reply } from "./rules";
 import { zonedTime } from "./time";
@@ -47,6 +48,14 @@ function card(inst: Instance, entry: Reply): HTMLElement {
 
 async function openEntry(inst: Instance, entry: Reply): Promise<void> {
   inst.pendingMatchId = null;
+  // "Inscribirme" enters: the event opens with its entry and price asked at once.
+  if (listAction(entry) === "Inscribirme") {
+    await inst.open(entry.id);
+    const shown = inst.current;
+    // A circuit's event is entered through its circuit, which its page leads to.
+    if (shown && shown.id === entry.id && !shown.enrolled && !shown.circuit) await enterEvent(inst, entry.id);
+    return;
+  }
   if (!entry.hasPendingMatch) return inst.open(entry.id);
   await inst.open(entry.id);
   const me = inst.current?.viewerId;
