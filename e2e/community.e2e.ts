@@ -148,7 +148,7 @@ describe("spectators", () => {
     const view = carla.page.locator(".community-dialog", { hasText: "Espectador" });
     const note = view.locator(".community-watch-note");
     await expect.poll(() => note.textContent()).toBe(`${ana.name} — ${beto.name} · 0 — 0 / 3 · En vivo`);
-    await expect.poll(() => view.locator(".community-watch-clocks").textContent()).toMatch(/^Cubo: 1 · Centro · \d+ s \/ \d+ s$/);
+    await expect.poll(() => view.locator(".community-watch-clocks").textContent()).toMatch(/^Cubo: 1 · Centro · \d\d:\d\d \/ \d\d:\d\d$/);
     const firstBoard = await view.locator("svg").getAttribute("id");
     expect(await seriousViolations(carla.page, [".community-dialog"])).toEqual([]);
 

@@ -2,6 +2,7 @@
 // the lobby's availability and friendship controls between two signed-in players.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { outboxOf } from "../server/access/outbox";
 import type { PlayServices } from "../server/play/services";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
@@ -103,6 +104,29 @@ describe("pending invitations", () => {
     await ready(page);
     await poll(() => page.locator("#play-opponent").inputValue()).toBe(ana.id);
     await expect(page.locator("#play-length").inputValue()).resolves.toBe("7");
+    await poll(() => page.locator("#play-setup-error").innerText()).toBe("Aceptaste la invitación. Quien te invitó está conectado: proponé el match para comenzarlo.");
+  });
+
+  it("an invitation accepted while its proposer is away says what happens next, and the proposer is told", async () => {
+    const phone = freshPhone();
+    const carla = await registered(server, phone, unique("Carla"));
+    const carlaId = (server.ctx.sessions.resolve(carla) as { id: string }).id;
+    const beto = await user(unique("Beto"));
+    invite(carlaId, beto.id, 3);
+    const page = await open(beto.token, "chouette", { width: 360, height: 740 });
+    await openHeaderMenu(page);
+    await page.locator(".sa-header-account").click();
+    await dialog(page).locator("[data-pending-invitations]").click();
+    await poll(() => cards(page).count()).toBe(1);
+    await cards(page).first().getByRole("button", { name: "Aceptar" }).click();
+    await page.waitForURL((url) => url.pathname === "/launch/");
+    await ready(page);
+    await poll(() => page.locator("#play-setup-error").innerText()).toBe(
+      "Aceptaste la invitación. Para comenzar el match ambos jugadores deben estar conectados: le avisamos a quien te invitó. Cuando se conecte, aparece elegido aquí y podés proponer el match.",
+    );
+    await page.screenshot({ path: "/tmp/i38b-invitation-away.png" });
+    const told = outboxOf(server.ctx).list(phone).map((m) => m.text);
+    expect(told.at(-1)).toBe(`${beto.name} aceptó tu invitación a un match en Narvelo. Para comenzarlo, los dos tienen que estar conectados: entrá a Narvelo.`);
   });
 });
 

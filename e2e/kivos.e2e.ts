@@ -56,6 +56,7 @@ describe("Kivos", () => {
       await expect.poll(() => badgeAmount(page).textContent()).toBe("50");
       await expect.poll(() => page.url()).not.toContain("kivosPurchase");
       await expect.poll(() => dialog.locator(".kivos-balance").first().textContent()).toBe("50");
+      expect(await dialog.getByText("Pago aprobado. Los Kivos se acreditaron en tu cuenta.").count()).toBe(1);
 
       // The return page again, as a reload or a second return: nothing more is credited.
       await page.goto(returnUrl);
@@ -72,6 +73,7 @@ describe("Kivos", () => {
       await page.waitForURL((url) => !url.pathname.includes("test-checkout"));
       await expect.poll(() => dialog.isVisible()).toBe(true);
       await expect.poll(() => page.url()).not.toContain("cancelled");
+      await expect.poll(() => dialog.getByText("El pago se canceló. No se acreditaron Kivos.").count()).toBe(1);
       expect((await kivosCall(server, ana.token, "balance")).body.balance).toBe(50);
 
       await page.evaluate(() => window.NarveloKivos?.wallet());
@@ -234,12 +236,17 @@ describe("Kivos", () => {
       await ready(page);
       const dialog = page.locator("#kivos-redemptions");
       await page.evaluate(() => window.NarveloRedemptions?.open());
-      await expect.poll(() => dialog.textContent()).toMatch(/Importe bruto: 4,00\sUS\$/);
+      await expect.poll(() => dialog.textContent()).toMatch(/Importe bruto: 4,00\sUSD/);
+      // Every amount of the screen, the rate too, is written one way.
+      expect(await dialog.locator("p").first().textContent()).toMatch(/^1 Kivos = 0,10\sUSD$/);
       await dialog.getByLabel("Destino para rescatar Kivos").fill("Alias dan.pagos");
       await dialog.getByRole("button", { name: "Rescatar Kivos" }).click();
       await page.locator(".swal2-confirm").click();
       await expect.poll(() => dialog.textContent()).toContain("Rescate de Kivos pendiente");
       expect((await kivosCall(server, dan.token, "balance")).body).toEqual({ balance: 40, reserved: 40 });
+      // Nothing is left to redeem while the request is pending.
+      expect(await dialog.getByText("Saldo disponible: 0 Kivos").count()).toBe(1);
+      expect(await dialog.getByRole("button", { name: "Rescatar Kivos" }).isDisabled()).toBe(true);
       await dialog.getByRole("button", { name: "Cancelar y recuperar Kivos" }).click();
       await page.locator(".swal2-confirm").click();
       await expect.poll(() => dialog.textContent()).toContain("Cancelado y reintegrado");

@@ -83,6 +83,13 @@ export function chatStore(db: Database.Database) {
   const conversations = db.prepare(
     `${SELECT} WHERE m.id IN (SELECT max(id) FROM community_messages WHERE room LIKE 'direct:%' AND (room LIKE ? OR room LIKE ?) GROUP BY room) ORDER BY m.id DESC LIMIT 100`,
   );
+  const directUnread = db.prepare(
+    `SELECT count(*) AS n FROM community_messages m LEFT JOIN community_reads r ON r.user_id = @user AND r.room = m.room
+     WHERE m.room LIKE 'direct:%' AND (m.room LIKE @first OR m.room LIKE @second) AND m.sender_id <> @user AND m.id > coalesce(r.last_id, 0)`,
+  );
+  const waiting = db.prepare(
+    `${SELECT} JOIN community_deliveries d ON d.message_id = m.id WHERE d.recipient_id = ? AND d.status = 'in_app' AND m.room LIKE 'direct:%' ORDER BY m.id LIMIT 20`,
+  );
   const addSignal = db.prepare("INSERT INTO community_signals (room, kind, sender_id, recipient_id, created_at) VALUES (?, ?, ?, ?, ?)");
   const signals = db.prepare(
     "SELECT s.id, s.room, s.kind, s.sender_id, u.name FROM community_signals s LEFT JOIN users u ON u.id = s.sender_id WHERE s.recipient_id = ? AND s.room = ? AND s.read_at IS NULL ORDER BY s.id",
@@ -165,6 +172,14 @@ export function chatStore(db: Database.Database) {
     conversations(userId: string): StoredMessage[] {
       // User ids are UUIDs, so the two key forms match nothing but this user's rooms.
       return (conversations.all(`direct:${userId}:%`, `direct:%:${userId}`) as MessageRow[]).map(messageOf);
+    },
+    /** Private messages to the user after his read mark of each conversation. */
+    directUnread(userId: string): number {
+      return (directUnread.get({ user: userId, first: `direct:${userId}:%`, second: `direct:%:${userId}` }) as { n: number }).n;
+    },
+    /** Private messages waiting for the user's page (delivered in the app, not yet shown there). */
+    waitingDirect(userId: string): StoredMessage[] {
+      return (waiting.all(userId) as MessageRow[]).map(messageOf);
     },
     addSignal(s: { room: string; kind: "video" | "audio"; senderId: string; recipientId: string; at: number }): number {
       return Number(addSignal.run(s.room, s.kind, s.senderId, s.recipientId, s.at).lastInsertRowid);

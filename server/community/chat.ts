@@ -26,6 +26,8 @@ export interface ChatDeps {
   outbox(): Outbox;
   user(id: string): PlayerInfo | null;
   live(): LiveHub | null;
+  /** The user has the page open (any request within the presence window). */
+  online?(userId: string): boolean;
   now(): number;
 }
 
@@ -93,6 +95,8 @@ export function chatService(d: ChatDeps) {
       const list = d.chat.list(room.key, after, LIST_LIMIT);
       const upTo = Math.max(after, list.at(-1)?.id ?? 0);
       if (upTo > 0) noteUnlessUnwritable(() => d.chat.shown(user.id, room.key, upTo, d.now()));
+      // An open private conversation is read: the inbox's count drops.
+      if (room.kind === "direct" && upTo > 0) noteUnlessUnwritable(() => d.chat.markRead(user.id, room.key, upTo));
       const own = room.whatsapp ? d.chat.lastOwn(room.key, user.id) : null;
       return { messages: list.map(wire), ...(own ? report(own, d.chat.deliveries(own)) : {}) };
     },
@@ -107,15 +111,32 @@ export function chatService(d: ChatDeps) {
       // A retry of a message the server already has: nothing new is stored or delivered.
       if (!message || message.room !== room.key) {
         if (message) fail(400, T.clientId);
-        const first: Array<[string, DeliveryStatus]> = room.whatsapp
-          ? room.recipients.map((r) => [r, looking(r, room.key) ? "in_app" : "queued"])
-          : [];
+        // A private message to someone with the page open waits for that page first; WhatsApp
+        // takes it if the page has not shown it within IN_APP_MS.
+        const inApp = (r: string) => looking(r, room.key) || (room.kind === "direct" && !!d.online?.(r));
+        const first: Array<[string, DeliveryStatus]> = room.whatsapp ? room.recipients.map((r) => [r, inApp(r) ? "in_app" : "queued"]) : [];
         message = d.chat.add({ room: room.key, senderId: user.id, clientId, body: text, at: d.now() }, first);
         for (const [recipient, status] of first) if (status === "queued") deliverNow(message, recipient, link);
         if (room.kind === "play") push(room.id, message.id);
       }
       const list = d.chat.list(room.key, after, LIST_LIMIT);
       return { messages: list.map(wire), ...report(message.id, d.chat.deliveries(message.id)) };
+    },
+
+    /**
+     * What the user's page shows of the private conversations: the unread count, and the messages
+     * that were waiting for the page, which have now reached it.
+     */
+    directNotices(user: AuthUser) {
+      const waiting = d.chat.waitingDirect(user.id);
+      // A read: a database that cannot be written still answers; the next poll marks them.
+      noteUnlessUnwritable(() => {
+        for (const m of waiting) d.chat.setDelivery(m.id, user.id, "platform", d.now());
+      });
+      return {
+        unread: d.chat.directUnread(user.id),
+        messages: waiting.map((m) => ({ id: m.id, peer: { id: m.senderId, name: m.senderName }, body: [...m.body].slice(0, 140).join("") })),
+      };
     },
 
     /** The delivery of one of the user's messages; one left waiting in the app too long goes by WhatsApp. */

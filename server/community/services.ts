@@ -47,6 +47,7 @@ function make(ctx: ServerContext) {
       outbox: () => outboxOf(ctx),
       user: (id) => play.directory.user(id),
       live: () => (ctx.services.live as LiveHub | undefined) ?? null,
+      online: (id) => play.presence.online(id),
       now,
     }),
     spectators: spectatorService({ store: play.store, watch, now }),

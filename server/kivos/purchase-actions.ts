@@ -2,6 +2,7 @@
 // per request id (PayPal) or quote id (Mercado Pago); its return is confirmed with the provider
 // and credited once, whatever the number of returns.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { formatMoney } from "../../src/i18n/numbers";
 import { type ActionTable, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -206,7 +207,7 @@ const html = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").repla
 
 // i18n-ignore-start: the stand-in's own page, in the server's language
 function checkoutPage(row: store.PurchaseRow): string {
-  const amount = `${(row.total_cents / 100).toFixed(2)} ${row.currency}`;
+  const amount = formatMoney(row.total_cents, row.currency, "es");
   const provider = row.provider === "paypal" ? "PayPal" : "Mercado Pago";
   const action = `${TEST_CHECKOUT_PATH}${encodeURIComponent(row.id)}`;
   return `<!doctype html><html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

@@ -58,6 +58,8 @@ export function invitationService(
   now: () => number,
   tables: () => InvitationSource | undefined = () => undefined,
   events?: TournamentInvitations,
+  /** A WhatsApp message to a user (the proposer of an accepted offline invitation). */
+  tell?: (userId: string, text: string) => void,
 ) {
   return {
     list(user: AuthUser) {
@@ -96,6 +98,8 @@ export function invitationService(
       if (o.status !== "open" || o.expiresAt <= now()) fail(409, PLAY_TEXTS.invitationGone);
       if (o.revision !== a.version || !play.offline.answer(o.id, a.version, accept, now())) fail(409, PLAY_TEXTS.invitationStale);
       if (!accept) return { kind: a.kind, id: a.id, serverNow: now() };
+      // Both must be connected to start it: the proposer learns that the invitation was taken up.
+      tell?.(o.sender, `${user.name} aceptó tu invitación a un match en Narvelo. Para comenzarlo, los dos tienen que estar conectados: entrá a Narvelo.`);
       const fixture = o.tournament ? { tournamentId: o.tournament.id, tournamentMatchId: o.tournament.matchId } : {};
       return { kind: a.kind, id: a.id, senderId: o.sender, target: o.target, gameMode: o.gameMode, ...fixture, serverNow: now() };
     },

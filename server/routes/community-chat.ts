@@ -83,6 +83,7 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
       c.chat.unblock(me.id, roomIdOf(body));
       return { ok: true };
     }),
+    "direct-notices": user(({ caller }) => c.messages.directNotices(requireUser(caller))),
     inbox: user(({ caller }) => {
       const me = requireUser(caller);
       const last = c.chat.conversations(me.id);

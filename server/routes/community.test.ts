@@ -195,6 +195,28 @@ describe("private conversations and blocking", () => {
     expect((await community("inbox", ana)).body.blocked).toEqual([]);
   });
 
+  it("brings a private message to a recipient with the page open, counted until read; one who is away gets WhatsApp", async () => {
+    const carlaPhone = phoneOf(carla);
+    // Beto has the page open (any request), without the conversation on screen.
+    expect((await community("direct-notices", beto)).body).toEqual({ unread: 0, messages: [] });
+    const sent = await send(ana, { kind: "direct", id: beto.id }, "¿jugamos?");
+    expect(sent.body.deliveries).toEqual([{ recipient: beto.id, status: "in_app" }]);
+    expect(whatsappTo(beto)).toEqual([]);
+    const notices = await community("direct-notices", beto);
+    expect(notices.body).toEqual({ unread: 1, messages: [{ id: sent.body.messageId, peer: { id: ana.id, name: "Ana" }, body: "¿jugamos?" }] });
+    // Shown once; the page has it, so WhatsApp never takes it.
+    expect((await community("direct-notices", beto)).body).toEqual({ unread: 1, messages: [] });
+    advance(IN_APP_MS + 1);
+    expect((await community("delivery-status", ana, { messageId: sent.body.messageId })).body.deliveries[0].status).toBe("platform");
+    expect(whatsappTo(beto)).toEqual([]);
+    await community("messages", beto, { kind: "direct", id: ana.id, after: 0, focused: true });
+    expect((await community("direct-notices", beto)).body.unread).toBe(0);
+    // Carla made no request lately: WhatsApp at once.
+    advance(10 * 60_000);
+    expect((await send(ana, { kind: "direct", id: carla.id }, "¿y vos?")).body.deliveries[0].status).toBe("sent");
+    expect(outboxOf(t.ctx).list(carlaPhone)).toHaveLength(1);
+  });
+
   it("finds players by name, never the user himself", async () => {
     t.player("Anabel");
     const found = await community("peers", ana, { search: "ana" });

@@ -1,6 +1,7 @@
 // /api/access/invitations: the signed-in user's pending invitations (`list`) and their answers
 // (`accept`, `decline`). Only the addressee answers, on the revision the list showed.
 import { ACTIVITIES, withActivity } from "../access/access-history";
+import { outboxOf } from "../access/outbox";
 import { type ActionInput, bodyActions, requireUser } from "../http/actions";
 import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
@@ -11,7 +12,11 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
   const now = () => ctx.now();
   const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
-  const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now));
+  const tell = (userId: string, text: string) => {
+    const to = play.directory.user(userId)?.phone;
+    if (to) outboxOf(ctx).send({ to, kind: "match-invitation-accepted", text });
+  };
+  const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now), tell);
   const table = {
     list: { needs: "user" as const, run: ({ caller }: ActionInput) => invitations.list(requireUser(caller)) },
     accept: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, true) },

@@ -151,9 +151,9 @@ describe("/api/tournaments", () => {
       expect(typeof r.body.serverNow).toBe("number");
       expect(row(id)).toEqual(before);
     }
-    view = (await api(a, "report", { revision: view.revision, matchId: f.matchId, won: false, opponentScore: 3 }, id)).body;
-    // The reporter lost 3–5: the loser's score is the reporter's own.
-    expect(view.state.event.fixtures[0]).toMatchObject({ status: "pending", report: { by: a.user.id }, scores: f.players[0] === a.user.id ? [3, 5] : [5, 3] });
+    view = (await api(a, "report", { revision: view.revision, matchId: f.matchId, won: true, opponentScore: 3 }, id)).body;
+    // The reporter won 5–3 and waits for the rival.
+    expect(view.state.event.fixtures[0]).toMatchObject({ status: "pending", report: { by: a.user.id }, scores: f.players[0] === a.user.id ? [5, 3] : [3, 5] });
     const before = row(id);
     const second = await api(b, "report", { revision: view.revision, matchId: f.matchId, won: false, opponentScore: 1 }, id);
     expect([second.status, second.body.error]).toEqual([409, FIXTURE_TEXTS.reported]);
@@ -165,6 +165,26 @@ describe("/api/tournaments", () => {
     // Rejected, it goes to the director.
     view = (await api(b, "confirm-result", { revision: view.revision, matchId: f.matchId, accept: false }, id)).body;
     expect(view.state.event.fixtures[0].status).toBe("disputed");
+  });
+
+  it("takes a reported defeat as final at once and moves the bracket on; a reported win waits", async () => {
+    const { org, people, api } = await setup(4);
+    const id = (await api(org, "create-event", eventForm(t.clock.at, { maxPlayers: 4, mode: "presential" }))).body.id;
+    for (const p of people) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
+    let view = (await api(org, "start-round", { revision: (await api(org, "get", {}, id)).body.revision, deadline: t.clock.at + 10 * HOUR }, id)).body;
+    const [first, second] = view.state.event.fixtures;
+    const loser = people.find((p) => p.user.id === first.players[1]) as Who;
+    view = (await api(loser, "report", { revision: view.revision, matchId: first.matchId, won: false, opponentScore: 2 }, id)).body;
+    expect(view.state.event.fixtures.find((f: any) => f.matchId === first.matchId)).toMatchObject({ status: "final", scores: [5, 2] });
+    const winner = people.find((p) => p.user.id === second.players[0]) as Who;
+    view = (await api(winner, "report", { revision: view.revision, matchId: second.matchId, won: true, opponentScore: 1 }, id)).body;
+    expect(view.state.event.fixtures.find((f: any) => f.matchId === second.matchId).status).toBe("pending");
+    const other = people.find((p) => p.user.id === second.players[1]) as Who;
+    view = (await api(other, "confirm-result", { revision: view.revision, matchId: second.matchId, accept: true }, id)).body;
+    expect(view.state.event.awaitingRound).toBe(true);
+    view = (await api(org, "start-round", { revision: view.revision, deadline: t.clock.at + 10 * HOUR }, id)).body;
+    const final = view.state.event.fixtures.find((f: any) => f.status === "open");
+    expect(final.players.sort()).toEqual([first.players[0], second.players[0]].sort());
   });
 
   it("schedules a fixture: proposals on the server clock, agreement, a new coordination granted by the director", async () => {

@@ -308,7 +308,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     "propose-times": fixtureAction((_row, f, user, body, now) => fx.proposeTimes(f, user.id, body.slots, now)),
     "agree-time": fixtureAction((_row, f, user, body, now) => fx.agreeTime(f, user.id, body.slot, now)),
     "request-reschedule": fixtureAction((_row, f, user) => fx.requestReschedule(f, user.id)),
-    report: fixtureAction((_row, f, user, body) => fx.report(f, user.id, body.won, body.opponentScore)),
+    report: fixtureAction((row, f, user, body, now) => fx.report(row, f, user.id, body.won, body.opponentScore, now, bank(row))),
     "confirm-result": fixtureAction((row, f, user, body, now) => fx.confirmResult(row, f, user.id, body.accept, now, bank(row))),
     "unlock-schedule": adminFixtureAction((_row, f) => fx.unlockSchedule(f)),
     "reject-reschedule": adminFixtureAction((_row, f) => fx.rejectReschedule(f)),

@@ -81,13 +81,19 @@ export function rejectReschedule(f: Fixture): void {
   f.rescheduleRequest = { ...f.rescheduleRequest, status: "rejected" };
 }
 
-export function report(f: Fixture, userId: string, won: unknown, opponentScore: unknown): void {
+/** A reported defeat is final at once: the loser concedes. A reported win waits for the rival. */
+export function report(row: TournamentRow, f: Fixture, userId: string, won: unknown, opponentScore: unknown, now: number, bank: Bank): void {
   asPlayer(f, userId);
   if (f.status !== "open") fail(409, f.status === "final" ? FIXTURE_TEXTS.final : FIXTURE_TEXTS.reported);
   if (typeof won !== "boolean" || typeof opponentScore !== "number" || !Number.isInteger(opponentScore) || opponentScore < 0 || opponentScore >= f.target)
     fail(400, FIXTURE_TEXTS.score);
-  f.scores = reportedScores(f, userId, won, opponentScore);
+  const scores = reportedScores(f, userId, won, opponentScore);
   f.report = { by: userId };
+  if (!won) {
+    finish(row, f, scores, false, undefined, now, bank);
+    return;
+  }
+  f.scores = scores;
   f.status = "pending";
 }
 

@@ -80,7 +80,10 @@ export function profile(): void {
   const groups = service("NarveloGroups");
   const archive = service("NarveloMatchArchive");
   const training = service("NarveloTraining");
-  const community = (window as { NarveloCommunity?: { inbox?: () => unknown } }).NarveloCommunity;
+  const community = (window as { NarveloCommunity?: { inbox?: () => unknown; paintMessages?: () => void } }).NarveloCommunity;
+  const messages = screenButton("Mensajes", community?.inbox && (() => community.inbox?.()));
+  // The community unit counts the unread private messages on it.
+  messages.setAttribute("data-direct-messages", "");
   const kivos = service("NarveloKivos");
   area.append(
     screenButton("Elegir template de tablero", templates && (() => templates.choose())),
@@ -88,7 +91,7 @@ export function profile(): void {
     screenButton("Mis matches", archive && (() => archive.open())),
     screenButton("Mis errores", training && (() => training.open())),
     screenButton("Mi progreso", training && (() => training.progress())),
-    screenButton("Mensajes", community?.inbox && (() => community.inbox?.())),
+    messages,
     screenButton("Mis Kivos", kivos && (() => kivos.wallet())),
   );
 
@@ -97,4 +100,5 @@ export function profile(): void {
   area.append(out);
   // The invitations unit paints the count on the button once the list is reloaded.
   void auth?.refreshInvitations(true);
+  community?.paintMessages?.();
 }

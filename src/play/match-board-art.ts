@@ -2,6 +2,7 @@
 // seen by one player. It only draws: every control carries data attributes (`data-play-location`,
 // `data-play-owner`, `data-play-die`, `data-play-cube`, `data-play-action`, `data-play-cup`) and
 // is focusable, so the match screen binds its input once on the board element and redraws freely.
+import { formatClock } from "../i18n/numbers";
 import { t } from "../platform/i18n";
 import { createBaffleBox, dieArt, doublingCubeArt, isDie } from "./board-art";
 import { type BoardContext, finish, install, off, pip, pipCount, type Skin, watermarks } from "./board-theme";
@@ -146,7 +147,7 @@ export function paintClock(board: Element, side: Player, face: ClockFace): void 
   const seconds = Math.max(0, Math.ceil(face.remaining / 1000));
   const time = group.querySelector("[data-clock-time]");
   if (time) {
-    time.textContent = `${String(Math.floor(seconds / 60)).padStart(2, "0")}:${String(seconds % 60).padStart(2, "0")}`;
+    time.textContent = formatClock(face.remaining);
     time.setAttribute("font-size", seconds >= 6000 ? "18" : "20");
   }
   const delay = group.querySelector("[data-clock-delay]");

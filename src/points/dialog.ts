@@ -1,6 +1,7 @@
 // The points dialog, in which every points screen draws, and its building blocks. `show` starts a
 // screen; a screen's late replies are dropped once another screen opened, the user changed or
 // the dialog closed.
+import { formatNumber } from "../i18n/numbers";
 import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -145,4 +146,4 @@ export function coinUrl(): string {
 }
 
 /** Whole points in the page language's digit grouping. */
-export const points = (n: number) => new Intl.NumberFormat(document.documentElement.lang || "es").format(n);
+export const points = (n: number) => formatNumber(n, document.documentElement.lang || "es");

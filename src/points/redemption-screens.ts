@@ -14,7 +14,9 @@ let view = 0;
 
 const auth = () => service("NarveloAuth");
 const kivos = () => service("NarveloKivos");
-const usd = (cents: number) => money(Number(cents) || 0, "USD", document.documentElement.lang || "es", "symbol");
+const usd = (cents: number) => money(Number(cents) || 0, "USD", document.documentElement.lang || "es");
+/** The rate, its money written as every amount of the screen is. */
+const rateLine = () => el("p", { "data-no-translate": true, text: `1 Kivos = ${usd(10)}` });
 const percent = (bps: number) => `${bpsText(Number(bps) || 0)}%`;
 const line = (label: string, value: string) => el("p", { text: labelled(t(label), value) });
 // The kit's popups open inside this unit's dialog, which would otherwise hold them inert beneath it.
@@ -76,7 +78,7 @@ export async function open(): Promise<void> {
   if (!current(screen.view)) return;
   const area = screen.area;
   area.append(
-    el("p", { text: t("1 Kivos = USD 0,10") }),
+    rateLine(),
     el("p", { text: `${labelled(t("Saldo disponible"), String(q.points))} Kivos` }),
     line("Importe bruto", usd(q.grossCents)),
     line("Retención", `${percent(q.rateBps)} · ${usd(q.feeCents)}`),
@@ -101,7 +103,8 @@ export async function open(): Promise<void> {
     ask.disabled = true;
     try {
       await kivos()!.api("redemption-request", { requestId, revision: q.revision, points: q.points, destination: destination.value });
-      ask.disabled = false;
+      // The points are held now: the button stays off until the fresh figures replace these.
+      destination.disabled = true;
       changed();
       await open();
     } catch (error) {
@@ -167,7 +170,7 @@ export async function admin(): Promise<void> {
     }
   });
   area.append(
-    el("p", { text: t("1 Kivos = USD 0,10") }),
+    rateLine(),
     el("div", { className: "sa-row" }, users.wrap, organizers.wrap),
     save,
     el("p", { text: t("Los cambios aplican a nuevos rescates de Kivos. Los ya solicitados conservan sus equivalencias.") }),

@@ -1,10 +1,22 @@
 import { describe, expect, it } from "vitest";
-import { availableOf, bpsText, consentRule, eventRoute, localToMs, money, msToLocal, readReturn, requestKeeper, safeCheckout, strippedAddress, topupAmount } from "./rules";
+import { availableOf, bpsText, movementParts, consentRule, eventRoute, localToMs, money, msToLocal, readReturn, requestKeeper, safeCheckout, strippedAddress, topupAmount } from "./rules";
 
 describe("points rules", () => {
   it("announces what may be spent, never below zero", () => {
     expect(availableOf({ balance: 30, reserved: 5 })).toBe(25);
     expect(availableOf({ balance: 3, reserved: 5 })).toBe(0);
+  });
+
+  it("splits a movement into the label to translate and the event's name kept as written", () => {
+    const cases: [string, { label: string; name: string | null }][] = [
+      ["Inscripción: Copa de verano", { label: "Inscripción", name: "Copa de verano" }],
+      ["Reintegro de inscripción: Premio: la final", { label: "Reintegro de inscripción", name: "Premio: la final" }],
+      ["Retención del organizador: Jackpot 8", { label: "Retención del organizador", name: "Jackpot 8" }],
+      ["Premio: Copa", { label: "Premio", name: "Copa" }],
+      ["Rescate de Kivos", { label: "Rescate de Kivos", name: null }],
+      ["Inscripción", { label: "Inscripción", name: null }],
+    ];
+    for (const [text, parts] of cases) expect([text, movementParts(text)]).toEqual([text, parts]);
   });
 
   it("keeps a request key while the inputs stay and renews it when one changes", () => {

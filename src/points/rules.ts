@@ -1,6 +1,8 @@
 // Pure rules of the points screens: amounts, composed wording, request keys kept while their
 // inputs stay the same, the entry confirmation's rule, the top-up figures and return parameters.
 
+import { formatMoney } from "../i18n/numbers";
+
 export interface PointsBalance {
   balance: number;
   reserved: number;
@@ -62,13 +64,16 @@ export function topupAmount(text: string): number | null {
   return n >= 1 && n <= MAX_TOPUP ? n : null;
 }
 
-/** Cents as money in the page language, with the ISO code ("USD", "ARS") or the symbol. */
-export function money(cents: number, currency: string, lang: string, display: "code" | "symbol" = "code"): string {
-  try {
-    return new Intl.NumberFormat(lang || "es", { style: "currency", currency, currencyDisplay: display }).format(cents / 100);
-  } catch {
-    return `${currency} ${(cents / 100).toFixed(2)}`;
-  }
+/** Cents as money in the page language, with the ISO code ("USD", "ARS"), as every screen writes it. */
+export const money = (cents: number, currency: string, lang: string): string => formatMoney(cents, currency, lang);
+
+/** The labels the server puts before an event's name in a movement ("Premio: Copa de verano"). */
+export const MOVEMENT_LABELS = ["Reintegro de inscripción", "Retención del organizador", "Inscripción", "Premio"] as const;
+
+/** A movement's description as a label to translate and the event's name, which stays as written. */
+export function movementParts(description: string): { label: string; name: string | null } {
+  for (const label of MOVEMENT_LABELS) if (description.startsWith(`${label}: `)) return { label, name: description.slice(label.length + 2) };
+  return { label: description, name: null };
 }
 
 /** Basis points as a plain percentage number: 250 → "2.5", 1000 → "10". */

@@ -14,7 +14,14 @@ const QUOTE_DELAY = 350;
 const lang = () => document.documentElement.lang || "es";
 const auth = () => service("NarveloAuth");
 
-export async function purchase(purchaseId: string | null = null, mercadoPago = false): Promise<void> {
+/** How the last payment ended, said on the screen that opens after the return. */
+type Outcome = "credited" | "cancelled" | null;
+const OUTCOME_TEXTS: Record<Exclude<Outcome, null>, string> = {
+  credited: "Pago aprobado. Los Kivos se acreditaron en tu cuenta.",
+  cancelled: "El pago se canceló. No se acreditaron Kivos.",
+};
+
+export async function purchase(purchaseId: string | null = null, mercadoPago = false, outcome: Outcome = null): Promise<void> {
   if (!auth()?.user) {
     auth()?.open("login");
     return;
@@ -29,10 +36,10 @@ export async function purchase(purchaseId: string | null = null, mercadoPago = f
     return;
   }
   if (!screen.valid()) return;
-  drawTopup(screen, info, purchaseId, mercadoPago);
+  drawTopup(screen, info, purchaseId, mercadoPago, outcome);
 }
 
-function drawTopup(screen: Screen, info: Record<string, any>, purchaseId: string | null, mercadoPago: boolean): void {
+function drawTopup(screen: Screen, info: Record<string, any>, purchaseId: string | null, mercadoPago: boolean, outcome: Outcome): void {
   const paypalOn = !!info.enabled;
   const mpOn = !!info.mercadopago?.enabled;
   const area = screen.area;
@@ -55,6 +62,7 @@ function drawTopup(screen: Screen, info: Record<string, any>, purchaseId: string
   const feedback = statusLine();
   const pay = el("button", { type: "button", className: "primary", id: "kivos-pay" });
   area.append(el("div", { className: "sa-row" }, amount.wrap, method.wrap), email.wrap, summary, feedback, pay);
+  if (outcome) setStatus(feedback, OUTCOME_TEXTS[outcome]);
 
   let quoteId: string | null = null;
   let quoteNo = 0;
@@ -159,7 +167,7 @@ async function confirmPayment(screen: Screen, id: string, mercadoPago: boolean, 
     if (reply.status === "credited") {
       finishReturn(id);
       window.dispatchEvent(new Event("narvelo-kivos-change"));
-      void purchase(null, mercadoPago);
+      void purchase(null, mercadoPago, "credited");
       return;
     }
     if (reply.status === "refused") {
@@ -207,5 +215,5 @@ export function purchaseReturn(): void {
   const { id, mercadoPago, cancelled } = pendingReturn;
   if (cancelled) finishReturn(id);
   closeDialog();
-  void purchase(cancelled ? null : id, mercadoPago);
+  void purchase(cancelled ? null : id, mercadoPago, cancelled ? "cancelled" : null);
 }

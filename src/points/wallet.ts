@@ -6,7 +6,7 @@ import { t } from "../platform/i18n";
 import { randomUUID } from "../platform/clock";
 import { api, messageOf, type Reply } from "./api";
 import { actionRow, button, closeDialog, coin, errorLine, field, points, type Screen, selector, setStatus, show, statusLine, table } from "./dialog";
-import { requestKeeper } from "./rules";
+import { movementParts, requestKeeper } from "./rules";
 
 /** Set by the module: the operations the wallet reaches. */
 export const walletLinks = {
@@ -74,6 +74,9 @@ function draw(screen: Screen, w: Reply, userId: string | null, page: number, pro
       void service("NarveloRedemptions")?.open();
     };
     area.append(actionRow(button("Rescatar Kivos", redeem, true)));
+  } else if (!userId) {
+    // Without this a new account sees a wallet with no way in and no reason given.
+    area.append(el("p", { className: "kivos-unverified", text: t("Obtener y rescatar Kivos está disponible para cuentas verificadas. Un administrador verifica tu cuenta; mientras tanto podés usar los Kivos que recibas.") }));
   }
   if (userId && viewer?.superadmin) {
     area.append(adjustCard(userId, page));
@@ -81,7 +84,7 @@ function draw(screen: Screen, w: Reply, userId: string | null, page: number, pro
     if (card) area.append(card);
   }
 
-  area.append(el("h3", { text: t("Movimientos") }));
+  area.append(statementHeading());
   const movements = (w.movements ?? []) as Reply[];
   if (movements.length === 0) area.append(el("p", { text: t("Todavía no hay movimientos.") }));
   else {
@@ -94,7 +97,7 @@ function draw(screen: Screen, w: Reply, userId: string | null, page: number, pro
           "tr",
           { className: amount > 0 ? "kivos-credit" : "kivos-debit" },
           el("td", { className: "kivos-when", text: dateTime(Number(m.created)) }),
-          el("td", { className: "kivos-what", text: t(String(m.description ?? "")) }),
+          movementCell(String(m.description ?? "")),
           el("td", { className: "kivos-amount", dir: "ltr", "data-no-translate": true, text: amount > 0 ? `+${points(amount)}` : points(amount) }),
           el("td", { className: "kivos-after", "data-no-translate": true, "data-label": document.documentElement.lang === "en" ? "Balance: " : "Saldo: ", text: points(Number(m.balance_after) || 0) }),
         ),
@@ -146,6 +149,32 @@ function draw(screen: Screen, w: Reply, userId: string | null, page: number, pro
       );
     }
   }
+}
+
+/** The translated label and the event's name as written (a name is never translated). */
+function movementCell(description: string): HTMLElement {
+  const { label, name } = movementParts(description);
+  if (name === null) return el("td", { className: "kivos-what", text: t(label) });
+  return el("td", { className: "kivos-what" }, el("span", { text: t(label) }), ": ", userText("span", name));
+}
+
+/**
+ * "Movimientos" also names checker moves in the other screens: the statement's heading keeps the
+ * Spanish word and is translated from a key of its own, again whenever the language changes.
+ */
+function statementHeading(): HTMLElement {
+  const heading = el("h3", { "data-no-translate": true });
+  const write = () => {
+    if (!heading.isConnected && heading.textContent) {
+      window.removeEventListener("narvelo-preferences-change", write);
+      return;
+    }
+    const lang = document.documentElement.lang || "es";
+    heading.textContent = lang.startsWith("es") ? "Movimientos" : t("Movimientos de la cuenta");
+  };
+  write();
+  window.addEventListener("narvelo-preferences-change", write);
+  return heading;
 }
 
 function adjustCard(userId: string, page: number): HTMLElement {

@@ -22,7 +22,7 @@ export const NO_SWIPE_SELECTOR = [
   ".community-floating",
   ".community-game-tools",
   ".community-invite-notice",
-  "#tournament-standings",
+  ".tournament-standings",
   "[data-no-module-swipe]",
 ].join(", ");
 

@@ -120,7 +120,8 @@ export function detailPane(inst: Instance, record: Reply): HTMLElement {
     pane.append(list);
   }
   if (record.withdrawn) pane.append(line(inst.t("Baja registrada")));
-  else if (!record.enrolled) pane.append(entryButton(inst, record));
+  // A cancelled event takes no entries: nothing to offer.
+  else if (!record.enrolled && e.phase !== "cancelled") pane.append(entryButton(inst, record));
   else pane.append(line(inst.t("✓ Inscripto"), "tournament-badge"));
   pane.append(spots(inst, record.available));
   // A director who is not an organiser resolves fixtures but has none of the organiser's tools.

@@ -6,7 +6,7 @@ import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { liveMatch, propose, report, resolve } from "./fixture-dialogs";
 import type { Instance } from "./instance";
-import { CONFIRM_WINDOW, FIXTURE_LABELS, fixtureEnd, PLAY_WINDOW, type Reply, timePerPlayer, utc, whatsappDigits } from "./rules";
+import { CONFIRM_WINDOW, FIXTURE_LABELS, fixtureEnd, nameOf, PLAY_WINDOW, type Reply, timePerPlayer, utc, whatsappDigits } from "./rules";
 import { zonedTime } from "./time";
 
 const WHATSAPP = "https://wa.me/";
@@ -16,8 +16,6 @@ function button(inst: Instance, label: string, run: () => unknown, primary = fal
   b.addEventListener("click", () => void run());
   return b;
 }
-
-const nameOf = (record: Reply, userId: string) => (record.state.event.roster ?? []).find((p: Reply) => p.id === userId)?.name ?? "—";
 
 export function fixtureCard(inst: Instance, record: Reply, f: Reply, viewer: string | null): HTMLElement {
   const e = record.state.event;
@@ -64,7 +62,7 @@ export function fixtureCard(inst: Instance, record: Reply, f: Reply, viewer: str
   }
   card.append(schedulePanel(inst, record, f, viewer, false));
   if (!own && f.liveMatchId && f.status !== "final") card.append(button(inst, "Ver en vivo", () => watch(inst, f.liveMatchId)));
-  if (record.admin && f.status !== "final") card.append(button(inst, "Resolver cruce", () => resolve(inst, f)));
+  if (record.admin && f.status !== "final") card.append(button(inst, "Resolver cruce", () => resolve(inst, record, f)));
   return card;
 }
 

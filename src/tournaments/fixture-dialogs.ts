@@ -2,10 +2,10 @@
 // in-person result and the director's resolution. Each is a page dialog placed inside the open
 // fixture dialog, so it shows above it.
 import { alert } from "../platform/dialogs";
-import { el } from "../platform/dom";
+import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { type Instance, kivosChanged, token } from "./instance";
-import { PLAY_WINDOW, proposalDate, proposalWindow, type Reply, utc, utcInput } from "./rules";
+import { nameOf, PLAY_WINDOW, proposalDate, proposalWindow, type Reply, utc, utcInput } from "./rules";
 import { tournamentZone, zonedTime } from "./time";
 
 interface FormDialog {
@@ -59,6 +59,10 @@ function formDialog(inst: Instance, title: string, submitText: string, ...body: 
 
 const labelled = (text: string, input: HTMLElement) => el("label", { className: "tournament-field" }, el("span", { text }), input);
 
+/** "Puntos" and the player's name, which enters as text. */
+const playerPoints = (inst: Instance, name: string, input: HTMLElement) =>
+  el("label", { className: "tournament-field" }, el("span", {}, `${inst.t("Puntos")} · `, userText("span", name)), input);
+
 export async function askDeadline(inst: Instance): Promise<number | null> {
   const input = el("input", { type: "datetime-local", required: true, value: utcInput(inst.now() + 24 * 3_600_000) });
   const d = formDialog(inst, "Iniciar ronda", "Comenzar", labelled(inst.t("Fecha límite de la ronda (UTC/GMT)"), input));
@@ -110,8 +114,10 @@ export async function propose(inst: Instance, record: Reply, f: Reply): Promise<
     el("p", { text: `${inst.t("Zona horaria de tu dispositivo")}: ${zone.city} · ${zone.zone}` }),
     el("p", { text: `${inst.t("Diferencia con UTC/GMT")}: ${zone.offset}` }),
     el("p", { text: inst.t("Cada propuesta dura 2 horas y puede terminar al día siguiente. El inicio debe estar dentro del plazo.") }),
+    el("p", { text: inst.t("Podés proponer distintos horarios el mismo día.") }),
     el("p", { text: `${inst.t("Fecha límite")}: ${zonedTime(inst, f.deadline)}` }),
     el("p", { className: "tournament-framed", text: `${inst.t("Último inicio permitido")}: ${utc(win.latest)}` }),
+    el("p", { text: `${inst.t("Fin máximo de la ventana")}: ${utc(win.latest + PLAY_WINDOW)}` }),
     win.required < 3 ? el("p", { text: `${inst.t("El plazo restante permite menos de 3 horarios distintos.")} ${inst.t("Propuestas a completar")}: ${win.required}` }) : el("span"),
     ...fields,
   );
@@ -173,7 +179,7 @@ export async function report(inst: Instance, f: Reply): Promise<void> {
   await inst.command("report", { matchId: f.matchId, won: choice.value === "win", opponentScore: Number(score.value) });
 }
 
-export async function resolve(inst: Instance, f: Reply): Promise<void> {
+export async function resolve(inst: Instance, record: Reply, f: Reply): Promise<void> {
   const one = el("input", { type: "number", min: 0, max: 99, value: f.target ?? 1, required: true });
   const two = el("input", { type: "number", min: 0, max: 99, value: 0, required: true });
   const double = el("input", { type: "checkbox" });
@@ -181,8 +187,8 @@ export async function resolve(inst: Instance, f: Reply): Promise<void> {
     inst,
     "Resolución del director",
     "Confirmar",
-    labelled(inst.t("Puntos jugador 1"), one),
-    labelled(inst.t("Puntos jugador 2"), two),
+    playerPoints(inst, nameOf(record, f.players[0]), one),
+    playerPoints(inst, nameOf(record, f.players[1]), two),
     el("label", { className: "tournament-check" }, double, el("span", { text: inst.t("Doble derrota") })),
   );
   if (!(await d.next())) return;

@@ -200,6 +200,7 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
       labels.roundHours,
     ),
     perPlayer,
+    jackpot ? el("p", { className: "tournament-muted", text: inst.t("Eliminación simple · premios 70% / 30%.") }) : null,
     el("h3", { text: inst.t("Excepciones por ronda") }),
     el("p", { className: "tournament-muted", text: inst.t("Se usa la configuración global salvo que agregues una excepción para esa ronda.") }),
     exceptions,
@@ -240,8 +241,11 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
   };
   selectCircuit(false);
   if (jackpot) {
+    // A jackpot has one shape: shown, not offered as a choice.
+    f.format.disabled = true;
     f.prizes.value = "70,30";
     f.prizes.readOnly = true;
+    f.prizes.disabled = true;
     labels.lives.hidden = true;
     labels.circuit.hidden = true;
   }

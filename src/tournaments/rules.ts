@@ -95,6 +95,9 @@ export function whatsappDigits(phone: unknown): string | null {
 }
 
 /** The viewer of a record: its `viewerId` when present, else the signed-in user. */
+/** A player's name from the event's roster ("—" for someone no longer listed). */
+export const nameOf = (record: Reply, userId: string): string => (record.state.event.roster ?? []).find((p: Reply) => p.id === userId)?.name ?? "—";
+
 export function viewerOf(record: Reply, signedIn: string | null): string | null {
   return "viewerId" in record ? (record.viewerId ?? null) : signedIn;
 }

@@ -6,6 +6,7 @@ import { installCalls } from "./call-hooks";
 import { video } from "./calls";
 import { chat } from "./chat";
 import { api, type CommunityContext, community, dropPresence } from "./core";
+import { paintDirect, startDirectNotices } from "./direct-notices";
 import { inbox, linkedChat } from "./inbox";
 import { findOpponent, lobby } from "./queue";
 import { observe, sharedWatch, spectatorControl, watch, watchList } from "./spectators";
@@ -38,6 +39,8 @@ export const NarveloCommunity = {
   spectatorControl,
   findOpponent,
   lobby,
+  /** Repaints the unread private messages' count on the buttons that open the conversations. */
+  paintMessages: paintDirect,
   /** Where the call screens plug in (match audio, video, group audio). */
   calls: community.calls,
 };
@@ -66,6 +69,7 @@ function onAuthChange(): void {
 
 export function start(): void {
   installCalls();
+  startDirectNotices();
   publish("NarveloCommunity", NarveloCommunity);
   window.addEventListener("narvelo-module-change", () => {
     renderTools();

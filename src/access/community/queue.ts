@@ -5,9 +5,10 @@ import { el } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
 import { api, community, messageOf, requireUser, token } from "./core";
+import { paintDirect } from "./direct-notices";
 import { icon } from "./icons";
 import { inbox } from "./inbox";
-import { joinFields, type RatingType, ratingRange, type SearchSettings, summary } from "./queue-rules";
+import { joinFields, type RatingType, ratingRange, type SearchSettings, summary, typedRange } from "./queue-rules";
 import { watchList } from "./spectators";
 import { modal } from "./windows";
 
@@ -29,6 +30,7 @@ export function lobby(): void {
     row.append(button);
   }
   (setup.querySelector(".play-setup-heading") ?? setup).append(row);
+  paintDirect();
 }
 
 const numberOf = (id: string, fallback: number) => {
@@ -70,7 +72,8 @@ export async function findOpponent(): Promise<void> {
   const submit = el("button", { type: "submit", className: "primary", text: t("Buscar rival") });
   const form = el(
     "form",
-    { className: "community-search-form" },
+    // Checked here so that a refusal is said in the page's language, not the browser's.
+    { className: "community-search-form", novalidate: true },
     el("label", {}, el("span", { text: t("Buscar por") }), type),
     el("label", {}, lowLabel, low),
     el("label", {}, highLabel, high),
@@ -84,7 +87,8 @@ export async function findOpponent(): Promise<void> {
     const kind = type.value as RatingType;
     const range = ratingRange(kind, service("NarveloAuth")?.user?.elo);
     for (const field of [low, high]) {
-      field.step = String(range.step);
+      // Any value may be typed: the rating itself can have decimals.
+      field.step = "any";
       field.max = String(range.limit);
     }
     low.value = String(range.min);
@@ -144,10 +148,15 @@ export async function findOpponent(): Promise<void> {
   form.addEventListener("submit", async (e) => {
     e.preventDefault();
     if (joining || joined) return;
+    const range = typedRange(type.value as RatingType, low.value, high.value);
+    if ("error" in range) {
+      status.textContent = t(range.error);
+      return;
+    }
     joining = true;
     submit.disabled = true;
     try {
-      const reply = await api("queue-join", joinFields(s, type.value as RatingType, Number(low.value), Number(high.value)));
+      const reply = await api("queue-join", joinFields(s, type.value as RatingType, range.low, range.high));
       joined = true;
       type.disabled = low.disabled = high.disabled = true;
       if (!handle(reply)) void poll();

@@ -11,7 +11,7 @@ describe("spectator lines", () => {
   });
 
   it("counts a started second as whole and an exhausted clock as 0", () => {
-    expect(clockLine(state, [1200, -50], t)).toBe("Cubo: 2 · Beto · 2 s / 0 s");
+    expect(clockLine(state, [1200, -50], t)).toBe("Cubo: 2 · Beto · 00:02 / 00:00");
     expect(clockLine({ ...state, owner: null, clock: undefined }, null, t)).toBe("Cubo: 2 · Centro");
   });
 });

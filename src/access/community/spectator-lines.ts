@@ -1,6 +1,8 @@
 // The spectator view's two text lines: who plays, the score and whether it is live; the cube and
 // the clocks as of the server's time.
 
+import { formatClock } from "../../i18n/numbers";
+
 export interface WatchState {
   names?: string[];
   scores?: number[];
@@ -22,12 +24,9 @@ export function noteLine(s: WatchState, finished: boolean, t: Translate): string
   return `${names} · ${scores} / ${s.target ?? ""} · ${t(finished ? "Finalizado" : "En vivo")}`;
 }
 
-/** Whole seconds left, a started second counting whole, never below 0. */
-export const secondsLeft = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
-
 export function clockLine(s: WatchState, remaining: readonly number[] | null, t: Translate): string {
   const owner = s.owner === 0 || s.owner === 1 ? (s.names?.[s.owner] ?? "") : t("Centro");
   let line = `${t("Cubo")}: ${s.cube ?? 1} · ${owner}`;
-  if (s.clock && remaining) line += ` · ${remaining.map((ms) => `${secondsLeft(ms)} s`).join(" / ")}`;
+  if (s.clock && remaining) line += ` · ${remaining.map(formatClock).join(" / ")}`;
   return line;
 }

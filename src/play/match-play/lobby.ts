@@ -1,11 +1,12 @@
 // The opponents lobby's poll: one request feeds the roster, the matches and the user's
 // standing; for a signed-in user the same request reports the computer match, which renews its
 // lease. Queued and debounced polls, the launch link of an invitation, and the lobby's triggers.
+import { t } from "../../platform/i18n";
 import { poller } from "../../platform/poller";
 import { currentUser, host, messageOf, pageLanguage, quietly, remoteAPI, signedIn, statusOf } from "./context";
 import type { RemoteMatch } from "./host";
 import { activityReport } from "./lease";
-import { availabilityOf, groupQuery, guestRoster, initialKind, type LobbyPlayer } from "./lobby-rules";
+import { availabilityOf, groupQuery, guestRoster, initialKind, isOffline, type LobbyPlayer } from "./lobby-rules";
 import { refreshMatchGroups } from "./lobby-groups";
 import { renderInvites, renderOpponents, rosterKeyOf, setLoading } from "./lobby-roster";
 import { byId, choose, L, leaseHooks, lobbyLink, setupLink } from "./lobby-state";
@@ -107,11 +108,25 @@ function takeReply(reply: Record<string, unknown>, version: number): void {
   announce(busy ? [] : L.matches);
 }
 
+/** What happens next after an accepted WhatsApp invitation, while the proposer is not connected. */
+export const INVITER_AWAY_TEXT =
+  "Aceptaste la invitación. Para comenzar el match ambos jugadores deben estar conectados: le avisamos a quien te invitó. Cuando se conecte, aparece elegido aquí y podés proponer el match.";
+export const INVITER_HERE_TEXT = "Aceptaste la invitación. Quien te invitó está conectado: proponé el match para comenzarlo.";
+let launchNoticeShown = false;
+
 /** A launch link of an accepted WhatsApp invitation preselects the proposer and the match. */
 function takeLaunchInvitation(): void {
   const url = new URL(window.location.href);
   const from = url.searchParams.get("inviteFrom");
-  if (!from || !L.users.some((p) => p.id === from)) return;
+  if (!from) return;
+  const inviter = L.users.find((p) => p.id === from);
+  // Not listed yet: the address keeps the invitation so a later poll preselects the proposer.
+  if (!inviter || isOffline(inviter)) {
+    if (!launchNoticeShown) setupLink.setupError(t(INVITER_AWAY_TEXT));
+    launchNoticeShown = true;
+  }
+  if (!inviter) return;
+  if (!isOffline(inviter)) setupLink.setupError(t(INVITER_HERE_TEXT));
   // An invitation sent for a tournament fixture plays that fixture, whatever the group filter.
   const fixture = Number(url.searchParams.get("inviteFixture"));
   const event = url.searchParams.get("inviteTournament");

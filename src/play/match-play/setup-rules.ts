@@ -1,6 +1,7 @@
 // Match setup's decisions that need no page: the start button's label, the description of a
 // proposal, the stake check, the match formats' settings and the record of a new match against
 // the computer.
+import { formatNumber } from "../../i18n/numbers";
 import { pointsWord } from "../../platform/i18n";
 import { GUEST_NAME } from "../guest-name";
 import { NarveloPlay } from "../play-rules";
@@ -50,14 +51,6 @@ export function formatSettings(f: MatchFormat): { length: number; seconds: numbe
   return { length: f.target, seconds: Math.round(f.minutes * 60), delay: f.delay };
 }
 
-function formatNumber(value: number, language: string): string {
-  try {
-    return new Intl.NumberFormat(language, { maximumFractionDigits: 1 }).format(value);
-  } catch {
-    return String(Math.round(value * 10) / 10);
-  }
-}
-
 /** The one-line description of a proposal. */
 export function proposalDetails(m: RemoteMatch, translate: (t: string) => string, language = "es"): string {
   const st = m.state;
@@ -68,7 +61,7 @@ export function proposalDetails(m: RemoteMatch, translate: (t: string) => string
     String(st?.names?.[0] ?? ""),
     translate(MODE_LABELS[gameModeOf(st?.gameMode)]),
     `${translate("Match a")} ${st?.target ?? ""} ${translate(pointsWord(st?.target))}`,
-    `${formatNumber(minutes, language)} ${translate("minutos por jugador")}`,
+    `${formatNumber(minutes, language, 1)} ${translate("minutos por jugador")}`,
     `${translate("Delay")} ${delay} ${translate("s")}`,
   ];
   const stake = Number(st?.stake);
