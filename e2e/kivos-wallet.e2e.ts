@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KivosLedger } from "../server/kivos/ledger";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { pointsDialog } from "./kivos-helpers";
 
 let server: TestServer;
@@ -44,8 +44,12 @@ describe("wallet", () => {
       expect(await dialog.locator(".kivos-what").allTextContents()).toEqual(["Reintegro de inscripción: Copa Río", "Inscripción: Copa Río", "Premio: Copa Río"]);
       await page.screenshot({ path: "/tmp/i38b-wallet-unverified.png", fullPage: true });
 
-      await openHeaderMenu(page);
-      await page.selectOption("#language-select", "en");
+      // The open wallet keeps the header's menu (where the language choice lies on a phone) out of
+      // reach: the choice is made as the select's own change.
+      await page.locator("#language-select").evaluate((select) => {
+        (select as HTMLSelectElement).value = "en";
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      });
       await page.waitForFunction(() => document.documentElement.lang === "en");
       await expect.poll(() => dialog.locator(".kivos-what").allTextContents()).toEqual(["Entry refund: Copa Río", "Registration: Copa Río", "Prize: Copa Río"]);
       expect(await dialog.locator("h3").allTextContents()).toContain("Transactions");
