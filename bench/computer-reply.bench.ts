@@ -4,39 +4,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { NarveloPlay as P } from "../src/play/play-rules";
 import { buildApp } from "../server/app";
 import { GnubgCore } from "../server/engine/gnubg/core";
 import type { PositionRecord } from "../server/engine/types";
 import { testSettings } from "../server/settings";
+import { gamePositions } from "./positions";
 import { median, ms } from "./stats";
 
 const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
 const POSITIONS = 12;
 const POLL_MS = 1200;
-
-function positions(): PositionRecord[] {
-  const out: PositionRecord[] = [];
-  let seed = 9;
-  const pick = (n: number) => {
-    seed = (seed * 1103515245 + 12345) >>> 0;
-    return (seed >>> 8) % n;
-  };
-  while (out.length < POSITIONS) {
-    const s = P.create(1, ["a", "b"], "ai");
-    for (let turn = 0; s.stage !== "finished" && out.length < POSITIONS; turn++) {
-      if (s.stage === "opening" || s.stage === "roll") {
-        P.roll(s, [pick(6) + 1, pick(6) + 1]);
-        if ((s.stage as string) === "move" && turn % 5 === 3 && P.legal(s).length > 0) out.push(P.analysis(s) as unknown as PositionRecord);
-        continue;
-      }
-      const legal = P.legal(s);
-      if (legal.length > 0) P.move(s, legal[pick(legal.length)]);
-      else P.end(s);
-    }
-  }
-  return out;
-}
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
   const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
@@ -61,7 +38,7 @@ export default async function run(): Promise<void> {
     console.log(`computer reply: ${GNUBG} is not installed; not measured`);
     return;
   }
-  const list = positions();
+  const list = gamePositions(POSITIONS);
   const hint = new GnubgCore(GNUBG, 1);
   await hint.warm();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-bench-reply-"));

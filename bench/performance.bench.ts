@@ -13,7 +13,7 @@ const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
 
 const roll = () => [NarveloPlay.die(), NarveloPlay.die()];
 
-async function playMatch(engine: Engine, target: number): Promise<PrHistory> {
+export async function playMatch(engine: Engine, target: number): Promise<PrHistory> {
   const state: MatchState = NarveloPlay.create(target, ["a", "b"], "ai", { minutes: 10, delay: 0 });
   delete state.clock;
   const levels = [7, 5];

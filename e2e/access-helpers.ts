@@ -4,13 +4,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
-export async function outbox(server: TestServer, phone: string): Promise<Array<{ text: string }>> {
+export async function outbox(server: Pick<TestServer, "url">, phone: string): Promise<Array<{ text: string }>> {
   const res = await fetch(`${server.url}/api/access/outbox?to=${encodeURIComponent(phone)}`);
   if (!res.ok) throw new Error(`outbox ${res.status}`);
   return (await res.json()).messages;
 }
 
-export async function lastCode(server: TestServer, phone: string): Promise<string> {
+export async function lastCode(server: Pick<TestServer, "url">, phone: string): Promise<string> {
   const messages = await outbox(server, phone);
   const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? "");
   if (!match) throw new Error(`no code for ${phone}`);
@@ -26,13 +26,13 @@ export function freshPhone(country: "AR" | "UY" = "AR"): string {
   return country === "AR" ? `+549113${String(n).padStart(7, "0")}` : `+59894${String(n).padStart(6, "0")}`;
 }
 
-async function post(server: TestServer, path: string, body: unknown) {
+async function post(server: Pick<TestServer, "url">, path: string, body: unknown) {
   const res = await fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   return { status: res.status, body: await res.json() };
 }
 
 /** Registers through request-code and verify-code; the session's token. */
-export async function registered(server: TestServer, phone: string, name: string, country = "AR"): Promise<string> {
+export async function registered(server: Pick<TestServer, "url">, phone: string, name: string, country = "AR"): Promise<string> {
   const asked = await post(server, "/api/access/request-code", { mode: "register", phone, name, country });
   if (asked.status !== 200) throw new Error(asked.body.error);
   const done = await post(server, "/api/access/verify-code", { challengeId: asked.body.challengeId, code: await lastCode(server, phone) });

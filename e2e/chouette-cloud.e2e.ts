@@ -4,6 +4,7 @@ import { freshPhone, lastCode, registered, withStoredToken } from "./access-help
 import { chooseResult, createGroup, enterGroup, openScorekeeper, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
 import { screenProblems } from "./a11y";
 import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
+import { pointsWord } from "../src/chouette/points-word";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -85,7 +86,7 @@ describe("chouette cloud", () => {
       await page.click("#close-table");
       await page.locator("#close-dialog").waitFor({ state: "visible" });
       expect(await page.locator("#close-summary li").allInnerTexts()).toEqual(
-        ["Ana", "Bea", "Caro"].map((name, p) => `${name} · ${totals[p] > 0 ? "+" : ""}${totals[p]} puntos`),
+        ["Ana", "Bea", "Caro"].map((name, p) => `${name} · ${totals[p] > 0 ? "+" : ""}${totals[p]} ${pointsWord(totals[p])}`),
       );
       await page.click("#close-confirm");
       await page.locator("#close-dialog").waitFor({ state: "hidden" });

@@ -27,6 +27,7 @@ import {
   text,
 } from "./chouette-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { pointsWord } from "../src/chouette/points-word";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -93,7 +94,7 @@ describe("scorekeeper on a phone", () => {
 
     // Hand 1: the box wins a single game; nobody doubled.
     await chooseResult(page, 1);
-    for (const id of await duels(page)) expect(await duelLine(page, id)).toBe("Pierde simple · -1 puntos");
+    for (const id of await duels(page)) expect(await duelLine(page, id)).toBe("Pierde simple · -1 punto");
     let expected = handValues(t, Object.fromEntries((await duels(page)).map((id) => [id, -1])));
     expect(await saveHand(page)).toEqual(expected);
     expect((await stored(page)).box).toBe(t.box);
@@ -107,7 +108,7 @@ describe("scorekeeper on a phone", () => {
     expect(await duelRow(page, passer).innerText()).toContain(`${nameOf(t, passer)} responde:`);
     await pass(page, passer);
     for (const id of ids.filter((i) => i !== passer)) await take(page, id);
-    expect(await duelRow(page, passer).innerText()).toContain(`El jugador pasa · -1 puntos para ${nameOf(t, passer)}.`);
+    expect(await duelRow(page, passer).innerText()).toContain(`El jugador pasa · -1 punto para ${nameOf(t, passer)}.`);
     await chooseResult(page, -1);
     for (const id of ids.filter((i) => i !== passer)) expect(await duelLine(page, id)).toBe("Gana simple · +2 puntos");
     expected = handValues(t, Object.fromEntries(ids.map((id) => [id, id === passer ? -1 : 2])));
@@ -132,7 +133,7 @@ describe("scorekeeper on a phone", () => {
     expect(await duelRow(page, doubler).innerText()).toContain(`${nameOf(t, doubler)} dobla: 1 → 2`);
     expect(await duelRow(page, doubler).innerText()).toContain("La banca responde:");
     await pass(page, doubler);
-    for (const id of ids) expect(await duelRow(page, id).innerText()).toContain(`La banca pasa · +1 puntos para ${nameOf(t, id)}.`);
+    for (const id of ids) expect(await duelRow(page, id).innerText()).toContain(`La banca pasa · +1 punto para ${nameOf(t, id)}.`);
     expect(await page.locator("#bank-result").isDisabled()).toBe(true);
     expected = handValues(t, Object.fromEntries(ids.map((id) => [id, 1])));
     expect(await saveHand(page)).toEqual(expected);
@@ -169,7 +170,7 @@ describe("scorekeeper on a phone", () => {
     await take(page, ids[0]);
     await chooseResult(page, 2);
     expect(await duelLine(page, ids[0])).toBe("Pierde gammon · -4 puntos");
-    expect(await duelLine(page, ids[1])).toBe("Pierde gammon · -1 puntos");
+    expect(await duelLine(page, ids[1])).toBe("Pierde gammon · -1 punto");
     expected = handValues(t, Object.fromEntries(ids.map((id, k) => [id, k === 0 ? -4 : -1])), partner, true);
     expect(expected[t.box]).toBe(4);
     expect(expected[partner]).toBe(3);
@@ -241,15 +242,15 @@ describe("scorekeeper on a phone", () => {
     await page.locator("#players-dialog").waitFor({ state: "visible" });
     await page.locator("#remove-player").selectOption(String(leaver));
     const sign = balance > 0 ? "+" : "";
-    expect(await text(page, "#remove-balance")).toBe(`Saldo de ${nameOf(t, leaver)}: ${sign}${balance} puntos.`);
+    expect(await text(page, "#remove-balance")).toBe(`Saldo de ${nameOf(t, leaver)}: ${sign}${balance} ${pointsWord(balance)}.`);
     const shares = page.locator("#compensation input");
     const first = Math.floor(Math.abs(balance) / 2);
     const second = Math.abs(balance) - first;
     await shares.nth(0).fill(String(first));
-    expect(await text(page, "#players-error")).toBe(`Faltan repartir ${second} puntos.`);
+    expect(await text(page, "#players-error")).toBe(`Faltan repartir ${second} ${pointsWord(second)}.`);
     await shares.nth(1).fill(String(second));
     expect(await text(page, "#players-error")).toBe("");
-    expect(await text(page, "#compensation-total")).toBe(`Repartido: ${sign}${balance} / ${sign}${balance} puntos`);
+    expect(await text(page, "#compensation-total")).toBe(`Repartido: ${sign}${balance} / ${sign}${balance} ${pointsWord(balance)}`);
     await page.click("#remove-player-save");
     await page.locator("#players-dialog").waitFor({ state: "hidden" });
     after = await stored(page);

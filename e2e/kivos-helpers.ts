@@ -13,7 +13,7 @@ export async function verifiedUser(server: TestServer, name: string): Promise<{ 
   return { token, id: row.id, phone };
 }
 
-export async function kivosCall(server: TestServer, token: string, action: string, fields: Record<string, unknown> = {}) {
+export async function kivosCall(server: Pick<TestServer, "url">, token: string, action: string, fields: Record<string, unknown> = {}) {
   const res = await fetch(`${server.url}/api/kivos`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ ...fields, action, authToken: token }) });
   return { status: res.status, body: await res.json() };
 }

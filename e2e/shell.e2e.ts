@@ -214,4 +214,28 @@ describe("phone shells", () => {
     expect(share?.arg.filename).toBe("tabla.csv");
     await context.close();
   });
+
+  it("shows an error reply of a download as an error and shares no file", async () => {
+    const { context, page } = await recordingPage({ shell: { platform: "ios" } });
+    await page.route("**/broken.csv", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: "No se pudo conectar con el servidor." }) }),
+    );
+    await page.goto(server.url);
+    await ready(page);
+    await page.waitForFunction(() => (window as unknown as { __nativeCalls: { op: string }[] }).__nativeCalls.some((c) => c.op === "ready"));
+    await page.evaluate(() => {
+      const a = document.createElement("a");
+      a.href = "/broken.csv";
+      a.download = "chouette.csv";
+      a.id = "dl";
+      a.textContent = "x";
+      document.body.append(a);
+    });
+    await page.click("#dl");
+    await page.locator(".swal2-popup").waitFor({ state: "visible" });
+    expect(await page.locator(".swal2-popup").innerText()).toContain("No se pudo conectar con el servidor.");
+    const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: { op: string }[] }).__nativeCalls.map((c) => c.op));
+    expect(calls).not.toContain("shareCSV");
+    await context.close();
+  });
 });

@@ -140,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     const { status, message, extra } = errorReply(error);
     if (status === 413) keepReadingAfterReply(req.raw, reply);
     if (status >= 500) req.log.error({ err: { message: error.message, stack: error.stack } }, "request failed");
+    if (error instanceof HttpError && error.headers) reply.headers(error.headers);
     reply.status(status).send({ ...(extra ?? {}), error: message });
   });
 

@@ -1,5 +1,6 @@
 // The local server's settings: environment variables with embedded defaults, so that
 // `npm start` runs on a fresh machine with none set.
+import os from "node:os";
 import path from "node:path";
 import { bareHost } from "../src/access/community/meeting";
 import type { VersionEnv } from "../src/shell/native-version-policy";
@@ -23,6 +24,8 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
+  /** gnubg processes (or evaluator threads) answering evaluations: the machine's cores less one by default. */
+  engineProcesses: number;
   /** PayPal REST credentials (top-ups in US dollars); empty leaves PayPal off. */
   paypalClientId: string;
   paypalClientSecret: string;
@@ -90,6 +93,13 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+/** `NARVELO_ENGINE_PROCESSES`: a whole number from 1; otherwise the cores less one, leaving one to the server. */
+export function engineProcessesOf(v: string | undefined): number {
+  const n = Number(v);
+  if (v && Number.isInteger(n) && n >= 1) return n;
+  return Math.max(1, os.availableParallelism() - 1);
+}
+
 const rateOf = (v: string | undefined) => {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : 1000;
@@ -108,6 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     outboxEndpoint: env.NARVELO_OUTBOX_ENDPOINT === "1" || env.NARVELO_OUTBOX_ENDPOINT === "on",
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
+    engineProcesses: engineProcessesOf(env.NARVELO_ENGINE_PROCESSES),
     paypalClientId: env.NARVELO_PAYPAL_CLIENT_ID ?? "",
     paypalClientSecret: env.NARVELO_PAYPAL_CLIENT_SECRET ?? "",
     paypalSandbox: env.NARVELO_PAYPAL_SANDBOX !== "0" && env.NARVELO_PAYPAL_SANDBOX !== "off",
@@ -151,6 +162,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     outboxEndpoint: false,
     superadminPhone: "",
     gnubgPath: "",
+    engineProcesses: 2,
     paypalClientId: "",
     paypalClientSecret: "",
     paypalSandbox: true,

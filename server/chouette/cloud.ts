@@ -1,7 +1,7 @@
 // The chouette cloud's records: a group's roster, the tables closed to the group's history, each
 // player's result and report delivery, the history codes and the CSV tickets. Every SQL statement
-// of the family lives here. Members of a group read its roster and tables; its administrators
-// write them, and a table only with its editor token.
+// of the family lives here. Members of a group read and write its roster and tables (a table only
+// with its editor token); its administrators alone send reports again.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type Database from "better-sqlite3";
 import type { TableState } from "../../src/chouette/table-rules";
@@ -66,7 +66,14 @@ export function memberOf(db: Database.Database, groupId: string, userId: string)
   if (!roleIn(db, groupId, userId)) fail(403, CLOUD_TEXTS.notMember);
 }
 
-/** The caller writes the group's roster and tables. */
+/** The explicit "not the editor" refusal: only this one turns the sending phone into a watcher. */
+export const NOT_EDITOR = "not-editor";
+
+export function notEditor(): never {
+  fail(403, CLOUD_TEXTS.editor, { reason: NOT_EDITOR });
+}
+
+/** Only an administrator of the group may do this. */
 export function adminOf(db: Database.Database, groupId: string, userId: string): void {
   groupName(db, groupId);
   const role = roleIn(db, groupId, userId);
@@ -105,7 +112,7 @@ export function roster(db: Database.Database, groupId: string): RosterPerson[] {
  */
 export function savePerson(db: Database.Database, groupId: string, userId: string, name: string, phone: string, at: number): RosterPerson {
   return db.transaction(() => {
-    adminOf(db, groupId, userId);
+    memberOf(db, groupId, userId);
     const same = db
       .prepare("SELECT id, name, phone FROM roster_people WHERE group_id = ? AND name = ? COLLATE NOCASE ORDER BY created_at LIMIT 1")
       .get(groupId, name) as RosterPerson | undefined;
@@ -172,12 +179,13 @@ export interface Closure {
  */
 export function closeTable(db: Database.Database, closure: Closure, at: number): { id: string; reports: Delivery[] } {
   return db.transaction(() => {
-    adminOf(db, closure.groupId, closure.userId);
-    if (!closure.editorToken) fail(403, CLOUD_TEXTS.editor);
+    memberOf(db, closure.groupId, closure.userId);
+    if (!closure.editorToken) notEditor();
     const existing = tableRow(db, closure.id);
     if (existing) {
-      if (!sameToken(existing.editor_hash, closure.editorToken)) fail(403, CLOUD_TEXTS.editor);
+      // Another group's table is refused before its token is compared, so nothing of it is told.
       if (existing.group_id !== closure.groupId) fail(409, CLOUD_TEXTS.otherGroup);
+      if (!sameToken(existing.editor_hash, closure.editorToken)) notEditor();
       if (existing.closed_at !== null) return { id: closure.id, reports: [] };
     }
     const people = closure.personIds.map((id) => personIn(db, closure.groupId, id));
@@ -213,7 +221,7 @@ export function closeTable(db: Database.Database, closure: Closure, at: number):
 
 function reportText(group: string, name: string, points: number): string {
   const signed = points > 0 ? `+${points}` : String(points);
-  return `Mesa de chouette cerrada en ${group}. ${name}: ${signed} puntos.`;
+  return `Mesa de chouette cerrada en ${group}. ${name}: ${signed} ${Math.abs(points) === 1 ? "punto" : "puntos"}.`;
 }
 
 function closedRow(db: Database.Database, id: string): TableRow & { state: string } {

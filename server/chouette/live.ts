@@ -1,5 +1,5 @@
 // The live copy of a shared in-person table: every write of the phone that opened it (checked by
-// the table's editor token) raises its revision; a write made on an older revision is refused with
+// the table's editor token, whoever of the group's members is signed in on it) raises its revision; a write made on an older revision is refused with
 // the current copy, so that phone can merge or keep both. Members of the group read it and list
 // the group's open tables. Every SQL statement of live tables lives here.
 import { createHash, timingSafeEqual } from "node:crypto";
@@ -8,7 +8,7 @@ import type { TableState } from "../../src/chouette/table-rules";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { liveHub } from "../live/hub";
-import { adminOf, CLOUD_TEXTS, memberOf } from "./cloud";
+import { CLOUD_TEXTS, memberOf, notEditor } from "./cloud";
 
 export const LIVE_TEXTS = {
   stale: "La mesa cambió en otro teléfono.",
@@ -66,7 +66,7 @@ export interface LiveWrite {
   id: string;
   groupId: string;
   userId: string;
-  editorToken: string;
+  editorToken: string | null;
   revision: number;
   state: TableState;
 }
@@ -77,7 +77,9 @@ export interface LiveWrite {
  */
 export function writeLive(db: Database.Database, write: LiveWrite, at: number): LiveSnapshot {
   return db.transaction(() => {
-    adminOf(db, write.groupId, write.userId);
+    memberOf(db, write.groupId, write.userId);
+    const token = write.editorToken;
+    if (!token) notEditor();
     const row = rowOf(db, write.id);
     const state = JSON.stringify(write.state);
     const people = JSON.stringify(write.state.personIds ?? []);
@@ -86,11 +88,12 @@ export function writeLive(db: Database.Database, write: LiveWrite, at: number): 
       db.prepare(
         `INSERT INTO chouette_tables (id, group_id, editor_hash, created_by, created_at, state, person_ids, revision)
          VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-      ).run(write.id, write.groupId, sha(write.editorToken), write.userId, at, state, people);
+      ).run(write.id, write.groupId, sha(token), write.userId, at, state, people);
       return snapshotOf(rowOf(db, write.id) as LiveRow);
     }
-    if (!sameToken(row.editor_hash, write.editorToken)) fail(403, CLOUD_TEXTS.editor);
-    if (row.group_id !== write.groupId) fail(409, CLOUD_TEXTS.otherGroup, { current: snapshotOf(row) });
+    // Another group's table is refused without its copy: the writer may not be one of its members.
+    if (row.group_id !== write.groupId) fail(409, CLOUD_TEXTS.otherGroup);
+    if (!sameToken(row.editor_hash, token)) notEditor();
     if (row.closed_at !== null) fail(409, LIVE_TEXTS.closed, { current: snapshotOf(row) });
     if (row.revision !== write.revision) fail(409, LIVE_TEXTS.stale, { current: snapshotOf(row) });
     db.prepare("UPDATE chouette_tables SET state = ?, person_ids = ?, revision = revision + 1 WHERE id = ?").run(state, people, write.id);

@@ -43,6 +43,8 @@ export interface OnlineStore {
   seat(tableId: string, userId: string, present: boolean, at: number): void;
   seen(tableId: string, userId: string, at: number): void;
   lastSeen(tableId: string): Map<string, number>;
+  /** Moves the last sight of every member of an open table `ms` later: silence while the server was down does not count. */
+  shiftSeen(ms: number): void;
   isSeated(tableId: string, userId: string): boolean;
   invite(tableId: string, by: string, userId: string | null, phone: string | null, at: number): boolean;
   invited(tableId: string, userId: string): boolean;
@@ -106,6 +108,12 @@ export function onlineStore(db: Database.Database): OnlineStore {
         last_seen: number;
       }[];
       return new Map(rows.map((r) => [r.user_id, r.last_seen]));
+    },
+    shiftSeen(ms) {
+      db.prepare(
+        `UPDATE chouette_online_seats SET last_seen = last_seen + ?
+         WHERE present = 1 AND last_seen > 0 AND table_id IN (SELECT id FROM chouette_online_tables WHERE phase <> 'closed')`,
+      ).run(ms);
     },
     isSeated: (tableId, userId) => !!db.prepare("SELECT 1 FROM chouette_online_seats WHERE table_id = ? AND user_id = ?").get(tableId, userId),
     invite(tableId, by, userId, phone, at) {

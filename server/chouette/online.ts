@@ -2,7 +2,9 @@
 // of the stored table and is kept only when the engine returns, under the table's revision (a
 // stale one is a 409), together with its Kivos holds and settlements in one transaction. A timer
 // step runs the engine's deadlines, the automatic start of the next hand and the disconnection
-// rules, and every change is pushed on the live channel as "state".
+// rules, and every change is pushed on the live channel as "state". Deadlines count only time the
+// server was up: after a stop each table's pending deadlines and its members' silence move on by
+// the time lost.
 import { randomBytes, randomUUID } from "node:crypto";
 import { attempt, expire } from "../../src/chouette/online/actions";
 import { exposure } from "../../src/chouette/online/funds";
@@ -14,6 +16,7 @@ import { fail, HttpError } from "../http/errors";
 import { freeFor, releaseTable, reserveTable, settleHand } from "../kivos/tables";
 import type { LiveHub } from "../live/hub";
 import { type OnlineStore, onlineStore, type TableRow } from "./online-store";
+import { heartbeat, shiftDeadlines } from "./uptime";
 
 export const ONLINE_TEXTS = {
   noTable: "La mesa no existe.",
@@ -161,6 +164,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
   }
 
   function ready(user: AuthUser, id: string, revision: number): TableRow {
+    resume();
     let row = load(id);
     if (!isMember(row, user.id)) fail(403, ONLINE_TEXTS.notMember);
     store.seen(id, user.id, now());
@@ -181,6 +185,31 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     }
     return commit(row, next, t);
   }
+
+  const clock = heartbeat(db, "chouette-online", now, TICK_MS);
+
+  /** Gives the open tables back the server time lost since the last beat (a restart or a frozen process). */
+  function resume(): void {
+    const lost = clock.beat();
+    if (lost <= 0) return;
+    store.shiftSeen(lost);
+    const t = now();
+    for (const id of store.openIds()) {
+      const row = store.byId(id);
+      if (!row) continue;
+      const next = cloneData(row.state);
+      if (shiftDeadlines(next, lost)) commit(row, next, t);
+    }
+  }
+  /** The timer's own beat: a failure to store it never stops the server. */
+  function resumeQuietly(): void {
+    try {
+      resume();
+    } catch {
+      // the database refused the shift (a full disk, say): the tables keep their deadlines
+    }
+  }
+  resumeQuietly();
 
   let timer: ReturnType<typeof setInterval> | null = setInterval(() => service.tick(), TICK_MS);
   timer.unref?.();
@@ -236,6 +265,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       });
     },
     visible(user, id) {
+      resume();
       const row = load(id);
       const s = row.state;
       const member = isMember(row, user.id);
@@ -266,6 +296,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       return { ...row, state: { ...row.state, funds: prepare(row, now()).funds } };
     },
     tick() {
+      resumeQuietly();
       for (const id of store.openIds()) {
         try {
           const row = store.byId(id);
@@ -276,6 +307,8 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       }
     },
     stop() {
+      // The last beat marks when the server stopped keeping time (the database may be closed already).
+      if (timer && db.open) resumeQuietly();
       if (timer) clearInterval(timer);
       timer = null;
     },

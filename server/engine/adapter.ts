@@ -2,7 +2,7 @@
 // page's records (cube names, verdicts, ranked plays in one notation, each matched with a legal
 // play of the match rules), plays the computer levels and rolls out plays.
 
-import { boardKey, copyBoard, cubeBlock, fromRecord, normalise, type RollerBoard, recordAfter } from "./board";
+import { boardKey, copyBoard, cubeBlock, fromRecord, isRace, normalise, type RollerBoard, recordAfter } from "./board";
 import type { Core, CoreCube } from "./core";
 import { pliesOf, plyOf } from "./depths";
 import { choosePlay, debtOf, gaussian, LEVELS, levelOf } from "./levels";
@@ -20,6 +20,7 @@ import {
   type PositionRecord,
   type RankedPlay,
   type RolloutOptions,
+  type Room,
 } from "./types";
 
 /** Every complete legal play of the record's dice, each once per board it leads to. */
@@ -101,7 +102,7 @@ export class AdapterEngine implements Engine {
     const lookahead = lookaheadOf(options, this.core.maxLookahead);
     const block = cubeBlock(r);
     if (block) return this.blocked(r, block, lookahead);
-    const raw = await this.core.cube(r, lookahead, options?.signal);
+    const raw = await this.core.cube(r, lookahead, { signal: options?.signal, urgent: options?.urgent });
     if (!raw.canDouble) return this.blocked(r, "dead", lookahead);
     return this.cubeAnswer(r, raw, noise);
   }
@@ -145,7 +146,7 @@ export class AdapterEngine implements Engine {
     if (legal && legal.length === 1 && legal[0].steps.length === 0) {
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };
     }
-    const raw = await this.core.plays(r, lookahead, options?.signal, options?.keep);
+    const raw = await this.core.plays(r, lookahead, { signal: options?.signal, keep: options?.keep, urgent: options?.urgent, quick: (legal !== null && legal.length <= 2) || isRace(board) });
     if (raw.length === 0) {
       if (legal && legal.length > 0) throw new EngineError("El motor no devolvió una respuesta válida.", "failed");
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };
@@ -180,11 +181,15 @@ export class AdapterEngine implements Engine {
     return { kind: "moves", moves, ...this.echo(r, lookahead, "evaluation") };
   }
 
-  async computer(position: PositionRecord) {
+  room(): Room {
+    return this.core.room?.() ?? { ok: true };
+  }
+
+  async computer(position: PositionRecord, signal?: AbortSignal) {
     const level = levelOf(position?.ai_level);
     const settings = LEVELS[level];
     const r = normalise(position);
-    const options = { lookahead: settings.lookahead };
+    const options = { lookahead: settings.lookahead, urgent: true, signal };
     if (r.dice[0] === 0) return this.cubeOf(r, options, settings.cubeNoise);
     const answer = await this.playsOf(r, options);
     const debt = debtOf(position.ai_error_debt, level);

@@ -2,7 +2,19 @@
 // the rollouts of plays on top of it. Positions reaching a core are already checked and seen
 // from the player on roll; depths are the core's look-ahead (0 = static evaluation).
 
+import type { Room } from "./dispatch";
 import type { PositionRecord, Probabilities } from "./types";
+
+/** How a question is asked: its cancel signal, plays kept to the whole depth, and whether a player waits on it. */
+export interface CoreAsk {
+  signal?: AbortSignal;
+  /** Plays looked at to the whole depth at least (a core may look at more, or at all). */
+  keep?: number;
+  /** A computer reply: served before reports and analysis. */
+  urgent?: boolean;
+  /** Answered in a few milliseconds (a race, a play of one or two choices): waits less. */
+  quick?: boolean;
+}
 
 export interface CoreCube {
   canDouble: boolean;
@@ -40,9 +52,10 @@ export interface Core {
   readonly name: "gnubg" | "built-in";
   /** Deepest look-ahead the core offers; deeper requests are served at this depth. */
   readonly maxLookahead: number;
-  cube(position: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CoreCube>;
-  /** `keep`: plays looked at to the whole depth at least (a core may look at more, or at all). */
-  plays(position: PositionRecord, lookahead: number, signal?: AbortSignal, keep?: number): Promise<CorePlay[]>;
+  cube(position: PositionRecord, lookahead: number, ask?: CoreAsk): Promise<CoreCube>;
+  plays(position: PositionRecord, lookahead: number, ask?: CoreAsk): Promise<CorePlay[]>;
+  /** Whether a new computer reply would start within the queue's wait bound. */
+  room?(): Room;
   /** Rolls out the position before the roll (dice ignored). */
   rolloutPosition(
     position: PositionRecord,

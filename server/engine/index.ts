@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import { AdapterEngine } from "./adapter";
 import { GnubgCore } from "./gnubg/core";
-import { BuiltinCore } from "./builtin/core";
+import { ThreadedBuiltinCore } from "./builtin/threads";
 import { legalPlays } from "./legal";
 import type { Engine } from "./types";
 
@@ -19,7 +19,7 @@ export * from "./types";
 export interface EngineSettings {
   /** The gnubg command; empty, missing or not runnable selects the built-in evaluator. */
   gnubgPath: string;
-  /** gnubg processes answering evaluations (rollouts get one more of their own). */
+  /** gnubg processes (or the built-in evaluator's threads) answering evaluations, started as needed (gnubg's rollouts get one more of their own); 2 when not given. */
   poolSize?: number;
 }
 
@@ -43,5 +43,5 @@ export async function createEngine(settings: EngineSettings): Promise<Engine> {
       await core.close();
     }
   }
-  return new AdapterEngine(new BuiltinCore(legalPlays), legalPlays);
+  return new AdapterEngine(new ThreadedBuiltinCore(legalPlays, settings.poolSize ?? 2), legalPlays);
 }

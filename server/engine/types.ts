@@ -94,6 +94,8 @@ export interface EvalOptions {
   /** Plays evaluated at the whole depth at least, best first, even when one play stands far ahead. */
   keep?: number;
   signal?: AbortSignal;
+  /** A player waits on it at the board: it goes ahead of reports and analysis. */
+  urgent?: boolean;
 }
 
 export interface RolloutOptions {
@@ -108,6 +110,8 @@ export interface ComputerAnswer {
   ai_profile: { level: AiLevel; debt: number; loss: number };
 }
 
+export type Room = { ok: true } | { ok: false; retryAfterMs: number };
+
 export interface Engine {
   readonly name: "gnubg" | "built-in";
   evaluateCube(position: PositionRecord, options?: EvalOptions): Promise<CubeAnswer>;
@@ -116,7 +120,9 @@ export interface Engine {
   evaluate(position: PositionRecord, options?: EvalOptions): Promise<EvaluationAnswer>;
   rollout(position: PositionRecord, options: RolloutOptions): Promise<EvaluationAnswer>;
   /** The computer opponent's decision at `ai_level`, spending `ai_error_debt` on a checker play. */
-  computer(position: PositionRecord): Promise<EvaluationAnswer & Partial<ComputerAnswer>>;
+  computer(position: PositionRecord, signal?: AbortSignal): Promise<EvaluationAnswer & Partial<ComputerAnswer>>;
+  /** Whether a new computer reply would start within the queue's wait bound, else when to ask again. */
+  room(): Room;
   close(): Promise<void>;
 }
 

@@ -62,6 +62,21 @@ export function requireUser(caller: Caller): AuthUser {
   return caller.user;
 }
 
+/** The page's own id of a guest's device, sent with every request of a guest. */
+export const GUEST_HEADER = "x-narvelo-guest";
+const GUEST_ID = /^[A-Za-z0-9-]{16,64}$/;
+
+/**
+ * Whose an engine job is: the signed-in user's, or the guest device's at its address, so that
+ * guests behind one club's network each have their own jobs and limit. A page without the id
+ * shares its address's.
+ */
+export function jobOwner(input: Pick<ActionInput, "caller" | "req">): string {
+  if (input.caller.user) return `user:${input.caller.user.id}`;
+  const device = input.req.headers[GUEST_HEADER];
+  return typeof device === "string" && GUEST_ID.test(device) ? `guest:${input.req.ip}:${device}` : `guest:${input.req.ip}`;
+}
+
 /** The superadministrator acting through a session, or a 403 with the action's own refusal. */
 export function requireSuperadmin(caller: Caller, refusal: string): { user: AuthUser; token: string } {
   const user = requireUser(caller);
@@ -72,7 +87,7 @@ export function requireSuperadmin(caller: Caller, refusal: string): { user: Auth
 /** The same actions, whose refusals also carry the server clock (`serverNow`), as their replies do. */
 export function withServerNow(table: ActionTable, now: () => number): ActionTable {
   const stamped = (error: unknown) =>
-    error instanceof HttpError ? new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() }) : error;
+    error instanceof HttpError ? new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() }, error.headers) : error;
   const wrap = (def: ActionDef): ActionDef => ({
     needs: def.needs,
     run: (input) => {

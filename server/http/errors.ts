@@ -3,16 +3,19 @@
 export class HttpError extends Error {
   readonly status: number;
   readonly extra: Record<string, unknown> | undefined;
-  constructor(status: number, message: string, extra?: Record<string, unknown>) {
+  /** Reply headers, such as the `Retry-After` of a busy engine. */
+  readonly headers: Record<string, string> | undefined;
+  constructor(status: number, message: string, extra?: Record<string, unknown>, headers?: Record<string, string>) {
     super(message);
     this.name = "HttpError";
     this.status = status;
     this.extra = extra;
+    this.headers = headers;
   }
 }
 
-export function fail(status: number, message: string, extra?: Record<string, unknown>): never {
-  throw new HttpError(status, message, extra);
+export function fail(status: number, message: string, extra?: Record<string, unknown>, headers?: Record<string, string>): never {
+  throw new HttpError(status, message, extra, headers);
 }
 
 export const BAD_REQUEST = "Datos inválidos.";

@@ -2,7 +2,7 @@
 // the checks a position passes before it reaches it.
 import { engineOf as sharedEngineOf } from "../engine/shared";
 import type { PositionRecord } from "../../src/play/analysis-board";
-import { EngineError } from "../engine/index";
+import { EngineError, type Room } from "../engine/index";
 import { positionFromBody } from "../engine/position-input";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
@@ -12,10 +12,12 @@ import { PLAY_TEXTS } from "./texts";
 
 export interface PlayEngine {
   readonly name: string;
-  /** The computer opponent's decision at the record's `ai_level`. */
-  computer(position: PositionRecord): Promise<unknown>;
+  /** The computer opponent's decision at the record's `ai_level`, ahead of reports in the engine's queue. */
+  computer(position: PositionRecord, signal?: AbortSignal): Promise<unknown>;
   /** The engine's own best answer: the cube decision for dice 0-0, else the ranked plays. */
-  evaluate(position: PositionRecord, options?: { plies?: 1 | 2 | 4; limit?: number; signal?: AbortSignal }): Promise<unknown>;
+  evaluate(position: PositionRecord, options?: { plies?: 1 | 2 | 4; limit?: number; signal?: AbortSignal; urgent?: boolean }): Promise<unknown>;
+  /** Whether its queue takes one more computer reply now (always, when absent). */
+  room?(): Room;
   close(): Promise<void>;
 }
 

@@ -1,15 +1,19 @@
 // Evaluation jobs: a request starts the engine's work and answers a job id at once; the page polls
 // the job's status until it is done or failed. A job that outlives its deadline fails (its late
 // answer is dropped), finished jobs are kept a while for their last polls, and the number of jobs
-// running at once is bounded per caller and in all.
+// running at once is bounded per caller and in all. A job that the engine's queue admits (the
+// computer's replies) is bounded by that queue instead, which waits rather than refuses until it
+// is full; then the 503 says with `Retry-After` when to ask again.
 import { randomUUID } from "node:crypto";
 import type { JobJournal } from "../db/job-journal";
+import type { Room } from "../engine/types";
 import { fail, INTERRUPTED } from "../http/errors";
 import { PLAY_TEXTS } from "./texts";
 
 export const JOB_DEADLINE_MS = 60_000;
 export const JOB_KEEP_MS = 5 * 60_000;
 export const JOBS_PER_OWNER = 4;
+/** Jobs without the engine queue's own admission running at once. */
 export const JOBS_RUNNING = 32;
 /** How long a request waits for its job before answering with the job id instead. */
 export const INLINE_WAIT_MS = 1500;
@@ -30,11 +34,19 @@ interface Job {
   abort: AbortController;
   /** Resolves once the work has settled. */
   settled: Promise<void>;
+  /** Taken by the engine queue's admission rather than counted against `JOBS_RUNNING`. */
+  queued: boolean;
 }
 
+/** Whether the engine's queue takes one more job now. */
+export type Admission = () => Room;
+
 export interface JobStore {
-  /** Starts the work as a job of `owner`; it fails once `deadlineMs` has passed (60 s when not given). */
-  start(owner: string, work: (signal: AbortSignal) => Promise<unknown>, deadlineMs?: number): { jobId: string };
+  /**
+   * Starts the work as a job of `owner`; it fails once `deadlineMs` has passed (60 s when not
+   * given). With `admit`, the engine queue's answer replaces the bound on running jobs.
+   */
+  start(owner: string, work: (signal: AbortSignal) => Promise<unknown>, deadlineMs?: number, admit?: Admission): { jobId: string };
   status(jobId: string, owner: string): JobReply;
   /** The job's reply once it settled, or after `ms` at the latest (then still running). */
   settleWithin(jobId: string, owner: string, ms: number): Promise<JobReply>;
@@ -68,17 +80,24 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
     }
   }
 
-  const runningOf = (owner?: string) => {
+  const runningOf = (owner?: string, queued?: boolean) => {
     let n = 0;
-    for (const job of jobs.values()) if (job.status === "running" && (owner === undefined || job.owner === owner)) n++;
+    for (const job of jobs.values())
+      if (job.status === "running" && (owner === undefined || job.owner === owner) && (queued === undefined || job.queued === queued)) n++;
     return n;
   };
 
   return {
-    start(owner, work, deadlineMs = JOB_DEADLINE_MS) {
+    start(owner, work, deadlineMs = JOB_DEADLINE_MS, admit) {
       sweep();
       if (runningOf(owner) >= JOBS_PER_OWNER) fail(429, PLAY_TEXTS.jobsBusy);
-      if (runningOf() >= JOBS_RUNNING) fail(503, PLAY_TEXTS.engineBusy);
+      if (admit) {
+        const room = admit();
+        if (!room.ok) {
+          const seconds = String(Math.max(1, Math.ceil(room.retryAfterMs / 1000)));
+          fail(503, PLAY_TEXTS.engineBusy, { retryAfter: Number(seconds) }, { "retry-after": seconds });
+        }
+      } else if (runningOf(undefined, false) >= JOBS_RUNNING) fail(503, PLAY_TEXTS.engineBusy);
       const job: Job = {
         id: randomUUID(),
         owner,
@@ -87,6 +106,7 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
         finishedAt: 0,
         abort: new AbortController(),
         settled: Promise.resolve(),
+        queued: admit !== undefined,
       };
       jobs.set(job.id, job);
       journal?.begin(job.id, owner, "play");

@@ -7,7 +7,7 @@ import { randomUUID } from "node:crypto";
 import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-board";
 import { EngineError } from "../engine/index";
 import { closeEngine, engineOf } from "../engine/shared";
-import { type ActionInput, pathActions } from "../http/actions";
+import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
@@ -248,9 +248,6 @@ function flag(body: Record<string, unknown>, key: string): boolean {
 }
 
 /** Jobs belong to the signed-in user, or to the guest's address. */
-function ownerOf(input: ActionInput): string {
-  return input.caller.user ? `user:${input.caller.user.id}` : `guest:${input.req.ip}`;
-}
 
 export const analysisRoutes: RouteFamily = (app, ctx) => {
   const jobs = analysisJobs(() => ctx.now(), jobJournal(ctx.db, () => ctx.now()));

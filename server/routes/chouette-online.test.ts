@@ -5,7 +5,7 @@ import { createOutbox, outboxOf } from "../access/outbox";
 import { sessionStore } from "../access/sessions";
 import { createUser } from "../access/users";
 import { buildApp } from "../app";
-import { ONLINE_TEXTS, type OnlineService } from "../chouette/online";
+import { ONLINE_TEXTS, type OnlineService, onlineService } from "../chouette/online";
 import { balanceOf, books, HOUSE, transfer, userAccount } from "../kivos/ledger";
 import type { LiveHub } from "../live/hub";
 import { testSettings } from "../settings";
@@ -193,6 +193,34 @@ describe("online chouette tables on the server", () => {
     const again = await call(bank, "respond", { id, revision: rev(id), target: captain.id, take: true });
     expect([again.status, again.body.error]).toEqual([400, CO_TEXTS.notInPlay]);
     expect(stored(id)?.state.history[0].cubeEvents.at(-1)).toMatchObject({ action: "pass", timeout: true });
+  });
+
+  it("counts a double's answer time only while the server is up, across several stops", async () => {
+    const { id, people, bank, captain } = await drawnTable();
+    expect((await call(people[0], "start", { id, revision: rev(id) })).status).toBe(200);
+    await toTeamTurn(id, bank);
+    expect((await call(captain, "offer", { id, revision: rev(id), target: captain.id })).status).toBe(200);
+    const left = () => (stored(id)?.state.duels.find((d) => d.id === captain.id)?.offer?.expiresAt ?? 0) - Date.now();
+    const restarted = (downMs: number) => {
+      service.tick(); // the last beat before the stop
+      later(downMs);
+      service = onlineService(ctx, () => undefined, () => []);
+      service.stop();
+    };
+    later(5000);
+    service.tick();
+    restarted(10_000);
+    expect(left()).toBe(10_000);
+    later(3000);
+    restarted(2000);
+    expect(left()).toBe(7000);
+    // A member's silence while the server was down is not counted: nobody is disconnected.
+    later(6900);
+    service.tick();
+    expect(stored(id)?.state.disconnected).toEqual([]);
+    const taken = await call(bank, "respond", { id, revision: rev(id), target: captain.id, take: true });
+    expect(taken.status).toBe(200);
+    expect(stored(id)?.state.duels.find((d) => d.id === captain.id)).toMatchObject({ cube: 2, owner: "bank", offer: null });
   });
 
   it("issues live tickets to members only, answers unchanged polls and pushes every change", async () => {

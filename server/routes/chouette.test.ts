@@ -99,10 +99,13 @@ describe("catalog, groups and rosters", () => {
     expect(counts()).toEqual(before);
   });
 
-  it("lets only administrators write the roster", async () => {
-    const { bea, post, venue } = await setup();
+  it("lets every member write the roster, and no one else", async () => {
+    const { bea, cal, post, venue } = await setup();
+    const before = counts();
+    expect(await post("/api/players", cal.token, { venueId: venue.id, name: "Fede", phone: "" })).toEqual({ status: 403, body: { error: CLOUD_TEXTS.notMember } });
+    expect(counts()).toEqual(before);
     const res = await post("/api/players", bea.token, { venueId: venue.id, name: "Fede", phone: "" });
-    expect(res).toEqual({ status: 403, body: { error: CLOUD_TEXTS.notAdmin } });
+    expect(res).toMatchObject({ status: 200, body: { name: "Fede", phone: "" } });
   });
 });
 
@@ -128,7 +131,7 @@ describe("closing a table", () => {
     const reports = outboxOf(t.ctx).list().filter((m) => m.kind === "chouette-report");
     expect(reports.map((m) => [m.to, m.text])).toEqual([
       [ANA, "Mesa de chouette cerrada en Club Palermo. Ana: +2 puntos."],
-      [BEA, "Mesa de chouette cerrada en Club Palermo. Bea: -1 puntos."],
+      [BEA, "Mesa de chouette cerrada en Club Palermo. Bea: -1 punto."],
     ]);
 
     const detail = await get(`/api/sessions/${id}`, bea.token);
@@ -149,22 +152,36 @@ describe("closing a table", () => {
   });
 
   it.each([
-    ["no editor token", { editorToken: null }, ANA, 403, CLOUD_TEXTS.editor],
-    ["a member who is not an administrator", {}, BEA, 403, CLOUD_TEXTS.notAdmin],
-    ["a table that is not a table", { state: { players: "Ana" } }, ANA, 400, ROUTE_TEXTS.table],
-    ["fewer roster players than seats", { personIds: ["x"] }, ANA, 404, CLOUD_TEXTS.personNotFound],
-  ])("refuses a closure with %s and files nothing", async (_case, change, phone, status, error) => {
-    const { ana, bea, post, closure } = await closed();
+    ["no editor token", { editorToken: null }, ANA, 403, { error: CLOUD_TEXTS.editor, reason: "not-editor" }],
+    ["a malformed editor token", { editorToken: "x" }, ANA, 403, { error: CLOUD_TEXTS.editor, reason: "not-editor" }],
+    ["a user who is not a member", {}, CAL, 403, { error: CLOUD_TEXTS.notMember }],
+    ["a table that is not a table", { state: { players: "Ana" } }, ANA, 400, { error: ROUTE_TEXTS.table }],
+    ["fewer roster players than seats", { personIds: ["x"] }, ANA, 404, { error: CLOUD_TEXTS.personNotFound }],
+  ])("refuses a closure with %s and files nothing", async (_case, change, phone, status, body) => {
+    const { ana, cal, post, closure } = await closed();
     const before = counts();
-    const res = await post("/api/sessions", phone === ANA ? ana.token : bea.token, { ...closure, ...change });
-    expect(res).toEqual({ status, body: { error } });
+    const res = await post("/api/sessions", phone === ANA ? ana.token : cal.token, { ...closure, ...change });
+    expect(res).toEqual({ status, body });
     expect(counts()).toEqual(before);
   });
 
-  it("refuses a write with another editor token once the table is known", async () => {
+  it("files the closure of a plain member's phone", async () => {
+    const { bea, post, closure, id } = await closed();
+    expect(await post("/api/sessions", bea.token, closure)).toEqual({ status: 200, body: { id } });
+    expect(counts()).toMatchObject({ tables: 1, results: 3 });
+  });
+
+  it("refuses another phone's editor token, and another group's table, once the table is known", async () => {
     const { ana, post, closure } = await closed();
-    await post("/api/sessions", ana.token, closure);
-    expect(await post("/api/sessions", ana.token, { ...closure, editorToken: OTHER })).toEqual({ status: 403, body: { error: CLOUD_TEXTS.editor } });
+    await post("/api/sessions", ana.token, { ...closure, state: { ...closure.state, rounds: [] } });
+    const before = counts();
+    expect(await post("/api/sessions", ana.token, { ...closure, editorToken: OTHER })).toEqual({
+      status: 403,
+      body: { error: CLOUD_TEXTS.editor, reason: "not-editor" },
+    });
+    const other = (await post("/api/venues", ana.token, { name: "Club Belgrano" })).body as { id: string };
+    expect(await post("/api/sessions", ana.token, { ...closure, venueId: other.id })).toEqual({ status: 409, body: { error: CLOUD_TEXTS.otherGroup } });
+    expect(counts()).toEqual(before);
   });
 
   it("serves the detail and the CSV to members, by header, by body or by the detail's link", async () => {
@@ -194,7 +211,7 @@ describe("closing a table", () => {
     await post("/api/players", ana.token, { venueId: venue.id, name: "Dani", phone: "+5491166666666" });
     expect((await post(`/api/sessions/${id}/retry-reports`, bea.token)).status).toBe(403);
     expect(await post(`/api/sessions/${id}/retry-reports`, ana.token)).toEqual({ status: 200, body: { ok: true } });
-    expect(outboxOf(t.ctx).list("+5491166666666").map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 puntos."]);
+    expect(outboxOf(t.ctx).list("+5491166666666").map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 punto."]);
   });
 });
 

@@ -96,9 +96,9 @@ function closureOf(b: Body, userId: string) {
   const personIds = b.personIds;
   if (!Array.isArray(personIds) || personIds.length > MAX_SEATS || !personIds.every((p) => typeof p === "string" && ID.test(p)))
     fail(400, CLOUD_TEXTS.players);
-  const token = b.editorToken;
-  if (token !== undefined && token !== null && (typeof token !== "string" || !HEX64.test(token))) fail(403, CLOUD_TEXTS.editor);
-  return { id, groupId, userId, editorToken: (token as string | null | undefined) ?? null, state: state as TableState, personIds: personIds as string[] };
+  // A malformed token is no token: the closure is then refused as not the editor's, after the membership check.
+  const token = typeof b.editorToken === "string" && HEX64.test(b.editorToken) ? b.editorToken : null;
+  return { id, groupId, userId, editorToken: token, state: state as TableState, personIds: personIds as string[] };
 }
 
 export const chouetteRoutes: RouteFamily = (app, ctx) => {

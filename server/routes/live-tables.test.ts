@@ -72,6 +72,7 @@ describe("the live copy of a table", () => {
   it.each([
     ["without its editor token", null, 1, 403, CLOUD_TEXTS.editor],
     ["with another phone's token", OTHER, 1, 403, CLOUD_TEXTS.editor],
+    ["with a malformed token", "x", 1, 403, CLOUD_TEXTS.editor],
     ["on a stale revision", TOKEN, 0, 409, LIVE_TEXTS.stale],
     ["on a revision the server never gave", TOKEN, 7, 409, LIVE_TEXTS.stale],
   ])("refuses a write %s and keeps the live copy", async (_case, editorToken, revision, status, error) => {
@@ -79,14 +80,26 @@ describe("the live copy of a table", () => {
     await write(table(1), 0);
     const refused = await write(table(2, 4), revision, editorToken);
     expect([refused.status, refused.body.error]).toEqual([status, error]);
+    // Only the refusal of a phone that is not the editor says so, for the phone to become a watcher.
+    expect(refused.body.reason).toBe(status === 403 ? "not-editor" : undefined);
     // A stale write learns the current copy, to merge with or to keep beside its own.
     if (status === 409) expect(refused.body.current).toEqual({ id: ID, revision: 1, closed: false, state: table(1) });
     expect((await post(`/api/live/${ID}`, bea.token)).body).toEqual({ id: ID, revision: 1, closed: false, state: table(1) });
   });
 
-  it("refuses a member who is not an administrator and a table that is not one", async () => {
-    const { bea, table, write, venue } = await setup();
-    expect((await write(table(1), 0, TOKEN, bea.token)).body.error).toBe(CLOUD_TEXTS.notAdmin);
+  it("takes a plain member's table, and refuses a non-member, another group's table and a table that is not one", async () => {
+    const { ana, bea, cal, post, table, write, venue } = await setup();
+    const refused = await write(table(1), 0, TOKEN, cal.token);
+    expect([refused.status, refused.body]).toEqual([403, { error: CLOUD_TEXTS.notMember }]);
+    expect(t.ctx.db.prepare("SELECT count(*) n FROM chouette_tables").get()).toEqual({ n: 0 });
+    expect((await write(table(1), 0, TOKEN, bea.token)).body).toMatchObject({ id: ID, revision: 1 });
+    expect((await write(table(2), 1, TOKEN, bea.token)).body).toMatchObject({ revision: 2 });
+    // The same id named under another group: refused without a copy of the table.
+    const other = (await post("/api/venues", ana.token, { name: "Club Belgrano" })).body as { id: string };
+    const moved = await write({ ...table(3), venueId: other.id }, 2);
+    expect([moved.status, moved.body]).toEqual([409, { error: CLOUD_TEXTS.otherGroup }]);
+    expect((await post(`/api/live/${ID}`, ana.token)).body).toMatchObject({ revision: 2, state: { rounds: [{}, {}] } });
+    t.ctx.db.prepare("DELETE FROM chouette_tables").run();
     for (const bad of [{ ...table(1), players: [] }, { ...table(1), sessionId: "another" }, { ...table(1), personIds: ["local-x y"] }, { ...table(1), venueId: undefined }]) {
       expect((await write(bad, 0)).status).toBe(400);
     }

@@ -89,8 +89,7 @@ export const liveTableRoutes: RouteFamily = (app, ctx) => {
     const groupId = idOf(state.venueId, CLOUD_TEXTS.groupNotFound);
     const revision = b.revision;
     if (!Number.isSafeInteger(revision) || (revision as number) < 0) fail(400, "Datos inválidos.");
-    const token = b.editorToken;
-    if (typeof token !== "string" || !HEX64.test(token)) fail(403, CLOUD_TEXTS.editor);
+    const token = typeof b.editorToken === "string" && HEX64.test(b.editorToken) ? b.editorToken : null;
     const snapshot = writeLive(db, { id, groupId, userId: user.id, editorToken: token, revision: revision as number, state }, ctx.now());
     announceLive(ctx, snapshot);
     return snapshot;

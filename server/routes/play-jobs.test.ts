@@ -32,7 +32,7 @@ function heldEngine() {
   const asked: Pending[] = [];
   const wait = (position: PositionRecord, options?: unknown) =>
     new Promise((resolve, reject) => asked.push({ position, options, resolve, reject }));
-  const engine: PlayEngine = { name: "test", computer: (p) => wait(p), evaluate: (p, o) => wait(p, o), close: async () => undefined };
+  const engine: PlayEngine = { name: "test", computer: (p, signal) => wait(p, signal), evaluate: (p, o) => wait(p, o), close: async () => undefined };
   return { engine, asked };
 }
 
@@ -117,6 +117,45 @@ describe("evaluation jobs", () => {
     asked[0].resolve({});
     await settled();
     expect((await t.call("/api/play/evaluate", { position: opening() }, ana)).status).toBe(200);
+  });
+
+  it("waits in the engine's queue instead of refusing, and past its bound answers 503 with Retry-After", async () => {
+    const { engine, asked } = heldEngine();
+    let room: ReturnType<NonNullable<PlayEngine["room"]>> = { ok: true };
+    engine.room = () => room;
+    t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
+    // Far more replies than the old bound of running jobs, each from its own player.
+    const many = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call("/api/play/evaluate", { position: opening() }, t.player(`P${i}`))));
+    expect(many.map((r) => r.status)).toEqual(new Array(60).fill(200));
+    expect(asked).toHaveLength(60);
+    // The signal reaches the engine, so that a job past its deadline leaves the queue.
+    expect(asked[0].options).toBeInstanceOf(AbortSignal);
+    room = { ok: false, retryAfterMs: 2400 };
+    const res = await t.app.inject({ method: "POST", url: "/api/play/evaluate", payload: { position: opening(), authToken: t.player("Zoe").token } });
+    expect([res.statusCode, res.headers["retry-after"], res.json().error]).toEqual([503, "3", PLAY_TEXTS.engineBusy]);
+    expect(asked).toHaveLength(60);
+  });
+
+  it("gives each guest's device its own jobs and limit, even behind one address", async () => {
+    const { engine } = heldEngine();
+    t = await playTestApp(engine);
+    t.play.inlineWaitMs = 0;
+    const guest = (device?: string) => (payload: object) =>
+      t.app.inject({ method: "POST", url: "/api/play/evaluate", payload, headers: device ? { "x-narvelo-guest": device } : {} });
+    const [one, two] = [guest("1b4e28ba-2fa1-11d2-883f-0016d3cca427"), guest("6fa459ea-ee8a-3ca4-894e-db77e160355e")];
+    for (let i = 0; i < JOBS_PER_OWNER; i++) expect((await one({ position: opening() })).statusCode).toBe(200);
+    expect((await one({ position: opening() })).statusCode).toBe(429);
+    const other = await two({ position: opening() });
+    expect(other.statusCode).toBe(200);
+    // Only the same device reads its job; a malformed id counts as the bare address.
+    const jobId = other.json().jobId;
+    const read = (device?: string) =>
+      t.app.inject({ method: "POST", url: "/api/play/status", payload: { jobId }, headers: device ? { "x-narvelo-guest": device } : {} });
+    expect((await read("6fa459ea-ee8a-3ca4-894e-db77e160355e")).json()).toEqual({ status: "running" });
+    expect((await read("1b4e28ba-2fa1-11d2-883f-0016d3cca427")).statusCode).toBe(404);
+    expect((await read()).statusCode).toBe(404);
+    expect((await guest("<bad>")({ position: opening() })).statusCode).toBe(200);
   });
 
   it.each([

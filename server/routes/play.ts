@@ -4,7 +4,7 @@
 // report and move review of a match, as jobs that /status follows too.
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import type { PositionRecord } from "../../src/play/play-rules";
-import { type ActionDef, type ActionInput, bodyActions, callerOf, checkNeed, type Need, requireUser } from "../http/actions";
+import { type ActionDef, bodyActions, callerOf, checkNeed, jobOwner as ownerOf, type Need, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { bool, isObject, optStr, str } from "../http/validate";
@@ -28,11 +28,6 @@ import type { RouteFamily } from "./types";
 /** Where this server's launch page is reached: its public address, whatever the request claims. */
 export function launchBase(ctx: ServerContext): string {
   return publicBase(ctx);
-}
-
-/** Jobs belong to the signed-in user, or to the guest's address. */
-function ownerOf(input: ActionInput): string {
-  return input.caller.user ? `user:${input.caller.user.id}` : `guest:${input.req.ip}`;
 }
 
 /** POST `path` for one action with its right, as the body-action endpoints do. */
@@ -122,7 +117,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
       const position = positionOf(input.body, true);
       const engine = await engineOf(ctx);
       const owner = ownerOf(input);
-      const job = play.jobs.start(owner, () => engine.computer(position));
+      const job = play.jobs.start(owner, (signal) => engine.computer(position, signal), undefined, () => engine.room?.() ?? { ok: true });
       // Most plays are ready within a short wait: the answer goes back at once, without a poll.
       const early = await play.jobs.settleWithin(job.jobId, owner, play.inlineWaitMs);
       if (early.status === "done") return early.result as Record<string, unknown>;
@@ -148,7 +143,8 @@ export const playRoutes: RouteFamily = (app, ctx) => {
         position = positionOf(body, false);
       }
       const engine = await engineOf(ctx);
-      const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal }));
+      // A player waits at the board for the advice, as for the computer's reply.
+      const job = play.jobs.start(ownerOf(input), (signal) => engine.evaluate(position, { plies: 2, limit: 5, signal, urgent: true }));
       return { ...job, status: "running", serverNow: ctx.now() };
     }),
   );

@@ -69,6 +69,27 @@ describe("sessionFetch", () => {
     expect(seen[0].init).toBe(init);
   });
 
+  it("sends a guest's device id instead, to the same services only, and none once signed in", async () => {
+    const seen: Array<RequestInit | undefined> = [];
+    const previous = (async (_input: unknown, init?: RequestInit) => {
+      seen.push(init);
+      return new Response("{}");
+    }) as typeof fetch;
+    let token = "";
+    const wrapped = makeSessionFetch(previous, { base: () => PAGE, token: () => token, guest: () => "guest-device-0001" });
+    const init = { method: "POST", body: json({ a: 1 }), headers: { "content-type": "application/json" } };
+    await wrapped("/api/play/evaluate", init);
+    await wrapped("/api/analysis", { method: "POST", body: json({}) });
+    await wrapped("/api/kivos", init);
+    await wrapped("https://other.example/api/play", init);
+    token = TOKEN;
+    await wrapped("/api/play/status", init);
+    const guest = (i: RequestInit | undefined) => new Headers(i?.headers).get("x-narvelo-guest");
+    expect(seen.map(guest)).toEqual(["guest-device-0001", "guest-device-0001", null, null, null]);
+    expect(new Headers(seen[0]?.headers).get("content-type")).toBe("application/json");
+    expect(seen[0]?.body).toBe(init.body);
+  });
+
   it("does not count a method carried only by a request object", async () => {
     const { seen, wrapped } = capture();
     const request = new Request("https://app.narvelo.example/api/play", { method: "POST", body: json({}) });

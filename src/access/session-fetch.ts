@@ -1,8 +1,15 @@
 // `sessionFetch`: the page's request function with the session token added to the JSON POSTs of
 // the services whose requests rely on it (the computer opponent's and the analysis screen's
-// requests carry no token of their own). Every other request passes through untouched.
+// requests carry no token of their own). Without a session, those requests carry the device's
+// own guest id instead, which makes a guest's engine jobs his own rather than his network's.
+// Every other request passes through untouched.
+import { randomUUID } from "../platform/clock";
+import { deviceStore } from "../platform/storage";
 
 type Fetch = typeof fetch;
+
+const GUEST_KEY = "narvelo-guest-device";
+const GUEST_HEADER = "x-narvelo-guest";
 
 const SERVICES = new Set(["play", "chouette-online", "analysis", "dice", "tournaments", "school", "live"]);
 
@@ -16,6 +23,8 @@ export interface SessionFetchSource {
   /** The page's own address, against which request addresses resolve. */
   base(): string;
   token(): string;
+  /** The device's guest id, sent while no one is signed in. */
+  guest?(): string;
 }
 
 export function makeSessionFetch(previous: Fetch, source: SessionFetchSource): Fetch {
@@ -26,6 +35,12 @@ export function makeSessionFetch(previous: Fetch, source: SessionFetchSource): F
       const address = typeof input === "string" || input instanceof URL ? String(input) : input.url;
       const url = new URL(address, base);
       const token = source.token();
+      const guest = !token && source.guest && url.origin === base.origin && carriesSession(url.pathname) ? source.guest() : "";
+      if (guest) {
+        const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+        headers.set(GUEST_HEADER, guest);
+        options = { ...init, headers };
+      }
       if (
         url.origin === base.origin &&
         carriesSession(url.pathname) &&
@@ -50,5 +65,19 @@ export function makeSessionFetch(previous: Fetch, source: SessionFetchSource): F
 /** Puts `sessionFetch` over `window.fetch`, keeping the function that was there. */
 export function installSessionFetch(token: () => string): void {
   const previous = window.fetch.bind(window);
-  window.fetch = makeSessionFetch(previous, { base: () => window.location.href, token });
+  window.fetch = makeSessionFetch(previous, { base: () => window.location.href, token, guest: guestId });
+}
+
+let guestOfPage = "";
+
+/** The device's guest id, made once and kept; a page that cannot store it keeps its own. */
+export function guestId(): string {
+  if (guestOfPage) return guestOfPage;
+  const kept = deviceStore.readText(GUEST_KEY);
+  if (/^[A-Za-z0-9-]{16,64}$/.test(kept)) guestOfPage = kept;
+  else {
+    guestOfPage = randomUUID();
+    deviceStore.writeText(GUEST_KEY, guestOfPage);
+  }
+  return guestOfPage;
 }

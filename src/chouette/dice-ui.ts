@@ -363,7 +363,7 @@ function build(section: HTMLElement): void {
       el(
         "header",
         { className: "dice-head" },
-        el("h2", { "data-no-translate": true, text: "Cubilete" }),
+        el("h2", { text: "Cubilete" }),
         el("span", { className: "dice-tag", text: "2 dados" }),
       ),
       el(

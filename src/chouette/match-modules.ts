@@ -25,6 +25,7 @@ import {
   setupClock,
   type TallyState,
 } from "./match-tools";
+import { pointsWord } from "./points-word";
 
 const CLOCK_KEY = "narvelo-clock-v1";
 const MATCH_KEY = "narvelo-match-v1";
@@ -169,7 +170,8 @@ function clockFace(i: Side) {
     { type: "button", id: `clock-face-${i}`, className: "clock-face" },
     el("span", { className: "clock-face-name", "data-no-translate": true }),
     el("span", { className: "clock-face-time", "data-no-translate": true }),
-    el("span", { className: "clock-face-delay" }),
+    // Written translated on every draw, and drawn again when the language changes.
+    el("span", { className: "clock-face-delay", "data-no-translate": true }),
   );
 }
 
@@ -417,7 +419,7 @@ function renderMatch(): void {
   byId("match-play").hidden = !tally;
   if (!tally) return;
   const target = byId("match-target");
-  target.replaceChildren(userText("span", String(tally.target)), " ", el("span", { text: "puntos" }));
+  target.replaceChildren(userText("span", String(tally.target)), " ", el("span", { text: pointsWord(tally.target) }));
   for (const i of [0, 1] as const) {
     const face = byId(`match-face-${i}`);
     const name = tally.names[i];
@@ -543,5 +545,6 @@ export function start(): void {
   drawClock();
   renderMatch();
   setInterval(clockTimer, TICK_MS);
+  new MutationObserver(() => drawClock()).observe(document.documentElement, { attributes: true, attributeFilter: ["lang"] });
   screenAwake();
 }

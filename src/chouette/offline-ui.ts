@@ -1,17 +1,19 @@
 // The offline banner of the scorekeeper: what the outbox holds and whether the server answered,
 // the sending of the outbox (on start, when the connection or the page comes back, on
-// "Sincronizar" and every 30 s while work waits), the closures of older data, the request for
-// persistent storage, the service worker and the phone shells' migration hook.
+// "Sincronizar" and every 30 s while work waits), each refused operation with its reason and a
+// retry or a discard, the closures of older data, the request for persistent storage, the
+// service worker and the phone shells' migration hook.
+import { confirm } from "../platform/dialogs";
 import { el } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { platformName } from "../platform/shell-runtime";
 import { messageOf, T } from "./app/context";
 import { byId, C, venueId } from "./cloud/context";
 import { loadCatalog } from "./cloud/groups";
-import { markSynced } from "./cloud/tables";
+import { markSynced, reopenDiscarded } from "./cloud/tables";
 import { SIGN_IN_GROUPS_TEXT } from "./cloud-transport";
 import { importValues } from "./migration";
-import type { StoreStatus } from "./offline";
+import type { RefusedOperation, StoreStatus } from "./offline";
 
 declare module "../platform/globals" {
   interface Services {
@@ -32,7 +34,12 @@ function banner(): HTMLElement {
     if (!service("NarveloAuth")?.token && status?.errors.includes(SIGN_IN_GROUPS_TEXT)) service("NarveloAuth")?.open("login");
     void synchronize();
   });
-  node = el("div", { id: "offline-banner", className: "tessaly-notice offline-banner", role: "status", hidden: true }, el("span", { id: "offline-status" }), sync);
+  node = el(
+    "div",
+    { id: "offline-banner", className: "tessaly-notice offline-banner", role: "status", hidden: true },
+    el("div", { className: "offline-line" }, el("span", { id: "offline-status" }), sync),
+    el("ul", { id: "offline-refused", className: "offline-refused", hidden: true }),
+  );
   (document.getElementById("offline-slot") ?? byId("chouette-module")).append(node);
   return node;
 }
@@ -57,6 +64,59 @@ export function bannerText(status: StoreStatus): Array<{ text: string; data?: bo
   return parts;
 }
 
+const OPERATION_TEXTS: Record<RefusedOperation["path"], string> = {
+  "/api/sessions": "Cierre de mesa",
+  "/api/venues": "Grupo nuevo",
+  "/api/players": "Jugador nuevo",
+};
+
+/** One refused operation: what it is, the server's reason, "Reintentar" and "Descartar". */
+function refusedRow(op: RefusedOperation): HTMLElement {
+  const retry = el("button", { type: "button", text: "Reintentar", "data-outbox-retry": op.key });
+  const drop = el("button", { type: "button", text: "Descartar", "data-outbox-discard": op.key });
+  retry.addEventListener("click", () => void retryOperation(op.key));
+  drop.addEventListener("click", () => void discardOperation(op));
+  return el(
+    "li",
+    { "data-outbox-key": op.key },
+    el(
+      "span",
+      { className: "offline-refused-text" },
+      el("strong", { text: OPERATION_TEXTS[op.path] }),
+      ...(op.name ? [document.createTextNode(" "), el("span", { "data-no-translate": true, text: op.name })] : []),
+      document.createTextNode(": "),
+      el("span", { text: op.error }),
+    ),
+    el("span", { className: "offline-refused-actions" }, retry, drop),
+  );
+}
+
+async function retryOperation(key: string): Promise<void> {
+  try {
+    await C.offlineStore.retry(key);
+  } catch (error) {
+    byId("offline-status").textContent = messageOf(error);
+  }
+  updateOfflineStatus();
+}
+
+async function discardOperation(op: RefusedOperation): Promise<void> {
+  const closure = op.path === "/api/sessions";
+  const ok = await confirm(
+    closure ? "El cierre no se enviará al servidor. La mesa queda guardada en este teléfono, abierta." : "No se enviará al servidor.",
+    { title: "¿Descartar esta operación?", confirmText: "Descartar", cancelText: "Cancelar", icon: "warning" },
+  );
+  if (!ok) return;
+  try {
+    C.offlineStore.discard(op.key);
+    if (closure && reopenDiscarded(op.key) && !T.state && C.groupEntered) T.showTableHome();
+  } catch (error) {
+    byId("offline-status").textContent = messageOf(error);
+    return;
+  }
+  updateOfflineStatus();
+}
+
 export function updateOfflineStatus(): void {
   const node = banner();
   const line = byId("offline-status");
@@ -73,6 +133,9 @@ export function updateOfflineStatus(): void {
   node.hidden = !(status.reachable === false || status.pending > 0);
   line.replaceChildren(...bannerText(status).map((p) => (p.data ? el("span", { "data-no-translate": true, text: p.text }) : document.createTextNode(p.text))));
   button.hidden = status.pending === 0;
+  const refused = byId("offline-refused");
+  refused.replaceChildren(...status.refused.map(refusedRow));
+  refused.hidden = status.refused.length === 0;
   try {
     if (markSynced() && !T.state && C.groupEntered) T.showTableHome();
   } catch {

@@ -148,6 +148,35 @@ describe("offline store", () => {
     expect(offline.status().errors).toEqual([PENDING_IDS_TEXT]);
   });
 
+  it("lists a refused operation with its reason until the user sends it again or discards it", async () => {
+    const { offline, server } = store();
+    server.state.catalog = { venues: [{ id: "g", name: "Club" }], players: [] };
+    await offline.request("/api/catalog");
+    server.state.refuse.set("/api/sessions", "Solo los miembros pueden ver este grupo.");
+    await offline.request("/api/sessions", { method: "POST", body: { id: "t1", venueId: "g", state: {}, personIds: [] } });
+    await offline.request("/api/sessions", { method: "POST", body: { id: "t2", venueId: "g", state: {}, personIds: [] } });
+    await settle();
+    await offline.sync();
+    const refusal = { path: "/api/sessions", name: "", error: "Solo los miembros pueden ver este grupo." };
+    expect(offline.status().refused).toEqual([
+      { key: "t1", ...refusal },
+      { key: "t2", ...refusal },
+    ]);
+    server.state.refuse.clear();
+    const after = await offline.retry("t1");
+    // A retry sends the whole outbox: both go, the refusals leave with them.
+    expect([after.pending, after.refused, offline.sessionStatus("t1"), offline.sessionStatus("t2")]).toEqual([0, [], "synced", "synced"]);
+
+    server.state.refuse.set("/api/venues", "Iniciá sesión para administrar tus grupos.");
+    const group = await offline.request("/api/venues", { method: "POST", body: { name: "Otro" } });
+    await offline.sync();
+    expect(offline.status().refused).toMatchObject([{ path: "/api/venues", name: "Otro" }]);
+    const key = offline.status().refused[0].key;
+    expect(offline.discard(key)).toMatchObject({ path: "/api/venues", localId: group.id });
+    expect(offline.status()).toMatchObject({ pending: 0, refused: [], errors: [] });
+    expect(offline.discard(key)).toBeNull();
+  });
+
   it("reuses the first attempt's wire on every retry", async () => {
     const { offline, storage, server } = store();
     server.state.catalog = { venues: [{ id: "g", name: "Club" }], players: [] };

@@ -5,6 +5,7 @@
 //
 // An operation the server refuses keeps its message and waits; the operations behind it that do
 // not need what it creates are still sent, so one refused group never holds back every closure.
+// The user may send a refused operation again or discard it; nothing leaves the outbox unasked.
 import { randomUUID } from "../platform/clock";
 import { service } from "../platform/globals";
 import type { KeyValueStorage } from "./table-storage";
@@ -61,11 +62,21 @@ export interface OfflineRecord {
   whatsappConfigured: boolean;
 }
 
+/** A queued operation that did not go through, with its reason, for the user to retry or discard. */
+export interface RefusedOperation {
+  key: string;
+  path: OutboxOperation["path"];
+  /** The group's or player's name; empty for a closure. */
+  name: string;
+  error: string;
+}
+
 export interface StoreStatus {
   reachable: boolean | null;
   pending: number;
   sessions: number;
   errors: string[];
+  refused: RefusedOperation[];
 }
 
 export interface TransportOptions {
@@ -155,6 +166,9 @@ export function create(options: OfflineOptions) {
       pending: rec.queue.length,
       sessions: rec.queue.filter((o) => o.path === "/api/sessions").length,
       errors: rec.queue.map((o) => o.error).filter((e): e is string => !!e),
+      refused: rec.queue
+        .filter((o) => !!o.error)
+        .map((o) => ({ key: o.key, path: o.path, name: o.path === "/api/sessions" ? "" : String(o.body.name ?? ""), error: o.error })),
     };
   }
 
@@ -446,6 +460,27 @@ export function create(options: OfflineOptions) {
     return running;
   }
 
+  /** Sends a refused operation again, as first sent, with the rest of the outbox. */
+  function retry(key: string): Promise<StoreStatus> {
+    change((rec) => {
+      const op = rec.queue.find((o) => o.key === key);
+      if (op) op.error = "";
+    });
+    return sync();
+  }
+
+  /**
+   * Drops a queued operation at the user's request; answers it, or null when it was no longer
+   * queued. What the phone created stays on the phone (a discarded group keeps its local id).
+   */
+  function discard(key: string): OutboxOperation | null {
+    return change((rec) => {
+      const op = rec.queue.find((o) => o.key === key) ?? null;
+      rec.queue = rec.queue.filter((o) => o.key !== key);
+      return op;
+    });
+  }
+
   function sessionStatus(key: string): "synced" | "pending" | null {
     const rec = read();
     if (rec.completed[key]) return "synced";
@@ -471,6 +506,8 @@ export function create(options: OfflineOptions) {
   return {
     request,
     sync,
+    retry,
+    discard,
     status: () => statusFrom(read()),
     sessionStatus,
     cached,

@@ -2,6 +2,7 @@
 // sit out (frozen), the waiting list and the passing of the box. Refusals throw the user's text.
 import type { CubeAction } from "./cube-flow";
 import type { CubeSnapshot, DepartureRound, JoinRound, MemberSnapshot, TableState } from "./types";
+import { pointsWord } from "./points-word";
 
 declare module "../platform/globals" {
   interface Services {
@@ -141,7 +142,7 @@ function remove(s: TableState, id: number, shares: Record<string, number>): numb
     values[pid] = share;
     sum += share;
   }
-  if (sum !== balance) throw new Error(`La compensación debe sumar exactamente ${balance} puntos.`);
+  if (sum !== balance) throw new Error(`La compensación debe sumar exactamente ${balance} ${pointsWord(balance)}.`);
   values[id] = -balance || 0;
 
   const beforeMembers = memberSnapshot(s);

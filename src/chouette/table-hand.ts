@@ -5,6 +5,7 @@ import { DoubleStart } from "./double-start";
 import { cubeSnapshot, handBegun, type MemberSnapshot, Players } from "./players";
 import { ChouetteScoring, type Settlement } from "./scoring";
 import { type CubeSnapshot, clone, duelIds, fmt, type HandRound, type HandSnapshot, handCount, has, type TableState } from "./table-rules";
+import { pointsWord } from "./points-word";
 
 /** "Jugar con socio": allowed only with more than 5 seated; switching it off ends this hand's partner. */
 export function setAllowPartner(s: TableState, on: boolean): void {
@@ -37,11 +38,11 @@ const KINDS = ["", "simple", "gammon", "backgammon"];
 export function duelLine(s: TableState, id: number, settlement: Settlement): string {
   const k = String(id);
   const value = settlement.values[id] ?? 0;
-  if (s.drops?.[k]) return `${fmt(value)} puntos`;
+  if (s.drops?.[k]) return `${fmt(value)} ${pointsWord(value)}`;
   if (s.offers?.[k]) return "Doblo pendiente de respuesta";
   const result = s.bankResult;
   if (!result) return "";
-  return `${result < 0 ? "Gana" : "Pierde"} ${KINDS[Math.abs(result)]} · ${fmt(value)} puntos`;
+  return `${result < 0 ? "Gana" : "Pierde"} ${KINDS[Math.abs(result)]} · ${fmt(value)} ${pointsWord(value)}`;
 }
 
 function handSnapshot(s: TableState): HandSnapshot {

@@ -2,6 +2,7 @@
 // Read-only over the record. Pure: no screen, storage or timers.
 import { Players } from "./players";
 import { activeIds, balanceOf, type DuelEntry, type HandRound, has, type TableState } from "./table-rules";
+import { pointsWord } from "./points-word";
 
 export interface ScoreRow {
   id: number;
@@ -51,8 +52,8 @@ export function compensationStatus(s: TableState, id: number, fields: Record<str
   const others = activeIds(s).filter((p) => p !== id);
   let message: string | null = null;
   if (others.length < 3) message = "Deben quedar al menos 3 jugadores activos.";
-  else if (Math.abs(sum) > Math.abs(balance)) message = `El reparto excede el saldo por ${Math.abs(sum) - Math.abs(balance)} puntos.`;
-  else if (Math.abs(sum) < Math.abs(balance)) message = `Faltan repartir ${Math.abs(balance) - Math.abs(sum)} puntos.`;
+  else if (Math.abs(sum) > Math.abs(balance)) message = `El reparto excede el saldo por ${Math.abs(sum) - Math.abs(balance)} ${pointsWord(Math.abs(sum) - Math.abs(balance))}.`;
+  else if (Math.abs(sum) < Math.abs(balance)) message = `Faltan repartir ${Math.abs(balance) - Math.abs(sum)} ${pointsWord(Math.abs(balance) - Math.abs(sum))}.`;
   return { balance, shares, sum, message };
 }
 

@@ -170,7 +170,7 @@ describe("saving a hand", () => {
     CubeFlow.respond(s, 2, true);
     s.bankResult = 2;
     const trial = trialSettlement(s)!;
-    expect(duelLine(s, 1, trial)).toBe("Pierde gammon · -1 puntos");
+    expect(duelLine(s, 1, trial)).toBe("Pierde gammon · -1 punto");
     expect(duelLine(s, 2, trial)).toBe("Pierde gammon · -4 puntos");
     const round = saveHand(s);
     expect(round.values).toEqual([5, -1, -4]);
@@ -188,9 +188,9 @@ describe("saving a hand", () => {
     CubeFlow.offer(s, 2, "bank");
     s.bankResult = -2;
     const trial = trialSettlement(s)!;
-    expect(duelLine(s, 1, trial)).toBe("-1 puntos");
+    expect(duelLine(s, 1, trial)).toBe("-1 punto");
     expect(duelLine(s, 2, trial)).toBe("Doblo pendiente de respuesta");
-    expect(duelLine(s, 3, trial)).toBe("Gana gammon · +1 puntos");
+    expect(duelLine(s, 3, trial)).toBe("Gana gammon · +1 punto");
     s.bankResult = 0;
     expect(duelLine(s, 3, trialSettlement(s)!)).toBe("");
   });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { serverClock } from "./clock";
-import { post, RequestError, request } from "./request";
+import { post, RequestError, request, retryAfterOf } from "./request";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -31,6 +31,14 @@ describe("request", () => {
     const error = await post("/api/x", {}, { errorText: "No se pudo guardar." }).catch((e) => e);
     expect(error).toBeInstanceOf(RequestError);
     expect([error.message, error.status]).toEqual([message, status]);
+  });
+
+  it("keeps a busy server's Retry-After, in seconds or as a date", async () => {
+    vi.stubGlobal("fetch", vi.fn(async () => new Response(JSON.stringify({ error: "Ocupado." }), { status: 503, headers: { "retry-after": "4" } })));
+    const error = await post("/api/x", {}).catch((e) => e);
+    expect([error.status, error.retryAfterMs]).toEqual([503, 4000]);
+    expect(retryAfterOf("Wed, 21 Oct 2026 07:28:05 GMT", Date.UTC(2026, 9, 21, 7, 28, 0))).toBe(5000);
+    expect([retryAfterOf(null), retryAfterOf("soon")]).toEqual([null, null]);
   });
 
   it("fails past its deadline with the caller's Spanish message, never the browser's text", async () => {

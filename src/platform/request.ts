@@ -10,13 +10,25 @@ export class RequestError extends Error {
   readonly status: number;
   readonly reply: unknown;
   readonly timeout: boolean;
-  constructor(message: string, status = 0, reply: unknown = null, timeout = false) {
+  /** A busy server's `Retry-After`, in milliseconds; null when it sent none. */
+  readonly retryAfterMs: number | null;
+  constructor(message: string, status = 0, reply: unknown = null, timeout = false, retryAfterMs: number | null = null) {
     super(message);
     this.name = "RequestError";
     this.status = status;
     this.reply = reply;
     this.timeout = timeout;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/** `Retry-After` as seconds or as a date, in milliseconds from `now`; null when absent or unreadable. */
+export function retryAfterOf(value: string | null, now = Date.now()): number | null {
+  if (!value) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isFinite(at) ? Math.max(0, at - now) : null;
 }
 
 export interface RequestOptions {
@@ -94,7 +106,7 @@ export async function request<T = Record<string, unknown>>(path: string, opts: R
   if (obj) serverClock.note(obj.serverNow);
   if (!response.ok) {
     const serverText = obj && typeof obj.error === "string" && obj.error ? obj.error : null;
-    throw new RequestError(serverText ?? opts.errorText ?? CONNECT_TEXT, response.status, reply);
+    throw new RequestError(serverText ?? opts.errorText ?? CONNECT_TEXT, response.status, reply, false, retryAfterOf(response.headers.get("retry-after")));
   }
   if (!obj) throw new RequestError(opts.errorText ?? CONNECT_TEXT, response.status, reply);
   return obj as T;

@@ -1,6 +1,7 @@
 // The module router: shows exactly one of the home screen and the twelve module sections, keeps
 // routes in the address and the page history, and goes home (inside the page in a phone shell;
 // to the product website, or to the website frame that embeds the page, everywhere else).
+import { alert } from "../platform/dialogs";
 import { publish } from "../platform/globals";
 import { safeFileName } from "../platform/download";
 import { t } from "../platform/i18n";
@@ -485,13 +486,28 @@ async function shareLink(bridge: NativeBridge, link: HTMLAnchorElement, download
       return;
     }
     const response = await fetch(url.href);
+    // An error reply is never shared as if it were the file.
+    if (!response.ok) throw new Error(await refusalOf(response));
     const bytes = new Uint8Array(await response.arrayBuffer());
     let binary = "";
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     await bridge.shareCSV({ base64: btoa(binary), filename: safeFileName(download, "chouette.csv") });
   } catch (error) {
-    window.alert(error instanceof Error ? error.message : String(error));
+    await alert(error instanceof Error && error.message ? error.message : DOWNLOAD_FAILED, { icon: "error" });
   }
+}
+
+const DOWNLOAD_FAILED = "No se pudo descargar el archivo.";
+
+/** The server's Spanish `error` of a refused download, else the plain failure. */
+async function refusalOf(response: Response): Promise<string> {
+  try {
+    const reply = (await response.json()) as { error?: unknown };
+    if (typeof reply.error === "string" && reply.error) return reply.error;
+  } catch {
+    // not JSON: the plain failure
+  }
+  return DOWNLOAD_FAILED;
 }
 
 // ---------------------------------------------------------------- start

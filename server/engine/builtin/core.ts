@@ -4,7 +4,8 @@
 
 import type { LegalPlays } from "../adapter";
 import { fromRecord, isRace, type RollerBoard, recordAfter, swapSides } from "../board";
-import type { Core, CoreCube, CorePlay, CoreRollout } from "../core";
+import type { Core, CoreAsk, CoreCube, CorePlay, CoreRollout } from "../core";
+import type { Room } from "../dispatch";
 import { formatPlay } from "../notation";
 import { EngineError, type PositionRecord } from "../types";
 import { equityAfterMove } from "./evaluate";
@@ -58,7 +59,12 @@ export class BuiltinCore implements Core {
     return total / 36;
   }
 
-  async plays(r: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CorePlay[]> {
+  room(): Room {
+    return { ok: true };
+  }
+
+  async plays(r: PositionRecord, lookahead: number, ask?: CoreAsk): Promise<CorePlay[]> {
+    const signal = ask?.signal;
     const start = fromRecord(r);
     const plays = this.legal(r).map((p) => ({ ...p, equity: equityAfterMove(p.board), depth: 0 }));
     plays.sort((a, b) => b.equity - a.equity);
@@ -74,8 +80,8 @@ export class BuiltinCore implements Core {
     return plays.map((p) => ({ notation: formatPlay(start, p.steps), equity: p.equity, lookahead: p.depth }));
   }
 
-  async cube(r: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CoreCube> {
-    const e = await this.preRoll(r, lookahead, signal);
+  async cube(r: PositionRecord, lookahead: number, ask?: CoreAsk): Promise<CoreCube> {
+    const e = await this.preRoll(r, lookahead, ask?.signal);
     const race = isRace(fromRecord(r));
     const { noDouble, doubleTake } = cubeModel(e, race);
     const p = Math.max(0, Math.min(1, (Math.max(-1, Math.min(1, e)) + 1) / 2));

@@ -8,7 +8,8 @@
 // the opponent's negative), the opponent's bar. A new match or session puts the evaluation
 // settings back to their defaults, so they are set after the position.
 
-import type { Core, CoreCube, CorePlay, CoreRollout } from "../core";
+import type { Core, CoreAsk, CoreCube, CorePlay, CoreRollout } from "../core";
+import type { Room } from "../dispatch";
 import { EngineError, type PositionRecord } from "../types";
 import { parseCube, parsePlays, parseRollout, rolloutProgress } from "./parse";
 import { GnubgPool } from "./pool";
@@ -88,21 +89,26 @@ export class GnubgCore implements Core {
     return this.pool.warm();
   }
 
-  async cube(r: PositionRecord, lookahead: number, signal?: AbortSignal): Promise<CoreCube> {
+  room(): Room {
+    return this.pool.room();
+  }
+
+  async cube(r: PositionRecord, lookahead: number, ask: CoreAsk = {}): Promise<CoreCube> {
     const text = await this.pool.run([...positionCommands(r), ...evalCommands("cubedecision", lookahead), "hint"], {
       timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3],
-      signal,
+      signal: ask.signal,
+      urgent: ask.urgent,
     });
     const cube = parseCube(text);
     if (!cube) unreadable();
     return { ...cube, lookahead: cube.ply ?? lookahead };
   }
 
-  async plays(r: PositionRecord, lookahead: number, signal?: AbortSignal, keep = 0): Promise<CorePlay[]> {
+  async plays(r: PositionRecord, lookahead: number, ask: CoreAsk = {}): Promise<CorePlay[]> {
     const [d1, d2] = r.dice;
     const text = await this.pool.run(
-      [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(keep), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
-      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal },
+      [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(ask.keep ?? 0), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
+      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, quick: ask.quick },
     );
     const plays = parsePlays(text);
     if (!plays) unreadable();

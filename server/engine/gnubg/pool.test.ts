@@ -3,10 +3,9 @@ import { describe, expect, it } from "vitest";
 import { GnubgPool } from "./pool";
 
 /** A pool whose processes answer at once (or fail), without running gnubg. */
-function fakePool(size: number, answer: (commands: string[]) => string | Error = (c) => c.join(" ")) {
-  const pool = new GnubgPool("/nonexistent/gnubg", size);
-  const fakes = Array.from({ length: size }, () => ({
-    busy: false,
+function fakePool(size: number, answer: (commands: string[]) => string | Error | Promise<string> = (c) => c.join(" ")) {
+  return new GnubgPool("/nonexistent/gnubg", size, {}, () => ({
+    alive: true,
     start: async () => {},
     run: async (commands: string[]) => {
       const out = answer(commands);
@@ -15,8 +14,6 @@ function fakePool(size: number, answer: (commands: string[]) => string | Error =
     },
     kill: () => {},
   }));
-  (pool as unknown as { processes: unknown[] }).processes = fakes;
-  return pool;
 }
 
 describe("the gnubg pool", () => {
@@ -32,9 +29,7 @@ describe("the gnubg pool", () => {
 
   it("still cancels a batch waiting in the queue", async () => {
     let release: () => void = () => {};
-    const pool = fakePool(1);
-    const slow = { busy: false, start: async () => {}, run: () => new Promise<string>((r) => (release = () => r("done"))), kill: () => {} };
-    (pool as unknown as { processes: unknown[] }).processes = [slow];
+    const pool = fakePool(1, () => new Promise<string>((r) => (release = () => r("done"))));
     const abort = new AbortController();
     const first = pool.run(["first"], { timeoutMs: 1000 });
     const queued = pool.run(["second"], { timeoutMs: 1000, signal: abort.signal });

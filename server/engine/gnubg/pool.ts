@@ -1,99 +1,50 @@
-// A few gnubg processes shared by all requests, first come first served. A process that hangs
-// is killed by its batch's deadline and one that dies is started again for the next batch.
+// gnubg processes shared by all requests, behind the dispatcher's queue (replies first). A
+// process that hangs is killed by its batch's deadline; one that dies under a batch is started
+// again and the batch tried once more.
 
+import { type DispatchSettings, Dispatcher, type Room } from "../dispatch";
 import { EngineError } from "../types";
 import { GnubgProcess, type RunOptions } from "./process";
 
-interface Job {
-  commands: string[];
-  options: RunOptions;
-  resolve: (text: string) => void;
-  reject: (error: Error) => void;
-  retried: boolean;
+export const MOST_PROCESSES = 64;
+
+export interface PoolRunOptions extends RunOptions {
+  /** A computer reply: ahead of reports and analysis. */
+  urgent?: boolean;
+  quick?: boolean;
 }
 
-export class GnubgPool {
-  private readonly processes: GnubgProcess[];
-  private readonly queue: Job[] = [];
-  private closed = false;
+type Process = Pick<GnubgProcess, "alive" | "start" | "run" | "kill">;
 
-  constructor(path: string, size: number) {
-    this.processes = Array.from({ length: Math.max(1, Math.min(8, Math.floor(size) || 1)) }, () => new GnubgProcess(path));
+export class GnubgPool {
+  private readonly dispatcher: Dispatcher<Process>;
+
+  constructor(path: string, size: number, settings: DispatchSettings = {}, make: (path: string) => Process = (p) => new GnubgProcess(p)) {
+    const n = Math.max(1, Math.min(MOST_PROCESSES, Math.floor(size) || 1));
+    this.dispatcher = new Dispatcher(
+      Array.from({ length: n }, () => make(path)),
+      { retryable: (error) => error instanceof EngineError && error.code === "failed", ...settings },
+    );
   }
 
   /** Starts the first process; fails when gnubg cannot be run. */
-  async warm(timeoutMs = 10000): Promise<void> {
-    await this.processes[0].start(timeoutMs);
+  warm(): Promise<void> {
+    return this.dispatcher.warm();
   }
 
-  run(commands: string[], options: RunOptions): Promise<string> {
-    if (this.closed) return Promise.reject(new EngineError("El motor de análisis no está disponible.", "unavailable"));
-    return new Promise((resolve, reject) => {
-      // One signal may serve a whole report of many batches: each batch takes its listener away.
-      const settled = () => options.signal?.removeEventListener("abort", cancel);
-      const job: Job = {
-        commands,
-        options,
-        resolve: (text) => {
-          settled();
-          resolve(text);
-        },
-        reject: (error) => {
-          settled();
-          reject(error);
-        },
-        retried: false,
-      };
-      const cancel = () => {
-        const i = this.queue.indexOf(job);
-        if (i >= 0) {
-          this.queue.splice(i, 1);
-          job.reject(new EngineError("Análisis cancelado.", "cancelled"));
-        }
-      };
-      options.signal?.addEventListener("abort", cancel, { once: true });
-      this.queue.push(job);
-      this.pump();
-    });
+  run(commands: string[], options: PoolRunOptions): Promise<string> {
+    return this.dispatcher.run((process) => process.run(commands, options), { urgent: options.urgent, signal: options.signal, quick: options.quick });
+  }
+
+  room(): Room {
+    return this.dispatcher.room();
   }
 
   get size(): number {
-    return this.processes.length;
+    return this.dispatcher.size;
   }
 
   close(): void {
-    this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new EngineError("El motor de análisis no está disponible.", "unavailable"));
-    for (const p of this.processes) p.kill();
-  }
-
-  private pump(): void {
-    while (this.queue.length > 0) {
-      const worker = this.processes.find((p) => !p.busy && !this.reserved.has(p));
-      if (!worker) return;
-      const job = this.queue.shift() as Job;
-      this.reserved.add(worker);
-      void this.execute(worker, job).finally(() => {
-        this.reserved.delete(worker);
-        this.pump();
-      });
-    }
-  }
-
-  private readonly reserved = new Set<GnubgProcess>();
-
-  private async execute(worker: GnubgProcess, job: Job): Promise<void> {
-    try {
-      await worker.start();
-      job.resolve(await worker.run(job.commands, job.options));
-    } catch (error) {
-      // A process that died under a batch (not one killed for its deadline) gets one more try.
-      if (error instanceof EngineError && error.code === "failed" && !job.retried && !this.closed) {
-        job.retried = true;
-        this.queue.unshift(job);
-        return;
-      }
-      job.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    this.dispatcher.close();
   }
 }

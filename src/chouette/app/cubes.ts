@@ -9,6 +9,7 @@ import { duelIds, fmt, hasBegun, type TableState } from "../table-rules";
 import { setCube as applyCube, setFutureDouble as applyFutureDouble, cancelOffer, cubeChange, futureDoubleShown, offerBankDouble as offerOnEveryDuel, startDoubled } from "../table-hand";
 import { clone, stillOpen, T } from "./context";
 import { byId } from "./markup";
+import { pointsWord } from "../points-word";
 
 /** A horizontal drag this far (px) along either axis fixes the drag's axis. */
 const AXIS_AT = 8;
@@ -250,12 +251,12 @@ export function offerControls(s: TableState, i: number): HTMLElement | null {
   const name = s.players[i] ?? "";
   const drop = s.drops?.[k];
   if (drop) {
-    return el("p", { className: "tessaly-offer tessaly-passed", text: `${drop.reason} · ${fmt(drop.points * drop.cube)} puntos para ${name}.` });
+    return el("p", { className: "tessaly-offer tessaly-passed", text: `${drop.reason} · ${fmt(drop.points * drop.cube)} ${pointsWord(drop.points * drop.cube)} para ${name}.` });
   }
   const offer = s.offers?.[k];
   if (!offer) return null;
   const take = el("button", { type: "button", className: "tessaly-primary", text: "Tomar" });
-  const pass = el("button", { type: "button", className: "tessaly-danger", text: `Pasar · ${offer.old} puntos` });
+  const pass = el("button", { type: "button", className: "tessaly-danger", text: `Pasar · ${offer.old} ${pointsWord(offer.old)}` });
   take.addEventListener("click", () => respond(i, true));
   pass.addEventListener("click", () => respond(i, false));
   return el(

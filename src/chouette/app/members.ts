@@ -6,6 +6,7 @@ import { balanceOf, fmt, membershipReady, normalize, type TableState } from "../
 import { compensationStatus } from "../table-report";
 import { attempt, messageOf, T } from "./context";
 import { byId } from "./markup";
+import { pointsWord } from "../points-word";
 
 const dialog = () => byId<HTMLDialogElement>("players-dialog");
 
@@ -36,7 +37,7 @@ function totals(): void {
     return;
   }
   const status = compensationStatus(s, id, fieldsOf());
-  line.textContent = `Repartido: ${fmt(status.sum)} / ${fmt(status.balance)} puntos`;
+  line.textContent = pointsWord(status.balance) === "punto" ? `Repartido: ${fmt(status.sum)} / ${fmt(status.balance)} punto` : `Repartido: ${fmt(status.sum)} / ${fmt(status.balance)} puntos`;
   setError(status.message ?? "");
 }
 
@@ -49,7 +50,7 @@ function buildCompensation(s: TableState): void {
     totals();
     return;
   }
-  byId("remove-balance").textContent = `Saldo de ${s.players[id]}: ${fmt(balanceOf(s, id))} puntos.`;
+  byId("remove-balance").textContent = `Saldo de ${s.players[id]}: ${fmt(balanceOf(s, id))} ${pointsWord(balanceOf(s, id))}.`;
   for (const other of Players.live(s)) {
     if (other === id) continue;
     const name = s.players[other] ?? "";

@@ -5,6 +5,7 @@ import { messageOf } from "../app/context";
 import { fmt } from "../table-rules";
 import { apiCall, byId, C, cloudError, venueId } from "./context";
 import { dialogNode, onDialog } from "./markup";
+import { pointsWord } from "../points-word";
 
 const DELIVERY_LABELS: Record<string, string> = {
   pending: "Pendiente de envío",
@@ -147,7 +148,7 @@ export async function showCloudHistory(): Promise<void> {
             el("span", { "data-no-translate": true, text: `${when(row.closed_at)} · ${row.participants}` }),
             el("span", { text: " jugadores · " }),
             el("span", { "data-no-translate": true, text: fmt(Number(row.points) || 0) }),
-            el("span", { text: " puntos →" }),
+            el("span", { text: ` ${pointsWord(Number(row.points) || 0)} →` }),
           );
           button.addEventListener("click", () => showSavedSession(row.id).catch(cloudError));
           return button;

@@ -15,6 +15,7 @@ import { apiCall, byId, C, clientId, closeDialogs, groupName, sameId, setStatus,
 import { updateHeader } from "./groups";
 import { closureLabels } from "./labels";
 import { dialogNode, onDialog } from "./markup";
+import { pointsWord } from "../points-word";
 
 const canEdit = (table: TableState | null) => !!service("TableAccess")?.canEdit(table);
 const closedOnServer = (table: TableState | null | undefined) => !!table?.closedServer;
@@ -206,7 +207,7 @@ export function openTableClosure(table: TableState | null): void {
   C.closingTable = table;
   const summary = byId("close-summary");
   summary.replaceChildren(
-    ...table.players.map((name, p) => el("li", {}, userText("span", name), el("span", { "data-no-translate": true, text: ` · ${fmt(totalOf(table, p))}` }), el("span", { text: " puntos" }))),
+    ...table.players.map((name, p) => el("li", {}, userText("span", name), el("span", { "data-no-translate": true, text: ` · ${fmt(totalOf(table, p))}` }), el("span", { text: ` ${pointsWord(totalOf(table, p))}` }))),
   );
   const onServer = closedOnServer(table);
   byId("close-warning").textContent = table.conflictCopy
@@ -335,6 +336,16 @@ export function markSynced(): boolean {
     changed = true;
   }
   return changed;
+}
+
+/** A closure the user discarded from the outbox: its table stays on this phone, open again. */
+export function reopenDiscarded(id: string): boolean {
+  const record = T.tableStore.list().find((r) => r.id === id);
+  const s = record?.state;
+  if (!s || s.closedServer || !s.locallyClosed) return false;
+  delete s.locallyClosed;
+  file(s, "paused");
+  return true;
 }
 
 export function installTables(): void {

@@ -175,25 +175,28 @@ describe("the editing phone", () => {
   });
 
   it.each([
-    ["a stale revision (409)", 409, TEXTS.clash],
-    ["a phone that may not edit (403)", 403, TEXTS.readOnly],
-    ["no connection", 0, TEXTS.offline],
-  ])("answers %s", async (_case, status, text) => {
+    ["a stale revision (409)", 409, TEXTS.clash, undefined],
+    ["a phone that is not the editor (403)", 403, TEXTS.readOnly, "not-editor"],
+    ["another refusal (403)", 403, "Solo los miembros pueden ver este grupo.", undefined],
+    ["no connection", 0, TEXTS.offline, undefined],
+  ])("answers %s", async (_case, status, text, reason) => {
     const h = harness();
     h.edit((t) => (t.cubes[0] = 2));
     h.fire();
     await h.settle();
     const current = snapshot(5, table({ cubes: [1, 1, 16] }));
-    h.calls[0].refuse(status ? new Failure(status, "refused", { current }) : new Error(TEXTS.offline));
+    h.calls[0].refuse(status ? new Failure(status, status === 403 ? text : "refused", { current, reason }) : new Error(TEXTS.offline));
     await h.settle();
     expect(h.messages.at(-1)).toBe(text);
     const entry = h.stored()[ID];
     if (status === 409) expect(entry.conflict).toEqual(current);
-    if (status === 403) {
+    if (reason) {
       expect([h.backups.length, h.revoked, entry.draft]).toEqual([1, [ID], null]);
+    } else {
+      // Offline, or refused for another reason: the table stays editable and the draft waits for a later tick.
+      expect([h.backups.length, h.revoked]).toEqual([0, []]);
+      if (status !== 409) expect(entry.draft?.cubes).toEqual([2, 1, 1]);
     }
-    // Offline, the draft stays for a later tick.
-    if (status === 0) expect(entry.draft?.cubes).toEqual([2, 1, 1]);
   });
 
   it("sends nothing while the group or a person has only a local id", async () => {

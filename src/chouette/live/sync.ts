@@ -18,6 +18,9 @@ export const TEXTS = {
 
 export const PUSH_DELAY_MS = 120;
 
+/** The server's mark on the one refusal that means "this phone is not the table's editor". */
+export const NOT_EDITOR = "not-editor";
+
 /** The server's copy of a table. */
 export interface LiveSnapshot {
   id: string;
@@ -177,7 +180,7 @@ export function createLiveSync(env: LiveEnv) {
         entry.conflict = current;
         store();
         env.message(TEXTS.clash);
-      } else if (status === 403) {
+      } else if (status === 403 && replyOf(error)?.reason === NOT_EDITOR) {
         env.backup(entry.draft);
         entry.draft = null;
         delete entry.conflict;
@@ -185,7 +188,7 @@ export function createLiveSync(env: LiveEnv) {
         store();
         env.render();
         env.message(TEXTS.readOnly);
-      } else env.message(status ? messageOf(error) : TEXTS.offline);
+      } else env.message(status ? messageOf(error) : TEXTS.offline); // any other refusal: still this phone's table, with the reason
     }
   }
 

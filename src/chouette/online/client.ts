@@ -301,6 +301,8 @@ export async function refreshRoom(force = false): Promise<void> {
     const reply = await api("get", { id: room.id, revision: room.revision });
     if (S.room !== room || userId() !== user || S.busy || S.draft) return;
     if (!reply.unchanged && (reply.revision > room.revision || JSON.stringify(reply.state.funds) !== JSON.stringify(room.state.funds))) {
+      // A read that went through: an earlier failure to reach the server no longer holds.
+      S.error = "";
       S.room = reply;
       S.selected = null;
       hooks.render();

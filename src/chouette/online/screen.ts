@@ -10,6 +10,7 @@ import { canClose } from "./actions";
 import { boardSection, cubeOffer, label } from "./board";
 import { leaveFullScreen, showFullScreen } from "./board-dialog";
 import { command, S, userId, waitForTable } from "./client";
+import { answerLines } from "./answer-line";
 import { invitePlayer, shareTable } from "./invite";
 import { scoreSheet, signed, tableResult } from "./score-sheet";
 import type { ChouetteTable } from "./types";
@@ -82,7 +83,8 @@ async function closeTable(table: ChouetteTable): Promise<void> {
 function roster(table: ChouetteTable): HTMLElement {
   const bank = table.phase === "between" ? (table.lastBank ?? table.bank) : table.bank;
   const cards = table.duels.map((d) => {
-    const role = d.dropped ? "Pasó" : d.id === table.controller || d.id === table.captain ? "Capitán" : "Equipo";
+    // A duel the bank passed is the member's win; one the member passed (or left) is their pass.
+    const role = d.dropped ? (d.points > 0 ? "Ganó" : "Pasó") : d.id === table.controller || d.id === table.captain ? "Capitán" : "Equipo";
     const tip = d.owner === "bank" ? "Cubo de la banca" : d.owner === "player" ? "Cubo del jugador" : "Cubo en el centro";
     const cube = el("button", { type: "button", className: "co-cube", "data-co-cube": d.id, "data-cube-owner": d.owner ?? "center", title: t(tip), text: String(d.cube) });
     cube.disabled = S.busy || d.dropped;
@@ -151,7 +153,13 @@ export function drawTable(back: () => void): void {
   const share = button("Compartir", () => void shareTable(room));
   const codeRow = el("div", { className: "co-code" }, userText("strong", grouped(room.code), { "data-co-code": room.code }), share);
   if (table.phase !== "closed") codeRow.append(button("Invitar jugador", () => void invitePlayer(table, room.id)));
-  const parts: (HTMLElement | null)[] = [top, codeRow, el("p", { id: "co-message", role: "status", className: S.error ? "co-error" : "", text: S.error ? t(S.error) : "" })];
+  const parts: (HTMLElement | null)[] = [
+    top,
+    codeRow,
+    el("p", { id: "co-message", role: "status", className: S.error ? "co-error" : "", text: S.error ? t(S.error) : "" }),
+    // Near the top, where a phone shows it without scrolling to the board.
+    answerLines(table, user, (id) => label(table, id)),
+  ];
   if (me?.pendingFrozen === true) parts.push(el("p", { text: t("Congelación programada para la próxima mano.") }));
   if (me?.pendingFrozen === false) parts.push(el("p", { text: t("Descongelación programada para la próxima mano.") }));
   if (me?.frozenUntil !== undefined) {

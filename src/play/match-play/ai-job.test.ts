@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { RequestError } from "../../platform/request";
 import { AI_CONTACT_TEXT, AI_FAILED_TEXT, AI_SLOW_TEXT, evaluate, isCancelled, type JobDeps } from "./ai-job";
 
 const POSITION = { points: [], opponent: [], bar: 0, opponent_bar: 0, off: 0, opponent_off: 0, dice: [0, 0] };
@@ -51,6 +52,27 @@ describe("an evaluation job", () => {
     ["a refused request", [new Error(AI_CONTACT_TEXT)], AI_CONTACT_TEXT],
   ])("fails on %s", async (_, replies, message) => {
     await expect(evaluate(fake(replies as Array<Record<string, unknown>>).deps, POSITION, 1)).rejects.toThrow(message);
+  });
+
+  it("asks a busy server again after its Retry-After, without failing, and gives up only after a job's time", async () => {
+    const busy = (ms: number | null) => new RequestError("El motor está ocupado. Volvé a intentar en unos segundos.", 503, {}, false, ms);
+    const f = fake([busy(3000), busy(null), { moves: [{ notation: "8/5 6/5" }] }]);
+    await expect(evaluate(f.deps, POSITION, 1)).resolves.toEqual({ moves: [{ notation: "8/5 6/5" }] });
+    expect(f.waits).toEqual([3000, 2000]);
+    expect(f.calls.map((c) => c.path)).toEqual(new Array(3).fill("/api/play/evaluate"));
+
+    // Other failures are not retried; a server busy for longer than a job may take fails with its text.
+    const refused = fake([new RequestError("Datos inválidos.", 400), { moves: [] }]);
+    await expect(evaluate(refused.deps, POSITION, 1)).rejects.toThrow("Datos inválidos.");
+    const stuck = fake([busy(10_000)]);
+    await expect(evaluate(stuck.deps, POSITION, 1)).rejects.toThrow("El motor está ocupado.");
+    expect(stuck.waits.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(70_000);
+
+    // A screen that moved on while waiting drops the retry silently.
+    let live = true;
+    const left = fake([busy(1000), { moves: [] }], () => live);
+    const pending = evaluate({ ...left.deps, wait: async () => void (live = false) }, POSITION, 1);
+    await expect(pending.catch((e) => isCancelled(e))).resolves.toBe(true);
   });
 
   it("stops within 70 s of the first reply", async () => {

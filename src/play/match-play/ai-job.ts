@@ -1,6 +1,9 @@
 // The engine's jobs on the server for the computer opponent: one evaluation request, then, when
-// the server answers with a job, its status polled until done within 70 s. The waiting is
-// abandoned silently once the screen's generation has moved on.
+// the server answers with a job, its status polled until done within 70 s. A server whose engine
+// queue is full answers 503 with `Retry-After`: the request is sent again after that wait, for as
+// long as a job may take, without an error shown. The waiting is abandoned silently once the
+// screen's generation has moved on.
+import { RequestError } from "../../platform/request";
 import type { EvaluationResult, PositionRecord } from "../play-rules";
 
 export const REQUEST_MS = 15_000;
@@ -8,6 +11,8 @@ export const JOB_MS = 70_000;
 export const POLL_MS = 1200;
 /** The computer's own cube check: a quick "no double" must not hold up its roll. */
 export const FAST_POLLS = [150, 250, 400, 650, 1000];
+/** The wait before asking a busy server again, when it names none, and the bounds of the one it names. */
+export const BUSY_RETRY_MS = { fallback: 2000, least: 500, most: 15_000 };
 
 export const AI_CONTACT_TEXT = "No se pudo contactar a la IA.";
 export const AI_FAILED_TEXT = "No se pudo completar la jugada de IA.";
@@ -35,7 +40,7 @@ export const isCancelled = (error: unknown) => error instanceof Cancelled;
 
 /** One evaluation of the position; the result, or a failure with the user's message. */
 export async function evaluate(d: JobDeps, position: PositionRecord, epoch: number, fastStart = false): Promise<EvaluationResult> {
-  const first = await d.post("/api/play/evaluate", { position, confirmed: true }, REQUEST_MS, AI_CONTACT_TEXT);
+  const first = await ask(d, position, epoch);
   const jobId = first.jobId;
   if (jobId === undefined || jobId === null || jobId === "") return first as EvaluationResult;
   const deadline = d.now() + JOB_MS;
@@ -47,4 +52,21 @@ export async function evaluate(d: JobDeps, position: PositionRecord, epoch: numb
     if (reply.status === "failed") throw new Error(typeof reply.error === "string" && reply.error ? reply.error : AI_FAILED_TEXT);
   }
   throw new Error(AI_SLOW_TEXT);
+}
+
+/** The evaluation request, sent again while the server is busy, as long as a job would be waited for. */
+async function ask(d: JobDeps, position: PositionRecord, epoch: number): Promise<Record<string, unknown>> {
+  const giveUp = d.now() + JOB_MS;
+  for (;;) {
+    try {
+      return await d.post("/api/play/evaluate", { position, confirmed: true }, REQUEST_MS, AI_CONTACT_TEXT);
+    } catch (error) {
+      if (!(error instanceof RequestError) || error.status !== 503) throw error;
+      const named = error.retryAfterMs ?? BUSY_RETRY_MS.fallback;
+      const wait = Math.min(BUSY_RETRY_MS.most, Math.max(BUSY_RETRY_MS.least, named));
+      if (d.now() + wait > giveUp) throw error;
+      await d.wait(wait);
+      if (!d.current(epoch)) throw new Cancelled();
+    }
+  }
 }

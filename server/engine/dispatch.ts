@@ -1,0 +1,223 @@
+// Hands the engine's work to a set of workers (gnubg processes, evaluator threads), one task per
+// worker at a time. Two classes wait in the queue: urgent tasks (the computer's replies, which a
+// player waits for at the board) always go first, and the rest (match reports, reviews,
+// analysis) never hold more than the workers less a reserve, so a reply finds a worker free even
+// while long reports run. Workers start on demand, in the background, and stay up once started.
+//
+// Among urgent tasks the quick ones (a race, a play with one or two choices: gnubg answers them
+// in a few milliseconds whatever its depth) go ahead of those that came shortly before them, so a
+// burst does not make them wait several times their own time; others keep their order.
+//
+// An urgent task waits at most `waitMs` before it starts. A new one that would wait longer than
+// that (the queue ahead of it, at the recent time per task, spread over the workers) is not
+// taken: `room()` says so and how long until the queue has drained, for the caller's 503.
+
+import { EngineError, type Room } from "./types";
+
+export type { Room } from "./types";
+
+export interface DispatchWorker {
+  readonly alive: boolean;
+  /** Starts the worker when it is not running; fails when it cannot be started. */
+  start(): Promise<void>;
+  kill(): void;
+}
+
+export interface TaskOptions {
+  /** A reply someone waits for at the board: served before everything else. */
+  urgent?: boolean;
+  signal?: AbortSignal;
+  /** Answered in a few milliseconds: passes the other urgent tasks of the last moments. */
+  quick?: boolean;
+}
+
+export interface DispatchSettings {
+  /** Workers the non-urgent tasks leave free; defaults to a quarter of them (none for one). */
+  reserve?: number;
+  /** Longest wait of an urgent task before it starts. */
+  waitMs?: number;
+  /** An error after which the task goes back to the head of its queue once (a worker that died under it). */
+  retryable?: (error: unknown) => boolean;
+  /** Time per urgent task assumed until some have run. */
+  guessMs?: number;
+}
+
+interface Task<W> {
+  work: (worker: W) => Promise<unknown>;
+  urgent: boolean;
+  signal?: AbortSignal;
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  retried: boolean;
+  /** Place in the urgent queue: its arrival, later for one that is not quick. */
+  key: number;
+  timer?: ReturnType<typeof setTimeout>;
+  cancel?: () => void;
+}
+
+export const QUEUE_WAIT_MS = 20_000;
+/** How long before a quick task another urgent one may have come and still be passed by it. */
+const QUICK_LEAD_MS = 250;
+const UNAVAILABLE = "El motor de análisis no está disponible.";
+
+export class Dispatcher<W extends DispatchWorker> {
+  private readonly urgent: Task<W>[] = [];
+  private readonly later: Task<W>[] = [];
+  private readonly busy = new Set<W>();
+  private readonly starting = new Set<W>();
+  private laterRunning = 0;
+  private closed = false;
+  private readonly reserve: number;
+  private readonly waitMs: number;
+  /** Recent time of an urgent task from its start to its end (a moving average). */
+  private taskMs: number;
+
+  constructor(
+    private readonly workers: W[],
+    private readonly settings: DispatchSettings = {},
+  ) {
+    const n = workers.length;
+    this.reserve = Math.max(0, Math.min(n - 1, settings.reserve ?? (n > 1 ? Math.max(1, Math.floor(n / 4)) : 0)));
+    this.waitMs = settings.waitMs ?? QUEUE_WAIT_MS;
+
+    this.taskMs = settings.guessMs ?? 250;
+  }
+
+  get size(): number {
+    return this.workers.length;
+  }
+
+  /** Urgent tasks waiting for a worker. */
+  get waiting(): number {
+    return this.urgent.length;
+  }
+
+  /** Starts the first worker; fails when it cannot run. */
+  async warm(): Promise<void> {
+    await this.workers[0].start();
+  }
+
+  /** Whether a new urgent task would start within the wait bound. */
+  room(): Room {
+    if (this.closed) return { ok: true };
+    const ahead = this.urgent.length + 1;
+    const wait = (ahead * this.taskMs) / this.workers.length;
+    if (wait <= this.waitMs) return { ok: true };
+    return { ok: false, retryAfterMs: Math.max(1000, Math.ceil(wait - this.waitMs)) };
+  }
+
+  run<T>(work: (worker: W) => Promise<T>, options: TaskOptions = {}): Promise<T> {
+    if (this.closed) return Promise.reject(new EngineError(UNAVAILABLE, "unavailable"));
+    if (options.signal?.aborted) return Promise.reject(new EngineError("Análisis cancelado.", "cancelled"));
+    return new Promise<T>((resolve, reject) => {
+      const task: Task<W> = {
+        work,
+        urgent: options.urgent === true,
+        signal: options.signal,
+        retried: false,
+        key: performance.now() + (options.quick ? 0 : QUICK_LEAD_MS),
+        resolve: (value) => {
+          this.settle(task);
+          resolve(value as T);
+        },
+        reject: (error) => {
+          this.settle(task);
+          reject(error);
+        },
+      };
+      // One signal may serve a whole report of many tasks: each task takes its listener away.
+      task.cancel = () => {
+        if (this.unqueue(task)) task.reject(new EngineError("Análisis cancelado.", "cancelled"));
+      };
+      options.signal?.addEventListener("abort", task.cancel, { once: true });
+      if (task.urgent) {
+        task.timer = setTimeout(() => {
+          if (this.unqueue(task)) task.reject(new EngineError("El motor tardó demasiado. Reintentá.", "timeout"));
+        }, this.waitMs);
+        const at = this.urgent.findIndex((t) => t.key > task.key);
+        this.urgent.splice(at < 0 ? this.urgent.length : at, 0, task);
+      } else this.later.push(task);
+      this.pump();
+    });
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const task of [...this.urgent.splice(0), ...this.later.splice(0)]) task.reject(new EngineError(UNAVAILABLE, "unavailable"));
+    for (const w of this.workers) w.kill();
+  }
+
+  private settle(task: Task<W>): void {
+    clearTimeout(task.timer);
+    if (task.cancel) task.signal?.removeEventListener("abort", task.cancel);
+  }
+
+  private unqueue(task: Task<W>): boolean {
+    const queue = task.urgent ? this.urgent : this.later;
+    const i = queue.indexOf(task);
+    if (i < 0) return false;
+    queue.splice(i, 1);
+    return true;
+  }
+
+  private next(): Task<W> | undefined {
+    if (this.urgent.length > 0) return this.urgent.shift();
+    if (this.later.length > 0 && this.laterRunning < this.workers.length - this.reserve) return this.later.shift();
+    return undefined;
+  }
+
+  private pump(): void {
+    if (this.closed) return;
+    for (const worker of this.workers) {
+      if (!worker.alive || this.busy.has(worker) || this.starting.has(worker)) continue;
+      const task = this.next();
+      if (!task) break;
+      void this.execute(worker, task);
+    }
+    // Tasks still waiting get workers started for them, without tying a task to a start: a
+    // worker that frees up meanwhile takes it.
+    const laterRoom = Math.max(0, this.workers.length - this.reserve - this.laterRunning);
+    let wanted = this.urgent.length + Math.min(this.later.length, laterRoom) - this.starting.size;
+    for (const worker of this.workers) {
+      if (wanted <= 0) break;
+      if (worker.alive || this.busy.has(worker) || this.starting.has(worker)) continue;
+      wanted--;
+      this.starting.add(worker);
+      worker.start().then(
+        () => {
+          this.starting.delete(worker);
+          this.pump();
+        },
+        (error) => {
+          this.starting.delete(worker);
+          // With no worker left to serve them, the waiting tasks learn why.
+          if (!this.workers.some((w) => w.alive) && this.starting.size === 0) {
+            const reason = error instanceof Error ? error : new EngineError(UNAVAILABLE, "unavailable");
+            for (const task of [...this.urgent.splice(0), ...this.later.splice(0)]) task.reject(reason);
+          }
+        },
+      );
+    }
+  }
+
+  private async execute(worker: W, task: Task<W>): Promise<void> {
+    this.busy.add(worker);
+    clearTimeout(task.timer);
+    if (!task.urgent) this.laterRunning++;
+    const t0 = performance.now();
+    try {
+      const value = await task.work(worker);
+      if (task.urgent) this.taskMs = 0.8 * this.taskMs + 0.2 * (performance.now() - t0);
+      task.resolve(value);
+    } catch (error) {
+      if (!task.retried && !this.closed && this.settings.retryable?.(error)) {
+        task.retried = true;
+        (task.urgent ? this.urgent : this.later).unshift(task);
+      } else task.reject(error instanceof Error ? error : new Error(String(error)));
+    } finally {
+      this.busy.delete(worker);
+      if (!task.urgent) this.laterRunning--;
+      this.pump();
+    }
+  }
+}
