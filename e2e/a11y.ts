@@ -1,7 +1,15 @@
 // The checks every screen keeps in a real browser: the page no wider than the viewport, and no
 // serious or critical axe-core violation in what shows.
+import fs from "node:fs";
+import { createRequire } from "node:module";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
+
+// axe-core at the version the project declares: the builder would otherwise inject the older copy
+// bundled inside @axe-core/playwright.
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = fs.readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
+const AXE_VERSION: string = require("axe-core/package.json").version;
 
 export const PHONE = { width: 360, height: 740 };
 export const DESKTOP = { width: 1280, height: 800 };
@@ -24,10 +32,11 @@ export async function seriousViolations(page: Page, include: string[] = [], rule
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   if (rules.length > 0) builder = builder.withRules(rules);
   for (const selector of include) builder = builder.include(selector);
   const result = await builder.analyze();
+  if (result.testEngine.version !== AXE_VERSION) throw new Error(`axe-core ${result.testEngine.version} ran, not the declared ${AXE_VERSION}`);
   return result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);

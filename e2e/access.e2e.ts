@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, freshPhone, header, lastCode, outbox, registered, sessionStatus, signedInName, statusLine, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,6 +20,7 @@ describe("sign-in with a WhatsApp code", () => {
     await ready(page);
     await expect.poll(() => header(page).innerText()).toBe("Inicio de sesión");
 
+    await openHeaderMenu(page);
     await header(page).click();
     await expect.poll(() => dialog(page).isVisible()).toBe(true);
     await expect.poll(() => dialog(page).locator(".sa-title").innerText()).toBe("Mi cuenta");
@@ -43,7 +44,7 @@ describe("sign-in with a WhatsApp code", () => {
     await page.getByRole("button", { name: "Validar código" }).click();
 
     await dialog(page).waitFor({ state: "hidden" });
-    await expect.poll(() => header(page).getAttribute("aria-label")).toMatch(/^Mi cuenta · Ana Pérez · (—|0) Kivos$/);
+    await expect.poll(() => header(page).getAttribute("aria-label")).toMatch(/^Mi cuenta · Ana Pérez (—|0) Kivos$/);
     expect(await header(page).locator(".sa-person-icon").count()).toBe(1);
     await expect.poll(() => header(page).locator(".narvelo-account-label").innerText()).toBe("Ana Pérez");
     const token = await storedToken(page);
@@ -55,6 +56,7 @@ describe("sign-in with a WhatsApp code", () => {
     expect(await signedInName(page)).toBe("Ana Pérez");
     await expect.poll(() => header(page).locator(".narvelo-account-label").innerText()).toBe("Ana Pérez");
 
+    await openHeaderMenu(page);
     await header(page).click();
     await expect(dialog(page).locator(".sa-profile-name").innerText()).resolves.toContain("Ana Pérez");
     await expect.poll(() => dialog(page).locator(".sa-profile-phone").innerText()).toBe(number);
@@ -71,6 +73,7 @@ describe("sign-in with a WhatsApp code", () => {
     const { context, page } = await newPage();
     await page.goto(server.url);
     await ready(page);
+    await openHeaderMenu(page);
     await header(page).click();
     const phone = page.getByLabel("Teléfono con código de país");
     const send = page.getByRole("button", { name: "Recibir código por WhatsApp" });
@@ -200,6 +203,7 @@ describe("the session over time", () => {
     await page.keyboard.press("Escape");
     await dialog(page).waitFor({ state: "hidden" });
     expect(await page.evaluate(() => localStorage.getItem("narvelo-access-pending-v1"))).toBeNull();
+    await openHeaderMenu(page);
     await header(page).click();
     await page.getByLabel("Teléfono con código de país").waitFor();
     await context.close();
@@ -242,6 +246,7 @@ describe("refresh failures", () => {
     await page.goto(server.url);
     await ready(page);
     expect(await signedInName(page)).toBe("Mora");
+    await openHeaderMenu(page);
     await header(page).click();
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await expect.poll(() => header(page).innerText()).toBe("Inicio de sesión");

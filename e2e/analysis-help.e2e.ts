@@ -68,6 +68,45 @@ describe("board help", () => {
 });
 
 describe("the movable evaluate button", () => {
+  it.each([
+    ["a desktop", LANDSCAPE],
+    ["an upright phone", { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true }],
+    ["a phone held sideways", { viewport: { width: 740, height: 360 }, isMobile: true, hasTouch: true }],
+  ])("starts off every checker of a full board on %s", async (_name, options) => {
+    const { page } = await newPage(options);
+    await openEditor(page, server.url);
+    // Every point taken, both bars and both trays holding checkers.
+    await page.evaluate(() =>
+      window.NarveloAnalysisEditor?.load({
+        points: Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? 1 : -1)),
+        bar: 2,
+        off: 1,
+        opponent_bar: 2,
+        opponent_off: 1,
+        dice: [3, 1],
+        turn: "white",
+        cube: 1,
+        cube_owner: "center",
+        white_score: 0,
+        black_score: 0,
+        match_length: 7,
+        crawford: false,
+      }),
+    );
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const covered = await page.evaluate(() => {
+      const b = (document.getElementById("analysis-evaluate") as HTMLElement).getBoundingClientRect();
+      const checkers = [...document.querySelectorAll('#analysis-board circle[r="28"], #analysis-board .board-tray rect[height="8"]')];
+      const hit = checkers.filter((c) => {
+        const r = c.getBoundingClientRect();
+        return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+      });
+      return { checkers: checkers.length, hit: hit.length, onScreen: b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight };
+    });
+    expect(covered.checkers).toBeGreaterThan(30);
+    expect(covered).toMatchObject({ hit: 0, onScreen: true });
+  });
+
   it("is dragged elsewhere without analysing, and stays there after a reload", async () => {
     const { page } = await newPage(LANDSCAPE);
     await openEditor(page, server.url);

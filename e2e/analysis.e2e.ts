@@ -339,11 +339,15 @@ describe("the workspace of an upright phone", () => {
     await drag(page, from, to);
     expect(await counts(page, 8)).toEqual([2, 0]);
     expect(await counts(page, 5)).toEqual([1, 0]);
-    // A tap is a tap too: the cube opens its section, turned with the workspace.
+    // A tap is a tap too: the cube opens its section, in a dialog that stays upright and inside the phone.
     await page.tap("#analysis-board [data-analysis-cube]");
     expect(await panelSection(page)).toBe("cube");
-    const panelTurn = await page.evaluate(() => getComputedStyle(document.getElementById("analysis-controls-dialog") as HTMLElement).transform);
-    expect(panelTurn).not.toBe("none");
+    const panel = await page.evaluate(() => {
+      const dialog = document.getElementById("analysis-controls-dialog") as HTMLElement;
+      const r = dialog.getBoundingClientRect();
+      return { turn: getComputedStyle(dialog).transform, inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight };
+    });
+    expect(panel).toEqual({ turn: "none", inside: true });
   });
 });
 

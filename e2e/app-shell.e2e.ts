@@ -14,6 +14,35 @@ afterAll(async () => {
 const PHONE = { viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true };
 
 describe("swipe between modules", () => {
+  it("stays in the app from a module opened straight from a link: back after swipes lands on home, not past the first entry", async () => {
+    const { context, page } = await newPage(PHONE);
+    try {
+      // A fresh tab: its first entry is about:blank, then the link.
+      await page.goto(`${server.url}/?module=clock&category=tools`);
+      await ready(page);
+      const touch = await swiper(page);
+      await touch.swipe([300, 700], [180, 705]);
+      await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "match");
+      await page.goBack();
+      await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "clock");
+      // The browser's back swipe on the linked module itself: home, inside the app.
+      await page.goBack();
+      await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "home");
+      const url = new URL(page.url());
+      expect([url.origin, url.searchParams.get("module"), url.searchParams.get("category")]).toEqual([new URL(server.url).origin, null, "tools"]);
+      expect(await page.locator("#modules-home").isVisible()).toBe(true);
+      // A reload of the linked entry does not stack another home beneath it.
+      await page.goForward();
+      await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "clock");
+      const length = await page.evaluate(() => history.length);
+      await page.reload();
+      await ready(page);
+      expect(await page.evaluate(() => history.length)).toBe(length);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("previews the neighbour, springs back on a short swipe and opens it on a long one", async () => {
     const { context, page } = await newPage(PHONE);
     try {

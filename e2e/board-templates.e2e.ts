@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, startServer, type TestServer } from "./harness";
 import { newMatch } from "../server/play/remote";
 import { playServices } from "../server/play/services";
 import { chooseOpponent, lobbyAnswered } from "./play-helpers";
@@ -64,6 +64,7 @@ describe("the account screen and the board-template gate", () => {
     const ana = await user("Ana");
     const { context, page } = await signedIn(ana.token, "/", { width: 360, height: 740 });
     try {
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       const area = page.locator(`${accessDialog} .sa-content`);
       await expect(page.locator(`${accessDialog} .sa-title`).textContent()).resolves.toBe("Mi cuenta");
@@ -97,6 +98,7 @@ describe("the account screen and the board-template gate", () => {
     const org = await user("Olga", "manager");
     const second = await signedIn(org.token);
     try {
+      await openHeaderMenu(second.page);
       await second.page.locator(".simple-header .sa-header-account").click();
       await expect(second.page.locator(`${accessDialog} .sa-profile-role`).textContent()).resolves.toBe("Organizador: tenés acceso a los módulos extraordinarios, incluido Torneos.");
       expect(await second.page.locator(`${accessDialog} button`, { hasText: "Intranet" }).count()).toBe(1);
@@ -185,6 +187,7 @@ describe("board templates and watermarks", () => {
     const bea = await user("Bea");
     const { context, page } = await signedIn(bea.token, "/?module=play");
     try {
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.locator(`${accessDialog} button`, { hasText: "Elegir template de tablero" }).click();
       const chooser = page.locator("dialog.board-template-chooser[open]");
@@ -217,6 +220,7 @@ describe("the templates' screens load on their first open", () => {
     const { context, page } = await signedIn(ana.token, "/?module=play");
     try {
       await page.route("**/assets/template-screens-*.js", (route) => route.abort());
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.locator(`${accessDialog} button`, { hasText: "Elegir template de tablero" }).click();
       await expect.poll(() => page.locator(".swal2-html-container").textContent()).toBe("No se pudo completar la operación.");

@@ -221,13 +221,15 @@ describe("video calls and group audio", () => {
 
     const groupButton = (p: Person) => toolButton(p.page, "audio");
     await expect.poll(() => groupButton(ana).getAttribute("aria-label")).toBe("Audio grupal");
-    // The table's tools stand beside its content, never over its first row, and below the header,
-    // whose language choice starts its second row on a phone.
+    // The table's tools stand beside its content, never over its first row, and below the header
+    // (one row on a phone, the language choice in its menu; in the row at desktop widths).
     const apart = (a: Box, b: Box) => a.x + a.width <= b.x || b.x + b.width <= a.x || b.y + b.height <= a.y || a.y + a.height <= b.y;
     for (const width of [360, 1280]) {
       await ana.page.setViewportSize({ width, height: 740 });
       const tools = ana.page.locator(".community-game-tools");
-      for (const other of [ana.page.getByRole("button", { name: "← Mesas" }), ana.page.locator("#language-select"), ana.page.locator(".simple-header")]) {
+      const others = [ana.page.getByRole("button", { name: "← Mesas" }), ana.page.locator(".simple-header")];
+      if (width > 360) others.push(ana.page.locator("#language-select"));
+      for (const other of others) {
         await expect.poll(async () => apart((await tools.boundingBox()) as Box, (await other.boundingBox()) as Box), { message: `at ${width} px` }).toBe(true);
       }
     }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, lastCode, registered, withStoredToken } from "./access-helpers";
 import { chooseResult, createGroup, enterGroup, openScorekeeper, openTable, PHONE, seatPerson, showPanel, stored, text } from "./chouette-helpers";
 import { screenProblems } from "./a11y";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { pointsWord } from "../src/chouette/points-word";
 
 let server: TestServer;
@@ -100,6 +100,7 @@ describe("chouette cloud", () => {
       const other = await signedInPhone(bea);
       try {
         await enterGroup(other);
+        await openHeaderMenu(other);
         await other.click("#cloud-history-toggle");
         await other.locator("#history-auth-dialog").waitFor({ state: "visible" });
         await other.click("#history-code-send");

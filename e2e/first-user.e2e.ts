@@ -5,7 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { freshPhone, registered, superadminServer, withStoredToken } from "./access-helpers";
-import { newPage, ready, type TestServer } from "./harness";
+import { newPage, openHeaderMenu, ready, type TestServer } from "./harness";
 
 const PHONE = { width: 360, height: 740 };
 
@@ -32,6 +32,7 @@ async function englishPage(path: string, token?: string): Promise<Page> {
 const accessDialog = (page: Page) => page.locator("#narvelo-access-dialog");
 
 async function accountScreen(page: Page, ...buttons: string[]): Promise<void> {
+  await openHeaderMenu(page);
   await page.locator(".sa-header-account").click();
   for (const name of buttons) await accessDialog(page).getByRole("button", { name, exact: true }).click();
 }
@@ -121,6 +122,7 @@ describe("the rival search on a phone", () => {
 describe("a phone number on an Arabic page", () => {
   it("reads from its plus sign on the left, in the account and in the users directory", async () => {
     const page = await englishPage("/", boss);
+    await openHeaderMenu(page);
     await page.selectOption("#language-select", "ar");
     await page.waitForFunction(() => document.documentElement.dir === "rtl");
     // The x of the first and the last character a text shows.
@@ -135,6 +137,7 @@ describe("a phone number on an Arabic page", () => {
         };
         return { plus: at(0), last: at((text.textContent ?? "").length - 1), text: text.textContent };
       });
+    await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();
     const own = await ends(accessDialog(page).locator(".sa-profile-phone span"));
     expect(own.text).toMatch(/^\+549/);
@@ -223,6 +226,7 @@ describe("the scorekeeper in English on a phone", () => {
     const nav = page.locator("#table-nav button");
     expect(await nav.allInnerTexts()).toEqual(["Hand", "Scoreboard", "History", "Close"]);
     for (const lang of ["en", "es", "sv"]) {
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", lang);
       await page.waitForFunction((l) => document.documentElement.lang === l, lang);
       for (const button of await nav.all()) expect(`${lang} ${await lines(button)}`).toBe(`${lang} 1`);

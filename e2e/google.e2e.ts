@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, header, lastCode, signedInName, statusLine } from "./access-helpers";
 import { consentAs, freshPerson, type GoogleWorld, startGoogleWorld } from "./google-helpers";
-import { closeBrowser, newContext, newPage, ready, startServer } from "./harness";
+import { closeBrowser, newContext, newPage, openHeaderMenu, ready, startServer } from "./harness";
 import { noHorizontalOverflow, seriousViolations } from "./a11y";
 
 let world: GoogleWorld;
@@ -23,6 +23,7 @@ const userId = (page: Page) => page.evaluate(() => window.NarveloAuth?.user?.id 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto(world.server.url);
   await ready(page);
+  await openHeaderMenu(page);
   await header(page).click();
   await eventually(() => googleButton(page).isVisible()).toBe(true);
 }
@@ -218,6 +219,7 @@ describe("the Google sign-in forms on a phone screen", () => {
       await context.addInitScript({ content: `localStorage.setItem("chouette-language", ${JSON.stringify(lang)}); localStorage.setItem("narvelo-theme", ${JSON.stringify(theme)});` });
       await page.goto(world.server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await header(page).click();
       const button = dialog(page).locator(".sa-google");
       await eventually(() => button.innerText()).toBe(label);
@@ -228,6 +230,7 @@ describe("the Google sign-in forms on a phone screen", () => {
       await page.evaluate(() => sessionStorage.setItem("narvelo-google-pending", JSON.stringify({ grant: "a".repeat(64), expires: Date.now() + 60000 })));
       await page.reload();
       await ready(page);
+      await openHeaderMenu(page);
       await header(page).click();
       await eventually(() => dialog(page).locator(".sa-title").innerText()).toBe(title);
       expect(await dialog(page).locator(".sa-google").count()).toBe(0);
@@ -243,6 +246,7 @@ describe("the Google sign-in forms on a phone screen", () => {
     try {
       await page.goto(world.server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await header(page).click();
       await eventually(() => googleButton(page).isVisible()).toBe(true);
       for (let i = 0; i < 8 && !(await googleButton(page).evaluate((b) => b === document.activeElement)); i++) await page.keyboard.press("Tab");
@@ -282,6 +286,7 @@ describe("Google sign-in without its settings", () => {
     try {
       await page.goto(bare.url);
       await ready(page);
+      await openHeaderMenu(page);
       await header(page).click();
       await eventually(() => dialog(page).getByRole("button", { name: "Recibir código por WhatsApp" }).isVisible()).toBe(true);
       await eventually(() => dialog(page).locator(".sa-google").isHidden()).toBe(true);

@@ -129,3 +129,9 @@ export async function pauseClock(page: Page, { ahead = 10, round = 0 }: { ahead?
   }
   return now();
 }
+
+/** On a phone the header's further controls (language, theme, account…) lie in its menu: opens it; at desktop widths nothing to do. */
+export async function openHeaderMenu(page: Page): Promise<void> {
+  const menu = page.locator("#narvelo-header-menu");
+  if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.click();
+}

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { outboxOf } from "../server/access/outbox";
 import type { PlayServices } from "../server/play/services";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { lobbyAnswered } from "./play-helpers";
 import { seriousViolations } from "./a11y";
 
@@ -66,6 +66,7 @@ describe("pending invitations", () => {
 
     // Down to two: the account screen's button carries the count too.
     for (const entry of play().offline.openFor(beto.id, server.ctx.now()).slice(2)) play().offline.answer(entry.id, entry.revision, false, server.ctx.now());
+    await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();
     const listButton = dialog(page).locator("[data-pending-invitations]");
     await poll(() => listButton.locator(".sa-invitation-badge").innerText()).toBe("2");
@@ -113,6 +114,7 @@ describe("pending invitations", () => {
     const beto = await user(unique("Beto"));
     invite(carlaId, beto.id, 3);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
+    await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();
     await dialog(page).locator("[data-pending-invitations]").click();
     await poll(() => cards(page).count()).toBe(1);

@@ -44,7 +44,12 @@ describe("wallet", () => {
       expect(await dialog.locator(".kivos-what").allTextContents()).toEqual(["Reintegro de inscripción: Copa Río", "Inscripción: Copa Río", "Premio: Copa Río"]);
       await page.screenshot({ path: "/tmp/i38b-wallet-unverified.png", fullPage: true });
 
-      await page.selectOption("#language-select", "en");
+      // The open wallet keeps the header's menu (where the language choice lies on a phone) out of
+      // reach: the choice is made as the select's own change.
+      await page.locator("#language-select").evaluate((select) => {
+        (select as HTMLSelectElement).value = "en";
+        select.dispatchEvent(new Event("change", { bubbles: true }));
+      });
       await page.waitForFunction(() => document.documentElement.lang === "en");
       await expect.poll(() => dialog.locator(".kivos-what").allTextContents()).toEqual(["Entry refund: Copa Río", "Registration: Copa Río", "Prize: Copa Río"]);
       expect(await dialog.locator("h3").allTextContents()).toContain("Transactions");

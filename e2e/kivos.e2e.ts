@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lastCode, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { badgeAmount, freshPhone, kivosCall, pointsDialog, verifiedUser } from "./kivos-helpers";
 import { seriousViolations } from "./a11y";
 
@@ -32,9 +32,11 @@ describe("Kivos", () => {
       await page.goto(server.url);
       await ready(page);
       await expect.poll(() => badgeAmount(page).textContent()).toBe("0");
-      // On the production host the header offers the top-up to a verified user.
+      // On the production host the header (its menu, on a phone) offers the top-up to a verified user.
+      await openHeaderMenu(page);
       await expect.poll(() => page.locator("#kivos-purchase-button").isVisible()).toBe(true);
 
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.getByRole("button", { name: "Mis Kivos" }).click();
       const dialog = pointsDialog(page);
@@ -95,6 +97,7 @@ describe("Kivos", () => {
       await withStoredToken(page, eve.token);
       await page.goto(server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", "en");
       await expect.poll(() => badgeAmount(page).textContent()).toBe("1,234");
       await page.evaluate(() => window.NarveloKivos?.wallet());
@@ -104,6 +107,7 @@ describe("Kivos", () => {
       expect(await dialog.locator(".kivos-movements .kivos-after").first().getAttribute("data-label")).toBe("Balance: ");
       expect(await seriousViolations(page, ["#kivos-dialog"])).toEqual([]);
       await page.keyboard.press("Escape");
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", "ar");
       await page.evaluate(() => window.NarveloKivos?.wallet());
       await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe("rtl");
@@ -127,6 +131,7 @@ describe("Kivos", () => {
       await ready(page);
       // The registration's code was asked a moment ago: it counts as two minutes old.
       server.ctx.db.prepare("UPDATE sign_in_challenges SET created_at = created_at - 120000 WHERE phone = ?").run(bea.phone);
+      await openHeaderMenu(page);
       await page.locator(".simple-header .sa-header-account").click();
       await page.getByLabel("Teléfono con código de país").fill(bea.phone);
       await page.getByRole("button", { name: "Recibir código por WhatsApp" }).click();

@@ -2,7 +2,7 @@
 // translated page, in headless Chromium against the local server.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -19,6 +19,7 @@ const visibleText = (page: Page, selector: string) =>
 const status = (page: Page) => page.locator(".narvelo-navigation-status").innerText();
 
 async function choose(page: Page, lang: string): Promise<void> {
+  await openHeaderMenu(page);
   await page.selectOption("#language-select", lang);
   await page.waitForFunction((l) => document.documentElement.lang === l, lang);
 }
@@ -217,6 +218,7 @@ describe("languages", () => {
     await page.goto(server.url);
     await ready(page);
     await page.route(/\/assets\/(cs|shell)-[^/]*\.js$/, (route) => route.abort());
+    await openHeaderMenu(page);
     await page.selectOption("#language-select", "cs");
     await expect.poll(() => page.locator(".swal2-html-container").innerText()).toBe(
       "No se pudo cargar el idioma. Revisá tu conexión y volvé a intentarlo.",
@@ -279,6 +281,7 @@ describe("theme", () => {
     expect(await page.locator("#theme-toggle").innerText()).toBe("☾");
     await choose(page, "en");
     expect(await page.locator("#theme-toggle").getAttribute("aria-label")).toBe("Dark mode");
+    await openHeaderMenu(page);
     await page.click("#theme-toggle");
     expect(await theme(page)).toBe("dark");
     expect(await page.locator("#theme-toggle").getAttribute("aria-label")).toBe("Light mode");

@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LiveHub, liveHub } from "../server/live/hub";
 import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, pauseClock, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 let hub: LiveHub;
@@ -171,6 +171,7 @@ describe("live channels", () => {
     await connected(dani.page);
     await connected(dani.page, "NarveloChouetteLive");
     await expect.poll(() => [hub.count("play", MATCH), hub.count("chouette", TABLE)]).toEqual([1, 1]);
+    await openHeaderMenu(dani.page);
     await header(dani.page).click();
     await dani.page.getByRole("button", { name: "Cerrar sesión" }).click();
     await dani.page.waitForFunction(() => window.NarveloPlayLive?.connected === false && window.NarveloChouetteLive?.connected === false);

@@ -9,7 +9,7 @@ import { playMatch } from "../server/play/mat-fixtures";
 import { newMatch, type RemoteState } from "../server/play/remote";
 import { playServices } from "../server/play/services";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, startServer, type TestServer } from "./harness";
 import { seriousViolations } from "./a11y";
 
 let server: TestServer;
@@ -42,6 +42,7 @@ async function openArchive(token: string, viewport = { width: 1280, height: 800 
   await opened.page.evaluate(async () => {
     await window.NarveloAuth?.ready;
   });
+  await openHeaderMenu(opened.page);
   await opened.page.locator(".simple-header .sa-header-account").click();
   await opened.page.locator("#narvelo-access-dialog button", { hasText: "Mis matches" }).click();
   return opened;

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
 import { NarveloPlay } from "../src/play/play-rules";
 import { freshPhone, header, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 
 const KEY = "narvelo-play-v1";
 const SHOTS = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-match-shots-"));
@@ -438,6 +438,7 @@ describe("signing out", () => {
     // Signed in, the match is held and kept on the device.
     await page.waitForTimeout(300);
     expect((await page.evaluate((key) => JSON.parse(localStorage.getItem(key) as string).remote, KEY))?.id).toBe("m-2");
+    await openHeaderMenu(page);
     await header(page).click();
     await page.getByRole("button", { name: "Cerrar sesión" }).click();
     await page.waitForFunction((key) => localStorage.getItem(key) === null, KEY);

@@ -3,7 +3,7 @@
 // sent says why in the page's language.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { lobbyButton, type Person, person } from "./community-helpers";
-import { closeBrowser, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, popup, stored } from "./play-helpers";
 
 let server: TestServer;
@@ -51,6 +51,7 @@ describe("find-opponent search for rated players", () => {
       // A range that cannot be sent says why, in the page's language.
       await ana.page.goto(`${server.url}/?module=play`);
       await ready(ana.page);
+      await openHeaderMenu(ana.page);
       await ana.page.selectOption("#language-select", "en");
       await ana.page.waitForFunction(() => document.documentElement.lang === "en");
       await lobbyButton(ana.page, "search").click();
@@ -60,6 +61,7 @@ describe("find-opponent search for rated players", () => {
       await expect.poll(() => first.locator(".sa-message").textContent()).toBe("Check the search range.");
       await ana.page.screenshot({ path: "/tmp/i38b-search-refused.png" });
       await first.getByRole("button", { name: "Cancel search" }).click();
+      await openHeaderMenu(ana.page);
       await ana.page.selectOption("#language-select", "es");
       await ana.page.waitForFunction(() => document.documentElement.lang === "es");
       await ana.page.screenshot({ path: "/tmp/i38b-search-closed.png" });

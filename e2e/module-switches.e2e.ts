@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dialog, freshPhone, registered, signedInPage } from "./access-helpers";
-import { closeBrowser, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 let boss: { token: string; phone: string };
@@ -31,6 +31,7 @@ async function tessalyCardShown(page: Page): Promise<boolean> {
 
 /** The superadministrator's path: account → Intranet → Habilitar módulos, Tessaly set, saved. */
 async function setTessaly(page: Page, on: boolean, shot?: string) {
+  await openHeaderMenu(page);
   await page.locator(".simple-header .sa-header-account").click();
   await dialog(page).getByRole("button", { name: "Intranet" }).click();
   await dialog(page).getByRole("button", { name: "Habilitar módulos" }).click();
@@ -72,6 +73,9 @@ describe("module switches", () => {
       await ready(user.page);
       expect(await shownModule(user.page)).toBe("home");
       expect(await user.page.locator("#chouette-module").isHidden()).toBe(true);
+      // The link's module is dropped from the address, and home says why.
+      expect(new URL(user.page.url()).searchParams.has("module")).toBe(false);
+      expect(await user.page.locator(".narvelo-navigation-status").innerText()).toBe("Ese módulo no se ofrece ahora.");
       await user.page.unroute("**/api/modules");
 
       await setTessaly(admin.page, true);

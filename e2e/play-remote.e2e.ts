@@ -105,7 +105,7 @@ describe("a remote match", () => {
     // Beto's lobby lists the invitation and the presence dialog shows it; he accepts it.
     await beto.page.locator("#play-invites button", { hasText: "Ver invitación" }).waitFor({ timeout: 12_000 });
     const invitation = beto.page.locator('dialog.narvelo-global-invitation[data-invitation-role="incoming"]');
-    await expect(invitation.innerText()).resolves.toContain("Ana · Match a 1 puntos");
+    await expect(invitation.innerText()).resolves.toContain("Ana · Match a 1 punto");
     await invitation.getByRole("button", { name: "Aceptar" }).click();
     for (const p of [ana, beto]) {
       await p.page.waitForSelector("#play-game:not([hidden])");

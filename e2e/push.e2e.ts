@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noHorizontalOverflow, seriousViolations } from "./a11y";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,6 +27,7 @@ describe("push notifications", () => {
       await page.goto(server.url);
       await ready(page);
       const bell = page.getByRole("button", { name: "Notificaciones" });
+      await openHeaderMenu(page);
       await bell.click();
       await expect(popup(page).innerText()).resolves.toContain("Recibí avisos de Narvelo en este teléfono.");
       await page.screenshot({ path: "/tmp/i21-push.png" });
@@ -60,6 +61,7 @@ describe("push notifications", () => {
       await page.waitForFunction(() => document.body.getAttribute("data-narvelo-module") === "clock");
 
       await page.locator(".swal2-container").waitFor({ state: "detached", timeout: 10000 });
+      await openHeaderMenu(page);
       await bell.click();
       await expect(popup(page).innerText()).resolves.toContain("Notificaciones habilitadas para este teléfono.");
       await popup(page).getByRole("button", { name: "Desactivar" }).click();
@@ -76,6 +78,7 @@ describe("push notifications", () => {
     try {
       await page.goto(server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await page.getByRole("button", { name: "Notificaciones" }).click();
       await popup(page).getByRole("button", { name: "Activar notificaciones" }).click();
       await expect.poll(() => popup(page).innerText()).toContain("Las notificaciones están desactivadas en Ajustes del teléfono.");
@@ -92,6 +95,7 @@ describe("push notifications", () => {
       await page.clock.install();
       await page.goto(server.url);
       await ready(page);
+      await openHeaderMenu(page);
       await page.getByRole("button", { name: "Notificaciones" }).click();
       await popup(page).getByRole("button", { name: "Activar notificaciones" }).click();
       await expect
@@ -121,6 +125,8 @@ describe("push notifications", () => {
       await context.addInitScript({ content: `try { localStorage.setItem("chouette-language", ${JSON.stringify(lang)}) } catch {}` });
       await page.goto(`${server.url}/?theme=${theme}`);
       await ready(page);
+      // On a phone the bell is among the header menu's controls.
+      await openHeaderMenu(page);
       const bell = page.getByRole("button", { name });
       await bell.focus();
       await page.keyboard.press("Enter");

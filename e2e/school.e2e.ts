@@ -7,7 +7,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, pauseClock, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, pauseClock, ready, startServer, type TestServer } from "./harness";
 import { difference } from "./image-diff";
 import { COURSE, completeModules, examKey, noHorizontalOverflow, school, schoolActions, starterLessons } from "./school-helpers";
 import { seriousViolations } from "./a11y";
@@ -355,6 +355,7 @@ describe("a course's sponsor and the page language", () => {
       await banner.waitFor();
 
       // The same module of the English version, with the family's sponsor.
+      await openHeaderMenu(page);
       await page.selectOption("#language-select", "en");
       await page.getByRole("heading", { name: "Module 3 · Hitting and entering from the bar" }).waitFor();
       expect(new URL(page.url()).searchParams.get("course")).toBe(`${COURSE}-en`);

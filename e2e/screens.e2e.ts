@@ -1,15 +1,21 @@
 // Every screen that exists, on a 360-pixel phone and a desktop, in Spanish, English and Arabic,
-// light and dark: nothing scrolls sideways and axe-core finds no serious or critical fault.
+// light and dark: nothing scrolls sideways and axe-core finds no serious or critical fault. On the
+// phone, signed out and in, every module and its filled states keep a one-row header whose menu
+// works by keyboard.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DESKTOP, LANGUAGES, noHorizontalOverflow, PHONE, screenProblems, seriousViolations, THEMES } from "./a11y";
-import { createGroup, enterGroup, openTable, showPanel } from "./chouette-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { freshPhone, registered, withStoredToken } from "./access-helpers";
+import { chooseResult, createGroup, enterGroup, openTable, saveHand, showPanel } from "./chouette-helpers";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { playUser } from "./play-helpers";
 
 let server: TestServer;
+let boss = "";
 beforeAll(async () => {
-  server = await startServer();
+  const phone = freshPhone();
+  server = await startServer({ outboxEndpoint: true, superadminPhone: phone });
+  boss = await registered(server, phone, "Dirección");
 });
 afterAll(async () => {
   await closeBrowser();
@@ -38,8 +44,12 @@ const SCREENS: Array<[string, (page: Page, theme: string) => Promise<void>]> = [
       await page.locator('#play-opponents [data-kind="computer"]').click();
       await page.locator("#play-opponents button.play-player-name").first().click();
       await page.locator("#play-start").click();
-      await page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm").click();
-      await page.waitForSelector("#play-game:not([hidden])");
+      // A guest confirms playing as a guest; a signed-in player starts at once.
+      const game = page.locator("#play-game:not([hidden])");
+      const guest = page.locator(".swal2-popup:not(.swal2-hide) .swal2-confirm");
+      await game.or(guest).first().waitFor();
+      if (await guest.isVisible()) await guest.click();
+      await game.waitFor();
       await page.locator(".swal2-container").waitFor({ state: "detached" });
     },
   ],
@@ -103,6 +113,127 @@ describe("every screen on a phone and a desktop", () => {
         await page.setViewportSize(size);
         await page.waitForTimeout(100);
         for (const p of await screenProblems(page)) problems.push(`${size.width}: ${p}`);
+      }
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const MODULES = ["chouette", "clock", "match", "dice", "online", "play", "analysis", "tournaments", "circuits", "jackpots", "quiz", "school"];
+
+/** On a phone: a header of one row whose menu opens and closes by keyboard, then the screen's own checks. */
+async function phoneProblems(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const height = await page.evaluate(() => {
+    const header = document.querySelector(".simple-header") as HTMLElement;
+    return header.getClientRects().length > 0 ? header.getBoundingClientRect().height : null;
+  });
+  // A match or the analysis workspace fills the screen without the header; a modal dialog leaves it out of reach.
+  const modal = await page.evaluate(() => !!document.querySelector("dialog:modal, .swal2-container"));
+  if (height !== null && !modal) {
+    if (height > 56) problems.push(`header ${height} px high`);
+    await page.focus("#narvelo-header-menu");
+    await page.keyboard.press("Enter");
+    const open = await page.evaluate(() => {
+      const panel = document.getElementById("narvelo-header-panel") as HTMLElement;
+      const r = panel.getBoundingClientRect();
+      return {
+        expanded: document.getElementById("narvelo-header-menu")?.getAttribute("aria-expanded"),
+        focusInside: panel.contains(document.activeElement),
+        inside: r.width > 0 && r.left >= 0 && r.right <= innerWidth,
+      };
+    });
+    if (open.expanded !== "true" || !open.focusInside || !open.inside) problems.push(`menu: ${JSON.stringify(open)}`);
+    for (const v of await seriousViolations(page, [".simple-header"])) problems.push(`open menu: ${v}`);
+    await page.keyboard.press("Escape");
+    const closed = await page.evaluate(() => ({
+      expanded: document.getElementById("narvelo-header-menu")?.getAttribute("aria-expanded"),
+      focus: document.activeElement?.id,
+      panel: (document.getElementById("narvelo-header-panel") as HTMLElement).getClientRects().length,
+    }));
+    if (closed.expanded !== "false" || closed.focus !== "narvelo-header-menu" || closed.panel !== 0) problems.push(`menu after Escape: ${JSON.stringify(closed)}`);
+  }
+  return [...problems, ...(await screenProblems(page))];
+}
+
+const PHONE_CASES = (["es", "ar"] as const).flatMap((lang) => [false, true].map((signedIn) => [lang, signedIn ? "signed in" : "signed out"] as const));
+
+describe("every screen on a phone, signed out and in, with a header of one row", () => {
+  // One browser context per language and sign-in state; the screens are visited in it in turn.
+  it.each(PHONE_CASES)("in %s, %s", async (lang, state) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    const problems: string[] = [];
+    const check = async (name: string) => {
+      await page.waitForTimeout(300);
+      for (const p of await phoneProblems(page)) problems.push(`${name}: ${p}`);
+    };
+    const visit = async (query: string) => {
+      await goto(page, query, "light");
+      await page.evaluate(() => window.NarveloAuth?.ready);
+    };
+    try {
+      if (state === "signed in") await withStoredToken(page, boss);
+      await page.goto(`${server.url}/?theme=light`);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);
+      await visit("");
+      // The menu's controls work by keyboard: Tab from the first one reaches the theme button.
+      await page.focus("#narvelo-header-menu");
+      await page.keyboard.press("Enter");
+      await page.keyboard.press("Tab");
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe("theme-toggle");
+      await page.keyboard.press("Enter");
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+      await page.keyboard.press("Enter");
+      expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("light");
+      await page.keyboard.press("Escape");
+      await check("home");
+      for (const id of MODULES) {
+        await visit(`module=${id}`);
+        await check(id);
+      }
+
+      // Filled: a played chouette table with its header buttons, a match in play with its
+      // settings dialog, and for the superadministrator the intranet's directory.
+      const stored = await page.evaluate(() => localStorage.getItem("chouette-language"));
+      await page.evaluate(() => localStorage.setItem("chouette-language", "es"));
+      await visit("module=chouette");
+      await createGroup(page, "Mesa de prueba");
+      await enterGroup(page);
+      // A signed-in group's roster comes from the server too: seated once it has come.
+      await page.waitForLoadState("networkidle");
+      await openTable(page, ["Ana Fernández", "Beto Rodríguez", "Carla"]);
+      await chooseResult(page, 1);
+      await saveHand(page);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l ?? "es"), stored);
+      await visit("module=chouette");
+      await enterGroup(page);
+      await page.click("#resume-table");
+      await page.locator("#game").waitFor({ state: "visible" });
+      await page.locator("#quick-close-table").waitFor();
+      await check("chouette table");
+
+      await SCREENS.find(([name]) => name === "board against the computer")?.[1](page, "light");
+      await check("match in play");
+      await page.click("#play-settings");
+      await page.locator(".swal2-popup:not(.swal2-hide)").waitFor();
+      await check("match settings");
+      const buttons = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>(".swal2-popup .swal2-actions button")]
+          .filter((b) => b.getClientRects().length > 0)
+          .every((b) => {
+            const r = b.getBoundingClientRect();
+            return r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
+          }),
+      );
+      expect(buttons, "the settings dialog's buttons lie on the screen").toBe(true);
+
+      if (state === "signed in") {
+        await visit("");
+        await page.evaluate(() => window.NarveloAuth?.directory());
+        await expect.poll(() => page.locator("#narvelo-access-dialog tbody tr").count()).toBeGreaterThan(0);
+        await check("users directory");
       }
       expect(problems).toEqual([]);
     } finally {
@@ -217,6 +348,8 @@ describe("the board on a phone", () => {
     try {
       await goto(page, "module=play", "light");
       await page.locator(".narvelo-home-hint").waitFor();
+      // The header is one row on a phone: the hint lies over the controls of its open menu.
+      await openHeaderMenu(page);
       const reached = await page.evaluate(() => {
         const hint = (document.querySelector(".narvelo-home-hint") as HTMLElement).getBoundingClientRect();
         return [...document.querySelectorAll<HTMLElement>(".simple-header button, .simple-header select")]
@@ -228,7 +361,7 @@ describe("the board on a phone", () => {
           })
           .filter((hit) => hit !== null);
       });
-      // At 360 px the hint lies over some of the header's controls, and every one of them takes the tap.
+      // At 360 px the hint lies over some of the menu's controls, and every one of them takes the tap.
       expect(reached.length).toBeGreaterThan(0);
       expect(reached.every(Boolean)).toBe(true);
     } finally {
@@ -272,7 +405,8 @@ describe("the keyboard in the header", () => {
       await goto(page, "module=chouette", "light");
       await createGroup(page, "Grupo del teclado");
       await enterGroup(page);
-      await page.locator("#cloud-history-toggle:not([disabled])").waitFor();
+      await page.locator("#cloud-history-toggle:not([disabled])").waitFor({ state: "attached" });
+      await openHeaderMenu(page);
       await page.focus("#theme-toggle");
       await page.keyboard.press("Tab");
       expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Ver mi historial");

@@ -150,7 +150,7 @@ describe("page and router", () => {
     await page.goto(`${server.url}/?category=learn`);
     await ready(page);
     await page.click("#open-school");
-    await expect(page.locator(".narvelo-home-hint").innerText()).resolves.toBe("Presione aquí para volver a la página principal");
+    await expect(page.locator(".narvelo-home-hint").innerText()).resolves.toBe("Presioná aquí para volver a la página principal");
     await context.close();
   });
 });

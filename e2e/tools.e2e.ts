@@ -48,6 +48,21 @@ async function setVisibility(page: Page, state: "hidden" | "visible"): Promise<v
 }
 
 describe("clock", () => {
+  it("says so when a player's name reaches the field's 30 characters", async () => {
+    const { page } = await newPage({ viewport: PHONE });
+    await page.goto(`${server.url}/?module=clock`);
+    await ready(page);
+    const input = page.locator("#clock-name-a");
+    const note = page.locator("#clock-name-a-limit");
+    await input.fill("Maximiliano Fernández");
+    expect(await note.isVisible()).toBe(false);
+    await input.fill("");
+    await input.pressSequentially("Maximiliano Alejandro Fernández Rodríguez");
+    expect(await input.inputValue()).toHaveLength(30);
+    expect(await note.innerText()).toBe("Máximo 30 caracteres.");
+    expect(await input.getAttribute("aria-describedby")).toBe("clock-name-a-limit");
+  });
+
   it("presets, delay, turns, counting while hidden, pause, expiry and a kept-awake screen", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
     await context.addInitScript({ content: RECORDERS });

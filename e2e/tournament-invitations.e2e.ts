@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { KivosLedger } from "../server/kivos/ledger";
 import { seriousViolations } from "./a11y";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -70,6 +70,7 @@ describe("invitations to tournaments", () => {
       const badge = p.locator(".sa-header-account .sa-invitation-badge");
       await poll(() => badge.innerText()).toBe("1");
       await expect(p.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/ · 1 Invitaciones pendientes$/);
+      await openHeaderMenu(p);
       await p.locator(".sa-header-account").click();
       const dialog = p.locator("#narvelo-access-dialog");
       await dialog.locator("[data-pending-invitations]").click();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { createGroup } from "../server/access/groups";
 import type { PlayServices } from "../server/play/services";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
 
 let server: TestServer;
@@ -151,6 +151,7 @@ describe("a tournament fixture in the match setup", () => {
       await page.goto(`${server.url}/?module=chouette`);
       await ready(page);
       const dialog = page.locator("#narvelo-access-dialog");
+      await openHeaderMenu(page);
       await page.locator(".sa-header-account").click();
       await dialog.locator("[data-pending-invitations]").click();
       await expect.poll(() => dialog.locator(".sa-invitation").count(), { timeout: 15_000 }).toBe(1);

@@ -49,6 +49,7 @@ import { start as connectionNotice } from "./shell/connection-notice";
 import { start as moduleSwitches } from "./shell/module-switches";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
+import { start as headerMenu } from "./shell/header-menu";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
 import { start as playScreen } from "./play/match-play";
 import { start as points } from "./points/kivos";
@@ -61,6 +62,7 @@ import { startUnits, type Unit } from "./platform/start-units";
 const units: Unit[] = [
   ["translation tables", translationTables],
   ["locale dictionaries and engine", localeEngine],
+  ["header menu", headerMenu], // folds the header's controls behind one button on a phone
   ["preferences and screen translation", preferences],
   // chouette scorekeeper: rules, table storage, draw and double start, screen, offline outbox
   ["chouette rules", chouetteRules],

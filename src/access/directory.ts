@@ -126,7 +126,7 @@ function drawTable(screen: Screen, reply: DirectoryReply): void {
   const head = el("tr", {}, ...columnsFor(screen.superadmin).map((label) => heading(screen, label)));
   const body = el("tbody", {}, ...reply.users.map((row) => drawRow(screen, row)));
   const table = el("table", { className: "sa-directory-table" }, el("thead", {}, head), body);
-  screen.table.replaceChildren(el("div", { className: "sa-table-scroll" }, table));
+  screen.table.replaceChildren(el("div", { className: "sa-table-scroll narvelo-scroll-cue" }, table));
   if (!reply.users.length) screen.table.append(el("p", { className: "hint", text: t("Sin usuarios para esta búsqueda.") }));
 }
 

@@ -20,6 +20,7 @@ describe("pending invitations", () => {
 
   const cases: [string, Partial<PendingInvitation>, string][] = [
     ["a whole match", { target: 5, minutes: 7.5, delay: 12, gameMode: "competition" }, "Match a 5 puntos · 7.5 minutos por jugador · Delay 12 s · Competición"],
+    ["a match to one point says point", { target: 1 }, "Match a 1 punto"],
     ["a delay of 0 is shown, a target of 0 is not", { target: 0, delay: 0 }, "Delay 0 s"],
     ["minutes rounded to two decimals", { minutes: 11.666666 }, "11.67 minutos por jugador"],
     ["another mode as it comes, stakes and start", { gameMode: "blitz", stake: 10, pointValue: 2, starts: 99 }, "blitz · 10 Kivos por jugador · 2 Kivos / punto · Inicio: @99"],

@@ -1,6 +1,7 @@
 // The pending invitations' pure rules: the entries as the server lists them, the badge and the
 // accessible name of the counted buttons, the detail line of a card, and the launch link that
 // opens an accepted item in a fresh page.
+import { pointsWord } from "../platform/i18n";
 
 export type InvitationKind = "match" | "offline-match" | "chouette" | "tournament" | "jackpot";
 
@@ -67,7 +68,7 @@ export const shortNumber = (n: number): string => String(Math.round(n * 100) / 1
 export function detailLine(e: PendingInvitation, t: (s: string) => string, when: (ms: number) => string): string {
   const parts: string[] = [];
   const present = (v: unknown): v is number => isNumber(v) && v !== 0;
-  if (present(e.target)) parts.push(`${t("Match a")} ${e.target} ${t("puntos")}`);
+  if (present(e.target)) parts.push(`${t("Match a")} ${e.target} ${t(pointsWord(e.target))}`);
   if (present(e.minutes)) parts.push(`${shortNumber(e.minutes)} ${t("minutos por jugador")}`);
   if (isNumber(e.delay)) parts.push(`${t("Delay")} ${e.delay} ${t("s")}`);
   if (typeof e.gameMode === "string" && e.gameMode) parts.push(MODE_LABELS[e.gameMode] ? t(MODE_LABELS[e.gameMode]) : e.gameMode);

@@ -1,5 +1,6 @@
 // The presence unit's pure rules: which invitation to announce, the outcome keys shown once and
 // their pruning, the outcome dialogs' titles, the countdown, and the details line of a proposal.
+import { pointsWord } from "../platform/i18n";
 
 export interface PresenceMatch {
   id: string;
@@ -98,7 +99,7 @@ export function proposalLine(m: PresenceMatch, t: (s: string) => string): string
   const delay = typeof st.clock?.delay === "number" ? st.clock.delay / 1000 : 0;
   const parts = [
     String(st.names?.[0] ?? ""),
-    `${t("Match a")} ${target} ${t("puntos")}`,
+    `${t("Match a")} ${target} ${t(pointsWord(target))}`,
     `${short(minutes)} ${t("minutos por jugador")}`,
     `${t("Delay")} ${short(delay)} ${t("s")}`,
     t(MODE_LABELS[st.gameMode ?? "training"] ?? "Entrenamiento"),

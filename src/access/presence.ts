@@ -43,7 +43,6 @@ declare module "../platform/globals" {
 
 const POLL_MS = 2000;
 const POLL_DEADLINE = 8000;
-const ANSWER_DEADLINE = 20000;
 const TICK_MS = 250;
 const NOTICE_MS = 10000;
 const START_FAILED = "No se pudo comenzar el match";
@@ -128,8 +127,9 @@ function errorLine(): HTMLElement {
   return el("p", { className: "narvelo-global-invitation-error", role: "alert" });
 }
 
+// An answer has no deadline of its own: a slow server's success is still a success, and it opens the match.
 async function matchAction(action: string, match: PresenceMatch, token: string): Promise<Record<string, unknown>> {
-  return post("/api/play", { action, id: match.id, revision: match.revision, authToken: token }, { timeout: ANSWER_DEADLINE });
+  return post("/api/play", { action, id: match.id, revision: match.revision, authToken: token });
 }
 
 /** The incoming invitation: details, countdown and the two answers. */

@@ -150,11 +150,12 @@ function renderBoardScore(board: SVGSVGElement, view: BoardView, flip: boolean):
     panel.append(group);
   }
   const match = button({ "data-analysis-score": "length", class: "analysis-match" }, `${t("MATCH A")} ${length}`);
-  match.append(
-    svg("rect", { x: 1000, y: 263, width: 94, height: 102, rx: 12, class: "analysis-match-box" }),
-    svgText(t("MATCH A"), { x: 1047, y: 286, "text-anchor": "middle", "font-size": 15, "font-weight": 700, class: "analysis-match-caption", "pointer-events": "none" }, false),
-    svgText(length, { x: 1047, y: 337, "text-anchor": "middle", "font-size": 40, "font-weight": 800, class: "analysis-score-text", "pointer-events": "none" }),
-  );
+  // Caption and figure are one text, a space between them, so what shows reads as the button's name.
+  const caption = svgText(t("MATCH A"), { x: 1047, y: 286, "text-anchor": "middle", "font-size": 15, "font-weight": 700, class: "analysis-match-caption", "pointer-events": "none" }, false);
+  const figure = svg("tspan", { x: 1047, y: 337, "font-size": 40, "font-weight": 800, class: "analysis-score-text", "data-no-translate": true });
+  figure.textContent = ` ${length}`;
+  caption.append(figure);
+  match.append(svg("rect", { x: 1000, y: 263, width: 94, height: 102, rx: 12, class: "analysis-match-box" }), caption);
   panel.append(match);
   if (length > 1 && score.includes(length - 1)) {
     const on = view.position.crawford === true;

@@ -1,6 +1,7 @@
 // The evaluate button that the user drags anywhere over the editor. Its place is kept as
 // fractions of the free room, so it follows size changes and survives a reload; until the
-// user moves it, it sits on the bar in the board's lower half and follows the board.
+// user moves it, it stands beside the board's side panel in its lower half, off every checker,
+// and follows the board.
 import { now } from "../platform/clock";
 import { deviceStore } from "../platform/storage";
 import { helpCopy } from "./analysis-help-copy";
@@ -9,9 +10,9 @@ import { byId } from "./analysis-screen";
 export const PLACE_KEY = "narvelo-analysis-evaluate-place";
 const THRESHOLD = 8;
 const SUPPRESS_MS = 450;
-const DEFAULT_POINT = { x: 500, y: 410 };
-/** The lower edge of the centred cube in the board's drawing. */
-const CUBE_BOTTOM = 350;
+/** In the board's drawing: the right edge of the side panel (scores and trays), and the height the button centres on. */
+const PANEL_RIGHT = 1094;
+const DEFAULT_Y = 470;
 
 interface Placement {
   x: number;
@@ -88,7 +89,7 @@ function placeAtFractions(p: Placement): void {
   place(p.x * Math.max(1, editor.clientWidth - button.offsetWidth), p.y * Math.max(1, editor.clientHeight - button.offsetHeight));
 }
 
-/** The default place: centred on the bar in the board's lower half, then forgotten. */
+/** The default place: right of the board's side panel, where no checker is drawn, then forgotten. */
 export function initialPlace(): void {
   const { editor, button } = parts();
   if (!editor || !button || move.placed || move.gesture || !editor.clientWidth) return;
@@ -99,10 +100,8 @@ export function initialPlace(): void {
     const q = new DOMPoint(x, y).matrixTransform(matrix);
     return editorPoint(q.x, q.y);
   };
-  const p = toEditor(DEFAULT_POINT.x, DEFAULT_POINT.y);
-  // The depth select above the button must leave the centred cube free to be touched.
-  const clear = toEditor(DEFAULT_POINT.x, CUBE_BOTTOM).y + 4 + (byId("analysis-depth")?.hidden === false ? 44 : 0);
-  place(p.x - button.offsetWidth / 2, Math.max(clear, p.y - button.offsetHeight / 2));
+  const p = toEditor(PANEL_RIGHT, DEFAULT_Y);
+  place(p.x + 4, p.y - button.offsetHeight / 2);
   move.placed = null;
 }
 

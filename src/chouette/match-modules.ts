@@ -139,8 +139,22 @@ const screenAwake = () => void awake.update();
 
 // ---- markup ----
 
+const NAME_LIMIT_TEXT = "Máximo 30 caracteres.";
+
 function field(text: string, control: HTMLElement) {
-  return el("label", { className: "tool-field" }, el("span", { text }), control);
+  const label = el("label", { className: "tool-field" }, el("span", { text }), control);
+  if (control instanceof HTMLInputElement && control.maxLength > 0) label.append(limitNote(control));
+  return label;
+}
+
+/** A name that reaches its field's limit says so, instead of dropping further keys unnoticed. */
+function limitNote(input: HTMLInputElement): HTMLElement {
+  const note = el("span", { id: `${input.id}-limit`, className: "tool-field-limit", role: "status", text: NAME_LIMIT_TEXT, hidden: true });
+  input.setAttribute("aria-describedby", note.id);
+  input.addEventListener("input", () => {
+    note.hidden = input.value.length < input.maxLength;
+  });
+  return note;
 }
 
 const PRESETS: Array<[ClockPresetId, string]> = [

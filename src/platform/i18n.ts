@@ -14,3 +14,6 @@ export function t(text: string): string {
     return text;
   }
 }
+
+/** The Spanish word for a count of match points, singular for exactly one ("1 punto", "3 puntos"). */
+export const pointsWord = (count: unknown): string => (Number(count) === 1 ? "punto" : "puntos");

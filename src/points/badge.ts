@@ -35,13 +35,15 @@ export function paintBalance(): void {
     const key = JSON.stringify([user.id, user.name, amount, document.documentElement.lang]);
     if (button.getAttribute(KEY_ATTRIBUTE) === key && button.querySelector(".narvelo-account-label") && button.querySelector(".narvelo-kivos-badge img")) continue;
     const mine = t("Mi cuenta");
+    // A blank between name and amount (the flex row ignores it): the text reads as the name says it.
     button.replaceChildren(
       el("span", { className: "narvelo-account-row" }, personIcon(), userText("span", user.name, { className: "narvelo-account-label" })),
+      " ",
       el("span", { className: "narvelo-kivos-badge", "data-no-translate": true }, el("span", { className: "narvelo-kivos-amount", text: amount }), coin(23)),
     );
     button.setAttribute(KEY_ATTRIBUTE, key);
     button.title = `${mine} · ${user.name}`;
-    button.setAttribute("aria-label", `${mine} · ${user.name} · ${amount} Kivos`);
+    button.setAttribute("aria-label", `${mine} · ${user.name} ${amount} Kivos`);
   }
 }
 

@@ -20,11 +20,11 @@ export type LanguageCode = (typeof SUPPORTED_LANGUAGES)[number];
 export const isLanguageCode = (value: unknown): value is LanguageCode =>
   typeof value === "string" && (SUPPORTED_LANGUAGES as readonly string[]).includes(value);
 
-// Option text, then the language's own name. i18n-ignore-start
+// Option text, then its accessible name: the text it shows (less the flag), then the language in its own words. i18n-ignore-start
 const LABELS: Record<LanguageCode, readonly [string, string]> = {
-  es: ["🇪🇸 ES", "Español (ES)"],
-  en: ["🇬🇧 EN", "English (EN)"],
-  pt: ["🇧🇷 PT", "Português (PT)"],
+  es: ["🇪🇸 ES", "ES Español"],
+  en: ["🇬🇧 EN", "EN English"],
+  pt: ["🇧🇷 PT", "PT Português"],
   ar: ["🇸🇦 العربية", "العربية"],
   tr: ["🇹🇷 Türkçe", "Türkçe"],
   he: ["🇮🇱 עברית", "עברית"],

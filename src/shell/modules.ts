@@ -24,7 +24,8 @@ export type RoutePatch = Partial<Record<RouteKey, string | null | undefined>>;
 const OPENING_TEXT = "Abriendo…";
 const OPEN_FAILED_TEXT = "No se pudo abrir el módulo. Volvé a intentarlo.";
 const LOCKED_TEXT = "Tenés un match abierto. Volvé al match para continuar.";
-const HINT_TEXT = "Presione aquí para volver a la página principal";
+const SWITCHED_OFF_TEXT = "Ese módulo no se ofrece ahora.";
+const HINT_TEXT = "Presioná aquí para volver a la página principal";
 const BRAND_TEXT = "Volver al inicio";
 
 interface RouteHistoryState {
@@ -314,6 +315,7 @@ function show(mode: Screen, initial: boolean): void {
   document.documentElement.classList.remove("narvelo-module-opening");
   // A page that has just loaded is at its top already; scrolling there would only force a layout.
   if (firstScreenShown) window.scrollTo({ top: 0, behavior: "instant" as ScrollBehavior });
+  if (!firstScreenShown) settleFirstEntry(mode);
   firstScreenShown = true;
   window.dispatchEvent(new CustomEvent("narvelo-module-change", { detail: mode }));
   postToFrame("narvelo-module-ready");
@@ -321,6 +323,30 @@ function show(mode: Screen, initial: boolean): void {
   if (mode !== "home" && framedVisible) requestAnimationFrame(() => showHint());
   const section = mode === "home" ? null : document.getElementById(sectionId(mode));
   if (section) focusModule(section);
+}
+
+/**
+ * The page opened straight at a module (a link): home goes beneath it in the history, so that
+ * going back (a browser's back swipe among them) lands on home instead of leaving the app. A link
+ * to a module that is switched off shows home: the address drops the module and the status line
+ * says why.
+ */
+function settleFirstEntry(shown: Screen): void {
+  const asked = read().module;
+  if (!isModuleId(asked) || inFrame()) return;
+  if (shown === "home") {
+    if (moduleEnabled(asked)) return;
+    history.replaceState(history.state, "", addressFor({ module: null, course: null, lesson: null, quiz: null }));
+    setStatus(SWITCHED_OFF_TEXT);
+    return;
+  }
+  // A reload of an entry the app made already has its place in the history.
+  const state = history.state as Partial<RouteHistoryState> | null;
+  if (state && typeof state === "object" && state.narveloRoute) return;
+  const entry = here();
+  const homeAddress = addressFor({ module: null, course: null, lesson: null, quiz: null });
+  history.replaceState({ narveloRoute: true, narveloScroll: 0 }, "", homeAddress);
+  history.pushState({ narveloRoute: true, narveloParent: homeAddress, narveloScroll: 0 } satisfies RouteHistoryState, "", entry);
 }
 
 function open(mode: Screen, initial = false): void | Promise<void> {

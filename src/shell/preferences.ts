@@ -334,14 +334,14 @@ function buildControls(): void {
   select.id = "language-select";
   // i18n-ignore-start: relabelled by the locale engine; each language's name is its own
   select.setAttribute("aria-label", "Idioma / Language");
-  for (const [code, flag, name] of [
-    ["es", "🇪🇸", "Español (ES)"],
-    ["en", "🇬🇧", "English (EN)"],
-    ["pt", "🇧🇷", "Português (PT)"],
+  for (const [code, text, name] of [
+    ["es", "🇪🇸 ES", "ES Español"],
+    ["en", "🇬🇧 EN", "EN English"],
+    ["pt", "🇧🇷 PT", "PT Português"],
   ]) {
     const option = document.createElement("option");
     option.value = code;
-    option.textContent = flag;
+    option.textContent = text;
     option.setAttribute("aria-label", name);
     select.append(option);
   }

@@ -98,7 +98,7 @@ export function bracketPane(inst: Instance, record: Reply, viewer: string | null
       });
     });
     const title = format === "double_elimination" ? (GROUP_TITLES[g.number] ?? "Cuadro") : "Cuadro del torneo";
-    const scroll = el("div", { className: "tournament-scroll tournament-rounds", tabindex: 0, role: "region", "aria-label": inst.t("Cuadro del torneo"), dir: "ltr" }, canvas);
+    const scroll = el("div", { className: "tournament-scroll tournament-rounds narvelo-scroll-cue", tabindex: 0, role: "region", "aria-label": inst.t("Cuadro del torneo"), dir: "ltr" }, canvas);
     const key = `${record.id}:${g.id}`;
     scroll.addEventListener("scroll", () => inst.bracketOffsets.set(key, { x: scroll.scrollLeft, y: scroll.scrollTop }));
     const kept = inst.bracketOffsets.get(key);

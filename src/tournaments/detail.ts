@@ -1,5 +1,6 @@
 // The "Información" pane: the event's settings, the entry, the organiser's tools and the settled
 // payouts.
+import { pointsWord } from "../platform/i18n";
 import { confirm } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
@@ -27,7 +28,7 @@ function summary(inst: Instance, record: Reply): HTMLElement {
     line(`${inst.t("Reloj global")}: ${timePerPlayer(record.target, clock.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${clock.delay} s`),
     record.circuit ? circuitLine(inst, record.circuit) : null,
     ...rounds.map(([round, r]) =>
-      line(`${inst.t("Ronda")} ${round}: ${r.target} ${inst.t("puntos")} · ${timePerPlayer(r.target, r.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${r.delay} s`, "tournament-muted"),
+      line(`${inst.t("Ronda")} ${round}: ${r.target} ${inst.t(pointsWord(r.target))} · ${timePerPlayer(r.target, r.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${r.delay} s`, "tournament-muted"),
     ),
   );
 }

@@ -1,6 +1,7 @@
 // A fixture's card, shown in its dialog: the players, the state and clock, the rival's WhatsApp,
 // the live match or the in-person report, the confirmation, the schedule panel and the
 // director's resolution.
+import { pointsWord } from "../platform/i18n";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { liveMatch, propose, report, resolve } from "./fixture-dialogs";
@@ -29,7 +30,7 @@ export function fixtureCard(inst: Instance, record: Reply, f: Reply, viewer: str
     { className: "tournament-fixture" },
     el("h4", {}, `${inst.t("Ronda")} ${f.wave ?? f.round ?? 1} · `, userText("span", `${nameOf(record, f.players[0])} vs ${nameOf(record, f.players[1])}`)),
     el("p", { text: `${inst.t(FIXTURE_LABELS[f.status] ?? f.status)} · ${inst.t("Fecha límite")}: ${zonedTime(inst, f.deadline)}` }),
-    el("p", { text: `${inst.t("Match a")} ${target} ${inst.t("puntos")} · ${timePerPlayer(target, clock.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${clock.delay} s` }),
+    el("p", { text: `${inst.t("Match a")} ${target} ${inst.t(pointsWord(target))} · ${timePerPlayer(target, clock.minutes)} ${inst.t("minutos por jugador")} · ${inst.t("Delay")} ${clock.delay} s` }),
   );
   if (Array.isArray(f.scores)) card.append(el("p", {}, el("strong", { "data-no-translate": true, text: `${f.scores[0]} – ${f.scores[1]}` })));
   if (f.reason) card.append(el("p", { className: "tournament-muted", text: inst.t(f.reason === "live_match" ? "Resultado registrado automáticamente" : f.reason) }));

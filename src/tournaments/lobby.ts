@@ -18,7 +18,7 @@ export function base(inst: Instance, title: string, titleIsUser = false): HTMLEl
 }
 
 export const spots = (inst: Instance, n: unknown) =>
-  el("span", { className: "tournament-spots", text: `${Math.max(0, Number(n) || 0)} ${inst.t("lugares disponibles")}` });
+  el("span", { className: "tournament-spots", text: `${Math.max(0, Number(n) || 0)} ${inst.t(Number(n) === 1 ? "lugar disponible" : "lugares disponibles")}` });
 
 function card(inst: Instance, entry: Reply): HTMLElement {
   const main = el("button", { type: "button", className: "primary", text: inst.t(listAction(entry)) });

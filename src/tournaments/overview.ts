@@ -1,5 +1,6 @@
 // The lower half of an event's page: the hero, the viewer's next step, and the tabs "Cuadro",
 // "Participantes", "Posiciones" and "Información", with the fixture dialog of a bracket match.
+import { pointsWord } from "../platform/i18n";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { bracketPane } from "./bracket";
@@ -46,7 +47,7 @@ function hero(inst: Instance, record: Reply): HTMLElement {
     { className: "tournament-hero" },
     trophy(),
     el("p", { className: "tournament-phase", text: inst.t(e ? (PHASE_LABELS[e.phase] ?? e.phase) : "Cuadro del torneo") }),
-    el("p", { text: `${inst.t(FORMAT_LABELS[record.format] ?? record.format)} · ${inst.t("Match a")} ${record.target} ${inst.t("puntos")}` }),
+    el("p", { text: `${inst.t(FORMAT_LABELS[record.format] ?? record.format)} · ${inst.t("Match a")} ${record.target} ${inst.t(pointsWord(record.target))}` }),
     el("p", { className: "tournament-muted", text: `${inst.t("Tu zona horaria")}: ${zone.city} · ${zone.offset}` }),
     el(
       "div",

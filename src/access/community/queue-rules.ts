@@ -1,4 +1,5 @@
 // The find-opponent search's settings from the match setup, the rating ranges and the summary.
+import { pointsWord } from "../../platform/i18n";
 
 export type RatingType = "elo" | "pr";
 
@@ -39,5 +40,5 @@ export function joinFields(s: SearchSettings, type: RatingType, low: number, hig
 
 export function summary(s: SearchSettings, t: (text: string) => string): string {
   const seconds = Math.round(s.minutes * 60);
-  return `${s.target} ${t("puntos")} · ${seconds} s/${t("punto")} · ${s.delay} s · ${t(MODE_LABELS[s.gameMode] ?? MODE_LABELS.training)}`;
+  return `${s.target} ${t(pointsWord(s.target))} · ${seconds} s/${t("punto")} · ${s.delay} s · ${t(MODE_LABELS[s.gameMode] ?? MODE_LABELS.training)}`;
 }

@@ -1,7 +1,7 @@
 // Resignations on the match screen: the user's offer ("Resignar"), the dialog that answers the
 // rival's offer, and leaving a finished match for a new one ("Nuevo match").
 import { close as closeDialog, confirm, fire, isOpen, popup } from "../../platform/dialogs";
-import { t } from "../../platform/i18n";
+import { t, pointsWord } from "../../platform/i18n";
 import { NarveloPlay } from "../play-rules";
 import { host, messageOf, remoteAPI } from "./context";
 import type { ResignKind } from "../play-rules";
@@ -110,7 +110,7 @@ async function askAboutOffer(key: string): Promise<void> {
   if (!st || !offer) return;
   const name = String(st.names?.[offer.by] ?? "");
   const points = st.cube * (offer.kind === "gammon" ? 2 : 1);
-  const text = offer.kind === "match" ? t("Si aceptás, ganás el match.") : `${t("Si aceptás, sumás")} ${points} ${t("puntos")}`;
+  const text = offer.kind === "match" ? t("Si aceptás, ganás el match.") : `${t("Si aceptás, sumás")} ${points} ${t(pointsWord(points))}`;
   const answer = await fire({
     title: `${name} · ${t(RESIGN_LABELS[offer.kind])}`,
     text,

@@ -2,6 +2,7 @@
 // proposal, the stake check, the match formats' settings and the record of a new match against
 // the computer.
 import { formatNumber } from "../../i18n/numbers";
+import { pointsWord } from "../../platform/i18n";
 import { GUEST_NAME } from "../guest-name";
 import { NarveloPlay } from "../play-rules";
 import type { PlayState, RemoteMatch } from "./host";
@@ -59,7 +60,7 @@ export function proposalDetails(m: RemoteMatch, translate: (t: string) => string
   const parts = [
     String(st?.names?.[0] ?? ""),
     translate(MODE_LABELS[gameModeOf(st?.gameMode)]),
-    `${translate("Match a")} ${st?.target ?? ""} ${translate("puntos")}`,
+    `${translate("Match a")} ${st?.target ?? ""} ${translate(pointsWord(st?.target))}`,
     `${formatNumber(minutes, language, 1)} ${translate("minutos por jugador")}`,
     `${translate("Delay")} ${delay} ${translate("s")}`,
   ];

@@ -200,6 +200,19 @@ export function updateStakeChoice(): void {
   if (limit) limit.textContent = S.stakeAvailable === null ? "" : `${t("Saldo disponible")}: ${S.stakeAvailable} Kivos`;
 }
 
+
+// The formats the server starts with carry the program's own names, shown in the page's language;
+// a format an administrator names is shown as written.
+const BUILT_IN_FORMATS = new Set(["Rápido a 3", "Clásico a 5", "Clásico a 7", "Largo a 11"]);
+const formatLabel = (name: string): string => (BUILT_IN_FORMATS.has(name) ? t(name) : name);
+
+function relabelFormats(): void {
+  for (const option of byId<HTMLSelectElement>("play-match-format")?.options ?? []) {
+    const format = S.formats.find((f) => f.id === option.value);
+    if (format) option.textContent = formatLabel(String(format.name));
+  }
+}
+
 function onBalance(event: Event): void {
   const available = Number((event as CustomEvent<{ available?: unknown }>).detail?.available);
   if (!Number.isFinite(available)) return;
@@ -226,7 +239,7 @@ export async function loadMatchFormats(): Promise<void> {
     S.formats = formats;
     select.replaceChildren(
       el("option", { value: "", text: t("Personalizado") }),
-      ...formats.map((f) => el("option", { value: f.id, "data-no-translate": true, text: String(f.name) })),
+      ...formats.map((f) => el("option", { value: f.id, "data-no-translate": true, text: formatLabel(String(f.name)) })),
     );
     select.value = formats.some((f) => f.id === chosen) ? chosen : "";
     if (status) status.hidden = true;
@@ -403,6 +416,9 @@ export function startSetup(): void {
   Object.assign(setupLink, { updateMatchSetup, updateStakeChoice, setupError, adopt: (m: unknown) => setupDeps.openRemote(m), invitation });
   window.addEventListener("narvelo-kivos-balance", onBalance);
   window.addEventListener("narvelo-match-formats-change", () => void loadMatchFormats());
-  window.addEventListener("narvelo-preferences-change", () => updateMatchSetup());
+  window.addEventListener("narvelo-preferences-change", () => {
+    updateMatchSetup();
+    relabelFormats();
+  });
   updateStakeChoice();
 }
