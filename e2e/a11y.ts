@@ -24,13 +24,18 @@ export const noHorizontalOverflow = (page: Page): Promise<boolean> =>
 export async function seriousViolations(page: Page, include: string[] = [], rules: string[] = []): Promise<string[]> {
   // Colours read halfway through a fade (a dialog's entrance) are not the screen's: let every
   // animation that ends finish first; endless ones (spinners) are read as they stand.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.playState === "running" && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+  // Two frames first, so that a transition a focus change has just asked for (a busy machine may
+  // not have started it yet) is among them.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))).then(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => (a.playState === "running" || a.pending) && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+            .map((a) => a.finished.catch(() => undefined)),
+        ),
+      ),
   );
   let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   if (rules.length > 0) builder = builder.withRules(rules);
