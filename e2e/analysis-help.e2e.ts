@@ -1,6 +1,7 @@
 // The board help and the movable evaluate button in a real browser: the help opens from the
 // launcher and from the editor, walks its six steps and gives the focus back; the evaluate
 // button is dragged elsewhere without starting an analysis, and keeps its place after a reload.
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { centreOf, openEditor } from "./analysis-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
@@ -67,6 +68,41 @@ describe("board help", () => {
   });
 });
 
+/** Every point taken, both bars and both trays holding checkers. */
+async function fullBoard(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    window.NarveloAnalysisEditor?.load({
+      points: Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? 1 : -1)),
+      bar: 2,
+      off: 1,
+      opponent_bar: 2,
+      opponent_off: 1,
+      dice: [3, 1],
+      turn: "white",
+      cube: 1,
+      cube_owner: "center",
+      white_score: 0,
+      black_score: 0,
+      match_length: 7,
+      crawford: false,
+    }),
+  );
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** How many checkers the evaluate button covers, and whether it is wholly on the screen. */
+function coveredCheckers(page: Page) {
+  return page.evaluate(() => {
+    const b = (document.getElementById("analysis-evaluate") as HTMLElement).getBoundingClientRect();
+    const checkers = [...document.querySelectorAll('#analysis-board circle[r="28"], #analysis-board .board-tray rect[height="8"]')];
+    const hit = checkers.filter((c) => {
+      const r = c.getBoundingClientRect();
+      return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
+    });
+    return { checkers: checkers.length, hit: hit.length, onScreen: b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight };
+  });
+}
+
 describe("the movable evaluate button", () => {
   it.each([
     ["a desktop", LANDSCAPE],
@@ -76,33 +112,8 @@ describe("the movable evaluate button", () => {
     const { page } = await newPage(options);
     await openEditor(page, server.url);
     // Every point taken, both bars and both trays holding checkers.
-    await page.evaluate(() =>
-      window.NarveloAnalysisEditor?.load({
-        points: Array.from({ length: 24 }, (_, i) => (i % 2 === 0 ? 1 : -1)),
-        bar: 2,
-        off: 1,
-        opponent_bar: 2,
-        opponent_off: 1,
-        dice: [3, 1],
-        turn: "white",
-        cube: 1,
-        cube_owner: "center",
-        white_score: 0,
-        black_score: 0,
-        match_length: 7,
-        crawford: false,
-      }),
-    );
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    const covered = await page.evaluate(() => {
-      const b = (document.getElementById("analysis-evaluate") as HTMLElement).getBoundingClientRect();
-      const checkers = [...document.querySelectorAll('#analysis-board circle[r="28"], #analysis-board .board-tray rect[height="8"]')];
-      const hit = checkers.filter((c) => {
-        const r = c.getBoundingClientRect();
-        return r.left < b.right && b.left < r.right && r.top < b.bottom && b.top < r.bottom;
-      });
-      return { checkers: checkers.length, hit: hit.length, onScreen: b.left >= 0 && b.top >= 0 && b.right <= innerWidth && b.bottom <= innerHeight };
-    });
+    await fullBoard(page);
+    const covered = await coveredCheckers(page);
     expect(covered.checkers).toBeGreaterThan(30);
     expect(covered).toMatchObject({ hit: 0, onScreen: true });
   });
@@ -137,6 +148,42 @@ describe("the movable evaluate button", () => {
     await expect.poll(async () => {
       const c = await centreOf(page, "#analysis-evaluate");
       return Math.round(Math.hypot(c.x - target.x, c.y - target.y));
+    }).toBeLessThan(2);
+  });
+
+  it.each([
+    ["a desktop", LANDSCAPE],
+    ["an upright phone", { viewport: { width: 360, height: 740 }, isMobile: true, hasTouch: true }],
+  ])("let go over checkers on %s, moves to the nearest place off them and keeps it after a reload", async (_name, options) => {
+    const { page } = await newPage(options);
+    await openEditor(page, server.url);
+    await fullBoard(page);
+    const before = await centreOf(page, "#analysis-evaluate");
+    // The middle of the first checker of the point nearest the lower left corner of the board.
+    const target = await page.evaluate(() => {
+      const circles = [...document.querySelectorAll('#analysis-board circle[r="28"]')].map((c) => c.getBoundingClientRect());
+      const board = (document.getElementById("analysis-board") as Element).getBoundingClientRect();
+      const r = circles.sort((a, b) => Math.hypot(a.left - board.left, a.bottom - board.bottom) - Math.hypot(b.left - board.left, b.bottom - board.bottom))[0];
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    });
+    await page.mouse.move(before.x, before.y);
+    await page.mouse.down();
+    await page.mouse.move(target.x, target.y, { steps: 10 });
+    await page.mouse.up();
+    expect(await coveredCheckers(page)).toMatchObject({ hit: 0, onScreen: true });
+    const after = await centreOf(page, "#analysis-evaluate");
+    const box = await page.locator("#analysis-evaluate").boundingBox();
+    // Nearby, not sent back to its start.
+    expect(Math.hypot(after.x - target.x, after.y - target.y)).toBeLessThan(2 * Math.max(box?.width ?? 0, box?.height ?? 0) + 60);
+    expect(await page.locator("#analysis-results-dialog").evaluate((d) => (d as HTMLDialogElement).open)).toBe(false);
+
+    await page.reload();
+    await ready(page);
+    await page.click('[data-analysis-mode="editor"]');
+    await page.waitForSelector("body.analysis-workspace #analysis-board [data-display-location]");
+    await expect.poll(async () => {
+      const c = await centreOf(page, "#analysis-evaluate");
+      return Math.round(Math.hypot(c.x - after.x, c.y - after.y));
     }).toBeLessThan(2);
   });
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { workerScript, writeWebBuild } from "../scripts/web-build";
+import { openEditor } from "./analysis-helpers";
 import { chooseResult, createGroup, enterGroup, openTable, saveHand, stored } from "./chouette-helpers";
 import { closeBrowser, DIST, newPage, ready, startServer } from "./harness";
 import { chooseOpponent, popup } from "./play-helpers";
@@ -131,6 +132,39 @@ describe("the page's service worker", () => {
       expect(await buildMark(page)).toBe(true);
       expect(await page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
       expect(await updateNote(page)).toBe("");
+    } finally {
+      await context.close();
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("a new build found in the full-screen analysis editor keeps its note visible over the editor", async () => {
+    const dir = builtCopy();
+    const server = await startServer({ staticDir: dir });
+    const { context, page } = await newPage({ ...PHONE, viewport: { width: 740, height: 360 } });
+    try {
+      await openEditor(page, server.url);
+      await controlled(page);
+      newBuild(dir);
+      await page.evaluate(() => window.NarveloAppUpdates?.check(true));
+      await expect.poll(() => updateNote(page), { timeout: 20000 }).toBe("Actualización lista.");
+      const shown = await page.evaluate(() => {
+        const line = document.getElementById("narvelo-update-note") as HTMLElement;
+        const r = line.getBoundingClientRect();
+        // The note lets taps through; only for this look is it made to catch them.
+        line.style.pointerEvents = "auto";
+        const hits = [
+          [r.left + 4, r.top + 4],
+          [r.left + r.width / 2, r.top + r.height / 2],
+          [r.right - 4, r.bottom - 4],
+        ].map(([x, y]) => document.elementFromPoint(x, y) === line);
+        line.style.pointerEvents = "";
+        return { hits, inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight };
+      });
+      expect(shown).toEqual({ hits: [true, true, true], inside: true });
+      expect(await page.evaluate(() => document.body.classList.contains("analysis-workspace"))).toBe(true);
+      await page.screenshot({ path: "/tmp/i44-update-note-analysis.png" });
     } finally {
       await context.close();
       await server.close();

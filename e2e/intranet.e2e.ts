@@ -130,8 +130,19 @@ describe("users directory", () => {
       expect(await seriousViolations(bossView.page, ["#narvelo-access-dialog"])).toEqual([]);
       await bossView.page.screenshot({ path: "/tmp/i20-directory-desktop.png" });
 
+      // The editor takes the directory's place in the same dialog, and its way back returns to it.
+      const back = dialog(bossView.page).getByRole("button", { name: "Volver a Usuarios registrados" });
       await row.getByRole("button", { name: "Editar" }).click();
-      const editor = bossView.page.locator("dialog.sa-user-editor");
+      const editor = dialog(bossView.page).locator(".sa-user-editor");
+      await expect.poll(() => editor.getByLabel("Nombre").isVisible()).toBe(true);
+      expect(await dialog(bossView.page).locator(".sa-title").innerText()).toBe("Editar usuario");
+      expect(await bossView.page.locator("dialog[open]").count()).toBe(1);
+      expect(await search.isVisible()).toBe(false);
+      await back.click();
+      await expect.poll(() => search.inputValue()).toBe(anaPhone.slice(-7));
+      expect(await dialog(bossView.page).locator(".sa-title").innerText()).toBe("Usuarios registrados");
+      expect(await row.count()).toBe(1);
+      await row.getByRole("button", { name: "Editar" }).click();
       await expect.poll(() => editor.getByLabel("Nombre").isVisible()).toBe(true);
       expect(await editor.getByLabel("Teléfono").inputValue()).toBe(anaPhone);
       await editor.getByLabel("Nombre").fill("Ana Editada");
@@ -153,7 +164,8 @@ describe("users directory", () => {
       expect(await seriousViolations(bossView.page, ["dialog.sa-audit-dialog"])).toEqual([]);
       await bossView.page.screenshot({ path: "/tmp/i20-audit-360.png" });
       await audit.getByRole("button", { name: "Cerrar" }).click();
-      await editor.getByRole("button", { name: "Cerrar" }).click();
+      await back.click();
+      await expect.poll(() => row.count()).toBe(1);
 
       // The superadministrator's own access holds the changes just made.
       const own = await adminCall(boss, "/api/access/directory", { search: "Dirección" });
@@ -224,7 +236,7 @@ describe("the intranet screens on a phone and a desktop", () => {
 
       await rows.first().focus();
       await page.keyboard.press("Enter");
-      const editor = page.locator("dialog.sa-user-editor");
+      const editor = dialog(page).locator(".sa-user-editor");
       await expect.poll(() => editor.locator("form").count()).toBe(1);
       await check("editor");
       await editor.locator(".sa-action").first().press("Enter");
@@ -233,8 +245,9 @@ describe("the intranet screens on a phone and a desktop", () => {
       await check("access history");
       await page.keyboard.press("Escape");
       await expect.poll(() => audit.count()).toBe(0);
-      await page.keyboard.press("Escape");
+      await dialog(page).locator(".sa-back").press("Enter");
       await expect.poll(() => editor.count()).toBe(0);
+      expect(await rows.count()).toBeGreaterThan(0);
 
       await page.evaluate(() => window.NarveloAuth?.open("match-formats"));
       await expect.poll(() => dialog(page).locator(".sa-format").count()).toBeGreaterThan(0);

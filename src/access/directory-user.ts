@@ -1,5 +1,6 @@
-// The superadministrator's user editor: a second dialog with the user's access history, name and
-// country, the result notices by WhatsApp and the groups the user administers.
+// The superadministrator's user editor, drawn in the account dialog in place of the directory: the
+// user's access history, name and country, the result notices by WhatsApp and the groups the user
+// administers, with a way back to the directory.
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -7,7 +8,6 @@ import { countryName, flag } from "../play/player-profile";
 import { field, messageOf, setLine, statusLine } from "./admin-kit";
 import { api } from "./api";
 import type { DirectoryRow } from "./directory-state";
-import { modal } from "./modal";
 import { refresh, session } from "./session";
 
 interface EditedUser {
@@ -39,7 +39,7 @@ function countryPicker(chosen: string): HTMLSelectElement {
   return select;
 }
 
-function form(user: EditedUser, close: () => void, onSaved: () => void): HTMLFormElement {
+function form(user: EditedUser, saved: () => void): HTMLFormElement {
   const name = el("input", { type: "text", name: "name", required: true, maxlength: NAME_MAX, autocomplete: "off", value: user.name });
   const phone = el("input", { type: "text", name: "phone", readonly: true, value: user.phone, "data-no-translate": true });
   const country = countryPicker(user.country);
@@ -53,8 +53,7 @@ function form(user: EditedUser, close: () => void, onSaved: () => void): HTMLFor
     try {
       await api("directory-update", { userId: user.id, name: name.value.trim(), country: country.value });
       if (user.id === session.user?.id) await refresh();
-      onSaved();
-      close();
+      saved();
     } catch (failure) {
       setLine(line, messageOf(failure), true);
     }
@@ -91,25 +90,34 @@ function groups(list: EditorReply["groups"]): HTMLElement[] {
   return [title, el("ul", { className: "sa-group-list" }, ...items)];
 }
 
-/** Opens the editor of a directory row; `onSaved` runs after a successful save. */
-export async function directoryUser(row: Pick<DirectoryRow, "id" | "name">, onSaved: () => void): Promise<void> {
+/**
+ * Draws the editor of a directory row into `host`; `back(saved)` returns to the directory, after a
+ * successful save with `saved` true.
+ */
+export async function directoryUser(host: HTMLElement, row: Pick<DirectoryRow, "id" | "name">, back: (saved: boolean) => void): Promise<void> {
   if (!session.user?.superadmin) return;
-  const editor = modal("sa-user-editor", "Editar usuario");
-  editor.body.replaceChildren(el("p", { className: "sa-loading", text: t("Cargando…") }));
+  const editor = el("div", { className: "sa-user-editor" });
+  const leave = el("button", { type: "button", className: "sa-action sa-back", text: t("Volver a Usuarios registrados") });
+  leave.addEventListener("click", () => back(false));
+  editor.append(el("p", { className: "sa-loading", text: t("Cargando…") }));
+  host.replaceChildren(leave, editor);
+  leave.focus();
+  // The user may have gone back, or closed the dialog, while the reply was on its way.
+  const shown = () => editor.isConnected && !!editor.closest("dialog")?.open;
   let reply: EditorReply;
   try {
     reply = (await api("directory-user", { userId: row.id })) as unknown as EditorReply;
     if (!reply?.user || typeof reply.user.id !== "string") throw new Error();
   } catch (failure) {
-    if (editor.isOpen()) editor.body.replaceChildren(el("p", { className: "sa-message sa-error", text: t(messageOf(failure)) }));
+    if (shown()) editor.replaceChildren(el("p", { className: "sa-message sa-error", text: t(messageOf(failure)) }));
     return;
   }
-  if (!editor.isOpen()) return;
+  if (!shown()) return;
   const user = reply.user;
   const history = el("button", { type: "button", className: "sa-action", text: t("Historial de accesos") });
   history.addEventListener("click", () => service("NarveloAccessAudit")?.open({ id: user.id, name: user.name }));
-  const parts: HTMLElement[] = [history, form(user, editor.close, onSaved)];
+  const parts: HTMLElement[] = [history, form(user, () => back(true))];
   if (user.manager || user.superadmin) parts.push(notices(user));
   parts.push(...groups(Array.isArray(reply.groups) ? reply.groups : []));
-  editor.body.replaceChildren(...parts);
+  editor.replaceChildren(...parts);
 }

@@ -43,6 +43,7 @@ interface Screen {
   table: HTMLElement;
   actions: HTMLElement;
   countrySelect: HTMLSelectElement;
+  search: HTMLInputElement;
   timer: ReturnType<typeof setTimeout> | null;
 }
 
@@ -173,8 +174,17 @@ function drawRow(screen: Screen, row: DirectoryRow): HTMLTableRowElement {
   return tr;
 }
 
+/** The editor takes the directory's place in the dialog; going back puts the directory, as it was, again. */
 function openEditor(screen: Screen, row: DirectoryRow): void {
-  directoryUser(row, () => void load(screen, screen.state.page));
+  const area = content();
+  const kept = [...area.children];
+  setTitle("Editar usuario");
+  void directoryUser(area, row, (saved) => {
+    setTitle("Usuarios registrados");
+    area.replaceChildren(...kept);
+    screen.search.focus();
+    if (saved) void load(screen, screen.state.page);
+  });
 }
 
 /** A switch of a row: disabled while its request runs, the row's value kept on success, restored on failure. */
@@ -228,6 +238,7 @@ export function directory(): void {
     table: el("div", { className: "sa-directory" }),
     actions: el("div", { className: "sa-invitation-actions" }),
     countrySelect,
+    search,
     timer: null,
   };
   const filter = (apply: (value: string) => void) => (value: string) => {

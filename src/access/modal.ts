@@ -1,4 +1,4 @@
-// A second modal dialog over the account dialog (the user editor, the access history): a heading
+// A second modal dialog over the account dialog (the access history): a heading
 // with "×", closed and removed by that button or by Escape.
 import { el } from "../platform/dom";
 import { t } from "../platform/i18n";

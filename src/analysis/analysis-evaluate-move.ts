@@ -1,4 +1,5 @@
-// The evaluate button that the user drags anywhere over the editor. Its place is kept as
+// The evaluate button that the user drags anywhere over the editor; let go over a checker, it
+// moves to the nearest place off every checker. Its place is kept as
 // fractions of the free room, so it follows size changes and survives a reload; until the
 // user moves it, it stands beside the board's side panel in its lower half, off every checker,
 // and follows the board.
@@ -105,6 +106,50 @@ export function initialPlace(): void {
   move.placed = null;
 }
 
+interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The checkers on the board and in the trays, as boxes in the editor's coordinates. */
+function checkerBoxes(): Box[] {
+  const shapes = document.querySelectorAll('#analysis-board circle[r="28"], #analysis-board .board-tray rect[height="8"]');
+  return [...shapes].map((shape) => {
+    const r = shape.getBoundingClientRect();
+    // The corners are turned separately: the workspace may be rotated by 90°.
+    const corners = [editorPoint(r.left, r.top), editorPoint(r.right, r.bottom)];
+    const xs = corners.map((c) => c.x);
+    const ys = corners.map((c) => c.y);
+    return { left: Math.min(...xs), top: Math.min(...ys), right: Math.max(...xs), bottom: Math.max(...ys) };
+  });
+}
+
+/** After a drag, the button moves to the nearest place of the editor where it covers no checker. */
+function clearOfCheckers(button: HTMLElement): void {
+  const { editor } = parts();
+  if (!editor) return;
+  const boxes = checkerBoxes();
+  const bw = button.offsetWidth;
+  const bh = button.offsetHeight;
+  const free = (left: number, top: number) =>
+    boxes.every((b) => b.right <= left || left + bw <= b.left || b.bottom <= top || top + bh <= b.top);
+  const from = current(button);
+  if (free(from.left, from.top)) return;
+  const step = 4;
+  const [minX, maxX] = [8, Math.max(8, editor.clientWidth - bw - 8)];
+  const [minY, maxY] = [52, Math.max(52, editor.clientHeight - bh - 8)];
+  let best: { left: number; top: number; distance: number } | null = null;
+  for (let top = minY; top <= maxY; top += step) {
+    for (let left = minX; left <= maxX; left += step) {
+      const distance = Math.hypot(left - from.left, top - from.top);
+      if ((!best || distance < best.distance) && free(left, top)) best = { left, top, distance };
+    }
+  }
+  if (best) place(best.left, best.top);
+}
+
 function relayout(): void {
   if (move.gesture) return;
   if (move.placed) placeAtFractions(move.placed);
@@ -126,6 +171,7 @@ function end(restore: boolean): void {
   }
   if (g.moved) {
     move.suppressUntil = now() + SUPPRESS_MS;
+    clearOfCheckers(button);
     if (move.placed) deviceStore.writeJSON(PLACE_KEY, move.placed);
   }
 }

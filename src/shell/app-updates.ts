@@ -61,9 +61,13 @@ function screenNow() {
 
 const safe = (kind = shellKind()) => safeScreen(screenNow(), kind);
 
+let noteText = "";
+
+/** The note closes the home screen; on any other screen it floats over it, full-screen workspaces too. */
 function note(text: string): void {
   const home = document.getElementById("modules-home");
   if (!home) return;
+  noteText = text;
   let line = document.getElementById("narvelo-update-note");
   if (!line) {
     line = document.createElement("p");
@@ -71,7 +75,10 @@ function note(text: string): void {
     line.className = "narvelo-update-note";
     line.setAttribute("role", "status");
   }
-  if (line.parentElement !== home || line !== home.lastElementChild) home.append(line);
+  const atHome = document.body.classList.contains("modules-home");
+  const host = atHome ? home : document.body;
+  if (line.parentElement !== host || line !== host.lastElementChild) host.append(line);
+  line.classList.toggle("narvelo-update-note-floating", !atHome);
   line.textContent = text ? t(text) : "";
   line.hidden = !text;
 }
@@ -192,6 +199,7 @@ export function start(): void {
     });
   }
   window.addEventListener("narvelo-module-change", () => {
+    if (noteText) note(noteText);
     applyWeb();
     if (stagedAndSafe()) void check(true);
   });
