@@ -105,7 +105,7 @@ describe("the match report", () => {
     await content(page).locator(".play-pr-table").first().waitFor();
     const rows = await content(page).locator(".play-pr-table").first().locator("tbody tr").allInnerTexts();
     expect(rows.map((r) => r.split("\t")[0])).toEqual(["Ana", "Narvelo-5"]);
-    expect(rows[0]).toMatch(/^Ana\t\d+\.\d\d\t\d+$/);
+    expect(rows[0]).toMatch(/^Ana\t\d+,\d\d\t\d+$/);
     await expect(content(page).locator(".play-pr-luck h3").textContent()).resolves.toBe("Factor suerte");
     expect(await content(page).locator(".play-pr-luck tbody tr").first().innerText()).toMatch(/^Ana\t[+-]?\d\.\d{3}\t[+-]?\d\.\d{3}\t\d+$/);
     await expect(content(page).locator(".community-match-summary h4").textContent()).resolves.toBe("Tu resumen del match");
@@ -159,13 +159,13 @@ describe("the match report", () => {
     });
     await page.evaluate((p) => window.NarveloPlayPerformance?.open(p as never), pair);
     await content(page).locator(".play-pr-table").first().waitFor();
-    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).toBe("Ana\t12.50\t4");
+    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).toBe("Ana\t12,50\t4");
     expect(await content(page).locator(".play-pr-luck .play-pr-note").textContent()).toBe("Este análisis todavía no incluye el factor suerte.");
     expect(asked).toBe(0);
     await content(page).getByRole("button", { name: "Recalcular con suerte" }).click();
     await content(page).locator(".play-pr-luck table").waitFor();
     expect(asked).toBeGreaterThan(0);
-    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).not.toBe("Ana\t12.50\t4");
+    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).not.toBe("Ana\t12,50\t4");
     // The costliest error is the 6-6 played 13/7(3) 8/2.
     expect(await content(page).locator(".play-pr-error-entry summary").first().textContent()).toBe("Ana · Game 1 · Movimiento 3");
     await closeDialog(page);

@@ -131,7 +131,7 @@ describe("practice of one's own mistakes", () => {
       await errors.getByRole("button", { name: "Mi progreso" }).click();
       const progress = dialog(page, "Mi progreso");
       await progress.locator("h3").waitFor();
-      expect(await progress.locator("h3").textContent()).toMatch(/^PR \d+\.\d\d$/);
+      expect(await progress.locator("h3").textContent()).toMatch(/^PR \d+,\d\d$/);
       expect(await progress.locator("p").first().textContent()).toMatch(/^\d+ decisiones evaluadas · 2 \/ 2 matches analizados$/);
       const chart = progress.getByRole("img", { name: "Evolución del PR; un valor menor indica menos errores" });
       expect(await chart.locator("circle").count()).toBe(2);
