@@ -5,7 +5,7 @@ import { formatDecimals, pageLang } from "../i18n/numbers";
 /** At most this many positions in a run started from "Mis errores". */
 export const RUN_SIZE = 5;
 
-export const four = (n: unknown): string => (typeof n === "number" && Number.isFinite(n) ? n.toFixed(4) : "—");
+export const four = (n: unknown, lang = pageLang()): string => (typeof n === "number" && Number.isFinite(n) ? formatDecimals(n, lang, 4) : "—");
 export const prText = (n: unknown, lang = pageLang()): string => (typeof n === "number" && Number.isFinite(n) ? formatDecimals(n, lang, 2) : "—");
 
 /** The listed positions due by the device's clock, in list order, at most five. */

@@ -85,7 +85,7 @@ function equityLine(decision: Decision): HTMLElement {
 
 function badge(decision: Decision | undefined): HTMLElement {
   const level = NarveloPlayReview.severity(decision?.loss);
-  const loss = decision && isNumber(decision.loss) ? ` · Δ ${decision.loss.toFixed(3)}` : "";
+  const loss = decision && isNumber(decision.loss) ? ` · Δ ${formatDecimals(decision.loss, pageLang(), 3)}` : "";
   return line("span", `${t(SEVERITY_LABELS[level])}${loss}`, `play-review-badge ${level}`);
 }
 
