@@ -210,7 +210,7 @@ describe.skipIf(!hasGnubg)("analysis with gnubg", () => {
     await page.selectOption("#analysis-depth", depth);
     await page.click("#analysis-evaluate");
     const text = await results(page);
-    expect(text).toMatch(/^Jugadas recomendadas 01 8\/5 6\/5 Equidad 0\.\d{4} · (Leve|Normal|Extremo) 02 /);
+    expect(text).toMatch(/^Jugadas recomendadas 01 8\/5 6\/5 Equidad 0,\d{4} · (Leve|Normal|Extremo) 02 /);
     expect(await page.locator(".analysis-result-best .analysis-result-notation").textContent()).toBe("8/5 6/5");
     expect(text).toContain("Match a puntos: 7 · Blancas 0 – 0 Negras");
     expect(text).toMatch(/Quillon · Position ID: \S+$/);
@@ -239,7 +239,7 @@ describe.skipIf(!hasGnubg)("analysis with gnubg", () => {
     expect(await label(page, '[data-analysis-die="0"]')).toBe("Dado 1: 0");
     await page.click("#analysis-evaluate");
     let text = await results(page);
-    expect(text).toMatch(/^Decisión de cubo Doblar \/ pasar No doblar: [\d.-]+ Doblar \/ tomar: [\d.-]+ Doblar \/ pasar: 1\.0000 /);
+    expect(text).toMatch(/^Decisión de cubo Doblar \/ pasar No doblar: [\d,-]+ Doblar \/ tomar: [\d,-]+ Doblar \/ pasar: 1,0000 /);
     await closeResults(page);
 
     // The cube dragged into Black's half: White offers, Black must answer.
@@ -282,7 +282,7 @@ describe("rollout", () => {
     await expect.poll(() => page.locator(".analysis-loading-progress").textContent(), { timeout: 30000 }).toBe("Simulaciones: 120 / 648");
     const text = await results(page);
     expect(text).toMatch(/^Jugadas recomendadas ROLLOUT · \d+ simulaciones por alternativa · \d+ jugadas preseleccionadas 01 /);
-    expect(text).toMatch(/01 8\/5 6\/5 Equidad [\d.-]+ · ROLLOUT · \d+ simulaciones · ±\d\.\d{4}/);
+    expect(text).toMatch(/01 8\/5 6\/5 Equidad [\d,-]+ · ROLLOUT · \d+ simulaciones · ±\d,\d{4}/);
     expect(await page.isHidden("#analysis-loading")).toBe(true);
 
     // The depth survives a reload.

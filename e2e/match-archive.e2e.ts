@@ -79,7 +79,7 @@ describe("the match archive", () => {
       expect(await remoteCard.locator("p").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d UTC · Contra otro jugador · Competición$/);
       const winner = remote.winner === 0 ? "Bea" : "Caro";
       expect(await remoteCard.locator("p").nth(1).textContent()).toMatch(
-        winner === "Bea" ? /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 150[0-9]\.\d\d$/ : /^PR: (\d+\.\d\d|—) · ELO: 1500\.00 → 149\d\.\d\d$/,
+        winner === "Bea" ? /^PR: (\d+,\d\d|—) · ELO: 1500,00 → 150[0-9],\d\d$/ : /^PR: (\d+,\d\d|—) · ELO: 1500,00 → 149\d,\d\d$/,
       );
       await expect(page.locator(`${archiveDialog} button`, { hasText: "Siguiente" }).count()).resolves.toBe(0);
       await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
@@ -92,7 +92,7 @@ describe("the match archive", () => {
       expect(text).toMatch(/^ 1 point match\n\n Game 1\n Bea : 0 +Narvelo-3 : 0\n/);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^Match a 1$/ }).count()).resolves.toBe(1);
       await expect(page.locator(`${archiveDialog} p`, { hasText: /^PR: Calculado$/ }).count()).resolves.toBe(1);
-      await expect(page.locator(`${archiveDialog} .match-archive-participant`).textContent()).resolves.toMatch(/^Bea · PR (\d+\.\d\d|—) · ELO 1500\.00 → /);
+      await expect(page.locator(`${archiveDialog} .match-archive-participant`).textContent()).resolves.toMatch(/^Bea · PR (\d+,\d\d|—) · ELO 1500,00 → /);
       const when = (await page.locator(`${archiveDialog} .match-archive-when`).textContent()) ?? "";
       expect(when).toMatch(/ · Contra la computadora · Entrenamiento$/);
       await expect(seriousViolations(page, [archiveDialog])).resolves.toEqual([]);
@@ -113,7 +113,7 @@ describe("the match archive", () => {
       await cards.filter({ hasText: "Bea — Caro" }).locator("button", { hasText: "Ver detalle" }).click();
       await expect.poll(() => page.locator(`${archiveDialog} .match-archive-participant`).count()).toBe(2);
       expect(await page.locator(`${archiveDialog} .match-archive-participant`).allTextContents()).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^Bea · PR (\d+\.\d\d|—) · ELO 1500\.00 → \d+\.\d\d$/), expect.stringMatching(/^Caro · PR /)]),
+        expect.arrayContaining([expect.stringMatching(/^Bea · PR (\d+,\d\d|—) · ELO 1500,00 → \d+,\d\d$/), expect.stringMatching(/^Caro · PR /)]),
       );
 
       // "Practicar estas posiciones" of the end-of-match summary opens the player's positions.

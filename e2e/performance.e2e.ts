@@ -105,9 +105,9 @@ describe("the match report", () => {
     await content(page).locator(".play-pr-table").first().waitFor();
     const rows = await content(page).locator(".play-pr-table").first().locator("tbody tr").allInnerTexts();
     expect(rows.map((r) => r.split("\t")[0])).toEqual(["Ana", "Narvelo-5"]);
-    expect(rows[0]).toMatch(/^Ana\t\d+\.\d\d\t\d+$/);
+    expect(rows[0]).toMatch(/^Ana\t\d+,\d\d\t\d+$/);
     await expect(content(page).locator(".play-pr-luck h3").textContent()).resolves.toBe("Factor suerte");
-    expect(await content(page).locator(".play-pr-luck tbody tr").first().innerText()).toMatch(/^Ana\t[+-]?\d\.\d{3}\t[+-]?\d\.\d{3}\t\d+$/);
+    expect(await content(page).locator(".play-pr-luck tbody tr").first().innerText()).toMatch(/^Ana\t[+-]?\d,\d{3}\t[+-]?\d,\d{3}\t\d+$/);
     await expect(content(page).locator(".community-match-summary h4").textContent()).resolves.toBe("Tu resumen del match");
     const errors = content(page).locator(".play-pr-error-entry summary");
     expect(await errors.count()).toBeGreaterThan(0);
@@ -159,13 +159,13 @@ describe("the match report", () => {
     });
     await page.evaluate((p) => window.NarveloPlayPerformance?.open(p as never), pair);
     await content(page).locator(".play-pr-table").first().waitFor();
-    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).toBe("Ana\t12.50\t4");
+    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).toBe("Ana\t12,50\t4");
     expect(await content(page).locator(".play-pr-luck .play-pr-note").textContent()).toBe("Este análisis todavía no incluye el factor suerte.");
     expect(asked).toBe(0);
     await content(page).getByRole("button", { name: "Recalcular con suerte" }).click();
     await content(page).locator(".play-pr-luck table").waitFor();
     expect(asked).toBeGreaterThan(0);
-    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).not.toBe("Ana\t12.50\t4");
+    expect(await content(page).locator(".play-pr-table tbody tr").first().innerText()).not.toBe("Ana\t12,50\t4");
     // The costliest error is the 6-6 played 13/7(3) 8/2.
     expect(await content(page).locator(".play-pr-error-entry summary").first().textContent()).toBe("Ana · Game 1 · Movimiento 3");
     await closeDialog(page);
@@ -199,7 +199,7 @@ describe("the move review of a training match", () => {
     await expect(popup(page).locator(".swal2-title").textContent()).resolves.toBe("Detalle de la jugada");
     await content(page).locator("table").waitFor();
     expect(await content(page).locator(".play-review-title").textContent()).toBe("Game 1 · Ana · 6–6 · 8/2 13/7 13/7 13/7");
-    expect(await content(page).locator(".play-review-badge").textContent()).toMatch(/^Error grave · Δ \d\.\d{3}$/);
+    expect(await content(page).locator(".play-review-badge").textContent()).toMatch(/^Error grave · Δ \d,\d{3}$/);
     expect(await content(page).locator("table tbody tr").count()).toBeGreaterThan(1);
     await closeDialog(page);
 
@@ -215,7 +215,7 @@ describe("the move review of a training match", () => {
     await blunder.locator("summary").click();
     expect(await blunder.locator("h4").first().textContent()).toBe("Mejores movimientos");
     expect(await blunder.locator(".play-review-alternative").count()).toBeGreaterThan(1);
-    expect(await blunder.locator(".play-review-alternative").first().textContent()).toMatch(/ · Equidad -?\d\.\d{4}$/);
+    expect(await blunder.locator(".play-review-alternative").first().textContent()).toMatch(/ · Equidad -?\d,\d{4}$/);
     await closeDialog(page);
     await context.close();
   });
@@ -265,17 +265,17 @@ describe("the end-of-match summary of the training", () => {
     expect(lines[0]).toEqual([
       "Tu resumen del match",
       "Beto · Movimientos: 4 · Cubo: 1",
-      "Pérdida de equidad en movimientos: 0.1100 · en cubo: 0.2000",
+      "Pérdida de equidad en movimientos: 0,1100 · en cubo: 0,2000",
       "Tus tres decisiones con mayor pérdida",
-      "Game 2 · Cubo 3 · 0.2000",
-      "Game 2 · Movimiento 1 · 0.0500",
-      "Game 2 · Movimiento 6 · 0.0500",
+      "Game 2 · Cubo 3 · 0,2000",
+      "Game 2 · Movimiento 1 · 0,0500",
+      "Game 2 · Movimiento 6 · 0,0500",
       "Practicar estas posiciones",
     ]);
     expect(lines[1]).toEqual([
       "Tu resumen del match",
       "Ana · Movimientos: 0 · Cubo: 0",
-      "Pérdida de equidad en movimientos: 0.0000 · en cubo: 0.0000",
+      "Pérdida de equidad en movimientos: 0,0000 · en cubo: 0,0000",
       "Tus tres decisiones con mayor pérdida",
       "No hay errores evaluados para destacar.",
       "Practicar estas posiciones",

@@ -91,7 +91,7 @@ describe("practice of one's own mistakes", () => {
       const errors = dialog(page, "Mis errores");
       await errors.waitFor();
       await expect.poll(() => errors.locator(".sa-message").textContent()).toMatch(/^Tenés \d+ posici(ón|ones) para practicar$/);
-      const card = errors.locator(".community-practice-card", { hasText: `Pérdida de equidad: ${blunder!.position.loss.toFixed(4)}` });
+      const card = errors.locator(".community-practice-card", { hasText: `Pérdida de equidad: ${blunder!.position.loss.toFixed(4).replace(".", ",")}` });
       // Titled by what it teaches and its roll, in the page's language.
       expect(await card.locator("h3").textContent()).toBe("Jugada con contacto · 6-6");
       expect(await card.locator("p").textContent()).toMatch(/^Partida 1 · Pérdida de equidad: /);
@@ -110,7 +110,7 @@ describe("practice of one's own mistakes", () => {
         await run.locator(".quiz-choices button").nth(answer).click();
         await run.locator(".community-study-feedback h4").waitFor();
         const verdict = await run.locator(".community-study-feedback h4").textContent();
-        expect(await run.locator(".community-study-feedback p").first().textContent()).toBe(`En tu match jugaste: 13/7(3) 8/2 · Pérdida de equidad: ${blunder!.position.loss.toFixed(4)}`);
+        expect(await run.locator(".community-study-feedback p").first().textContent()).toBe(`En tu match jugaste: 13/7(3) 8/2 · Pérdida de equidad: ${blunder!.position.loss.toFixed(4).replace(".", ",")}`);
         const marks = await run.locator(".quiz-choices button.quiz-correct, .quiz-choices button.quiz-wrong").count();
         await run.getByRole("button", { name: "Ver resultado" }).click();
         const score = await run.locator("h3").textContent();
@@ -131,7 +131,7 @@ describe("practice of one's own mistakes", () => {
       await errors.getByRole("button", { name: "Mi progreso" }).click();
       const progress = dialog(page, "Mi progreso");
       await progress.locator("h3").waitFor();
-      expect(await progress.locator("h3").textContent()).toMatch(/^PR \d+\.\d\d$/);
+      expect(await progress.locator("h3").textContent()).toMatch(/^PR \d+,\d\d$/);
       expect(await progress.locator("p").first().textContent()).toMatch(/^\d+ decisiones evaluadas · 2 \/ 2 matches analizados$/);
       const chart = progress.getByRole("img", { name: "Evolución del PR; un valor menor indica menos errores" });
       expect(await chart.locator("circle").count()).toBe(2);

@@ -89,7 +89,7 @@ describe("course console", () => {
         })
         .toContain("Listo");
       const ready_ = card.filter({ has: page.locator(".school-book-status", { hasText: "Listo" }) });
-      expect(await ready_.locator(".school-book-details").textContent()).toBe(`Magriel · aperturas.pdf · ${(pdf.length / 1024).toFixed(1)} KB · 3 páginas`);
+      expect(await ready_.locator(".school-book-details").textContent()).toBe(`Magriel · aperturas.pdf · ${(pdf.length / 1024).toFixed(1).replace(".", ",")} KB · 3 páginas`);
       const failed = card.filter({ hasText: "Error" });
       // Escape in the delete confirmation sends nothing; "Eliminar" removes the refused copy.
       await failed.getByRole("button", { name: "Eliminar" }).click();

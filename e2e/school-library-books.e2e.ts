@@ -33,7 +33,7 @@ describe("book library with EPUB and DOCX", () => {
       const card = area.locator(".school-book", { hasText: title });
       await textAfterPolls(page, card.locator(".school-book-status")).toBe("Listo");
       // A small book's size in KB, not "0.0 MB".
-      expect(await card.locator(".school-book-details").textContent()).toBe(`Magriel · ${filename} · ${(buffer.length / 1024).toFixed(1)} KB · ${count}`);
+      expect(await card.locator(".school-book-details").textContent()).toBe(`Magriel · ${filename} · ${(buffer.length / 1024).toFixed(1).replace(".", ",")} KB · ${count}`);
       expect(await card.locator(".school-error").count()).toBe(0);
       await card.screenshot({ path: `/tmp/gapb-library-${viewport.width}.png` });
     } finally {

@@ -30,7 +30,8 @@ describe("users directory", () => {
     const reply = asReply({ page: 2, pages: 3, total: 61, countries: ["AR", 5], users: [{ id: "a" }, null] });
     expect(statusText(reply, (s) => s)).toBe("61 usuarios · Página 2 de 3");
     expect([reply.countries, reply.users.length]).toEqual([["AR"], 1]);
-    expect([prText(3.456), prText(null), prText(Number.NaN)]).toEqual(["3.46", "—", "—"]);
+    // A PR reads as the page's other numbers: a decimal comma in Spanish (the default), a point in English.
+    expect([prText(3.456), prText(1500, "es"), prText(7.456, "en"), prText(null), prText(Number.NaN)]).toEqual(["3,46", "1500,00", "7.46", "—", "—"]);
     const cases: Array<[number, number, { previous: boolean; next: boolean }]> = [
       [1, 1, { previous: false, next: false }],
       [1, 2, { previous: false, next: true }],

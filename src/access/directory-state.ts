@@ -1,6 +1,7 @@
 // The users directory's pure part: its state (search, filters, sort, page, request counter), the
 // body of a page request, the sort toggle, the status line, the columns each viewer gets and the
 // cells of a row.
+import { formatDecimals, pageLang } from "../i18n/numbers";
 
 export type SortKey = "name" | "country";
 export type Direction = "asc" | "desc";
@@ -74,7 +75,7 @@ const SUPERADMIN_COLUMNS = ["Organizador", "Verificado", "Cuenta", "Detalle"];
 export const columnsFor = (superadmin: boolean): string[] => (superadmin ? [...PLAIN_COLUMNS, ...SUPERADMIN_COLUMNS] : PLAIN_COLUMNS);
 
 export const eloText = (elo: unknown): string => String(typeof elo === "number" && Number.isFinite(elo) ? elo : 1500);
-export const prText = (pr: unknown): string => (typeof pr === "number" && Number.isFinite(pr) ? pr.toFixed(2) : "—");
+export const prText = (pr: unknown, lang = pageLang()): string => (typeof pr === "number" && Number.isFinite(pr) ? formatDecimals(pr, lang, 2) : "—");
 export const balanceText = (balance: unknown): string => String(typeof balance === "number" && Number.isFinite(balance) ? balance : 0);
 
 export const pager = (reply: Pick<DirectoryReply, "page" | "pages">) => ({ previous: reply.page > 1, next: reply.page < reply.pages });

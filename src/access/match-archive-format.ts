@@ -1,12 +1,13 @@
 // The archive screen's pure pieces: numbers, times, the result line, the pager and reading the
 // JSON texts of a list row. Every value comes from the server and may be missing or malformed.
+import { formatDecimals, pageLang } from "../i18n/numbers";
 import { MODE_LABELS } from "./community/queue-rules";
 
 export const PAGE_SIZE = 25;
 
 /** Two decimals, or "—" for anything that is not a finite number. */
-export function decimals(value: unknown): string {
-  return typeof value === "number" && Number.isFinite(value) ? value.toFixed(2) : "—";
+export function decimals(value: unknown, lang = pageLang()): string {
+  return typeof value === "number" && Number.isFinite(value) ? formatDecimals(value, lang, 2) : "—";
 }
 
 const pad = (n: number) => String(n).padStart(2, "0");

@@ -3,6 +3,7 @@
 // stock inputs, the requests' polling plan and the wording of an engine answer.
 import { AnalysisBoard, type Colour, type CubeOwner, type EditLocation, type PositionRecord } from "../play/analysis-board";
 import { cloneData } from "../play/rules/board";
+import { formatDecimals, pageLang } from "../i18n/numbers";
 
 export type ColorName = "blancas" | "negras";
 export type Mode = null | "editor" | "photo";
@@ -256,7 +257,7 @@ export function equityLabel(entry: { action?: unknown; label?: unknown }): { tex
   return { text: "Equidad", translate: true };
 }
 
-export const fourDecimals = (n: number): string => n.toFixed(4);
+export const fourDecimals = (n: number): string => formatDecimals(n, pageLang(), 4);
 export const twoDigits = (n: number): string => String(n).padStart(2, "0");
 
 export const ROLLOUT_UNCONFIRMED = "El motor no confirmó un rollout completo.";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatClock, formatMoney, formatNumber } from "./numbers";
+import { localeDigits } from "./digits";
+import { formatClock, formatDecimals, formatMoney, formatNumber } from "./numbers";
 
 const plain = (s: string) => s.replace(/\s/g, " ");
 
@@ -18,6 +19,19 @@ describe("numbers written one way per language", () => {
   it("writes numbers with the language's separators and the decimals asked for", () => {
     expect(formatNumber(1234, "en")).toBe("1,234");
     expect(formatNumber(2.25, "es", 1)).toMatch(/^2,[23]$/);
+  });
+
+  it("writes ratings with exactly the decimals asked for, in the language's digits", () => {
+    const cases: [number, string, string][] = [
+      [1500, "es", "1500,00"],
+      [7.456, "es", "7,46"],
+      [1500, "en", "1,500.00"],
+      [7.456, "pt", "7,46"],
+    ];
+    for (const [value, lang, text] of cases) expect([lang, formatDecimals(value, lang, 2)]).toEqual([lang, text]);
+    const arabic = formatDecimals(1253.46, "ar", 2);
+    const digits = [...arabic.replace(/\P{Nd}/gu, "")];
+    expect([digits.length, digits.every((d) => localeDigits("ar").includes(d))]).toEqual([6, true]);
   });
 
   it("writes time left as minutes and seconds, a started second counting whole", () => {

@@ -15,6 +15,14 @@ export function formatNumber(value: number, lang: string, fraction = 0): string 
   return format(lang, { maximumFractionDigits: fraction }).format(Number(value) || 0);
 }
 
+/** A number with exactly `places` decimals ("1500,00", "7,46" in Spanish), as `formatNumber` writes it. */
+export function formatDecimals(value: number, lang: string, places: number): string {
+  return format(lang, { minimumFractionDigits: places, maximumFractionDigits: places }).format(Number(value) || 0);
+}
+
+/** The language the page is shown in; Spanish outside a page or when it names none. */
+export const pageLang = (): string => (typeof document !== "undefined" && document.documentElement.lang) || "es";
+
 /** Cents of a currency as money, always with its ISO code ("25,00 USD", "USD 25.00"). */
 export function formatMoney(cents: number, currency: string, lang: string): string {
   try {

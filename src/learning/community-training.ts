@@ -2,6 +2,7 @@
 // runs, "Mi progreso", and the summary that the match report adds for the viewer's own decisions
 // with its way into the practice of that match's positions.
 import "./community-training.css";
+import { formatDecimals, pageLang } from "../i18n/numbers";
 import { close } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { publish, service } from "../platform/globals";
@@ -58,7 +59,7 @@ function summary(parent: HTMLElement, result: { decisions?: unknown } | null, na
     const own = all.filter((d) => d && d.player === side && isNumber(d.loss)) as (SummaryDecision & { loss: number })[];
     const cube = own.filter((d) => d.kind === "cube");
     const checker = own.filter((d) => d.kind !== "cube");
-    const sum = (list: { loss: number }[]) => list.reduce((s, d) => s + d.loss, 0).toFixed(4);
+    const sum = (list: { loss: number }[]) => formatDecimals(list.reduce((s, d) => s + d.loss, 0), pageLang(), 4);
     const name = Array.isArray(names) ? String(names[side] ?? "") : "";
     const section = el(
       "section",
@@ -82,7 +83,7 @@ function summary(parent: HTMLElement, result: { decisions?: unknown } | null, na
     for (const { d } of worst) {
       const kind = d.kind === "cube" ? "Cubo" : "Movimiento";
       const event = isNumber(d.event) ? d.event + 1 : "";
-      section.append(el("p", { "data-no-translate": true, text: `Game ${String(d.game ?? "")}${SEP}${t(kind)} ${event}${SEP}${d.loss.toFixed(4)}` }));
+      section.append(el("p", { "data-no-translate": true, text: `Game ${String(d.game ?? "")}${SEP}${t(kind)} ${event}${SEP}${formatDecimals(d.loss, pageLang(), 4)}` }));
     }
     const practise = el("button", { type: "button", className: "ghost", text: t("Practicar estas posiciones") });
     practise.addEventListener("click", () => {

@@ -46,7 +46,7 @@ describe("practice rules", () => {
   it("tables the last 30 matches, newest first, and writes a missing PR as a dash", () => {
     const rows = tableRows(Array.from({ length: 35 }, (_, i) => ({ pr: i })));
     expect([rows.length, rows[0].pr, rows[29].pr]).toEqual([30, 34, 5]);
-    expect([prText(Number.NaN), prText(null), prText(1.23456)]).toEqual(["—", "—", "1.23"]);
+    expect([prText(Number.NaN), prText(null), prText(1.23456), prText(1.23456, "en")]).toEqual(["—", "—", "1,23", "1.23"]);
   });
 
   it("finds the archived row of a match, skipping unreadable rows and never matching without a target", () => {

@@ -1,11 +1,12 @@
 // The practice's pure rules: which positions a run takes, the signed counts of a practice board,
 // the courses a topic relates to, the progress chart's points and the number formats.
+import { formatDecimals, pageLang } from "../i18n/numbers";
 
 /** At most this many positions in a run started from "Mis errores". */
 export const RUN_SIZE = 5;
 
-export const four = (n: unknown): string => (typeof n === "number" && Number.isFinite(n) ? n.toFixed(4) : "—");
-export const prText = (n: unknown): string => (typeof n === "number" && Number.isFinite(n) ? n.toFixed(2) : "—");
+export const four = (n: unknown, lang = pageLang()): string => (typeof n === "number" && Number.isFinite(n) ? formatDecimals(n, lang, 4) : "—");
+export const prText = (n: unknown, lang = pageLang()): string => (typeof n === "number" && Number.isFinite(n) ? formatDecimals(n, lang, 2) : "—");
 
 /** The listed positions due by the device's clock, in list order, at most five. */
 export function duePositions<T extends { due?: unknown }>(positions: readonly T[], now: number): T[] {

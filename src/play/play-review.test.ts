@@ -102,7 +102,7 @@ describe("explanation", () => {
       },
     };
     expect(R.explanation(decision)).toEqual([
-      "El motor prefiere 13/7 8/7: equidad 0.146, frente a 0.100 de tu decisión. La pérdida estimada es 0.046.",
+      "El motor prefiere 13/7 8/7: equidad 0,146, frente a 0,100 de tu decisión. La pérdida estimada es 0,046.",
       "Tu jugada deja fichas solas en 7, 11, todavía en contacto con el rival. Pueden ser capturadas si el rival llega a esos puntos.",
       "Puntos cerrados en tu casa: 2 con tu jugada; 3 con la alternativa.",
       "Bloqueo consecutivo más largo: 2 con tu jugada; 3 con la alternativa.",
@@ -143,8 +143,9 @@ describe("explanation", () => {
       { ...base, kind: "cube", loss: 0.2, equity: 0.8, alternatives: [{ equity: 1, action: "double_pass" }], coaching: { plies: 1 } },
       translate,
     );
+    // Outside a page the figures are written as in Spanish, the page's default.
     expect(lines).toEqual([
-      "The engine prefers Double, pass: equity 1.000 against 0.800. Loss 0.200. ",
+      "The engine prefers Double, pass: equity 1,000 against 0,800. Loss 0,200. ",
       "En el cubo, se comparan las equidades de las decisiones con el valor del cubo y el tanteador de esa posición. La alternativa indicada conserva más equidad según el motor.",
       "Evaluación Light. Los cambios del tablero son hechos observables; la valoración conjunta corresponde al motor.",
     ]);

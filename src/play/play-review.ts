@@ -1,6 +1,7 @@
 // Move review: rows read from a match's event log, a severity class per verdict, and a few plain
 // sentences that explain an error from what the board shows, without claiming more than that.
 
+import { formatDecimals, pageLang } from "../i18n/numbers";
 import type { PrHistory, Player } from "./rules/types";
 
 declare module "../platform/globals" {
@@ -139,9 +140,9 @@ function explanation(decision: Decision, translate: Translate = (text) => text):
     out.push(
       say("El motor prefiere {move}: equidad {best}, frente a {played} de tu decisión. La pérdida estimada es {loss}.", {
         move,
-        best: first.equity.toFixed(3),
-        played: decision.equity.toFixed(3),
-        loss: decision.loss.toFixed(3),
+        best: formatDecimals(first.equity, pageLang(), 3),
+        played: formatDecimals(decision.equity, pageLang(), 3),
+        loss: formatDecimals(decision.loss, pageLang(), 3),
       }),
     );
   } else if (decision.loss <= CORRECT_LIMIT) {

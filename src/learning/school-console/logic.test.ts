@@ -46,7 +46,7 @@ describe("book upload rules", () => {
     expect(bookStatusParts({ id: "b", title: "", status: "uploading", size: 1_000_000, offset: 1_000_000 }).text).toBe("Archivo recibido. Pendiente de lectura.");
     expect(bookStatusParts({ id: "b", title: "", status: "uploading", size: 0 })).toEqual({ text: "Subiendo", percent: 0 });
     expect(bookStatusParts({ id: "b", title: "", status: "archived" }).text).toBe("archived");
-    expect([fileSize(3_145_728), fileSize(1_048_576), fileSize(1_000_000), fileSize(600)]).toEqual(["3.0 MB", "1.0 MB", "976.6 KB", "0.6 KB"]);
+    expect([fileSize(3_145_728), fileSize(1_048_576), fileSize(1_000_000), fileSize(600)]).toEqual(["3,0 MB", "1,0 MB", "976,6 KB", "0,6 KB"]);
   });
 });
 

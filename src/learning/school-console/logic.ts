@@ -1,6 +1,7 @@
 // The course console's pure rules: the upload's checks and plan, the status and detail lines of
 // books and jobs, the new-course checks, the families of course versions and their buttons, the
 // translation dialog's boxes and the media pictures' sizes.
+import { formatDecimals, pageLang } from "../../i18n/numbers";
 import { COURSE_LANGUAGES, LEVELS, ownLanguageName } from "../school/logic";
 import type { ConsoleCourse, GenerationJob, LibraryBook } from "./types";
 
@@ -50,7 +51,8 @@ export function bookStatusParts(book: LibraryBook): { text: string; percent?: nu
 }
 
 /** A file's size: in KB below a megabyte, so that a small book does not read "0.0 MB". */
-export const fileSize = (bytes: number): string => (bytes < 1_048_576 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1_048_576).toFixed(1)} MB`);
+export const fileSize = (bytes: number, lang = pageLang()): string =>
+  bytes < 1_048_576 ? `${formatDecimals(bytes / 1024, lang, 1)} KB` : `${formatDecimals(bytes / 1_048_576, lang, 1)} MB`;
 
 export const isActiveBook = (b: LibraryBook) => b.status === "uploading" || b.status === "processing";
 export const isActiveJob = (j: { status?: string }) => j.status === "queued" || j.status === "running";

@@ -1,5 +1,6 @@
 // The roster the lobby draws: the kind tabs, search, sorting and paging of the opponents, their
 // rows, the loading line, and the user's open matches and invitations.
+import { formatDecimals } from "../../i18n/numbers";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
@@ -138,7 +139,7 @@ function playerRow(p: LobbyPlayer): HTMLElement {
     nameCell.append(el("div", { class: "play-pending-actions" }, coordinate, give));
   } else if (!p.ai && isOffline(p)) nameCell.append(el("span", { class: "play-offline", text: t("Fuera de línea") }));
   const elo = typeof p.elo === "number" && Number.isFinite(p.elo) ? p.elo : 1500;
-  const pr = typeof p.pr === "number" && Number.isFinite(p.pr) ? p.pr.toFixed(2) : "—";
+  const pr = typeof p.pr === "number" && Number.isFinite(p.pr) ? formatDecimals(p.pr, pageLanguage(), 2) : "—";
   const actions = el("td", { class: "play-actions-cell" });
   if (!p.ai) {
     if (p.pendingMatchId) {

@@ -1,12 +1,13 @@
 // The TUTORIAL advice of tutorial mode: the engine's ranking of the learner's options for the
 // position on the board, shown in a dialog unless the position changed meanwhile.
 import { close as closeDialog, fire } from "../../platform/dialogs";
+import { formatDecimals } from "../../i18n/numbers";
 import { el, userText } from "../../platform/dom";
 import { t } from "../../platform/i18n";
 import { post } from "../../platform/request";
 import { AnalysisBoard } from "../analysis-board";
 import { type EvaluationResult, NarveloPlay } from "../play-rules";
-import { host, messageOf, token } from "./context";
+import { host, messageOf, pageLanguage, token } from "./context";
 import { cloneData } from "./host";
 
 export const TUTORIAL_FAILED_TEXT = "No se pudo consultar el tutorial.";
@@ -32,7 +33,7 @@ async function advice(body: Record<string, unknown>): Promise<EvaluationResult> 
   }
 }
 
-const four = (n: unknown) => (typeof n === "number" && Number.isFinite(n) ? n.toFixed(4) : "—");
+const four = (n: unknown) => (typeof n === "number" && Number.isFinite(n) ? formatDecimals(n, pageLanguage(), 4) : "—");
 
 function adviceLines(result: EvaluationResult, answering: boolean): HTMLElement {
   const box = el("div", { class: "play-tutorial" });

@@ -4,6 +4,7 @@
 // and user names enter as text; the sentences built here are translated as they are made and
 // marked so that the screen translation leaves them alone.
 import { analysisName } from "../board-settings";
+import { formatDecimals, pageLang } from "../../i18n/numbers";
 import { fire } from "../../platform/dialogs";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
@@ -84,7 +85,7 @@ function equityLine(decision: Decision): HTMLElement {
 
 function badge(decision: Decision | undefined): HTMLElement {
   const level = NarveloPlayReview.severity(decision?.loss);
-  const loss = decision && isNumber(decision.loss) ? ` · Δ ${decision.loss.toFixed(3)}` : "";
+  const loss = decision && isNumber(decision.loss) ? ` · Δ ${formatDecimals(decision.loss, pageLang(), 3)}` : "";
   return line("span", `${t(SEVERITY_LABELS[level])}${loss}`, `play-review-badge ${level}`);
 }
 
@@ -100,7 +101,7 @@ function prTable(pair: MatchPair, result: PerformanceResult): HTMLElement {
   const head = el("tr", {}, ...["Jugador", "PR obtenido", "Decisiones"].map((h) => el("th", { text: t(h) })));
   const rows = [0, 1].map((side) => {
     const p = result.players?.[side];
-    return el("tr", {}, el("td", {}, userText("span", nameOf(pair, side))), el("td", { text: fixed(p?.pr, 2) }), el("td", { text: String(p?.decisions ?? 0) }));
+    return el("tr", {}, el("td", {}, userText("span", nameOf(pair, side))), el("td", { text: isNumber(p?.pr) ? formatDecimals(p.pr, pageLang(), 2) : "—" }), el("td", { text: String(p?.decisions ?? 0) }));
   });
   return el("table", { className: "play-pr-table" }, el("thead", {}, head), el("tbody", {}, ...rows));
 }

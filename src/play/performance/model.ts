@@ -2,6 +2,7 @@
 // which matches are restricted, the device caches with their limit of 40, the live-review stamp,
 // the marks of the quality column, and the figures as the dialogs write them.
 import type { Decision, ReviewRow, Severity } from "../play-review";
+import { formatDecimals, pageLang } from "../../i18n/numbers";
 import { NarveloPlayReview } from "../play-review";
 import type { MatchState, Player, PrHistory } from "../rules/types";
 
@@ -109,10 +110,10 @@ export function costliest(decisions: Decision[] | undefined, n = 3, side?: Playe
     .map((x) => x.d);
 }
 
-export const fixed = (v: unknown, places: number) => (isNumber(v) ? v.toFixed(places) : "—");
+export const fixed = (v: unknown, places: number) => (isNumber(v) ? formatDecimals(v, pageLang(), places) : "—");
 
 /** Luck figures: a sign and 3 decimals, "—" when not a number. */
-export const signed = (v: unknown) => (isNumber(v) ? `${v > 0 ? "+" : ""}${v.toFixed(3)}` : "—");
+export const signed = (v: unknown) => (isNumber(v) ? `${v > 0 ? "+" : ""}${formatDecimals(v, pageLang(), 3)}` : "—");
 
 export const SEVERITY_LABELS: Record<Severity, string> = {
   correct: "Correcta",

@@ -267,7 +267,7 @@ describe("the live review", () => {
 
 describe("figures", () => {
   it("writes luck with a sign and three decimals", () => {
-    expect([signed(0.1234), signed(-0.05), signed(0), signed(null)]).toEqual(["+0.123", "-0.050", "0.000", "—"]);
+    expect([signed(0.1234), signed(-0.05), signed(0), signed(null)]).toEqual(["+0,123", "-0,050", "0,000", "—"]);
   });
 
   it("picks the three costliest errors, equal losses in their order", () => {
