@@ -34,3 +34,18 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 export function clear(node: Element): void {
   node.replaceChildren();
 }
+
+/** A 20 px icon of one filled path, hidden from screen readers (its button carries the name). */
+export function pathIcon(d: string): SVGSVGElement {
+  const ns = "http://www.w3.org/2000/svg";
+  const svg = document.createElementNS(ns, "svg");
+  svg.setAttribute("viewBox", "0 0 24 24");
+  svg.setAttribute("width", "20");
+  svg.setAttribute("height", "20");
+  svg.setAttribute("aria-hidden", "true");
+  const path = document.createElementNS(ns, "path");
+  path.setAttribute("d", d);
+  path.setAttribute("fill", "currentColor");
+  svg.append(path);
+  return svg;
+}

@@ -2,13 +2,13 @@
 // and every other control that a unit puts into the header lives in a panel behind one button.
 // The controls themselves move into the panel once, as they arrive, so each keeps its id, label
 // and listeners; at desktop widths the panel lays its controls out in the row as before.
+import { pathIcon } from "../platform/dom";
 import { t } from "../platform/i18n";
 import "./header-menu.css";
 
 const MENU_TEXT = "Más opciones";
 /** Below this width the panel folds behind its button (the same figure as the style sheet's). */
 export const HEADER_FOLD_QUERY = "(max-width: 760px)";
-const SVG = "http://www.w3.org/2000/svg";
 
 let header: HTMLElement | null = null;
 let button: HTMLButtonElement | null = null;
@@ -20,18 +20,7 @@ function staysInRow(node: Node): boolean {
   return node === button || node === panel || node.id === "narvelo-header-brand" || node.classList.contains("header-button");
 }
 
-function menuIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("width", "20");
-  svg.setAttribute("height", "20");
-  svg.setAttribute("aria-hidden", "true");
-  const path = document.createElementNS(SVG, "path");
-  path.setAttribute("d", "M4 6h16v2H4zm0 5h16v2H4zm0 5h16v2H4z");
-  path.setAttribute("fill", "currentColor");
-  svg.append(path);
-  return svg;
-}
+const menuIcon = () => pathIcon("M4 6h16v2H4zm0 5h16v2H4zm0 5h16v2H4z");
 
 const isOpen = () => !!header?.classList.contains("narvelo-header-open");
 

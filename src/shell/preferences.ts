@@ -4,6 +4,7 @@
 import { dictionariesVersion, ensureLanguage, isLanguageLoaded } from "../i18n/dictionaries";
 import { CHOUETTE_TRANSLATIONS } from "../i18n/translations";
 import * as dialogs from "../platform/dialogs";
+import { pathIcon } from "../platform/dom";
 import { publish, service } from "../platform/globals";
 import { deviceStore } from "../platform/storage";
 import { createInterfaceTranslator } from "./interface-translator";
@@ -309,20 +310,8 @@ export async function setLanguage(code: string): Promise<void> {
 
 // ---------------------------------------------------------------- header controls
 
-const SVG = "http://www.w3.org/2000/svg";
 
-function historyIcon(): SVGSVGElement {
-  const svg = document.createElementNS(SVG, "svg");
-  svg.setAttribute("viewBox", "0 0 24 24");
-  svg.setAttribute("width", "20");
-  svg.setAttribute("height", "20");
-  svg.setAttribute("aria-hidden", "true");
-  const path = document.createElementNS(SVG, "path");
-  path.setAttribute("d", "M13 3a9 9 0 1 0 8.5 12h-2.1A7 7 0 1 1 13 5v3l4-4-4-4v3zm-1 5h2v5.2l3.6 2.1-1 1.7L12 14.3z");
-  path.setAttribute("fill", "currentColor");
-  svg.append(path);
-  return svg;
-}
+const historyIcon = () => pathIcon("M13 3a9 9 0 1 0 8.5 12h-2.1A7 7 0 1 1 13 5v3l4-4-4-4v3zm-1 5h2v5.2l3.6 2.1-1 1.7L12 14.3z");
 
 function buildControls(): void {
   const header = document.querySelector(".simple-header");

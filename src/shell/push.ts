@@ -3,6 +3,7 @@
 // as a toast while the page is visible, and tapping one opens the module it names. In a browser
 // this unit does nothing.
 import { fire } from "../platform/dialogs";
+import { pathIcon } from "../platform/dom";
 import { randomHex, randomUUID } from "../platform/clock";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -222,7 +223,6 @@ async function bellDialog(): Promise<void> {
   }
 }
 
-const SVG = "http://www.w3.org/2000/svg";
 
 function bellButton(): HTMLButtonElement {
   const button = document.createElement("button");
@@ -231,16 +231,7 @@ function bellButton(): HTMLButtonElement {
   button.className = "ghost icon-button";
   button.setAttribute("aria-label", TITLE_TEXT);
   button.title = TITLE_TEXT;
-  const icon = document.createElementNS(SVG, "svg");
-  icon.setAttribute("viewBox", "0 0 24 24");
-  icon.setAttribute("width", "20");
-  icon.setAttribute("height", "20");
-  icon.setAttribute("aria-hidden", "true");
-  const path = document.createElementNS(SVG, "path");
-  path.setAttribute("fill", "currentColor");
-  path.setAttribute("d", "M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z");
-  icon.append(path);
-  button.append(icon);
+  button.append(pathIcon("M12 22a2.5 2.5 0 0 0 2.45-2h-4.9A2.5 2.5 0 0 0 12 22Zm7-6V11a7 7 0 0 0-5.5-6.84V3.5a1.5 1.5 0 0 0-3 0v.66A7 7 0 0 0 5 11v5l-2 2v1h18v-1Z"));
   button.addEventListener("click", () => void bellDialog());
   return button;
 }
