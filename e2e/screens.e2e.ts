@@ -121,6 +121,57 @@ describe("every screen on a phone and a desktop", () => {
   });
 });
 
+async function tournamentCall(token: string, action: string, fields: Record<string, unknown> = {}, id?: string) {
+  const res = await fetch(`${server.url}/api/tournaments${id ? `/${id}` : ""}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ kind: "tournament", ...fields, action, authToken: token }),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+let bracketId: Promise<string> | null = null;
+/** An online single elimination of eight, its first round started: its page draws the bracket. */
+function tournamentWithBracket(): Promise<string> {
+  bracketId ??= (async () => {
+    const hour = 3_600_000;
+    const now = Date.now();
+    const created = await tournamentCall(boss, "create-event", {
+      name: "Copa Online de Primavera",
+      format: "single_elimination",
+      target: 5,
+      minutes: 2,
+      delay: 12,
+      lives: 2,
+      maxPlayers: 8,
+      entryFee: 0,
+      retention: 0,
+      prizes: [70, 30],
+      visibility: "public",
+      groupId: "",
+      registrationOpens: now - hour,
+      registrationCloses: now + hour,
+      starts: now + 2 * hour,
+      mode: "online",
+      roundHours: 168,
+      invitedUserIds: [],
+      roundSettings: [],
+    });
+    if (created.error) throw new Error(String(created.error));
+    const id = created.id as string;
+    const names = ["Ana Fernández", "Beto Rodríguez", "Carla Gutiérrez", "Dante Villanueva", "Elena Maximiliana Castro", "Facundo Ibarra", "Gabriela Ordóñez", "Horacio Quintana"];
+    for (const name of names) {
+      const token = await registered(server, freshPhone(), name);
+      const entered = await tournamentCall(token, "enroll", { revision: (await tournamentCall(token, "get", {}, id)).revision }, id);
+      if (entered.error) throw new Error(String(entered.error));
+    }
+    const started = await tournamentCall(boss, "start-round", { revision: (await tournamentCall(boss, "get", {}, id)).revision, deadline: now + 24 * hour }, id);
+    if (started.error) throw new Error(String(started.error));
+    return id;
+  })();
+  return bracketId;
+}
+
 const MODULES = ["chouette", "clock", "match", "dice", "online", "play", "analysis", "tournaments", "circuits", "jackpots", "quiz", "school"];
 
 /** On a phone: a header of one row whose menu opens and closes by keyboard, then the screen's own checks. */
@@ -194,8 +245,17 @@ describe("every screen on a phone, signed out and in, with a header of one row",
         await check(id);
       }
 
-      // Filled: a played chouette table with its header buttons, a match in play with its
-      // settings dialog, and for the superadministrator the intranet's directory.
+      // Filled: a tournament with its bracket, a played chouette table with its header buttons,
+      // a match in play with its settings dialog, and for the superadministrator the intranet's directory.
+      const id = await tournamentWithBracket();
+      await visit(`module=tournaments&tournament=${id}`);
+      await page.locator("#tournaments-module .tournament-match").first().waitFor();
+      await check("tournament bracket");
+      for (const tab of await page.locator('#tournaments-module [role="tab"]').all()) {
+        await tab.click();
+        await check(`tournament tab ${await tab.textContent()}`);
+      }
+
       const stored = await page.evaluate(() => localStorage.getItem("chouette-language"));
       await page.evaluate(() => localStorage.setItem("chouette-language", "es"));
       await visit("module=chouette");
