@@ -79,7 +79,9 @@ export function paintInvitations(): void {
   const count = signedIn ? state.list.length : 0;
   for (const button of document.querySelectorAll<HTMLElement>('[data-narvelo-account="login"], [data-pending-invitations]')) {
     const badge = badgeOf(button);
-    badge.textContent = badgeText(count);
+    // Drawn from the attribute, so the badge adds no word to the button's visible text: its
+    // number is in the button's name, after the words the button shows.
+    badge.dataset.count = badgeText(count);
     badge.hidden = count === 0;
     if (signedIn) labelWithCount(button, count);
   }
