@@ -302,6 +302,57 @@ describe("every screen on a phone, signed out and in, with a header of one row",
   });
 });
 
+describe("an online chouette summary on a phone", () => {
+  // The table of a summary once squeezed its columns down to letters ("Onli / ne"): its words
+  // now break between words and a table too wide scrolls in its own box.
+  it.each(["es", "ar", "sv"])("in %s breaks no word inside and fits the screen", async (lang) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      const me = server.ctx.sessions.resolve(boss) as { id: string };
+      await withStoredToken(page, boss);
+      await page.goto(`${server.url}/?theme=light`);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);
+      await goto(page, "module=online", "light");
+      await page.evaluate(() => window.NarveloAuth?.ready);
+      // The summary unit takes the table's state as the live connection hands it on.
+      await page.evaluate((me) => {
+        const members = [
+          { id: me, name: "Ana Online" },
+          { id: "b", name: "Beto Rodríguez" },
+          { id: "c", name: "Carla Gutiérrez" },
+          { id: "d", name: "Dante Villanueva" },
+        ];
+        const history = [
+          { hand: 1, values: { [me]: 4, b: -2, c: -1, d: -1 } },
+          { hand: 2, values: { [me]: -3, b: 1, c: 1, d: 1 } },
+        ];
+        const state = { name: "Mesa Online de los jueves", phase: "closed", history, balances: { [me]: 1, b: -1, c: 0, d: 0 }, members, departed: [], closedAt: "2027-01-02T06:00:00.000Z" };
+        window.dispatchEvent(new CustomEvent("narvelo-chouette-live", { detail: { type: "state", id: `co:summary-${document.documentElement.lang}`, state } }));
+      }, me.id);
+      await page.locator(".swal2-popup .co-summary").waitFor();
+      const broken = await page.evaluate(() => {
+        const out: string[] = [];
+        const walker = document.createTreeWalker(document.querySelector(".co-summary") as Node, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          for (const m of (n.textContent ?? "").matchAll(/\S+/g)) {
+            const r = document.createRange();
+            r.setStart(n, m.index ?? 0);
+            r.setEnd(n, (m.index ?? 0) + m[0].length);
+            const lines = new Set([...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top)));
+            if (lines.size > 1) out.push(m[0]);
+          }
+        }
+        return out;
+      });
+      expect(broken).toEqual([]);
+      expect(await screenProblems(page)).toEqual([]);
+      await page.screenshot({ path: `/tmp/i44-chouette-summary-${lang}.png` });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe("names, focus and direction", () => {
   it("names the header's controls by what they show", async () => {
     const { context, page } = await newPage({ viewport: PHONE });
