@@ -63,6 +63,9 @@ describe("pending invitations", () => {
     await poll(() => badge(page).getAttribute("data-count")).toBe("99+");
     // The count follows the button's own name (with the points balance).
     await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/^Mi cuenta · .* · Invitaciones pendientes: 99\+$/);
+    // On a phone the account button lies folded in the header's menu: the menu button counts too.
+    await expect(page.locator("#narvelo-header-menu .sa-invitation-badge").getAttribute("data-count")).resolves.toBe("99+");
+    await expect(page.locator("#narvelo-header-menu").getAttribute("aria-label")).resolves.toBe("Más opciones · Invitaciones pendientes: 99+");
     await openHeaderMenu(page);
     await expect(seriousViolations(page, [".simple-header"])).resolves.toEqual([]);
 
