@@ -66,6 +66,31 @@ function webBuild(): Plugin {
   };
 }
 
+// Left to itself, Rollup cuts the start code that the home page shares with the embedded editor
+// page and its lazy modules into one file per combination of users (some thirty small files), and
+// a first visit pays for each request. The home page loads every module of its static graph at
+// start anyway, so those of them that something else also uses go in one shared file instead.
+type ModuleMeta = { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
+
+function sharedStart(home: string): (id: string, meta: ModuleMeta) => string | undefined {
+  const roots = new Map<string, Set<string>>();
+  // The entries and lazy modules whose static graph holds the module.
+  const rootsOf = (id: string, meta: ModuleMeta): Set<string> => {
+    const known = roots.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    roots.set(id, found);
+    const info = meta.getModuleInfo(id);
+    if (info?.isEntry || info?.dynamicImporters.length) found.add(id);
+    for (const importer of info?.importers ?? []) for (const root of rootsOf(importer, meta)) found.add(root);
+    return found;
+  };
+  return (id, meta) => {
+    const found = rootsOf(id, meta);
+    return found.size > 1 && [...found].some((root) => root.endsWith(home)) ? "start-shared" : undefined;
+  };
+}
+
 export default defineConfig({
   base: "./",
   plugins: [headBoot(), narveloTexts(), webBuild()],
@@ -74,6 +99,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: { input: { main: "index.html", "quiz-editor": "quiz-editor.html" } },
+    rollupOptions: {
+      input: { main: "index.html", "quiz-editor": "quiz-editor.html" },
+      output: { manualChunks: sharedStart("/index.html") },
+    },
   },
 });
