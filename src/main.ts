@@ -38,7 +38,6 @@ import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
 import { start as quizzes } from "./learning/quiz/index";
-import { start as slides } from "./learning/school-slides/index";
 import { start as scorekeeper } from "./chouette/app";
 import { start as diceScreen } from "./chouette/dice-ui";
 import { start as diceModes } from "./chouette/dice-modes";
@@ -108,7 +107,6 @@ const units: Unit[] = [
   ["access history", accessAudit],
   ["presence", presence],
   ["analysis lock", analysisAccess],
-  ["slides", slides],
   ["courses", courses],
   ["quizzes", quizzes],
   // tournaments and jackpots, circuits, online chouette rules and screen
