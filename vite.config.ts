@@ -86,8 +86,10 @@ function sharedStart(home: string): (id: string, meta: ModuleMeta) => string | u
     return found;
   };
   return (id, meta) => {
-    const found = rootsOf(id, meta);
-    return found.size > 1 && [...found].some((root) => root.endsWith(home)) ? "start-shared" : undefined;
+    const found = [...rootsOf(id, meta)];
+    // A style sheet keeps its place in the cascade: only those both pages load move.
+    const users = id.endsWith(".css") ? found.filter((root) => meta.getModuleInfo(root)?.isEntry) : found;
+    return users.length > 1 && users.some((root) => root.endsWith(home)) ? "start-shared" : undefined;
   };
 }
 

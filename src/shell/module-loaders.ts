@@ -11,6 +11,7 @@ const withSlides = <M>(screens: Promise<M>): Promise<M> => Promise.all([screens,
 
 const LOADERS = {
   analysis: () => import("../analysis/analysis-ui"),
+  chouette: () => import("../chouette/screens"),
   circuits: () => import("../circuits/screens"),
   online: () => import("../chouette/online/screens"),
   quiz: () => withSlides(import("../learning/quiz/screens")),

@@ -1,7 +1,6 @@
 // `SchoolSlides`: the lesson illustrations and the slide-deck player for the courses, the quizzes,
 // the practice and the spectator view. It loads with the first of them to open (through the
 // module loaders), and is published then: each of its users draws once it has loaded.
-import "./slides.css";
 import { publish, service } from "../../platform/globals";
 import { mount } from "./cover";
 import { illustration } from "./illustration";
