@@ -9,7 +9,7 @@ import { LOAD_FAILED_TEXT } from "../platform/first-open";
 import { publish } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { platformName } from "../platform/shell-runtime";
-import { deviceStore } from "../platform/storage";
+import { deviceStore, isPlainObject } from "../platform/storage";
 import { loadModule } from "../shell/module-loaders";
 import { NarveloTessalyActivity } from "./activity";
 import { C } from "./cloud/context";
@@ -66,8 +66,10 @@ function workWaits(): boolean {
   } catch {
     return true;
   }
-  const live = deviceStore.readJSON<unknown>(LIVE_SYNC_KEY, null);
-  if (live && typeof live === "object" && Object.keys(live).length > 0) return true;
+  // A live table's entry waits while it holds an unsent draft, an unconfirmed write or a conflict.
+  const live = deviceStore.readJSON<Record<string, unknown>>(LIVE_SYNC_KEY, {}, isPlainObject);
+  const waits = (entry: unknown) => isPlainObject(entry) && (!!entry.draft || !!entry.pendingAck || !!entry.conflict);
+  if (Object.values(live).some(waits)) return true;
   try {
     return TableStorage.create(deviceStorage())
       .list()
