@@ -96,8 +96,8 @@ function registerServiceWorker(): void {
   navigator.serviceWorker.register(script).catch(() => {});
 }
 
-/** The scorekeeper's place in the start: with stored work waiting the screens load now. */
-export function startScorekeeper(): Promise<void> | void {
+/** The scorekeeper's place in the start: its screens load on the module's first show. */
+export function startScorekeeper(): void {
   if (!document.getElementById("chouette-module")) return;
   publish("NarveloTessalyActivity", NarveloTessalyActivity);
   waiting.push((s) => s.startScorekeeper());
@@ -110,7 +110,7 @@ export function startScorekeeper(): Promise<void> | void {
 
 export const startTableAccess = later((s) => s.startTableAccess());
 
-/** The cloud store at start; its screens with the others. */
+/** The cloud store at start, and the screens at once when stored work waits to be sent. */
 export function startCloudScreens(): Promise<void> | void {
   if (!document.getElementById("chouette-module")) return;
   createCloudStore();
