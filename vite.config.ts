@@ -68,8 +68,10 @@ function webBuild(): Plugin {
 
 // Left to itself, Rollup cuts the start code that the home page shares with the embedded editor
 // page and its lazy modules into one file per combination of users (some thirty small files), and
-// a first visit pays for each request. The home page loads every module of its static graph at
-// start anyway, so those of them that something else also uses go in one shared file instead.
+// a language into its dictionary and one file per feature's texts; a first visit pays for each
+// request. The home page loads every module of its static graph at start anyway, so those of them
+// that something else also uses go in one shared file; a language's parts, which always load
+// together, go in one file of that language.
 type ModuleMeta = { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
 
 function sharedStart(home: string): (id: string, meta: ModuleMeta) => string | undefined {
@@ -86,6 +88,9 @@ function sharedStart(home: string): (id: string, meta: ModuleMeta) => string | u
     return found;
   };
   return (id, meta) => {
+    // A language's dictionary and its share of every feature's texts always load together.
+    const lang = /[\\/]src[\\/]i18n[\\/](?:locales[\\/]([a-z]+)\.json$|texts[\\/][^?]+\?narvelo-lang=([a-z]+)$)/.exec(id);
+    if (lang) return lang[1] ?? lang[2];
     const found = [...rootsOf(id, meta)];
     // A style sheet keeps its place in the cascade: only those both pages load move.
     const users = id.endsWith(".css") ? found.filter((root) => meta.getModuleInfo(root)?.isEntry) : found;
