@@ -1,0 +1,83 @@
+// The data access module behaves alike on both engines: statements, transactions, the numbered
+// migrations and the change reports of the rows the server keeps copies of.
+import { afterEach, describe, expect, it } from "vitest";
+import { onTableChange } from "./changes";
+import { loadMigrations } from "./migrations";
+import { numbered } from "./postgres-engine";
+import { nameKey } from "./text-keys";
+import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "./testing";
+
+const open: TestDatabase[] = [];
+afterEach(async () => {
+  for (const t of open.splice(0)) await t.drop();
+});
+
+async function database(engine: Engine): Promise<TestDatabase> {
+  const t = await openTestDatabase(engine);
+  open.push(t);
+  return t;
+}
+
+const addUser = (t: TestDatabase, id: string, name: string) =>
+  t.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, name, `+54${id}`, Date.now()]);
+
+describe("placeholders on PostgreSQL", () => {
+  it.each([
+    ["SELECT ? AS a, ? AS b", "SELECT $1 AS a, $2 AS b"],
+    ["SELECT '?' AS q, \"we?ird\" FROM t WHERE x = ?", "SELECT '?' AS q, \"we?ird\" FROM t WHERE x = $1"],
+    ["SELECT 'it''s ?' -- a ? here\n, ?", "SELECT 'it''s ?' -- a ? here\n, $1"],
+  ])("%s", (sql, expected) => expect(numbered(sql)).toBe(expected));
+});
+
+describe.each(testEngines())("on %s", (engine) => {
+  it("applies every migration and answers statements alike", async () => {
+    const t = await database(engine);
+    const versions = await t.db.all<{ version: number }>("SELECT version FROM schema_migrations ORDER BY version");
+    expect(versions.map((v) => v.version)).toEqual(loadMigrations(engine).map((m) => m.version));
+    await addUser(t, "u1", "Ana");
+    await addUser(t, "u2", "Beto");
+    expect(await t.db.get("SELECT id, elo, verified FROM users WHERE id = ?", ["u1"])).toEqual({ id: "u1", elo: 1500, verified: 0 });
+    expect(await t.db.get("SELECT count(*) AS n, sum(elo) AS s FROM users")).toEqual({ n: 2, s: 3000 });
+    expect((await t.db.all<{ id: string }>("SELECT id FROM users ORDER BY id DESC")).map((r) => r.id)).toEqual(["u2", "u1"]);
+    expect(await t.db.run("UPDATE users SET elo = elo + 1")).toEqual({ changes: 2 });
+    const first = await t.db.insert("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('w', 'r', 'k', 'b', ?)", [Date.now()]);
+    const second = await t.db.insert("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('w', 'r', 'k', 'b', ?)", [Date.now()]);
+    expect(second).toBe(first + 1);
+    // Timestamps in milliseconds fit the columns.
+    expect(await t.db.get<{ created_at: number }>("SELECT created_at FROM outbox WHERE id = ?", [first])).toEqual({ created_at: expect.any(Number) });
+  });
+
+  it("commits a transaction that resolves and rolls back one that throws", async () => {
+    const t = await database(engine);
+    await t.db.transaction(async (tx) => {
+      await addUser({ ...t, db: { ...t.db, ...tx } }, "u1", "Ana");
+    });
+    await expect(
+      t.db.transaction(async (tx) => {
+        await tx.run("UPDATE users SET elo = 1 WHERE id = ?", ["u1"]);
+        throw new Error("no");
+      }),
+    ).rejects.toThrow("no");
+    expect(await t.db.get("SELECT elo FROM users WHERE id = ?", ["u1"])).toEqual({ elo: 1500 });
+    expect(await t.db.transaction((tx) => tx.lock<{ id: string }>("SELECT id FROM users WHERE id = ?", ["u1"]))).toEqual({ id: "u1" });
+  });
+
+  it("keeps the names' sort key and the counters by trigger, and reports changed rows", async () => {
+    const t = await database(engine);
+    const seen: unknown[] = [];
+    onTableChange(t.db.changeSource, "users", (key) => seen.push(key));
+    const names = ["Ñandú", "Nadia", "ÉLIO", "Ångström", "Zoë", "peña"];
+    for (const [i, name] of names.entries()) await addUser(t, `u${i}`, name);
+    const keys = await t.db.all<{ name: string; name_key: string }>("SELECT name, name_key FROM users ORDER BY name_key, id");
+    expect(keys).toEqual([...names].map((name) => ({ name, name_key: nameKey(name) })).sort((a, b) => (a.name_key < b.name_key ? -1 : 1)));
+    expect(await t.db.get("SELECT n FROM user_count")).toEqual({ n: names.length });
+    await expect.poll(() => seen.length).toBeGreaterThanOrEqual(engine === "sqlite" ? names.length : 0);
+    seen.length = 0;
+    await t.db.run("UPDATE users SET name = 'Ana' WHERE id = 'u1'");
+    expect(await t.db.get("SELECT name_key FROM users WHERE id = 'u1'")).toEqual({ name_key: "ana" });
+    await t.db.run("DELETE FROM users WHERE id = 'u2'");
+    // On SQLite the sort key's own update reports the row a second time.
+    await expect.poll(() => [...new Set(seen)]).toEqual(["u1", "u2"]);
+    expect((await t.db.all<{ name: string }>("SELECT name FROM users WHERE name = ? COLLATE NOCASE", ["zOë"])).length).toBe(1);
+  });
+});
