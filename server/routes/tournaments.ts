@@ -374,7 +374,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const entry: TournamentEntry = {
     event: (id) => tournamentById(data, id),
     visible: member,
-    enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction((tx) => enterIn(tx, id, user))),
+    enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction(async (tx) => enterIn(tx, id, user))),
     entered: async (userId) => (await listTournaments(data, null)).filter((row) => isEntered(row, userId)),
   };
   ctx.services.tournamentEntry = entry;
