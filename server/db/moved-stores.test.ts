@@ -1,5 +1,5 @@
 // The stores on the data access module behave alike on both engines.
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { deleteFormat, listFormats, STALE_FORMAT_TEXT, saveFormat } from "../access/match-formats";
 import { HttpError } from "../http/errors";
