@@ -7,6 +7,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { HttpError } from "../http/errors";
+import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
 import { insertTournament, lockTournament, saveTournament, STALE_TEXT } from "../tournaments/store";
@@ -31,6 +32,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
+  registerDevice(db, [installationId, secret, token]) {
+    return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
   },
 };
 
@@ -97,20 +102,20 @@ async function outcome(run: () => Promise<unknown>): Promise<Outcome> {
   }
 }
 
-/** Both PostgreSQL connections run `name` together. */
-export function raceConnections(dbs: Db[], name: string, args: string[]): Promise<Outcome[]> {
-  return Promise.all(dbs.map((db) => outcome(() => CONTENDERS[name](db, args))));
+/** Each PostgreSQL connection runs `name` with its own arguments, all together. */
+export function raceConnections(dbs: Db[], name: string, argsOf: string[][]): Promise<Outcome[]> {
+  return Promise.all(argsOf.map((args, i) => outcome(() => CONTENDERS[name](dbs[i], args))));
 }
 
 const SELF = fileURLToPath(import.meta.url);
 const ROOT = path.resolve(path.dirname(SELF), "../..");
 
-/** `count` processes, each on the SQLite database in `dataDir`, run `name` together. */
-export async function raceProcesses(dataDir: string, count: number, name: string, args: string[]): Promise<Outcome[]> {
+/** One process per list of arguments, each on the SQLite database in `dataDir`, runs `name` with them, all together. */
+export async function raceProcesses(dataDir: string, name: string, argsOf: string[][]): Promise<Outcome[]> {
   const children: ChildProcess[] = [];
   const answers: Promise<Outcome>[] = [];
   const ready: Promise<void>[] = [];
-  for (let i = 0; i < count; i++) {
+  for (const args of argsOf) {
     const child = spawn(process.execPath, ["--import", "tsx", SELF, dataDir, name, ...args], { cwd: ROOT, stdio: ["pipe", "pipe", "inherit"] });
     children.push(child);
     const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
