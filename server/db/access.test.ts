@@ -98,4 +98,30 @@ describe.each(testEngines())("on %s", (engine) => {
     await t.db.run("UPDATE sessions SET expires_at = 2 WHERE token_hash = 'h2'");
     await expect.poll(() => seen).toEqual(["h2"]);
   });
+
+  it.runIf(engine === "postgres")("listens again when its listening connection is lost", async () => {
+    const t = await database(engine);
+    const seen: unknown[] = [];
+    onTableChange(t.db.changeSource, "users", (key) => seen.push(key));
+    const schema = (await t.db.get<{ s: string }>("SELECT current_schema() AS s"))?.s;
+    const listening = async () =>
+      (
+        await t.db.all<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = ? AND query LIKE 'LISTEN %'", [`narvelo-changes:${schema}`])
+      ).map((r) => r.pid);
+    const [before] = await listening();
+    const errors: unknown[] = [];
+    const quiet = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      await t.db.get("SELECT pg_terminate_backend(?)", [before]);
+      // Listening again on a connection of its own.
+      await expect.poll(async () => (await listening()).filter((pid) => pid !== before).length, { timeout: 5000 }).toBe(1);
+    } finally {
+      console.error = quiet;
+    }
+    expect(String(errors[0])).toContain("the change notifications stopped");
+    await addUser(t, "u1", "Ana");
+    await t.db.run("UPDATE users SET elo = 1600 WHERE id = 'u1'");
+    await expect.poll(() => seen).toEqual(["u1"]);
+  });
 });

@@ -27,7 +27,7 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   async startRound(db, [id, revision, at]) {
     return db.transaction(async (tx) => {
       const row = await lockTournament(tx, id);
-      if (!row) throw new HttpError(404, "no event");
+      if (!row) throw new Error("no such event");
       if (row.revision !== Number(revision)) throw new HttpError(409, STALE_TEXT);
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
