@@ -7,6 +7,7 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { HttpError } from "../http/errors";
+import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
@@ -32,6 +33,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** A practice answer sent twice at once (a retry after a lost reply). */
+  answerPractice(db, [attemptId, userId, positionId, at]) {
+    const verdict = { correct: true };
+    return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

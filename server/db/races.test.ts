@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
@@ -70,5 +71,17 @@ describe.each(testEngines())("races on %s", (engine) => {
     ]);
     expect(outcomes.map((o) => (o.ok ? o.value : o.message)).sort()).toEqual(answers);
     expect(await a.db.all("SELECT installation_id FROM push_devices")).toEqual([{ installation_id: id }]);
+  }, 30_000);
+
+  it("the same practice answer sent twice at once is counted and scheduled once", async () => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('u1', 'Ana', '+1', 'AR', 0)");
+    const args = ["attempt-0001", "u1", "m1:0:3", String(AT)];
+    const outcomes = await a.race("answerPractice", [args, args]);
+    // The first records it; the second finds it recorded and answers it.
+    expect(outcomes.map((o) => (o.ok ? o.value : o))).toEqual(expect.arrayContaining([null, { user_id: "u1", position_id: "m1:0:3", verdict_json: '{"correct":true}' }]));
+    const store = practiceStore(a.db);
+    expect(await store.totals("u1")).toEqual({ attempts: 1, correct: 1 });
+    expect([...(await store.reviewsOf("u1")).values()]).toEqual([{ position_id: "m1:0:3", due: AT + 86_400_000, streak: 1, attempts: 1, correct: 1 }]);
   }, 30_000);
 });

@@ -38,7 +38,6 @@ export const SQLITE_ONLY = [
   "play/offline-invitations.ts",
   "play/people.ts",
   "play/performance.ts",
-  "play/practice-store.ts",
   "play/responses.ts",
   "play/roster.ts",
   "play/social.ts",
