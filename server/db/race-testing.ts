@@ -6,6 +6,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { rollDice } from "../chouette/dice";
 import { HttpError } from "../http/errors";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
@@ -33,6 +34,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** A roll of the shared dice for the turn after `revision`. */
+  rollDice(db, [sessionId, phone, revision, requestId]) {
+    return rollDice(db, { id: sessionId, person: { name: phone, phone }, revision: Number(revision), requestId }, Date.now());
   },
   /** A practice answer sent twice at once (a retry after a lost reply). */
   answerPractice(db, [attemptId, userId, positionId, at]) {

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { DICE_TEXTS } from "../chouette/dice";
 import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
@@ -83,5 +84,22 @@ describe.each(testEngines())("races on %s", (engine) => {
     const store = practiceStore(a.db);
     expect(await store.totals("u1")).toEqual({ attempts: 1, correct: 1 });
     expect([...(await store.reviewsOf("u1")).values()]).toEqual([{ position_id: "m1:0:3", due: AT + 86_400_000, streak: 1, attempts: 1, correct: 1 }]);
+  }, 30_000);
+
+  it.each([
+    ["both players roll the same turn", ["+1", "+2"], ["roll-of-ana", "roll-of-beto"], 1],
+    ["one roll sent twice", ["+1", "+1"], ["roll-of-ana", "roll-of-ana"], 2],
+  ])("shared dice, %s at once: the turn gets one roll", async (_name, rollers, requests, answered) => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO dice_sessions (id, a, b, a_name, b_name, status, revision, created_at, updated_at) VALUES ('s1', '+1', '+2', 'Ana', 'Beto', 'active', 4, 0, 0)");
+    const outcomes = await a.race("rollDice", [
+      ["s1", rollers[0], "4", requests[0]],
+      ["s1", rollers[1], "4", requests[1]],
+    ]);
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(answered);
+    if (answered === 1) expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: DICE_TEXTS.taken }]);
+    else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
+    expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
+    expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
   }, 30_000);
 });

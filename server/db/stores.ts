@@ -15,7 +15,6 @@ export const SQLITE_ONLY = [
   "access/sessions.ts",
   "access/users.ts",
   "chouette/cloud.ts",
-  "chouette/dice.ts",
   "chouette/live.ts",
   "chouette/online-store.ts",
   "chouette/online.ts",
