@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
@@ -101,5 +102,19 @@ describe.each(testEngines())("races on %s", (engine) => {
     else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
     expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
     expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
+    const a = await arena(engine);
+    if (revision === "1") await a.db.run("INSERT INTO module_switches (id, enabled, revision, updated_at) VALUES (1, '{}', 1, 0)");
+    const outcomes = await a.race("saveSwitches", [
+      [revision, "school"],
+      [revision, "quiz"],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: Number(revision) + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: STALE_SWITCHES_TEXT }]);
+    const stored = await a.db.get<{ enabled: string; revision: number }>("SELECT enabled, revision FROM module_switches");
+    expect(stored?.revision).toBe(Number(revision) + 1);
+    expect(Object.values(JSON.parse(stored?.enabled ?? "{}")).filter((on) => !on)).toHaveLength(1);
   }, 30_000);
 });

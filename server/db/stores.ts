@@ -10,7 +10,6 @@ export const SQLITE_ONLY = [
   "access/directory.ts",
   "access/google.ts",
   "access/groups.ts",
-  "access/module-switches.ts",
   "access/outbox.ts",
   "access/sessions.ts",
   "access/users.ts",
