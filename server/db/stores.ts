@@ -51,7 +51,6 @@ export const SQLITE_ONLY = [
   "school/console/jobs.ts",
   "school/console/translations.ts",
   "school/console/versions.ts",
-  "school/quizzes.ts",
   "tournaments/circuits-store.ts",
   "tournaments/circuits.ts",
   "tournaments/invitations.ts",

@@ -6,6 +6,7 @@ import { type Engine, openTestDatabase, type TestDatabase, testEngines } from ".
 import { allPublishedCourses, courseById, familyMedia, publishedCourses } from "./courses";
 import { attemptOf, saveAnswers, startAttempt, submitAttempt } from "./exams";
 import { answersOf, completedCount, progressOf, recordAnswer } from "./progress";
+import { allQuizzes, changeQuiz, deleteQuiz, insertQuiz, publishedQuizzes, quizById, quizData, reviewCount } from "./quizzes";
 import type { ExamQuestion } from "./records";
 import { seedStarterCourse, versionOf } from "./seed";
 import { STARTER_COURSE } from "./starter-course";
@@ -59,6 +60,24 @@ describe.each(testEngines())("on %s", (engine) => {
       { lesson: 1, question: 1, answer: 1, correct: true },
     ]);
     expect([await completedCount(t.db, "u", "f"), await completedCount(t.db, "u", "g")]).toEqual([1, 0]);
+  });
+
+  it("stores a quiz and changes or deletes it only at the revision given", async () => {
+    const t = await database(engine);
+    const seeded = (await publishedQuizzes(t.db)).length;
+    const source = { hints: "", settings: {} as never };
+    await insertQuiz(t.db, { id: "q1", title: "Uno", level: "beginner", language: "es", status: "position", quiz_type: "checkers", white_origin: "top-right", image: null, data: null, source }, 5);
+    expect(await quizById(t.db, "q1")).toMatchObject({ id: "q1", revision: 1, needs_review: 1, data_json: null, source_json: JSON.stringify(source) });
+    const reviewing = await reviewCount(t.db);
+    const data = { title: "Uno", choices: ["a"], correct: 0 } as never;
+    expect(await changeQuiz(t.db, "q1", 1, { status: "published", data, needs_review: false, error: null }, 6)).toBe(true);
+    expect(await changeQuiz(t.db, "q1", 1, { title: "Tarde" }, 7)).toBe(false);
+    const row = (await quizById(t.db, "q1"))!;
+    expect([row.revision, row.title, row.needs_review, quizData(row)]).toEqual([2, "Uno", 0, data]);
+    expect([(await publishedQuizzes(t.db)).length, await reviewCount(t.db)]).toEqual([seeded + 1, reviewing - 1]);
+    expect((await allQuizzes(t.db))[0].id).toBe("q1");
+    expect([await deleteQuiz(t.db, "q1", 1), await deleteQuiz(t.db, "q1", 2)]).toEqual([false, true]);
+    expect(await quizById(t.db, "q1")).toBeNull();
   });
 
   it("starts one attempt, keeps its answers and hands it in once", async () => {
