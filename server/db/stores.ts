@@ -43,7 +43,6 @@ export const SQLITE_ONLY = [
   "play/templates.ts",
   "push/devices.ts",
   "push/sender.ts",
-  "routes/analysis.ts",
   "routes/circuits.ts",
   "routes/kivos.ts",
   "routes/tournaments.ts",
