@@ -10,7 +10,6 @@ export const SQLITE_ONLY = [
   "access/directory.ts",
   "access/google.ts",
   "access/groups.ts",
-  "access/match-formats.ts",
   "access/module-switches.ts",
   "access/outbox.ts",
   "access/sessions.ts",
@@ -41,16 +40,10 @@ export const SQLITE_ONLY = [
   "play/social.ts",
   "play/store.ts",
   "play/templates.ts",
-  "push/devices.ts",
-  "push/sender.ts",
   "routes/circuits.ts",
-  "routes/kivos.ts",
-  "routes/tournaments.ts",
   "tournaments/circuits-store.ts",
   "tournaments/circuits.ts",
   "tournaments/invitations.ts",
-  "tournaments/play-link.ts",
-  "tournaments/store.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */
