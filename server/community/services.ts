@@ -9,7 +9,7 @@ import { callStore } from "./call-store";
 import { callService } from "./calls";
 import { chatService } from "./chat";
 import { chatStore } from "./chat-store";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import { queueService } from "./queue";
 import { queueStore } from "./queue-store";
 import type { RoomDeps, TableMembers } from "./rooms";
@@ -33,7 +33,7 @@ export function communityServices(ctx: ServerContext) {
 function make(ctx: ServerContext) {
   const play = playServices(ctx);
   const now = () => ctx.now();
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   const chat = chatStore(db);
   const watch = watchStore(db);
   const queue = queueStore(db);

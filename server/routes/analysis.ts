@@ -10,7 +10,7 @@ import { closeEngine, engineOf } from "../engine/shared";
 import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
 import type { RouteFamily } from "./types";
@@ -56,7 +56,7 @@ export type OpenMatchOf = (userId: string) => boolean;
 export async function holdsOpenMatch(ctx: ServerContext, userId: string): Promise<boolean> {
   const hook = ctx.services.openMatchOf;
   if (typeof hook === "function") return (hook as OpenMatchOf)(userId) === true;
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   if (await db.get("SELECT 1 AS one FROM remote_matches WHERE status = 'playing' AND (player0 = ? OR player1 = ?) LIMIT 1", [userId, userId])) return true;
   // A computer match whose lease has lapsed is forfeited, so only a live lease counts.
   const leased = await db.get("SELECT 1 AS one FROM computer_matches WHERE user_id = ? AND status = 'playing' AND lease_until > ? LIMIT 1", [userId, ctx.now()]);

@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import type { ActionTable } from "../http/actions";
 import type { Db } from "../db/access";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { arr, type Body, bool, int, str } from "../http/validate";
@@ -60,7 +60,7 @@ async function versionOf(db: Db, body: Body): Promise<ConsoleRow> {
 const lessonsOf = (row: ConsoleRow) => JSON.parse(row.lessons_json) as StoredLesson[];
 
 export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTable {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   const superadmin = (run: (body: Body) => unknown) => ({
     needs: "user" as const,
     run: ({ body, caller }: { body: Body; caller: Parameters<typeof onlySuperadmin>[0] }) => {

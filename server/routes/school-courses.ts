@@ -3,7 +3,7 @@
 import type { ActionTable } from "../http/actions";
 import { requireUser } from "../http/actions";
 import type { Db } from "../db/access";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, isObject, str } from "../http/validate";
@@ -49,7 +49,7 @@ function answersField(body: Body): Record<string, unknown> {
 }
 
 export async function schoolCourseActions(ctx: ServerContext): Promise<ActionTable> {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   await seedStarterCourse(db, ctx.now());
   return {
     catalog: {

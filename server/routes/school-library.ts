@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import type { ActionTable, Caller } from "../http/actions";
 import { requireSuperadmin } from "../http/actions";
 import type { Db } from "../db/access";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, optStr, str } from "../http/validate";
@@ -51,7 +51,7 @@ function partData(body: Body): Buffer {
 }
 
 export function libraryActions(ctx: ServerContext, work: SchoolWork): ActionTable {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   return {
     books: {
       needs: "user",

@@ -9,7 +9,7 @@ import type { QuizBoard } from "../../src/learning/quiz/board";
 import { engineOf } from "../engine/shared";
 import { EngineError } from "../engine";
 import type { ActionDef, ActionTable } from "../http/actions";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
@@ -94,7 +94,7 @@ async function inBackground(ctx: ServerContext, work: Promise<unknown>): Promise
 const userMessage = (error: unknown, fallback: string) => (error instanceof EngineError || error instanceof PhotoError || error instanceof HttpError ? error.message : fallback);
 
 export function quizAdminActions(ctx: ServerContext): ActionTable {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   const admin = (run: ActionDef["run"]): ActionDef => ({ needs: "superadmin", run });
   const idOf = (body: Body) => str(body, "id", { max: 120, message: QUIZ_TEXTS.notFound });
 

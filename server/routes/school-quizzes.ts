@@ -1,6 +1,6 @@
 // The learner's quiz actions of /api/school: the catalogue, one quiz and its grading. Grading
 // happens here against the quiz's current revision; the page never learns the right choice first.
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
 import type { ActionTable } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -14,7 +14,7 @@ export const QUIZ_TEXTS = {
 } as const;
 
 export function quizActions(ctx: ServerContext): ActionTable {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   const published = async (id: string): Promise<QuizRow> => {
     const row = await quizById(db, id);
     if (row?.status !== "published" || !quizData(row)) fail(404, QUIZ_TEXTS.notFound);

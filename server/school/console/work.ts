@@ -2,7 +2,7 @@
 // jobs one at a time, stage after stage, with each stage's output and tokens stored as it ends.
 // The jobs go on whether or not a console is open; a job left running at a restart ends in error,
 // and its retry goes on from its last finished stage.
-import { sqliteDb } from "../../db/sqlite-engine";
+import { dataOf } from "../../db/index";
 import type { ServerContext } from "../../http/context";
 import { type GenerationModel, MODEL_TEXTS, ModelError, modelOf } from "../../outside/generation-model";
 import { COURSE_LANGUAGES } from "../../routes/school-courses";
@@ -39,7 +39,7 @@ export interface SchoolWork {
 }
 
 export function schoolWork(ctx: ServerContext): SchoolWork {
-  const db = sqliteDb(ctx.db);
+  const db = dataOf(ctx);
   let loop: Promise<void> | null = null;
   const readings = new Set<Promise<void>>();
   const model = (): GenerationModel | null => (ctx.services.generationModel as GenerationModel | undefined) ?? modelOf(ctx.settings);
