@@ -63,6 +63,7 @@ export function queueService(d: QueueDeps) {
       });
       // Both players asked for this match: it starts at once, as an accepted proposal does.
       row.status = "playing";
+      // The match store still writes the SQLite handle, inside the pairing's transaction there.
       if (await d.queue.pair(other.userId, entry.userId, row.id, () => d.store.insert(row))) break;
     }
     return (await d.queue.get(entry.userId)) ?? entry;
