@@ -9,7 +9,7 @@
 // settings back to their defaults, so they are set after the position.
 
 import type { Core, CoreAsk, CoreCube, CorePlay, CoreRollout } from "../core";
-import type { Room } from "../dispatch";
+import type { DispatchSettings, Room } from "../dispatch";
 import { EngineError, type PositionRecord } from "../types";
 import { parseCube, parsePlays, parseRollout, rolloutProgress } from "./parse";
 import { GnubgPool } from "./pool";
@@ -79,8 +79,8 @@ export class GnubgCore implements Core {
   private readonly pool: GnubgPool;
   private readonly rollouts: GnubgPool;
 
-  constructor(path: string, poolSize: number) {
-    this.pool = new GnubgPool(path, poolSize);
+  constructor(path: string, poolSize: number, queue: DispatchSettings = {}) {
+    this.pool = new GnubgPool(path, poolSize, queue);
     // Rollouts run long: they get a process of their own, so the computer keeps answering.
     this.rollouts = new GnubgPool(path, 1);
   }
@@ -98,6 +98,7 @@ export class GnubgCore implements Core {
       timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3],
       signal: ask.signal,
       urgent: ask.urgent,
+      cost: ask.cost,
     });
     const cube = parseCube(text);
     if (!cube) unreadable();
@@ -108,7 +109,7 @@ export class GnubgCore implements Core {
     const [d1, d2] = r.dice;
     const text = await this.pool.run(
       [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(ask.keep ?? 0), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
-      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, quick: ask.quick },
+      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, cost: ask.cost },
     );
     const plays = parsePlays(text);
     if (!plays) unreadable();
