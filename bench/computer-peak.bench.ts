@@ -4,8 +4,9 @@
 // the replies served per second against what the machine's cores running gnubg's own 2-ply hint
 // would serve, the refusals and failures, a few replies' latency during the peak and while two
 // match reports run against the same replies alone, and the machine's load average. The peak runs
-// twice in each round, the queue taking replies shortest expected first (the server's way) and in
-// the order they came, so that the two are compared under the same load.
+// three times in each round, on the server as it is (replies shortest expected first, small gnubg
+// caches), with replies in the order they came, and as it was before both (in that order, gnubg's
+// own cache size), so that they are compared under the same load.
 // Each phase has a server of its own, so that no gnubg process has seen its positions before.
 import fs from "node:fs";
 import os from "node:os";
@@ -25,6 +26,19 @@ import { gamePositions } from "./positions";
 import { median, ms } from "./stats";
 
 const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
+
+interface Variant {
+  name: string;
+  order: QueueOrder;
+  /** undefined: the server's own size; null: gnubg's. */
+  cacheEntries?: null;
+}
+
+const VARIANTS: Variant[] = [
+  { name: "as the server runs", order: "cost" },
+  { name: "in arrival order", order: "arrival" },
+  { name: "as before (arrival order, gnubg's own cache)", order: "arrival", cacheEntries: null },
+];
 const PROBES = 12;
 const ROUNDS = 3;
 
@@ -73,11 +87,11 @@ class Players {
 let players: Players;
 
 /** A server of its own, its engine's processes all started, with `count` players signed in. */
-async function server(count: number, order: QueueOrder = "cost") {
+async function server(count: number, variant: Variant = VARIANTS[0]) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-bench-peak-"));
   const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
   const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes }) });
-  ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, order });
+  ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, order: variant.order, cacheEntries: variant.cacheEntries });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   const sessions = sessionStore(ctx);
   const tokens = Array.from({ length: count }, (_, i) => {
@@ -107,7 +121,7 @@ const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
 
 /** gnubg's own 2-ply hint on one fresh process, each position once: its mean time. */
 async function hintMean(positions: PositionRecord[]): Promise<number> {
-  const hint = new GnubgCore(GNUBG, 1);
+  const hint = new GnubgCore(GNUBG, 1, { cacheEntries: null });
   await hint.warm();
   await hint.plays(gamePositions(3, 55)[0], 2);
   let total = 0;
@@ -121,8 +135,8 @@ async function hintMean(positions: PositionRecord[]): Promise<number> {
 }
 
 /** Each probe asked alone, one after the other, on a server of its own. */
-async function aloneTimes(probes: PositionRecord[]): Promise<number[]> {
-  const s = await server(2);
+async function aloneTimes(probes: PositionRecord[], variant?: Variant): Promise<number[]> {
+  const s = await server(2, variant);
   const times: number[] = [];
   for (const p of probes) times.push((await players.reply(s.base, s.tokens[0], p)).ms);
   await s.close();
@@ -140,11 +154,9 @@ interface Peak {
   load: string;
 }
 
-const ORDERS: Record<QueueOrder, string> = { cost: "shortest expected first", arrival: "in arrival order" };
-
-/** The peak on a fresh server whose queue takes replies in `order`. */
-async function peak(all: PositionRecord[], probeAt: number[], alone: number[], hint: number, cores: number, order: QueueOrder): Promise<Peak> {
-  const s = await server(all.length, order);
+/** The peak on a fresh server of the variant. */
+async function peak(all: PositionRecord[], probeAt: number[], alone: number[], hint: number, cores: number, variant: Variant): Promise<Peak> {
+  const s = await server(all.length, variant);
   const t0 = performance.now();
   const outcomes = await players.replies(
     s.base,
@@ -194,28 +206,29 @@ async function measure(): Promise<void> {
   console.log(`computer peak: ${cores} cores, load average at start ${load()} (1 / 5 / 15 min)`);
 
   // The machine may be shared: each round measures gnubg's hint, the replies alone and the peak
-  // in both orders right after one another (which order goes first alternates), and each order's
-  // figures are the medians of the rounds.
+  // of each variant right after one another (the variants' order turns each round), and each
+  // variant's figures are the medians of the rounds.
   const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
-  const peaks: Record<QueueOrder, Peak[]> = { cost: [], arrival: [] };
+  const peaks = VARIANTS.map(() => [] as Peak[]);
   for (let r = 0; r < ROUNDS; r++) {
     const hint = await hintMean(all);
-    const alone = await aloneTimes(probes);
-    const orders: QueueOrder[] = r % 2 === 0 ? ["cost", "arrival"] : ["arrival", "cost"];
-    for (const order of orders) {
-      const x = await peak(all, probeAt, alone, hint, cores, order);
-      peaks[order].push(x);
+    // Alone, each on the variant's own server (the order of a queue of one does not matter).
+    const alone: number[][] = [];
+    for (const [v, variant] of VARIANTS.entries()) alone[v] = await aloneTimes(probes, variant);
+    for (let k = 0; k < VARIANTS.length; k++) {
+      const v = (r + k) % VARIANTS.length;
+      const x = await peak(all, probeAt, alone[v], hint, cores, VARIANTS[v]);
+      peaks[v].push(x);
       console.log(
-        `computer peak: round ${r + 1}, ${ORDERS[order]}: ${n} simultaneous level-9 replies from ${n} players on ${processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
+        `computer peak: round ${r + 1}, ${VARIANTS[v].name}: ${n} simultaneous level-9 replies from ${n} players on ${processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
           `${(100 * x.share).toFixed(0)} % of ${cores} cores ÷ gnubg's 2-ply hint (${ms(hint)} mean); ${x.refused} refused, ${x.failed} failed; ` +
           `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.slowdown.toFixed(2)}× alone; load average ${x.load}`,
       );
     }
   }
-  for (const order of ["cost", "arrival"] as const) {
-    const rounds = peaks[order];
+  for (const [v, rounds] of peaks.entries()) {
     console.log(
-      `computer peak, ${ORDERS[order]}: throughput ${(100 * median(rounds.map((x) => x.share))).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ` +
+      `computer peak, ${VARIANTS[v].name}: throughput ${(100 * median(rounds.map((x) => x.share))).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ` +
         `${rounds.reduce((s, x) => s + x.refused, 0)} refused in all rounds (aim none); ` +
         `one reply during the peak ${median(rounds.map((x) => x.slowdown)).toFixed(2)}× alone (aim ≤ 3×), medians of ${ROUNDS} rounds`,
     );

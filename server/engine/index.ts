@@ -24,6 +24,8 @@ export interface EngineSettings {
   poolSize?: number;
   /** How gnubg's queue takes the computer's replies; shortest expected first unless given. */
   order?: QueueOrder;
+  /** Entries of each gnubg process's evaluation cache; null keeps gnubg's own size. */
+  cacheEntries?: number | null;
 }
 
 function runnable(path: string): boolean {
@@ -38,7 +40,7 @@ function runnable(path: string): boolean {
 export async function createEngine(settings: EngineSettings): Promise<Engine> {
   const path = settings.gnubgPath?.trim() ?? "";
   if (path && runnable(path)) {
-    const core = new GnubgCore(path, settings.poolSize ?? 2, { order: settings.order });
+    const core = new GnubgCore(path, settings.poolSize ?? 2, { queue: { order: settings.order }, cacheEntries: settings.cacheEntries });
     try {
       await core.warm();
       return new AdapterEngine(core, legalPlays);

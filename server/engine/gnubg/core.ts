@@ -13,6 +13,13 @@ import type { DispatchSettings, Room } from "../dispatch";
 import { EngineError, type PositionRecord } from "../types";
 import { parseCube, parsePlays, parseRollout, rolloutProgress } from "./parse";
 import { GnubgPool } from "./pool";
+import { GnubgProcess } from "./process";
+
+export interface GnubgOptions {
+  queue?: DispatchSettings;
+  /** Entries of each process's evaluation cache; null keeps gnubg's own size. */
+  cacheEntries?: number | null;
+}
 
 /** Deadline of one evaluation batch, by gnubg look-ahead. */
 const EVAL_TIMEOUT = [15000, 20000, 60000, 240000];
@@ -79,10 +86,11 @@ export class GnubgCore implements Core {
   private readonly pool: GnubgPool;
   private readonly rollouts: GnubgPool;
 
-  constructor(path: string, poolSize: number, queue: DispatchSettings = {}) {
-    this.pool = new GnubgPool(path, poolSize, queue);
+  constructor(path: string, poolSize: number, options: GnubgOptions = {}) {
+    const make = (p: string) => new GnubgProcess(p, options.cacheEntries);
+    this.pool = new GnubgPool(path, poolSize, options.queue, make);
     // Rollouts run long: they get a process of their own, so the computer keeps answering.
-    this.rollouts = new GnubgPool(path, 1);
+    this.rollouts = new GnubgPool(path, 1, {}, make);
   }
 
   warm(): Promise<void> {
