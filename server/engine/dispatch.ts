@@ -74,7 +74,7 @@ const COST_LEAD = 4;
  * time (the queued costs and what the running ones have left, spread over the workers): less than
  * the whole, as costs are guesses.
  */
-const SLOWEST_SHARE = 0.7;
+const SLOWEST_SHARE = 0.6;
 /** Expected time of a task that gives none. */
 const DEFAULT_COST = 50;
 const UNAVAILABLE = "El motor de análisis no está disponible.";
