@@ -3,73 +3,108 @@
 // not in the reply, asking again after a 503's Retry-After). Side by side in one run it prints
 // the replies served per second against what the machine's cores running gnubg's own 2-ply hint
 // would serve, the refusals and failures, a few replies' latency during the peak and while two
-// match reports run against the same replies alone, and the machine's load average.
+// match reports run against the same replies alone, and the machine's load average. The peak runs
+// three times in each round, on the server as it is (replies shortest expected first, small gnubg
+// caches), with replies in the order they came, and as it was before both (in that order, gnubg's
+// own cache size), so that they are compared under the same load.
 // Each phase has a server of its own, so that no gnubg process has seen its positions before.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import { sessionStore } from "../server/access/sessions";
 import { createUser } from "../server/access/users";
 import { buildApp } from "../server/app";
 import { createEngine } from "../server/engine";
 import { GnubgCore } from "../server/engine/gnubg/core";
+import type { QueueOrder } from "../server/engine/dispatch";
 import type { PositionRecord } from "../server/engine/types";
 import { engineProcessesOf, testSettings } from "../server/settings";
+import type { Ask, Outcome } from "./peak-players";
 import { playMatch } from "./performance.bench";
 import { gamePositions } from "./positions";
 import { median, ms } from "./stats";
 
 const GNUBG = process.env.NARVELO_GNUBG ?? "/usr/games/gnubg";
-const POLL_MS = 1200;
+
+interface Variant {
+  name: string;
+  order: QueueOrder;
+  /** undefined: the server's own size; null: gnubg's. */
+  cacheEntries?: null;
+}
+
+const VARIANTS: Variant[] = [
+  { name: "as the server runs", order: "cost" },
+  { name: "in arrival order", order: "arrival" },
+  { name: "as before (arrival order, gnubg's own cache)", order: "arrival", cacheEntries: null },
+];
 const PROBES = 12;
 const ROUNDS = 3;
 
-interface Outcome {
-  ms: number;
-  ok: boolean;
-  refused: number;
-}
-
-async function post(url: string, body: unknown): Promise<{ status: number; retryAfter: number; body: Record<string, unknown> }> {
+async function post(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-  return { status: res.status, retryAfter: Number(res.headers.get("retry-after") ?? 2), body: (await res.json()) as Record<string, unknown> };
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-/** One level-9 reply from the page's request to the play, as the match page waits for it. */
-async function pageReply(base: string, token: string, position: PositionRecord): Promise<Outcome> {
-  const t0 = performance.now();
-  let refused = 0;
-  let first = await post(`${base}/api/play/evaluate`, { position: { ...position, ai_level: 9, ai_error_debt: 0 }, confirmed: true, authToken: token });
-  while (first.status === 503 && refused < 30) {
-    refused++;
-    await new Promise((r) => setTimeout(r, first.retryAfter * 1000));
-    first = await post(`${base}/api/play/evaluate`, { position: { ...position, ai_level: 9, ai_error_debt: 0 }, confirmed: true, authToken: token });
+/** The players' thread: each batch of replies is asked at once, each answered with its time. */
+class Players {
+  // Through tsx's module API, as the server's own threads load TypeScript.
+  private readonly thread = new Worker(
+    `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ tsImport }) => tsImport(${JSON.stringify(new URL("./peak-players.ts", import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true },
+  );
+  private readonly waiting = new Map<number, (outcome: Outcome) => void>();
+  private next = 0;
+  readonly ready: Promise<void>;
+
+  constructor() {
+    let started = () => {};
+    this.ready = new Promise((resolve) => (started = resolve));
+    this.thread.on("message", (outcome: Outcome | "ready") => {
+      if (outcome === "ready") return started();
+      this.waiting.get(outcome.id)?.(outcome);
+      this.waiting.delete(outcome.id);
+    });
   }
-  let reply = first.body;
-  let ok = first.status === 200;
-  while (ok && reply.jobId && reply.status !== "done") {
-    await new Promise((r) => setTimeout(r, POLL_MS));
-    const polled = await post(`${base}/api/play/status`, { jobId: first.body.jobId, authToken: token });
-    reply = polled.body;
-    if (polled.status !== 200 || reply.status === "failed") ok = false;
+
+  replies(base: string, asks: Array<{ token: string; position: PositionRecord }>): Promise<Outcome[]> {
+    const batch: Ask[] = asks.map((a) => ({ id: this.next++, base, ...a }));
+    const answers = batch.map((a) => new Promise<Outcome>((resolve) => this.waiting.set(a.id, resolve)));
+    this.thread.postMessage(batch);
+    return Promise.all(answers);
   }
-  ok = ok && Array.isArray((reply.result as { moves?: unknown } | undefined)?.moves ?? reply.moves);
-  return { ms: performance.now() - t0, ok, refused };
+
+  async reply(base: string, token: string, position: PositionRecord): Promise<Outcome> {
+    return (await this.replies(base, [{ token, position }]))[0];
+  }
+
+  close(): Promise<number> {
+    return this.thread.terminate();
+  }
 }
 
-/** A server of its own, its engine's processes all started, with `players` signed in. */
-async function server(players: number) {
+let players: Players;
+
+/** A server of its own, its engine's processes all started, with `count` players signed in. */
+async function server(count: number, variant: Variant = VARIANTS[0]) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-bench-peak-"));
   const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
   const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes }) });
+  ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, order: variant.order, cacheEntries: variant.cacheEntries });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   const sessions = sessionStore(ctx);
-  const tokens = Array.from({ length: players }, (_, i) => {
+  const tokens = Array.from({ length: count }, (_, i) => {
     const user = createUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
     return sessions.create(user.id, "web").token;
   });
-  // Warm: every process started, on positions no phase measures.
-  await Promise.all(gamePositions(processes * 2, 77).map((p, i) => pageReply(base, tokens[i % players], p)));
+  // Warm: every process started and every player's connection open (a player at the board has
+  // the page's connection already), on positions no phase measures.
+  const warm = gamePositions(Math.max(processes * 2, count), 77);
+  await players.replies(
+    base,
+    warm.map((position, i) => ({ token: tokens[i % count], position })),
+  );
   return {
     base,
     tokens,
@@ -86,7 +121,7 @@ const ratio = (a: number[], b: number[]) => median(a.map((x, i) => x / b[i]));
 
 /** gnubg's own 2-ply hint on one fresh process, each position once: its mean time. */
 async function hintMean(positions: PositionRecord[]): Promise<number> {
-  const hint = new GnubgCore(GNUBG, 1);
+  const hint = new GnubgCore(GNUBG, 1, { cacheEntries: null });
   await hint.warm();
   await hint.plays(gamePositions(3, 55)[0], 2);
   let total = 0;
@@ -100,16 +135,15 @@ async function hintMean(positions: PositionRecord[]): Promise<number> {
 }
 
 /** Each probe asked alone, one after the other, on a server of its own. */
-async function aloneTimes(probes: PositionRecord[]): Promise<number[]> {
-  const s = await server(2);
+async function aloneTimes(probes: PositionRecord[], variant?: Variant): Promise<number[]> {
+  const s = await server(2, variant);
   const times: number[] = [];
-  for (const p of probes) times.push((await pageReply(s.base, s.tokens[0], p)).ms);
+  for (const p of probes) times.push((await players.reply(s.base, s.tokens[0], p)).ms);
   await s.close();
   return times;
 }
 
-interface Round {
-  hint: number;
+interface Peak {
   share: number;
   wall: number;
   refused: number;
@@ -120,20 +154,20 @@ interface Round {
   load: string;
 }
 
-async function peakRound(all: PositionRecord[], probeAt: number[], cores: number): Promise<Round & { processes: number }> {
-  const hint = await hintMean(all);
-  const alone = await aloneTimes(probeAt.map((i) => all[i]));
-  const s = await server(all.length);
+/** The peak on a fresh server of the variant. */
+async function peak(all: PositionRecord[], probeAt: number[], alone: number[], hint: number, cores: number, variant: Variant): Promise<Peak> {
+  const s = await server(all.length, variant);
   const t0 = performance.now();
-  const outcomes = await Promise.all(all.map((p, i) => pageReply(s.base, s.tokens[i], p)));
+  const outcomes = await players.replies(
+    s.base,
+    all.map((position, i) => ({ token: s.tokens[i], position })),
+  );
   const wall = (performance.now() - t0) / 1000;
   const at = load();
   await s.close();
   const served = outcomes.filter((o) => o.ok).length;
   const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
   return {
-    processes: s.processes,
-    hint,
     share: served / wall / (cores / (hint / 1000)),
     wall,
     refused: outcomes.reduce((sum, o) => sum + o.refused, 0),
@@ -153,6 +187,16 @@ export default async function run(): Promise<void> {
     console.log(`computer peak: ${GNUBG} is not installed; not measured`);
     return;
   }
+  players = new Players();
+  await players.ready;
+  try {
+    await measure();
+  } finally {
+    await players.close();
+  }
+}
+
+async function measure(): Promise<void> {
   const cores = os.availableParallelism();
   const n = 4 * cores;
   const all = gamePositions(n);
@@ -162,21 +206,33 @@ export default async function run(): Promise<void> {
   console.log(`computer peak: ${cores} cores, load average at start ${load()} (1 / 5 / 15 min)`);
 
   // The machine may be shared: each round measures gnubg's hint, the replies alone and the peak
-  // one right after the other, and the round of median share is the one reported.
-  const rounds: Array<Round & { processes: number }> = [];
-  for (let r = 0; r < ROUNDS; r++) rounds.push(await peakRound(all, probeAt, cores));
-  for (const [i, x] of rounds.entries()) {
+  // of each variant right after one another (the variants' order turns each round), and each
+  // variant's figures are the medians of the rounds.
+  const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
+  const peaks = VARIANTS.map(() => [] as Peak[]);
+  for (let r = 0; r < ROUNDS; r++) {
+    const hint = await hintMean(all);
+    // Alone, each on the variant's own server (the order of a queue of one does not matter).
+    const alone: number[][] = [];
+    for (const [v, variant] of VARIANTS.entries()) alone[v] = await aloneTimes(probes, variant);
+    for (let k = 0; k < VARIANTS.length; k++) {
+      const v = (r + k) % VARIANTS.length;
+      const x = await peak(all, probeAt, alone[v], hint, cores, VARIANTS[v]);
+      peaks[v].push(x);
+      console.log(
+        `computer peak: round ${r + 1}, ${VARIANTS[v].name}: ${n} simultaneous level-9 replies from ${n} players on ${processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
+          `${(100 * x.share).toFixed(0)} % of ${cores} cores ÷ gnubg's 2-ply hint (${ms(hint)} mean); ${x.refused} refused, ${x.failed} failed; ` +
+          `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.slowdown.toFixed(2)}× alone; load average ${x.load}`,
+      );
+    }
+  }
+  for (const [v, rounds] of peaks.entries()) {
     console.log(
-      `computer peak: round ${i + 1}: ${n} simultaneous level-9 replies from ${n} players on ${x.processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
-        `${(100 * x.share).toFixed(0)} % of ${cores} cores ÷ gnubg's 2-ply hint (${ms(x.hint)} mean); ${x.refused} refused, ${x.failed} failed; ` +
-        `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.slowdown.toFixed(2)}× alone; load average ${x.load}`,
+      `computer peak, ${VARIANTS[v].name}: throughput ${(100 * median(rounds.map((x) => x.share))).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ` +
+        `${rounds.reduce((s, x) => s + x.refused, 0)} refused in all rounds (aim none); ` +
+        `one reply during the peak ${median(rounds.map((x) => x.slowdown)).toFixed(2)}× alone (aim ≤ 3×), medians of ${ROUNDS} rounds`,
     );
   }
-  const mid = [...rounds].sort((a, b) => a.share - b.share)[rounds.length >> 1];
-  console.log(
-    `computer peak: throughput ${(100 * mid.share).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ${rounds.reduce((s, x) => s + x.refused, 0)} refused in all rounds (aim none); ` +
-      `one reply during the peak ${median(rounds.map((x) => x.slowdown)).toFixed(2)}× alone (aim ≤ 3×), medians of ${ROUNDS} rounds`,
-  );
 
   // Two match reports at the deep depth running while the probes are asked one by one.
   const alone = await aloneTimes(probes);
@@ -190,7 +246,7 @@ export default async function run(): Promise<void> {
   );
   await new Promise((r) => setTimeout(r, 300));
   const beside: number[] = [];
-  for (const p of probes) beside.push((await pageReply(s.base, s.tokens[0], p)).ms);
+  for (const p of probes) beside.push((await players.reply(s.base, s.tokens[0], p)).ms);
   const still = await Promise.all(reports.map((r, i) => post(`${s.base}/api/play/status`, { jobId: r.body.jobId, authToken: reporters[i] })));
   const running = still.filter((r) => r.body.status === "running").length;
   await s.close();

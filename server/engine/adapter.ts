@@ -2,8 +2,9 @@
 // page's records (cube names, verdicts, ranked plays in one notation, each matched with a legal
 // play of the match rules), plays the computer levels and rolls out plays.
 
-import { boardKey, copyBoard, cubeBlock, fromRecord, isRace, normalise, type RollerBoard, recordAfter } from "./board";
+import { boardKey, copyBoard, cubeBlock, fromRecord, normalise, type RollerBoard, recordAfter } from "./board";
 import type { Core, CoreCube } from "./core";
+import { replyCost } from "./cost";
 import { pliesOf, plyOf } from "./depths";
 import { choosePlay, debtOf, gaussian, LEVELS, levelOf } from "./levels";
 import { formatPlay, readPlay } from "./notation";
@@ -102,7 +103,7 @@ export class AdapterEngine implements Engine {
     const lookahead = lookaheadOf(options, this.core.maxLookahead);
     const block = cubeBlock(r);
     if (block) return this.blocked(r, block, lookahead);
-    const raw = await this.core.cube(r, lookahead, { signal: options?.signal, urgent: options?.urgent });
+    const raw = await this.core.cube(r, lookahead, { signal: options?.signal, urgent: options?.urgent, cost: replyCost(fromRecord(r), lookahead, 1) });
     if (!raw.canDouble) return this.blocked(r, "dead", lookahead);
     return this.cubeAnswer(r, raw, noise);
   }
@@ -146,7 +147,8 @@ export class AdapterEngine implements Engine {
     if (legal && legal.length === 1 && legal[0].steps.length === 0) {
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };
     }
-    const raw = await this.core.plays(r, lookahead, { signal: options?.signal, keep: options?.keep, urgent: options?.urgent, quick: (legal !== null && legal.length <= 2) || isRace(board) });
+    const cost = replyCost(board, lookahead, legal ? legal.length : 8);
+    const raw = await this.core.plays(r, lookahead, { signal: options?.signal, keep: options?.keep, urgent: options?.urgent, cost });
     if (raw.length === 0) {
       if (legal && legal.length > 0) throw new EngineError("El motor no devolvió una respuesta válida.", "failed");
       return { kind: "moves", moves: [passPlay()], ...this.echo(r, lookahead, "evaluation") };

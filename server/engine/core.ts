@@ -12,8 +12,8 @@ export interface CoreAsk {
   keep?: number;
   /** A computer reply: served before reports and analysis. */
   urgent?: boolean;
-  /** Answered in a few milliseconds (a race, a play of one or two choices): waits less. */
-  quick?: boolean;
+  /** Expected time in milliseconds (see cost.ts): the queue serves the shorter first. */
+  cost?: number;
 }
 
 export interface CoreCube {

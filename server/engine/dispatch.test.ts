@@ -22,14 +22,14 @@ function setup(n: number, settings: ConstructorParameters<typeof Dispatcher>[1] 
   const dispatcher = new Dispatcher(workers, settings);
   const order: string[] = [];
   const held: Array<{ name: string; release: () => void; fail: (e: Error) => void }> = [];
-  const task = (name: string, urgent: boolean, signal?: AbortSignal, quick?: boolean) =>
+  const task = (name: string, urgent: boolean, signal?: AbortSignal, cost?: number) =>
     dispatcher.run(
       () =>
         new Promise<string>((resolve, reject) => {
           order.push(name);
           held.push({ name, release: () => resolve(name), fail: reject });
         }),
-      { urgent, signal, quick },
+      { urgent, signal, cost },
     );
   /** Lets the background starts and the queue's hand-overs run. */
   const settle = async () => {
@@ -66,17 +66,48 @@ describe("the engine's queue", () => {
     await expect(Promise.all(done)).resolves.toHaveLength(8);
   });
 
-  it("answers the quick replies of a burst first, but one asked well before keeps its turn", async () => {
-    const q = setup(1);
+  it("answers a burst's replies shortest expected first, and the slowest first once the queue would drain before it ends", async () => {
+    const q = setup(2);
     await q.dispatcher.warm();
-    const first = q.task("first", true);
-    const early = q.task("early", true);
-    await new Promise((r) => setTimeout(r, 300));
-    const burst = [q.task("a", true), q.task("quick b", true, undefined, true), q.task("c", true), q.task("quick d", true, undefined, true)];
+    q.workers[1].alive = true;
+    // Two slow replies take the workers; the burst behind them waits.
+    const running = [q.task("run 1", true, undefined, 40), q.task("run 2", true, undefined, 40)];
+    const burst = [
+      q.task("60", true, undefined, 60),
+      q.task("10", true, undefined, 10),
+      q.task("200", true, undefined, 200),
+      q.task("30", true, undefined, 30),
+      q.task("20", true, undefined, 20),
+    ];
     await q.settle();
     await q.releaseAll();
-    await Promise.all([first, early, ...burst]);
-    expect(q.order).toEqual(["first", "early", "quick b", "quick d", "a", "c"]);
+    await Promise.all([...running, ...burst]);
+    // 320 ms queued and 40 left running, over 2 workers, drain in 180: the 200 starts first. Then
+    // 120 queued and 200 running drain in 160, far beyond the 60: the 10 goes. Then 110 queued and
+    // 10 running drain in 60, which the 60 would end after if left to the last: it goes.
+    expect(q.order).toEqual(["run 1", "run 2", "200", "10", "60", "20", "30"]);
+  });
+
+  it("keeps the turn of a reply asked well before a shorter one, and of every reply when told to take them as they come", async () => {
+    const q = setup(1);
+    await q.dispatcher.warm();
+    const first = q.task("first", true, undefined, 5);
+    const early = q.task("early 80", true, undefined, 80);
+    await new Promise((r) => setTimeout(r, 300));
+    // 300 ms later a reply 40 ms shorter does not pass it (that is worth 160 ms), one 78 ms shorter does.
+    const later = [q.task("later 40", true, undefined, 40), q.task("later 2", true, undefined, 2), q.task("later 30", true, undefined, 30)];
+    await q.settle();
+    await q.releaseAll();
+    await Promise.all([first, early, ...later]);
+    expect(q.order).toEqual(["first", "later 2", "early 80", "later 30", "later 40"]);
+
+    const fifo = setup(1, { order: "arrival" });
+    await fifo.dispatcher.warm();
+    const all = [fifo.task("a", true, undefined, 5), fifo.task("b 90", true, undefined, 90), fifo.task("c 10", true, undefined, 10), fifo.task("d 1", true, undefined, 1)];
+    await fifo.settle();
+    await fifo.releaseAll();
+    await Promise.all(all);
+    expect(fifo.order).toEqual(["a", "b 90", "c 10", "d 1"]);
   });
 
   it("starts workers only as the queue needs them and keeps them up", async () => {

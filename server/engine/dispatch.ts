@@ -4,9 +4,11 @@
 // analysis) never hold more than the workers less a reserve, so a reply finds a worker free even
 // while long reports run. Workers start on demand, in the background, and stay up once started.
 //
-// Among urgent tasks the quick ones (a race, a play with one or two choices: gnubg answers them
-// in a few milliseconds whatever its depth) go ahead of those that came shortly before them, so a
-// burst does not make them wait several times their own time; others keep their order.
+// Among urgent tasks the shorter go first by their expected time (`cost`), so that in a burst a
+// quick reply does not wait several times its own time behind slow ones; a task asked earlier
+// keeps its turn over one that costs less by a small part of the time between them. Only the
+// slowest expected one is started first once the queue would otherwise drain before it ends: left
+// to the last it would keep everyone's burst, and its own player, waiting longest.
 //
 // An urgent task waits at most `waitMs` before it starts. A new one that would wait longer than
 // that (the queue ahead of it, at the recent time per task, spread over the workers) is not
@@ -27,9 +29,12 @@ export interface TaskOptions {
   /** A reply someone waits for at the board: served before everything else. */
   urgent?: boolean;
   signal?: AbortSignal;
-  /** Answered in a few milliseconds: passes the other urgent tasks of the last moments. */
-  quick?: boolean;
+  /** Expected time of the task in milliseconds (see cost.ts): the shorter go first. */
+  cost?: number;
 }
+
+/** How urgent tasks are taken: shortest expected first (see above), or in the order they came. */
+export type QueueOrder = "cost" | "arrival";
 
 export interface DispatchSettings {
   /** Workers the non-urgent tasks leave free; defaults to a quarter of them (none for one). */
@@ -40,6 +45,8 @@ export interface DispatchSettings {
   retryable?: (error: unknown) => boolean;
   /** Time per urgent task assumed until some have run. */
   guessMs?: number;
+  /** "cost" unless given; "arrival" is kept to measure one against the other. */
+  order?: QueueOrder;
 }
 
 interface Task<W> {
@@ -49,15 +56,27 @@ interface Task<W> {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
   retried: boolean;
-  /** Place in the urgent queue: its arrival, later for one that is not quick. */
+  cost: number;
+  /** Place among urgent tasks, the lowest first: its arrival, later by its cost. */
   key: number;
   timer?: ReturnType<typeof setTimeout>;
   cancel?: () => void;
 }
 
 export const QUEUE_WAIT_MS = 20_000;
-/** How long before a quick task another urgent one may have come and still be passed by it. */
-const QUICK_LEAD_MS = 250;
+/**
+ * Milliseconds of arrival one millisecond of expected time is worth: a reply 50 ms shorter passes
+ * one asked up to 200 ms before it, never one that has waited longer.
+ */
+const COST_LEAD = 4;
+/**
+ * The slowest expected task starts first once its cost reaches this share of the queue's drain
+ * time (the queued costs and what the running ones have left, spread over the workers): less than
+ * the whole, as costs are guesses.
+ */
+const SLOWEST_SHARE = 0.6;
+/** Expected time of a task that gives none. */
+const DEFAULT_COST = 50;
 const UNAVAILABLE = "El motor de análisis no está disponible.";
 
 export class Dispatcher<W extends DispatchWorker> {
@@ -66,9 +85,12 @@ export class Dispatcher<W extends DispatchWorker> {
   private readonly busy = new Set<W>();
   private readonly starting = new Set<W>();
   private laterRunning = 0;
+  /** Urgent tasks running: their expected time and start. */
+  private readonly runningUrgent = new Map<W, { cost: number; start: number }>();
   private closed = false;
   private readonly reserve: number;
   private readonly waitMs: number;
+  private readonly order: QueueOrder;
   /** Recent time of an urgent task from its start to its end (a moving average). */
   private taskMs: number;
 
@@ -79,6 +101,7 @@ export class Dispatcher<W extends DispatchWorker> {
     const n = workers.length;
     this.reserve = Math.max(0, Math.min(n - 1, settings.reserve ?? (n > 1 ? Math.max(1, Math.floor(n / 4)) : 0)));
     this.waitMs = settings.waitMs ?? QUEUE_WAIT_MS;
+    this.order = settings.order ?? "cost";
 
     this.taskMs = settings.guessMs ?? 250;
   }
@@ -109,13 +132,15 @@ export class Dispatcher<W extends DispatchWorker> {
   run<T>(work: (worker: W) => Promise<T>, options: TaskOptions = {}): Promise<T> {
     if (this.closed) return Promise.reject(new EngineError(UNAVAILABLE, "unavailable"));
     if (options.signal?.aborted) return Promise.reject(new EngineError("Análisis cancelado.", "cancelled"));
+    const cost = Number.isFinite(options.cost) ? Math.max(0, options.cost as number) : DEFAULT_COST;
     return new Promise<T>((resolve, reject) => {
       const task: Task<W> = {
         work,
         urgent: options.urgent === true,
         signal: options.signal,
         retried: false,
-        key: performance.now() + (options.quick ? 0 : QUICK_LEAD_MS),
+        cost,
+        key: performance.now() + (this.order === "cost" ? COST_LEAD * cost : 0),
         resolve: (value) => {
           this.settle(task);
           resolve(value as T);
@@ -134,8 +159,7 @@ export class Dispatcher<W extends DispatchWorker> {
         task.timer = setTimeout(() => {
           if (this.unqueue(task)) task.reject(new EngineError("El motor tardó demasiado. Reintentá.", "timeout"));
         }, this.waitMs);
-        const at = this.urgent.findIndex((t) => t.key > task.key);
-        this.urgent.splice(at < 0 ? this.urgent.length : at, 0, task);
+        this.urgent.push(task);
       } else this.later.push(task);
       this.pump();
     });
@@ -161,9 +185,30 @@ export class Dispatcher<W extends DispatchWorker> {
   }
 
   private next(): Task<W> | undefined {
-    if (this.urgent.length > 0) return this.urgent.shift();
+    if (this.urgent.length > 0) return this.urgent.splice(this.nextUrgent(), 1)[0];
     if (this.later.length > 0 && this.laterRunning < this.workers.length - this.reserve) return this.later.shift();
     return undefined;
+  }
+
+  /** Index of the urgent task to start now. */
+  private nextUrgent(): number {
+    const queue = this.urgent;
+    let first = 0;
+    let slowest = 0;
+    let total = 0;
+    for (let i = 0; i < queue.length; i++) {
+      const t = queue[i];
+      // A task that a worker's death sent back goes first.
+      if (t.retried) return i;
+      total += t.cost;
+      if (t.key < queue[first].key) first = i;
+      if (t.cost > queue[slowest].cost) slowest = i;
+    }
+    if (this.order === "arrival") return first;
+    // The drain counts what the running replies still have to do, by their own guesses.
+    const now = performance.now();
+    for (const r of this.runningUrgent.values()) total += Math.max(0, r.cost - (now - r.start));
+    return queue[slowest].cost >= (SLOWEST_SHARE * total) / this.workers.length ? slowest : first;
   }
 
   private pump(): void {
@@ -205,6 +250,7 @@ export class Dispatcher<W extends DispatchWorker> {
     clearTimeout(task.timer);
     if (!task.urgent) this.laterRunning++;
     const t0 = performance.now();
+    if (task.urgent) this.runningUrgent.set(worker, { cost: task.cost, start: t0 });
     try {
       const value = await task.work(worker);
       if (task.urgent) this.taskMs = 0.8 * this.taskMs + 0.2 * (performance.now() - t0);
@@ -212,10 +258,12 @@ export class Dispatcher<W extends DispatchWorker> {
     } catch (error) {
       if (!task.retried && !this.closed && this.settings.retryable?.(error)) {
         task.retried = true;
-        (task.urgent ? this.urgent : this.later).unshift(task);
+        if (task.urgent) this.urgent.push(task);
+        else this.later.unshift(task);
       } else task.reject(error instanceof Error ? error : new Error(String(error)));
     } finally {
       this.busy.delete(worker);
+      this.runningUrgent.delete(worker);
       if (!task.urgent) this.laterRunning--;
       this.pump();
     }

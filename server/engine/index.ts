@@ -11,6 +11,7 @@ import { AdapterEngine } from "./adapter";
 import { GnubgCore } from "./gnubg/core";
 import { ThreadedBuiltinCore } from "./builtin/threads";
 import { legalPlays } from "./legal";
+import type { QueueOrder } from "./dispatch";
 import type { Engine } from "./types";
 
 export type { Engine } from "./types";
@@ -21,6 +22,10 @@ export interface EngineSettings {
   gnubgPath: string;
   /** gnubg processes (or the built-in evaluator's threads) answering evaluations, started as needed (gnubg's rollouts get one more of their own); 2 when not given. */
   poolSize?: number;
+  /** How gnubg's queue takes the computer's replies; shortest expected first unless given. */
+  order?: QueueOrder;
+  /** Entries of each gnubg process's evaluation cache; null keeps gnubg's own size. */
+  cacheEntries?: number | null;
 }
 
 function runnable(path: string): boolean {
@@ -35,7 +40,7 @@ function runnable(path: string): boolean {
 export async function createEngine(settings: EngineSettings): Promise<Engine> {
   const path = settings.gnubgPath?.trim() ?? "";
   if (path && runnable(path)) {
-    const core = new GnubgCore(path, settings.poolSize ?? 2);
+    const core = new GnubgCore(path, settings.poolSize ?? 2, { queue: { order: settings.order }, cacheEntries: settings.cacheEntries });
     try {
       await core.warm();
       return new AdapterEngine(core, legalPlays);

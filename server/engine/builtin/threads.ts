@@ -140,7 +140,7 @@ export class ThreadedBuiltinCore implements Core {
     try {
       if (!dispatcher || this.inFlight === 1) return await inline();
       try {
-        return await dispatcher.run((thread) => thread.ask(kind, r, lookahead), { urgent: ask.urgent, signal: ask.signal, quick: ask.quick });
+        return await dispatcher.run((thread) => thread.ask(kind, r, lookahead), { urgent: ask.urgent, signal: ask.signal, cost: ask.cost });
       } catch (error) {
         if (!(error instanceof ThreadStartError)) throw error;
         // Threads cannot run here: the event loop answers from now on.

@@ -9,10 +9,17 @@
 // settings back to their defaults, so they are set after the position.
 
 import type { Core, CoreAsk, CoreCube, CorePlay, CoreRollout } from "../core";
-import type { Room } from "../dispatch";
+import type { DispatchSettings, Room } from "../dispatch";
 import { EngineError, type PositionRecord } from "../types";
 import { parseCube, parsePlays, parseRollout, rolloutProgress } from "./parse";
 import { GnubgPool } from "./pool";
+import { GnubgProcess } from "./process";
+
+export interface GnubgOptions {
+  queue?: DispatchSettings;
+  /** Entries of each process's evaluation cache; null keeps gnubg's own size. */
+  cacheEntries?: number | null;
+}
 
 /** Deadline of one evaluation batch, by gnubg look-ahead. */
 const EVAL_TIMEOUT = [15000, 20000, 60000, 240000];
@@ -79,10 +86,11 @@ export class GnubgCore implements Core {
   private readonly pool: GnubgPool;
   private readonly rollouts: GnubgPool;
 
-  constructor(path: string, poolSize: number) {
-    this.pool = new GnubgPool(path, poolSize);
+  constructor(path: string, poolSize: number, options: GnubgOptions = {}) {
+    const make = (p: string) => new GnubgProcess(p, options.cacheEntries);
+    this.pool = new GnubgPool(path, poolSize, options.queue, make);
     // Rollouts run long: they get a process of their own, so the computer keeps answering.
-    this.rollouts = new GnubgPool(path, 1);
+    this.rollouts = new GnubgPool(path, 1, {}, make);
   }
 
   warm(): Promise<void> {
@@ -98,6 +106,7 @@ export class GnubgCore implements Core {
       timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3],
       signal: ask.signal,
       urgent: ask.urgent,
+      cost: ask.cost,
     });
     const cube = parseCube(text);
     if (!cube) unreadable();
@@ -108,7 +117,7 @@ export class GnubgCore implements Core {
     const [d1, d2] = r.dice;
     const text = await this.pool.run(
       [...positionCommands(r), ...evalCommands("chequerplay", lookahead), ...moveFilters(ask.keep ?? 0), `set dice ${d1} ${d2}`, `hint ${MOST_PLAYS}`],
-      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, quick: ask.quick },
+      { timeoutMs: EVAL_TIMEOUT[lookahead] ?? EVAL_TIMEOUT[3], signal: ask.signal, urgent: ask.urgent, cost: ask.cost },
     );
     const plays = parsePlays(text);
     if (!plays) unreadable();

@@ -11,7 +11,7 @@ export const MOST_PROCESSES = 64;
 export interface PoolRunOptions extends RunOptions {
   /** A computer reply: ahead of reports and analysis. */
   urgent?: boolean;
-  quick?: boolean;
+  cost?: number;
 }
 
 type Process = Pick<GnubgProcess, "alive" | "start" | "run" | "kill">;
@@ -33,7 +33,7 @@ export class GnubgPool {
   }
 
   run(commands: string[], options: PoolRunOptions): Promise<string> {
-    return this.dispatcher.run((process) => process.run(commands, options), { urgent: options.urgent, signal: options.signal, quick: options.quick });
+    return this.dispatcher.run((process) => process.run(commands, options), { urgent: options.urgent, signal: options.signal, cost: options.cost });
   }
 
   room(): Room {

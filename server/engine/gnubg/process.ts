@@ -25,6 +25,13 @@ const SETUP = [
   "set output digits 4",
 ];
 
+/**
+ * Entries of each process's evaluation cache. Little of it carries over from one question to the
+ * next, and small caches of a full pool fit the processor's shared cache together where gnubg's
+ * own size would crowd it; the answers are the same.
+ */
+export const CACHE_ENTRIES = 32768;
+
 let tokens = 0;
 
 export interface RunOptions {
@@ -44,7 +51,11 @@ export class GnubgProcess {
   /** Starts made; tells a restarted process from the first. */
   starts = 0;
 
-  constructor(private readonly path: string) {}
+  /** `cacheEntries` null keeps gnubg's own cache size. */
+  constructor(
+    private readonly path: string,
+    private readonly cacheEntries: number | null = CACHE_ENTRIES,
+  ) {}
 
   get alive(): boolean {
     return this.child !== null && !this.exited;
@@ -79,7 +90,7 @@ export class GnubgProcess {
     (this.input as unknown as { on: (e: string, f: () => void) => void }).on("error", gone);
     child.on("error", gone);
     child.on("exit", gone);
-    await this.run(SETUP, { timeoutMs });
+    await this.run(this.cacheEntries === null ? SETUP : [...SETUP, `set cache ${this.cacheEntries}`], { timeoutMs });
   }
 
   /** Runs a batch of commands and yields everything gnubg printed for it. */
