@@ -4,6 +4,11 @@
 // plays later. Below 2-ply, or in a race, it answers in about its floor of 10 ms. The figures are
 // milliseconds of one process measured on random game positions; only their order and ratios
 // matter to the queue.
+//
+// The legal plays stand in for those gnubg's filter keeps. The built-in evaluator's first look
+// (the plays it finds close to its best) was tried instead: its ranking of the plays is too far
+// from gnubg's to tell which replies are cheap, so it orders replies hardly better, and its tenth
+// of a millisecond a reply on the event loop costs a burst more throughput than it wins.
 
 import { type RollerBoard, isRace, pipCounts } from "./board";
 
