@@ -1,6 +1,9 @@
-// Route-test helpers: an app on an in-memory database with a clock the test moves, and sign-up
-// through the real code flow, reading the code from the outbox.
+// Route-test helpers: an app on an in-memory database (or on a PostgreSQL schema of its own, for
+// the stores moved onto the data access module) with a clock the test moves, and sign-up through
+// the real code flow, reading the code from the outbox.
 import { buildApp } from "../app";
+import type { Db } from "../db/access";
+import { type Engine, openTestDatabase } from "../db/testing";
 import { type Settings, testSettings } from "../settings";
 import { createOutbox, outboxOf } from "./outbox";
 
@@ -11,12 +14,15 @@ export interface TestApp {
   call(url: string, payload: unknown): Promise<{ status: number; body: Record<string, any> }>;
   lastCode(phone: string): string;
   signUp(phone: string, name?: string, country?: string): Promise<{ token: string; user: Record<string, any> }>;
+  /** Another connection to the app's PostgreSQL database, as a second server process would hold. */
+  another(): Promise<Db>;
   close(): Promise<void>;
 }
 
-export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function testApp(overrides: Partial<Settings> = {}, engine: Engine = "sqlite"): Promise<TestApp> {
   const clock = { at: Date.UTC(2025, 0, 1) };
-  const { app, ctx } = await buildApp({ settings: testSettings(overrides), now: () => clock.at });
+  const database = engine === "postgres" ? await openTestDatabase(engine) : null;
+  const { app, ctx } = await buildApp({ settings: testSettings(overrides), now: () => clock.at, data: database?.db });
   // Keep the console quiet; the messages stay readable in the outbox.
   ctx.services.outbox = createOutbox(ctx, () => {});
   const call = async (url: string, payload: unknown) => {
@@ -37,7 +43,15 @@ export async function testApp(overrides: Partial<Settings> = {}): Promise<TestAp
     if (done.status !== 200) throw new Error(`verify-code ${done.status}: ${done.body.error}`);
     return { token: done.body.token as string, user: done.body.user as Record<string, any> };
   };
-  return { app, ctx, clock, call, lastCode, signUp, close: () => app.close() };
+  const close = async () => {
+    await app.close();
+    await database?.drop();
+  };
+  const another = async () => {
+    if (!database) throw new Error("a second process needs PostgreSQL");
+    return database.another();
+  };
+  return { app, ctx, clock, call, lastCode, signUp, another, close };
 }
 
 function normal(phone: string): string {

@@ -45,8 +45,6 @@ export const SQLITE_ONLY = [
   "play/social.ts",
   "play/store.ts",
   "play/templates.ts",
-  "push/devices.ts",
-  "push/sender.ts",
   "routes/analysis.ts",
   "routes/circuits.ts",
   "routes/community-chat.ts",

@@ -30,44 +30,54 @@ function sameSecret(row: Row, secret: string): boolean {
 
 export type Outcome = "ok" | "wrong-secret";
 
-export function pushDevices(ctx: Pick<ServerContext, "db" | "now">) {
-  const find = (id: string) => ctx.db.prepare("SELECT * FROM push_devices WHERE installation_id = ?").get(id) as Row | undefined;
+const FIND = "SELECT * FROM push_devices WHERE installation_id = ?";
+
+export function pushDevices(ctx: Pick<ServerContext, "data" | "now">) {
+  const { data } = ctx;
   return {
-    register(device: PushDevice, secret: string): Outcome {
-      return ctx.db.transaction((): Outcome => {
-        const row = find(device.installationId);
-        const now = ctx.now();
-        if (row && !sameSecret(row, secret)) return "wrong-secret";
-        if (row) {
-          ctx.db
-            .prepare("UPDATE push_devices SET token = ?, platform = ?, app_id = ?, environment = ?, updated_at = ? WHERE installation_id = ?")
-            .run(device.token, device.platform, device.appId, device.environment, now, device.installationId);
-        } else {
-          ctx.db
-            .prepare(
+    /** Two installations registering one new id at once: the second meets the first's row and its secret. */
+    register(device: PushDevice, secret: string): Promise<Outcome> {
+      return data.transaction(
+        async (tx): Promise<Outcome> => {
+          const row = await tx.lock<Row>(FIND, [device.installationId]);
+          const now = ctx.now();
+          if (row && !sameSecret(row, secret)) return "wrong-secret";
+          if (row) {
+            await tx.run("UPDATE push_devices SET token = ?, platform = ?, app_id = ?, environment = ?, updated_at = ? WHERE installation_id = ?", [
+              device.token,
+              device.platform,
+              device.appId,
+              device.environment,
+              now,
+              device.installationId,
+            ]);
+          } else {
+            await tx.run(
               "INSERT INTO push_devices (installation_id, secret_hash, token, platform, app_id, environment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-            )
-            .run(device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, now, now);
-        }
-        return "ok";
-      })();
+              [device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, now, now],
+            );
+          }
+          return "ok";
+        },
+        { retryTaken: true },
+      );
     },
     /** An unknown installation is already unregistered. */
-    unregister(installationId: string, secret: string): Outcome {
-      return ctx.db.transaction((): Outcome => {
-        const row = find(installationId);
+    unregister(installationId: string, secret: string): Promise<Outcome> {
+      return data.transaction(async (tx): Promise<Outcome> => {
+        const row = await tx.lock<Row>(FIND, [installationId]);
         if (!row) return "ok";
         if (!sameSecret(row, secret)) return "wrong-secret";
-        ctx.db.prepare("DELETE FROM push_devices WHERE installation_id = ?").run(installationId);
+        await tx.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
         return "ok";
-      })();
+      });
     },
     /** The platform said the token no longer reaches the device. */
-    drop(installationId: string): void {
-      ctx.db.prepare("DELETE FROM push_devices WHERE installation_id = ?").run(installationId);
+    async drop(installationId: string): Promise<void> {
+      await data.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
     },
-    get(installationId: string): PushDevice | null {
-      const row = find(installationId);
+    async get(installationId: string): Promise<PushDevice | null> {
+      const row = await data.get<Row>(FIND, [installationId]);
       if (!row) return null;
       return {
         installationId: row.installation_id,

@@ -11,22 +11,24 @@ import type { Deliver, PushSender } from "./types";
 
 export type Platforms = Partial<Record<"ios" | "android", Deliver>>;
 
-export function createPushSender(ctx: Pick<ServerContext, "db" | "now">, platforms: Platforms = {}, print: (line: string) => void = console.info): PushSender {
+export function createPushSender(ctx: Pick<ServerContext, "data" | "now">, platforms: Platforms = {}, print: (line: string) => void = console.info): PushSender {
   const devices = pushDevices(ctx);
   return {
     async send(installationId, message) {
-      const device = devices.get(installationId);
+      const device = await devices.get(installationId);
       if (!device) return false;
       const deliver = platforms[device.platform];
       if (deliver) {
         const outcome = await deliver(device, message);
-        if (outcome === "gone") devices.drop(installationId);
+        if (outcome === "gone") await devices.drop(installationId);
         return outcome === "sent";
       }
       const body = JSON.stringify({ token: device.token, platform: device.platform, appId: device.appId, environment: device.environment, ...message });
-      ctx.db
-        .prepare("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('push', ?, 'notification', ?, ?)")
-        .run(installationId, body, ctx.now());
+      await ctx.data.run("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('push', ?, 'notification', ?, ?)", [
+        installationId,
+        body,
+        ctx.now(),
+      ]);
       print(`Push to ${installationId}: ${message.title}`);
       return true;
     },
