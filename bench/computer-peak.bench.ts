@@ -8,8 +8,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { sessionStore } from "../server/access/sessions";
-import { createUser } from "../server/access/users";
+import { seedSession, seedUser } from "../server/access/testing";
 import { buildApp } from "../server/app";
 import { createEngine } from "../server/engine";
 import { GnubgCore } from "../server/engine/gnubg/core";
@@ -63,10 +62,9 @@ async function server(players: number) {
   const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
   const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes }) });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  const sessions = sessionStore(ctx);
   const tokens = Array.from({ length: players }, (_, i) => {
-    const user = createUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
-    return sessions.create(user.id, "web").token;
+    const user = seedUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
+    return seedSession(ctx.db, user.id, ctx.now());
   });
   // Warm: every process started, on positions no phase measures.
   await Promise.all(gamePositions(processes * 2, 77).map((p, i) => pageReply(base, tokens[i % players], p)));

@@ -131,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     data: options.data ?? sqliteDb(db),
     settings,
     now: options.now ?? Date.now,
-    sessions: { resolve: () => null },
+    sessions: { resolve: async () => null },
     services: {},
   };
   endInterruptedWork(db, ctx.now());

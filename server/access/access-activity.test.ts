@@ -15,9 +15,9 @@ type Who = { token: string; user: Record<string, any> };
 const HOUR = 3_600_000;
 
 /** The actions of the user's current access, as the history lists them, after its sign-in. */
-function actionsOf(who: Who) {
-  const [access] = accessesOf(t.ctx.db, who.user.id, 1).sessions;
-  return (eventsOf(t.ctx.db, who.user.id, access.id, 0)?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
+async function actionsOf(who: Who) {
+  const [access] = (await accessesOf(t.ctx.data, who.user.id, 1)).sessions;
+  return ((await eventsOf(t.ctx.data, who.user.id, access.id, 0))?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
 }
 
 const tournamentForm = (now: number, over: Record<string, unknown> = {}) => ({
@@ -86,7 +86,7 @@ describe("the actions recorded in the access history", () => {
     const quiz = quizById(t.ctx.db, "quiz-es-01");
     await ok(ana, "/api/school", { action: "quiz-answer", id: "quiz-es-01", revision: quiz?.revision, answer: quizData(quiz!)!.correct });
 
-    expect(actionsOf(ana)).toEqual([
+    expect(await actionsOf(ana)).toEqual([
       ["ai-start", "play"],
       ["match-invite", "play"],
       ["match-resign", "play"],
@@ -95,14 +95,14 @@ describe("the actions recorded in the access history", () => {
       ["table-create", "online"],
       ["quiz-answer", "quiz"],
     ]);
-    expect(actionsOf(beto)).toEqual([
+    expect(await actionsOf(beto)).toEqual([
       ["match-accept", "play"],
       ["match-resign-response", "play"],
       ["match-decline", "play"],
       ["enroll", "jackpots"],
       ["table-join", "online"],
     ]);
-    expect(actionsOf(org)).toEqual([
+    expect(await actionsOf(org)).toEqual([
       ["tournament-create", "tournaments"],
       ["tournament-edit", "tournaments"],
       ["tournament-create", "jackpots"],
@@ -113,7 +113,7 @@ describe("the actions recorded in the access history", () => {
   it("keeps unlisted actions as they are, records an asynchronous action once it succeeds and never a failed one", async () => {
     t = await testApp();
     const ana = await t.signUp("+5491120000010", "Ana");
-    const caller = { user: t.ctx.sessions.resolve(ana.token), token: ana.token };
+    const caller = { user: await t.ctx.sessions.resolve(ana.token), token: ana.token };
     const table: ActionTable = {
       get: { needs: "user", run: () => ({ ok: true }) },
       later: { needs: "user", run: async () => ({ kind: "jackpot" }) },
@@ -124,7 +124,7 @@ describe("the actions recorded in the access history", () => {
         },
       },
     };
-    const wrapped = withActivity(t.ctx.db, () => t.clock.at, table, {
+    const wrapped = withActivity(t.ctx.data, () => t.clock.at, table, {
       later: ["enroll", (_input, reply) => ((reply as { kind: string }).kind === "jackpot" ? "jackpots" : "tournaments")],
       refused: ["enroll", "tournaments"],
     });
@@ -134,6 +134,6 @@ describe("the actions recorded in the access history", () => {
     await expect(wrapped.refused.run(input)).rejects.toThrow("No");
     // Without a session nothing is recorded.
     await wrapped.later.run({ ...input, caller: { user: null, token: null } });
-    expect(actionsOf(ana)).toEqual([["enroll", "jackpots"]]);
+    expect(await actionsOf(ana)).toEqual([["enroll", "jackpots"]]);
   });
 });

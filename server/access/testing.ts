@@ -1,11 +1,16 @@
 // Route-test helpers: an app on an in-memory database (or on a PostgreSQL schema of its own, for
 // the stores moved onto the data access module) with a clock the test moves, and sign-up through
 // the real code flow, reading the code from the outbox.
+import { randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
 import { buildApp } from "../app";
 import type { Db } from "../db/access";
 import { type Engine, openTestDatabase } from "../db/testing";
 import { type Settings, testSettings } from "../settings";
 import { createOutbox, outboxOf } from "./outbox";
+import { SESSION_MS } from "./sessions";
+import { hashToken, newToken } from "./tokens";
+import type { UserRow } from "./users";
 
 export interface TestApp {
   app: Awaited<ReturnType<typeof buildApp>>["app"];
@@ -56,4 +61,24 @@ export async function testApp(overrides: Partial<Settings> = {}, engine: Engine 
 
 function normal(phone: string): string {
   return `+${phone.replace(/\D/g, "")}`;
+}
+
+// Fixtures whose setup is synchronous write accounts and sessions straight into the SQLite handle,
+// as the stores do (a session with its access opened).
+
+/** An account written into the SQLite handle. */
+export function seedUser(db: Database.Database, input: { name: string; phone: string; country: string }, at: number): UserRow {
+  const id = randomUUID();
+  db.prepare("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)").run(id, input.name, input.phone, input.country, at);
+  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow;
+}
+
+/** A live session of `userId` written into the SQLite handle; its token. */
+export function seedSession(db: Database.Database, userId: string, at: number, client = "web"): string {
+  const token = newToken();
+  const hash = hashToken(token);
+  db.prepare("INSERT INTO sessions (token_hash, user_id, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?)").run(hash, userId, client, at, at + SESSION_MS);
+  db.prepare("INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, 'whatsapp', ?, ?)").run(hash, userId, at, at);
+  db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, 'login', '')").run(userId, hash, at);
+  return token;
 }

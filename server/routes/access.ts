@@ -22,17 +22,17 @@ export const accessRoutes: RouteFamily = (app, ctx) => {
   pathActions(app, ctx, "/api/access", {
     session: {
       needs: "user",
-      run: ({ caller }) => {
+      run: async ({ caller }) => {
         const user = requireUser(caller);
-        const expiresAt = caller.token ? sessions.renew(caller.token) : null;
+        const expiresAt = caller.token ? await sessions.renew(caller.token) : null;
         if (expiresAt === null) fail(401, "Tu sesión venció. Iniciá sesión de nuevo.");
         return { user, expiresAt, serverNow: ctx.now() };
       },
     },
     logout: {
       needs: "anyone",
-      run: ({ caller }) => {
-        if (caller.token) sessions.end(caller.token);
+      run: async ({ caller }) => {
+        if (caller.token) await sessions.end(caller.token);
         return { ok: true };
       },
     },

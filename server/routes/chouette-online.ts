@@ -2,9 +2,8 @@
 // included, so the page keeps its clock offset; the live channel's table rule admits members.
 import { INVALID_PHONE_TEXT, normalizePhone, PhoneError } from "../../src/access/phone-rules";
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { listGroups } from "../access/groups";
 import { outboxOf } from "../access/outbox";
-import { userById } from "../access/users";
+import { listGroups, userById } from "../access/sqlite-reads";
 import { ONLINE_TEXTS, onlineService, roomOf } from "../chouette/online";
 import { chouettePresence } from "../chouette/online-presence";
 import type { TableRow } from "../chouette/online-store";
@@ -179,5 +178,5 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       return room(service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
     });
   }
-  bodyActions(app, ctx, "/api/chouette-online", withActivity(ctx.db, now, table, ACTIVITIES.online));
+  bodyActions(app, ctx, "/api/chouette-online", withActivity(ctx.data, now, table, ACTIVITIES.online));
 };

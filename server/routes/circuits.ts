@@ -2,7 +2,7 @@
 // event's fee as the member is entered in it), the circuit's events, points per place, standings
 // across events, the master fund, and a withdrawal from one event refunded once.
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { roleIn } from "../access/groups";
+import { roleIn } from "../access/sqlite-reads";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
@@ -161,5 +161,5 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
   };
   movePricesToOrganisers(db, CIRCUIT_ROUTE_TEXTS.entry, ctx.now());
   const guarded = withServerNow(table, () => ctx.now());
-  bodyActions(app, ctx, "/api/circuits", withActivity(db, () => ctx.now(), guarded, ACTIVITIES.circuits));
+  bodyActions(app, ctx, "/api/circuits", withActivity(ctx.data, () => ctx.now(), guarded, ACTIVITIES.circuits));
 };

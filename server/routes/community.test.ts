@@ -324,7 +324,7 @@ describe("find-opponent queue", () => {
 
   it("refuses a bad search, changing nothing", async () => {
     const dani = t.player("Dani");
-    const other = createGroup(t.ctx.db, ana.id, "Club", Date.now());
+    const other = await createGroup(t.ctx.data, ana.id, "Club", Date.now());
     const cases: [string, Record<string, unknown>, string][] = [
       ["a range upside down", elo(1800, 1200), T.range],
       ["an ELO above 5000", elo(0, 6000), T.range],

@@ -26,7 +26,7 @@ async function setup() {
 describe("directory", () => {
   it("lists, searches, filters, sorts and pages the registered users for an organiser", async () => {
     const { olga, call } = await setup();
-    for (let i = 0; i < 30; i++) createUser(t.ctx.db, { name: `Zeta ${String(i).padStart(2, "0")}`, phone: `+54911440000${String(i).padStart(2, "0")}`, country: "BR" }, 0);
+    for (let i = 0; i < 30; i++) await createUser(t.ctx.data, { name: `Zeta ${String(i).padStart(2, "0")}`, phone: `+54911440000${String(i).padStart(2, "0")}`, country: "BR" }, 0);
     const first = await call(olga, "directory", { page: 1, search: "", country: "", organizer: "", verified: "", sort: "name", direction: "asc", locale: "es" });
     expect(first.status).toBe(200);
     expect([first.body.page, first.body.pages, first.body.total, first.body.users.length]).toEqual([1, 2, 33, 25]);
@@ -161,7 +161,7 @@ describe("access history", () => {
     let last = "";
     for (let i = 0; i < 50; i++) {
       t.clock.at += 1000;
-      last = sessions.create(ana.user.id, "web").token;
+      last = (await sessions.create(ana.user.id, "web")).token;
     }
     const page = async (n: number) => (await t.call("/api/access/audit/sessions", { authToken: boss.token, userId: ana.user.id, page: n })).body;
     const first = await page(1);

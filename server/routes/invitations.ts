@@ -22,5 +22,5 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
     accept: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, true) },
     decline: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, false) },
   };
-  bodyActions(app, ctx, "/api/access/invitations", withActivity(ctx.db, now, table, ACTIVITIES.invitations));
+  bodyActions(app, ctx, "/api/access/invitations", withActivity(ctx.data, now, table, ACTIVITIES.invitations));
 };

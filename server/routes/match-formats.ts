@@ -32,10 +32,10 @@ function target(body: Body): { id: string; revision: number } {
 
 export const matchFormatRoutes: RouteFamily = (app, ctx) => {
   const actions: ActionTable = {
-    list: { needs: "anyone", run: () => ({ formats: listFormats(ctx.db) }) },
+    list: { needs: "anyone", run: async () => ({ formats: await listFormats(ctx.data) }) },
     save: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const fields = {
           name: str(body, "name", { max: 60, pattern: NAME, message: TEXTS.name }),
@@ -45,15 +45,15 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
           delay: int(body, "delay", { min: 0, max: 120, message: TEXTS.delay }),
         };
         const existing = body.id === undefined && body.revision === undefined ? {} : target(body);
-        return { format: saveFormat(ctx.db, { ...existing, ...fields }, by) };
+        return { format: await saveFormat(ctx.data, { ...existing, ...fields }, by) };
       },
     },
     delete: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const { id, revision } = target(body);
-        deleteFormat(ctx.db, id, revision, by);
+        await deleteFormat(ctx.data, id, revision, by);
         return { ok: true };
       },
     },

@@ -17,5 +17,5 @@ export const schoolRoutes: RouteFamily = (app, ctx) => {
     ...quizAdminActions(ctx),
     ...templateActions(ctx),
   };
-  bodyActions(app, ctx, "/api/school", withActivity(ctx.db, () => ctx.now(), table, ACTIVITIES.school));
+  bodyActions(app, ctx, "/api/school", withActivity(ctx.data, () => ctx.now(), table, ACTIVITIES.school));
 };

@@ -3,9 +3,8 @@
 // the organiser's retention paid once. Every change is written over the revision the client saw.
 import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
-import { managers, searchUsers, userById } from "../access/users";
+import { groupMembers, managers, roleIn, searchUsers, userById } from "../access/sqlite-reads";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
@@ -218,7 +217,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         const q = typeof body.q === "string" ? body.q.trim().slice(0, 80) : "";
         const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
         const users = groupId
-          ? getGroup(db, groupId, requireUser(caller).id).members.filter((m) => m.name.toLowerCase().includes(q.toLowerCase()))
+          ? groupMembers(db, groupId, requireUser(caller).id).filter((m) => m.name.toLowerCase().includes(q.toLowerCase()))
           : searchUsers(db, q, 20);
         return { users: users.slice(0, 20).map((u) => ({ id: u.id, name: u.name })) };
       },
@@ -228,7 +227,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       run: ({ body, caller }) => {
         const user = requireUser(caller);
         const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
-        const users = groupId ? getGroup(db, groupId, user.id).members : managers(db);
+        const users = groupId ? groupMembers(db, groupId, user.id) : managers(db);
         const list = users.map((u) => ({ id: u.id, name: u.name }));
         if (!list.some((u) => u.id === user.id)) list.unshift({ id: user.id, name: user.name });
         return { users: list };
@@ -351,7 +350,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   // Every reply, a refusal too, carries the server clock.
-  const timed = withActivity(db, () => ctx.now(), withServerNow(table, () => ctx.now()), ACTIVITIES.tournaments);
+  const timed = withActivity(ctx.data, () => ctx.now(), withServerNow(table, () => ctx.now()), ACTIVITIES.tournaments);
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;

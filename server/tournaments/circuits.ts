@@ -4,7 +4,7 @@
 // goes to the circuit's fund, and the closing master pays the fund with its own prizes, once.
 import type Database from "better-sqlite3";
 import { standings as bracketStandings } from "../../src/tournaments/engine/index";
-import { userById } from "../access/users";
+import { userById } from "../access/sqlite-reads";
 import { fail } from "../http/errors";
 import { accountBalance, balanceOf, transfer, userAccount } from "../kivos/ledger";
 import * as store from "./circuits-store";
