@@ -48,9 +48,13 @@ export async function testApp(overrides: Partial<Settings> = {}, engine: Engine 
     if (done.status !== 200) throw new Error(`verify-code ${done.status}: ${done.body.error}`);
     return { token: done.body.token as string, user: done.body.user as Record<string, any> };
   };
-  const close = async () => {
-    await app.close();
-    await database?.drop();
+  let closed: Promise<void> | null = null;
+  const close = () => {
+    closed ??= (async () => {
+      await app.close();
+      await database?.drop();
+    })();
+    return closed;
   };
   const another = async () => {
     if (!database) throw new Error("a second process needs PostgreSQL");
