@@ -7,7 +7,7 @@ import type Database from "better-sqlite3";
 import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
 import type { Db } from "./db/access";
-import { openDatabase } from "./db/index";
+import { dataOf, openDatabase } from "./db/index";
 import { sqliteDb } from "./db/sqlite-engine";
 import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
@@ -135,7 +135,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     services: {},
   };
   endInterruptedWork(db, ctx.now());
-  ctx.sessions = sessionStore(ctx);
+  ctx.sessions = sessionStore(dataOf(ctx), () => ctx.now());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,

@@ -5,6 +5,7 @@ import { playServices } from "../play/services";
 import { quizById, quizData } from "../school/quizzes";
 import { accessesOf, eventsOf, withActivity } from "./access-history";
 import { type TestApp, testApp } from "./testing";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,8 +17,8 @@ const HOUR = 3_600_000;
 
 /** The actions of the user's current access, as the history lists them, after its sign-in. */
 async function actionsOf(who: Who) {
-  const [access] = (await accessesOf(t.ctx.data, who.user.id, 1)).sessions;
-  return ((await eventsOf(t.ctx.data, who.user.id, access.id, 0))?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
+  const [access] = (await accessesOf(dataOf(t.ctx), who.user.id, 1)).sessions;
+  return ((await eventsOf(dataOf(t.ctx), who.user.id, access.id, 0))?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
 }
 
 const tournamentForm = (now: number, over: Record<string, unknown> = {}) => ({
@@ -124,7 +125,7 @@ describe("the actions recorded in the access history", () => {
         },
       },
     };
-    const wrapped = withActivity(t.ctx.data, () => t.clock.at, table, {
+    const wrapped = withActivity(dataOf(t.ctx), () => t.clock.at, table, {
       later: ["enroll", (_input, reply) => ((reply as { kind: string }).kind === "jackpot" ? "jackpots" : "tournaments")],
       refused: ["enroll", "tournaments"],
     });

@@ -12,6 +12,7 @@ import { claimPendingGroups } from "./groups";
 import { outboxOf } from "./outbox";
 import { sessionStore } from "./sessions";
 import { createUser, promoteFirstSuperadmin, type UserRow, userByPhone, userOf } from "./users";
+import { dataOf } from "../db/index";
 
 export const CODE_MS = 5 * 60 * 1000;
 export const RESEND_WAIT_MS = 60 * 1000;
@@ -78,7 +79,7 @@ export async function requestCode(ctx: ServerContext, body: Body): Promise<{ cha
     country = typeof body.country === "string" ? body.country : "";
     if (!COUNTRIES.has(country)) fail(400, TEXTS.country);
   }
-  const db = ctx.data;
+  const db = dataOf(ctx);
   // With a Google link grant the verified phone finds its account, or makes one with the nickname.
   const grant = body.googleGrant ? await grantOf(ctx, db, body.googleGrant) : null;
   const nickname = grant ? str(body, "nickname", { max: 30, pattern: NAME, message: GOOGLE_TEXTS.nickname }) : "";
@@ -122,7 +123,7 @@ export async function verifyCode(ctx: ServerContext, body: Body) {
   // The challenge is held from its reading to its use: of two verifications of one code at once
   // (two processes, say) one signs in and the other is told the code was used, and wrong tries
   // are counted one at a time. A second account for the phone meets the first's, run again.
-  const outcome = await ctx.data.transaction(
+  const outcome = await dataOf(ctx).transaction(
     async (tx): Promise<Checked> => {
       const challenge = await tx.lock<ChallengeRow>("SELECT * FROM sign_in_challenges WHERE id = ?", [challengeId]);
       if (!challenge) fail(404, TEXTS.unknown);
@@ -154,7 +155,7 @@ export async function verifyCode(ctx: ServerContext, body: Body) {
       } else if (!user) fail(404, TEXTS.noAccount);
       await claimPendingGroups(tx, user, at);
       user = await promoteFirstSuperadmin(tx, ctx.settings.superadminPhone, user);
-      const session = await sessionStore(ctx).create(user.id, client, "whatsapp", tx);
+      const session = await sessionStore(dataOf(ctx), ctx.now).create(user.id, client, "whatsapp", tx);
       return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at };
     },
     { retryTaken: true },

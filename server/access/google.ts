@@ -12,6 +12,7 @@ import { type Body, bool, str } from "../http/validate";
 import { type GoogleAdapter, type GoogleIdentity, googleConfigured, openIdAdapter } from "../outside/google-oidc";
 import { newToken, sessionStore } from "./sessions";
 import { promoteFirstSuperadmin, type UserRow, userById, userOf } from "./users";
+import { dataOf } from "../db/index";
 
 export const FLOW_MS = 10 * 60 * 1000;
 export const GRANT_MS = 30 * 60 * 1000;
@@ -103,7 +104,7 @@ export async function startFlow(ctx: ServerContext, body: Body) {
   const flowId = randomBytes(16).toString("hex");
   const pollToken = newToken();
   const at = ctx.now();
-  await ctx.data.transaction(async (tx) => {
+  await dataOf(ctx).transaction(async (tx) => {
     await tx.run("DELETE FROM google_flows WHERE created_at < ?", [at - 24 * 60 * 60 * 1000]);
     await tx.run(
       `INSERT INTO google_flows (id, poll_hash, state, nonce, verifier, redirect_uri, client, native, created_at, expires_at)
@@ -121,7 +122,7 @@ export async function startFlow(ctx: ServerContext, body: Body) {
 export async function flowReturned(ctx: ServerContext, query: Record<string, unknown>): Promise<void> {
   const state = typeof query.state === "string" ? query.state : "";
   if (!state) return;
-  const db = ctx.data;
+  const db = dataOf(ctx);
   const flow = await db.get<FlowRow>("SELECT * FROM google_flows WHERE state = ?", [state]);
   const at = ctx.now();
   if (!flow || flow.returned_at !== null || flow.consumed_at !== null || flow.expires_at <= at) return;
@@ -153,7 +154,7 @@ export async function flowReturned(ctx: ServerContext, query: Record<string, unk
 async function flowOf(ctx: ServerContext, body: Body): Promise<FlowRow> {
   const flowId = str(body, "flowId", { pattern: FLOW_ID, message: BAD_REQUEST });
   const pollToken = str(body, "pollToken", { pattern: HEX64, message: BAD_REQUEST });
-  const flow = await ctx.data.get<FlowRow>("SELECT * FROM google_flows WHERE id = ?", [flowId]);
+  const flow = await dataOf(ctx).get<FlowRow>("SELECT * FROM google_flows WHERE id = ?", [flowId]);
   // A foreign poll token is answered as an unknown flow: nothing tells it apart.
   const good = !!flow && timingSafeEqual(Buffer.from(flow.poll_hash, "hex"), Buffer.from(sha256(pollToken), "hex"));
   if (!flow || !good) fail(404, GOOGLE_TEXTS.unknownFlow);
@@ -189,7 +190,7 @@ export async function completeFlow(ctx: ServerContext, body: Body) {
   if (flow.returned_at === null || (flow.failure === null && flow.subject === null)) return {};
   const client = body.client === "mobile" ? "mobile" : "web";
   // Two polls at once (two processes): the one that marks the flow consumed hands out its result.
-  const outcome = await ctx.data.transaction(
+  const outcome = await dataOf(ctx).transaction(
     async (tx) => {
       const marked = await tx.run("UPDATE google_flows SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL", [at, flow.id]);
       if (marked.changes !== 1) return { status: "consumed" } as const;
@@ -198,7 +199,7 @@ export async function completeFlow(ctx: ServerContext, body: Body) {
       let user = await identityUser(tx, identity);
       if (!user) return { needsPhone: true, googleGrant: await issueGrant(tx, identity, at) } as const;
       user = await promoteFirstSuperadmin(tx, ctx.settings.superadminPhone, user);
-      const session = await sessionStore(ctx).create(user.id, client, "google", tx);
+      const session = await sessionStore(dataOf(ctx), ctx.now).create(user.id, client, "google", tx);
       return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at } as const;
     },
     { retryTaken: true },

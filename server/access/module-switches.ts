@@ -1,7 +1,6 @@
 // The module switches record: all its SQL lives here.
 import { allOn, asModuleSwitches, type ModuleSwitches } from "../../src/shell/module-policy";
-import type { Queryable } from "../db/access";
-import type { ServerContext } from "../http/context";
+import type { Db, Queryable } from "../db/access";
 import { fail } from "../http/errors";
 import { recordAction } from "./access-history";
 
@@ -12,8 +11,8 @@ export interface SwitchConfig {
 
 const STALE_TEXT = "La configuración cambió mientras la editabas. Volvé a abrirla para ver la actual.";
 
-export function moduleSwitchStore(ctx: Pick<ServerContext, "data" | "now">) {
-  const db = ctx.data;
+export function moduleSwitchStore(db: Db, now: () => number) {
+  const ctx = { now };
   const read = async (q: Queryable, hold = false): Promise<SwitchConfig> => {
     const sql = "SELECT enabled, revision FROM module_switches WHERE id = 1";
     const row = await (hold ? q.lock<{ enabled: string; revision: number }>(sql) : q.get<{ enabled: string; revision: number }>(sql));

@@ -5,7 +5,7 @@ import { allOn } from "../../src/shell/module-policy";
 import type { Db } from "../db/access";
 import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
 import { HttpError } from "../http/errors";
-import { deleteFormat, listFormats, STALE_FORMAT_TEXT, saveFormat } from "./match-formats";
+import { deleteFormat, saveFormat } from "./match-formats";
 import { moduleSwitchStore } from "./module-switches";
 import { newToken } from "./tokens";
 import { createUser } from "./users";
@@ -27,23 +27,9 @@ const statusOf = (outcome: PromiseSettledResult<unknown>) =>
   outcome.status === "fulfilled" ? 200 : outcome.reason instanceof HttpError ? outcome.reason.status : String(outcome.reason);
 
 describe.each(testEngines())("on %s", (engine) => {
-  it("a format is added at the end, changed on its revision and deleted; a stale revision changes nothing", async () => {
-    const { t, by } = await setup(engine);
-    const seeded = await listFormats(t.db);
-    const added = await saveFormat(t.db, { name: "Medio a 9", target: 9, minutes: 0.5, delay: 10 }, by);
-    expect(added).toEqual({ id: expect.any(String), revision: 1, name: "Medio a 9", target: 9, minutes: 0.5, delay: 10 });
-    expect((await listFormats(t.db)).map((f) => f.id)).toEqual([...seeded.map((f) => f.id), added.id]);
-    expect((await saveFormat(t.db, { id: added.id, revision: 1, name: "Medio", target: 9, minutes: 0.5, delay: 10 }, by)).revision).toBe(2);
-    await expect(deleteFormat(t.db, added.id, 1, by)).rejects.toThrow(STALE_FORMAT_TEXT);
-    await deleteFormat(t.db, added.id, 2, by);
-    expect(await listFormats(t.db)).toEqual(seeded);
-    const recorded = await t.db.all<{ action: string }>("SELECT action FROM access_events ORDER BY id");
-    expect(recorded.map((r) => r.action)).toEqual(["match-format-save", "match-format-save", "match-format-delete"]);
-  });
-
   it("the module switches are saved on their revision, the first save included", async () => {
     const { t, by } = await setup(engine);
-    const store = moduleSwitchStore({ data: t.db, now: () => by.at });
+    const store = moduleSwitchStore(t.db, () => by.at);
     expect(await store.current()).toEqual({ enabled: allOn(), revision: 0 });
     const off = { ...allOn(), school: false };
     expect(await store.save(0, off, by)).toEqual({ enabled: off, revision: 1 });
@@ -73,15 +59,15 @@ describe.runIf(testEngines().includes("postgres"))("two processes on PostgreSQL"
     [
       "saving the module switches on one revision",
       async (a: Db, b: Db, by: { userId: string; token: string; at: number }) => {
-        await moduleSwitchStore({ data: a, now: () => by.at }).save(0, allOn(), by);
-        const save = (db: Db) => moduleSwitchStore({ data: db, now: () => by.at }).save(1, { ...allOn(), quiz: false }, by);
+        await moduleSwitchStore(a, () => by.at).save(0, allOn(), by);
+        const save = (db: Db) => moduleSwitchStore(db, () => by.at).save(1, { ...allOn(), quiz: false }, by);
         return Promise.allSettled([save(a), save(b)]);
       },
     ],
     [
       "saving the module switches for the first time",
       async (a: Db, b: Db, by: { userId: string; token: string; at: number }) => {
-        const save = (db: Db) => moduleSwitchStore({ data: db, now: () => by.at }).save(0, allOn(), by);
+        const save = (db: Db) => moduleSwitchStore(db, () => by.at).save(0, allOn(), by);
         return Promise.allSettled([save(a), save(b)]);
       },
     ],

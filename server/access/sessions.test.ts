@@ -17,9 +17,8 @@ async function signedIn(engine: Engine) {
   open.push(t);
   const db = t.db;
   const clock = { at: T0 };
-  const ctx = { data: db, now: () => clock.at };
-  const sessions = sessionStore(ctx);
-  const other = sessionStore(ctx);
+  const sessions = sessionStore(db, () => clock.at);
+  const other = sessionStore(db, () => clock.at);
   const user = await createUser(db, { name: "Ana", phone: "+5491130000001", country: "AR" }, T0);
   const { token, expiresAt } = await sessions.create(user.id, "web");
   // Resolved once, so that what follows reads a kept session.
@@ -88,7 +87,7 @@ describe.runIf(testEngines().includes("postgres"))("sessions across processes on
   it("a copy kept by one process is dropped when another signs the session out or changes the account", async () => {
     const s = await signedIn("postgres");
     const second: Db = await s.t.another();
-    const elsewhere = sessionStore({ data: second, now: () => s.clock.at });
+    const elsewhere = sessionStore(second, () => s.clock.at);
     // Another process renames the account: this one's copy follows.
     await second.run("UPDATE users SET name = 'Ana Paz' WHERE id = ?", [s.user.id]);
     await settles(async () => (await s.sessions.resolve(s.token))?.name, "Ana Paz");

@@ -3,7 +3,7 @@
 // logout ends them. Tokens never enter a log or an error.
 import type { Db, Queryable } from "../db/access";
 import { onTableChange } from "../db/index";
-import type { AuthUser, ServerContext, SessionResolver } from "../http/context";
+import type { AuthUser, SessionResolver } from "../http/context";
 import { openAccess, type Provider, recordAction, touchAccess } from "./access-history";
 import { hashToken, newToken } from "./tokens";
 import { type UserRow, userOf } from "./users";
@@ -64,8 +64,9 @@ function resolvedSessions(db: Db): Kept {
  */
 const settled = (db: Db) => db.engine !== "sqlite" || !(db.changeSource as { inTransaction?: boolean }).inTransaction;
 
-export function sessionStore(ctx: Pick<ServerContext, "data" | "now">): SessionStore {
-  const db = ctx.data;
+/** The sessions on `db`, with the server's clock `now`. */
+export function sessionStore(db: Db, now: () => number): SessionStore {
+  const ctx = { now };
   const kept = resolvedSessions(db);
   return {
     async resolve(token: string): Promise<AuthUser | null> {

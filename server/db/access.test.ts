@@ -80,4 +80,48 @@ describe.each(testEngines())("on %s", (engine) => {
     await expect.poll(() => [...new Set(seen)]).toEqual(["u1", "u2"]);
     expect((await t.db.all<{ name: string }>("SELECT name FROM users WHERE name = ? COLLATE NOCASE", ["zOë"])).length).toBe(1);
   });
+
+  it.runIf(engine === "postgres")("reports a committed change to every connection, and a rolled back one to none", async () => {
+    const t = await database(engine);
+    const other = await t.another();
+    const seen: unknown[] = [];
+    onTableChange(other.changeSource, "remote_matches", (key) => seen.push(key));
+    onTableChange(other.changeSource, "sessions", (key) => seen.push(key));
+    await addUser(t, "u1", "Ana");
+    await t.db.run("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('h1', 'u1', 0, 1), ('h2', 'u1', 0, 1)");
+    await expect(
+      t.db.transaction(async (tx) => {
+        await tx.run("DELETE FROM sessions WHERE token_hash = 'h1'");
+        throw new Error("undone");
+      }),
+    ).rejects.toThrow("undone");
+    await t.db.run("UPDATE sessions SET expires_at = 2 WHERE token_hash = 'h2'");
+    await expect.poll(() => seen).toEqual(["h2"]);
+  });
+
+  it.runIf(engine === "postgres")("listens again when its listening connection is lost", async () => {
+    const t = await database(engine);
+    const seen: unknown[] = [];
+    onTableChange(t.db.changeSource, "users", (key) => seen.push(key));
+    const schema = (await t.db.get<{ s: string }>("SELECT current_schema() AS s"))?.s;
+    const listening = async () =>
+      (
+        await t.db.all<{ pid: number }>("SELECT pid FROM pg_stat_activity WHERE application_name = ? AND query LIKE 'LISTEN %'", [`narvelo-changes:${schema}`])
+      ).map((r) => r.pid);
+    const [before] = await listening();
+    const errors: unknown[] = [];
+    const quiet = console.error;
+    console.error = (...args: unknown[]) => errors.push(args);
+    try {
+      await t.db.get("SELECT pg_terminate_backend(?)", [before]);
+      // Listening again on a connection of its own.
+      await expect.poll(async () => (await listening()).filter((pid) => pid !== before).length, { timeout: 5000 }).toBe(1);
+    } finally {
+      console.error = quiet;
+    }
+    expect(String(errors[0])).toContain("the change notifications stopped");
+    await addUser(t, "u1", "Ana");
+    await t.db.run("UPDATE users SET elo = 1600 WHERE id = 'u1'");
+    await expect.poll(() => seen).toEqual(["u1"]);
+  });
 });

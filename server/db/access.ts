@@ -39,9 +39,3 @@ export interface Db extends Queryable {
   readonly changeSource: object;
   close(): Promise<void>;
 }
-
-/** Whether `error` is a unique or primary key taken by another writer, on either engine. */
-export function uniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
-}

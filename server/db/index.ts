@@ -4,6 +4,8 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { deliverChange } from "./changes";
 import { DatabaseRefusal, loadMigrations, type Migration, migrate } from "./migrations";
+import type { Db } from "./access";
+import { sqliteDb } from "./sqlite-engine";
 import { nameKey } from "./text-keys";
 
 export { onTableChange } from "./changes";
@@ -94,3 +96,6 @@ export function openDatabase(dataDir: string, migrations = loadMigrations()): Da
   }
   return db;
 }
+
+/** The data access module's database of a server: its own, or the SQLite engine on its handle. */
+export const dataOf = (ctx: { db: Database.Database; data?: Db }): Db => ctx.data ?? sqliteDb(ctx.db);

@@ -78,10 +78,11 @@ export async function openPostgres(url: string, options: PostgresOptions = {}, m
   const config: pg.PoolConfig = { connectionString: url, max: options.max ?? 10, types };
   if (options.schema) config.options = `-c search_path=${quoteName(options.schema)}`;
   const pool = new pg.Pool(config);
-  // A connection the server dropped or lost is taken out of the pool; the error must not end the process.
-  pool.on("error", () => undefined);
+  // A connection the server dropped is taken out of the pool; the error must not end the process.
+  pool.on("error", (error) => console.error(`PostgreSQL: an idle connection failed (${error.message})`));
   const base = queryable(pool);
   let listener: pg.Client | null = null;
+  let closing = false;
   const db: Db = {
     ...base,
     changeSource: {},
@@ -107,22 +108,38 @@ export async function openPostgres(url: string, options: PostgresOptions = {}, m
       await pool.query(sql);
     },
     async close() {
+      closing = true;
       await listener?.end().catch(() => undefined);
       await pool.end();
     },
   };
-  try {
-    await migratePostgres(db, migrations);
-    const schema = (await db.get<{ s: string }>("SELECT current_schema() AS s"))?.s;
-    listener = new pg.Client({ connectionString: url, types });
-    listener.on("error", () => undefined);
-    await listener.connect();
-    listener.on("notification", (note) => {
+  /**
+   * The connection that listens for the rows' changes. Lost, it is opened again; the
+   * notifications sent meanwhile are lost with it.
+   */
+  const listen = async (schema: string) => {
+    const client = new pg.Client({ ...config, types, application_name: `narvelo-changes:${schema}`.slice(0, 63) });
+    client.on("notification", (note) => {
       if (note.channel !== CHANGE_CHANNEL || !note.payload) return;
       const change = JSON.parse(note.payload) as { schema: string; table: string; key: unknown };
       if (change.schema === schema) deliverChange(db.changeSource, change.table, change.key);
     });
-    await listener.query(`LISTEN ${CHANGE_CHANNEL}`);
+    client.on("error", (error) => {
+      if (closing) return;
+      console.error(`PostgreSQL: the change notifications stopped (${error.message}); listening again`);
+      client.end().catch(() => undefined);
+      const retry = () => {
+        if (!closing) listen(schema).catch(() => setTimeout(retry, 1000).unref());
+      };
+      setTimeout(retry, 200).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANGE_CHANNEL}`);
+    listener = client;
+  };
+  try {
+    await migratePostgres(db, migrations);
+    await listen((await db.get<{ s: string }>("SELECT current_schema() AS s"))?.s ?? "public");
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
@@ -146,8 +163,7 @@ export async function migratePostgres(db: Db, migrations: Migration[]): Promise<
     for (const m of migrations) {
       if (done.has(m.version)) continue;
       await tx.run(m.sql).catch((error: Error) => {
-        error.message = `migration ${m.version}_${m.name}: ${error.message}`;
-        throw error;
+        throw new Error(`migration ${m.version}_${m.name}: ${error.message}`, { cause: error });
       });
       await tx.run("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)", [m.version, m.name, Date.now()]);
       applied++;

@@ -40,8 +40,6 @@ export const SQLITE_ONLY = [
   "routes/analysis.ts",
   "routes/circuits.ts",
   "routes/community-chat.ts",
-  "routes/kivos.ts",
-  "routes/tournaments.ts",
   "school/console/books.ts",
   "school/console/jobs.ts",
   "school/console/translations.ts",
@@ -54,8 +52,6 @@ export const SQLITE_ONLY = [
   "tournaments/circuits-store.ts",
   "tournaments/circuits.ts",
   "tournaments/invitations.ts",
-  "tournaments/play-link.ts",
-  "tournaments/store.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

@@ -23,10 +23,10 @@ export interface SessionResolver {
 }
 
 export interface ServerContext {
-  /** The SQLite handle, for the stores not yet on the data access module. */
+  /** The SQLite handle of the stores not yet on the data access module. */
   db: Database.Database;
-  /** The data access module on the server's database. */
-  data: Db;
+  /** The data access module's database; absent, the SQLite engine on `db` (see `dataOf`). */
+  data?: Db;
   settings: Settings;
   now(): number;
   sessions: SessionResolver;

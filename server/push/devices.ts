@@ -1,7 +1,7 @@
 // The push registrations of phone installations: all their SQL. The device's secret is stored
 // hashed and compared in constant time; an installation's record changes only with its secret.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { ServerContext } from "../http/context";
+import type { Db, Queryable } from "../db/access";
 
 export interface PushDevice {
   installationId: string;
@@ -30,17 +30,15 @@ function sameSecret(row: Row, secret: string): boolean {
 
 export type Outcome = "ok" | "wrong-secret";
 
-const FIND = "SELECT * FROM push_devices WHERE installation_id = ?";
-
-export function pushDevices(ctx: Pick<ServerContext, "data" | "now">) {
-  const { data } = ctx;
+export function pushDevices(db: Db, now: () => number) {
+  const find = (q: Queryable, id: string) => q.lock<Row>("SELECT * FROM push_devices WHERE installation_id = ?", [id]);
   return {
-    /** Two installations registering one new id at once: the second meets the first's row and its secret. */
+    /** Two first registrations of one installation at once: the second finds the first's row and needs its secret. */
     register(device: PushDevice, secret: string): Promise<Outcome> {
-      return data.transaction(
+      return db.transaction(
         async (tx): Promise<Outcome> => {
-          const row = await tx.lock<Row>(FIND, [device.installationId]);
-          const now = ctx.now();
+          const row = await find(tx, device.installationId);
+          const at = now();
           if (row && !sameSecret(row, secret)) return "wrong-secret";
           if (row) {
             await tx.run("UPDATE push_devices SET token = ?, platform = ?, app_id = ?, environment = ?, updated_at = ? WHERE installation_id = ?", [
@@ -48,13 +46,13 @@ export function pushDevices(ctx: Pick<ServerContext, "data" | "now">) {
               device.platform,
               device.appId,
               device.environment,
-              now,
+              at,
               device.installationId,
             ]);
           } else {
             await tx.run(
               "INSERT INTO push_devices (installation_id, secret_hash, token, platform, app_id, environment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-              [device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, now, now],
+              [device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, at, at],
             );
           }
           return "ok";
@@ -64,8 +62,8 @@ export function pushDevices(ctx: Pick<ServerContext, "data" | "now">) {
     },
     /** An unknown installation is already unregistered. */
     unregister(installationId: string, secret: string): Promise<Outcome> {
-      return data.transaction(async (tx): Promise<Outcome> => {
-        const row = await tx.lock<Row>(FIND, [installationId]);
+      return db.transaction(async (tx): Promise<Outcome> => {
+        const row = await find(tx, installationId);
         if (!row) return "ok";
         if (!sameSecret(row, secret)) return "wrong-secret";
         await tx.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
@@ -74,10 +72,10 @@ export function pushDevices(ctx: Pick<ServerContext, "data" | "now">) {
     },
     /** The platform said the token no longer reaches the device. */
     async drop(installationId: string): Promise<void> {
-      await data.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
+      await db.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
     },
     async get(installationId: string): Promise<PushDevice | null> {
-      const row = await data.get<Row>(FIND, [installationId]);
+      const row = await db.get<Row>("SELECT * FROM push_devices WHERE installation_id = ?", [installationId]);
       if (!row) return null;
       return {
         installationId: row.installation_id,

@@ -4,6 +4,7 @@ import { completeFlow, FLOW_MS, GOOGLE_TEXTS, GRANT_MS } from "../access/google"
 import { type TestApp, testApp } from "../access/testing";
 import { type Engine, testEngines } from "../db/testing";
 import type { GoogleAdapter } from "../outside/google-oidc";
+import { dataOf } from "../db/index";
 
 const ISSUER = "https://issuer.test";
 const ENDPOINT = `${ISSUER}/auth`;
@@ -45,7 +46,7 @@ async function googleApp() {
   return issuer;
 }
 
-const counts = () => t.ctx.data.get("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
+const counts = () => dataOf(t.ctx).get("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
 
 async function start() {
   const res = await t.call("/api/access/google/start", {});

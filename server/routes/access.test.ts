@@ -6,6 +6,7 @@ import { type TestApp, testApp } from "../access/testing";
 import { buildApp } from "../app";
 import { testEngines } from "../db/testing";
 import { testSettings } from "../settings";
+import { dataOf } from "../db/index";
 
 const PHONE = "+5491123456789";
 const INVALID_PHONE = "Ingresá un número de WhatsApp válido con código de país.";
@@ -14,7 +15,7 @@ afterEach(async () => {
   await t?.close();
 });
 
-const counts = () => t.ctx.data.get<{ users: number; sessions: number }>("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
+const counts = () => dataOf(t.ctx).get<{ users: number; sessions: number }>("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
 
 async function ask(body: Record<string, unknown>) {
   return t.call("/api/access/request-code", body);
@@ -38,7 +39,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(user).toMatchObject({ name: "Ana", phone: PHONE, country: "AR", elo: 1500, verified: false, superadmin: false, manager: false });
     expect(expiresAt).toBeGreaterThan(t.clock.at);
-    const stored = await t.ctx.data.all<{ token_hash: string }>("SELECT token_hash FROM sessions");
+    const stored = await dataOf(t.ctx).all<{ token_hash: string }>("SELECT token_hash FROM sessions");
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
 
     t.clock.at += 24 * 60 * 60 * 1000;
@@ -79,7 +80,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     const res = await ask(body);
     expect([res.status, res.body.error]).toEqual([status, message]);
     expect(outboxOf(t.ctx).list()).toEqual([]);
-    expect(await t.ctx.data.get("SELECT count(*) AS n FROM sign_in_challenges")).toEqual({ n: 0 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM sign_in_challenges")).toEqual({ n: 0 });
   });
 
   it("refuses a registration of a phone that has an account", async () => {
@@ -168,7 +169,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     expect(admin.user.superadmin).toBe(true);
     const session = await t.call("/api/access/session", { authToken: admin.token });
     expect(session.body.user.superadmin).toBe(true);
-    expect(await t.ctx.data.get("SELECT count(*) AS n FROM users WHERE superadmin = 1")).toEqual({ n: 1 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM users WHERE superadmin = 1")).toEqual({ n: 1 });
   });
 
   it.runIf(engine === "postgres")("two processes verifying one code at once: one signs in, the other is told it was used", async () => {
@@ -198,7 +199,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     const reasons = guesses.map((g) => (g as PromiseRejectedResult).reason.message);
     expect(reasons.filter((r) => r === TEXTS.wrong)).toHaveLength(MAX_TRIES);
     expect(reasons.filter((r) => r === TEXTS.tries)).toHaveLength(3);
-    expect(await t.ctx.data.get("SELECT tries FROM sign_in_challenges WHERE id = ?", [challengeId])).toEqual({ tries: MAX_TRIES });
+    expect(await dataOf(t.ctx).get("SELECT tries FROM sign_in_challenges WHERE id = ?", [challengeId])).toEqual({ tries: MAX_TRIES });
   });
 });
 

@@ -7,6 +7,7 @@ import { type Engine, testEngines } from "../db/testing";
 import { AUDIT_ONLY_SUPERADMIN_TEXT, DIRECTORY_ONLY_ORGANISERS_TEXT, USERS_ONLY_SUPERADMIN_TEXT } from "./directory";
 import { FORMATS_ONLY_SUPERADMIN_TEXT } from "./match-formats";
 import { ONLY_SUPERADMIN_TEXT } from "./modules";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -25,8 +26,8 @@ describe.each(testEngines())("on %s", (on) => {
     const boss = await t.signUp("+5491100000001", "Jefa");
     const ana = await t.signUp("+5491111111111", "Ana");
     const olga = await t.signUp("+5491133333333", "Olga");
-    (await t.ctx.data.run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
-    const access = ((await t.ctx.data.get("SELECT id FROM accesses WHERE user_id = ?", [ana.user.id])) as { id: number }).id;
+    (await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
+    const access = ((await dataOf(t.ctx).get("SELECT id FROM accesses WHERE user_id = ?", [ana.user.id])) as { id: number }).id;
     const target = { userId: ana.user.id };
 
     const actions: Array<[string, string, Record<string, unknown>, string, boolean]> = [
@@ -44,7 +45,7 @@ describe.each(testEngines())("on %s", (on) => {
       ["audit events", "/api/access/audit/events", { ...target, sessionId: access, after: 0 }, AUDIT_ONLY_SUPERADMIN_TEXT, true],
     ];
     const snapshot = () =>
-      Promise.all(["users", "match_formats", "module_switches", "access_events", "accesses"].map((table) => t.ctx.data.all(`SELECT * FROM ${table} ORDER BY 1`)));
+      Promise.all(["users", "match_formats", "module_switches", "access_events", "accesses"].map((table) => dataOf(t.ctx).all(`SELECT * FROM ${table} ORDER BY 1`)));
     const before = await snapshot();
     for (const [name, url, fields, error, organiserRefused] of actions) {
       const askers = organiserRefused ? [ana, olga] : [ana];

@@ -15,6 +15,7 @@ import type { LiveHub } from "../live/hub";
 import { playServices } from "../play/services";
 import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 const STAGED = ["move", "undo", "swap", "end"];
 const TABLE_ACTIONS = ["roll", "offer", "respond", "draw", "start", "close", "freeze", "resume", "credit", "leave"];
@@ -178,5 +179,5 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       return room(service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
     });
   }
-  bodyActions(app, ctx, "/api/chouette-online", withActivity(ctx.data, now, table, ACTIVITIES.online));
+  bodyActions(app, ctx, "/api/chouette-online", withActivity(dataOf(ctx), now, table, ACTIVITIES.online));
 };

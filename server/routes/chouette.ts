@@ -32,6 +32,7 @@ import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, isObject, str } from "../http/validate";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 export const ROUTE_TEXTS = {
   groupName: "Ingresá el nombre del grupo.",
@@ -122,7 +123,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     // The outbox may send a creation again when a reply was lost: the same name finds the group.
     const known = adminGroupNamed(db, user.id, name);
     if (known) return known;
-    return { id: await createGroup(ctx.data, user.id, name, ctx.now()), name };
+    return { id: await createGroup(dataOf(ctx), user.id, name, ctx.now()), name };
   });
 
   app.post("/api/players", async (req) => {

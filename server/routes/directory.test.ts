@@ -3,6 +3,7 @@ import { sessionStore } from "../access/sessions";
 import { createUser } from "../access/users";
 import { type TestApp, testApp } from "../access/testing";
 import { type Engine, testEngines } from "../db/testing";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,11 +17,11 @@ async function setup() {
   const boss = await t.signUp(BOSS, "Jefa", "AR");
   const ana = await t.signUp("+5491111111111", "Ana", "UY");
   const olga = await t.signUp("+5491133333333", "Olga", "CL");
-  (await t.ctx.data.run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
+  (await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
   const call = (who: { token: string } | null, path: string, fields: Record<string, unknown> = {}) =>
     t.call(`/api/access/${path}`, { ...fields, ...(who ? { authToken: who.token } : {}) });
   const history = async (userId: string) =>
-    (await t.ctx.data.all("SELECT action, module FROM access_events WHERE user_id = ? AND action <> 'login' ORDER BY id", [userId]));
+    (await dataOf(t.ctx).all("SELECT action, module FROM access_events WHERE user_id = ? AND action <> 'login' ORDER BY id", [userId]));
   return { boss, ana, olga, call, history };
 }
 
@@ -34,7 +35,7 @@ describe.each(testEngines())("on %s", (on) => {
   describe("directory", () => {
     it("lists, searches, filters, sorts and pages the registered users for an organiser", async () => {
       const { olga, call } = await setup();
-      for (let i = 0; i < 30; i++) await createUser(t.ctx.data, { name: `Zeta ${String(i).padStart(2, "0")}`, phone: `+54911440000${String(i).padStart(2, "0")}`, country: "BR" }, 0);
+      for (let i = 0; i < 30; i++) await createUser(dataOf(t.ctx), { name: `Zeta ${String(i).padStart(2, "0")}`, phone: `+54911440000${String(i).padStart(2, "0")}`, country: "BR" }, 0);
       const first = await call(olga, "directory", { page: 1, search: "", country: "", organizer: "", verified: "", sort: "name", direction: "asc", locale: "es" });
       expect(first.status).toBe(200);
       expect([first.body.page, first.body.pages, first.body.total, first.body.users.length]).toEqual([1, 2, 33, 25]);
@@ -111,7 +112,7 @@ describe.each(testEngines())("on %s", (on) => {
 
     it("refuses bad changes, the superadministrator's own organiser flag among them, changing nothing", async () => {
       const { boss, ana, call } = await setup();
-      const snapshot = async () => [(await t.ctx.data.all("SELECT * FROM users ORDER BY id")), (await t.ctx.data.get("SELECT count(*) AS n FROM access_events"))];
+      const snapshot = async () => [(await dataOf(t.ctx).all("SELECT * FROM users ORDER BY id")), (await dataOf(t.ctx).get("SELECT count(*) AS n FROM access_events"))];
       const before = await snapshot();
       const cases: Array<[string, string, Record<string, unknown>, number, RegExp]> = [
         ["the superadministrator's organiser flag", "permissions", { userId: boss.user.id, organizer: true }, 403, /superadministrador no se puede cambiar/],
@@ -165,7 +166,7 @@ describe.each(testEngines())("on %s", (on) => {
 
     it("serves 50 accesses a page, newest first, and actions in batches with a cursor", async () => {
       const { boss, ana } = await setup();
-      const sessions = sessionStore(t.ctx);
+      const sessions = sessionStore(dataOf(t.ctx), () => t.ctx.now());
       let last = "";
       for (let i = 0; i < 50; i++) {
         t.clock.at += 1000;

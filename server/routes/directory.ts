@@ -18,6 +18,7 @@ import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, int, optInt, optStr, str } from "../http/validate";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 export const DIRECTORY_ONLY_ORGANISERS_TEXT = "Acceso exclusivo para Organizadores.";
 export const USERS_ONLY_SUPERADMIN_TEXT = "Solo el superadministrador puede administrar los usuarios.";
@@ -69,7 +70,7 @@ function superadmin(ctx: ServerContext, caller: Caller, refusal = USERS_ONLY_SUP
 }
 
 export function directoryActions(ctx: ServerContext): ActionTable {
-  const db = ctx.data;
+  const db = dataOf(ctx);
   return {
     directory: {
       needs: "user",
@@ -151,7 +152,7 @@ export function directoryActions(ctx: ServerContext): ActionTable {
 }
 
 export const auditRoutes: RouteFamily = (app, ctx) => {
-  const db = ctx.data;
+  const db = dataOf(ctx);
   pathActions(app, ctx, "/api/access/audit", {
     sessions: {
       needs: "user",

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GROUP_TEXTS } from "../access/groups";
 import { type TestApp, testApp } from "../access/testing";
 import { type Engine, testEngines } from "../db/testing";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -21,8 +22,8 @@ async function setup() {
 }
 
 const snapshot = async () => [
-  await t.ctx.data.get("SELECT (SELECT count(*) FROM groups) AS g, (SELECT count(*) FROM group_members) AS m, (SELECT count(*) FROM group_pending) AS p"),
-  await t.ctx.data.all("SELECT group_id, user_id, role FROM group_members ORDER BY group_id, user_id"),
+  await dataOf(t.ctx).get("SELECT (SELECT count(*) FROM groups) AS g, (SELECT count(*) FROM group_members) AS m, (SELECT count(*) FROM group_pending) AS p"),
+  await dataOf(t.ctx).all("SELECT group_id, user_id, role FROM group_members ORDER BY group_id, user_id"),
 ];
 
 let engine: Engine = "sqlite";

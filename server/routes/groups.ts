@@ -5,6 +5,7 @@ import { bodyActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 const ID = { max: 64, message: GROUP_TEXTS.notFound };
 const NAME = /^[^\p{Cc}]+$/u;
@@ -20,7 +21,7 @@ function phoneOf(body: Body): string {
 }
 
 export const groupRoutes: RouteFamily = (app, ctx) => {
-  const db = ctx.data;
+  const db = dataOf(ctx);
   bodyActions(app, ctx, "/api/groups", {
     list: { needs: "user", run: async ({ caller }) => ({ groups: await listGroups(db, requireUser(caller).id) }) },
     create: {

@@ -3,6 +3,7 @@
 // rather than by the /api/access/<action> family; the body names the operation in `action`, and
 // none means the list.
 import { type Actor, deleteFormat, listFormats, saveFormat } from "../access/match-formats";
+import { dataOf } from "../db/index";
 import { type ActionTable, type Caller, requireSuperadmin, runAction } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -32,7 +33,7 @@ function target(body: Body): { id: string; revision: number } {
 
 export const matchFormatRoutes: RouteFamily = (app, ctx) => {
   const actions: ActionTable = {
-    list: { needs: "anyone", run: async () => ({ formats: await listFormats(ctx.data) }) },
+    list: { needs: "anyone", run: async () => ({ formats: await listFormats(dataOf(ctx)) }) },
     save: {
       needs: "user",
       run: async ({ body, caller }) => {
@@ -45,7 +46,7 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
           delay: int(body, "delay", { min: 0, max: 120, message: TEXTS.delay }),
         };
         const existing = body.id === undefined && body.revision === undefined ? {} : target(body);
-        return { format: await saveFormat(ctx.data, { ...existing, ...fields }, by) };
+        return { format: await saveFormat(dataOf(ctx), { ...existing, ...fields }, by) };
       },
     },
     delete: {
@@ -53,7 +54,7 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
       run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const { id, revision } = target(body);
-        await deleteFormat(ctx.data, id, revision, by);
+        await deleteFormat(dataOf(ctx), id, revision, by);
         return { ok: true };
       },
     },

@@ -3,6 +3,7 @@ import { allOn } from "../../src/shell/module-policy";
 import { type TestApp, testApp } from "../access/testing";
 import { type Engine, testEngines } from "../db/testing";
 import { ONLY_SUPERADMIN_TEXT } from "./modules";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -18,7 +19,7 @@ async function setup() {
   const boss = await t.signUp(BOSS, "Jefa");
   const ana = await t.signUp(ANA, "Ana");
   const olga = await t.signUp(OLGA, "Olga");
-  (await t.ctx.data.run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
+  (await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [olga.user.id]));
   const admin = (who: { token: string } | null, action: string, fields: Record<string, unknown> = {}) =>
     t.call("/api/admin/modules", { ...fields, action, ...(who ? { authToken: who.token } : {}) });
   const publicRead = async () => (await t.app.inject({ method: "GET", url: "/api/modules" })).json().enabled;
@@ -26,8 +27,8 @@ async function setup() {
 }
 
 const rows = async () => [
-  (await t.ctx.data.all("SELECT * FROM module_switches")),
-  (await t.ctx.data.all("SELECT * FROM access_events")),
+  (await dataOf(t.ctx).all("SELECT * FROM module_switches")),
+  (await dataOf(t.ctx).all("SELECT * FROM access_events")),
 ];
 
 let engine: Engine = "sqlite";
@@ -52,7 +53,7 @@ describe.each(testEngines())("on %s", (on) => {
       expect(await publicRead()).toEqual({ ...allOn(), chouette: false });
       expect((await admin(boss, "get")).body.revision).toBe(1);
 
-      const events = (await t.ctx.data.all("SELECT user_id, action, module FROM access_events WHERE action <> 'login'"));
+      const events = (await dataOf(t.ctx).all("SELECT user_id, action, module FROM access_events WHERE action <> 'login'"));
       expect(events).toEqual([{ user_id: boss.user.id, action: "modules-save", module: "intranet" }]);
 
       // A second save names the new revision; saving on the old one is refused as stale.

@@ -3,6 +3,7 @@
 
 import { asModuleSwitches } from "../../src/shell/module-policy";
 import { moduleSwitchStore } from "../access/module-switches";
+import { dataOf } from "../db/index";
 import { bodyActions, requireSuperadmin } from "../http/actions";
 import { fail } from "../http/errors";
 import type { RouteFamily } from "./types";
@@ -12,7 +13,7 @@ const BAD_SWITCHES_TEXT = "Indicá si cada uno de los doce módulos está habili
 const BAD_REVISION_TEXT = "Falta la revisión de la configuración.";
 
 export const moduleRoutes: RouteFamily = (app, ctx) => {
-  const store = moduleSwitchStore(ctx);
+  const store = moduleSwitchStore(dataOf(ctx), () => ctx.now());
   app.get("/api/modules", async () => ({ enabled: (await store.current()).enabled }));
 
   const superadmin = (caller: Parameters<typeof requireSuperadmin>[0]) => {

@@ -24,6 +24,7 @@ import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
 import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 /** Where this server's launch page is reached: its public address, whatever the request claims. */
 export function launchBase(ctx: ServerContext): string {
@@ -50,7 +51,7 @@ function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): A
   };
 }
 
-type TournamentAssignments = (userId: string, online: (userId: string) => boolean) => { tournamentMatches: unknown[]; tournamentGroups: unknown[] };
+type TournamentAssignments = (userId: string, online: (userId: string) => boolean) => Promise<{ tournamentMatches: unknown[]; tournamentGroups: unknown[] }>;
 
 export const playRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
@@ -59,9 +60,9 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   const table: Record<string, ActionDef> = {
     lobby: user(({ caller, body }) => ({ ...lobby(play, requireUser(caller), body), serverNow: ctx.now() })),
     // The player's tournament and jackpot fixtures, for the match setup.
-    "lobby-tournaments": user(({ caller }) => {
+    "lobby-tournaments": user(async ({ caller }) => {
       const assignments = ctx.services.tournamentAssignments as TournamentAssignments | undefined;
-      const found = assignments?.(requireUser(caller).id, (id) => play.presence.online(id)) ?? { tournamentMatches: [], tournamentGroups: [] };
+      const found = (await assignments?.(requireUser(caller).id, (id) => play.presence.online(id))) ?? { tournamentMatches: [], tournamentGroups: [] };
       return { ...found, serverNow: ctx.now() };
     }),
     "ai-start": user(({ caller, body }) => {
@@ -96,7 +97,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   };
   for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
   for (const name of Object.keys(SCHEDULE_ACTIONS)) table[name] = user(({ caller, body }) => play.remote.schedule(name, requireUser(caller), body));
-  bodyActions(app, ctx, "/api/play", withActivity(ctx.data, () => ctx.now(), table, ACTIVITIES.play));
+  bodyActions(app, ctx, "/api/play", withActivity(dataOf(ctx), () => ctx.now(), table, ACTIVITIES.play));
 
   exact(
     app,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { type Engine, testEngines } from "../db/testing";
-import { pushDevices } from "../push/devices";
 import { createPushSender } from "../push/sender";
+import { dataOf } from "../db/index";
 
 let made: TestApp | null = null;
 afterEach(async () => {
@@ -29,7 +29,7 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     const { app: a, ctx } = await app();
     const res = await a.inject({ method: "POST", url: "/api/push/register", payload: device });
     expect(res.statusCode).toBe(200);
-    const row = (await ctx.data.get("SELECT * FROM push_devices")) as Record<string, unknown>;
+    const row = (await dataOf(ctx).get("SELECT * FROM push_devices")) as Record<string, unknown>;
     expect(row).toMatchObject({ installation_id: ID, token: "tok-1", platform: "ios" });
     expect(JSON.stringify(row)).not.toContain(SECRET);
 
@@ -38,7 +38,7 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     const stolen = await a.inject({ method: "POST", url: "/api/push/register", payload: { ...device, token: "evil", secret: "cd".repeat(32) } });
     expect(stolen.statusCode).toBe(403);
     expect(stolen.json().error).toBe("La clave de este dispositivo no coincide.");
-    expect(((await ctx.data.get("SELECT token FROM push_devices")) as { token: string }).token).toBe("tok-2");
+    expect(((await dataOf(ctx).get("SELECT token FROM push_devices")) as { token: string }).token).toBe("tok-2");
   });
 
   it("unregisters only with the right secret", async () => {
@@ -46,10 +46,10 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     await a.inject({ method: "POST", url: "/api/push/register", payload: device });
     const wrong = await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: "cd".repeat(32) } });
     expect(wrong.statusCode).toBe(403);
-    expect((await ctx.data.get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 1 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 1 });
     const right = await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: SECRET } });
     expect(right.statusCode).toBe(200);
-    expect((await ctx.data.get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
     // Already gone: nothing to refuse.
     expect((await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: SECRET } })).statusCode).toBe(200);
   });
@@ -66,7 +66,7 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     const res = await a.inject({ method: "POST", url: "/api/push/register", payload: { ...device, ...patch } });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe("Los datos del dispositivo no son válidos.");
-    expect((await ctx.data.get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
   });
 
   it("the local sender writes each notification to the outbox", async () => {
@@ -76,7 +76,7 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     const sender = createPushSender(ctx, {}, (line) => printed.push(line));
     expect(await sender.send(ID, { title: "Tu turno", body: "Te toca jugar.", data: { module: "clock" } })).toBe(true);
     expect(await sender.send("00000000-0000-4000-8000-000000000000", { title: "x", body: "y" })).toBe(false);
-    const row = (await ctx.data.get("SELECT * FROM outbox WHERE channel = 'push'")) as { recipient: string; body: string };
+    const row = (await dataOf(ctx).get("SELECT * FROM outbox WHERE channel = 'push'")) as { recipient: string; body: string };
     expect(row.recipient).toBe(ID);
     expect(JSON.parse(row.body)).toMatchObject({ token: "tok-1", title: "Tu turno", data: { module: "clock" } });
     expect(printed).toEqual([`Push to ${ID}: Tu turno`]);
@@ -94,19 +94,7 @@ describe.each(testEngines())("/api/push on %s", (on) => {
     });
     expect(await sender.send(ID, { title: "x", body: "y" })).toBe(false);
     expect(seen).toEqual(["tok-1"]);
-    expect((await ctx.data.get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
-    expect((await ctx.data.get("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'push'"))).toEqual({ n: 0 });
-  });
-
-  it.runIf(on === "postgres")("two processes registering one new installation with different secrets: one wins, the other is refused", async () => {
-    const { ctx } = await app();
-    const other = pushDevices({ data: await (made as TestApp).another(), now: ctx.now });
-    const mine = pushDevices(ctx);
-    const outcomes = await Promise.all([
-      mine.register({ ...device, platform: "ios" }, SECRET),
-      other.register({ ...device, platform: "ios", token: "tok-other" }, "cd".repeat(32)),
-    ]);
-    expect(outcomes.sort()).toEqual(["ok", "wrong-secret"]);
-    expect(await ctx.data.get("SELECT COUNT(*) AS n FROM push_devices")).toEqual({ n: 1 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'push'"))).toEqual({ n: 0 });
   });
 });

@@ -3,6 +3,7 @@
 import { pathActions } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
+import { dataOf } from "../db/index";
 import { pushDevices } from "../push/devices";
 import type { RouteFamily } from "./types";
 
@@ -19,7 +20,7 @@ function owner(body: Body): { installationId: string; secret: string } {
 }
 
 export const pushRoutes: RouteFamily = (app, ctx) => {
-  const devices = pushDevices(ctx);
+  const devices = pushDevices(dataOf(ctx), ctx.now);
   pathActions(app, ctx, "/api/push", {
     register: {
       needs: "anyone",
