@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/access";
 import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
 import { SESSION_MS, sessionStore } from "./sessions";
@@ -107,5 +107,20 @@ describe.runIf(testEngines().includes("postgres"))("sessions across processes on
     expect(early?.id).toBe(s.user.id);
     await settles(async () => (await s.sessions.resolve(s.token))?.country, "UY");
     expect((await s.sessions.resolve(s.token))?.name).toBe("Ana Paz");
+  });
+
+  it("a copy whose change notification was lost is read again after a while", async () => {
+    const s = await signedIn("postgres");
+    // A change no notification reports, as one made while the listening connection was lost.
+    await s.db.exec("ALTER TABLE sessions DISABLE TRIGGER sessions_changed");
+    await s.db.run("DELETE FROM sessions");
+    expect((await s.sessions.resolve(s.token))?.id).toBe(s.user.id);
+    const later = Date.now() + 31_000;
+    vi.spyOn(Date, "now").mockImplementation(() => later);
+    try {
+      expect(await s.sessions.resolve(s.token)).toBeNull();
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

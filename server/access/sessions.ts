@@ -24,9 +24,14 @@ export interface SessionStore extends SessionResolver {
 
 /** At most this many resolved sessions are kept; past it they are read again. */
 const KEPT_SESSIONS = 20_000;
+/**
+ * On PostgreSQL other processes' changes arrive as notifications, and those sent while the
+ * listening connection is being opened again are lost: a kept copy is read again after this long.
+ */
+const SHARED_KEPT_MS = 30_000;
 
 interface Kept {
-  map: Map<string, { user: AuthUser; expiresAt: number }>;
+  map: Map<string, { user: AuthUser; expiresAt: number; readAt: number }>;
   /** Moves with every change reported: a reading begun before one is not kept. */
   changes: number;
 }
@@ -74,7 +79,7 @@ export function sessionStore(db: Db, now: () => number): SessionStore {
       const at = ctx.now();
       const hash = hashToken(token);
       const known = kept.map.get(hash);
-      if (known && known.expiresAt > at) return { ...known.user };
+      if (known && known.expiresAt > at && (db.engine === "sqlite" || Date.now() - known.readAt < SHARED_KEPT_MS)) return { ...known.user };
       const before = kept.changes;
       const row = await db.get<UserRow & { session_expires_at: number }>(
         "SELECT u.*, s.expires_at AS session_expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?",
@@ -85,7 +90,7 @@ export function sessionStore(db: Db, now: () => number): SessionStore {
       if (kept.changes === before && settled(db)) {
         // The longest kept goes first.
         if (kept.map.size >= KEPT_SESSIONS && !kept.map.has(hash)) kept.map.delete(kept.map.keys().next().value as string);
-        kept.map.set(hash, { user, expiresAt: row.session_expires_at });
+        kept.map.set(hash, { user, expiresAt: row.session_expires_at, readAt: Date.now() });
       }
       return { ...user };
     },
