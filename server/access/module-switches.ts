@@ -9,53 +9,45 @@ export interface SwitchConfig {
   revision: number;
 }
 
-const STALE_TEXT = "La configuración cambió mientras la editabas. Volvé a abrirla para ver la actual.";
+export const STALE_SWITCHES_TEXT = "La configuración cambió mientras la editabas. Volvé a abrirla para ver la actual.";
 
+const SELECT = "SELECT enabled, revision FROM module_switches WHERE id = 1";
+
+async function read(q: Queryable, held = false): Promise<SwitchConfig> {
+  const row = await (held ? q.lock<{ enabled: string; revision: number }>(SELECT) : q.get<{ enabled: string; revision: number }>(SELECT));
+  if (!row) return { enabled: allOn(), revision: 0 };
+  let enabled: ModuleSwitches | null = null;
+  try {
+    enabled = asModuleSwitches(JSON.parse(row.enabled));
+  } catch {
+    enabled = null;
+  }
+  return { enabled: enabled ?? allOn(), revision: row.revision };
+}
+
+/** The switches on `db`, with the server's clock `now`. */
 export function moduleSwitchStore(db: Db, now: () => number) {
-  const ctx = { now };
-  const read = async (q: Queryable, hold = false): Promise<SwitchConfig> => {
-    const sql = "SELECT enabled, revision FROM module_switches WHERE id = 1";
-    const row = await (hold ? q.lock<{ enabled: string; revision: number }>(sql) : q.get<{ enabled: string; revision: number }>(sql));
-    if (!row) return { enabled: allOn(), revision: 0 };
-    let enabled: ModuleSwitches | null = null;
-    try {
-      enabled = asModuleSwitches(JSON.parse(row.enabled));
-    } catch {
-      enabled = null;
-    }
-    return { enabled: enabled ?? allOn(), revision: row.revision };
-  };
   const current = () => read(db);
   /**
-   * Saves on the revision shown (409 when another save came first), writing the access history too.
-   * The row is held from its reading to its write; the first save of all, with no row to hold,
-   * meets a racing one's row on its key and, run again, finds its revision taken.
+   * Saves on the revision shown (409 when another save came first), writing the access history
+   * too. The first save finds no row to hold: the write itself is guarded by the revision.
    */
   const save = (revision: number, enabled: ModuleSwitches, by: { userId: string; token: string }): Promise<SwitchConfig> =>
-    db.transaction(
-      async (tx) => {
-        const was = await read(tx, true);
-        if (was.revision !== revision) fail(409, STALE_TEXT);
-        const next = { enabled, revision: was.revision + 1 };
-        if (was.revision === 0)
-          await tx.run("INSERT INTO module_switches (id, enabled, revision, updated_at, updated_by) VALUES (1, ?, ?, ?, ?)", [
-            JSON.stringify(enabled),
-            next.revision,
-            ctx.now(),
-            by.userId,
-          ]);
-        else
-          await tx.run("UPDATE module_switches SET enabled = ?, revision = ?, updated_at = ?, updated_by = ? WHERE id = 1", [
-            JSON.stringify(enabled),
-            next.revision,
-            ctx.now(),
-            by.userId,
-          ]);
-        await recordAction(tx, by.token, by.userId, "modules-save", "intranet", ctx.now());
-        return next;
-      },
-      { retryTaken: true },
-    );
+    db.transaction(async (tx) => {
+      const was = await read(tx, true);
+      if (was.revision !== revision) fail(409, STALE_SWITCHES_TEXT);
+      const next = { enabled, revision: was.revision + 1 };
+      const written = await tx.run(
+        `INSERT INTO module_switches (id, enabled, revision, updated_at, updated_by) VALUES (1, ?, ?, ?, ?)
+         ON CONFLICT (id) DO UPDATE SET enabled = excluded.enabled, revision = excluded.revision,
+           updated_at = excluded.updated_at, updated_by = excluded.updated_by
+         WHERE module_switches.revision = ?`,
+        [JSON.stringify(enabled), next.revision, now(), by.userId, was.revision],
+      );
+      if (written.changes !== 1) fail(409, STALE_SWITCHES_TEXT);
+      await recordAction(tx, by.token, by.userId, "modules-save", "intranet", now());
+      return next;
+    });
 
   return { current, save };
 }

@@ -1,5 +1,5 @@
-// Changes made on a revision: the match formats and the module switches, on both engines, and two
-// processes saving on one revision at once.
+// Changes made on a revision: the module switches on both engines, and two processes changing one
+// match format on one revision at once.
 import { afterEach, describe, expect, it } from "vitest";
 import { allOn } from "../../src/shell/module-policy";
 import type { Db } from "../db/access";
@@ -54,21 +54,6 @@ describe.runIf(testEngines().includes("postgres"))("two processes on PostgreSQL"
       async (a: Db, b: Db, by: { userId: string; token: string; at: number }) => {
         const { id } = await saveFormat(a, { name: "Medio a 9", target: 9, minutes: 0.5, delay: 10 }, by);
         return Promise.allSettled([deleteFormat(a, id, 1, by), saveFormat(b, { id, revision: 1, name: "Otro", target: 9, minutes: 0.5, delay: 10 }, by)]);
-      },
-    ],
-    [
-      "saving the module switches on one revision",
-      async (a: Db, b: Db, by: { userId: string; token: string; at: number }) => {
-        await moduleSwitchStore(a, () => by.at).save(0, allOn(), by);
-        const save = (db: Db) => moduleSwitchStore(db, () => by.at).save(1, { ...allOn(), quiz: false }, by);
-        return Promise.allSettled([save(a), save(b)]);
-      },
-    ],
-    [
-      "saving the module switches for the first time",
-      async (a: Db, b: Db, by: { userId: string; token: string; at: number }) => {
-        const save = (db: Db) => moduleSwitchStore(db, () => by.at).save(0, allOn(), by);
-        return Promise.allSettled([save(a), save(b)]);
       },
     ],
   ])("%s: one wins, the other is stale", async (_name, race) => {

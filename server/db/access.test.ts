@@ -21,6 +21,19 @@ async function database(engine: Engine): Promise<TestDatabase> {
 const addUser = (t: TestDatabase, id: string, name: string) =>
   t.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, name, `+54${id}`, Date.now()]);
 
+describe("migrations both engines take", () => {
+  // PostgreSQL's INTEGER is 32 bits (a time in milliseconds does not fit), REAL is single
+  // precision, and it knows no AUTOINCREMENT, INSERT OR …, BLOB or SQLite's trigger bodies.
+  const SQLITE_ONLY = /\b(INTEGER|REAL|AUTOINCREMENT|BLOB|INSERT OR|CREATE TRIGGER|json_each|json_extract|rowid)\b/i;
+
+  it("a migration PostgreSQL reads as it is uses only SQL both accept; the others have PostgreSQL's own text", () => {
+    const shared = new Map(loadMigrations("sqlite").map((m) => [m.version, m.sql]));
+    const unchanged = loadMigrations("postgres").filter((m) => m.sql === shared.get(m.version));
+    const written = (sql: string) => sql.replace(/--.*$/gm, "").replace(/'(?:[^']|'')*'/g, "''");
+    expect(unchanged.filter((m) => SQLITE_ONLY.test(written(m.sql))).map((m) => `${m.version}_${m.name}`)).toEqual([]);
+  });
+});
+
 describe("placeholders on PostgreSQL", () => {
   it.each([
     ["SELECT ? AS a, ? AS b", "SELECT $1 AS a, $2 AS b"],

@@ -6,7 +6,11 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { moduleSwitchStore } from "../access/module-switches";
+import { rollDice } from "../chouette/dice";
+import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
+import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
@@ -32,6 +36,20 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** The superadministrator's module switches saved over `revision`. */
+  async saveSwitches(db, [revision, off]) {
+    const enabled = Object.fromEntries(Object.keys(allOn()).map((m) => [m, m !== off])) as ModuleSwitches;
+    return (await moduleSwitchStore(db, Date.now).save(Number(revision), enabled, { userId: "admin", token: "a".repeat(64) })).revision;
+  },
+  /** A roll of the shared dice for the turn after `revision`. */
+  rollDice(db, [sessionId, phone, revision, requestId]) {
+    return rollDice(db, { id: sessionId, person: { name: phone, phone }, revision: Number(revision), requestId }, Date.now());
+  },
+  /** A practice answer sent twice at once (a retry after a lost reply). */
+  answerPractice(db, [attemptId, userId, positionId, at]) {
+    const verdict = { correct: true };
+    return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

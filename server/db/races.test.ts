@@ -4,6 +4,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { STALE_SWITCHES_TEXT } from "../access/module-switches";
+import { DICE_TEXTS } from "../chouette/dice";
+import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
@@ -70,5 +73,50 @@ describe.each(testEngines())("races on %s", (engine) => {
     ]);
     expect(outcomes.map((o) => (o.ok ? o.value : o.message)).sort()).toEqual(answers);
     expect(await a.db.all("SELECT installation_id FROM push_devices")).toEqual([{ installation_id: id }]);
+  }, 30_000);
+
+  it("the same practice answer sent twice at once is counted and scheduled once", async () => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('u1', 'Ana', '+1', 'AR', 0)");
+    const args = ["attempt-0001", "u1", "m1:0:3", String(AT)];
+    const outcomes = await a.race("answerPractice", [args, args]);
+    // The first records it; the second finds it recorded and answers it.
+    expect(outcomes.map((o) => (o.ok ? o.value : o))).toEqual(expect.arrayContaining([null, { user_id: "u1", position_id: "m1:0:3", verdict_json: '{"correct":true}' }]));
+    const store = practiceStore(a.db);
+    expect(await store.totals("u1")).toEqual({ attempts: 1, correct: 1 });
+    expect([...(await store.reviewsOf("u1")).values()]).toEqual([{ position_id: "m1:0:3", due: AT + 86_400_000, streak: 1, attempts: 1, correct: 1 }]);
+  }, 30_000);
+
+  it.each([
+    ["both players roll the same turn", ["+1", "+2"], ["roll-of-ana", "roll-of-beto"], 1],
+    ["one roll sent twice", ["+1", "+1"], ["roll-of-ana", "roll-of-ana"], 2],
+  ])("shared dice, %s at once: the turn gets one roll", async (_name, rollers, requests, answered) => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO dice_sessions (id, a, b, a_name, b_name, status, revision, created_at, updated_at) VALUES ('s1', '+1', '+2', 'Ana', 'Beto', 'active', 4, 0, 0)");
+    const outcomes = await a.race("rollDice", [
+      ["s1", rollers[0], "4", requests[0]],
+      ["s1", rollers[1], "4", requests[1]],
+    ]);
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(answered);
+    if (answered === 1) expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: DICE_TEXTS.taken }]);
+    else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
+    expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
+    expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
+    const a = await arena(engine);
+    // The save's access history names its superadministrator.
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('admin', 'Ana', '+1', 'AR', 0)");
+    if (revision === "1") await a.db.run("INSERT INTO module_switches (id, enabled, revision, updated_at) VALUES (1, '{}', 1, 0)");
+    const outcomes = await a.race("saveSwitches", [
+      [revision, "school"],
+      [revision, "quiz"],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: Number(revision) + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: STALE_SWITCHES_TEXT }]);
+    const stored = await a.db.get<{ enabled: string; revision: number }>("SELECT enabled, revision FROM module_switches");
+    expect(stored?.revision).toBe(Number(revision) + 1);
+    expect(Object.values(JSON.parse(stored?.enabled ?? "{}")).filter((on) => !on)).toHaveLength(1);
   }, 30_000);
 });
