@@ -59,14 +59,19 @@ export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
     opened.push(db);
     return db;
   };
-  const db = await open();
+  const drop = async () => {
+    for (const d of opened) await d.close().catch(() => undefined);
+    await admin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+  };
+  // A database that fails to open (a migration refused) leaves no schema behind either.
+  const db = await open().catch(async (error: unknown) => {
+    await drop();
+    throw error;
+  });
   return {
     engine,
     db,
     another: () => open(),
-    drop: async () => {
-      for (const d of opened) await d.close().catch(() => undefined);
-      await admin((c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
-    },
+    drop,
   };
 }
