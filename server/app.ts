@@ -6,7 +6,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type Database from "better-sqlite3";
 import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
-import { openDatabase } from "./db/index";
+import type { Db } from "./db/access";
+import { dataOf, openDatabase } from "./db/index";
+import { sqliteDb } from "./db/sqlite-engine";
 import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
@@ -20,6 +22,8 @@ export const BODY_LIMIT = 1024 * 1024;
 export interface AppOptions {
   settings: Settings;
   db?: Database.Database;
+  /** The data access module to use instead of one on the SQLite handle (the tests' PostgreSQL). */
+  data?: Db;
   now?: () => number;
   logger?: boolean;
 }
@@ -124,13 +128,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const db = options.db ?? openDatabase(settings.dataDir);
   const ctx: ServerContext = {
     db,
+    data: options.data ?? sqliteDb(db),
     settings,
     now: options.now ?? Date.now,
-    sessions: { resolve: () => null },
+    sessions: { resolve: async () => null },
     services: {},
   };
   endInterruptedWork(db, ctx.now());
-  ctx.sessions = sessionStore(ctx);
+  ctx.sessions = sessionStore(dataOf(ctx), () => ctx.now());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,

@@ -28,7 +28,7 @@ afterEach(async () => {
 async function server() {
   let clock = 1_000_000;
   const { app, ctx } = await buildApp({ settings: testSettings(), now: () => clock });
-  ctx.sessions = { resolve: (token) => USERS.find((u) => tokenOf(u.id) === token) ?? null };
+  ctx.sessions = { resolve: async (token) => USERS.find((u) => tokenOf(u.id) === token) ?? null };
   const hub = liveHub(ctx);
   // ana and beto play m1 as sides 0 and 1; caro only watches the chouette table t1.
   hub.authorize("play", (u, id) => (id === "m1" && u.id !== "caro" ? { actor: u.id === "ana" ? 0 : 1 } : null));
@@ -109,7 +109,7 @@ describe("live tickets", () => {
   it("refuses every ticket for a kind no service has claimed", async () => {
     const { app, ctx } = await buildApp({ settings: testSettings() });
     closers.push(() => app.close());
-    ctx.sessions = { resolve: () => USERS[0] };
+    ctx.sessions = { resolve: async () => USERS[0] };
     const res = await app.inject({ method: "POST", url: "/api/chouette-online/live-token", payload: { id: "t1", authToken: tokenOf("ana") } });
     expect([res.statusCode, res.json().error]).toEqual([403, "No participás de esa mesa."]);
   });

@@ -1,8 +1,7 @@
 // Route-test helpers of the match service: an app on an in-memory database with players signed
 // in, the server's dice under the test's control, and a hub that records what it would push.
 import { createOutbox } from "../access/outbox";
-import { sessionStore } from "../access/sessions";
-import { createUser } from "../access/users";
+import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
 import type { AuthUser } from "../http/context";
 import { type Settings, testSettings } from "../settings";
@@ -85,7 +84,6 @@ export async function playTestApp(
   const dice: number[] = [];
   let fallback = 0;
   play.rollDie = () => dice.shift() ?? [1, 2][fallback++ % 2];
-  const sessions = sessionStore(ctx);
   let phones = 0;
   const t: PlayTestApp = {
     app,
@@ -95,8 +93,8 @@ export async function playTestApp(
     dice,
     player(name, country = "AR") {
       phones++;
-      const user = createUser(ctx.db, { name, phone: `+54911${String(10000000 + phones)}`, country }, ctx.now());
-      return { id: user.id, token: sessions.create(user.id, "web").token, name };
+      const user = seedUser(ctx.db, { name, phone: `+54911${String(10000000 + phones)}`, country }, ctx.now());
+      return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
     },
     seen(...players) {
       for (const p of players) play.presence.note(p.id);

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CO_TEXTS } from "../../src/chouette/online/texts";
 import type { ChouetteTable } from "../../src/chouette/online/types";
 import { createOutbox, outboxOf } from "../access/outbox";
-import { sessionStore } from "../access/sessions";
-import { createUser } from "../access/users";
+import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
 import { ONLINE_TEXTS, type OnlineService, onlineService } from "../chouette/online";
 import { balanceOf, books, HOUSE, transfer, userAccount } from "../kivos/ledger";
@@ -41,9 +40,9 @@ afterEach(async () => {
 
 function person(name: string, kivos = 0): Person {
   phones++;
-  const user = createUser(ctx.db, { name, phone: `+54911${String(20000000 + phones)}`, country: "AR" }, T0);
+  const user = seedUser(ctx.db, { name, phone: `+54911${String(20000000 + phones)}`, country: "AR" }, T0);
   if (kivos > 0) transfer(ctx.db, HOUSE.topup, userAccount(user.id), kivos, "topup", "Compra de Kivos", T0);
-  return { id: user.id, token: sessionStore(ctx).create(user.id, "web").token, name };
+  return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
 }
 
 async function call(who: Person, action: string, fields: Record<string, unknown> = {}): Promise<Reply> {

@@ -40,7 +40,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     app.post(path, async (req) => {
       if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
       const body = req.body;
-      const user = requireUser(callerOf(ctx, req, body));
+      const user = requireUser(await callerOf(ctx, req, body));
       const id = str(body, "id", { max: 128 });
       const ticket = await hub.issueTicket(kind, user, id);
       if (!ticket) fail(403, refused);
