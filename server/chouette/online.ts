@@ -65,10 +65,24 @@ export interface OnlineService {
   stop(): void;
 }
 
+/** What a table's push carries to every process. */
+interface Published {
+  row: TableRow;
+  t: number;
+}
+
+/** A member's message of a table's push, made where the member's socket is. */
+export function tableMessage(data: unknown, receiver: { userId: string }): Record<string, unknown> {
+  const { row, t } = data as Published;
+  return { type: "state", id: `co:${row.id}`, revision: row.revision, state: roomOf(row, receiver.userId, t).state, serverNow: t };
+}
+
 export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined, groupsOf: (userId: string) => string[]): OnlineService {
   const { db } = ctx;
   const store = onlineStore(db);
   const now = () => ctx.now();
+  // Each member's view of the table is made where the member's socket is, from the row itself.
+  hub()?.render("chouette", tableMessage);
 
   /** Server fields the engine reads: every member's available Kivos and who is disconnected. */
   function prepare(row: TableRow, t: number): ChouetteTable {
@@ -122,7 +136,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
   function publish(row: TableRow, t: number): void {
     const live = hub();
     if (!live) return;
-    live.publish("chouette", row.id, (receiver) => ({ type: "state", id: `co:${row.id}`, revision: row.revision, state: roomOf(row, receiver.userId, t).state, serverNow: t }));
+    live.publishFor("chouette", row.id, { row, t } satisfies Published);
     if (row.state.phase === "closed") live.closeRecord("chouette", row.id);
   }
 

@@ -205,7 +205,8 @@ describe("live sockets", () => {
     caro.ws.send(JSON.stringify({ type: "shake", holding: true, side: 1, sequence: 1 }));
     caro.ws.send(JSON.stringify({ type: "preview", moves: [], dice: [], sequence: 2 }));
     expect(await ana.next()).toEqual({ type: "shake", holding: true, side: 1, sequence: 1, actor: "caro", id: "t1" });
-    s.hub.publish("chouette", "t1", (receiver) => (receiver.userId === "ana" ? { type: "state", id: "co:t1", you: receiver.actor } : null));
+    s.hub.render("chouette", (data, receiver) => (receiver.userId === "ana" ? { type: "state", id: data, you: receiver.actor } : null));
+    s.hub.publishFor("chouette", "t1", "co:t1");
     expect(await ana.next()).toEqual({ type: "state", id: "co:t1", you: "ana" });
     await settle();
     expect(caro.received).toEqual([]);
