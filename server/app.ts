@@ -10,6 +10,8 @@ import { openDatabase } from "./db/index";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
+import { shareChanges } from "./live/changes";
+import { connectShared, type SharedState } from "./live/shared";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 import { registerListener } from "./http/public-url";
@@ -21,6 +23,10 @@ export interface AppOptions {
   db?: Database.Database;
   now?: () => number;
   logger?: boolean;
+  /** The shared state of several processes; by default Redis at the settings' address, when set. */
+  shared?: SharedState | null;
+  /** Ends the work a stopped server left running (all but the first of several processes skip it). */
+  endInterrupted?: boolean;
 }
 
 export interface App {
@@ -127,7 +133,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions: { resolve: () => null },
     services: {},
   };
-  endInterruptedWork(db, ctx.now());
+  // Among several processes only the first ends it: the others' starts find the first's work running.
+  if (options.endInterrupted !== false) endInterruptedWork(db, ctx.now());
+  const shared = options.shared !== undefined ? options.shared : settings.redisUrl ? await connectShared(settings.redisUrl) : null;
+  if (shared) {
+    ctx.services.shared = shared;
+    shareChanges(db, shared);
+  }
   ctx.sessions = sessionStore(ctx);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -214,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.addHook("onClose", async () => {
     if (!options.db) db.close();
+    if (shared && options.shared === undefined) await shared.close();
   });
   return { app, ctx };
 }

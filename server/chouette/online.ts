@@ -15,6 +15,8 @@ import type { AuthUser, ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { freeFor, releaseTable, reserveTable, settleHand } from "../kivos/tables";
 import type { LiveHub } from "../live/hub";
+import { redisLease, soleLease } from "../live/lease";
+import { sharedOf } from "../live/shared";
 import { type OnlineStore, onlineStore, type TableRow } from "./online-store";
 import { heartbeat, shiftDeadlines } from "./uptime";
 
@@ -200,7 +202,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     return commit(row, next, t);
   }
 
-  const clock = heartbeat(db, "chouette-online", now, TICK_MS);
+  let clock = heartbeat(db, "chouette-online", now, TICK_MS);
 
   /** Gives the open tables back the server time lost since the last beat (a restart or a frozen process). */
   function resume(): void {
@@ -223,9 +225,22 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       // the database refused the shift (a full disk, say): the tables keep their deadlines
     }
   }
-  resumeQuietly();
+  // Of several processes, only the lease's holder keeps the tables' time. Taking it over, it reads
+  // the last beat again: the time since its predecessor's last beat is given back to the tables.
+  const shared = sharedOf(ctx.services);
+  const timers = shared
+    ? redisLease(shared.redis, `${shared.prefix}lease:chouette-online`, {
+        onGain: () => {
+          clock = heartbeat(db, "chouette-online", now, TICK_MS);
+          resumeQuietly();
+        },
+      })
+    : soleLease;
+  if (!shared) resumeQuietly();
 
-  let timer: ReturnType<typeof setInterval> | null = setInterval(() => service.tick(), TICK_MS);
+  let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
+    if (timers.held()) service.tick();
+  }, TICK_MS);
   timer.unref?.();
 
   const service: OnlineService = {
@@ -322,9 +337,10 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     },
     stop() {
       // The last beat marks when the server stopped keeping time (the database may be closed already).
-      if (timer && db.open) resumeQuietly();
+      if (timer && db.open && timers.held()) resumeQuietly();
       if (timer) clearInterval(timer);
       timer = null;
+      void timers.stop();
     },
   };
   return service;

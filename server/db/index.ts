@@ -93,12 +93,31 @@ export function onTableChange(db: Database.Database, table: string, listener: Ch
   set.add(listener);
 }
 
+type ChangeTap = (table: string, key: unknown) => void;
+const taps = new WeakMap<Database.Database, ChangeTap>();
+
+/** Hands every change reported on `db` to `tap` too (the other processes drop their copies through it). */
+export function tapChanges(db: Database.Database, tap: ChangeTap): void {
+  taps.set(db, tap);
+}
+
+/** Delivers a change to this process's listeners only: the one place where changes reach them. */
+export function deliverChange(db: Database.Database, table: string, key: unknown): void {
+  for (const listener of listeners.get(db)?.get(table) ?? []) listener(key);
+}
+
+/** A change of a row written here: to this process's listeners, then to the tap. */
+export function reportChange(db: Database.Database, table: string, key: unknown): void {
+  deliverChange(db, table, key);
+  taps.get(db)?.(table, key);
+}
+
 /** The server's own SQL functions, which the triggers of the migrations call. */
 export function serverFunctions(db: Database.Database): void {
   // The accounts' triggers keep each name's sort key through it.
   db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
   db.function("narvelo_changed", (table: unknown, key: unknown) => {
-    for (const listener of listeners.get(db)?.get(String(table)) ?? []) listener(key);
+    reportChange(db, String(table), key);
     return null;
   });
 }

@@ -8,6 +8,8 @@ import { Redis } from "ioredis";
 export interface SharedState {
   /** This process's own name on the channels: a message never comes back to its sender. */
   readonly origin: string;
+  /** What every key and channel of this server starts with. */
+  readonly prefix: string;
   /** Sends a message to the other processes listening on `channel` (fire and forget, in order). */
   send(channel: string, message: unknown): void;
   /** Receives the messages that the other processes send on `channel`. */
@@ -82,6 +84,7 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
   const subscribed: Promise<unknown>[] = [];
   return {
     origin,
+    prefix,
     redis,
     send(channel, message) {
       redis.publish(prefix + channel, JSON.stringify({ o: origin, m: message })).catch(onError);

@@ -1,0 +1,38 @@
+// Change messages between processes: the in-memory copies (sessions, matches) that a row's change
+// drops here are dropped on every other process too. A change reported on this process goes out
+// once the write that reported it has ended, so that no process reads the row again before it is
+// committed and keeps the old one; a change received is delivered to the listeners here only.
+import type Database from "better-sqlite3";
+import { deliverChange, tapChanges } from "../db/index";
+import type { SharedState } from "./shared";
+
+const CHANNEL = "changes";
+
+export function shareChanges(db: Database.Database, shared: SharedState): void {
+  const queued = new Map<string, [string, unknown]>();
+  let scheduled = false;
+  const flush = () => {
+    // A write still open (its statements may yet be undone or not yet seen) waits for its end.
+    if (db.open && db.inTransaction) {
+      setImmediate(flush);
+      return;
+    }
+    scheduled = false;
+    if (queued.size === 0) return;
+    shared.send(CHANNEL, [...queued.values()]);
+    queued.clear();
+  };
+  tapChanges(db, (table, key) => {
+    queued.set(`${table}\u0000${JSON.stringify(key)}`, [table, key]);
+    if (!scheduled) {
+      scheduled = true;
+      queueMicrotask(flush);
+    }
+  });
+  shared.listen(CHANNEL, (message) => {
+    if (!Array.isArray(message) || !db.open) return;
+    for (const change of message) {
+      if (Array.isArray(change) && typeof change[0] === "string") deliverChange(db, change[0], change[1]);
+    }
+  });
+}
