@@ -62,7 +62,7 @@ describe.skipIf(!TEST_REDIS)("the change messages and held writes across process
 
   it("drop another process's copy of a match when its row changes, and carry the sides' last requests before they are written", async () => {
     const { dbs, states } = await processes(2);
-    dbs.forEach((db, i) => shareChanges(db, states[i]));
+    for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);
     const [a, b] = dbs.map((db, i) => matchStore(db, states[i]));
     await Promise.all(states.map((s) => s.ready()));
     const row = match(dbs[0]);
