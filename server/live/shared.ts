@@ -27,6 +27,14 @@ export interface SharedState {
 
 const PREFIX = "narvelo:";
 
+/** Redis that the server was told to use cannot be reached: the operator reads the message. */
+export class RedisUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RedisUnreachable";
+  }
+}
+
 export const sharedOf = (services: Record<string, unknown>): SharedState | null => (services.shared as SharedState | undefined) ?? null;
 
 interface Envelope {
@@ -47,8 +55,11 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
   const handlers = new Map<string, Set<(message: unknown) => void>>();
   // A lost connection is retried by the client; its errors are reported once per outage.
   let reported = false;
+  let connected = false;
+  let first: Error | null = null;
   const onError = (error: Error) => {
-    if (reported) return;
+    first ??= error;
+    if (reported || !connected) return;
     reported = true;
     console.error(`Redis: ${error.message}`);
   };
@@ -60,10 +71,11 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
   }
   try {
     await Promise.all([redis.connect(), listener.connect()]);
+    connected = true;
   } catch (error) {
     redis.disconnect();
     listener.disconnect();
-    throw new Error(`Redis at NARVELO_REDIS_URL cannot be reached (${(error as Error).message}).`);
+    throw new RedisUnreachable(`Redis at NARVELO_REDIS_URL cannot be reached (${(first ?? (error as Error)).message}). Start it, or leave NARVELO_REDIS_URL unset for one process alone.`);
   }
   listener.on("message", (channel: string, text: string) => {
     let envelope: Envelope;
