@@ -147,6 +147,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: false,
   });
   registerListener(ctx, () => app.server.address());
+  // Closed last (the hooks run from the last added): the families give their leases back first.
+  app.addHook("onClose", async () => {
+    if (shared && options.shared === undefined) await shared.close();
+  });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);
@@ -226,7 +230,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.addHook("onClose", async () => {
     if (!options.db) db.close();
-    if (shared && options.shared === undefined) await shared.close();
   });
   return { app, ctx };
 }

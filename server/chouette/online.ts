@@ -64,7 +64,8 @@ export interface OnlineService {
   /** Fresh funds for the viewer, so a poll at the same revision sees a changed figure. */
   withFunds(row: TableRow): TableRow;
   tick(): void;
-  stop(): void;
+  /** Stops the timer; answers once another process may take it over. */
+  stop(): Promise<void>;
 }
 
 /** What a table's push carries to every process. */
@@ -340,7 +341,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       if (timer && db.open && timers.held()) resumeQuietly();
       if (timer) clearInterval(timer);
       timer = null;
-      void timers.stop();
+      return timers.stop();
     },
   };
   return service;
