@@ -19,6 +19,8 @@ export interface FakeHub extends PlayHub {
   /** What each side's socket received, in order. */
   sent: { actor: unknown; message: Message }[];
   renderer: ((data: unknown, receiver: { userId: string; actor: unknown }) => Message | null) | null;
+  /** The same message for both sides (the chat's notice). */
+  publish(kind: "play", id: string, message: Message): number;
 }
 
 export function fakeHub(): FakeHub {
@@ -32,6 +34,10 @@ export function fakeHub(): FakeHub {
     },
     relay(_kind, transform) {
       hub.transform = transform;
+    },
+    publish(_kind, _id, message) {
+      for (const actor of [0, 1]) hub.sent.push({ actor, message });
+      return 2;
     },
     render(_kind, renderer) {
       hub.renderer = renderer;
