@@ -81,6 +81,31 @@ describe.skipIf(!TEST_REDIS)("the change messages and held writes across process
     expect(dbs[1].prepare("SELECT seen0 FROM remote_matches WHERE id = 'm1'").get()).toEqual({ seen0: 1 });
     a.flushSeen();
   });
+
+  it("drop every kept match and session of a process whose listening connection to Redis was lost", async () => {
+    const { dbs, states } = await processes(2);
+    for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);
+    const b = matchStore(dbs[1], states[1]);
+    const dropped: unknown[] = [];
+    onTableChange(dbs[1], "users", (key) => dropped.push(key));
+    await Promise.all(states.map((s) => s.ready()));
+    matchStore(dbs[0]).insert(match(dbs[0]));
+    expect(b.load("m1")?.revision).toBe(1);
+    // A change that B misses: written by a connection that reports changes to nobody else.
+    const quiet = openDatabase(path.dirname(dbs[0].name));
+    quiet.prepare("UPDATE remote_matches SET revision = 5 WHERE id = 'm1'").run();
+    quiet.close();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.load("m1")?.revision).toBe(1);
+    const clients = String(await states[0].redis.client("LIST"));
+    const id = /id=(\d+) .*name=(\S+)/g;
+    const listener = [...clients.matchAll(id)].find((m) => m[2] === `${states[1].prefix}${states[1].origin}:listener`);
+    expect(listener).toBeDefined();
+    dropped.length = 0;
+    await states[0].redis.client("KILL", "ID", listener?.[1] ?? "");
+    await eventually(() => dropped.length > 0);
+    expect(b.load("m1")?.revision).toBe(5);
+  });
 });
 
 describe("the presence notes of several processes", () => {

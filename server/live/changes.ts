@@ -29,6 +29,10 @@ export function shareChanges(db: Database.Database, shared: SharedState): void {
       queueMicrotask(flush);
     }
   });
+  // Back after a loss of Redis: a change of the accounts drops every session kept.
+  shared.onResume(() => {
+    if (db.open) deliverChange(db, "users", null);
+  });
   shared.listen(CHANNEL, (message) => {
     if (!Array.isArray(message) || !db.open) return;
     for (const change of message) {

@@ -18,6 +18,11 @@ export interface SharedState {
   put(key: string, value: string, ttlMs: number): Promise<void>;
   /** Takes the value under `key` once: whoever asks next gets null. */
   take(key: string): Promise<string | null>;
+  /**
+   * Calls `handler` when the listening connection is back after a loss: the messages sent
+   * meanwhile are gone, so whatever they would have dropped must be dropped now.
+   */
+  onResume(handler: () => void): void;
   /** Answers once every channel listened to so far is subscribed. */
   ready(): Promise<void>;
   /** The commands connection, for what needs Redis itself (the leases). */
@@ -49,9 +54,10 @@ interface Envelope {
  */
 export async function connectShared(url: string, prefix = PREFIX): Promise<SharedState> {
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, enableOfflineQueue: true } as const;
-  const redis = new Redis(url, options);
-  const listener = new Redis(url, options);
   const origin = randomBytes(8).toString("hex");
+  // Named, so that an operator's CLIENT LIST tells each process's connections apart.
+  const redis = new Redis(url, { ...options, connectionName: `${prefix}${origin}:commands` });
+  const listener = new Redis(url, { ...options, connectionName: `${prefix}${origin}:listener` });
   const handlers = new Map<string, Set<(message: unknown) => void>>();
   // A lost connection is retried by the client; its errors are reported once per outage.
   let reported = false;
@@ -77,6 +83,11 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
     listener.disconnect();
     throw new RedisUnreachable(`Redis at NARVELO_REDIS_URL cannot be reached (${(first ?? (error as Error)).message}). Start it, or leave NARVELO_REDIS_URL unset for one process alone.`);
   }
+  const resumed = new Set<() => void>();
+  // Connected already: every "ready" from now on is a reconnection.
+  listener.on("ready", () => {
+    for (const handler of resumed) handler();
+  });
   listener.on("message", (channel: string, text: string) => {
     let envelope: Envelope;
     try {
@@ -108,6 +119,9 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
         subscribed.push(listener.subscribe(prefix + channel).catch(onError));
       }
       set.add(handler);
+    },
+    onResume(handler) {
+      resumed.add(handler);
     },
     async ready() {
       await Promise.all(subscribed);

@@ -144,6 +144,8 @@ export function matchStore(db: Database.Database, shared: SharedState | null = n
     shared?.send(SEEN_CHANNEL, [...outgoing]);
     outgoing.clear();
   };
+  // The change messages missed while Redis was away may have been for any match.
+  shared?.onResume(() => kept.clear());
   shared?.listen(SEEN_CHANNEL, (message) => {
     if (!Array.isArray(message)) return;
     const t = Date.now();
