@@ -39,4 +39,18 @@ describe("several server processes", () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  it("all stop, with a failing exit, when their first process cannot start", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-processes-"));
+    try {
+      // Nothing listens on port 1 of this machine: neither service can be reached.
+      const env = { NARVELO_PROCESSES: "2", NARVELO_DATABASE_URL: "postgres://127.0.0.1:1/narvelo", NARVELO_REDIS_URL: "redis://127.0.0.1:1" };
+      const run = await runServerToExit(dataDir, { env });
+      expect(run.code).not.toBe(0);
+      expect(run.stderr).toContain("A server process ended at its start");
+      expect(run.stdout).not.toContain("running at");
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
