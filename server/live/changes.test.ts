@@ -60,6 +60,19 @@ describe.skipIf(!TEST_REDIS)("the change messages and held writes across process
     expect(heard).toEqual([["m1", "m1", "m2"], ["m1", "m2"], ["m1", "m2"]]);
   });
 
+  it("reach another process before any message sent after the write, such as the live push of the new row", async () => {
+    const { dbs, states } = await processes(2);
+    for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);
+    const order: string[] = [];
+    onTableChange(dbs[1], "remote_matches", () => order.push("change"));
+    states[1].listen("live", () => order.push("push"));
+    await Promise.all(states.map((s) => s.ready()));
+    dbs[0].prepare("SELECT narvelo_changed('remote_matches', 'm1')").get();
+    states[0].send("live", { k: "play", i: "m1" });
+    await eventually(() => order.length === 2);
+    expect(order).toEqual(["change", "push"]);
+  });
+
   it("drop another process's copy of a match when its row changes, and carry the sides' last requests before they are written", async () => {
     const { dbs, states } = await processes(2);
     for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);

@@ -1,7 +1,9 @@
 // Change messages between processes: the in-memory copies (sessions, matches) that a row's change
 // drops here are dropped on every other process too. A change reported on this process goes out
 // once the write that reported it has ended, so that no process reads the row again before it is
-// committed and keeps the old one; a change received is delivered to the listeners here only.
+// committed and keeps the old one, and before any other message sent after it (a live push of
+// the new row reaches another process after the change that drops its copy there); a change
+// received is delivered to the listeners here only.
 import type Database from "better-sqlite3";
 import { deliverChange, tapChanges } from "../db/index";
 import type { SharedState } from "./shared";
@@ -11,6 +13,12 @@ const CHANNEL = "changes";
 export function shareChanges(db: Database.Database, shared: SharedState): void {
   const queued = new Map<string, [string, unknown]>();
   let scheduled = false;
+  const sendQueued = () => {
+    if (queued.size === 0 || (db.open && db.inTransaction)) return;
+    const list = [...queued.values()];
+    queued.clear();
+    shared.send(CHANNEL, list);
+  };
   const flush = () => {
     // A write still open (its statements may yet be undone or not yet seen) waits for its end.
     if (db.open && db.inTransaction) {
@@ -18,10 +26,9 @@ export function shareChanges(db: Database.Database, shared: SharedState): void {
       return;
     }
     scheduled = false;
-    if (queued.size === 0) return;
-    shared.send(CHANNEL, [...queued.values()]);
-    queued.clear();
+    sendQueued();
   };
+  shared.beforeSend(sendQueued);
   tapChanges(db, (table, key) => {
     queued.set(`${table}\u0000${JSON.stringify(key)}`, [table, key]);
     if (!scheduled) {

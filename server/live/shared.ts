@@ -12,6 +12,11 @@ export interface SharedState {
   readonly prefix: string;
   /** Sends a message to the other processes listening on `channel` (fire and forget, in order). */
   send(channel: string, message: unknown): void;
+  /**
+   * Runs `hook` before each message sent, so that what it sends goes first: the others receive
+   * the messages of one process in the order they were sent.
+   */
+  beforeSend(hook: () => void): void;
   /** Receives the messages that the other processes send on `channel`. */
   listen(channel: string, handler: (message: unknown) => void): void;
   /** Keeps `value` under `key` for `ttlMs`. */
@@ -105,12 +110,25 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
     }
   });
   const subscribed: Promise<unknown>[] = [];
+  const hooks: Array<() => void> = [];
+  let hooking = false;
   return {
     origin,
     prefix,
     redis,
     send(channel, message) {
+      if (!hooking && hooks.length > 0) {
+        hooking = true;
+        try {
+          for (const hook of hooks) hook();
+        } finally {
+          hooking = false;
+        }
+      }
       redis.publish(prefix + channel, JSON.stringify({ o: origin, m: message })).catch(onError);
+    },
+    beforeSend(hook) {
+      hooks.push(hook);
     },
     listen(channel, handler) {
       let set = handlers.get(channel);
