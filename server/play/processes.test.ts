@@ -94,5 +94,9 @@ describe.skipIf(!TEST_REDIS)("a remote match whose players are served by two pro
     expect(moved.status).toBe(200);
     await eventually(() => betoLive.received.some((m) => m.type === "state" && m.revision === moved.body.revision));
     expect(betoLive.received.at(-1)).toMatchObject({ you: 1 });
+    // Beto's polls on process two count on process one before they are written.
+    const asked = Date.now();
+    await act(two, beto, "get", { id, revision: moved.body.revision, attending: true });
+    await eventually(() => (playServices(one.ctx).store.load(id)?.seen[1] ?? 0) >= asked);
   });
 });
