@@ -10,9 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
 import { NarveloPlay } from "../src/play/play-rules";
 import { TEST_REDIS, testProcesses } from "../server/live/testing";
-import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
-import { chooseOpponent, hand, lobbyAnswered, point, roll, stored } from "./play-helpers";
+import { freshPhone, registered } from "./access-helpers";
+import { closeBrowser, startServer, type TestServer } from "./harness";
+import { chooseOpponent, hand, lobbyPage, point, roll, stored } from "./play-helpers";
 
 const closers: Array<() => Promise<unknown>> = [];
 let servers: TestServer[] = [];
@@ -35,14 +35,7 @@ afterAll(async () => {
 });
 
 async function player(server: TestServer, name: string): Promise<Page> {
-  const token = await registered(server, freshPhone(), name);
-  const { page } = await newPage({ viewport: { width: 1280, height: 800 } });
-  page.setDefaultTimeout(15_000);
-  await withStoredToken(page, token);
-  const answered = lobbyAnswered(page);
-  await page.goto(`${server.url}/?module=play`);
-  await answered;
-  return page;
+  return lobbyPage(server, await registered(server, freshPhone(), name));
 }
 
 const shown = async (page: Page) => (await stored(page))?.state as PlayState | undefined;
