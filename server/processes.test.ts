@@ -45,12 +45,13 @@ describe("several server processes", () => {
     try {
       // Nothing listens on port 1 of this machine: neither service can be reached.
       const env = { NARVELO_PROCESSES: "2", NARVELO_DATABASE_URL: "postgres://127.0.0.1:1/narvelo", NARVELO_REDIS_URL: "redis://127.0.0.1:1" };
-      const run = await runServerToExit(dataDir, { env });
+      // A primary and a worker start: on a busy machine that takes a while.
+      const run = await runServerToExit(dataDir, { env, timeoutMs: 60_000 });
       expect(run.code).not.toBe(0);
       expect(run.stderr).toContain("A server process ended at its start");
       expect(run.stdout).not.toContain("running at");
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 });

@@ -2,7 +2,7 @@
 // between the processes on named channels, and short-lived values such as the live tickets.
 // Without the setting the server is one process and none of this is made.
 import { randomBytes } from "node:crypto";
-import { Redis } from "ioredis";
+import type { Redis } from "ioredis";
 
 /** The part of the shared state that the hub, the stores and the change messages use. */
 export interface SharedState {
@@ -58,6 +58,8 @@ interface Envelope {
  * when Redis cannot be reached.
  */
 export async function connectShared(url: string, prefix = PREFIX): Promise<SharedState> {
+  // Loaded only here: one process alone never loads the Redis client.
+  const { Redis } = await import("ioredis");
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, enableOfflineQueue: true } as const;
   const origin = randomBytes(8).toString("hex");
   // Named, so that an operator's CLIENT LIST tells each process's connections apart.
