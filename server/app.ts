@@ -13,6 +13,8 @@ import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
+import { shareChanges } from "./live/changes";
+import { connectShared, type SharedState } from "./live/shared";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 import { registerListener } from "./http/public-url";
@@ -26,6 +28,10 @@ export interface AppOptions {
   data?: Db;
   now?: () => number;
   logger?: boolean;
+  /** The shared state of several processes; by default Redis at the settings' address, when set. */
+  shared?: SharedState | null;
+  /** Ends the work a stopped server left running (all but the first of several processes skip it). */
+  endInterrupted?: boolean;
 }
 
 export interface App {
@@ -134,7 +140,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     sessions: { resolve: async () => null },
     services: {},
   };
-  endInterruptedWork(db, ctx.now());
+  // Among several processes only the first ends it: the others' starts find the first's work running.
+  if (options.endInterrupted !== false) endInterruptedWork(db, ctx.now());
+  const shared = options.shared !== undefined ? options.shared : settings.redisUrl ? await connectShared(settings.redisUrl) : null;
+  if (shared) {
+    ctx.services.shared = shared;
+    shareChanges(db, shared);
+  }
   ctx.sessions = sessionStore(dataOf(ctx), () => ctx.now());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -142,6 +154,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: false,
   });
   registerListener(ctx, () => app.server.address());
+  // Closed last (the hooks run from the last added): the families give their leases back first.
+  app.addHook("onClose", async () => {
+    if (shared && options.shared === undefined) await shared.close();
+  });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);

@@ -21,6 +21,8 @@ export interface Launch {
   env?: Record<string, string>;
   /** A shell prefix run before the server (`ulimit -f …`, say). */
   shell?: string;
+  /** How long `runServerToExit` waits before it kills the server (20 s by default). */
+  timeoutMs?: number;
 }
 
 function command(launch: Launch): [string, string[]] {
@@ -81,7 +83,7 @@ export function runServerToExit(dataDir: string, launch: Launch = {}): Promise<{
   let stderr = "";
   child.stdout.on("data", (d) => (stdout += d));
   child.stderr.on("data", (d) => (stderr += d));
-  const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  const timer = setTimeout(() => child.kill("SIGKILL"), launch.timeoutMs ?? 20_000);
   return new Promise((resolve) =>
     child.once("close", (code) => {
       clearTimeout(timer);

@@ -17,6 +17,9 @@ export interface FakeHub extends PlayHub {
   transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null) | null;
   /** What each side's socket received, in order. */
   sent: { actor: unknown; message: Message }[];
+  renderer: ((data: unknown, receiver: { userId: string; actor: unknown }) => Message | null) | null;
+  /** The same message for both sides (the chat's notice). */
+  publish(kind: "play", id: string, message: Message): number;
 }
 
 export function fakeHub(): FakeHub {
@@ -24,6 +27,7 @@ export function fakeHub(): FakeHub {
     rule: null,
     transform: null,
     sent: [],
+    renderer: null,
     authorize(_kind, rule) {
       hub.rule = rule;
     },
@@ -31,9 +35,16 @@ export function fakeHub(): FakeHub {
       hub.transform = transform;
     },
     publish(_kind, _id, message) {
+      for (const actor of [0, 1]) hub.sent.push({ actor, message });
+      return 2;
+    },
+    render(_kind, renderer) {
+      hub.renderer = renderer;
+    },
+    publishFor(_kind, _id, data) {
       let n = 0;
       for (const actor of [0, 1]) {
-        const out = message({ userId: `side-${actor}`, actor });
+        const out = hub.renderer?.(data, { userId: `side-${actor}`, actor }) ?? null;
         if (out) {
           hub.sent.push({ actor, message: out });
           n++;

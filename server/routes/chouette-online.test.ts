@@ -4,7 +4,7 @@ import type { ChouetteTable } from "../../src/chouette/online/types";
 import { createOutbox, outboxOf } from "../access/outbox";
 import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
-import { ONLINE_TEXTS, type OnlineService, onlineService } from "../chouette/online";
+import { ONLINE_TEXTS, type OnlineService, onlineService, tableMessage } from "../chouette/online";
 import { balanceOf, books, HOUSE, transfer, userAccount } from "../kivos/ledger";
 import type { LiveHub } from "../live/hub";
 import { testSettings } from "../settings";
@@ -232,10 +232,12 @@ describe("online chouette tables on the server", () => {
     const poll = await call(people[1], "get", { id, revision: rev(id) });
     expect(poll.body.unchanged).toBe(true);
     const hub = ctx.services.live as LiveHub;
-    const publish = vi.spyOn(hub, "publish");
+    const publishFor = vi.spyOn(hub, "publishFor");
     expect((await call(people[0], "start", { id, revision: rev(id) })).status).toBe(200);
-    const message = publish.mock.calls[0][2] as (r: { userId: string; actor: unknown }) => Record<string, unknown>;
-    expect(message({ userId: people[1].id, actor: people[1].id })).toMatchObject({ type: "state", id: `co:${id}`, revision: rev(id) });
+    expect(publishFor.mock.calls[0][1]).toBe(id);
+    // Another process renders the member's message from the data as it travels (JSON).
+    const data = JSON.parse(JSON.stringify(publishFor.mock.calls[0][2]));
+    expect(tableMessage(data, { userId: people[1].id })).toMatchObject({ type: "state", id: `co:${id}`, revision: rev(id) });
   });
 
   it("links a WhatsApp invitation to the configured public address, whatever Host the request claims", async () => {
