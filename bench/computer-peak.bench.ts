@@ -12,8 +12,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
-import { sessionStore } from "../server/access/sessions";
-import { createUser } from "../server/access/users";
+import { seedSession, seedUser } from "../server/access/testing";
 import { buildApp } from "../server/app";
 import { createEngine } from "../server/engine";
 import { GnubgCore } from "../server/engine/gnubg/core";
@@ -93,10 +92,9 @@ async function server(count: number, variant: Variant = VARIANTS[0]) {
   const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes }) });
   ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, order: variant.order, cacheEntries: variant.cacheEntries });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
-  const sessions = sessionStore(ctx);
   const tokens = Array.from({ length: count }, (_, i) => {
-    const user = createUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
-    return sessions.create(user.id, "web").token;
+    const user = seedUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
+    return seedSession(ctx.db, user.id, ctx.now());
   });
   // Warm: every process started and every player's connection open (a player at the board has
   // the page's connection already), on positions no phase measures.

@@ -15,7 +15,7 @@ superadminServer((s, b) => {
 
 async function user(name: string) {
   const token = await registered(server, freshPhone(), name);
-  return { token, id: (server.ctx.sessions.resolve(token) as { id: string }).id, name };
+  return { token, id: ((await server.ctx.sessions.resolve(token)) as { id: string }).id, name };
 }
 
 const play = (token: string, body: Record<string, unknown>) =>

@@ -8,6 +8,7 @@ import type { KivosLedger } from "../server/kivos/ledger";
 import { seriousViolations } from "./a11y";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { dataOf } from "../server/db/index";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -46,7 +47,7 @@ describe("circuits", () => {
     const tag = crypto.randomUUID().slice(0, 4);
     const admin = await user(`Gala ${tag}`);
     server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(admin.id);
-    const groupId = createGroup(server.ctx.db, admin.id, `Club ${tag}`, Date.now());
+    const groupId = await createGroup(dataOf(server.ctx), admin.id, `Club ${tag}`, Date.now());
     const members = [await user(`Socia ${tag}`), await user(`Socio ${tag}`)];
     for (const m of members) server.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, m.id, Date.now());
     const outsider = await user(`Visita ${tag}`);

@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Locator, type Page } from "playwright-core";
 import { buildApp } from "../server/app";
+import type { SharedState } from "../server/live/shared";
 import { type Settings, testSettings } from "../server/settings";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
 import { type FakeShellOptions, fakeShellScript } from "./fake-native";
@@ -18,10 +19,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** Another process of the same server: its data folder and its shared state (Redis). */
+export interface Sibling {
+  dataDir: string;
+  shared: SharedState;
+  endInterrupted: boolean;
+}
+
+export async function startServer(overrides: Partial<Settings> = {}, sibling?: Sibling): Promise<TestServer> {
   if (!fs.existsSync(path.join(DIST, "index.html"))) throw new Error("the page is not built: run `npm run build` first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-e2e-"));
-  const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, staticDir: DIST, ...overrides }) });
+  const dataDir = sibling?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-e2e-"));
+  const { app, ctx } = await buildApp({
+    settings: testSettings({ dataDir, staticDir: DIST, ...overrides }),
+    ...(sibling ? { shared: sibling.shared, endInterrupted: sibling.endInterrupted } : {}),
+  });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   return {
     url: address,
@@ -29,7 +40,7 @@ export async function startServer(overrides: Partial<Settings> = {}): Promise<Te
     ctx,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!sibling) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

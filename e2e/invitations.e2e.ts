@@ -31,7 +31,7 @@ const unique = (name: string) => `${name} ${++names}${Date.now() % 1000}`;
 
 async function user(name: string) {
   const token = await registered(server, freshPhone(), name);
-  const id = (server.ctx.sessions.resolve(token) as { id: string }).id;
+  const id = ((await server.ctx.sessions.resolve(token)) as { id: string }).id;
   return { token, id, name };
 }
 
@@ -118,7 +118,7 @@ describe("pending invitations", () => {
   it("an invitation accepted while its proposer is away says what happens next, and the proposer is told", async () => {
     const phone = freshPhone();
     const carla = await registered(server, phone, unique("Carla"));
-    const carlaId = (server.ctx.sessions.resolve(carla) as { id: string }).id;
+    const carlaId = ((await server.ctx.sessions.resolve(carla)) as { id: string }).id;
     const beto = await user(unique("Beto"));
     invite(carlaId, beto.id, 3);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });

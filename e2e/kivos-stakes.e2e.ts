@@ -2,10 +2,10 @@
 // accepted, both stakes held during play, and the loser's paid to the winner at the end.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, startServer, type TestServer } from "./harness";
+import { freshPhone, registered } from "./access-helpers";
+import { closeBrowser, startServer, type TestServer } from "./harness";
 import { badgeAmount, kivosCall } from "./kivos-helpers";
-import { chooseOpponent, lobbyAnswered, popup, stored } from "./play-helpers";
+import { chooseOpponent, lobbyPage, popup, stored } from "./play-helpers";
 
 let server: TestServer;
 let bossToken = "";
@@ -24,13 +24,7 @@ async function player(name: string, points: number): Promise<{ page: Page; token
   const token = await registered(server, phone, name);
   const id = (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
   await kivosCall(server, bossToken, "adjust", { userId: id, direction: "credit", points, description: "Premio", requestId: crypto.randomUUID() });
-  const { page } = await newPage({ viewport: { width: 1280, height: 800 } });
-  page.setDefaultTimeout(15_000);
-  await withStoredToken(page, token);
-  const answered = lobbyAnswered(page);
-  await page.goto(`${server.url}/?module=play`);
-  await answered;
-  return { page, token };
+  return { page: await lobbyPage(server, token), token };
 }
 
 const reserved = async (token: string) => (await kivosCall(server, token, "balance")).body;

@@ -18,7 +18,7 @@ beforeAll(async () => {
   const ids: Record<string, string> = {};
   for (const name of ["ana", "beto", "caro", "dani"]) {
     tokens[name] = await registered(server, freshPhone(), name);
-    ids[name] = server.ctx.sessions.resolve(tokens[name])!.id;
+    ids[name] = (await server.ctx.sessions.resolve(tokens[name]))!.id;
   }
   hub = liveHub(server.ctx);
   // The record kinds of this test: Ana plays the match against Beto (or Dani), everyone sits at the table.

@@ -47,7 +47,7 @@ let names = 0;
 async function user(name: string): Promise<Side> {
   const unique = `${name} ${++names}${Date.now() % 1000}`;
   const token = await registered(server, freshPhone(), unique);
-  return { token, id: (server.ctx.sessions.resolve(token) as { id: string }).id, name: unique };
+  return { token, id: ((await server.ctx.sessions.resolve(token)) as { id: string }).id, name: unique };
 }
 
 /** A match between the two, parked as pending by Ana after Beto stayed away past the grace period. */

@@ -5,7 +5,8 @@ import type { Page } from "playwright-core";
 import { engineOf, type PlayEngine } from "../server/play/engine";
 import type { PlayState, RemoteRef } from "../src/play/match/types";
 import { type MatchState, NarveloPlay } from "../src/play/play-rules";
-import type { TestServer } from "./harness";
+import { withStoredToken } from "./access-helpers";
+import { newPage, type TestServer } from "./harness";
 
 export const KEY = "narvelo-play-v1";
 
@@ -53,6 +54,17 @@ export async function chooseOpponent(page: Page, name: string): Promise<void> {
 /** Waits for the signed-in user's first lobby reply (before it, the lobby is a guest's). */
 export async function lobbyAnswered(page: Page): Promise<void> {
   await page.waitForResponse((r) => new URL(r.url()).pathname === "/api/play" && JSON.parse(r.request().postData() ?? "{}").action === "lobby");
+}
+
+/** A desktop page of a signed-in user on the match lobby, once the lobby has answered. */
+export async function lobbyPage(server: Pick<TestServer, "url">, token: string): Promise<Page> {
+  const { page } = await newPage({ viewport: { width: 1280, height: 800 } });
+  page.setDefaultTimeout(15_000);
+  await withStoredToken(page, token);
+  const answered = lobbyAnswered(page);
+  await page.goto(`${server.url}/?module=play`);
+  await answered;
+  return page;
 }
 
 /** Plays one checker of the user's turn by a tap on the point it leaves; false when none is left. */

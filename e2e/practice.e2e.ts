@@ -26,8 +26,8 @@ afterAll(async () => {
   await server.close();
 });
 
-const userOf = (token: string) => {
-  const user = server.ctx.sessions.resolve(token);
+const userOf = async (token: string) => {
+  const user = await server.ctx.sessions.resolve(token);
   if (!user) throw new Error("no session");
   return user;
 };
@@ -48,8 +48,8 @@ const dialog = (page: Page, title: string) => page.locator("dialog[open]", { has
 describe("practice of one's own mistakes", () => {
   it("practises a costly error of a match just played, wrongly then rightly, and shows the progress", async () => {
     const token = await registered(server, freshPhone(), "Bea");
-    const bea = userOf(token);
-    earlierMatch(bea, userOf(await registered(server, freshPhone(), "Caro")));
+    const bea = await userOf(token);
+    earlierMatch(bea, await userOf(await registered(server, freshPhone(), "Caro")));
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     try {

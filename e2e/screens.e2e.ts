@@ -308,7 +308,7 @@ describe("an online chouette summary on a phone", () => {
   it.each(["es", "ar", "sv"])("in %s breaks no word inside and fits the screen", async (lang) => {
     const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
     try {
-      const me = server.ctx.sessions.resolve(boss) as { id: string };
+      const me = (await server.ctx.sessions.resolve(boss)) as { id: string };
       await withStoredToken(page, boss);
       await page.goto(`${server.url}/?theme=light`);
       await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);

@@ -8,6 +8,7 @@ import { createGroup } from "../server/access/groups";
 import type { PlayServices } from "../server/play/services";
 import { closeBrowser, newPage, openHeaderMenu, ready, startServer, type TestServer } from "./harness";
 import { chooseOpponent, lobbyAnswered, stored } from "./play-helpers";
+import { dataOf } from "../server/db/index";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -194,7 +195,7 @@ describe("a tournament fixture in the match setup", () => {
 
       // On another device Beto joins Ana's club, whose event pairs them: the next refresh brings it.
       const club = `Club ${tag}`;
-      const groupId = createGroup(server.ctx.db, ana.id, club, Date.now());
+      const groupId = await createGroup(dataOf(server.ctx), ana.id, club, Date.now());
       server.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, beto.id, Date.now());
       const id = await twoPlayerEvent(ana, beto, `Copa ${tag}`, { target: 1, minutes: 1.5, delay: 8 }, groupId);
       expect(await filter.textContent()).not.toContain(club);

@@ -7,6 +7,7 @@ import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { createGroup } from "../server/access/groups";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 import { badgeAmount } from "./kivos-helpers";
+import { dataOf } from "../server/db/index";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -229,7 +230,7 @@ describe("tournaments", () => {
 
   it("keeps the director chosen when an earlier director list comes back late", async () => {
     const org = await user("Olga Directora", true);
-    const groupId = createGroup(server.ctx.db, org.id, `Club ${crypto.randomUUID().slice(0, 4)}`, Date.now());
+    const groupId = await createGroup(dataOf(server.ctx), org.id, `Club ${crypto.randomUUID().slice(0, 4)}`, Date.now());
     const memberName = `Miembro ${crypto.randomUUID().slice(0, 4)}`;
     const member = await user(memberName);
     server.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, member.id, Date.now());

@@ -6,11 +6,15 @@ import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 import type Database from "better-sqlite3";
 import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
-import { openDatabase } from "./db/index";
+import type { Db } from "./db/access";
+import { dataOf, openDatabase } from "./db/index";
+import { sqliteDb } from "./db/sqlite-engine";
 import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
+import { shareChanges } from "./live/changes";
+import { connectShared, type SharedState } from "./live/shared";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 import { registerListener } from "./http/public-url";
@@ -20,8 +24,14 @@ export const BODY_LIMIT = 1024 * 1024;
 export interface AppOptions {
   settings: Settings;
   db?: Database.Database;
+  /** The data access module to use instead of one on the SQLite handle (the tests' PostgreSQL). */
+  data?: Db;
   now?: () => number;
   logger?: boolean;
+  /** The shared state of several processes; by default Redis at the settings' address, when set. */
+  shared?: SharedState | null;
+  /** Ends the work a stopped server left running (all but the first of several processes skip it). */
+  endInterrupted?: boolean;
 }
 
 export interface App {
@@ -124,19 +134,30 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const db = options.db ?? openDatabase(settings.dataDir);
   const ctx: ServerContext = {
     db,
+    data: options.data ?? sqliteDb(db),
     settings,
     now: options.now ?? Date.now,
-    sessions: { resolve: () => null },
+    sessions: { resolve: async () => null },
     services: {},
   };
-  endInterruptedWork(db, ctx.now());
-  ctx.sessions = sessionStore(ctx);
+  // Among several processes only the first ends it: the others' starts find the first's work running.
+  if (options.endInterrupted !== false) endInterruptedWork(db, ctx.now());
+  const shared = options.shared !== undefined ? options.shared : settings.redisUrl ? await connectShared(settings.redisUrl) : null;
+  if (shared) {
+    ctx.services.shared = shared;
+    shareChanges(db, shared);
+  }
+  ctx.sessions = sessionStore(dataOf(ctx), () => ctx.now());
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     logger: options.logger ? { level: "info", redact: ["req.headers['x-narvelo-token']", "req.body"] } : false,
     trustProxy: false,
   });
   registerListener(ctx, () => app.server.address());
+  // Closed last (the hooks run from the last added): the families give their leases back first.
+  app.addHook("onClose", async () => {
+    if (shared && options.shared === undefined) await shared.close();
+  });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
     const { status, message, extra } = errorReply(error);

@@ -1,6 +1,6 @@
 // What a start does with the work a stopped server left running, family by family.
 import { describe, expect, it } from "vitest";
-import { createUser } from "./access/users";
+import { seedUser } from "./access/testing";
 import { openDatabase } from "./db/index";
 import { jobJournal } from "./db/job-journal";
 import { sqliteDb } from "./db/sqlite-engine";
@@ -11,7 +11,7 @@ import { insertQuiz } from "./school/quizzes";
 describe("work left running at a stop", () => {
   it("ends as failed where it was running and leaves waiting and finished work alone", async () => {
     const db = openDatabase(":memory:");
-    const user = createUser(db, { name: "Ana", phone: "+5491130000001", country: "AR" }, 1);
+    const user = seedUser(db, { name: "Ana", phone: "+5491130000001", country: "AR" }, 1);
     const addArchived = db.prepare(
       `INSERT INTO archived_matches (id, user_id, match_id, kind, names_json, metadata_json, result_json, target, state_json, finished, pr_status)
        VALUES (?, ?, ?, 'computer', '[]', '{}', '{}', 3, '{}', 1, ?)`,

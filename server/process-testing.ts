@@ -3,8 +3,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import http from "node:http";
 import path from "node:path";
-import { sessionStore } from "./access/sessions";
-import { createUser } from "./access/users";
+import { seedSession, seedUser } from "./access/testing";
 import { buildApp } from "./app";
 import { testSettings } from "./settings";
 
@@ -22,6 +21,8 @@ export interface Launch {
   env?: Record<string, string>;
   /** A shell prefix run before the server (`ulimit -f …`, say). */
   shell?: string;
+  /** How long `runServerToExit` waits before it kills the server (20 s by default). */
+  timeoutMs?: number;
 }
 
 function command(launch: Launch): [string, string[]] {
@@ -82,7 +83,7 @@ export function runServerToExit(dataDir: string, launch: Launch = {}): Promise<{
   let stderr = "";
   child.stdout.on("data", (d) => (stdout += d));
   child.stderr.on("data", (d) => (stderr += d));
-  const timer = setTimeout(() => child.kill("SIGKILL"), 20_000);
+  const timer = setTimeout(() => child.kill("SIGKILL"), launch.timeoutMs ?? 20_000);
   return new Promise((resolve) =>
     child.once("close", (code) => {
       clearTimeout(timer);
@@ -123,10 +124,9 @@ export interface SeededUser {
 /** Accounts with their sessions written into the data folder before the server starts; the first one is the superadministrator. */
 export async function seedUsers(dataDir: string, names: string[]): Promise<SeededUser[]> {
   const { app, ctx } = await buildApp({ settings: testSettings({ dataDir }) });
-  const sessions = sessionStore(ctx);
   const users = names.map((name, i) => {
-    const user = createUser(ctx.db, { name, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
-    return { id: user.id, token: sessions.create(user.id, "web").token, name };
+    const user = seedUser(ctx.db, { name, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
+    return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
   });
   ctx.db.prepare("UPDATE users SET superadmin = 1 WHERE id = ?").run(users[0].id);
   await app.close();

@@ -59,6 +59,10 @@ export interface Settings {
   iceServers: IceServer[];
   /** The generation model (an OpenAI-compatible chat API): address, key and model name; without an address no course is generated. */
   model: { baseUrl: string; apiKey: string; name: string };
+  /** Redis, where several server processes share their live state; empty for one process alone. */
+  redisUrl: string;
+  /** Server processes started on the port (`npm run serve`); more than one needs PostgreSQL and Redis. */
+  processes: number;
 }
 
 export interface IceServer {
@@ -107,6 +111,12 @@ const rateOf = (v: string | undefined) => {
   return Number.isFinite(n) && n > 0 ? n : 1000;
 };
 
+/** `NARVELO_PROCESSES`: a whole number from 1; otherwise 1. */
+export function processesOf(v: string | undefined): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 1 ? n : 1;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {
   const port = Number(env.PORT ?? 8080);
   return {
@@ -150,6 +160,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     model: { baseUrl: env.NARVELO_MODEL_URL ?? "", apiKey: env.NARVELO_MODEL_KEY ?? "", name: env.NARVELO_MODEL_NAME || "gpt-4o-mini" },
     meetingHost: bareHost(env.NARVELO_MEETING_HOST) ?? "",
     iceServers: iceServersOf(env.NARVELO_ICE_SERVERS),
+    redisUrl: env.NARVELO_REDIS_URL ?? "",
+    processes: processesOf(env.NARVELO_PROCESSES),
   };
 }
 
@@ -184,6 +196,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     model: { baseUrl: "", apiKey: "", name: "test-model" },
     meetingHost: "",
     iceServers: [],
+    redisUrl: "",
+    processes: 1,
     ...overrides,
   };
 }

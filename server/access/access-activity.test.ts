@@ -6,6 +6,7 @@ import { playServices } from "../play/services";
 import { quizById, quizData } from "../school/quizzes";
 import { accessesOf, eventsOf, withActivity } from "./access-history";
 import { type TestApp, testApp } from "./testing";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -16,9 +17,9 @@ type Who = { token: string; user: Record<string, any> };
 const HOUR = 3_600_000;
 
 /** The actions of the user's current access, as the history lists them, after its sign-in. */
-function actionsOf(who: Who) {
-  const [access] = accessesOf(t.ctx.db, who.user.id, 1).sessions;
-  return (eventsOf(t.ctx.db, who.user.id, access.id, 0)?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
+async function actionsOf(who: Who) {
+  const [access] = (await accessesOf(dataOf(t.ctx), who.user.id, 1)).sessions;
+  return ((await eventsOf(dataOf(t.ctx), who.user.id, access.id, 0))?.events ?? []).filter((e) => e.action !== "login").map((e) => [e.action, e.module]);
 }
 
 const tournamentForm = (now: number, over: Record<string, unknown> = {}) => ({
@@ -87,7 +88,7 @@ describe("the actions recorded in the access history", () => {
     const quiz = await quizById(sqliteDb(t.ctx.db), "quiz-es-01");
     await ok(ana, "/api/school", { action: "quiz-answer", id: "quiz-es-01", revision: quiz?.revision, answer: quizData(quiz!)!.correct });
 
-    expect(actionsOf(ana)).toEqual([
+    expect(await actionsOf(ana)).toEqual([
       ["ai-start", "play"],
       ["match-invite", "play"],
       ["match-resign", "play"],
@@ -96,14 +97,14 @@ describe("the actions recorded in the access history", () => {
       ["table-create", "online"],
       ["quiz-answer", "quiz"],
     ]);
-    expect(actionsOf(beto)).toEqual([
+    expect(await actionsOf(beto)).toEqual([
       ["match-accept", "play"],
       ["match-resign-response", "play"],
       ["match-decline", "play"],
       ["enroll", "jackpots"],
       ["table-join", "online"],
     ]);
-    expect(actionsOf(org)).toEqual([
+    expect(await actionsOf(org)).toEqual([
       ["tournament-create", "tournaments"],
       ["tournament-edit", "tournaments"],
       ["tournament-create", "jackpots"],
@@ -114,7 +115,7 @@ describe("the actions recorded in the access history", () => {
   it("keeps unlisted actions as they are, records an asynchronous action once it succeeds and never a failed one", async () => {
     t = await testApp();
     const ana = await t.signUp("+5491120000010", "Ana");
-    const caller = { user: t.ctx.sessions.resolve(ana.token), token: ana.token };
+    const caller = { user: await t.ctx.sessions.resolve(ana.token), token: ana.token };
     const table: ActionTable = {
       get: { needs: "user", run: () => ({ ok: true }) },
       later: { needs: "user", run: async () => ({ kind: "jackpot" }) },
@@ -125,7 +126,7 @@ describe("the actions recorded in the access history", () => {
         },
       },
     };
-    const wrapped = withActivity(t.ctx.db, () => t.clock.at, table, {
+    const wrapped = withActivity(dataOf(t.ctx), () => t.clock.at, table, {
       later: ["enroll", (_input, reply) => ((reply as { kind: string }).kind === "jackpot" ? "jackpots" : "tournaments")],
       refused: ["enroll", "tournaments"],
     });
@@ -135,6 +136,6 @@ describe("the actions recorded in the access history", () => {
     await expect(wrapped.refused.run(input)).rejects.toThrow("No");
     // Without a session nothing is recorded.
     await wrapped.later.run({ ...input, caller: { user: null, token: null } });
-    expect(actionsOf(ana)).toEqual([["enroll", "jackpots"]]);
+    expect(await actionsOf(ana)).toEqual([["enroll", "jackpots"]]);
   });
 });

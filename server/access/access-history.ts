@@ -1,7 +1,7 @@
 // The access history: one access per sign-in session and the actions taken in it. All its SQL
 // lives here; writers call it inside their own transaction, so an action and its record land together.
-import type Database from "better-sqlite3";
 import type { ActionInput, ActionTable, Caller } from "../http/actions";
+import type { Queryable } from "../db/access";
 import { hashToken } from "./tokens";
 
 export type Provider = "google" | "whatsapp";
@@ -24,50 +24,53 @@ export interface EventRow {
 }
 
 /** Opens the access of a new session, with its "login" action. */
-export function openAccess(db: Database.Database, token: string, userId: string, provider: Provider, at: number): void {
+export async function openAccess(db: Queryable, token: string, userId: string, provider: Provider, at: number): Promise<void> {
   const hash = hashToken(token);
-  db.prepare("INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, ?, ?, ?)").run(hash, userId, provider, at, at);
-  db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, 'login', '')").run(userId, hash, at);
+  await db.run("INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, ?, ?, ?)", [hash, userId, provider, at, at]);
+  await db.run("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, 'login', '')", [userId, hash, at]);
 }
 
 /** Records an action of the access of `token`; a session older than the history gets its access now. */
-export function recordAction(db: Database.Database, token: string, userId: string, action: string, module: string, at: number): void {
+export async function recordAction(db: Queryable, token: string, userId: string, action: string, module: string, at: number): Promise<void> {
   const hash = hashToken(token);
-  db.prepare("INSERT OR IGNORE INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, 'whatsapp', NULL, ?)").run(hash, userId, at);
-  db.prepare("UPDATE accesses SET last_seen = ? WHERE session_hash = ?").run(at, hash);
-  db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)").run(userId, hash, at, action, module);
+  await db.run(
+    `INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, 'whatsapp', NULL, ?)
+     ON CONFLICT (session_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+    [hash, userId, at],
+  );
+  await db.run("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)", [userId, hash, at, action, module]);
 }
 
 /** The access's last activity moves on with each renewal of its session. */
-export function touchAccess(db: Database.Database, token: string, at: number): void {
-  db.prepare("UPDATE accesses SET last_seen = ? WHERE session_hash = ?").run(at, hashToken(token));
+export async function touchAccess(db: Queryable, token: string, at: number): Promise<void> {
+  await db.run("UPDATE accesses SET last_seen = ? WHERE session_hash = ?", [at, hashToken(token)]);
 }
 
 /** A page of a user's accesses, newest first. */
-export function accessesOf(db: Database.Database, userId: string, page: number): { sessions: AccessRow[]; total: number } {
-  const total = (db.prepare("SELECT count(*) AS n FROM accesses WHERE user_id = ?").get(userId) as { n: number }).n;
-  const sessions = db
-    .prepare(
-      `SELECT a.id, a.login_at, a.last_seen, a.provider,
+export async function accessesOf(db: Queryable, userId: string, page: number): Promise<{ sessions: AccessRow[]; total: number }> {
+  const total = (await db.get<{ n: number }>("SELECT count(*) AS n FROM accesses WHERE user_id = ?", [userId]))?.n ?? 0;
+  const sessions = await db.all<AccessRow>(
+    `SELECT a.id, a.login_at, a.last_seen, a.provider,
               (SELECT count(*) FROM access_events e WHERE e.session_hash = a.session_hash AND e.user_id = a.user_id) AS actions
          FROM accesses a WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, ACCESSES_PER_PAGE, (page - 1) * ACCESSES_PER_PAGE) as AccessRow[];
+    [userId, ACCESSES_PER_PAGE, (page - 1) * ACCESSES_PER_PAGE],
+  );
   return { sessions, total };
 }
 
 /** The actions of one access after the cursor, in the order they happened; null when the access is not the user's. */
-export function eventsOf(
-  db: Database.Database,
+export async function eventsOf(
+  db: Queryable,
   userId: string,
   accessId: number,
   after: number,
-): { events: EventRow[]; nextAfter: number; hasMore: boolean } | null {
-  const access = db.prepare("SELECT session_hash FROM accesses WHERE id = ? AND user_id = ?").get(accessId, userId) as { session_hash: string } | undefined;
+): Promise<{ events: EventRow[]; nextAfter: number; hasMore: boolean } | null> {
+  const access = await db.get<{ session_hash: string }>("SELECT session_hash FROM accesses WHERE id = ? AND user_id = ?", [accessId, userId]);
   if (!access) return null;
-  const rows = db
-    .prepare("SELECT id, at, action, module FROM access_events WHERE session_hash = ? AND user_id = ? AND id > ? ORDER BY id LIMIT ?")
-    .all(access.session_hash, userId, after, EVENTS_PER_BATCH + 1) as Array<EventRow & { id: number }>;
+  const rows = await db.all<EventRow & { id: number }>(
+    "SELECT id, at, action, module FROM access_events WHERE session_hash = ? AND user_id = ? AND id > ? ORDER BY id LIMIT ?",
+    [access.session_hash, userId, after, EVENTS_PER_BATCH + 1],
+  );
   const batch = rows.slice(0, EVENTS_PER_BATCH);
   return {
     events: batch.map(({ at, action, module }) => ({ at, action, module })),
@@ -134,31 +137,34 @@ export const ACTIVITIES = {
 } satisfies Record<string, Record<string, Activity>>;
 
 /** Records one action in the access of the caller's session (signed-in callers only): one insert, its statement kept by the database. */
-export function recordActivity(db: Database.Database, caller: Caller, action: string, module: string, at: number): void {
+export async function recordActivity(db: Queryable, caller: Caller, action: string, module: string, at: number): Promise<void> {
   if (!caller.user || !caller.token) return;
-  db.prepare("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)").run(caller.user.id, hashToken(caller.token), at, action, module);
+  await db.run("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, ?, ?)", [
+    caller.user.id,
+    hashToken(caller.token),
+    at,
+    action,
+    module,
+  ]);
 }
 
 /**
  * The endpoint's table with the listed actions recorded once they succeed (a refused one throws
  * before). Actions not listed, the polls among them, are the same definitions as before.
  */
-export function withActivity(db: Database.Database, now: () => number, table: ActionTable, activities: Record<string, Activity>): ActionTable {
+export function withActivity(db: Queryable, now: () => number, table: ActionTable, activities: Record<string, Activity>): ActionTable {
   const out: ActionTable = { ...table };
   for (const [name, [code, module]] of Object.entries(activities)) {
     const def = table[name];
     if (!def) continue;
-    const note = (input: ActionInput, reply: unknown) => {
+    const note = async (input: ActionInput, reply: unknown) => {
       const action = typeof code === "function" ? code(input, reply) : code;
-      if (action) recordActivity(db, input.caller, action, typeof module === "function" ? module(input, reply) : module, now());
+      if (action) await recordActivity(db, input.caller, action, typeof module === "function" ? module(input, reply) : module, now());
       return reply;
     };
     out[name] = {
       needs: def.needs,
-      run: (input) => {
-        const reply = def.run(input);
-        return reply instanceof Promise ? reply.then((r) => note(input, r)) : note(input, reply);
-      },
+      run: async (input) => note(input, await def.run(input)),
     };
   }
   return out;

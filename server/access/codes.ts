@@ -4,7 +4,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { getCountries, parsePhoneNumberFromString } from "libphonenumber-js/min";
 import { INVALID_PHONE_TEXT, normalizePhone } from "../../src/access/phone-rules";
-import type { ServerContext } from "../http/context";
+import type { AuthUser, ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
 import { GOOGLE_TEXTS, grantHash, grantOf, sameGrant, useGrant } from "./google";
@@ -12,6 +12,7 @@ import { claimPendingGroups } from "./groups";
 import { outboxOf } from "./outbox";
 import { sessionStore } from "./sessions";
 import { createUser, promoteFirstSuperadmin, type UserRow, userByPhone, userOf } from "./users";
+import { dataOf } from "../db/index";
 
 export const CODE_MS = 5 * 60 * 1000;
 export const RESEND_WAIT_MS = 60 * 1000;
@@ -67,7 +68,7 @@ function phoneOf(body: Body): string {
   return phone;
 }
 
-export function requestCode(ctx: ServerContext, body: Body): { challengeId: string; expiresAt: number } {
+export async function requestCode(ctx: ServerContext, body: Body): Promise<{ challengeId: string; expiresAt: number }> {
   const mode = body.mode;
   if (mode !== "login" && mode !== "register") fail(400, BAD_REQUEST);
   const phone = phoneOf(body);
@@ -78,76 +79,87 @@ export function requestCode(ctx: ServerContext, body: Body): { challengeId: stri
     country = typeof body.country === "string" ? body.country : "";
     if (!COUNTRIES.has(country)) fail(400, TEXTS.country);
   }
-  const { db } = ctx;
+  const db = dataOf(ctx);
   // With a Google link grant the verified phone finds its account, or makes one with the nickname.
-  const grant = body.googleGrant ? grantOf(ctx, body.googleGrant) : null;
+  const grant = body.googleGrant ? await grantOf(ctx, db, body.googleGrant) : null;
   const nickname = grant ? str(body, "nickname", { max: 30, pattern: NAME, message: GOOGLE_TEXTS.nickname }) : "";
-  const known = userByPhone(db, phone);
+  const known = await userByPhone(db, phone);
   if (!grant && mode === "login" && !known) fail(404, TEXTS.noAccount);
   if (!grant && mode === "register" && known) fail(409, TEXTS.hasAccount);
 
   const at = ctx.now();
-  const last = db.prepare("SELECT max(created_at) AS at, count(*) AS n FROM sign_in_challenges WHERE phone = ? AND created_at > ?").get(
-    phone,
-    at - 60 * 60 * 1000,
-  ) as { at: number | null; n: number };
-  if ((last.at !== null && at - last.at < RESEND_WAIT_MS) || last.n >= CODES_PER_HOUR) fail(429, TEXTS.wait);
-
   const challengeId = randomBytes(16).toString("hex");
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const expiresAt = at + CODE_MS;
-  db.transaction(() => {
-    db.prepare("DELETE FROM sign_in_challenges WHERE created_at < ?").run(at - 24 * 60 * 60 * 1000);
+  await db.transaction(async (tx) => {
+    // Two processes asked for one phone's code at once take turns, so the wait between codes holds.
+    if (tx.engine === "postgres") await tx.get("SELECT pg_advisory_xact_lock(hashtext(?)) AS held", [`sign-in:${phone}`]);
+    const last = await tx.get<{ at: number | null; n: number }>(
+      "SELECT max(created_at) AS at, count(*) AS n FROM sign_in_challenges WHERE phone = ? AND created_at > ?",
+      [phone, at - 60 * 60 * 1000],
+    );
+    if (last && ((last.at !== null && at - last.at < RESEND_WAIT_MS) || last.n >= CODES_PER_HOUR)) fail(429, TEXTS.wait);
+    await tx.run("DELETE FROM sign_in_challenges WHERE created_at < ?", [at - 24 * 60 * 60 * 1000]);
     // Only the newest code of a phone is good.
-    db.prepare("UPDATE sign_in_challenges SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?").run(at, phone, at);
-    db.prepare(
+    await tx.run("UPDATE sign_in_challenges SET expires_at = ? WHERE phone = ? AND used_at IS NULL AND expires_at > ?", [at, phone, at]);
+    await tx.run(
       `INSERT INTO sign_in_challenges (id, mode, phone, name, country, code_hash, created_at, expires_at, google_grant_hash, nickname)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt, grant ? grantHash(grant) : null, nickname);
-  })();
+      [challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt, grant ? grantHash(grant) : null, nickname],
+    );
+  });
   outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
   return { challengeId, expiresAt };
 }
 
-export function verifyCode(ctx: ServerContext, body: Body) {
+type Checked = { wrong: true } | { token: string; expiresAt: number; user: AuthUser; serverNow: number };
+
+export async function verifyCode(ctx: ServerContext, body: Body) {
   const challengeId = str(body, "challengeId", { pattern: CHALLENGE_ID, message: TEXTS.unknown });
   const code = typeof body.code === "string" ? body.code.replace(/\s/g, "") : "";
   if (!/^\d{6}$/.test(code)) fail(400, TEXTS.codeForm);
   const client = body.client === "mobile" ? "mobile" : "web";
-  const { db } = ctx;
   const at = ctx.now();
-  const challenge = db.prepare("SELECT * FROM sign_in_challenges WHERE id = ?").get(challengeId) as ChallengeRow | undefined;
-  if (!challenge) fail(404, TEXTS.unknown);
-  if (challenge.used_at !== null) fail(409, TEXTS.used);
-  if (challenge.tries >= MAX_TRIES) fail(429, TEXTS.tries);
-  if (challenge.expires_at <= at) fail(410, TEXTS.expired);
-  if (challenge.google_grant_hash !== null && !sameGrant(challenge.google_grant_hash, body.googleGrant)) fail(400, GOOGLE_TEXTS.grantOther);
-  const good = timingSafeEqual(codeHash(challengeId, code), Buffer.from(challenge.code_hash, "hex"));
-  if (!good) {
-    db.prepare("UPDATE sign_in_challenges SET tries = tries + 1 WHERE id = ?").run(challengeId);
-    fail(400, TEXTS.wrong);
-  }
-
-  return db.transaction(() => {
-    const marked = db.prepare("UPDATE sign_in_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL").run(at, challengeId);
-    if (marked.changes !== 1) fail(409, TEXTS.used);
-    let user: UserRow | undefined = userByPhone(db, challenge.phone);
-    // The points service credits the sign-up promotions in force to a new account.
-    const registered = (u: UserRow) => (ctx.services.kivosRegistered as ((userId: string, at: number) => void) | undefined)?.(u.id, at);
-    if (challenge.google_grant_hash !== null) {
-      if (!user) {
-        user = createUser(db, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
-        registered(user);
+  // The challenge is held from its reading to its use: of two verifications of one code at once
+  // (two processes, say) one signs in and the other is told the code was used, and wrong tries
+  // are counted one at a time. A second account for the phone meets the first's, run again.
+  const outcome = await dataOf(ctx).transaction(
+    async (tx): Promise<Checked> => {
+      const challenge = await tx.lock<ChallengeRow>("SELECT * FROM sign_in_challenges WHERE id = ?", [challengeId]);
+      if (!challenge) fail(404, TEXTS.unknown);
+      if (challenge.used_at !== null) fail(409, TEXTS.used);
+      if (challenge.tries >= MAX_TRIES) fail(429, TEXTS.tries);
+      if (challenge.expires_at <= at) fail(410, TEXTS.expired);
+      if (challenge.google_grant_hash !== null && !sameGrant(challenge.google_grant_hash, body.googleGrant)) fail(400, GOOGLE_TEXTS.grantOther);
+      const good = timingSafeEqual(codeHash(challengeId, code), Buffer.from(challenge.code_hash, "hex"));
+      if (!good) {
+        // Counted and committed: the refusal is given once the transaction ends.
+        await tx.run("UPDATE sign_in_challenges SET tries = tries + 1 WHERE id = ?", [challengeId]);
+        return { wrong: true };
       }
-      useGrant(ctx, body.googleGrant, user);
-    } else if (challenge.mode === "register") {
-      if (user) fail(409, TEXTS.hasAccount);
-      user = createUser(db, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
-      registered(user);
-    } else if (!user) fail(404, TEXTS.noAccount);
-    claimPendingGroups(db, user, at);
-    user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);
-    const session = sessionStore(ctx).create(user.id, client);
-    return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at };
-  })();
+      const marked = await tx.run("UPDATE sign_in_challenges SET used_at = ? WHERE id = ? AND used_at IS NULL", [at, challengeId]);
+      if (marked.changes !== 1) fail(409, TEXTS.used);
+      let user: UserRow | undefined = await userByPhone(tx, challenge.phone);
+      // The points service credits the sign-up promotions in force to a new account.
+      const registered = (u: UserRow) => (ctx.services.kivosRegistered as ((userId: string, at: number) => void) | undefined)?.(u.id, at);
+      if (challenge.google_grant_hash !== null) {
+        if (!user) {
+          user = await createUser(tx, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
+          registered(user);
+        }
+        await useGrant(ctx, tx, body.googleGrant, user);
+      } else if (challenge.mode === "register") {
+        if (user) fail(409, TEXTS.hasAccount);
+        user = await createUser(tx, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
+        registered(user);
+      } else if (!user) fail(404, TEXTS.noAccount);
+      await claimPendingGroups(tx, user, at);
+      user = await promoteFirstSuperadmin(tx, ctx.settings.superadminPhone, user);
+      const session = await sessionStore(dataOf(ctx), ctx.now).create(user.id, client, "whatsapp", tx);
+      return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at };
+    },
+    { retryTaken: true },
+  );
+  if ("wrong" in outcome) fail(400, TEXTS.wrong);
+  return outcome;
 }

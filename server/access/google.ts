@@ -3,8 +3,8 @@
 // Google identity linked to an account signs that account in; one without an account gets a link
 // grant instead, bound to the identity, which a WhatsApp code then turns into a linked account.
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import type Database from "better-sqlite3";
 import * as oidc from "openid-client";
+import type { Queryable } from "../db/access";
 import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { publicBase } from "../http/public-url";
@@ -12,6 +12,7 @@ import { type Body, bool, str } from "../http/validate";
 import { type GoogleAdapter, type GoogleIdentity, googleConfigured, openIdAdapter } from "../outside/google-oidc";
 import { newToken, sessionStore } from "./sessions";
 import { promoteFirstSuperadmin, type UserRow, userById, userOf } from "./users";
+import { dataOf } from "../db/index";
 
 export const FLOW_MS = 10 * 60 * 1000;
 export const GRANT_MS = 30 * 60 * 1000;
@@ -103,14 +104,14 @@ export async function startFlow(ctx: ServerContext, body: Body) {
   const flowId = randomBytes(16).toString("hex");
   const pollToken = newToken();
   const at = ctx.now();
-  const { db } = ctx;
-  db.transaction(() => {
-    db.prepare("DELETE FROM google_flows WHERE created_at < ?").run(at - 24 * 60 * 60 * 1000);
-    db.prepare(
+  await dataOf(ctx).transaction(async (tx) => {
+    await tx.run("DELETE FROM google_flows WHERE created_at < ?", [at - 24 * 60 * 60 * 1000]);
+    await tx.run(
       `INSERT INTO google_flows (id, poll_hash, state, nonce, verifier, redirect_uri, client, native, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(flowId, sha256(pollToken), checks.state, checks.nonce, checks.verifier, redirectUri, body.client === "mobile" ? "mobile" : "web", native ? 1 : 0, at, at + FLOW_MS);
-  })();
+      [flowId, sha256(pollToken), checks.state, checks.nonce, checks.verifier, redirectUri, body.client === "mobile" ? "mobile" : "web", native ? 1 : 0, at, at + FLOW_MS],
+    );
+  });
   return { flowId, pollToken, url, expiresAt: at + FLOW_MS };
 }
 
@@ -121,11 +122,12 @@ export async function startFlow(ctx: ServerContext, body: Body) {
 export async function flowReturned(ctx: ServerContext, query: Record<string, unknown>): Promise<void> {
   const state = typeof query.state === "string" ? query.state : "";
   if (!state) return;
-  const { db } = ctx;
-  const flow = db.prepare("SELECT * FROM google_flows WHERE state = ?").get(state) as FlowRow | undefined;
+  const db = dataOf(ctx);
+  const flow = await db.get<FlowRow>("SELECT * FROM google_flows WHERE state = ?", [state]);
   const at = ctx.now();
   if (!flow || flow.returned_at !== null || flow.consumed_at !== null || flow.expires_at <= at) return;
-  const claimed = db.prepare("UPDATE google_flows SET returned_at = ? WHERE id = ? AND returned_at IS NULL").run(at, flow.id);
+  // Of two returns at once (two processes) the one that claims the flow exchanges its code.
+  const claimed = await db.run("UPDATE google_flows SET returned_at = ? WHERE id = ? AND returned_at IS NULL", [at, flow.id]);
   if (claimed.changes !== 1) return;
   let identity: GoogleIdentity | null = null;
   let failure: string | null = null;
@@ -139,37 +141,35 @@ export async function flowReturned(ctx: ServerContext, query: Record<string, unk
       failure = GOOGLE_TEXTS.failed;
     }
   }
-  db.prepare("UPDATE google_flows SET issuer = ?, subject = ?, email = ?, name = ?, failure = ? WHERE id = ?").run(
+  await db.run("UPDATE google_flows SET issuer = ?, subject = ?, email = ?, name = ?, failure = ? WHERE id = ?", [
     identity?.issuer ?? null,
     identity?.subject ?? null,
     identity?.email ?? null,
     identity?.name ?? null,
     failure,
     flow.id,
-  );
+  ]);
 }
 
-function flowOf(ctx: ServerContext, body: Body): FlowRow {
+async function flowOf(ctx: ServerContext, body: Body): Promise<FlowRow> {
   const flowId = str(body, "flowId", { pattern: FLOW_ID, message: BAD_REQUEST });
   const pollToken = str(body, "pollToken", { pattern: HEX64, message: BAD_REQUEST });
-  const flow = ctx.db.prepare("SELECT * FROM google_flows WHERE id = ?").get(flowId) as FlowRow | undefined;
+  const flow = await dataOf(ctx).get<FlowRow>("SELECT * FROM google_flows WHERE id = ?", [flowId]);
   // A foreign poll token is answered as an unknown flow: nothing tells it apart.
   const good = !!flow && timingSafeEqual(Buffer.from(flow.poll_hash, "hex"), Buffer.from(sha256(pollToken), "hex"));
   if (!flow || !good) fail(404, GOOGLE_TEXTS.unknownFlow);
   return flow;
 }
 
-export function identityUser(db: Database.Database, identity: Pick<GoogleIdentity, "issuer" | "subject">): UserRow | undefined {
-  const row = db.prepare("SELECT user_id FROM google_identities WHERE issuer = ? AND subject = ?").get(identity.issuer, identity.subject) as
-    | { user_id: string }
-    | undefined;
+export async function identityUser(db: Queryable, identity: Pick<GoogleIdentity, "issuer" | "subject">): Promise<UserRow | undefined> {
+  const row = await db.get<{ user_id: string }>("SELECT user_id FROM google_identities WHERE issuer = ? AND subject = ?", [identity.issuer, identity.subject]);
   return row ? userById(db, row.user_id) : undefined;
 }
 
-function issueGrant(db: Database.Database, identity: GoogleIdentity, at: number): string {
+async function issueGrant(db: Queryable, identity: GoogleIdentity, at: number): Promise<string> {
   const grant = newToken();
-  db.prepare("DELETE FROM google_grants WHERE expires_at < ?").run(at - 24 * 60 * 60 * 1000);
-  db.prepare("INSERT INTO google_grants (grant_hash, issuer, subject, email, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)").run(
+  await db.run("DELETE FROM google_grants WHERE expires_at < ?", [at - 24 * 60 * 60 * 1000]);
+  await db.run("INSERT INTO google_grants (grant_hash, issuer, subject, email, name, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)", [
     sha256(grant),
     identity.issuer,
     identity.subject,
@@ -177,30 +177,33 @@ function issueGrant(db: Database.Database, identity: GoogleIdentity, at: number)
     identity.name,
     at,
     at + GRANT_MS,
-  );
+  ]);
   return grant;
 }
 
-export function completeFlow(ctx: ServerContext, body: Body) {
-  const flow = flowOf(ctx, body);
+export async function completeFlow(ctx: ServerContext, body: Body) {
+  const flow = await flowOf(ctx, body);
   bool(body, "recoverable");
   const at = ctx.now();
   if (flow.consumed_at !== null) return { status: "consumed" };
   if (flow.expires_at <= at) fail(410, GOOGLE_TEXTS.expiredFlow);
   if (flow.returned_at === null || (flow.failure === null && flow.subject === null)) return {};
-  const { db } = ctx;
   const client = body.client === "mobile" ? "mobile" : "web";
-  const outcome = db.transaction(() => {
-    const marked = db.prepare("UPDATE google_flows SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL").run(at, flow.id);
-    if (marked.changes !== 1) return { status: "consumed" } as const;
-    if (flow.failure !== null || flow.issuer === null || flow.subject === null) return { failure: flow.failure ?? GOOGLE_TEXTS.failed } as const;
-    const identity: GoogleIdentity = { issuer: flow.issuer, subject: flow.subject, email: flow.email ?? "", name: flow.name ?? "" };
-    let user = identityUser(db, identity);
-    if (!user) return { needsPhone: true, googleGrant: issueGrant(db, identity, at) } as const;
-    user = promoteFirstSuperadmin(db, ctx.settings.superadminPhone, user);
-    const session = sessionStore(ctx).create(user.id, client, "google");
-    return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at } as const;
-  })();
+  // Two polls at once (two processes): the one that marks the flow consumed hands out its result.
+  const outcome = await dataOf(ctx).transaction(
+    async (tx) => {
+      const marked = await tx.run("UPDATE google_flows SET consumed_at = ? WHERE id = ? AND consumed_at IS NULL", [at, flow.id]);
+      if (marked.changes !== 1) return { status: "consumed" } as const;
+      if (flow.failure !== null || flow.issuer === null || flow.subject === null) return { failure: flow.failure ?? GOOGLE_TEXTS.failed } as const;
+      const identity: GoogleIdentity = { issuer: flow.issuer, subject: flow.subject, email: flow.email ?? "", name: flow.name ?? "" };
+      let user = await identityUser(tx, identity);
+      if (!user) return { needsPhone: true, googleGrant: await issueGrant(tx, identity, at) } as const;
+      user = await promoteFirstSuperadmin(tx, ctx.settings.superadminPhone, user);
+      const session = await sessionStore(dataOf(ctx), ctx.now).create(user.id, client, "google", tx);
+      return { token: session.token, expiresAt: session.expiresAt, user: userOf(user), serverNow: at } as const;
+    },
+    { retryTaken: true },
+  );
   if ("failure" in outcome) fail(400, outcome.failure ?? GOOGLE_TEXTS.failed);
   return outcome;
 }
@@ -208,10 +211,10 @@ export function completeFlow(ctx: ServerContext, body: Body) {
 // ---------------------------------------------------------------- the grant on the code requests
 
 /** The live grant named in a code request, or a refusal; nothing is changed. */
-export function grantOf(ctx: ServerContext, value: unknown): GrantRow {
+export async function grantOf(ctx: Pick<ServerContext, "now">, db: Queryable, value: unknown): Promise<GrantRow> {
   const text = typeof value === "string" ? value : "";
   if (!HEX64.test(text)) fail(400, GOOGLE_TEXTS.grantUnknown);
-  const grant = ctx.db.prepare("SELECT * FROM google_grants WHERE grant_hash = ?").get(sha256(text)) as GrantRow | undefined;
+  const grant = await db.get<GrantRow>("SELECT * FROM google_grants WHERE grant_hash = ?", [sha256(text)]);
   if (!grant) fail(400, GOOGLE_TEXTS.grantUnknown);
   if (grant.used_at !== null) fail(409, GOOGLE_TEXTS.grantUsed);
   if (grant.expires_at <= ctx.now()) fail(410, GOOGLE_TEXTS.grantExpired);
@@ -225,20 +228,13 @@ export const sameGrant = (hash: string, value: unknown) => typeof value === "str
  * Inside the verification's transaction: the grant is used up and its identity linked to the
  * account of the verified phone.
  */
-export function useGrant(ctx: ServerContext, value: unknown, user: UserRow): void {
-  const grant = grantOf(ctx, value);
-  const { db } = ctx;
+export async function useGrant(ctx: Pick<ServerContext, "now">, tx: Queryable, value: unknown, user: UserRow): Promise<void> {
+  const grant = await grantOf(ctx, tx, value);
   const at = ctx.now();
-  const used = db.prepare("UPDATE google_grants SET used_at = ? WHERE grant_hash = ? AND used_at IS NULL AND expires_at > ?").run(at, grant.grant_hash, at);
+  const used = await tx.run("UPDATE google_grants SET used_at = ? WHERE grant_hash = ? AND used_at IS NULL AND expires_at > ?", [at, grant.grant_hash, at]);
   if (used.changes !== 1) fail(409, GOOGLE_TEXTS.grantUsed);
-  const owner = identityUser(db, grant);
+  const owner = await identityUser(tx, grant);
   if (owner && owner.id !== user.id) fail(409, GOOGLE_TEXTS.linkedElsewhere);
   if (!owner)
-    db.prepare("INSERT INTO google_identities (issuer, subject, user_id, email, linked_at) VALUES (?, ?, ?, ?, ?)").run(
-      grant.issuer,
-      grant.subject,
-      user.id,
-      grant.email,
-      at,
-    );
+    await tx.run("INSERT INTO google_identities (issuer, subject, user_id, email, linked_at) VALUES (?, ?, ?, ?, ?)", [grant.issuer, grant.subject, user.id, grant.email, at]);
 }

@@ -2,7 +2,7 @@
 // group always keeps one administrator. A phone added before it has an account waits as a
 // pending member and joins when that phone signs up.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Db, Queryable } from "../db/access";
 import { fail } from "../http/errors";
 import { type UserRow, userByPhone } from "./users";
 
@@ -26,97 +26,99 @@ export interface GroupSummary {
   count: number;
 }
 
-export function listGroups(db: Database.Database, userId: string): GroupSummary[] {
-  return db
-    .prepare(
-      `SELECT g.id, g.name, m.role, (SELECT count(*) FROM group_members c WHERE c.group_id = g.id) AS count
+export function listGroups(db: Queryable, userId: string): Promise<GroupSummary[]> {
+  return db.all<GroupSummary>(
+    `SELECT g.id, g.name, m.role, (SELECT count(*) FROM group_members c WHERE c.group_id = g.id) AS count
        FROM group_members m JOIN groups g ON g.id = m.group_id
-       WHERE m.user_id = ? ORDER BY g.name COLLATE NOCASE, g.created_at`,
-    )
-    .all(userId) as GroupSummary[];
+      WHERE m.user_id = ? ORDER BY g.name COLLATE NOCASE, g.created_at`,
+    [userId],
+  );
 }
 
-export function createGroup(db: Database.Database, userId: string, name: string, at: number): string {
+export async function createGroup(db: Db, userId: string, name: string, at: number): Promise<string> {
   const id = randomUUID();
-  db.transaction(() => {
-    db.prepare("INSERT INTO groups (id, name, created_by, created_at) VALUES (?, ?, ?, ?)").run(id, name, userId, at);
-    db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'admin', ?)").run(id, userId, at);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run("INSERT INTO groups (id, name, created_by, created_at) VALUES (?, ?, ?, ?)", [id, name, userId, at]);
+    await tx.run("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'admin', ?)", [id, userId, at]);
+  });
   return id;
 }
 
-export function roleIn(db: Database.Database, groupId: string, userId: string): Role | null {
-  const row = db.prepare("SELECT role FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) as
-    | { role: Role }
-    | undefined;
+export async function roleIn(db: Queryable, groupId: string, userId: string): Promise<Role | null> {
+  const row = await db.get<{ role: Role }>("SELECT role FROM group_members WHERE group_id = ? AND user_id = ?", [groupId, userId]);
   return row?.role ?? null;
 }
 
-function groupRow(db: Database.Database, groupId: string): { id: string; name: string } {
-  const group = db.prepare("SELECT id, name FROM groups WHERE id = ?").get(groupId) as { id: string; name: string } | undefined;
+async function groupRow(db: Queryable, groupId: string, hold = false): Promise<{ id: string; name: string }> {
+  const sql = "SELECT id, name FROM groups WHERE id = ?";
+  const group = await (hold ? db.lock<{ id: string; name: string }>(sql, [groupId]) : db.get<{ id: string; name: string }>(sql, [groupId]));
   if (!group) fail(404, GROUP_TEXTS.notFound);
   return group;
 }
 
-function adminOf(db: Database.Database, groupId: string, userId: string): void {
-  groupRow(db, groupId);
-  const role = roleIn(db, groupId, userId);
+/** Holds the group until the transaction ends, so that its administrators' changes take turns. */
+async function adminOf(tx: Queryable, groupId: string, userId: string): Promise<void> {
+  await groupRow(tx, groupId, true);
+  const role = await roleIn(tx, groupId, userId);
   if (!role) fail(403, GROUP_TEXTS.notMember);
   if (role !== "admin") fail(403, GROUP_TEXTS.notAdmin);
 }
 
-export function getGroup(db: Database.Database, groupId: string, userId: string) {
-  const group = groupRow(db, groupId);
-  const role = roleIn(db, groupId, userId);
+export async function getGroup(db: Queryable, groupId: string, userId: string) {
+  const group = await groupRow(db, groupId);
+  const role = await roleIn(db, groupId, userId);
   if (!role) fail(403, GROUP_TEXTS.notMember);
-  const members = db
-    .prepare(
-      `SELECT u.id, u.name, u.country, m.role FROM group_members m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? ORDER BY m.role = 'admin' DESC, u.name COLLATE NOCASE`,
-    )
-    .all(groupId) as Array<{ id: string; name: string; country: string; role: Role }>;
+  const members = await db.all<{ id: string; name: string; country: string; role: Role }>(
+    `SELECT u.id, u.name, u.country, m.role FROM group_members m JOIN users u ON u.id = m.user_id
+      WHERE m.group_id = ? ORDER BY CASE m.role WHEN 'admin' THEN 0 ELSE 1 END, u.name COLLATE NOCASE, u.id`,
+    [groupId],
+  );
   const admin = role === "admin";
   // Invited phones are shown to the administrators, who typed them, and to nobody else.
-  const pending = admin
-    ? (db.prepare("SELECT phone FROM group_pending WHERE group_id = ? ORDER BY added_at").all(groupId) as Array<{ phone: string }>)
-    : [];
+  const pending = admin ? await db.all<{ phone: string }>("SELECT phone FROM group_pending WHERE group_id = ? ORDER BY added_at, phone", [groupId]) : [];
   return { group, admin, members, pending };
 }
 
-export function addMember(db: Database.Database, groupId: string, byUserId: string, phone: string, at: number): { pending: boolean } {
-  adminOf(db, groupId, byUserId);
-  const user = userByPhone(db, phone);
-  if (user) {
-    if (roleIn(db, groupId, user.id)) fail(409, GROUP_TEXTS.already);
-    db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, user.id, at);
-    return { pending: false };
-  }
-  const done = db
-    .prepare("INSERT OR IGNORE INTO group_pending (group_id, phone, added_by, added_at) VALUES (?, ?, ?, ?)")
-    .run(groupId, phone, byUserId, at);
-  if (done.changes !== 1) fail(409, GROUP_TEXTS.already);
-  return { pending: true };
+export function addMember(db: Db, groupId: string, byUserId: string, phone: string, at: number): Promise<{ pending: boolean }> {
+  return db.transaction(async (tx) => {
+    await adminOf(tx, groupId, byUserId);
+    const user = await userByPhone(tx, phone);
+    if (user) {
+      if (await roleIn(tx, groupId, user.id)) fail(409, GROUP_TEXTS.already);
+      await tx.run("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)", [groupId, user.id, at]);
+      return { pending: false };
+    }
+    const done = await tx.run("INSERT INTO group_pending (group_id, phone, added_by, added_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING", [
+      groupId,
+      phone,
+      byUserId,
+      at,
+    ]);
+    if (done.changes !== 1) fail(409, GROUP_TEXTS.already);
+    return { pending: true };
+  });
 }
 
-export function setRole(db: Database.Database, groupId: string, byUserId: string, userId: string, role: Role): void {
-  db.transaction(() => {
-    adminOf(db, groupId, byUserId);
-    const current = roleIn(db, groupId, userId);
+/** Two administrators demoting each other at once: the group's row makes them take turns, so one admin stays. */
+export function setRole(db: Db, groupId: string, byUserId: string, userId: string, role: Role): Promise<void> {
+  return db.transaction(async (tx) => {
+    await adminOf(tx, groupId, byUserId);
+    const current = await roleIn(tx, groupId, userId);
     if (!current) fail(404, GROUP_TEXTS.noSuchMember);
     if (current === role) return;
     if (role === "member") {
-      const admins = (db.prepare("SELECT count(*) AS n FROM group_members WHERE group_id = ? AND role = 'admin'").get(groupId) as { n: number }).n;
+      const admins = (await tx.get<{ n: number }>("SELECT count(*) AS n FROM group_members WHERE group_id = ? AND role = 'admin'", [groupId]))?.n ?? 0;
       if (admins <= 1) fail(409, GROUP_TEXTS.lastAdmin);
     }
-    db.prepare("UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?").run(role, groupId, userId);
-  })();
+    await tx.run("UPDATE group_members SET role = ? WHERE group_id = ? AND user_id = ?", [role, groupId, userId]);
+  });
 }
 
-/** Pending invitations of the user's phone become memberships. */
-export function claimPendingGroups(db: Database.Database, user: UserRow, at: number): void {
-  const waiting = db.prepare("SELECT group_id FROM group_pending WHERE phone = ?").all(user.phone) as Array<{ group_id: string }>;
+/** Pending invitations of the user's phone become memberships (inside the sign-in's transaction). */
+export async function claimPendingGroups(tx: Queryable, user: UserRow, at: number): Promise<void> {
+  const waiting = await tx.all<{ group_id: string }>("SELECT group_id FROM group_pending WHERE phone = ?", [user.phone]);
   for (const { group_id } of waiting) {
-    db.prepare("INSERT OR IGNORE INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(group_id, user.id, at);
+    await tx.run("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?) ON CONFLICT DO NOTHING", [group_id, user.id, at]);
   }
-  db.prepare("DELETE FROM group_pending WHERE phone = ?").run(user.phone);
+  await tx.run("DELETE FROM group_pending WHERE phone = ?", [user.phone]);
 }

@@ -1,5 +1,4 @@
 // The module switches record: all its SQL lives here.
-import type Database from "better-sqlite3";
 import { allOn, asModuleSwitches, type ModuleSwitches } from "../../src/shell/module-policy";
 import type { Db, Queryable } from "../db/access";
 import { fail } from "../http/errors";
@@ -26,8 +25,8 @@ async function read(q: Queryable, held = false): Promise<SwitchConfig> {
   return { enabled: enabled ?? allOn(), revision: row.revision };
 }
 
-/** The switches on `db`; the access history of a save is written on the SQLite handle `history`. */
-export function moduleSwitchStore(db: Db, history: Database.Database, now: () => number) {
+/** The switches on `db`, with the server's clock `now`. */
+export function moduleSwitchStore(db: Db, now: () => number) {
   const current = () => read(db);
   /**
    * Saves on the revision shown (409 when another save came first), writing the access history
@@ -46,7 +45,7 @@ export function moduleSwitchStore(db: Db, history: Database.Database, now: () =>
         [JSON.stringify(enabled), next.revision, now(), by.userId, was.revision],
       );
       if (written.changes !== 1) fail(409, STALE_SWITCHES_TEXT);
-      recordAction(history, by.token, by.userId, "modules-save", "intranet", now());
+      await recordAction(tx, by.token, by.userId, "modules-save", "intranet", now());
       return next;
     });
 

@@ -1,7 +1,7 @@
 // Accounts, found by id or by their WhatsApp number (E.164, one account per number).
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
 import { normalizePhone } from "../../src/access/phone-rules";
+import type { Queryable } from "../db/access";
 import type { AuthUser } from "../http/context";
 
 export interface UserRow {
@@ -32,18 +32,19 @@ export function userOf(row: UserRow): AuthUser {
   };
 }
 
-export function userByPhone(db: Database.Database, phone: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE phone = ?").get(phone) as UserRow | undefined;
+export function userByPhone(db: Queryable, phone: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>("SELECT * FROM users WHERE phone = ?", [phone]);
 }
 
-export function userById(db: Database.Database, id: string): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export function userById(db: Queryable, id: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>("SELECT * FROM users WHERE id = ?", [id]);
 }
 
-export function createUser(db: Database.Database, input: { name: string; phone: string; country: string }, at: number): UserRow {
+/** A second account for a phone meets the phone's unique key (a transaction with `retryTaken` then sees the first). */
+export async function createUser(db: Queryable, input: { name: string; phone: string; country: string }, at: number): Promise<UserRow> {
   const id = randomUUID();
-  db.prepare("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)").run(id, input.name, input.phone, input.country, at);
-  return userById(db, id) as UserRow;
+  await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, input.name, input.phone, input.country, at]);
+  return (await userById(db, id)) as UserRow;
 }
 
 /** The setting's phone, normalised; empty when unset or unusable. */
@@ -57,24 +58,29 @@ export function superadminPhoneOf(setting: string): string {
 
 /**
  * The first superadministrator is the account of the phone the setting names, made so when that
- * account signs in while there is none yet. Once one exists the setting changes nothing.
+ * account signs in while there is none yet. Once one exists the setting changes nothing; the
+ * database keeps one at most, so of two sign-ins racing here the second's transaction meets the
+ * first's and, run again, finds it.
  */
-export function promoteFirstSuperadmin(db: Database.Database, setting: string, user: UserRow): UserRow {
+export async function promoteFirstSuperadmin(db: Queryable, setting: string, user: UserRow): Promise<UserRow> {
   const phone = superadminPhoneOf(setting);
   if (!phone || user.phone !== phone || user.superadmin === 1) return user;
-  const existing = db.prepare("SELECT 1 FROM users WHERE superadmin = 1").get();
+  const existing = await db.get("SELECT 1 AS one FROM users WHERE superadmin = 1");
   if (existing) return user;
-  db.prepare("UPDATE users SET superadmin = 1 WHERE id = ?").run(user.id);
-  return userById(db, user.id) as UserRow;
+  await db.run("UPDATE users SET superadmin = 1 WHERE id = ?", [user.id]);
+  return (await userById(db, user.id)) as UserRow;
 }
 
 /** Accounts whose name holds `q` (any case), for pickers; at most `limit`. */
-export function searchUsers(db: Database.Database, q: string, limit: number): { id: string; name: string }[] {
+export function searchUsers(db: Queryable, q: string, limit: number): Promise<{ id: string; name: string }[]> {
   const pattern = `%${q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  return db.prepare("SELECT id, name FROM users WHERE name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE LIMIT ?").all(pattern, limit) as { id: string; name: string }[];
+  return db.all(`SELECT id, name FROM users WHERE name ${likeWord(db)} ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT ?`, [pattern, limit]);
 }
 
+/** SQLite's LIKE ignores case; PostgreSQL's own needs ILIKE for the same match. */
+export const likeWord = (db: Queryable): string => (db.engine === "postgres" ? "ILIKE" : "LIKE");
+
 /** The managers and superadministrators, who may direct an open event. */
-export function managers(db: Database.Database): { id: string; name: string }[] {
-  return db.prepare("SELECT id, name FROM users WHERE manager = 1 OR superadmin = 1 ORDER BY name COLLATE NOCASE").all() as { id: string; name: string }[];
+export function managers(db: Queryable): Promise<{ id: string; name: string }[]> {
+  return db.all("SELECT id, name FROM users WHERE manager = 1 OR superadmin = 1 ORDER BY name COLLATE NOCASE, id");
 }

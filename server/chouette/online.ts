@@ -15,6 +15,8 @@ import type { AuthUser, ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { freeFor, releaseTable, reserveTable, settleHand } from "../kivos/tables";
 import type { LiveHub } from "../live/hub";
+import { redisLease, soleLease } from "../live/lease";
+import { sharedOf } from "../live/shared";
 import { type OnlineStore, onlineStore, type TableRow } from "./online-store";
 import { heartbeat, shiftDeadlines } from "./uptime";
 
@@ -62,13 +64,28 @@ export interface OnlineService {
   /** Fresh funds for the viewer, so a poll at the same revision sees a changed figure. */
   withFunds(row: TableRow): TableRow;
   tick(): void;
-  stop(): void;
+  /** Stops the timer; answers once another process may take it over. */
+  stop(): Promise<void>;
+}
+
+/** What a table's push carries to every process. */
+interface Published {
+  row: TableRow;
+  t: number;
+}
+
+/** A member's message of a table's push, made where the member's socket is. */
+export function tableMessage(data: unknown, receiver: { userId: string }): Record<string, unknown> {
+  const { row, t } = data as Published;
+  return { type: "state", id: `co:${row.id}`, revision: row.revision, state: roomOf(row, receiver.userId, t).state, serverNow: t };
 }
 
 export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined, groupsOf: (userId: string) => string[]): OnlineService {
   const { db } = ctx;
   const store = onlineStore(db);
   const now = () => ctx.now();
+  // Each member's view of the table is made where the member's socket is, from the row itself.
+  hub()?.render("chouette", tableMessage);
 
   /** Server fields the engine reads: every member's available Kivos and who is disconnected. */
   function prepare(row: TableRow, t: number): ChouetteTable {
@@ -122,7 +139,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
   function publish(row: TableRow, t: number): void {
     const live = hub();
     if (!live) return;
-    live.publish("chouette", row.id, (receiver) => ({ type: "state", id: `co:${row.id}`, revision: row.revision, state: roomOf(row, receiver.userId, t).state, serverNow: t }));
+    live.publishFor("chouette", row.id, { row, t } satisfies Published);
     if (row.state.phase === "closed") live.closeRecord("chouette", row.id);
   }
 
@@ -186,7 +203,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     return commit(row, next, t);
   }
 
-  const clock = heartbeat(db, "chouette-online", now, TICK_MS);
+  let clock = heartbeat(db, "chouette-online", now, TICK_MS);
 
   /** Gives the open tables back the server time lost since the last beat (a restart or a frozen process). */
   function resume(): void {
@@ -209,9 +226,22 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
       // the database refused the shift (a full disk, say): the tables keep their deadlines
     }
   }
-  resumeQuietly();
+  // Of several processes, only the lease's holder keeps the tables' time. Taking it over, it reads
+  // the last beat again: the time since its predecessor's last beat is given back to the tables.
+  const shared = sharedOf(ctx.services);
+  const timers = shared
+    ? redisLease(shared.redis, `${shared.prefix}lease:chouette-online`, {
+        onGain: () => {
+          clock = heartbeat(db, "chouette-online", now, TICK_MS);
+          resumeQuietly();
+        },
+      })
+    : soleLease;
+  if (!shared) resumeQuietly();
 
-  let timer: ReturnType<typeof setInterval> | null = setInterval(() => service.tick(), TICK_MS);
+  let timer: ReturnType<typeof setInterval> | null = setInterval(() => {
+    if (timers.held()) service.tick();
+  }, TICK_MS);
   timer.unref?.();
 
   const service: OnlineService = {
@@ -308,9 +338,10 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     },
     stop() {
       // The last beat marks when the server stopped keeping time (the database may be closed already).
-      if (timer && db.open) resumeQuietly();
+      if (timer && db.open && timers.held()) resumeQuietly();
       if (timer) clearInterval(timer);
       timer = null;
+      return timers.stop();
     },
   };
   return service;

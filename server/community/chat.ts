@@ -77,7 +77,7 @@ export function chatService(d: ChatDeps) {
   /** Tells the match's open sockets that the room has a new message; the polls catch up without it. */
   const push = (matchId: string, lastId: number) => {
     try {
-      d.live()?.publish("play", matchId, () => ({ type: "chat", id: matchId, lastId }));
+      d.live()?.publish("play", matchId, { type: "chat", id: matchId, lastId });
     } catch (error) {
       console.warn("chat push failed", error);
     }

@@ -3,7 +3,7 @@
 // hands it to `deliverChange`, the one place the listeners are called from.
 
 export type ChangeListener = (key: unknown) => void;
-/** Sees every change delivered on a database, after its listeners: what carries changes to other processes hooks here. */
+/** Sees every change written by this process, after its listeners: what carries changes to other processes hooks here. */
 export type ChangeObserver = (table: string, key: unknown) => void;
 
 const listeners = new WeakMap<object, Map<string, Set<ChangeListener>>>();
@@ -39,8 +39,17 @@ export function observeChanges(source: object, observer: ChangeObserver): () => 
   return () => set.delete(observer);
 }
 
-/** Hands a change of `table`'s row `key` to the listeners of `source`, then to its observers. */
+/**
+ * Hands a change of `table`'s row `key` to the listeners of `source` only: a change that arrived
+ * from elsewhere (a PostgreSQL notification, which every process hears, or another process's
+ * message) is never sent on again.
+ */
 export function deliverChange(source: object, table: string, key: unknown): void {
   for (const listener of listeners.get(source)?.get(table) ?? []) listener(key);
+}
+
+/** A change of a row written by this process: to its listeners, then to its observers. */
+export function reportChange(source: object, table: string, key: unknown): void {
+  deliverChange(source, table, key);
   for (const observer of observers.get(source) ?? []) observer(table, key);
 }

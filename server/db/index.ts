@@ -2,13 +2,13 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { deliverChange } from "./changes";
+import { reportChange } from "./changes";
 import { DatabaseRefusal, loadMigrations, type Migration, migrate } from "./migrations";
 import type { Db } from "./access";
 import { sqliteDb } from "./sqlite-engine";
 import { nameKey } from "./text-keys";
 
-export { onTableChange } from "./changes";
+export { deliverChange, observeChanges, onTableChange, reportChange } from "./changes";
 export { DatabaseRefusal, loadMigrations, type Migration, migrate };
 
 /** Opens (and creates) the database in `dataDir`, or in memory for ":memory:". */
@@ -42,7 +42,7 @@ export function serverFunctions(db: Database.Database): void {
   // The accounts' triggers keep each name's sort key through it.
   db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
   db.function("narvelo_changed", (table: unknown, key: unknown) => {
-    deliverChange(db, String(table), key);
+    reportChange(db, String(table), key);
     return null;
   });
 }

@@ -37,16 +37,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       return saveTournament(tx, row, row.revision, Number(at));
     });
   },
-  /** The superadministrator's module switches saved over `revision`, the access history on a handle of its own. */
+  /** The superadministrator's module switches saved over `revision`. */
   async saveSwitches(db, [revision, off]) {
-    const history = openDatabase(":memory:");
-    history.prepare("INSERT INTO users (id, name, phone, country, created_at) VALUES ('admin', 'Ana', '+1', 'AR', 0)").run();
-    try {
-      const enabled = Object.fromEntries(Object.keys(allOn()).map((m) => [m, m !== off])) as ModuleSwitches;
-      return (await moduleSwitchStore(db, history, Date.now).save(Number(revision), enabled, { userId: "admin", token: "a".repeat(64) })).revision;
-    } finally {
-      history.close();
-    }
+    const enabled = Object.fromEntries(Object.keys(allOn()).map((m) => [m, m !== off])) as ModuleSwitches;
+    return (await moduleSwitchStore(db, Date.now).save(Number(revision), enabled, { userId: "admin", token: "a".repeat(64) })).revision;
   },
   /** A roll of the shared dice for the turn after `revision`. */
   rollDice(db, [sessionId, phone, revision, requestId]) {

@@ -106,6 +106,8 @@ describe.each(testEngines())("races on %s", (engine) => {
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
     const a = await arena(engine);
+    // The save's access history names its superadministrator.
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('admin', 'Ana', '+1', 'AR', 0)");
     if (revision === "1") await a.db.run("INSERT INTO module_switches (id, enabled, revision, updated_at) VALUES (1, '{}', 1, 0)");
     const outcomes = await a.race("saveSwitches", [
       [revision, "school"],

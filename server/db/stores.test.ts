@@ -40,7 +40,7 @@ describe("stores not yet on PostgreSQL", () => {
   it.each([
     ["unset", "", null],
     ["not a PostgreSQL address", "mysql://x", /must be a PostgreSQL address/],
-    ["a PostgreSQL address", "postgres://u:secret@127.0.0.1:5432/narvelo", /stores are not on PostgreSQL yet:\n {2}server\/access\/: access-history\.ts/],
+    ["a PostgreSQL address", "postgres://u:secret@127.0.0.1:5432/narvelo", /stores are not on PostgreSQL yet:\n {2}server\/[a-z]+\/: [a-z-]+\.ts/],
   ])("NARVELO_DATABASE_URL %s", (_name, url, refusal) => {
     if (!refusal) expect(() => refuseUnmovedStores(url)).not.toThrow();
     else expect(() => refuseUnmovedStores(url)).toThrow(refusal);

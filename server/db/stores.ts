@@ -5,14 +5,8 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "access/access-history.ts",
-  "access/codes.ts",
-  "access/directory.ts",
-  "access/google.ts",
-  "access/groups.ts",
   "access/outbox.ts",
-  "access/sessions.ts",
-  "access/users.ts",
+  "access/sqlite-reads.ts",
   "chouette/cloud.ts",
   "chouette/live.ts",
   "chouette/online-store.ts",

@@ -35,13 +35,13 @@ export const FORBIDDEN_TEXT = "No tenés permiso para esta acción.";
  * expired token is a 401 where the action needs a user; where anyone may act (asking for a sign-in
  * code, say) it counts as no session, so a stale token left on a device never blocks signing in.
  */
-export function callerOf(ctx: ServerContext, req: FastifyRequest, body: Body | null, need: Need = "user"): Caller {
+export async function callerOf(ctx: ServerContext, req: FastifyRequest, body: Body | null, need: Need = "user"): Promise<Caller> {
   const fromBody = body && typeof body.authToken === "string" ? body.authToken : "";
   const header = req.headers["x-narvelo-token"];
   const fromHeader = typeof header === "string" ? header : "";
   const token = fromBody || fromHeader;
   if (!token) return { user: null, token: null };
-  const user = TOKEN.test(token) ? ctx.sessions.resolve(token) : null;
+  const user = TOKEN.test(token) ? await ctx.sessions.resolve(token) : null;
   if (!user) {
     if (need === "anyone") return { user: null, token: null };
     fail(401, EXPIRED_TEXT);
@@ -112,7 +112,7 @@ export async function runAction(ctx: ServerContext, table: ActionTable, name: un
   const body = bodyOf(req);
   const def = typeof name === "string" && Object.hasOwn(table, name) ? table[name] : undefined;
   if (!def) fail(400, "Acción desconocida.");
-  const caller = callerOf(ctx, req, body, def.needs);
+  const caller = await callerOf(ctx, req, body, def.needs);
   checkNeed(def.needs, caller);
   return (await def.run({ body, caller, req })) ?? { ok: true };
 }

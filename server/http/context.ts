@@ -19,7 +19,7 @@ export interface AuthUser {
 
 export interface SessionResolver {
   /** The user of a live session token, or null for an unknown, expired or ended one. */
-  resolve(token: string): AuthUser | null;
+  resolve(token: string): Promise<AuthUser | null>;
 }
 
 export interface ServerContext {
@@ -34,4 +34,4 @@ export interface ServerContext {
   services: Record<string, unknown>;
 }
 
-export const noSessions: SessionResolver = { resolve: () => null };
+export const noSessions: SessionResolver = { resolve: async () => null };

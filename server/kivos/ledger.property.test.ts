@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { createUser } from "../access/users";
+import { seedUser } from "../access/testing";
 import { openDatabase } from "../db/index";
 import { balanceOf, books, HOUSE, kivosLedger, once, transfer, userAccount } from "./ledger";
 import * as redemptions from "./redemptions";
@@ -40,7 +40,7 @@ describe("the ledger under random stories", () => {
       fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
         const db = openDatabase(":memory:");
         const at = 1_700_000_000_000;
-        const ids = ["Ana", "Bea", "Cal"].map((name, i) => createUser(db, { name, phone: `+54911000000${i}`, country: "AR" }, at).id);
+        const ids = ["Ana", "Bea", "Cal"].map((name, i) => seedUser(db, { name, phone: `+54911000000${i}`, country: "AR" }, at).id);
         const ledger = kivosLedger(db, () => at);
         const model = ids.map(() => 0);
         const held = ids.map(() => 0);

@@ -3,7 +3,9 @@ import WebSocket from "ws";
 import { buildApp } from "../app";
 import type { AuthUser } from "../http/context";
 import { testSettings } from "../settings";
-import { clientMessage, liveHub, MESSAGE_LIMIT, TICKET_MS } from "./hub";
+import { clientMessage, liveHub, MESSAGE_LIMIT, PROTOCOL, TICKET_MS } from "./hub";
+import type { SharedState } from "./shared";
+import { TEST_REDIS, testProcesses } from "./testing";
 
 const user = (id: string): AuthUser => ({
   id,
@@ -25,10 +27,10 @@ afterEach(async () => {
   while (closers.length) await closers.pop()?.();
 });
 
-async function server() {
+async function server(shared: SharedState | null = null) {
   let clock = 1_000_000;
-  const { app, ctx } = await buildApp({ settings: testSettings(), now: () => clock });
-  ctx.sessions = { resolve: (token) => USERS.find((u) => tokenOf(u.id) === token) ?? null };
+  const { app, ctx } = await buildApp({ settings: testSettings(), now: () => clock, shared });
+  ctx.sessions = { resolve: async (token) => USERS.find((u) => tokenOf(u.id) === token) ?? null };
   const hub = liveHub(ctx);
   // ana and beto play m1 as sides 0 and 1; caro only watches the chouette table t1.
   hub.authorize("play", (u, id) => (id === "m1" && u.id !== "caro" ? { actor: u.id === "ana" ? 0 : 1 } : null));
@@ -109,7 +111,7 @@ describe("live tickets", () => {
   it("refuses every ticket for a kind no service has claimed", async () => {
     const { app, ctx } = await buildApp({ settings: testSettings() });
     closers.push(() => app.close());
-    ctx.sessions = { resolve: () => USERS[0] };
+    ctx.sessions = { resolve: async () => USERS[0] };
     const res = await app.inject({ method: "POST", url: "/api/chouette-online/live-token", payload: { id: "t1", authToken: tokenOf("ana") } });
     expect([res.statusCode, res.json().error]).toEqual([403, "No participás de esa mesa."]);
   });
@@ -205,7 +207,8 @@ describe("live sockets", () => {
     caro.ws.send(JSON.stringify({ type: "shake", holding: true, side: 1, sequence: 1 }));
     caro.ws.send(JSON.stringify({ type: "preview", moves: [], dice: [], sequence: 2 }));
     expect(await ana.next()).toEqual({ type: "shake", holding: true, side: 1, sequence: 1, actor: "caro", id: "t1" });
-    s.hub.publish("chouette", "t1", (receiver) => (receiver.userId === "ana" ? { type: "state", id: "co:t1", you: receiver.actor } : null));
+    s.hub.render("chouette", (data, receiver) => (receiver.userId === "ana" ? { type: "state", id: data, you: receiver.actor } : null));
+    s.hub.publishFor("chouette", "t1", "co:t1");
     expect(await ana.next()).toEqual({ type: "state", id: "co:t1", you: "ana" });
     await settle();
     expect(caro.received).toEqual([]);
@@ -223,6 +226,40 @@ describe("live sockets", () => {
     await closed;
     await settle();
     expect(s.hub.count("play", "m1")).toBe(0);
+  });
+});
+
+describe.skipIf(!TEST_REDIS)("the live channels across processes (Redis)", () => {
+  it("admit a ticket of one process on another once, and carry messages, each side's copy, relays and closes to the other's sockets", async () => {
+    const [sa, sb] = await testProcesses(2, closers);
+    const a = await server(sa);
+    const b = await server(sb);
+    await Promise.all([sa.ready(), sb.ready()]);
+    b.hub.render("play", (data, receiver) => ({ type: "state", revision: data, side: receiver.actor }));
+    a.hub.render("play", (data, receiver) => ({ type: "state", revision: data, side: receiver.actor }));
+    const beto = await join(a, "beto");
+    // Ana's ticket comes from process A and her socket reaches process B.
+    const { body } = await a.ticket("ana");
+    const onB = body.url.replace(a.address.replace("http", "ws"), b.address.replace("http", "ws"));
+    const ana = await open(onB, [PROTOCOL, body.ticket]);
+    await expect(open(body.url, [PROTOCOL, body.ticket])).rejects.toThrow("refused 401");
+    expect([a.hub.count("play", "m1"), b.hub.count("play", "m1")]).toEqual([1, 1]);
+
+    a.hub.publish("play", "m1", { type: "chat", id: "m1", lastId: 4 });
+    expect(await ana.next()).toEqual({ type: "chat", id: "m1", lastId: 4 });
+    expect(await beto.next()).toEqual({ type: "chat", id: "m1", lastId: 4 });
+    // Each receiver's copy is made on its own process, from the data alone.
+    a.hub.publishFor("play", "m1", 7);
+    expect(await ana.next()).toEqual({ type: "state", revision: 7, side: 0 });
+    expect(await beto.next()).toEqual({ type: "state", revision: 7, side: 1 });
+    beto.ws.send(JSON.stringify({ type: "shake", holding: true, sequence: 1 }));
+    expect(await ana.next()).toEqual({ type: "shake", holding: true, sequence: 1, actor: 1, id: "m1" });
+    await settle();
+    expect(beto.received).toEqual([]);
+
+    const closed = new Promise((r) => ana.ws.on("close", r));
+    a.hub.closeRecord("play", "m1");
+    await closed;
   });
 });
 

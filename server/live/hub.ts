@@ -2,11 +2,14 @@
 // admitted only with a one-time ticket (30 s, bound to a user and a record) carried as the second
 // subprotocol beside "narvelo-v1". The services of the records publish their "state" through
 // `publish`; what a client sends ("preview", "shake", "clear") goes to the record's other players.
+// With several processes (the shared state over Redis) the tickets live in Redis, and every
+// message, relay and close also goes to the other processes, which deliver it to their own sockets.
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { AuthUser, ServerContext } from "../http/context";
+import type { SharedState } from "./shared";
 
 export const PROTOCOL = "narvelo-v1";
 /** The socket address of a kind; the record's id rides along as `?id=`. */
@@ -38,19 +41,31 @@ export interface LiveSender {
 /** Turns a client's message into what the other players receive; null sends nothing. */
 export type LiveRelay = (sender: LiveSender, message: Record<string, unknown>) => Record<string, unknown> | null;
 
-/** A message for every socket of a record, or one per receiving user (null skips that user). */
-export type LiveMessage = Record<string, unknown> | ((receiver: { userId: string; actor: unknown }) => Record<string, unknown> | null);
+export interface LiveReceiver {
+  userId: string;
+  actor: unknown;
+}
+
+/**
+ * Turns what a kind's service published with `publishFor` into one receiver's message (null skips
+ * that receiver). Every process installs the same, so the data (plain JSON) is all that travels.
+ */
+export type LiveRenderer = (data: unknown, receiver: LiveReceiver) => Record<string, unknown> | null;
 
 export interface LiveHub {
   /** Installs the rule that decides which users may open a ticket for a record of this kind. */
   authorize(kind: LiveKind, rule: LiveRule): void;
   /** Replaces the default relay of client messages for a kind. */
   relay(kind: LiveKind, transform: LiveRelay): void;
-  /** Sends to every socket of the record; answers how many sockets it reached. */
-  publish(kind: LiveKind, id: string, message: LiveMessage): number;
+  /** Installs the renderer of a kind's `publishFor`. */
+  render(kind: LiveKind, renderer: LiveRenderer): void;
+  /** Sends the message to every socket of the record; answers how many sockets of this process it reached. */
+  publish(kind: LiveKind, id: string, message: Record<string, unknown>): number;
+  /** Sends each socket of the record its own message, rendered from `data`; answers as `publish`. */
+  publishFor(kind: LiveKind, id: string, data: unknown): number;
   /** Closes every socket of a record (the match or table has ended). */
   closeRecord(kind: LiveKind, id: string): void;
-  /** How many sockets follow a record. */
+  /** How many sockets of this process follow a record. */
   count(kind: LiveKind, id: string): number;
   issueTicket(kind: LiveKind, user: AuthUser, id: string): Promise<string | null>;
   attach(server: Server): void;
@@ -120,11 +135,25 @@ export function clientMessage(kind: LiveKind, raw: unknown): Record<string, unkn
 
 const defaultRelay: LiveRelay = (sender, message) => ({ ...message, actor: sender.actor, id: sender.id });
 
-export function createLiveHub(now: () => number): LiveHub {
+/** What one process tells the others: a message (`m`) or data to render (`d`) for a record, skipping the sockets of user `x`, or its close (`c`). */
+interface Shared {
+  k: LiveKind;
+  i: string;
+  m?: Record<string, unknown>;
+  d?: unknown;
+  x?: string;
+  c?: true;
+}
+
+const CHANNEL = "live";
+const KINDS: readonly LiveKind[] = ["play", "chouette", "table"];
+
+export function createLiveHub(now: () => number, shared: SharedState | null = null): LiveHub {
   const tickets = new Map<string, Ticket>();
   const records = new Map<string, Set<Follower>>();
   const rules = new Map<LiveKind, LiveRule>();
   const relays = new Map<LiveKind, LiveRelay>();
+  const renderers = new Map<LiveKind, LiveRenderer>();
   const key = (kind: LiveKind, id: string) => `${kind}:${id}`;
   const wss = new WebSocketServer({
     noServer: true,
@@ -140,12 +169,17 @@ export function createLiveHub(now: () => number): LiveHub {
   }
 
   /** Takes the ticket once: a used, expired or unknown one admits nobody. */
-  function redeem(ticket: string): Ticket | null {
+  async function redeem(ticket: string): Promise<Ticket | null> {
     if (!TICKET.test(ticket)) return null;
-    const entry = tickets.get(ticket);
-    if (!entry) return null;
-    tickets.delete(ticket);
-    return entry.expires > now() ? entry : null;
+    let entry: Ticket | undefined;
+    if (shared) {
+      const text = await shared.take(`ticket:${ticket}`).catch(() => null);
+      entry = text ? (JSON.parse(text) as Ticket) : undefined;
+    } else {
+      entry = tickets.get(ticket);
+      tickets.delete(ticket);
+    }
+    return entry && entry.expires > now() ? entry : null;
   }
 
   function send(follower: Follower, message: Record<string, unknown>): boolean {
@@ -153,6 +187,37 @@ export function createLiveHub(now: () => number): LiveHub {
     follower.ws.send(JSON.stringify(message));
     return true;
   }
+
+  /** Sends to this process's sockets of the record, but those of user `except`. */
+  function deliver(kind: LiveKind, id: string, message: (receiver: LiveReceiver) => Record<string, unknown> | null, except?: string): number {
+    let reached = 0;
+    for (const follower of records.get(key(kind, id)) ?? []) {
+      if (follower.userId === except) continue;
+      let out: Record<string, unknown> | null;
+      try {
+        out = message({ userId: follower.userId, actor: follower.actor });
+      } catch {
+        out = null;
+      }
+      if (out && send(follower, out)) reached++;
+    }
+    return reached;
+  }
+
+  const rendered = (kind: LiveKind, data: unknown) => (receiver: LiveReceiver) => renderers.get(kind)?.(data, receiver) ?? null;
+
+  function closeHere(kind: LiveKind, id: string): void {
+    for (const follower of records.get(key(kind, id)) ?? []) follower.ws.close(1000);
+  }
+
+  shared?.listen(CHANNEL, (raw) => {
+    const m = raw as Shared;
+    if (!m || !KINDS.includes(m.k) || typeof m.i !== "string") return;
+    if (!records.has(key(m.k, m.i))) return;
+    if (m.c) closeHere(m.k, m.i);
+    else if (m.m) deliver(m.k, m.i, () => m.m ?? null, m.x);
+    else deliver(m.k, m.i, rendered(m.k, m.d), m.x);
+  });
 
   function onMessage(follower: Follower, data: RawData, isBinary: boolean): void {
     if (isBinary) return;
@@ -175,9 +240,9 @@ export function createLiveHub(now: () => number): LiveHub {
       out = null;
     }
     if (!out) return;
-    for (const other of records.get(key(follower.kind, follower.id)) ?? []) {
-      if (other.userId !== follower.userId) send(other, out);
-    }
+    const relayed = out;
+    deliver(follower.kind, follower.id, () => relayed, follower.userId);
+    shared?.send(CHANNEL, { k: follower.kind, i: follower.id, m: relayed, x: follower.userId } satisfies Shared);
   }
 
   function admit(ws: WebSocket, entry: Ticket): void {
@@ -220,13 +285,20 @@ export function createLiveHub(now: () => number): LiveHub {
       .map((p) => p.trim())
       .filter(Boolean);
     const others = offered.filter((p) => p !== PROTOCOL);
-    const entry = offered.includes(PROTOCOL) && others.length === 1 ? redeem(others[0]) : null;
-    // A ticket opens only the channel and the record it was issued for.
-    if (!entry || entry.kind !== kind || entry.id !== address.searchParams.get("id")) {
-      refuse(socket, 401, "Unauthorized");
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => admit(ws, entry));
+    const id = address.searchParams.get("id");
+    const redeemed = offered.includes(PROTOCOL) && others.length === 1 ? redeem(others[0]) : Promise.resolve(null);
+    redeemed.then(
+      (entry) => {
+        if (socket.destroyed) return;
+        // A ticket opens only the channel and the record it was issued for.
+        if (!entry || entry.kind !== kind || entry.id !== id) {
+          refuse(socket, 401, "Unauthorized");
+          return;
+        }
+        wss.handleUpgrade(req, socket, head, (ws) => admit(ws, entry));
+      },
+      () => refuse(socket, 503, "Service Unavailable"),
+    );
   }
 
   return {
@@ -236,16 +308,20 @@ export function createLiveHub(now: () => number): LiveHub {
     relay(kind, transform) {
       relays.set(kind, transform);
     },
+    render(kind, renderer) {
+      renderers.set(kind, renderer);
+    },
     publish(kind, id, message) {
-      let reached = 0;
-      for (const follower of records.get(key(kind, id)) ?? []) {
-        const out = typeof message === "function" ? message({ userId: follower.userId, actor: follower.actor }) : message;
-        if (out && send(follower, out)) reached++;
-      }
-      return reached;
+      shared?.send(CHANNEL, { k: kind, i: id, m: message } satisfies Shared);
+      return deliver(kind, id, () => message);
+    },
+    publishFor(kind, id, data) {
+      shared?.send(CHANNEL, { k: kind, i: id, d: data } satisfies Shared);
+      return deliver(kind, id, rendered(kind, data));
     },
     closeRecord(kind, id) {
-      for (const follower of records.get(key(kind, id)) ?? []) follower.ws.close(1000);
+      shared?.send(CHANNEL, { k: kind, i: id, c: true } satisfies Shared);
+      closeHere(kind, id);
     },
     count(kind, id) {
       return records.get(key(kind, id))?.size ?? 0;
@@ -255,9 +331,14 @@ export function createLiveHub(now: () => number): LiveHub {
       if (!rule) return null;
       const member = await rule(user, id);
       if (!member) return null;
-      sweep();
       const ticket = randomBytes(24).toString("hex");
-      tickets.set(ticket, { kind, id, userId: user.id, actor: member.actor, expires: now() + TICKET_MS });
+      const entry: Ticket = { kind, id, userId: user.id, actor: member.actor, expires: now() + TICKET_MS };
+      // The socket may reach another process than the request for its ticket.
+      if (shared) await shared.put(`ticket:${ticket}`, JSON.stringify(entry), TICKET_MS);
+      else {
+        sweep();
+        tickets.set(ticket, entry);
+      }
       return ticket;
     },
     attach(server) {

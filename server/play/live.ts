@@ -13,7 +13,15 @@ type Message = Record<string, unknown>;
 export interface PlayHub {
   authorize(kind: "play", rule: (user: AuthUser, id: string) => { actor: unknown } | null): void;
   relay(kind: "play", transform: (sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null): void;
-  publish(kind: "play", id: string, message: (receiver: { userId: string; actor: unknown }) => Message | null): number;
+  render(kind: "play", renderer: (data: unknown, receiver: { userId: string; actor: unknown }) => Message | null): void;
+  publishFor(kind: "play", id: string, data: unknown): number;
+}
+
+/** What a push carries to every process: each side's copy is made from it where its socket is. */
+interface Pushed {
+  row: MatchRow;
+  at: number;
+  force: boolean;
 }
 
 export interface PlayLive {
@@ -61,6 +69,10 @@ export function hubLive(hub: PlayHub, store: MatchStore, now: () => number): Pla
     const side = row ? sideOf(row, user.id) : null;
     return side === null ? null : { actor: side };
   });
+  hub.render("play", (data, receiver) => {
+    const { row, at, force } = data as Pushed;
+    return isSide(receiver.actor) ? stateMessage(row, receiver.actor, at, force) : null;
+  });
   hub.relay("play", (sender, message) => {
     const row = store.load(sender.id);
     // Sockets of a record this service does not keep were admitted by another rule: relayed as the hub does.
@@ -80,7 +92,7 @@ export function hubLive(hub: PlayHub, store: MatchStore, now: () => number): Pla
   });
   return {
     push(row, at, force = false) {
-      hub.publish("play", row.id, (receiver) => (isSide(receiver.actor) ? stateMessage(row, receiver.actor, at, force) : null));
+      hub.publishFor("play", row.id, { row, at, force } satisfies Pushed);
     },
   };
 }

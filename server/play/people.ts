@@ -112,7 +112,11 @@ export interface Presence {
 /** How long the presence notes of many requests wait to be written together. */
 export const PRESENCE_BATCH_MS = 250;
 
-export function dbPresence(db: Database.Database, now: () => number): Presence {
+/**
+ * With several processes (`atOnce`), a note that may bring a player back is written at once, since
+ * another process reads the database for who is online; the notes of players already online wait.
+ */
+export function dbPresence(db: Database.Database, now: () => number, atOnce = false): Presence {
   const note = db.prepare(
     "INSERT INTO play_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = max(seen_at, excluded.seen_at)",
   );
@@ -159,7 +163,8 @@ export function dbPresence(db: Database.Database, now: () => number): Presence {
     note(userId) {
       pending.set(userId, Math.max(pending.get(userId) ?? 0, now()));
       oldestPending = Math.min(oldestPending, written.get(userId) ?? Number.NEGATIVE_INFINITY);
-      if (!timer) {
+      if (atOnce) flushFor(now());
+      if (!timer && pending.size > 0) {
         timer = setTimeout(flush, PRESENCE_BATCH_MS);
         timer.unref?.();
       }

@@ -4,6 +4,7 @@
 import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
 import { jobJournal } from "../db/job-journal";
+import { sharedOf } from "../live/shared";
 import type { ServerContext } from "../http/context";
 import { stakeBook } from "../kivos/stakes";
 import { archive } from "./archive";
@@ -29,9 +30,10 @@ export function playServices(ctx: ServerContext): PlayServices {
   const held = ctx.services.play as PlayServices | undefined;
   if (held) return held;
   const now = () => ctx.now();
-  const store = matchStore(ctx.db);
+  const shared = sharedOf(ctx.services);
+  const store = matchStore(ctx.db, shared);
   const directory = dbDirectory(ctx.db);
-  const presence = dbPresence(ctx.db, now);
+  const presence = dbPresence(ctx.db, now, shared !== null);
   const registry = computerRegistry(ctx.db, now);
   const social = dbSocial(ctx.db, now);
   const responses = dbResponses(ctx.db);

@@ -4,6 +4,7 @@ import type Database from "better-sqlite3";
 import type { Player } from "../../src/play/play-rules";
 import { cloneData } from "../../src/play/rules/board";
 import { onTableChange } from "../db/index";
+import type { SharedState } from "../live/shared";
 import { beforeClose } from "./batch";
 import type { MatchRow, MatchStatus, RemoteState } from "./remote";
 
@@ -65,7 +66,19 @@ const placeholders = (n: number) => new Array(n).fill("?").join(", ");
 /** How long the sides' last requests wait in memory to be written together. */
 export const SEEN_BATCH_MS = 1000;
 
-export function matchStore(db: Database.Database): MatchStore {
+/** How long the last requests heard from another process count here: past it the database has them. */
+const HEARD_MS = 3 * SEEN_BATCH_MS;
+const SEEN_CHANNEL = "match-seen";
+
+type Seen = [number, number];
+const later = (a: Seen, b: Seen): Seen => [Math.max(a[0], b[0]), Math.max(a[1], b[1])];
+
+/**
+ * With several processes (`shared`), each sends the last requests it holds to the others at
+ * once, and every copy it hands out carries those it heard: a side polling one process is not
+ * taken for gone by another that keeps an older copy of the match.
+ */
+export function matchStore(db: Database.Database, shared: SharedState | null = null): MatchStore {
   const load = db.prepare("SELECT * FROM remote_matches WHERE id = ?");
   const insert = db.prepare(
     `INSERT INTO remote_matches (id, revision, status, player0, player1, state_json, expires_at, seen0, seen1, paused_clock, created_at, updated_at)
@@ -82,7 +95,13 @@ export function matchStore(db: Database.Database): MatchStore {
   // meanwhile carries them. A kill loses at most that second: the side's next poll after the
   // restart moves it again, and no deadline that reads it (a disconnection's grace is minutes) is
   // decided by one second. A write the disk refuses keeps them here for the next try.
-  const held = new Map<string, [number, number]>();
+  const held = new Map<string, Seen>();
+  // The last requests heard from other processes, in two generations: the older is dropped when
+  // the newer is HEARD_MS old, by when their own processes have written them.
+  let heard = new Map<string, Seen>();
+  let heardBefore = new Map<string, Seen>();
+  let heardSince = 0;
+  const outgoing = new Map<string, Seen>();
   // The matches as last read, until their row changes (its triggers report every change but the
   // sides' last requests, which the store writes itself): a poll then parses nothing.
   const kept = new Map<string, MatchRow>();
@@ -114,10 +133,37 @@ export function matchStore(db: Database.Database): MatchStore {
   /** A copy of its own for the caller, with the last requests held in memory. */
   const handOut = (base: MatchRow): MatchRow => {
     const row = cloneData(base);
-    const s = held.get(row.id);
-    if (s) row.seen = [Math.max(row.seen[0], s[0]), Math.max(row.seen[1], s[1])];
+    for (const from of [held, heard, heardBefore]) {
+      const s = from.get(row.id);
+      if (s) row.seen = later(row.seen, s);
+    }
     return row;
   };
+  const sendSeen = () => {
+    if (outgoing.size === 0) return;
+    shared?.send(SEEN_CHANNEL, [...outgoing]);
+    outgoing.clear();
+  };
+  // The change messages missed while Redis was away may have been for any match.
+  shared?.onResume(() => kept.clear());
+  shared?.listen(SEEN_CHANNEL, (message) => {
+    if (!Array.isArray(message)) return;
+    const t = Date.now();
+    if (t - heardSince > HEARD_MS) {
+      heardBefore = heard;
+      heard = new Map();
+      heardSince = t;
+    }
+    for (const entry of message as Array<[string, Seen]>) {
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Array.isArray(entry[1])) continue;
+      const [id, s] = entry;
+      if (!Number.isFinite(s[0]) || !Number.isFinite(s[1])) continue;
+      const was = heard.get(id);
+      heard.set(id, was ? later(was, s) : [s[0], s[1]]);
+      const copy = kept.get(id);
+      if (copy) copy.seen = later(copy.seen, s);
+    }
+  });
   const read = (r: Row): MatchRow => {
     const base = rowOf(r);
     // A reading inside a write may see what the write then undoes: only settled rows are kept.
@@ -160,7 +206,12 @@ export function matchStore(db: Database.Database): MatchStore {
     },
     saveSeen(row) {
       const was = held.get(row.id);
-      held.set(row.id, was ? [Math.max(was[0], row.seen[0]), Math.max(was[1], row.seen[1])] : [row.seen[0], row.seen[1]]);
+      held.set(row.id, was ? later(was, row.seen) : [row.seen[0], row.seen[1]]);
+      if (shared) {
+        const out = outgoing.get(row.id);
+        outgoing.set(row.id, out ? later(out, row.seen) : [row.seen[0], row.seen[1]]);
+        if (outgoing.size === 1) setImmediate(sendSeen);
+      }
       if (!timer) {
         timer = setTimeout(flushLater, SEEN_BATCH_MS);
         timer.unref?.();

@@ -1,8 +1,7 @@
 // Route-test helpers of the match service: an app on an in-memory database with players signed
 // in, the server's dice under the test's control, and a hub that records what it would push.
 import { createOutbox } from "../access/outbox";
-import { sessionStore } from "../access/sessions";
-import { createUser } from "../access/users";
+import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
 import type { AuthUser } from "../http/context";
 import { type Settings, testSettings } from "../settings";
@@ -18,6 +17,9 @@ export interface FakeHub extends PlayHub {
   transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null) | null;
   /** What each side's socket received, in order. */
   sent: { actor: unknown; message: Message }[];
+  renderer: ((data: unknown, receiver: { userId: string; actor: unknown }) => Message | null) | null;
+  /** The same message for both sides (the chat's notice). */
+  publish(kind: "play", id: string, message: Message): number;
 }
 
 export function fakeHub(): FakeHub {
@@ -25,6 +27,7 @@ export function fakeHub(): FakeHub {
     rule: null,
     transform: null,
     sent: [],
+    renderer: null,
     authorize(_kind, rule) {
       hub.rule = rule;
     },
@@ -32,9 +35,16 @@ export function fakeHub(): FakeHub {
       hub.transform = transform;
     },
     publish(_kind, _id, message) {
+      for (const actor of [0, 1]) hub.sent.push({ actor, message });
+      return 2;
+    },
+    render(_kind, renderer) {
+      hub.renderer = renderer;
+    },
+    publishFor(_kind, _id, data) {
       let n = 0;
       for (const actor of [0, 1]) {
-        const out = message({ userId: `side-${actor}`, actor });
+        const out = hub.renderer?.(data, { userId: `side-${actor}`, actor }) ?? null;
         if (out) {
           hub.sent.push({ actor, message: out });
           n++;
@@ -85,7 +95,6 @@ export async function playTestApp(
   const dice: number[] = [];
   let fallback = 0;
   play.rollDie = () => dice.shift() ?? [1, 2][fallback++ % 2];
-  const sessions = sessionStore(ctx);
   let phones = 0;
   const t: PlayTestApp = {
     app,
@@ -95,8 +104,8 @@ export async function playTestApp(
     dice,
     player(name, country = "AR") {
       phones++;
-      const user = createUser(ctx.db, { name, phone: `+54911${String(10000000 + phones)}`, country }, ctx.now());
-      return { id: user.id, token: sessions.create(user.id, "web").token, name };
+      const user = seedUser(ctx.db, { name, phone: `+54911${String(10000000 + phones)}`, country }, ctx.now());
+      return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
     },
     seen(...players) {
       for (const p of players) play.presence.note(p.id);

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import texts from "../../src/i18n/texts/google.json";
-import { FLOW_MS, GOOGLE_TEXTS, GRANT_MS } from "../access/google";
+import { completeFlow, FLOW_MS, GOOGLE_TEXTS, GRANT_MS } from "../access/google";
 import { type TestApp, testApp } from "../access/testing";
+import { type Engine, testEngines } from "../db/testing";
 import type { GoogleAdapter } from "../outside/google-oidc";
+import { dataOf } from "../db/index";
 
 const ISSUER = "https://issuer.test";
 const ENDPOINT = `${ISSUER}/auth`;
@@ -35,18 +37,16 @@ function fakeIssuer(): GoogleAdapter & { exchanged: string[] } {
   };
 }
 
+let engine: Engine = "sqlite";
+
 async function googleApp() {
-  t = await testApp(SETTINGS);
+  t = await testApp(SETTINGS, engine);
   const issuer = fakeIssuer();
   t.ctx.services.google = issuer;
   return issuer;
 }
 
-const counts = () =>
-  t.ctx.db.prepare("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions").get() as {
-    users: number;
-    sessions: number;
-  };
+const counts = () => dataOf(t.ctx).get("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
 
 async function start() {
   const res = await t.call("/api/access/google/start", {});
@@ -99,6 +99,11 @@ describe("Google sign-in settings", () => {
   });
 });
 
+describe.each(testEngines())("on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
 describe("Google sign-in flow", () => {
   it("hands a new identity a link grant, which a WhatsApp code turns into an account found again at the next sign-in", async () => {
     const issuer = await googleApp();
@@ -117,7 +122,7 @@ describe("Google sign-in flow", () => {
     expect(done.body.token).toBeUndefined();
     expect(done.body).toEqual({ needsPhone: true, googleGrant: expect.stringMatching(/^[0-9a-f]{64}$/) });
     expect(await complete(flow)).toEqual({ status: 200, body: { status: "consumed" } });
-    expect(counts()).toEqual({ users: 0, sessions: 0 });
+    expect(await counts()).toEqual({ users: 0, sessions: 0 });
 
     const linked = await linkByCode(done.body.googleGrant);
     expect(linked.status).toBe(200);
@@ -131,7 +136,7 @@ describe("Google sign-in flow", () => {
     expect(second.body).toMatchObject({ token: expect.stringMatching(/^[0-9a-f]{64}$/), user: { id: linked.body.user.id } });
     expect((await t.call("/api/access/session", { authToken: second.body.token })).status).toBe(200);
     expect(await complete(again)).toEqual({ status: 200, body: { status: "consumed" } });
-    expect(counts()).toEqual({ users: 1, sessions: 2 });
+    expect(await counts()).toEqual({ users: 1, sessions: 2 });
     expect(issuer.exchanged).toEqual(["sub-1", "sub-1"]);
   });
 
@@ -152,7 +157,7 @@ describe("Google sign-in flow", () => {
     await comeBack(flow, query);
     expect(await complete(flow)).toEqual({ status: 400, body: { error: message } });
     expect(await complete(flow)).toEqual({ status: 200, body: { status: "consumed" } });
-    expect(counts().sessions).toBe(0);
+    expect((await counts())?.sessions).toBe(0);
   });
 
   it("refuses an expired flow, a foreign or malformed poll token and an unknown flow", async () => {
@@ -200,7 +205,7 @@ describe("Google link grants", () => {
     const late = await grantFor("sub-3");
     t.clock.at += GRANT_MS;
     expect((await linkByCode(late, "+5491187654321")).body).toEqual({ error: GOOGLE_TEXTS.grantExpired });
-    expect(counts()).toEqual({ users: 1, sessions: 1 });
+    expect(await counts()).toEqual({ users: 1, sessions: 1 });
   });
 
   it("refuses a grant that expires between the code's request and its verification, and hands out no session", async () => {
@@ -212,7 +217,7 @@ describe("Google link grants", () => {
     t.clock.at += 2 * 60 * 1000;
     const done = await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: t.lastCode(PHONE), googleGrant: grant });
     expect(done).toEqual({ status: 410, body: { error: GOOGLE_TEXTS.grantExpired } });
-    expect(counts()).toEqual({ users: 0, sessions: 0 });
+    expect(await counts()).toEqual({ users: 0, sessions: 0 });
   });
 
   it("link-grant needs a session, and an account of this server already has its phone", async () => {
@@ -220,6 +225,21 @@ describe("Google link grants", () => {
     expect((await t.call("/api/access/google/link-grant", {})).status).toBe(401);
     const { token } = await t.signUp(PHONE);
     expect(await t.call("/api/access/google/link-grant", { authToken: token })).toEqual({ status: 409, body: { error: GOOGLE_TEXTS.hasPhone } });
+  });
+});
+
+  it.runIf(on === "postgres")("two processes polling one returned flow at once: one hands out the session", async () => {
+    await googleApp();
+    const { user } = await t.signUp(PHONE, "Ana");
+    await linkByCode(await grantFor("sub-9"));
+    const flow = await start();
+    await comeBack(flow, { code: "sub-9" });
+    const elsewhere = { ...t.ctx, data: await t.another() };
+    const body = { flowId: flow.flowId, pollToken: flow.pollToken };
+    const outcomes = await Promise.all([completeFlow(t.ctx, body), completeFlow(elsewhere, body)]);
+    expect(outcomes.filter((o) => "token" in o).map((o) => ("user" in o ? o.user?.id : ""))).toEqual([user.id]);
+    expect(outcomes.filter((o) => "status" in o && o.status === "consumed")).toHaveLength(1);
+    expect(await counts()).toEqual({ users: 1, sessions: 3 });
   });
 });
 

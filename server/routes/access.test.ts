@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CODE_MS, MAX_TRIES, RESEND_WAIT_MS, TEXTS } from "../access/codes";
+import { CODE_MS, MAX_TRIES, RESEND_WAIT_MS, requestCode, TEXTS, verifyCode } from "../access/codes";
 import { createOutbox, outboxOf } from "../access/outbox";
 import { hashToken } from "../access/sessions";
 import { type TestApp, testApp } from "../access/testing";
 import { buildApp } from "../app";
+import { testEngines } from "../db/testing";
 import { testSettings } from "../settings";
+import { dataOf } from "../db/index";
 
 const PHONE = "+5491123456789";
 const INVALID_PHONE = "Ingresá un número de WhatsApp válido con código de país.";
@@ -13,19 +15,16 @@ afterEach(async () => {
   await t?.close();
 });
 
-const counts = () =>
-  t.ctx.db
-    .prepare("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions")
-    .get() as { users: number; sessions: number };
+const counts = () => dataOf(t.ctx).get<{ users: number; sessions: number }>("SELECT (SELECT count(*) FROM users) AS users, (SELECT count(*) FROM sessions) AS sessions");
 
 async function ask(body: Record<string, unknown>) {
   return t.call("/api/access/request-code", body);
 }
 const register = (extra: Record<string, unknown> = {}) => ask({ mode: "register", phone: PHONE, name: "Ana", country: "AR", ...extra });
 
-describe("sign-in by WhatsApp code", () => {
+describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
   it("registers, signs in, refreshes and signs out with a token kept only as its hash", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const asked = await register({ phone: "011 15 2345-6789" });
     expect(asked.status).toBe(200);
     expect(asked.body.challengeId).toMatch(/^[0-9a-f]{32}$/);
@@ -40,7 +39,7 @@ describe("sign-in by WhatsApp code", () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(user).toMatchObject({ name: "Ana", phone: PHONE, country: "AR", elo: 1500, verified: false, superadmin: false, manager: false });
     expect(expiresAt).toBeGreaterThan(t.clock.at);
-    const stored = t.ctx.db.prepare("SELECT token_hash FROM sessions").all() as Array<{ token_hash: string }>;
+    const stored = await dataOf(t.ctx).all<{ token_hash: string }>("SELECT token_hash FROM sessions");
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
 
     t.clock.at += 24 * 60 * 60 * 1000;
@@ -52,7 +51,7 @@ describe("sign-in by WhatsApp code", () => {
     expect((await t.call("/api/access/logout", { authToken: token })).status).toBe(200);
     const after = await t.call("/api/access/session", { authToken: token });
     expect(after.status).toBe(401);
-    expect(counts().sessions).toBe(0);
+    expect((await counts())?.sessions).toBe(0);
 
     // Signing in again: a login code for the same phone, after the wait.
     t.clock.at += RESEND_WAIT_MS;
@@ -60,7 +59,7 @@ describe("sign-in by WhatsApp code", () => {
     expect(login.status).toBe(200);
     const again = await t.call("/api/access/verify-code", { challengeId: login.body.challengeId, code: t.lastCode(PHONE) });
     expect(again.body.user.id).toBe(user.id);
-    expect(counts().users).toBe(1);
+    expect((await counts())?.users).toBe(1);
   });
 
   it.each([
@@ -77,22 +76,22 @@ describe("sign-in by WhatsApp code", () => {
     // A stale token left on the device counts as no session here, so it never blocks signing in.
     ["an unknown phone with a stale token", { mode: "login", phone: PHONE, authToken: "a".repeat(64) }, 404, TEXTS.noAccount],
   ])("refuses %s, sending nothing", async (_name, body, status, message) => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const res = await ask(body);
     expect([res.status, res.body.error]).toEqual([status, message]);
     expect(outboxOf(t.ctx).list()).toEqual([]);
-    expect(t.ctx.db.prepare("SELECT count(*) AS n FROM sign_in_challenges").get()).toEqual({ n: 0 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM sign_in_challenges")).toEqual({ n: 0 });
   });
 
   it("refuses a registration of a phone that has an account", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     await t.signUp(PHONE);
     const res = await register();
     expect([res.status, res.body.error]).toEqual([409, TEXTS.hasAccount]);
   });
 
   it("makes a phone wait between two codes, and caps the codes per hour", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     expect((await register()).status).toBe(200);
     t.clock.at += RESEND_WAIT_MS - 1;
     const early = await register();
@@ -112,7 +111,7 @@ describe("sign-in by WhatsApp code", () => {
   });
 
   it("refuses wrong, reused, expired and superseded codes, and too many tries", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const verify = (challengeId: string, code: string) => t.call("/api/access/verify-code", { challengeId, code });
 
     const first = (await register()).body.challengeId;
@@ -122,7 +121,7 @@ describe("sign-in by WhatsApp code", () => {
     expect((await verify(first, "12a")).body.error).toBe(TEXTS.codeForm);
     expect((await verify("f".repeat(32), firstCode)).body.error).toBe(TEXTS.unknown);
     expect((await verify("not-an-id", firstCode)).status).toBe(400);
-    expect(counts()).toEqual({ users: 0, sessions: 0 });
+    expect(await counts()).toEqual({ users: 0, sessions: 0 });
     expect((await verify(first, firstCode)).status).toBe(200);
     const reused = await verify(first, firstCode);
     expect([reused.status, reused.body.error]).toEqual([409, TEXTS.used]);
@@ -145,11 +144,11 @@ describe("sign-in by WhatsApp code", () => {
     for (let i = 0; i < MAX_TRIES; i++) expect((await verify(newer, bad)).status).toBe(400);
     const locked = await verify(newer, newerCode);
     expect([locked.status, locked.body.error]).toEqual([429, TEXTS.tries]);
-    expect(counts()).toEqual({ users: 1, sessions: 1 });
+    expect(await counts()).toEqual({ users: 1, sessions: 1 });
   });
 
   it("answers a forged, malformed or expired token with 401", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const { token } = await t.signUp(PHONE);
     for (const authToken of ["f".repeat(64), "F".repeat(64), "short"]) {
       const res = await t.call("/api/access/session", { authToken });
@@ -163,14 +162,44 @@ describe("sign-in by WhatsApp code", () => {
   });
 
   it("makes the phone named by the setting the first superadministrator, and only the first", async () => {
-    t = await testApp({ superadminPhone: "+54 9 11 2345-6789" });
+    t = await testApp({ superadminPhone: "+54 9 11 2345-6789" }, engine);
     const other = await t.signUp("+5491100000000", "Bea");
     expect(other.user.superadmin).toBe(false);
     const admin = await t.signUp(PHONE);
     expect(admin.user.superadmin).toBe(true);
     const session = await t.call("/api/access/session", { authToken: admin.token });
     expect(session.body.user.superadmin).toBe(true);
-    expect(t.ctx.db.prepare("SELECT count(*) AS n FROM users WHERE superadmin = 1").get()).toEqual({ n: 1 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM users WHERE superadmin = 1")).toEqual({ n: 1 });
+  });
+
+  it.runIf(engine === "postgres")("two processes verifying one code at once: one signs in, the other is told it was used", async () => {
+    t = await testApp({}, engine);
+    const challengeId = (await register()).body.challengeId;
+    const code = t.lastCode(PHONE);
+    const elsewhere = { ...t.ctx, data: await t.another() };
+    const outcomes = await Promise.allSettled([verifyCode(t.ctx, { challengeId, code }), verifyCode(elsewhere, { challengeId, code })]);
+    expect(outcomes.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = outcomes.find((o) => o.status === "rejected") as PromiseRejectedResult;
+    expect([refused.reason.status, refused.reason.message]).toEqual([409, TEXTS.used]);
+    expect(await counts()).toEqual({ users: 1, sessions: 1 });
+  });
+
+  it.runIf(engine === "postgres")("two processes asked for one phone's code at once send one, and count wrong tries one at a time", async () => {
+    t = await testApp({}, engine);
+    const elsewhere = { ...t.ctx, data: await t.another() };
+    const body = { mode: "register", phone: PHONE, name: "Ana", country: "AR" };
+    const asked = await Promise.allSettled([requestCode(t.ctx, body), requestCode(elsewhere, body)]);
+    expect(asked.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect((asked.find((o) => o.status === "rejected") as PromiseRejectedResult).reason.message).toBe(TEXTS.wait);
+    const { challengeId } = (asked.find((o) => o.status === "fulfilled") as PromiseFulfilledResult<{ challengeId: string }>).value;
+    const bad = t.lastCode(PHONE) === "000000" ? "111111" : "000000";
+    const guesses = await Promise.allSettled(
+      Array.from({ length: MAX_TRIES + 3 }, (_, i) => verifyCode(i % 2 ? elsewhere : t.ctx, { challengeId, code: bad })),
+    );
+    const reasons = guesses.map((g) => (g as PromiseRejectedResult).reason.message);
+    expect(reasons.filter((r) => r === TEXTS.wrong)).toHaveLength(MAX_TRIES);
+    expect(reasons.filter((r) => r === TEXTS.tries)).toHaveLength(3);
+    expect(await dataOf(t.ctx).get("SELECT tries FROM sign_in_challenges WHERE id = ?", [challengeId])).toEqual({ tries: MAX_TRIES });
   });
 });
 

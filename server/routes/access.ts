@@ -5,6 +5,7 @@ import { requestCode, verifyCode } from "../access/codes";
 import { outboxOf } from "../access/outbox";
 import { sessionStore } from "../access/sessions";
 import { superadminPhoneOf } from "../access/users";
+import { dataOf } from "../db/index";
 import { pathActions, requireUser } from "../http/actions";
 import { fail } from "../http/errors";
 import { directoryActions } from "./directory";
@@ -14,7 +15,7 @@ const LOOPBACK = new Set(["127.0.0.1", "::1", "::ffff:127.0.0.1"]);
 const isLoopback = (req: FastifyRequest) => LOOPBACK.has(req.socket.remoteAddress ?? "");
 
 export const accessRoutes: RouteFamily = (app, ctx) => {
-  const sessions = sessionStore(ctx);
+  const sessions = sessionStore(dataOf(ctx), () => ctx.now());
   outboxOf(ctx);
   if (ctx.settings.superadminPhone && !superadminPhoneOf(ctx.settings.superadminPhone))
     console.warn("NARVELO_SUPERADMIN_PHONE is not a usable phone number; no superadministrator will be named.");
@@ -22,17 +23,17 @@ export const accessRoutes: RouteFamily = (app, ctx) => {
   pathActions(app, ctx, "/api/access", {
     session: {
       needs: "user",
-      run: ({ caller }) => {
+      run: async ({ caller }) => {
         const user = requireUser(caller);
-        const expiresAt = caller.token ? sessions.renew(caller.token) : null;
+        const expiresAt = caller.token ? await sessions.renew(caller.token) : null;
         if (expiresAt === null) fail(401, "Tu sesión venció. Iniciá sesión de nuevo.");
         return { user, expiresAt, serverNow: ctx.now() };
       },
     },
     logout: {
       needs: "anyone",
-      run: ({ caller }) => {
-        if (caller.token) sessions.end(caller.token);
+      run: async ({ caller }) => {
+        if (caller.token) await sessions.end(caller.token);
         return { ok: true };
       },
     },

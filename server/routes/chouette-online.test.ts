@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CO_TEXTS } from "../../src/chouette/online/texts";
 import type { ChouetteTable } from "../../src/chouette/online/types";
 import { createOutbox, outboxOf } from "../access/outbox";
-import { sessionStore } from "../access/sessions";
-import { createUser } from "../access/users";
+import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
-import { ONLINE_TEXTS, type OnlineService, onlineService } from "../chouette/online";
+import { ONLINE_TEXTS, type OnlineService, onlineService, tableMessage } from "../chouette/online";
 import { balanceOf, books, HOUSE, transfer, userAccount } from "../kivos/ledger";
 import type { LiveHub } from "../live/hub";
 import { testSettings } from "../settings";
@@ -41,9 +40,9 @@ afterEach(async () => {
 
 function person(name: string, kivos = 0): Person {
   phones++;
-  const user = createUser(ctx.db, { name, phone: `+54911${String(20000000 + phones)}`, country: "AR" }, T0);
+  const user = seedUser(ctx.db, { name, phone: `+54911${String(20000000 + phones)}`, country: "AR" }, T0);
   if (kivos > 0) transfer(ctx.db, HOUSE.topup, userAccount(user.id), kivos, "topup", "Compra de Kivos", T0);
-  return { id: user.id, token: sessionStore(ctx).create(user.id, "web").token, name };
+  return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
 }
 
 async function call(who: Person, action: string, fields: Record<string, unknown> = {}): Promise<Reply> {
@@ -233,10 +232,12 @@ describe("online chouette tables on the server", () => {
     const poll = await call(people[1], "get", { id, revision: rev(id) });
     expect(poll.body.unchanged).toBe(true);
     const hub = ctx.services.live as LiveHub;
-    const publish = vi.spyOn(hub, "publish");
+    const publishFor = vi.spyOn(hub, "publishFor");
     expect((await call(people[0], "start", { id, revision: rev(id) })).status).toBe(200);
-    const message = publish.mock.calls[0][2] as (r: { userId: string; actor: unknown }) => Record<string, unknown>;
-    expect(message({ userId: people[1].id, actor: people[1].id })).toMatchObject({ type: "state", id: `co:${id}`, revision: rev(id) });
+    expect(publishFor.mock.calls[0][1]).toBe(id);
+    // Another process renders the member's message from the data as it travels (JSON).
+    const data = JSON.parse(JSON.stringify(publishFor.mock.calls[0][2]));
+    expect(tableMessage(data, { userId: people[1].id })).toMatchObject({ type: "state", id: `co:${id}`, revision: rev(id) });
   });
 
   it("links a WhatsApp invitation to the configured public address, whatever Host the request claims", async () => {

@@ -2,9 +2,8 @@
 // included, so the page keeps its clock offset; the live channel's table rule admits members.
 import { INVALID_PHONE_TEXT, normalizePhone, PhoneError } from "../../src/access/phone-rules";
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { listGroups } from "../access/groups";
 import { outboxOf } from "../access/outbox";
-import { userById } from "../access/users";
+import { listGroups, userById } from "../access/sqlite-reads";
 import { ONLINE_TEXTS, onlineService, roomOf } from "../chouette/online";
 import { chouettePresence } from "../chouette/online-presence";
 import type { TableRow } from "../chouette/online-store";
@@ -16,6 +15,7 @@ import type { LiveHub } from "../live/hub";
 import { playServices } from "../play/services";
 import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 const STAGED = ["move", "undo", "swap", "end"];
 const TABLE_ACTIONS = ["roll", "offer", "respond", "draw", "start", "close", "freeze", "resume", "credit", "leave"];
@@ -179,5 +179,5 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       return room(service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
     });
   }
-  bodyActions(app, ctx, "/api/chouette-online", withActivity(ctx.db, now, table, ACTIVITIES.online));
+  bodyActions(app, ctx, "/api/chouette-online", withActivity(dataOf(ctx), now, table, ACTIVITIES.online));
 };

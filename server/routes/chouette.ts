@@ -32,6 +32,7 @@ import type { AuthUser, ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, isObject, str } from "../http/validate";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 export const ROUTE_TEXTS = {
   groupName: "Ingresá el nombre del grupo.",
@@ -53,8 +54,8 @@ function body(req: FastifyRequest): Body {
   return req.body;
 }
 
-function userOf(ctx: ServerContext, req: FastifyRequest, b: Body): AuthUser {
-  const caller = callerOf(ctx, req, b);
+async function userOf(ctx: ServerContext, req: FastifyRequest, b: Body): Promise<AuthUser> {
+  const caller = await callerOf(ctx, req, b);
   checkNeed("user", caller);
   return requireUser(caller);
 }
@@ -109,7 +110,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   };
 
   app.post("/api/catalog", async (req) => {
-    const user = userOf(ctx, req, body(req));
+    const user = await userOf(ctx, req, body(req));
     const venue = queryVenue(req);
     if (venue) memberOf(db, venue, user.id);
     return { venues: userGroups(db, user.id), players: venue ? roster(db, venue) : [], whatsappConfigured: true };
@@ -117,17 +118,17 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
 
   app.post("/api/venues", async (req) => {
     const b = body(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const name = str(b, "name", { max: 80, pattern: NO_CONTROL, message: ROUTE_TEXTS.groupName });
     // The outbox may send a creation again when a reply was lost: the same name finds the group.
     const known = adminGroupNamed(db, user.id, name);
     if (known) return known;
-    return { id: createGroup(db, user.id, name, ctx.now()), name };
+    return { id: await createGroup(dataOf(ctx), user.id, name, ctx.now()), name };
   });
 
   app.post("/api/players", async (req) => {
     const b = body(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const groupId = idOf(b.venueId, CLOUD_TEXTS.groupNotFound);
     const name = str(b, "name", { max: 30, pattern: NO_CONTROL, message: ROUTE_TEXTS.playerName });
     const phone = phoneOf(b.phone);
@@ -136,7 +137,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
 
   app.post("/api/sessions", async (req) => {
     const b = body(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const closed = closeTable(db, closureOf(b, user.id), ctx.now());
     send(ctx, closed.reports);
     // The phones that follow the table live see it closed.
@@ -146,7 +147,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   });
 
   read("/api/sessions/:id", async (req) => {
-    const user = userOf(ctx, req, body(req));
+    const user = await userOf(ctx, req, body(req));
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
     const detail = tableDetail(db, id, user.id);
     const ticket = csvTicket(db, id, user.id, ctx.now());
@@ -160,21 +161,21 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     if (typeof ticket === "string" && ticket) {
       if (!/^[0-9a-f]{48}$/.test(ticket)) fail(403, CLOUD_TEXTS.ticket);
       userId = ticketUser(db, id, ticket, ctx.now());
-    } else userId = userOf(ctx, req, {}).id;
+    } else userId = (await userOf(ctx, req, {})).id;
     const text = tableCsv(db, id, userId);
     reply.header("content-disposition", 'attachment; filename="chouette.csv"');
     return reply.type("text/csv; charset=utf-8").send(text);
   });
 
   app.post("/api/sessions/:id/retry-reports", async (req) => {
-    const user = userOf(ctx, req, body(req));
+    const user = await userOf(ctx, req, body(req));
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
     send(ctx, retryReports(db, id, user.id, ctx.now()));
     return { ok: true };
   });
 
   read("/api/history", async (req) => {
-    const user = userOf(ctx, req, body(req));
+    const user = await userOf(ctx, req, body(req));
     const venue = queryVenue(req);
     if (!venue) fail(400, CLOUD_TEXTS.groupNotFound);
     return groupHistory(db, venue, user.id);
@@ -182,7 +183,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
 
   app.post("/api/history/request-code", async (req) => {
     const b = body(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const groupId = idOf(b.venueId, CLOUD_TEXTS.groupNotFound);
     const personId = idOf(b.personId, CLOUD_TEXTS.personNotFound);
     const asked = requestHistoryCode(db, { groupId, personId, userId: user.id }, ctx.now());
@@ -192,7 +193,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
 
   app.post("/api/history/verify-code", async (req) => {
     const b = body(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const challengeId = typeof b.challengeId === "string" && CHALLENGE.test(b.challengeId) ? b.challengeId : fail(400, CLOUD_TEXTS.unknown);
     const code = typeof b.code === "string" ? b.code.replace(/\s/g, "") : "";
     if (!/^\d{6}$/.test(code)) fail(400, CLOUD_TEXTS.codeForm);

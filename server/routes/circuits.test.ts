@@ -4,6 +4,7 @@ import { type TestApp, testApp } from "../access/testing";
 import { accountBalance, balanceOf, books, type KivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { CIRCUIT_TEXTS, circuitAccount, movePricesToOrganisers } from "../tournaments/circuits";
 import { CIRCUIT_ROUTE_TEXTS } from "./circuits";
+import { dataOf } from "../db/index";
 
 let t: TestApp;
 afterEach(async () => {
@@ -17,7 +18,7 @@ async function setup() {
   t = await testApp();
   const gala = await t.signUp("+5491100000002", "Gala");
   t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(gala.user.id);
-  const groupId = createGroup(t.ctx.db, gala.user.id, "Club", t.clock.at);
+  const groupId = await createGroup(dataOf(t.ctx), gala.user.id, "Club", t.clock.at);
   const players: Who[] = [];
   for (let i = 0; i < 4; i++) players.push(await t.signUp(`+54911300000${10 + i}`, `Socio ${i + 1}`));
   const outsider = await t.signUp("+5491130000099", "Visita");

@@ -2,7 +2,7 @@
 // event's fee as the member is entered in it), the circuit's events, points per place, standings
 // across events, the master fund, and a withdrawal from one event refunded once.
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { roleIn } from "../access/groups";
+import { roleIn } from "../access/sqlite-reads";
 import type { Queryable } from "../db/access";
 import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
@@ -165,5 +165,5 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
   };
   movePricesToOrganisers(db, CIRCUIT_ROUTE_TEXTS.entry, ctx.now());
   const guarded = withServerNow(table, () => ctx.now());
-  bodyActions(app, ctx, "/api/circuits", withActivity(db, () => ctx.now(), guarded, ACTIVITIES.circuits));
+  bodyActions(app, ctx, "/api/circuits", withActivity(dataOf(ctx), () => ctx.now(), guarded, ACTIVITIES.circuits));
 };

@@ -7,6 +7,7 @@ import { communityServices } from "../community/services";
 import { COMMUNITY_TEXTS as T } from "../community/texts";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { communityTable } from "./community";
+import { dataOf } from "../db/index";
 
 const T0 = Date.UTC(2026, 4, 1, 12);
 const advance = (ms: number) => vi.setSystemTime(Date.now() + ms);
@@ -324,7 +325,7 @@ describe("find-opponent queue", () => {
 
   it("refuses a bad search, changing nothing", async () => {
     const dani = t.player("Dani");
-    const other = createGroup(t.ctx.db, ana.id, "Club", Date.now());
+    const other = await createGroup(dataOf(t.ctx), ana.id, "Club", Date.now());
     const cases: [string, Record<string, unknown>, string][] = [
       ["a range upside down", elo(1800, 1200), T.range],
       ["an ELO above 5000", elo(0, 6000), T.range],

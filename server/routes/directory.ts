@@ -18,6 +18,7 @@ import type { ServerContext } from "../http/context";
 import { BAD_REQUEST, fail } from "../http/errors";
 import { type Body, int, optInt, optStr, str } from "../http/validate";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 export const DIRECTORY_ONLY_ORGANISERS_TEXT = "Acceso exclusivo para Organizadores.";
 export const USERS_ONLY_SUPERADMIN_TEXT = "Solo el superadministrador puede administrar los usuarios.";
@@ -69,11 +70,11 @@ function superadmin(ctx: ServerContext, caller: Caller, refusal = USERS_ONLY_SUP
 }
 
 export function directoryActions(ctx: ServerContext): ActionTable {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   return {
     directory: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
         if (!user.manager && !user.superadmin) fail(403, DIRECTORY_ONLY_ORGANISERS_TEXT);
         const sort = body.sort ?? "name";
@@ -94,56 +95,56 @@ export function directoryActions(ctx: ServerContext): ActionTable {
     },
     permissions: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = superadmin(ctx, caller);
-        setOrganizer(db, userIdOf(body), flag(body, "organizer"), by);
+        await setOrganizer(db, userIdOf(body), flag(body, "organizer"), by);
         return { ok: true };
       },
     },
     verification: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = superadmin(ctx, caller);
-        setVerified(db, userIdOf(body), flag(body, "verified"), by);
+        await setVerified(db, userIdOf(body), flag(body, "verified"), by);
         return { ok: true };
       },
     },
     "directory-user": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         superadmin(ctx, caller);
         return directoryUser(db, userIdOf(body));
       },
     },
     "directory-update": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = superadmin(ctx, caller);
         const userId = userIdOf(body);
         const name = str(body, "name", { max: 60, pattern: NAME, message: TEXTS.name });
         const country = typeof body.country === "string" ? body.country : "";
         if (!COUNTRIES.has(country)) fail(400, TEXTS.country);
-        updateAccount(db, userId, { name, country }, by);
+        await updateAccount(db, userId, { name, country }, by);
         return { ok: true };
       },
     },
     "result-notifications": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = superadmin(ctx, caller);
         if (body.action !== "save") fail(400, "Acción desconocida.");
-        setResultNotifications(db, userIdOf(body), flag(body, "enabled"), by);
+        await setResultNotifications(db, userIdOf(body), flag(body, "enabled"), by);
         return { ok: true };
       },
     },
     activity: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
         if (body.action !== "view") fail(400, "Acción desconocida.");
         const module = typeof body.module === "string" ? body.module : "";
         if (!VIEWED_MODULES.has(module)) fail(400, TEXTS.module);
-        recordAction(db, caller.token as string, user.id, "module-view", module, ctx.now());
+        await recordAction(db, caller.token as string, user.id, "module-view", module, ctx.now());
         return { ok: true };
       },
     },
@@ -151,20 +152,20 @@ export function directoryActions(ctx: ServerContext): ActionTable {
 }
 
 export const auditRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   pathActions(app, ctx, "/api/access/audit", {
     sessions: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         superadmin(ctx, caller, AUDIT_ONLY_SUPERADMIN_TEXT);
         return accessesOf(db, userIdOf(body), optInt(body, "page", 1, { min: 1, max: 100000 }));
       },
     },
     events: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         superadmin(ctx, caller, AUDIT_ONLY_SUPERADMIN_TEXT);
-        const batch = eventsOf(db, userIdOf(body), int(body, "sessionId", { min: 1, message: TEXTS.access }), optInt(body, "after", 0, { min: 0 }));
+        const batch = await eventsOf(db, userIdOf(body), int(body, "sessionId", { min: 1, message: TEXTS.access }), optInt(body, "after", 0, { min: 0 }));
         if (!batch) fail(404, TEXTS.access);
         return batch;
       },

@@ -7,6 +7,7 @@ import { type InvitationSource, invitationService } from "../play/invitations";
 import { playServices } from "../play/services";
 import { tournamentInvitations } from "../tournaments/invitations";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
@@ -22,5 +23,5 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
     accept: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, true) },
     decline: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, false) },
   };
-  bodyActions(app, ctx, "/api/access/invitations", withActivity(ctx.db, now, table, ACTIVITIES.invitations));
+  bodyActions(app, ctx, "/api/access/invitations", withActivity(dataOf(ctx), now, table, ACTIVITIES.invitations));
 };

@@ -1,7 +1,7 @@
 // /api/kivos: the points ledger's balance, statement, entry items and enrollments, promotions,
 // adjustments, redemptions and top-ups. Every booking goes through the ledger module; every
 // edited record carries its revision.
-import { userById } from "../access/users";
+import { userById } from "../access/sqlite-reads";
 import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, requireUser } from "../http/actions";
 import type { AuthUser } from "../http/context";

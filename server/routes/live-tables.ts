@@ -25,8 +25,8 @@ function bodyOf(req: FastifyRequest): Body {
   return req.body;
 }
 
-function userOf(ctx: ServerContext, req: FastifyRequest, b: Body): AuthUser {
-  return requireUser(callerOf(ctx, req, b));
+async function userOf(ctx: ServerContext, req: FastifyRequest, b: Body): Promise<AuthUser> {
+  return requireUser(await callerOf(ctx, req, b));
 }
 
 function idOf(value: unknown, message: string): string {
@@ -75,14 +75,14 @@ export const liveTableRoutes: RouteFamily = (app, ctx) => {
     });
 
   read("/api/live", async (req) => {
-    const user = userOf(ctx, req, bodyOf(req));
+    const user = await userOf(ctx, req, bodyOf(req));
     const venue = idOf(query(req).venue, CLOUD_TEXTS.groupNotFound);
     return { tables: openTables(db, venue, user.id) };
   });
 
   const one = async (req: FastifyRequest) => {
     const b = bodyOf(req);
-    const user = userOf(ctx, req, b);
+    const user = await userOf(ctx, req, b);
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
     if (req.method === "GET" || b.state === undefined) return readLive(db, id, user.id, knownRevision(req));
     const state = stateOf(b, id);

@@ -8,6 +8,7 @@ import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { isObject, str } from "../http/validate";
 import { createLiveHub, type LiveKind, socketPath } from "../live/hub";
+import { sharedOf } from "../live/shared";
 
 export const NOT_IN_MATCH = "No participás de ese match.";
 export const NOT_AT_TABLE = "No participás de esa mesa.";
@@ -31,7 +32,7 @@ function socketBase(ctx: ServerContext, req: FastifyRequest): string {
 }
 
 export async function liveRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const hub = createLiveHub(() => ctx.now());
+  const hub = createLiveHub(() => ctx.now(), sharedOf(ctx.services));
   ctx.services.live = hub;
   hub.attach(app.server);
   app.addHook("onClose", async () => hub.close());
@@ -40,7 +41,7 @@ export async function liveRoutes(app: FastifyInstance, ctx: ServerContext): Prom
     app.post(path, async (req) => {
       if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
       const body = req.body;
-      const user = requireUser(callerOf(ctx, req, body));
+      const user = requireUser(await callerOf(ctx, req, body));
       const id = str(body, "id", { max: 128 });
       const ticket = await hub.issueTicket(kind, user, id);
       if (!ticket) fail(403, refused);

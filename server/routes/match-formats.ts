@@ -46,7 +46,7 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
           delay: int(body, "delay", { min: 0, max: 120, message: TEXTS.delay }),
         };
         const existing = body.id === undefined && body.revision === undefined ? {} : target(body);
-        return { format: await saveFormat(dataOf(ctx), ctx.db, { ...existing, ...fields }, by) };
+        return { format: await saveFormat(dataOf(ctx), { ...existing, ...fields }, by) };
       },
     },
     delete: {
@@ -54,7 +54,7 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
       run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const { id, revision } = target(body);
-        await deleteFormat(dataOf(ctx), ctx.db, id, revision, by);
+        await deleteFormat(dataOf(ctx), id, revision, by);
         return { ok: true };
       },
     },

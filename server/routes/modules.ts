@@ -13,7 +13,7 @@ const BAD_SWITCHES_TEXT = "Indicá si cada uno de los doce módulos está habili
 const BAD_REVISION_TEXT = "Falta la revisión de la configuración.";
 
 export const moduleRoutes: RouteFamily = (app, ctx) => {
-  const store = moduleSwitchStore(dataOf(ctx), ctx.db, ctx.now);
+  const store = moduleSwitchStore(dataOf(ctx), () => ctx.now());
   app.get("/api/modules", async () => ({ enabled: (await store.current()).enabled }));
 
   const superadmin = (caller: Parameters<typeof requireSuperadmin>[0]) => {
@@ -31,7 +31,7 @@ export const moduleRoutes: RouteFamily = (app, ctx) => {
     },
     save: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = superadmin(caller);
         const revision = body.revision;
         if (typeof revision !== "number" || !Number.isSafeInteger(revision) || revision < 0) fail(400, BAD_REVISION_TEXT);

@@ -9,6 +9,7 @@ import { type TestApp, testApp } from "../access/testing";
 import { balanceOf, books, statement, userAccount } from "../kivos/ledger";
 import { circuitAccount } from "../tournaments/circuits";
 import { escrowOf } from "./tournaments";
+import { dataOf } from "../db/index";
 
 const HOUR = 3_600_000;
 const START = 60;
@@ -40,7 +41,7 @@ async function world() {
   const people: Who[] = [];
   for (let i = 0; i < 6; i++) people.push(await t.signUp(`+54911400000${10 + i}`, `Jugador ${i + 1}`));
   t.ctx.db.prepare("UPDATE users SET verified = 1").run();
-  const groupId = createGroup(t.ctx.db, org.user.id, "Club", t.clock.at);
+  const groupId = await createGroup(dataOf(t.ctx), org.user.id, "Club", t.clock.at);
   for (const p of people) t.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, p.user.id, t.clock.at);
   const call = (path: string, who: Who, action: string, fields: Record<string, unknown> = {}) => t.call(path, { ...fields, action, authToken: who.token });
   const kivos = (who: Who, action: string, fields: Record<string, unknown> = {}) => call("/api/kivos", who, action, fields);

@@ -24,6 +24,7 @@ import { AVAILABILITIES, type Availability } from "../play/social";
 import { PLAY_TEXTS } from "../play/texts";
 import { publicBase } from "../http/public-url";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 /** Where this server's launch page is reached: its public address, whatever the request claims. */
 export function launchBase(ctx: ServerContext): string {
@@ -34,7 +35,7 @@ export function launchBase(ctx: ServerContext): string {
 function exact(app: Parameters<RouteFamily>[0], ctx: ServerContext, path: string, def: ActionDef): void {
   app.post(path, async (req) => {
     if (!isObject(req.body)) fail(400, "La solicitud debe ser un objeto JSON.");
-    const caller = callerOf(ctx, req, req.body, def.needs);
+    const caller = await callerOf(ctx, req, req.body, def.needs);
     checkNeed(def.needs, caller);
     return (await def.run({ body: req.body, caller, req })) ?? { ok: true };
   });
@@ -96,7 +97,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   };
   for (const name of Object.keys(ACTIONS)) table[name] = user(({ caller, body }) => play.remote.act(name, requireUser(caller), body));
   for (const name of Object.keys(SCHEDULE_ACTIONS)) table[name] = user(({ caller, body }) => play.remote.schedule(name, requireUser(caller), body));
-  bodyActions(app, ctx, "/api/play", withActivity(ctx.db, () => ctx.now(), table, ACTIVITIES.play));
+  bodyActions(app, ctx, "/api/play", withActivity(dataOf(ctx), () => ctx.now(), table, ACTIVITIES.play));
 
   exact(
     app,

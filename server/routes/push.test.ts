@@ -1,17 +1,18 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { buildApp } from "../app";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type TestApp, testApp } from "../access/testing";
+import { type Engine, testEngines } from "../db/testing";
 import { createPushSender } from "../push/sender";
-import { testSettings } from "../settings";
+import { dataOf } from "../db/index";
 
-let close: (() => Promise<void>) | null = null;
+let made: TestApp | null = null;
 afterEach(async () => {
-  await close?.();
-  close = null;
+  await made?.close();
+  made = null;
 });
 
+let engine: Engine = "sqlite";
 async function app() {
-  const made = await buildApp({ settings: testSettings() });
-  close = () => made.app.close();
+  made = await testApp({}, engine);
   return made;
 }
 
@@ -19,12 +20,16 @@ const ID = "3f2b8c1e-9a4d-4e6f-8b2a-1c3d5e7f9a0b";
 const SECRET = "ab".repeat(32);
 const device = { installationId: ID, secret: SECRET, token: "tok-1", platform: "ios", appId: "app.narvelo", environment: "production" };
 
-describe("/api/push", () => {
+describe.each(testEngines())("/api/push on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("registers a device with its secret stored hashed, and refuses another secret for it", async () => {
     const { app: a, ctx } = await app();
     const res = await a.inject({ method: "POST", url: "/api/push/register", payload: device });
     expect(res.statusCode).toBe(200);
-    const row = ctx.db.prepare("SELECT * FROM push_devices").get() as Record<string, unknown>;
+    const row = (await dataOf(ctx).get("SELECT * FROM push_devices")) as Record<string, unknown>;
     expect(row).toMatchObject({ installation_id: ID, token: "tok-1", platform: "ios" });
     expect(JSON.stringify(row)).not.toContain(SECRET);
 
@@ -33,7 +38,7 @@ describe("/api/push", () => {
     const stolen = await a.inject({ method: "POST", url: "/api/push/register", payload: { ...device, token: "evil", secret: "cd".repeat(32) } });
     expect(stolen.statusCode).toBe(403);
     expect(stolen.json().error).toBe("La clave de este dispositivo no coincide.");
-    expect((ctx.db.prepare("SELECT token FROM push_devices").get() as { token: string }).token).toBe("tok-2");
+    expect(((await dataOf(ctx).get("SELECT token FROM push_devices")) as { token: string }).token).toBe("tok-2");
   });
 
   it("unregisters only with the right secret", async () => {
@@ -41,10 +46,10 @@ describe("/api/push", () => {
     await a.inject({ method: "POST", url: "/api/push/register", payload: device });
     const wrong = await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: "cd".repeat(32) } });
     expect(wrong.statusCode).toBe(403);
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM push_devices").get()).toEqual({ n: 1 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 1 });
     const right = await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: SECRET } });
     expect(right.statusCode).toBe(200);
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM push_devices").get()).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
     // Already gone: nothing to refuse.
     expect((await a.inject({ method: "POST", url: "/api/push/unregister", payload: { installationId: ID, secret: SECRET } })).statusCode).toBe(200);
   });
@@ -61,7 +66,7 @@ describe("/api/push", () => {
     const res = await a.inject({ method: "POST", url: "/api/push/register", payload: { ...device, ...patch } });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe("Los datos del dispositivo no son válidos.");
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM push_devices").get()).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
   });
 
   it("the local sender writes each notification to the outbox", async () => {
@@ -71,7 +76,7 @@ describe("/api/push", () => {
     const sender = createPushSender(ctx, {}, (line) => printed.push(line));
     expect(await sender.send(ID, { title: "Tu turno", body: "Te toca jugar.", data: { module: "clock" } })).toBe(true);
     expect(await sender.send("00000000-0000-4000-8000-000000000000", { title: "x", body: "y" })).toBe(false);
-    const row = ctx.db.prepare("SELECT * FROM outbox WHERE channel = 'push'").get() as { recipient: string; body: string };
+    const row = (await dataOf(ctx).get("SELECT * FROM outbox WHERE channel = 'push'")) as { recipient: string; body: string };
     expect(row.recipient).toBe(ID);
     expect(JSON.parse(row.body)).toMatchObject({ token: "tok-1", title: "Tu turno", data: { module: "clock" } });
     expect(printed).toEqual([`Push to ${ID}: Tu turno`]);
@@ -89,7 +94,7 @@ describe("/api/push", () => {
     });
     expect(await sender.send(ID, { title: "x", body: "y" })).toBe(false);
     expect(seen).toEqual(["tok-1"]);
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM push_devices").get()).toEqual({ n: 0 });
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'push'").get()).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM push_devices"))).toEqual({ n: 0 });
+    expect((await dataOf(ctx).get("SELECT COUNT(*) AS n FROM outbox WHERE channel = 'push'"))).toEqual({ n: 0 });
   });
 });

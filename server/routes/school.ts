@@ -8,6 +8,7 @@ import { schoolCourseActions } from "./school-courses";
 import { quizAdminActions } from "./school-quiz-admin";
 import { quizActions } from "./school-quizzes";
 import { templateActions } from "./school-templates";
+import { dataOf } from "../db/index";
 
 export const schoolRoutes: RouteFamily = async (app, ctx) => {
   const table = {
@@ -17,5 +18,5 @@ export const schoolRoutes: RouteFamily = async (app, ctx) => {
     ...quizAdminActions(ctx),
     ...templateActions(ctx),
   };
-  bodyActions(app, ctx, "/api/school", withActivity(ctx.db, () => ctx.now(), table, ACTIVITIES.school));
+  bodyActions(app, ctx, "/api/school", withActivity(dataOf(ctx), () => ctx.now(), table, ACTIVITIES.school));
 };

@@ -3,11 +3,12 @@
 // the organiser's retention paid once. Every change is written over the revision the client saw.
 import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
-import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
+import { getGroup } from "../access/groups";
+import { roleIn, userById } from "../access/sqlite-reads";
+import { managers, searchUsers } from "../access/users";
 import type { Queryable } from "../db/access";
 import { dataOf } from "../db/index";
-import { managers, searchUsers, userById } from "../access/users";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
@@ -218,21 +219,21 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     get: { needs: "anyone", run: ({ body, caller, req }) => mutate(req, body, caller, null) },
     participants: {
       needs: "manager",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const q = typeof body.q === "string" ? body.q.trim().slice(0, 80) : "";
         const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
         const users = groupId
-          ? getGroup(db, groupId, requireUser(caller).id).members.filter((m) => m.name.toLowerCase().includes(q.toLowerCase()))
-          : searchUsers(db, q, 20);
+          ? (await getGroup(dataOf(ctx), groupId, requireUser(caller).id)).members.filter((m) => m.name.toLowerCase().includes(q.toLowerCase()))
+          : await searchUsers(dataOf(ctx), q, 20);
         return { users: users.slice(0, 20).map((u) => ({ id: u.id, name: u.name })) };
       },
     },
     directors: {
       needs: "manager",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
         const groupId = typeof body.groupId === "string" && body.groupId ? body.groupId : null;
-        const users = groupId ? getGroup(db, groupId, user.id).members : managers(db);
+        const users = groupId ? (await getGroup(dataOf(ctx), groupId, user.id)).members : await managers(dataOf(ctx));
         const list = users.map((u) => ({ id: u.id, name: u.name }));
         if (!list.some((u) => u.id === user.id)) list.unshift({ id: user.id, name: user.name });
         return { users: list };
@@ -355,7 +356,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   // Every reply, a refusal too, carries the server clock.
-  const timed = withActivity(db, () => ctx.now(), withServerNow(table, () => ctx.now()), ACTIVITIES.tournaments);
+  const timed = withActivity(dataOf(ctx), () => ctx.now(), withServerNow(table, () => ctx.now()), ACTIVITIES.tournaments);
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;

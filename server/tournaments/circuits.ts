@@ -5,7 +5,7 @@
 import type Database from "better-sqlite3";
 import type { Queryable } from "../db/access";
 import { standings as bracketStandings } from "../../src/tournaments/engine/index";
-import { userById } from "../access/users";
+import { userById } from "../access/sqlite-reads";
 import { fail } from "../http/errors";
 import { accountBalance, balanceOf, transfer, userAccount } from "../kivos/ledger";
 import * as store from "./circuits-store";

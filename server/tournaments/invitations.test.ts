@@ -1,6 +1,6 @@
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { createUser } from "../access/users";
+import { seedUser } from "../access/testing";
 import { loadMigrations, migrate, serverFunctions } from "../db/index";
 
 describe("the invitations migration", () => {
@@ -11,8 +11,8 @@ describe("the invitations migration", () => {
       db,
       loadMigrations().filter((m) => m.version < 28),
     );
-    const org = createUser(db, { name: "Olga", phone: "+5491100000002", country: "AR" }, 1);
-    const ana = createUser(db, { name: "Ana", phone: "+5491100000003", country: "AR" }, 1);
+    const org = seedUser(db, { name: "Olga", phone: "+5491100000002", country: "AR" }, 1);
+    const ana = seedUser(db, { name: "Ana", phone: "+5491100000003", country: "AR" }, 1);
     const insert = db.prepare(
       "INSERT INTO tournaments (id, kind, revision, owner_id, name, phase, data, created_at, updated_at) VALUES (?, 'tournament', 1, ?, 'Copa', ?, ?, 5, 5)",
     );
