@@ -18,6 +18,7 @@ afterAll(async () => {
 
 // What each module shows once its screens are drawn, signed out.
 const DRAWN: Record<string, { selector: string; text: string }> = {
+  play: { selector: "#play-setup h2", text: "Jugar un match" },
   online: { selector: "#online-content > h2", text: "Chouette online" },
   analysis: { selector: "#analysis-module .analysis-title", text: "Análisis" },
   tournaments: { selector: "#tournaments-module .tournament-panel h2", text: "Torneos" },

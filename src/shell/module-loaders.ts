@@ -9,6 +9,7 @@ const LOADERS = {
   analysis: () => import("../analysis/analysis-ui"),
   circuits: () => import("../circuits/screens"),
   online: () => import("../chouette/online/screens"),
+  play: () => import("../play/match-play"),
   quiz: () => import("../learning/quiz/screens"),
   school: () => import("../learning/school/screens"),
   tournaments: () => import("../tournaments/module"),
