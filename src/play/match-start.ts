@@ -2,15 +2,19 @@
 // community call from anywhere, is published at once; the screen with its setup, lobby, computer
 // opponent and remote sync loads on the module's first show. A match held on the device loads it
 // as soon as the first screen is shown, since its clock, its offline count and the remote sync
-// run whatever module is shown.
+// run whatever module is shown; without one, a signed-in user's lobby is asked once then, so the
+// first show draws the roster at once.
 import { el } from "../platform/dom";
 import { LOAD_FAILED_TEXT } from "../platform/first-open";
 import { afterFirstScreen } from "../platform/first-screen";
-import { publish } from "../platform/globals";
+import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { deviceStore } from "../platform/storage";
 import { loadModule } from "../shell/module-loaders";
 import { SNAPSHOT_KEY } from "./match/storage-keys";
+import { currentUser, pageLanguage, remoteAPI } from "./match-play/context";
+import type { EarlyLobby } from "./match-play/lobby";
+import { firstQuery, lobbyFields } from "./match-play/lobby-request";
 
 declare module "../platform/globals" {
   interface Services {
@@ -31,6 +35,7 @@ const ERROR_ID = "play-load-error";
 
 // The points unit announces the balance once per session, maybe before the setup is there.
 let balance: Event | null = null;
+let lobby: EarlyLobby | null = null;
 let started: Promise<Screen> | null = null;
 const keepBalance = (event: Event) => {
   balance = event;
@@ -42,7 +47,7 @@ function screen(): Promise<Screen> {
     (loaded) => {
       document.getElementById(ERROR_ID)?.remove();
       window.removeEventListener("narvelo-kivos-balance", keepBalance);
-      loaded.begin({ balance });
+      loaded.begin({ balance, lobby });
       return loaded;
     },
     (error) => {
@@ -60,6 +65,22 @@ function screen(): Promise<Screen> {
 
 const later = () => void screen().catch(() => {});
 
+async function askLobby(): Promise<void> {
+  try {
+    await service("NarveloAuth")?.ready;
+  } catch {
+    return;
+  }
+  const user = currentUser()?.id;
+  if (!user || started) return;
+  try {
+    const reply = await remoteAPI(lobbyFields({ aiBusy: false }, firstQuery(), { pendingOnly: false, groupIds: [] }, pageLanguage()));
+    if (!started) lobby = { user, reply };
+  } catch {
+    // the first show asks again
+  }
+}
+
 export function start(): void {
   window.addEventListener("narvelo-kivos-balance", keepBalance);
   publish("NarveloLiveMatch", {
@@ -75,4 +96,5 @@ export function start(): void {
   };
   window.addEventListener("narvelo-module-change", first);
   if (deviceStore.readText(SNAPSHOT_KEY, "")) afterFirstScreen(later);
+  else afterFirstScreen(() => void askLobby());
 }

@@ -19,7 +19,7 @@ import { ARCHIVE_KEY, createArchive } from "./archive";
 import { createComputer } from "./computer";
 import { bindHost, currentUser, host, remoteAPI, signedIn } from "./context";
 import type { PlayState } from "./host";
-import { lobby, lobbyAuthChange, lobbyShown, queueLobby, queuePresence, startLobby } from "./lobby";
+import { type EarlyLobby, lobby, lobbyAuthChange, lobbyShown, queueLobby, queuePresence, startLobby } from "./lobby";
 import { refreshMatchGroups } from "./lobby-groups";
 import { L, leaseHooks } from "./lobby-state";
 import * as presence from "./presence";
@@ -154,6 +154,8 @@ export { NarveloLiveMatch } from "../play-ui";
 export interface Early {
   /** The last balance the points unit announced. */
   balance: Event | null;
+  /** The start's lobby reply for the signed-in user. */
+  lobby: EarlyLobby | null;
 }
 
 /** Starts the screen, once; a module already shown is entered at once. */
@@ -215,7 +217,7 @@ export function begin(early: Early): void {
 
   startMatchScreen();
   startSetup(early.balance);
-  startLobby();
+  startLobby(early.lobby);
   window.dispatchEvent(new Event(SETUP_EVENT));
 
   window.addEventListener("narvelo-play-live", (event) => {
