@@ -85,7 +85,7 @@ describe("hidden screens at start", () => {
     await expect.poll(() => page.locator("#play-module [role=alert]").textContent()).toBe("No se pudo completar la operación.");
     expect(await page.locator("#play-setup").count()).toBe(0);
     await page.unroute("**/assets/match-play-*.js");
-    await openModule(page, "home");
+    await page.evaluate(() => window.NarveloNavigation?.open("home"));
     await openModule(page, "play");
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
     expect(await page.getByText("No se pudo completar la operación.").count()).toBe(0);
