@@ -5,7 +5,8 @@ import { isPlainObject } from "../../platform/storage";
 import { clockView } from "../rules/clock";
 import type { MatchSnapshot, PlayState, RemoteRef, ScreenState } from "./types";
 
-export { SNAPSHOT_KEY, STATE_EVENT } from "./storage-keys";
+export { SNAPSHOT_KEY } from "./storage-keys";
+export const STATE_EVENT = "narvelo-match-state-change";
 
 export const DAMAGED_TEXT = "El match guardado en este dispositivo estaba dañado y se descartó.";
 export const OLD_VERSION_TEXT = "El match guardado es de una versión anterior de Narvelo y se descartó.";
