@@ -66,6 +66,38 @@ function webBuild(): Plugin {
   };
 }
 
+// Left to itself, Rollup cuts the start code that the home page shares with the embedded editor
+// page and its lazy modules into one file per combination of users (some thirty small files), and
+// a language into its dictionary and one file per feature's texts; a first visit pays for each
+// request. The home page loads every module of its static graph at start anyway, so those of them
+// that something else also uses go in one shared file; a language's parts, which always load
+// together, go in one file of that language.
+type ModuleMeta = { getModuleInfo: (id: string) => { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null };
+
+function sharedStart(home: string): (id: string, meta: ModuleMeta) => string | undefined {
+  const roots = new Map<string, Set<string>>();
+  // The entries and lazy modules whose static graph holds the module.
+  const rootsOf = (id: string, meta: ModuleMeta): Set<string> => {
+    const known = roots.get(id);
+    if (known) return known;
+    const found = new Set<string>();
+    roots.set(id, found);
+    const info = meta.getModuleInfo(id);
+    if (info?.isEntry || info?.dynamicImporters.length) found.add(id);
+    for (const importer of info?.importers ?? []) for (const root of rootsOf(importer, meta)) found.add(root);
+    return found;
+  };
+  return (id, meta) => {
+    // A language's dictionary and its share of every feature's texts always load together.
+    const lang = /[\\/]src[\\/]i18n[\\/](?:locales[\\/]([a-z]+)\.json$|texts[\\/][^?]+\?narvelo-lang=([a-z]+)$)/.exec(id);
+    if (lang) return lang[1] ?? lang[2];
+    const found = [...rootsOf(id, meta)];
+    // A style sheet keeps its place in the cascade: only those both pages load move.
+    const users = id.endsWith(".css") ? found.filter((root) => meta.getModuleInfo(root)?.isEntry) : found;
+    return users.length > 1 && users.some((root) => root.endsWith(home)) ? "start-shared" : undefined;
+  };
+}
+
 export default defineConfig({
   base: "./",
   plugins: [headBoot(), narveloTexts(), webBuild()],
@@ -74,6 +106,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     sourcemap: true,
-    rollupOptions: { input: { main: "index.html", "quiz-editor": "quiz-editor.html" } },
+    rollupOptions: {
+      input: { main: "index.html", "quiz-editor": "quiz-editor.html" },
+      output: { manualChunks: sharedStart("/index.html") },
+    },
   },
 });

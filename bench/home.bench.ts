@@ -115,6 +115,7 @@ const DRAWN: Record<string, string> = {
   circuits: "#circuits-module .tournament-panel h2",
   quiz: "#quiz-content > h2",
   school: "#school-content > *",
+  chouette: "#group-gate-title",
 };
 
 // A module's first open in a page whose files are cached (a warm connection, one visit before):

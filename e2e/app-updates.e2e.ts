@@ -158,13 +158,25 @@ describe("the page's service worker", () => {
           [r.left + 4, r.top + 4],
           [r.left + r.width / 2, r.top + r.height / 2],
           [r.right - 4, r.bottom - 4],
-        ].map(([x, y]) => document.elementFromPoint(x, y) === line);
+        ].map(([x, y]) => line.contains(document.elementFromPoint(x, y)));
         line.style.pointerEvents = "";
         return { hits, inside: r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight };
       });
       expect(shown).toEqual({ hits: [true, true, true], inside: true });
       expect(await page.evaluate(() => document.body.classList.contains("analysis-workspace"))).toBe(true);
       await page.screenshot({ path: "/tmp/i44-update-note-analysis.png" });
+      // Held sideways the note lies over the board's lowest point numbers: it can be closed, and
+      // stays closed while the same news comes again.
+      const box = await page.locator("#narvelo-update-note").boundingBox();
+      await page.getByRole("button", { name: "Cerrar", exact: true }).click();
+      await expect.poll(() => page.locator("#narvelo-update-note").isHidden()).toBe(true);
+      await page.evaluate(() => window.NarveloAppUpdates?.check(true));
+      await page.waitForTimeout(500);
+      await expect(page.locator("#narvelo-update-note").isHidden()).resolves.toBe(true);
+      await expect(updateNote(page)).resolves.toBe("Actualización lista.");
+      const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest("#narvelo-update-note") ?? null, { x: (box?.x ?? 0) + 20, y: (box?.y ?? 0) + 10 });
+      expect(under).toBeNull();
+      await page.screenshot({ path: "/tmp/i44-update-note-closed.png" });
     } finally {
       await context.close();
       await server.close();

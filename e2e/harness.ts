@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Locator, type Page } from "playwright-core";
 import { buildApp } from "../server/app";
 import { type Settings, testSettings } from "../server/settings";
 import { CHROMIUM_ARGS, chromiumPath } from "./browser";
@@ -134,4 +134,13 @@ export async function pauseClock(page: Page, { ahead = 10, round = 0 }: { ahead?
 export async function openHeaderMenu(page: Page): Promise<void> {
   const menu = page.locator("#narvelo-header-menu");
   if ((await menu.isVisible()) && (await menu.getAttribute("aria-expanded")) !== "true") await menu.click();
+}
+
+/** Chooses "YYYY-MM-DDTHH:MM" in one of the program's date-and-time fields, part by part as a person does. */
+export async function fillDateTime(field: Locator, value: string): Promise<void> {
+  const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(value);
+  if (!m) throw new Error(`not a field value: ${value}`);
+  for (const [part, chosen] of [["year", m[1]], ["month", m[2]], ["day", m[3]], ["hour", m[4]], ["minute", m[5]]] as const) {
+    await field.locator(`select.narvelo-datetime-${part}`).selectOption(chosen);
+  }
 }

@@ -60,16 +60,24 @@ describe("pending invitations", () => {
     const beto = await user(unique("Beto"));
     for (let i = 0; i < 100; i++) invite(ana.id, beto.id);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
-    await poll(() => badge(page).innerText()).toBe("99+");
+    await poll(() => badge(page).getAttribute("data-count")).toBe("99+");
     // The count follows the button's own name (with the points balance).
-    await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/^Mi cuenta · .* · 99\+ Invitaciones pendientes$/);
+    await expect(page.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/^Mi cuenta · .* · Invitaciones pendientes: 99\+$/);
+    // On a phone the account button lies folded in the header's menu: the menu button counts too.
+    await expect(page.locator("#narvelo-header-menu .sa-invitation-badge").getAttribute("data-count")).resolves.toBe("99+");
+    await expect(page.locator("#narvelo-header-menu").getAttribute("aria-label")).resolves.toBe("Más opciones · Invitaciones pendientes: 99+");
+    await openHeaderMenu(page);
+    await expect(seriousViolations(page, [".simple-header"])).resolves.toEqual([]);
 
     // Down to two: the account screen's button carries the count too.
     for (const entry of play().offline.openFor(beto.id, server.ctx.now()).slice(2)) play().offline.answer(entry.id, entry.revision, false, server.ctx.now());
     await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();
     const listButton = dialog(page).locator("[data-pending-invitations]");
-    await poll(() => listButton.locator(".sa-invitation-badge").innerText()).toBe("2");
+    await poll(() => listButton.locator(".sa-invitation-badge").getAttribute("data-count")).toBe("2");
+    // Each button's name holds the words it shows, then the count its badge shows.
+    await expect(listButton.getAttribute("aria-label")).resolves.toBe("Invitaciones pendientes: 2");
+    await expect(seriousViolations(page, ["#narvelo-access-dialog"])).resolves.toEqual([]);
     await listButton.click();
     await expect(dialog(page).locator(".sa-title").innerText()).resolves.toBe("Invitaciones pendientes");
     await poll(() => cards(page).count()).toBe(2);
@@ -82,7 +90,7 @@ describe("pending invitations", () => {
     await expect(seriousViolations(page, ["#narvelo-access-dialog"])).resolves.toEqual([]);
     await first.getByRole("button", { name: "Rechazar" }).click();
     await poll(() => cards(page).count()).toBe(1);
-    await poll(() => badge(page).innerText()).toBe("1");
+    await poll(() => badge(page).getAttribute("data-count")).toBe("1");
 
     // Answered meanwhile on another device: the answer here is refused and the list refreshed.
     const [left] = play().offline.openFor(beto.id, server.ctx.now());

@@ -51,6 +51,10 @@ describe("find-opponent search for rated players", () => {
       // A range that cannot be sent says why, in the page's language.
       await ana.page.goto(`${server.url}/?module=play`);
       await ready(ana.page);
+      // The lobby writes the rival's rating as the page writes numbers: a decimal comma in Spanish.
+      const betoElo = new Intl.NumberFormat("es", { maximumFractionDigits: 2 }).format(elos[1]);
+      await expect.poll(() => ana.page.locator("#play-opponents tr", { hasText: beto.name }).locator(".play-elo").textContent()).toBe(betoElo);
+      expect(betoElo).toContain(",");
       await openHeaderMenu(ana.page);
       await ana.page.selectOption("#language-select", "en");
       await ana.page.waitForFunction(() => document.documentElement.lang === "en");

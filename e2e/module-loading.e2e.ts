@@ -1,6 +1,7 @@
 // Modules whose screens load on their first open: opened from their home card, from a deep link
 // and offline after one visit (the service worker holds every chunk of the build), and loaded
-// ahead while the pointer rests on their card.
+// ahead while the pointer rests on their card. The services that only their screens use appear
+// with them; the scorekeeper's start with the page when the device holds work for them to send.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PlayState } from "../src/play/match/types";
@@ -28,6 +29,7 @@ const DRAWN: Record<string, { selector: string; text: string }> = {
   circuits: { selector: "#circuits-module .tournament-panel h2", text: "Circuitos" },
   quiz: { selector: "#quiz-content > h2", text: "Quiz de posiciones" },
   school: { selector: "#school-module .school-title", text: "Brelmont" },
+  chouette: { selector: "#group-gate-title", text: "Elegí tu grupo" },
 };
 
 const scriptNames = (page: Page) =>
@@ -98,6 +100,57 @@ describe("modules loaded on their first open", () => {
     };
     expect(quizCode.length).toBeGreaterThan(0);
     await expect.poll(missing).toEqual([]);
+  });
+
+  it("publishes the slide player, the quizzes' services and the scorekeeper's screen object with their first user", async () => {
+    const { page } = await newPage();
+    const published = () =>
+      page.evaluate(() => ({
+        slides: window.SchoolSlides !== undefined,
+        quizPosition: window.NarveloQuizPosition !== undefined,
+        quizArt: typeof window.NarveloQuiz?.art === "function",
+        scorekeeper: window.NarveloTessaly !== undefined,
+      }));
+    await page.goto(server.url);
+    await forgetLastModule(page);
+    await page.goto(`${server.url}/?first=services`);
+    await ready(page);
+    // What the rest of the page reads of the scorekeeper is there from the start.
+    expect(await page.evaluate(() => [window.NarveloTessalyActivity?.active, typeof window.ChouetteOffline?.create, typeof window.ChouetteMigration?.import])).toEqual([false, "function", "function"]);
+    expect(await published()).toEqual({ slides: false, quizPosition: false, quizArt: false, scorekeeper: false });
+    await page.evaluate(() => document.querySelector<HTMLElement>('#module-cards [data-module="quiz"]')?.click());
+    await drawn(page, "quiz");
+    expect(await published()).toEqual({ slides: true, quizPosition: true, quizArt: true, scorekeeper: false });
+    await forgetLastModule(page);
+    await page.goto(`${server.url}/?module=chouette`);
+    await ready(page);
+    await drawn(page, "chouette");
+    expect(await published()).toEqual({ slides: false, quizPosition: false, quizArt: false, scorekeeper: true });
+    // The courses load the slide player as the quizzes do.
+    await forgetLastModule(page);
+    await page.goto(`${server.url}/?module=school`);
+    await ready(page);
+    await drawn(page, "school");
+    expect((await published()).slides).toBe(true);
+  });
+
+  it("starts the scorekeeper's screens with the page, on home, when its outbox holds a write to send", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await forgetLastModule(page);
+    await page.evaluate(() => {
+      const queued = { key: "venue-1", path: "/api/venues", body: { name: "Club de prueba" }, localId: null, createdAt: new Date().toISOString(), wire: null, error: "" };
+      localStorage.setItem("chouette-offline-v1", JSON.stringify({ queue: [queued] }));
+    });
+    await page.goto(`${server.url}/?first=outbox`);
+    await ready(page);
+    expect(await page.locator("#modules-home").isHidden()).toBe(false);
+    expect(await page.locator("#chouette-module").isHidden()).toBe(true);
+    // Sent without the scorekeeper being opened: a guest's new group is refused, with its reason kept.
+    const refusal = () => page.evaluate(() => JSON.parse(localStorage.getItem("chouette-offline-v1") ?? "{}").queue?.[0]?.error ?? "");
+    await expect.poll(refusal).toBe("Iniciá sesión para administrar tus grupos.");
+    expect(await page.evaluate(() => window.NarveloTessaly !== undefined)).toBe(true);
   });
 
   it("each opens offline after one visit, from the service worker's copy of the build", async () => {

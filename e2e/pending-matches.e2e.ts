@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GRACE_MS, MISSING_MS } from "../server/play/remote";
 import type { PlayServices } from "../server/play/services";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
-import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
+import { closeBrowser, fillDateTime, newPage, ready, startServer, type TestServer } from "./harness";
 import { lobbyAnswered, stored } from "./play-helpers";
 import { seriousViolations } from "./a11y";
 
@@ -91,8 +91,8 @@ async function coordinate(page: Page, rival: Side): Promise<void> {
 
 async function proposeTimes(page: Page, start: string, times: number[]): Promise<void> {
   await button(page, start).click();
-  const inputs = dialog(page).locator('input[type="datetime-local"]');
-  for (const [i, at] of times.entries()) await inputs.nth(i).fill(field(at));
+  const inputs = dialog(page).locator("narvelo-datetime");
+  for (const [i, at] of times.entries()) await fillDateTime(inputs.nth(i), field(at));
   await button(page, "Enviar horarios").click();
 }
 
@@ -108,9 +108,9 @@ describe("a scheduled match", () => {
     await expect(dialog(anaPage).innerText()).resolves.toContain("Plazo máximo para proponer fechas: 7 días · Respuesta: 24 h · Tolerancia: 15 min");
     // Two equal times are refused by the form itself.
     await button(anaPage, "Proponer horarios").click();
-    const inputs = dialog(anaPage).locator('input[type="datetime-local"]');
-    await inputs.nth(0).fill(field(serverNow() + 2 * HOUR));
-    await inputs.nth(1).fill(field(serverNow() + 2 * HOUR));
+    const inputs = dialog(anaPage).locator("narvelo-datetime");
+    await fillDateTime(inputs.nth(0), field(serverNow() + 2 * HOUR));
+    await fillDateTime(inputs.nth(1), field(serverNow() + 2 * HOUR));
     await button(anaPage, "Enviar horarios").click();
     await expect(dialog(anaPage).locator(".pending-form .sa-message").innerText()).resolves.toBe(
       "Completá al menos un horario futuro dentro de los próximos 7 días. Las propuestas deben ser distintas.",

@@ -264,6 +264,8 @@ describe("lesson pictures", () => {
     try {
       await page.goto(`${server.url}/?module=school`);
       await ready(page);
+      // The slide player's pictures load with the courses.
+      await page.waitForFunction(() => window.SchoolSlides !== undefined);
       for (const [name, visual] of Object.entries(VISUALS)) {
         const facts = await page.evaluate((v) => {
           document.getElementById("school-picture-fixture")?.remove();

@@ -121,6 +121,57 @@ describe("every screen on a phone and a desktop", () => {
   });
 });
 
+async function tournamentCall(token: string, action: string, fields: Record<string, unknown> = {}, id?: string) {
+  const res = await fetch(`${server.url}/api/tournaments${id ? `/${id}` : ""}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ kind: "tournament", ...fields, action, authToken: token }),
+  });
+  return (await res.json()) as Record<string, any>;
+}
+
+let bracketId: Promise<string> | null = null;
+/** An online single elimination of eight, its first round started: its page draws the bracket. */
+function tournamentWithBracket(): Promise<string> {
+  bracketId ??= (async () => {
+    const hour = 3_600_000;
+    const now = Date.now();
+    const created = await tournamentCall(boss, "create-event", {
+      name: "Copa Online de Primavera",
+      format: "single_elimination",
+      target: 5,
+      minutes: 2,
+      delay: 12,
+      lives: 2,
+      maxPlayers: 8,
+      entryFee: 0,
+      retention: 0,
+      prizes: [70, 30],
+      visibility: "public",
+      groupId: "",
+      registrationOpens: now - hour,
+      registrationCloses: now + hour,
+      starts: now + 2 * hour,
+      mode: "online",
+      roundHours: 168,
+      invitedUserIds: [],
+      roundSettings: [],
+    });
+    if (created.error) throw new Error(String(created.error));
+    const id = created.id as string;
+    const names = ["Ana Fernández", "Beto Rodríguez", "Carla Gutiérrez", "Dante Villanueva", "Elena Maximiliana Castro", "Facundo Ibarra", "Gabriela Ordóñez", "Horacio Quintana"];
+    for (const name of names) {
+      const token = await registered(server, freshPhone(), name);
+      const entered = await tournamentCall(token, "enroll", { revision: (await tournamentCall(token, "get", {}, id)).revision }, id);
+      if (entered.error) throw new Error(String(entered.error));
+    }
+    const started = await tournamentCall(boss, "start-round", { revision: (await tournamentCall(boss, "get", {}, id)).revision, deadline: now + 24 * hour }, id);
+    if (started.error) throw new Error(String(started.error));
+    return id;
+  })();
+  return bracketId;
+}
+
 const MODULES = ["chouette", "clock", "match", "dice", "online", "play", "analysis", "tournaments", "circuits", "jackpots", "quiz", "school"];
 
 /** On a phone: a header of one row whose menu opens and closes by keyboard, then the screen's own checks. */
@@ -194,8 +245,17 @@ describe("every screen on a phone, signed out and in, with a header of one row",
         await check(id);
       }
 
-      // Filled: a played chouette table with its header buttons, a match in play with its
-      // settings dialog, and for the superadministrator the intranet's directory.
+      // Filled: a tournament with its bracket, a played chouette table with its header buttons,
+      // a match in play with its settings dialog, and for the superadministrator the intranet's directory.
+      const id = await tournamentWithBracket();
+      await visit(`module=tournaments&tournament=${id}`);
+      await page.locator("#tournaments-module .tournament-match").first().waitFor();
+      await check("tournament bracket");
+      for (const tab of await page.locator('#tournaments-module [role="tab"]').all()) {
+        await tab.click();
+        await check(`tournament tab ${await tab.textContent()}`);
+      }
+
       const stored = await page.evaluate(() => localStorage.getItem("chouette-language"));
       await page.evaluate(() => localStorage.setItem("chouette-language", "es"));
       await visit("module=chouette");
@@ -236,6 +296,57 @@ describe("every screen on a phone, signed out and in, with a header of one row",
         await check("users directory");
       }
       expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("an online chouette summary on a phone", () => {
+  // The table of a summary once squeezed its columns down to letters ("Onli / ne"): its words
+  // now break between words and a table too wide scrolls in its own box.
+  it.each(["es", "ar", "sv"])("in %s breaks no word inside and fits the screen", async (lang) => {
+    const { context, page } = await newPage({ viewport: PHONE, reducedMotion: "reduce" });
+    try {
+      const me = server.ctx.sessions.resolve(boss) as { id: string };
+      await withStoredToken(page, boss);
+      await page.goto(`${server.url}/?theme=light`);
+      await page.evaluate((l) => localStorage.setItem("chouette-language", l), lang);
+      await goto(page, "module=online", "light");
+      await page.evaluate(() => window.NarveloAuth?.ready);
+      // The summary unit takes the table's state as the live connection hands it on.
+      await page.evaluate((me) => {
+        const members = [
+          { id: me, name: "Ana Online" },
+          { id: "b", name: "Beto Rodríguez" },
+          { id: "c", name: "Carla Gutiérrez" },
+          { id: "d", name: "Dante Villanueva" },
+        ];
+        const history = [
+          { hand: 1, values: { [me]: 4, b: -2, c: -1, d: -1 } },
+          { hand: 2, values: { [me]: -3, b: 1, c: 1, d: 1 } },
+        ];
+        const state = { name: "Mesa Online de los jueves", phase: "closed", history, balances: { [me]: 1, b: -1, c: 0, d: 0 }, members, departed: [], closedAt: "2027-01-02T06:00:00.000Z" };
+        window.dispatchEvent(new CustomEvent("narvelo-chouette-live", { detail: { type: "state", id: `co:summary-${document.documentElement.lang}`, state } }));
+      }, me.id);
+      await page.locator(".swal2-popup .co-summary").waitFor();
+      const broken = await page.evaluate(() => {
+        const out: string[] = [];
+        const walker = document.createTreeWalker(document.querySelector(".co-summary") as Node, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          for (const m of (n.textContent ?? "").matchAll(/\S+/g)) {
+            const r = document.createRange();
+            r.setStart(n, m.index ?? 0);
+            r.setEnd(n, (m.index ?? 0) + m[0].length);
+            const lines = new Set([...r.getClientRects()].filter((x) => x.width > 0).map((x) => Math.round(x.top)));
+            if (lines.size > 1) out.push(m[0]);
+          }
+        }
+        return out;
+      });
+      expect(broken).toEqual([]);
+      expect(await screenProblems(page)).toEqual([]);
+      await page.screenshot({ path: `/tmp/i44-chouette-summary-${lang}.png` });
     } finally {
       await context.close();
     }

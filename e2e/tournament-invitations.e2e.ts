@@ -68,8 +68,8 @@ describe("invitations to tournaments", () => {
       p.setDefaultTimeout(15_000);
       await open(p, ana.token, "chouette");
       const badge = p.locator(".sa-header-account .sa-invitation-badge");
-      await poll(() => badge.innerText()).toBe("1");
-      await expect(p.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/ · 1 Invitaciones pendientes$/);
+      await poll(() => badge.getAttribute("data-count")).toBe("1");
+      await expect(p.locator(".sa-header-account").getAttribute("aria-label")).resolves.toMatch(/ · Invitaciones pendientes: 1$/);
       await openHeaderMenu(p);
       await p.locator(".sa-header-account").click();
       const dialog = p.locator("#narvelo-access-dialog");
@@ -88,7 +88,7 @@ describe("invitations to tournaments", () => {
       await event.getByRole("tab", { name: "Información" }).click();
       await poll(() => event.getByText("Tenés una invitación. Confirmá tu inscripción para participar.").count()).toBe(1);
       // Until the entry is confirmed the invitation stays pending.
-      await poll(() => badge.innerText()).toBe("1");
+      await poll(() => badge.getAttribute("data-count")).toBe("1");
       await event.getByRole("button", { name: "Inscribirme · 50 Kivos" }).click();
       await p.getByRole("button", { name: "Confirmar inscripción" }).click();
       await poll(() => event.getByText("✓ Inscripto").count()).toBe(1);

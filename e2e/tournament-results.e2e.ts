@@ -97,7 +97,7 @@ describe("tournament results", () => {
       await p.page.locator("dialog.tournament-fixture-dialog").getByRole("button", { name: "Cerrar" }).click();
       await expect.poll(() => s.getByText("Tu participación terminó.").count()).toBe(1);
       await s.getByRole("tab", { name: "Cuadro" }).click();
-      await expect.poll(() => s.getByRole("button", { name: new RegExp(`^Detalle del match ${first.matchId + 1}: ${winner.name} 5 / ${loser.name} 3$`) }).count()).toBe(1);
+      await expect.poll(() => s.getByRole("button", { name: new RegExp(`^#${first.matchId + 1} Finalizado \\d+ ${winner.name} 5 \\d+ ${loser.name} 3$`) }).count()).toBe(1);
       // The winner already holds a place in the final.
       await expect.poll(() => s.locator(".tournament-match").filter({ hasText: winner.name }).count()).toBe(2);
       await p.page.screenshot({ path: "/tmp/i38b-defeat-bracket.png", fullPage: true });
@@ -113,7 +113,7 @@ describe("tournament results", () => {
       await openEvent(d.page, org.token, id);
       const s = d.page.locator("#tournaments-module");
       await s.getByRole("tab", { name: "Cuadro" }).click();
-      await s.getByRole("button", { name: new RegExp(`^Detalle del match ${second.matchId + 1}:`) }).click();
+      await s.getByRole("button", { name: new RegExp(`^#${second.matchId + 1} `) }).click();
       await d.page.locator("dialog.tournament-fixture-dialog").getByRole("button", { name: "Resolver cruce" }).click();
       const form = d.page.locator("dialog.tournament-form-dialog");
       const [one, two] = second.players.map((x: string) => byId.get(x)!.name);

@@ -160,7 +160,7 @@ describe("tournaments", () => {
       await page.reload();
       await ready(page);
       await section.getByRole("tab", { name: "Cuadro" }).click();
-      await section.getByRole("button", { name: new RegExp(`^Detalle del match ${final.matchId + 1}:`) }).click();
+      await section.getByRole("button", { name: new RegExp(`^#${final.matchId + 1} `) }).click();
       await page.locator("dialog.tournament-fixture-dialog").getByRole("button", { name: "Resolver cruce" }).click();
       await page.getByRole("button", { name: "Confirmar" }).click();
       await expect.poll(() => section.getByText("Finalizado").count()).toBeGreaterThan(0);

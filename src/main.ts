@@ -15,10 +15,14 @@ import { start as analysisScreen } from "./analysis/analysis-start";
 import { start as onlineChouette } from "./chouette/online/start";
 import { start as chouetteRules } from "./chouette/start-rules";
 import { start as chouetteShellServices } from "./chouette/shell-services";
-import { start as cloudScreens } from "./chouette/server-ui";
-import { start as outboxBanner } from "./chouette/offline-ui";
-import { start as tableAccess } from "./chouette/table-access";
-import { start as liveTables } from "./chouette/live-tables";
+import {
+  startCloudScreens as cloudScreens,
+  startLiveTables as liveTables,
+  startOutboxBanner as outboxBanner,
+  startPanels as chouettePanels,
+  startScorekeeper as scorekeeper,
+  startTableAccess as tableAccess,
+} from "./chouette/scorekeeper";
 import { start as translationTables } from "./i18n/translations";
 import { start as appUpdates } from "./shell/app-updates";
 import { start as localeEngine } from "./shell/locales";
@@ -38,12 +42,13 @@ import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
 import { start as quizzes } from "./learning/quiz/index";
-import { start as slides } from "./learning/school-slides/index";
-import { start as scorekeeper } from "./chouette/app";
+// The slide player's look stays in the start: its code loads with its first user.
+import "./learning/school-slides/slides.css";
+// The scorekeeper's look stays in the start: its screens load on their first show.
+import "./chouette/chouette.css";
 import { start as diceScreen } from "./chouette/dice-ui";
 import { start as diceModes } from "./chouette/dice-modes";
 import { start as tableTools } from "./chouette/match-modules";
-import { start as chouettePanels } from "./chouette/navigation";
 import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
 import { start as moduleSwitches } from "./shell/module-switches";
@@ -108,7 +113,6 @@ const units: Unit[] = [
   ["access history", accessAudit],
   ["presence", presence],
   ["analysis lock", analysisAccess],
-  ["slides", slides],
   ["courses", courses],
   ["quizzes", quizzes],
   // tournaments and jackpots, circuits, online chouette rules and screen

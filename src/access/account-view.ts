@@ -2,7 +2,7 @@
 // validation of the WhatsApp number for an account made by Google sign-in, and the buttons that
 // open the user's own screens. Each of those first closes the account dialog; a screen whose unit
 // is not in the page makes its button only close the dialog.
-import { formatDecimals, pageLang } from "../i18n/numbers";
+import { formatDecimals, formatNumber, pageLang } from "../i18n/numbers";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -11,9 +11,9 @@ import { open } from "./dialog-entry";
 import { flagOf } from "./flags";
 import { type SessionUser, session, signOut } from "./session";
 
-/** "ELO 1500 · PR promedio 7,46", with 1500 and "—" for what the user lacks. */
+/** "ELO 1253,46 · PR promedio 7,46", with 1500 and "—" for what the user lacks. */
 export function ratingLine(user: Pick<SessionUser, "elo" | "pr">): { elo: string; pr: string } {
-  const elo = typeof user.elo === "number" && Number.isFinite(user.elo) ? String(user.elo) : "1500";
+  const elo = formatNumber(typeof user.elo === "number" && Number.isFinite(user.elo) ? user.elo : 1500, pageLang(), 2);
   const pr = typeof user.pr === "number" && Number.isFinite(user.pr) ? formatDecimals(user.pr, pageLang(), 2) : "—";
   return { elo, pr };
 }

@@ -84,7 +84,13 @@ function tableOf(s: ChouetteSummary): HTMLElement {
   const body = rows.hands.map((r, i) => el("tr", {}, userText("td", r[0]), ...r.slice(1).map((c, j) => userText("td", c, { style: tint(rows.tone[i][j]) }))));
   const foot = el("tr", { style: "font-weight:700;background:#d9dee5" }, el("td", { text: rows.totals[0] }), ...rows.totals.slice(1).map((c, j) => userText("td", c, { style: tint(rows.tone[rows.hands.length][j]) })));
   const table = el("table", { className: "co-summary" }, el("thead", {}, el("tr", {}, ...rows.head.map((h, i) => (i === 0 ? el("th", { text: h }) : userText("th", h))))), el("tbody", {}, ...body, foot));
-  const box = el("div", {}, userText("p", s.name), el("div", { style: "overflow:auto;max-height:62vh" }, table));
+  // One summary shows at a time, so the ids are the dialog's own; the box scrolls by keyboard too.
+  const box = el(
+    "div",
+    {},
+    userText("p", s.name, { id: "co-summary-name" }),
+    el("div", { className: "co-summary-scroll narvelo-scroll-cue", tabindex: 0, role: "region", "aria-labelledby": "co-summary-name" }, table),
+  );
   if (s.status !== "closed") box.append(el("p", { text: t("La próxima mano comienza automáticamente.") }));
   return box;
 }

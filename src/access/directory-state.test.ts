@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { asReply, columnsFor, initialState, pager, prText, sortMark, statusText, toggleSort } from "./directory-state";
+import { asReply, columnsFor, eloText, initialState, pager, prText, sortMark, statusText, toggleSort } from "./directory-state";
 
 describe("users directory", () => {
   it("sorts by country ascending, then descending on a second tap, then by name ascending", () => {
@@ -32,6 +32,8 @@ describe("users directory", () => {
     expect([reply.countries, reply.users.length]).toEqual([["AR"], 1]);
     // A PR reads as the page's other numbers: a decimal comma in Spanish (the default), a point in English.
     expect([prText(3.456), prText(1500, "es"), prText(7.456, "en"), prText(null), prText(Number.NaN)]).toEqual(["3,46", "1500,00", "7.46", "—", "—"]);
+    // So does an ELO, which a rated match leaves with decimals; 1500 for a user who has none.
+    expect([eloText(1253.46, "es"), eloText(1253.46, "en"), eloText(1500, "es"), eloText(undefined, "es")]).toEqual(["1253,46", "1,253.46", "1500", "1500"]);
     const cases: Array<[number, number, { previous: boolean; next: boolean }]> = [
       [1, 1, { previous: false, next: false }],
       [1, 2, { previous: false, next: true }],

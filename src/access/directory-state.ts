@@ -1,7 +1,7 @@
 // The users directory's pure part: its state (search, filters, sort, page, request counter), the
 // body of a page request, the sort toggle, the status line, the columns each viewer gets and the
 // cells of a row.
-import { formatDecimals, pageLang } from "../i18n/numbers";
+import { formatDecimals, formatNumber, pageLang } from "../i18n/numbers";
 
 export type SortKey = "name" | "country";
 export type Direction = "asc" | "desc";
@@ -74,7 +74,8 @@ const SUPERADMIN_COLUMNS = ["Organizador", "Verificado", "Cuenta", "Detalle"];
 
 export const columnsFor = (superadmin: boolean): string[] => (superadmin ? [...PLAIN_COLUMNS, ...SUPERADMIN_COLUMNS] : PLAIN_COLUMNS);
 
-export const eloText = (elo: unknown): string => String(typeof elo === "number" && Number.isFinite(elo) ? elo : 1500);
+/** A rating in the language's separators ("1253,46"), 1500 for a user who has none. */
+export const eloText = (elo: unknown, lang = pageLang()): string => formatNumber(typeof elo === "number" && Number.isFinite(elo) ? elo : 1500, lang, 2);
 export const prText = (pr: unknown, lang = pageLang()): string => (typeof pr === "number" && Number.isFinite(pr) ? formatDecimals(pr, lang, 2) : "—");
 export const balanceText = (balance: unknown): string => String(typeof balance === "number" && Number.isFinite(balance) ? balance : 0);
 

@@ -8,8 +8,9 @@ describe("pending invitations", () => {
   it("counts up to 99 and shows 99+ above", () => {
     expect([0, 1, 99, 100, 250].map(badgeText)).toEqual(["0", "1", "99", "99+", "99+"]);
     expect(countedLabel("Mi cuenta", 0, same)).toBe("Mi cuenta");
-    expect(countedLabel("Mi cuenta · Ana · 5 Kivos", 100, same)).toBe("Mi cuenta · Ana · 5 Kivos · 99+ Invitaciones pendientes");
-    expect(countedLabel("Invitaciones pendientes", 2, same)).toBe("Invitaciones pendientes · 2 Invitaciones pendientes");
+    expect(countedLabel("Mi cuenta · Ana · 5 Kivos", 100, same)).toBe("Mi cuenta · Ana · 5 Kivos · Invitaciones pendientes: 99+");
+    expect(countedLabel("Invitaciones pendientes", 2, same)).toBe("Invitaciones pendientes: 2");
+    expect(countedLabel("Mi cuenta · Ana 0 Kivos", 1, same)).toBe("Mi cuenta · Ana 0 Kivos · Invitaciones pendientes: 1");
   });
 
   it("keeps only entries with a kind and an id", () => {

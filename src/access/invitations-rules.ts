@@ -46,9 +46,15 @@ export function invitationsOf(reply: unknown): PendingInvitation[] {
 
 export const badgeText = (count: number): string => (count > 99 ? "99+" : String(count));
 
-/** The accessible name of a counted button while signed in: its own name, then the count. */
+/**
+ * The accessible name of a counted button while signed in: its own name, then the count as its
+ * badge writes it ("Mi cuenta · Ana 0 Kivos · Invitaciones pendientes: 99+"); the list's own
+ * button says its words once ("Invitaciones pendientes: 2").
+ */
 export function countedLabel(base: string, count: number, t: (s: string) => string): string {
-  return count > 0 ? `${base} · ${badgeText(count)} ${t("Invitaciones pendientes")}` : base;
+  if (count <= 0) return base;
+  const words = t("Invitaciones pendientes");
+  return base === words ? `${words}: ${badgeText(count)}` : `${base} · ${words}: ${badgeText(count)}`;
 }
 
 export const KIND_LABELS: Record<string, string> = {

@@ -77,11 +77,19 @@ function labelWithCount(button: HTMLElement, count: number): void {
 export function paintInvitations(): void {
   const signedIn = !!session.user;
   const count = signedIn ? state.list.length : 0;
-  for (const button of document.querySelectorAll<HTMLElement>('[data-narvelo-account="login"], [data-pending-invitations]')) {
+  // The header's menu button counts too: on a phone the account button waits folded behind it.
+  for (const button of document.querySelectorAll<HTMLElement>('[data-narvelo-account="login"], [data-pending-invitations], #narvelo-header-menu')) {
     const badge = badgeOf(button);
-    badge.textContent = badgeText(count);
+    // Drawn from the attribute, so the badge adds no word to the button's visible text: its
+    // number is in the button's name, after the words the button shows.
+    badge.dataset.count = badgeText(count);
     badge.hidden = count === 0;
     if (signedIn) labelWithCount(button, count);
+    else if (button.id === "narvelo-header-menu" && button.dataset.invitationLabel !== undefined && button.getAttribute("aria-label") === button.dataset.invitationLabel) {
+      // Signed out: the menu button is named as before (the account unit renames its own button).
+      button.setAttribute("aria-label", button.dataset.invitationBase ?? "");
+      delete button.dataset.invitationLabel;
+    }
   }
 }
 

@@ -3,6 +3,7 @@
 // answer the rival's proposal, confirm attendance at the agreed time or give the match up, and
 // follows the record every 5 s while it is open. It belongs to the play module.
 import { serverClock } from "../platform/clock";
+import { type DateTimeInput, dateTimeField } from "../platform/date-time-field";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -271,16 +272,16 @@ function drawProposal(counter: boolean): void {
     el("p", { text: t(days === 7 ? FORM_TEXT.week : FORM_TEXT.other) }),
     el("p", { text: `${t("Último inicio permitido")}: ${utcStamp(latest)}` }),
   );
-  const fields: HTMLInputElement[] = [];
+  const fields: DateTimeInput[] = [];
   for (const n of [1, 2, 3]) {
-    const input = el("input", { type: "datetime-local", step: 60, min: fieldValue(earliest), max: fieldValue(latest), required: n === 1 }) as HTMLInputElement;
+    const label = `${t("Propuesta")} ${n} · UTC/GMT`; // i18n-ignore
+    const input = dateTimeField({ label, min: fieldValue(earliest), max: fieldValue(latest), required: n === 1 });
     const hint = el("span", { className: "sa-label pending-hint" });
     input.addEventListener("input", () => {
       const at = fieldTime(input.value);
       hint.textContent = Number.isFinite(at) ? `${t("En tu zona horaria")}: ${local(at)}` : "";
     });
     fields.push(input);
-    const label = `${t("Propuesta")} ${n} · UTC/GMT`; // i18n-ignore
     form.append(el("label", { className: "sa-field" }, el("span", { className: "sa-label", text: label }), input, hint));
   }
   const submit = el("button", { type: "submit", className: "primary", text: t("Enviar horarios") });

@@ -1,7 +1,6 @@
 // The Tessaly scorekeeper: one phone keeps the score of an in-person chouette table. Its start
 // builds the screen, publishes the shared screen object `NarveloTessaly` (state, storage and the
-// operations that later layers wrap) and `NarveloTessalyActivity`, and reads the stored table.
-import "./chouette.css";
+// operations that later layers wrap) and reads the stored table.
 import { publish } from "../platform/globals";
 import { isShown } from "../platform/first-screen";
 import { T } from "./app/context";
@@ -12,14 +11,8 @@ import { bindHome, newTable, resumeTable, showTableHome, showUnreadable, startFr
 import { buildMarkup, byId } from "./app/markup";
 import { addPlayer, bindMembers, showMembers } from "./app/members";
 import { bindSetup, invalidateDraw, names, startTable } from "./app/setup";
-import { fmt, isOpenForPlay } from "./table-rules";
+import { fmt } from "./table-rules";
 import { deviceStorage, TableStorage } from "./table-storage";
-
-declare module "../platform/globals" {
-  interface Services {
-    NarveloTessalyActivity: { readonly active: boolean };
-  }
-}
 
 export const STORAGE_FAILED = "No se pudo guardar en el navegador. Exportá el historial para conservarlo.";
 
@@ -42,13 +35,6 @@ function persist(): void {
     line.textContent = STORAGE_FAILED;
   }
 }
-
-export const NarveloTessalyActivity = {
-  /** A table is open for play. */
-  get active(): boolean {
-    return isOpenForPlay(T.state);
-  },
-};
 
 /**
  * The setup's seats (free-text fields, or the cloud layer's roster pickers) are drawn on the
@@ -114,7 +100,6 @@ export function start(): void {
   });
   drawSeatsOnFirstShow();
   publish("NarveloTessaly", T);
-  publish("NarveloTessalyActivity", NarveloTessalyActivity);
 
   bindSetup();
   bindGame();

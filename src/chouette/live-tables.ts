@@ -12,12 +12,13 @@ import { clone, T } from "./app/context";
 import { byId, C } from "./cloud/context";
 import { networkCall } from "./cloud-transport";
 import { bindList, buildList, extendTableHome, hideList, refreshList, tableOpened } from "./live/list";
+import { LIVE_SYNC_KEY } from "./live/keys";
 import { createLiveSync, isLive, type LiveEntries, type LiveSync, TEXTS } from "./live/sync";
 import { createLiveClient, pageEnvironment } from "../play/play-live";
 import type { TableState } from "./types";
 import { randomUUID } from "../platform/clock";
 
-export const LIVE_SYNC_KEY = "narvelo-live-sync-v1";
+export { LIVE_SYNC_KEY };
 export const TICK_EVERY_MS = 1500;
 
 /** Followers of a shared table are told of each new revision, so they fetch it at once. */

@@ -1,12 +1,11 @@
 // The offline banner of the scorekeeper: what the outbox holds and whether the server answered,
-// the sending of the outbox (on start, when the connection or the page comes back, on
-// "Sincronizar" and every 30 s while work waits), each refused operation with its reason and a
-// retry or a discard, the closures of older data, the request for persistent storage, the
-// service worker and the phone shells' migration hook.
+// the sending of the outbox (when the scorekeeper's screens start, when the connection or the
+// page comes back, on "Sincronizar" and every 30 s while work waits), each refused operation with
+// its reason and a retry or a discard, the closures of older data and the phone shells'
+// migration hook.
 import { confirm } from "../platform/dialogs";
 import { el } from "../platform/dom";
 import { publish, service } from "../platform/globals";
-import { platformName } from "../platform/shell-runtime";
 import { messageOf, T } from "./app/context";
 import { byId, C, venueId } from "./cloud/context";
 import { loadCatalog } from "./cloud/groups";
@@ -193,12 +192,6 @@ export function enqueueLegacyClosures(): void {
   }
 }
 
-function registerServiceWorker(): void {
-  if (!("serviceWorker" in navigator) || platformName() === "android") return;
-  const script = location.pathname.startsWith("/launch/") ? "/launch/sw.js" : "/sw.js";
-  navigator.serviceWorker.register(script).catch(() => {});
-}
-
 export function start(): void {
   if (!C.offlineStore || !document.getElementById("group-content")) return;
   banner();
@@ -225,6 +218,4 @@ export function start(): void {
   enqueueLegacyClosures();
   updateOfflineStatus();
   void synchronize();
-  void navigator.storage?.persist?.().catch(() => false);
-  registerServiceWorker();
 }

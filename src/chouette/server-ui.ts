@@ -1,30 +1,28 @@
 // The scorekeeper's cloud screens: the group gate, the rosters, the closure of tables to the
 // group's history and the history itself. Every request goes through the offline store, which
-// answers from the phone's copy and queues the writes when the server cannot be reached.
-import "./cloud.css";
-import { publish } from "../platform/globals";
+// answers from the phone's copy and queues the writes when the server cannot be reached (set up
+// at start, before these screens load).
+import { onFirstOpen } from "../platform/first-open";
 import { deviceStore } from "../platform/storage";
 import { T } from "./app/context";
 import { byId, C, cloudError, VENUE_KEY } from "./cloud/context";
 import { bindGroups, loadCatalog } from "./cloud/groups";
-import { bindHistory } from "./cloud/history";
 import { buildCloudMarkup } from "./cloud/markup";
 import { installRosters } from "./cloud/rosters";
 import { cloudRender, installTables, markSynced } from "./cloud/tables";
-import { networkCall } from "./cloud-transport";
-import { ChouetteOffline } from "./offline";
-import { deviceStorage } from "./table-storage";
+
+const history = onFirstOpen(() => import("./cloud/history"));
+
+function bindHistory(): void {
+  document.getElementById("cloud-history-toggle")?.addEventListener("click", () => void history((m) => m.openHistoryVerification()));
+  byId("cloud-history-hide").addEventListener("click", () => {
+    byId("cloud-history").hidden = true;
+  });
+}
 
 export function start(): void {
   const section = document.getElementById("chouette-module");
-  if (!section || !T.render || !document.getElementById("group-content")) return;
-  publish("networkCall", networkCall);
-  publish("ChouetteOffline", ChouetteOffline);
-  C.offlineStore = ChouetteOffline.create({
-    storage: deviceStorage(),
-    transport: (path, options) => networkCall(path, options),
-    onChange: (status) => window.dispatchEvent(new CustomEvent("chouette-offline-change", { detail: status })),
-  });
+  if (!section || !T.render || !document.getElementById("group-content") || !C.offlineStore) return;
   buildCloudMarkup(section);
   installRosters(loadCatalog);
   installTables();

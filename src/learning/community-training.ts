@@ -1,17 +1,16 @@
 // `NarveloTraining`: the personal training of the learning module: "Mis errores" and its practice
-// runs, "Mi progreso", and the summary that the match report adds for the viewer's own decisions
-// with its way into the practice of that match's positions.
+// runs, "Mi progreso" (their dialogs loaded on their first open), and the summary that the match
+// report adds for the viewer's own decisions with its way into the practice of that match's
+// positions.
 import "./community-training.css";
 import { formatDecimals, pageLang } from "../i18n/numbers";
 import { close } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
+import { onFirstOpen } from "../platform/first-open";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { post, RequestError } from "../platform/request";
-import { open } from "./practice";
-import { session } from "./practice-run";
 import { SEP } from "./training-kit";
-import { progress } from "./progress";
 import { archiveRowFor } from "./training-logic";
 
 declare module "../platform/globals" {
@@ -21,6 +20,12 @@ declare module "../platform/globals" {
 }
 
 const CORRECT = 0.000001;
+
+// The dialogs load on their first open; the match report's summary stays with the page.
+const dialogs = onFirstOpen(() => import("./training-screens"));
+const open = async (archiveId = ""): Promise<void> => void (await dialogs((m) => m.open(archiveId)));
+const session = (positions: readonly { id?: unknown }[]): void => void dialogs((m) => m.session(positions));
+const progress = async (): Promise<void> => void (await dialogs((m) => m.progress()));
 
 interface SummaryDecision {
   player?: unknown;

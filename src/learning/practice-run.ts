@@ -5,6 +5,7 @@ import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
 import { request } from "../platform/request";
 import { randomUUID } from "../platform/clock";
+import { loadModule } from "../shell/module-loaders";
 import { api, appAddress, button, textEl, links, messageOf, modal, SEP } from "./training-kit";
 import { four, relatedTo, signedCounts } from "./training-logic";
 
@@ -102,7 +103,8 @@ export function session(positions: readonly { id?: unknown }[]): void {
     body.replaceChildren(textEl("p", `${index + 1} / ${positions.length}`), message);
     let q: Question;
     try {
-      q = await api<Question>("practice-get", { id: positions[index].id });
+      // The board is drawn with the slide player's pictures, loaded with the first question.
+      [q] = await Promise.all([api<Question>("practice-get", { id: positions[index].id }), loadModule("slides").catch(() => undefined)]);
     } catch (error) {
       if (dialog.open) message.textContent = messageOf(error);
       return;

@@ -2,6 +2,7 @@
 // screen; a screen's late replies are dropped once another screen opened, the user changed or
 // the dialog closed.
 import { formatNumber } from "../i18n/numbers";
+import { type DateTimeInput, dateTimeField } from "../platform/date-time-field";
 import { el } from "../platform/dom";
 import { service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -82,8 +83,8 @@ export const actionRow = (...children: (Node | null | false)[]) => el("div", { c
 
 type FieldKind = "text" | "number" | "email" | "datetime-local" | "textarea";
 
-export function field(label: string, kind: FieldKind, value = "", attrs: Record<string, string | number | boolean> = {}): { wrap: HTMLElement; input: HTMLInputElement | HTMLTextAreaElement } {
-  const input = kind === "textarea" ? el("textarea", { rows: 3, ...attrs }) : el("input", { type: kind, ...attrs });
+export function field(label: string, kind: FieldKind, value = "", attrs: Record<string, string | number | boolean> = {}): { wrap: HTMLElement; input: HTMLInputElement | HTMLTextAreaElement | DateTimeInput } {
+  const input = kind === "textarea" ? el("textarea", { rows: 3, ...attrs }) : kind === "datetime-local" ? dateTimeField({ label: t(label) }) : el("input", { type: kind, ...attrs });
   input.value = value;
   input.setAttribute("aria-label", t(label));
   const wrap = el("label", { className: "sa-field" }, el("span", { className: "sa-label", text: t(label) }), input);

@@ -2,6 +2,7 @@
 // a newer one comes in through the service worker and a reload on the web, through the bridge in
 // the phone shells, and only on a safe screen (home, the group gate, the match setup, no dialog).
 import { isOpen as dialogKitOpen } from "../platform/dialogs";
+import { pathIcon } from "../platform/dom";
 import { droppingFlight } from "../platform/single-flight";
 import { publish, service } from "../platform/globals";
 import { t } from "../platform/i18n";
@@ -62,25 +63,52 @@ function screenNow() {
 const safe = (kind = shellKind()) => safeScreen(screenNow(), kind);
 
 let noteText = "";
+/** The floating note the user closed: it stays closed until another text comes or home shows it. */
+let dismissed = "";
 
-/** The note closes the home screen; on any other screen it floats over it, full-screen workspaces too. */
+const CLOSE_ICON = "M6.4 5 5 6.4 10.6 12 5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6L19 6.4 17.6 5 12 10.6z";
+
+function noteLine(): HTMLElement {
+  let line = document.getElementById("narvelo-update-note");
+  if (line) return line;
+  line = document.createElement("p");
+  line.id = "narvelo-update-note";
+  line.className = "narvelo-update-note";
+  line.setAttribute("role", "status");
+  const words = document.createElement("span");
+  words.className = "narvelo-update-note-text";
+  const close = document.createElement("button");
+  close.type = "button";
+  close.className = "narvelo-update-note-close";
+  close.append(pathIcon(CLOSE_ICON));
+  close.addEventListener("click", () => {
+    dismissed = noteText;
+    note(noteText);
+  });
+  line.append(words, close);
+  return line;
+}
+
+/**
+ * The note closes the home screen; on any other screen it floats over it, full-screen workspaces
+ * too, where it may lie over the board's edge: there it can be closed.
+ */
 function note(text: string): void {
   const home = document.getElementById("modules-home");
   if (!home) return;
+  if (text !== noteText) dismissed = "";
   noteText = text;
-  let line = document.getElementById("narvelo-update-note");
-  if (!line) {
-    line = document.createElement("p");
-    line.id = "narvelo-update-note";
-    line.className = "narvelo-update-note";
-    line.setAttribute("role", "status");
-  }
+  const line = noteLine();
   const atHome = document.body.classList.contains("modules-home");
+  if (atHome) dismissed = "";
   const host = atHome ? home : document.body;
   if (line.parentElement !== host || line !== host.lastElementChild) host.append(line);
   line.classList.toggle("narvelo-update-note-floating", !atHome);
-  line.textContent = text ? t(text) : "";
-  line.hidden = !text;
+  (line.querySelector(".narvelo-update-note-text") as HTMLElement).textContent = text ? t(text) : "";
+  const close = line.querySelector(".narvelo-update-note-close") as HTMLButtonElement;
+  close.hidden = atHome;
+  close.setAttribute("aria-label", t("Cerrar"));
+  line.hidden = !text || (!atHome && dismissed === text);
 }
 
 function readRecord(): Partial<AppliedRecord> | null {

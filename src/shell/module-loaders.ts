@@ -5,13 +5,19 @@
 import { afterFirstScreen } from "../platform/first-screen";
 import { deviceStore } from "../platform/storage";
 
+// The courses and the quizzes draw their pictures with the slide player's, so it loads with them.
+const slides = () => import("../learning/school-slides/index").then((m) => m.publishSlides());
+const withSlides = <M>(screens: Promise<M>): Promise<M> => Promise.all([screens, loadModule("slides")]).then(([m]) => m);
+
 const LOADERS = {
   analysis: () => import("../analysis/analysis-ui"),
+  chouette: () => import("../chouette/screens"),
   circuits: () => import("../circuits/screens"),
   online: () => import("../chouette/online/screens"),
   play: () => import("../play/match-play"),
-  quiz: () => import("../learning/quiz/screens"),
-  school: () => import("../learning/school/screens"),
+  quiz: () => withSlides(import("../learning/quiz/screens")),
+  school: () => withSlides(import("../learning/school/screens")),
+  slides,
   tournaments: () => import("../tournaments/module"),
   jackpots: () => import("../tournaments/module"),
 };

@@ -11,6 +11,8 @@ export function cardTop(elimination: boolean, i: number, n: number, bodyHeight: 
   return elimination ? GEOMETRY.band + ((i + 0.5) * bodyHeight) / n - GEOMETRY.height / 2 : GEOMETRY.band + i * GEOMETRY.row;
 }
 
+const detailId = (inst: Instance) => `${inst.moduleId}-match-detail`;
+
 const GROUP_TITLES: Record<number, string> = { 1: "Cuadro de ganadores", 2: "Cuadro de perdedores", 3: "Gran final" };
 
 function matchCard(inst: Instance, record: Reply, m: Reply, viewer: string | null, onOpen: () => void): HTMLButtonElement {
@@ -27,7 +29,8 @@ function matchCard(inst: Instance, record: Reply, m: Reply, viewer: string | nul
   const card = el("button", {
     type: "button",
     className: `tournament-match${mine ? " own" : ""}${f?.status === "final" || m.status >= 4 ? " done" : ""}`,
-    "aria-label": `${inst.t("Detalle del match")} ${m.id + 1}: ${rows.map((r) => `${r.name} ${r.score}`).join(" / ")}`,
+    // Named by what it shows (number, state, seeds, names, scores) so the name reads as the card does.
+    "aria-describedby": detailId(inst),
   });
   const top = el("span", { className: "tournament-match-top" }, el("span", { "data-no-translate": true, text: `#${m.id + 1}` }), el("span", { text: inst.t(state) }));
   if (mine && f.status === "open") {
@@ -51,7 +54,7 @@ function matchCard(inst: Instance, record: Reply, m: Reply, viewer: string | nul
 }
 
 export function bracketPane(inst: Instance, record: Reply, viewer: string | null, openMatch: (m: Reply) => void): HTMLElement {
-  const pane = el("div", { className: "tournament-bracket" });
+  const pane = el("div", { className: "tournament-bracket" }, el("span", { id: detailId(inst), hidden: true, text: inst.t("Detalle del match") }));
   const state = record.state ?? {};
   const matches: Reply[] = state.match ?? [];
   const format = record.format;

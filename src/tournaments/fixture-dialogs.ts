@@ -1,6 +1,7 @@
 // The small forms over a tournament page: the round's deadline, start-time proposals, an
 // in-person result and the director's resolution. Each is a page dialog placed inside the open
 // fixture dialog, so it shows above it.
+import { type DateTimeInput, dateTimeField } from "../platform/date-time-field";
 import { alert } from "../platform/dialogs";
 import { el, userText } from "../platform/dom";
 import { service } from "../platform/globals";
@@ -64,8 +65,9 @@ const playerPoints = (inst: Instance, name: string, input: HTMLElement) =>
   el("label", { className: "tournament-field" }, el("span", {}, `${inst.t("Puntos")} · `, userText("span", name)), input);
 
 export async function askDeadline(inst: Instance): Promise<number | null> {
-  const input = el("input", { type: "datetime-local", required: true, value: utcInput(inst.now() + 24 * 3_600_000) });
-  const d = formDialog(inst, "Iniciar ronda", "Comenzar", labelled(inst.t("Fecha límite de la ronda (UTC/GMT)"), input));
+  const label = inst.t("Fecha límite de la ronda (UTC/GMT)");
+  const input = dateTimeField({ label, required: true, value: utcInput(inst.now() + 24 * 3_600_000) });
+  const d = formDialog(inst, "Iniciar ronda", "Comenzar", labelled(label, input));
   while (await d.next()) {
     const ms = proposalDate(input.value);
     if (Number.isFinite(ms)) {
@@ -88,10 +90,11 @@ export async function propose(inst: Instance, record: Reply, f: Reply): Promise<
   }
   const zone = tournamentZone(Date.now());
   const earlier: number[] = f.proposals?.[me] ?? [];
-  const inputs: HTMLInputElement[] = [];
+  const inputs: DateTimeInput[] = [];
   const fields: HTMLElement[] = [];
   for (let i = 0; i < win.required; i++) {
-    const input = el("input", { type: "datetime-local", required: true, step: 60, min: utcInput(win.earliest), max: utcInput(win.latest), value: earlier[i] ? utcInput(earlier[i]) : "" });
+    const label = `${inst.t("Propuesta")} ${i + 1} · ${inst.t("inicio (UTC/GMT)")}`;
+    const input = dateTimeField({ label, required: true, min: utcInput(win.earliest), max: utcInput(win.latest), value: earlier[i] ? utcInput(earlier[i]) : "" });
     const echo = el("small", { className: "tournament-muted" });
     const update = () => {
       const ms = proposalDate(input.value);
@@ -105,7 +108,7 @@ export async function propose(inst: Instance, record: Reply, f: Reply): Promise<
     input.addEventListener("input", update);
     update();
     inputs.push(input);
-    fields.push(labelled(`${inst.t("Propuesta")} ${i + 1} · ${inst.t("inicio (UTC/GMT)")}`, input), echo);
+    fields.push(labelled(label, input), echo);
   }
   const d = formDialog(
     inst,
@@ -148,7 +151,7 @@ export async function propose(inst: Instance, record: Reply, f: Reply): Promise<
   }
 }
 
-function check(inst: Instance, inputs: HTMLInputElement[], deadline: number, latest: number, held: string): { error?: string; slots: number[] } {
+function check(inst: Instance, inputs: DateTimeInput[], deadline: number, latest: number, held: string): { error?: string; slots: number[] } {
   if (held !== token()) return { error: inst.t("La sesión cambió."), slots: [] };
   const slots: number[] = [];
   for (const [i, input] of inputs.entries()) {

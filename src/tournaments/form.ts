@@ -1,5 +1,6 @@
 // The create and edit form of tournaments and jackpots. Director loads are numbered so a late one
 // never clears the chosen director or the invitees; a public event sends no group.
+import { type DateTimeInput, dateTimeField } from "../platform/date-time-field";
 import { el } from "../platform/dom";
 import { post } from "../platform/request";
 import { service } from "../platform/globals";
@@ -9,7 +10,11 @@ import { base } from "./lobby";
 import { registeredPicker } from "./picker";
 import { FORMAT_LABELS, type Reply, timePerPlayer, utcInput } from "./rules";
 
-type Field = HTMLInputElement | HTMLSelectElement;
+type Field = HTMLInputElement | HTMLSelectElement | DateTimeInput;
+
+const OPENS = "Inicio de inscripción (UTC/GMT)";
+const CLOSES = "Cierre de inscripción (UTC/GMT)";
+const STARTS = "Inicio del torneo (UTC/GMT)";
 
 function wrap(label: string, input: Field, extra?: HTMLElement): HTMLLabelElement {
   return el("label", { className: "tournament-field" }, el("span", { text: label }), input, extra ?? null);
@@ -56,9 +61,9 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
     masterRetention: number(0, 0, 100, "any"),
     circuitId: el("select", {}, el("option", { value: "", text: inst.t("Sin circuito") })),
     isCircuitMaster: el("input", { type: "checkbox" }),
-    registrationOpens: el("input", { type: "datetime-local", required: true, value: utcInput(now) }),
-    registrationCloses: el("input", { type: "datetime-local", required: true, value: utcInput(now + 24 * 3_600_000) }),
-    starts: el("input", { type: "datetime-local", required: true, value: utcInput(now + 48 * 3_600_000) }),
+    registrationOpens: dateTimeField({ label: inst.t(OPENS), required: true, value: utcInput(now) }),
+    registrationCloses: dateTimeField({ label: inst.t(CLOSES), required: true, value: utcInput(now + 24 * 3_600_000) }),
+    starts: dateTimeField({ label: inst.t(STARTS), required: true, value: utcInput(now + 48 * 3_600_000) }),
     mode: choice(
       [
         ["online", inst.t("Online")],
@@ -193,9 +198,9 @@ export function createForm(inst: Instance, preset: { circuitId?: string; groupId
       labels.masterRetention,
       labels.circuit,
       labels.master,
-      wrap(inst.t("Inicio de inscripción (UTC/GMT)"), f.registrationOpens),
-      wrap(inst.t("Cierre de inscripción (UTC/GMT)"), f.registrationCloses),
-      wrap(inst.t("Inicio del torneo (UTC/GMT)"), f.starts),
+      wrap(inst.t(OPENS), f.registrationOpens),
+      wrap(inst.t(CLOSES), f.registrationCloses),
+      wrap(inst.t(STARTS), f.starts),
       wrap(inst.t("Modalidad"), f.mode),
       labels.roundHours,
     ),

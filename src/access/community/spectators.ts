@@ -85,7 +85,7 @@ export async function watch(matchId: string, watchToken: string): Promise<void> 
     if (community.chat?.key === `spectators:${matchId}`) community.chat.close();
   });
 
-  const slides = await published("SchoolSlides").catch(() => null);
+  const slides = service("SchoolSlides");
   const rules = service("NarveloPlay");
 
   async function poll(): Promise<void> {

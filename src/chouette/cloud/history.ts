@@ -1,5 +1,6 @@
 // The group's cloud history: a player of the roster proves it is theirs with a WhatsApp code, then
 // the standings, the closed tables and one closed table's results, report deliveries and CSV.
+// Loaded on the first press of the history button.
 import { el, userText } from "../../platform/dom";
 import { messageOf } from "../app/context";
 import { fmt } from "../table-rules";
@@ -42,6 +43,7 @@ function resetCodeStep(): void {
 
 export function openHistoryVerification(): void {
   if (!venueId()) return;
+  bindDialog();
   const d = dialog();
   const panel = byId("cloud-history");
   panel.hidden = true;
@@ -195,15 +197,16 @@ export async function showSavedSession(id: string): Promise<void> {
   holder.replaceChildren(el("h3", { text: "Resumen de la mesa" }), link, el("ol", { className: "cloud-results" }, ...rows), actions);
 }
 
-export function bindHistory(): void {
-  document.getElementById("cloud-history-toggle")?.addEventListener("click", openHistoryVerification);
+let bound = false;
+
+/** Wires the code dialog once, before its first build. */
+function bindDialog(): void {
+  if (bound) return;
+  bound = true;
   onDialog("history-auth-dialog", () => {
     byId("history-person").addEventListener("change", resetCodeStep);
     byId("history-code-send").addEventListener("click", () => void sendCode());
     byId("history-code-verify").addEventListener("click", () => void verifyCode());
     byId("history-auth-close").addEventListener("click", () => dialog().close());
-  });
-  byId("cloud-history-hide").addEventListener("click", () => {
-    byId("cloud-history").hidden = true;
   });
 }

@@ -32,6 +32,7 @@ export function quizMultiFilter(
   identifier: string,
   onChange: () => void,
 ): HTMLElement {
+  listenForPickers();
   const label = make("span", { id: `${identifier}-label`, className: "quiz-filter-caption", text: t(caption) });
   const value = make("span", { id: `${identifier}-value`, className: "quiz-filter-value" });
   const face = make("button", { type: "button", className: "quiz-filter-face", "aria-expanded": "false", "aria-labelledby": `${identifier}-label ${identifier}-value` }, value);

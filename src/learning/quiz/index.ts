@@ -1,26 +1,35 @@
-// The position quiz module: its content area, the services `NarveloQuiz` and
-// `NarveloQuizPosition` (the board conversions and the framed editor bridge), and how it follows
+// The position quiz module: its content area, the service `NarveloQuiz`, and how it follows
 // module changes and history moves (the route key `quiz` opens that quiz, else the catalogue).
-// The screens load on the module's first show.
+// The screens load on the module's first show, and with them the board picture (`NarveloQuiz.art`)
+// and `NarveloQuizPosition` (the board conversions and the framed editor bridge), which only
+// they and the console use.
 import "./quiz.css";
 import { byId, el } from "../../platform/dom";
-import { publish } from "../../platform/globals";
-import { art } from "./art";
-import { positionEditor } from "./bridge";
-import { listenForPickers } from "./filter";
-import { QUIZ_MODULE } from "./logic";
-import { quizPosition, writeQuizPosition } from "./position";
-import { route } from "./state";
+import { publish, service } from "../../platform/globals";
 import { loadModule } from "../../shell/module-loaders";
+
+const QUIZ_MODULE = "quiz";
+
+type Screens = Awaited<ReturnType<typeof loadModule<"quiz">>>;
 
 declare module "../../platform/globals" {
   interface Services {
     NarveloQuiz: typeof NarveloQuiz;
-    NarveloQuizPosition: typeof NarveloQuizPosition;
+    NarveloQuizPosition: Screens["NarveloQuizPosition"];
   }
 }
 
-const screens = () => loadModule("quiz");
+let installed = false;
+
+const screens = () =>
+  loadModule("quiz").then((s) => {
+    if (!installed) {
+      installed = true;
+      NarveloQuiz.art = s.art;
+      publish("NarveloQuizPosition", s.NarveloQuizPosition);
+    }
+    return s;
+  });
 
 function buildArea(): void {
   const section = byId("quiz-module");
@@ -30,7 +39,7 @@ function buildArea(): void {
 
 async function firstStep(): Promise<void> {
   buildArea();
-  const id = route()?.read().quiz ?? new URLSearchParams(location.search).get("quiz") ?? "";
+  const id = service("NarveloRoute")?.read().quiz ?? new URLSearchParams(location.search).get("quiz") ?? "";
   const s = await screens();
   if (id) await s.exercise(id, s.catalog);
   else await s.catalog();
@@ -41,23 +50,18 @@ async function admin(root: HTMLElement): Promise<void> {
   await (await import("../quiz-admin/list")).admin(root);
 }
 
-export const NarveloQuiz = {
+export const NarveloQuiz: { admin: typeof admin; catalog: () => Promise<void>; art?: Screens["art"] } = {
   admin,
   catalog: async () => {
     buildArea();
     await (await screens()).catalog();
   },
-  art,
 };
 
-export const NarveloQuizPosition = { quizPosition, writeQuizPosition, positionEditor };
-
 export function start(): void {
-  listenForPickers();
   window.addEventListener("narvelo-module-change", (event) => {
     if ((event as CustomEvent).detail === QUIZ_MODULE) void firstStep();
   });
-  publish("NarveloQuizPosition", NarveloQuizPosition);
   publish("NarveloQuiz", NarveloQuiz);
   if (document.body.dataset.narveloModule === QUIZ_MODULE) void firstStep();
 }

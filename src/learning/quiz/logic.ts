@@ -3,8 +3,6 @@
 
 import type { QuizBoard } from "./board";
 
-export const QUIZ_MODULE = "quiz";
-
 export const LEVELS: readonly (readonly [key: string, label: string])[] = [
   ["beginner", "Principiantes"],
   ["intermediate", "Intermedio"],

@@ -127,9 +127,10 @@ function onModuleChange(event: Event): void {
   else void catalog();
 }
 
-/** Mounts the course console (loaded on its first mount) into the account dialog's area. */
+/** Mounts the course console (loaded on its first mount, with the slides its previews show) into the account dialog's area. */
 async function admin(root: HTMLElement): Promise<void> {
-  (await import("../school-console/index")).admin(root);
+  const [code] = await Promise.all([import("../school-console/index"), loadModule("slides").catch(() => undefined)]);
+  code.admin(root);
 }
 
 export const NarveloSchool = {

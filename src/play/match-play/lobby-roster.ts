@@ -1,6 +1,6 @@
 // The roster the lobby draws: the kind tabs, search, sorting and paging of the opponents, their
 // rows, the loading line, and the user's open matches and invitations.
-import { formatDecimals } from "../../i18n/numbers";
+import { formatDecimals, formatNumber } from "../../i18n/numbers";
 import { el, userText } from "../../platform/dom";
 import { service } from "../../platform/globals";
 import { t } from "../../platform/i18n";
@@ -153,7 +153,7 @@ function playerRow(p: LobbyPlayer): HTMLElement {
       actions.append(el("span", { class: "play-availability", title: t(a.label), "aria-label": t(a.label), text: a.icon }), friendButton(p));
     }
   }
-  row.append(country, nameCell, userText("td", String(elo), { class: "play-elo" }), userText("td", pr, { class: "play-pr" }), actions);
+  row.append(country, nameCell, userText("td", formatNumber(elo, pageLanguage(), 2), { class: "play-elo" }), userText("td", pr, { class: "play-pr" }), actions);
   return row;
 }
 
