@@ -1,14 +1,15 @@
 // Shared steps of the courses browser tests: the starter course's right answers read from the
 // server's own records, and modules completed through the server as a learner would.
 import type { Page, Request } from "playwright-core";
+import { sqliteDb } from "../server/db/sqlite-engine";
 import { courseById } from "../server/school/courses";
 import { examBankOf, lessonsOf } from "../server/school/records";
 import type { TestServer } from "./harness";
 
 export const COURSE = "fundamentos-del-backgammon";
 
-export function starterLessons(server: TestServer) {
-  const row = courseById(server.ctx.db, COURSE);
+export async function starterLessons(server: TestServer) {
+  const row = await courseById(sqliteDb(server.ctx.db), COURSE);
   if (!row) throw new Error("the starter course is missing");
   return lessonsOf(row);
 }
@@ -24,7 +25,7 @@ export async function school(server: TestServer, token: string, body: Record<str
 
 /** Answers every activity of the listed modules right. */
 export async function completeModules(server: TestServer, token: string, numbers: number[]): Promise<void> {
-  for (const lesson of starterLessons(server).filter((l) => numbers.includes(l.number)))
+  for (const lesson of (await starterLessons(server)).filter((l) => numbers.includes(l.number)))
     for (const [question, q] of lesson.questions.entries()) {
       const res = await school(server, token, { action: "answer", courseId: COURSE, lesson: lesson.number, question, answer: q.correct });
       if (res.status !== 200) throw new Error(res.body.error);
@@ -32,9 +33,9 @@ export async function completeModules(server: TestServer, token: string, numbers
 }
 
 /** The right choice of each question of the learner's open attempt. */
-export function examKey(server: TestServer, attemptId: string): number[] {
+export async function examKey(server: TestServer, attemptId: string): Promise<number[]> {
   const row = server.ctx.db.prepare("SELECT picks_json FROM school_exam_attempts WHERE id = ?").get(attemptId) as { picks_json: string };
-  const bank = examBankOf(courseById(server.ctx.db, COURSE)!);
+  const bank = examBankOf((await courseById(sqliteDb(server.ctx.db), COURSE))!);
   return (JSON.parse(row.picks_json) as number[]).map((i) => bank[i].correct);
 }
 

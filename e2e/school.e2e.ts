@@ -153,7 +153,7 @@ describe("courses", () => {
 
       // Graded by the server; complete at 80 % once every activity is answered.
       const status = page.locator(".school-lesson-status");
-      const lesson = starterLessons(server)[0];
+      const lesson = (await starterLessons(server))[0];
       await question(page, 0).getByRole("button", { name: "12" }).click();
       await question(page, 0).getByText("Revisá tu respuesta").waitFor();
       await question(page, 0).getByText(lesson.questions[0].explanation).waitFor();
@@ -178,7 +178,7 @@ describe("courses", () => {
       await page.getByRole("button", { name: "Abrir evaluación final" }).click();
       await page.getByRole("heading", { name: "Evaluación final" }).waitFor();
       const attempt = (await school(server, token, { action: "exam-start", courseId: COURSE })).body.attempt;
-      const key = examKey(server, attempt.id);
+      const key = await examKey(server, attempt.id);
       const group = (i: number) => page.locator(".school-exam-form .school-question").nth(i);
       expect(await page.locator(".school-exam-form .school-question").count()).toBe(10);
       for (const i of [0, 1, 2]) await group(i).locator("input").nth(key[i]).check();

@@ -7,6 +7,7 @@ import type Database from "better-sqlite3";
 import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
 import { openDatabase } from "./db/index";
+import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
@@ -119,6 +120,7 @@ function errorReply(error: FastifyError | HttpError | Error): { status: number; 
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
+  refuseUnmovedStores(settings.databaseUrl);
   const db = options.db ?? openDatabase(settings.dataDir);
   const ctx: ServerContext = {
     db,

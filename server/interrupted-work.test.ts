@@ -3,12 +3,13 @@ import { describe, expect, it } from "vitest";
 import { createUser } from "./access/users";
 import { openDatabase } from "./db/index";
 import { jobJournal } from "./db/job-journal";
+import { sqliteDb } from "./db/sqlite-engine";
 import { INTERRUPTED } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
 import { insertQuiz } from "./school/quizzes";
 
 describe("work left running at a stop", () => {
-  it("ends as failed where it was running and leaves waiting and finished work alone", () => {
+  it("ends as failed where it was running and leaves waiting and finished work alone", async () => {
     const db = openDatabase(":memory:");
     const user = createUser(db, { name: "Ana", phone: "+5491130000001", country: "AR" }, 1);
     const addArchived = db.prepare(
@@ -18,13 +19,13 @@ describe("work left running at a stop", () => {
     for (const status of ["running", "pending", "done"]) addArchived.run(`a-${status}`, user.id, `m-${status}`, status);
     const quiz = (id: string, status: string, withData: boolean) =>
       insertQuiz(
-        db,
+        sqliteDb(db),
         { id, title: id, level: "beginner", language: "es", status, quiz_type: "auto", white_origin: "top-right", image: null, data: withData ? ({ title: id } as never) : null, source: { hints: "", settings: null } as never },
         1,
       );
-    quiz("q-reading", "queued", false);
-    quiz("q-generating", "generating", true);
-    quiz("q-review", "review", true);
+    await quiz("q-reading", "queued", false);
+    await quiz("q-generating", "generating", true);
+    await quiz("q-review", "review", true);
     const journal = jobJournal(db, () => 1);
     journal.begin("job-cut", "owner-1", "rollout");
     journal.begin("job-ended", "owner-1", "quick");

@@ -36,6 +36,7 @@ function serverEnv(dataDir: string, launch: Launch): NodeJS.ProcessEnv {
     HOST: "127.0.0.1",
     PORT: "0",
     NARVELO_DATA: dataDir,
+    NARVELO_DATABASE_URL: "",
     NARVELO_STATIC: path.join(dataDir, "no-page"),
     NARVELO_GNUBG: "",
     NARVELO_LOG: "",

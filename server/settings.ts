@@ -10,6 +10,8 @@ export interface Settings {
   port: number;
   /** Folder of the SQLite database and other state. */
   dataDir: string;
+  /** A PostgreSQL address (`postgres://…`) to keep the data in instead of SQLite; empty means SQLite. */
+  databaseUrl: string;
   /** Built page served at / and /launch/; null serves no page (route tests). */
   staticDir: string | null;
   /** The product website's home address; empty means the page's own root. */
@@ -111,6 +113,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     host: env.HOST || "127.0.0.1",
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     dataDir: path.resolve(root, env.NARVELO_DATA || "data"),
+    databaseUrl: env.NARVELO_DATABASE_URL ?? "",
     staticDir: path.resolve(root, env.NARVELO_STATIC || "dist"),
     websiteUrl: env.NARVELO_WEBSITE_URL ?? "",
     publicUrl: env.NARVELO_PUBLIC_URL ?? "",
@@ -155,6 +158,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: "127.0.0.1",
     port: 0,
     dataDir: ":memory:",
+    databaseUrl: "",
     staticDir: null,
     websiteUrl: "",
     publicUrl: "",

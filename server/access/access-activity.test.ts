@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ActionTable } from "../http/actions";
 import { HttpError } from "../http/errors";
+import { sqliteDb } from "../db/sqlite-engine";
 import { playServices } from "../play/services";
 import { quizById, quizData } from "../school/quizzes";
 import { accessesOf, eventsOf, withActivity } from "./access-history";
@@ -83,7 +84,7 @@ describe("the actions recorded in the access history", () => {
     // An online table, created and joined; a quiz answered.
     const table = await ok(ana, "/api/chouette-online", { action: "create", maxPlayers: 4, pointValue: 1, visibility: "public", groupId: "", doubleWaitSeconds: 0 });
     await ok(beto, "/api/chouette-online", { action: "join", code: table.code });
-    const quiz = quizById(t.ctx.db, "quiz-es-01");
+    const quiz = await quizById(sqliteDb(t.ctx.db), "quiz-es-01");
     await ok(ana, "/api/school", { action: "quiz-answer", id: "quiz-es-01", revision: quiz?.revision, answer: quizData(quiz!)!.correct });
 
     expect(actionsOf(ana)).toEqual([

@@ -1,5 +1,5 @@
-// Match audio calls and game meeting rooms in SQLite.
-import type Database from "better-sqlite3";
+// Match audio calls and game meeting rooms.
+import type { Db, Param } from "../db/access";
 
 export type CallState = "ringing" | "connected" | "ended";
 
@@ -49,52 +49,55 @@ const callOf = (r: CallRow): StoredCall => ({
   calleeSeenAt: r.callee_seen_at,
 });
 
-export function callStore(db: Database.Database) {
-  const latest = db.prepare("SELECT * FROM community_calls WHERE room = ? ORDER BY id DESC LIMIT 1");
-  const one = db.prepare("SELECT * FROM community_calls WHERE id = ?");
-  const insert = db.prepare(
-    "INSERT INTO community_calls (room, caller_id, callee_id, state, created_at, updated_at, caller_seen_at) VALUES (?, ?, ?, 'ringing', ?, ?, ?)",
-  );
-  const endLive = db.prepare("UPDATE community_calls SET state = 'ended', updated_at = ? WHERE room = ? AND state <> 'ended'");
-  const end = db.prepare("UPDATE community_calls SET state = 'ended', updated_at = ? WHERE id = ? AND state <> 'ended'");
-  const offer = db.prepare("UPDATE community_calls SET offer_json = ?, updated_at = ? WHERE id = ? AND state = 'ringing'");
-  const answer = db.prepare("UPDATE community_calls SET answer_json = ?, state = 'connected', updated_at = ?, callee_seen_at = ? WHERE id = ? AND state = 'ringing'");
-  const seenCaller = db.prepare("UPDATE community_calls SET caller_seen_at = ? WHERE id = ?");
-  const seenCallee = db.prepare("UPDATE community_calls SET callee_seen_at = ? WHERE id = ?");
-  const meeting = db.prepare("SELECT name FROM community_meetings WHERE room = ?");
-  const addMeeting = db.prepare("INSERT INTO community_meetings (room, name, created_at) VALUES (?, ?, ?) ON CONFLICT (room) DO NOTHING");
-
+export function callStore(db: Db) {
+  const SELECT = "SELECT * FROM community_calls";
+  const one = async (sql: string, params: Param[]) => {
+    const row = await db.get<CallRow>(sql, params);
+    return row ? callOf(row) : null;
+  };
   return {
-    latest(room: string): StoredCall | null {
-      const row = latest.get(room) as CallRow | undefined;
-      return row ? callOf(row) : null;
+    latest: (room: string) => one(`${SELECT} WHERE room = ? ORDER BY id DESC LIMIT 1`, [room]),
+    get: (id: number) => one(`${SELECT} WHERE id = ?`, [id]),
+    /**
+     * A new ringing call, unless `refuse` says no to the room's latest call; every call still live
+     * in the room ends with it. Starts in one room take turns (on PostgreSQL a lock on the room's
+     * key: a room's first call has no row to lock), so that two ends calling each other at once
+     * from two processes make one call, not two.
+     */
+    start(room: string, callerId: string, calleeId: string, at: number, refuse: (latest: StoredCall | null) => boolean): Promise<number | null> {
+      return db.transaction(async (tx) => {
+        if (tx.engine === "postgres") await tx.get("SELECT pg_advisory_xact_lock(hashtext(?))", [`community_calls:${room}`]);
+        const latest = await tx.get<CallRow>(`${SELECT} WHERE room = ? ORDER BY id DESC LIMIT 1`, [room]);
+        if (refuse(latest ? callOf(latest) : null)) return null;
+        await tx.run("UPDATE community_calls SET state = 'ended', updated_at = ? WHERE room = ? AND state <> 'ended'", [at, room]);
+        return tx.insert(
+          "INSERT INTO community_calls (room, caller_id, callee_id, state, created_at, updated_at, caller_seen_at) VALUES (?, ?, ?, 'ringing', ?, ?, ?)",
+          [room, callerId, calleeId, at, at, at],
+        );
+      });
     },
-    get(id: number): StoredCall | null {
-      const row = one.get(id) as CallRow | undefined;
-      return row ? callOf(row) : null;
+    async end(id: number, at: number): Promise<void> {
+      await db.run("UPDATE community_calls SET state = 'ended', updated_at = ? WHERE id = ? AND state <> 'ended'", [at, id]);
     },
-    /** A new ringing call; every call still live in the room ends with it, in one transaction. */
-    start: db.transaction((room: string, callerId: string, calleeId: string, at: number): number => {
-      endLive.run(at, room);
-      return Number(insert.run(room, callerId, calleeId, at, at, at).lastInsertRowid);
-    }),
-    end(id: number, at: number): void {
-      end.run(at, id);
+    async offer(id: number, d: Description, at: number): Promise<boolean> {
+      const r = await db.run("UPDATE community_calls SET offer_json = ?, updated_at = ? WHERE id = ? AND state = 'ringing'", [JSON.stringify(d), at, id]);
+      return r.changes === 1;
     },
-    offer(id: number, d: Description, at: number): boolean {
-      return offer.run(JSON.stringify(d), at, id).changes === 1;
+    async answer(id: number, d: Description, at: number): Promise<boolean> {
+      const r = await db.run(
+        "UPDATE community_calls SET answer_json = ?, state = 'connected', updated_at = ?, callee_seen_at = ? WHERE id = ? AND state = 'ringing'",
+        [JSON.stringify(d), at, at, id],
+      );
+      return r.changes === 1;
     },
-    answer(id: number, d: Description, at: number): boolean {
-      return answer.run(JSON.stringify(d), at, at, id).changes === 1;
-    },
-    seen(call: StoredCall, userId: string, at: number): void {
-      if (userId === call.callerId) seenCaller.run(at, call.id);
-      else if (userId === call.calleeId) seenCallee.run(at, call.id);
+    async seen(call: StoredCall, userId: string, at: number): Promise<void> {
+      if (userId === call.callerId) await db.run("UPDATE community_calls SET caller_seen_at = ? WHERE id = ?", [at, call.id]);
+      else if (userId === call.calleeId) await db.run("UPDATE community_calls SET callee_seen_at = ? WHERE id = ?", [at, call.id]);
     },
     /** The meeting room name of a game, made the first time it is asked for. */
-    meeting(room: string, fresh: string, at: number): string {
-      addMeeting.run(room, fresh, at);
-      return (meeting.get(room) as { name: string }).name;
+    async meeting(room: string, fresh: string, at: number): Promise<string> {
+      await db.run("INSERT INTO community_meetings (room, name, created_at) VALUES (?, ?, ?) ON CONFLICT (room) DO NOTHING", [room, fresh, at]);
+      return ((await db.get<{ name: string }>("SELECT name FROM community_meetings WHERE room = ?", [room])) as { name: string }).name;
     },
   };
 }

@@ -38,8 +38,8 @@ export function descriptionOf(body: Body, key: string, type: Description["type"]
 
 export function callService(d: CallDeps) {
   /** The call of this room with this id, once the user is one of its two ends. */
-  const held = (me: AuthUser, room: Room, id: number): StoredCall => {
-    const call = d.calls.get(id);
+  const held = async (me: AuthUser, room: Room, id: number): Promise<StoredCall> => {
+    const call = await d.calls.get(id);
     if (!call || call.room !== room.key || (call.callerId !== me.id && call.calleeId !== me.id)) fail(404, T.callGone);
     return call;
   };
@@ -49,16 +49,16 @@ export function callService(d: CallDeps) {
     call.state !== "ended" && (at - call.callerSeenAt > CALL_SILENCE_MS || (call.calleeSeenAt !== null && at - call.calleeSeenAt > CALL_SILENCE_MS));
 
   return {
-    state(me: AuthUser, room: Room): { call: CallView | null } {
+    async state(me: AuthUser, room: Room): Promise<{ call: CallView | null }> {
       const at = d.now();
-      let call = d.calls.latest(room.key);
+      let call = await d.calls.latest(room.key);
       if (!call) return { call: null };
       if (silent(call, at)) {
-        d.calls.end(call.id, at);
+        await d.calls.end(call.id, at);
         call = { ...call, state: "ended", updatedAt: at };
       }
       if (call.state === "ended" && at - call.updatedAt > ENDED_SHOWN_MS) return { call: null };
-      if (call.state !== "ended") d.calls.seen(call, me.id, at);
+      if (call.state !== "ended") await d.calls.seen(call, me.id, at);
       const view: CallView = { id: call.id, state: call.state, incoming: call.calleeId === me.id };
       if (call.offer) view.offer = call.offer;
       if (call.answer) view.answer = call.answer;
@@ -66,42 +66,42 @@ export function callService(d: CallDeps) {
     },
 
     /** A new call to the other player; one the other player is making already is not replaced. */
-    start(me: AuthUser, room: Room): { id: number } {
+    async start(me: AuthUser, room: Room): Promise<{ id: number }> {
       const callee = room.recipients[0];
       if (!callee) fail(404, T.match);
       const at = d.now();
-      const live = d.calls.latest(room.key);
-      if (live && live.state !== "ended" && !silent(live, at) && live.callerId !== me.id) fail(409, T.calledMeanwhile);
-      return { id: d.calls.start(room.key, me.id, callee, at) };
+      const calledMeanwhile = (live: StoredCall | null) => !!live && live.state !== "ended" && !silent(live, at) && live.callerId !== me.id;
+      const id = await d.calls.start(room.key, me.id, callee, at, calledMeanwhile);
+      return id === null ? fail(409, T.calledMeanwhile) : { id };
     },
 
-    offer(me: AuthUser, room: Room, id: number, offer: Description): void {
-      const call = held(me, room, id);
+    async offer(me: AuthUser, room: Room, id: number, offer: Description): Promise<void> {
+      const call = await held(me, room, id);
       if (call.callerId !== me.id) fail(403, T.notCaller);
-      if (!d.calls.offer(call.id, offer, d.now())) fail(409, T.callGone);
-      d.calls.seen(call, me.id, d.now());
+      if (!(await d.calls.offer(call.id, offer, d.now()))) fail(409, T.callGone);
+      await d.calls.seen(call, me.id, d.now());
     },
 
-    answer(me: AuthUser, room: Room, id: number, answer: Description): void {
-      const call = held(me, room, id);
+    async answer(me: AuthUser, room: Room, id: number, answer: Description): Promise<void> {
+      const call = await held(me, room, id);
       if (call.calleeId !== me.id) fail(403, T.notCallee);
-      if (!call.offer || !d.calls.answer(call.id, answer, d.now())) fail(409, T.callGone);
+      if (!call.offer || !(await d.calls.answer(call.id, answer, d.now()))) fail(409, T.callGone);
     },
 
-    end(me: AuthUser, room: Room, id: number): void {
-      d.calls.end(held(me, room, id).id, d.now());
+    async end(me: AuthUser, room: Room, id: number): Promise<void> {
+      await d.calls.end((await held(me, room, id)).id, d.now());
     },
 
     /** The meeting of a game; a started call invites the others (once per unread invitation). */
-    meeting(me: AuthUser, room: Room, host: string, opts: { join: boolean; audioOnly: boolean }) {
+    async meeting(me: AuthUser, room: Room, host: string, opts: { join: boolean; audioOnly: boolean }) {
       if (!host) fail(503, T.noMeetings);
       const at = d.now();
-      const name = d.calls.meeting(room.key, `narvelo-${randomBytes(12).toString("hex")}`, at);
+      const name = await d.calls.meeting(room.key, `narvelo-${randomBytes(12).toString("hex")}`, at);
       if (!opts.join) {
         const kind = opts.audioOnly ? "audio" : "video";
         for (const recipient of room.recipients) {
-          const pending = d.chat.signals(recipient, room.key).some((s) => s.kind === kind && s.senderId === me.id);
-          if (!pending) d.chat.addSignal({ room: room.key, kind, senderId: me.id, recipientId: recipient, at });
+          const pending = (await d.chat.signals(recipient, room.key)).some((s) => s.kind === kind && s.senderId === me.id);
+          if (!pending) await d.chat.addSignal({ room: room.key, kind, senderId: me.id, recipientId: recipient, at });
         }
       }
       return { domain: host, room: name, displayName: me.name };

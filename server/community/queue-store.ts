@@ -1,5 +1,5 @@
-// The find-opponent queue in SQLite: one search per user.
-import type Database from "better-sqlite3";
+// The find-opponent queue: one search per user.
+import type { Db, Queryable } from "../db/access";
 
 export type RatingType = "elo" | "pr";
 export type QueueStatus = "searching" | "idle" | "matched";
@@ -56,51 +56,70 @@ const entryOf = (r: Row): QueueEntry => ({
   polledAt: r.polled_at,
 });
 
-export function queueStore(db: Database.Database) {
-  const put = db.prepare(
-    `INSERT OR REPLACE INTO find_queue (user_id, target, minutes, delay, game_mode, group_id, rating_type, min_rating, max_rating, rating, status, match_id, joined_at, polled_at)
-     VALUES (@userId, @target, @minutes, @delay, @gameMode, @groupId, @ratingType, @min, @max, @rating, @status, @matchId, @joinedAt, @polledAt)`,
-  );
-  const one = db.prepare("SELECT * FROM find_queue WHERE user_id = ?");
-  const remove = db.prepare("DELETE FROM find_queue WHERE user_id = ?");
-  const polled = db.prepare("UPDATE find_queue SET polled_at = ? WHERE user_id = ? AND status = 'searching'");
-  const expire = db.prepare("UPDATE find_queue SET status = 'idle' WHERE status = 'searching' AND polled_at < ?");
-  const candidates = db.prepare(
-    `SELECT * FROM find_queue WHERE status = 'searching' AND user_id <> @userId AND target = @target AND minutes = @minutes AND delay = @delay
-       AND game_mode = @gameMode AND group_id IS @groupId AND rating_type = @ratingType ORDER BY joined_at, user_id`,
-  );
-  const matched = db.prepare("UPDATE find_queue SET status = 'matched', match_id = ? WHERE user_id = ? AND status = 'searching'");
+const COLUMNS = "user_id, target, minutes, delay, game_mode, group_id, rating_type, min_rating, max_rating, rating, status, match_id, joined_at, polled_at";
+
+export function queueStore(db: Db) {
+  const get = async (q: Queryable, userId: string, lock = false) => {
+    const sql = "SELECT * FROM find_queue WHERE user_id = ?";
+    const r = await (lock ? q.lock<Row>(sql, [userId]) : q.get<Row>(sql, [userId]));
+    return r ? entryOf(r) : null;
+  };
   return {
-    put(entry: QueueEntry): void {
-      put.run(entry);
+    async put(e: QueueEntry): Promise<void> {
+      const set = COLUMNS.split(", ")
+        .slice(1)
+        .map((c) => `${c} = excluded.${c}`)
+        .join(", ");
+      await db.run(`INSERT INTO find_queue (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET ${set}`, [
+        e.userId,
+        e.target,
+        e.minutes,
+        e.delay,
+        e.gameMode,
+        e.groupId,
+        e.ratingType,
+        e.min,
+        e.max,
+        e.rating,
+        e.status,
+        e.matchId,
+        e.joinedAt,
+        e.polledAt,
+      ]);
     },
-    get(userId: string): QueueEntry | null {
-      const r = one.get(userId) as Row | undefined;
-      return r ? entryOf(r) : null;
+    get: (userId: string) => get(db, userId),
+    async remove(userId: string): Promise<void> {
+      await db.run("DELETE FROM find_queue WHERE user_id = ?", [userId]);
     },
-    remove(userId: string): void {
-      remove.run(userId);
-    },
-    polled(userId: string, at: number): void {
-      polled.run(at, userId);
+    async polled(userId: string, at: number): Promise<void> {
+      await db.run("UPDATE find_queue SET polled_at = ? WHERE user_id = ? AND status = 'searching'", [at, userId]);
     },
     /** Searches not polled since `before` stop being offered. */
-    expire(before: number): void {
-      expire.run(before);
+    async expire(before: number): Promise<void> {
+      await db.run("UPDATE find_queue SET status = 'idle' WHERE status = 'searching' AND polled_at < ?", [before]);
     },
     /** The searches with the same format as this one, oldest first. */
-    candidates(entry: QueueEntry): QueueEntry[] {
-      return (candidates.all(entry) as Row[]).map(entryOf);
+    async candidates(e: QueueEntry): Promise<QueueEntry[]> {
+      const rows = await db.all<Row>(
+        `SELECT * FROM find_queue WHERE status = 'searching' AND user_id <> ? AND target = ? AND minutes = ? AND delay = ?
+           AND game_mode = ? AND group_id IS NOT DISTINCT FROM ? AND rating_type = ? ORDER BY joined_at, user_id`,
+        [e.userId, e.target, e.minutes, e.delay, e.gameMode, e.groupId, e.ratingType],
+      );
+      return rows.map(entryOf);
     },
-    /** Marks two searches as paired into a match; false when either was no longer searching. */
-    pair: db.transaction((a: string, b: string, matchId: string, insertMatch: () => void): boolean => {
-      const searching = (id: string) => (one.get(id) as Row | undefined)?.status === "searching";
-      if (!searching(a) || !searching(b)) return false;
-      insertMatch();
-      matched.run(matchId, a);
-      matched.run(matchId, b);
-      return true;
-    }),
+    /**
+     * Marks two searches as paired into the match `insertMatch` stores; false when either was no
+     * longer searching. Both searches are locked first (in one order, so that two pairings never
+     * wait for each other), so that two processes never pair one player into two matches.
+     */
+    pair(a: string, b: string, matchId: string, insertMatch: (tx: Queryable) => unknown): Promise<boolean> {
+      return db.transaction(async (tx) => {
+        for (const id of [a, b].sort()) if ((await get(tx, id, true))?.status !== "searching") return false;
+        await insertMatch(tx);
+        for (const id of [a, b]) await tx.run("UPDATE find_queue SET status = 'matched', match_id = ? WHERE user_id = ? AND status = 'searching'", [matchId, id]);
+        return true;
+      });
+    },
   };
 }
 

@@ -42,12 +42,12 @@ export function queueService(d: QueueDeps) {
   const busy = (userId: string) => d.store.forUser(userId, ["playing"]).length > 0;
 
   /** Pairs the entry with the first fitting one, opening their match; answers the entry as it then stands. */
-  function pair(entry: QueueEntry): QueueEntry {
-    d.queue.expire(d.now() - STALE_MS);
+  async function pair(entry: QueueEntry): Promise<QueueEntry> {
+    await d.queue.expire(d.now() - STALE_MS);
     if (busy(entry.userId)) return entry;
-    for (const other of d.queue.candidates(entry)) {
+    for (const other of await d.queue.candidates(entry)) {
       if (!admits(entry, other) || !admits(other, entry)) continue;
-      if (d.chat.blockedEither(entry.userId, other.userId) || busy(other.userId)) continue;
+      if ((await d.chat.blockedEither(entry.userId, other.userId)) || busy(other.userId)) continue;
       const a = d.directory.user(other.userId);
       const b = d.directory.user(entry.userId);
       if (!a || !b) continue;
@@ -63,13 +63,14 @@ export function queueService(d: QueueDeps) {
       });
       // Both players asked for this match: it starts at once, as an accepted proposal does.
       row.status = "playing";
-      if (d.queue.pair(other.userId, entry.userId, row.id, () => d.store.insert(row))) break;
+      // The match store still writes the SQLite handle, inside the pairing's transaction there.
+      if (await d.queue.pair(other.userId, entry.userId, row.id, () => d.store.insert(row))) break;
     }
-    return d.queue.get(entry.userId) ?? entry;
+    return (await d.queue.get(entry.userId)) ?? entry;
   }
 
   return {
-    join(user: AuthUser, body: Body, groupsOf: (userId: string) => Set<string>) {
+    async join(user: AuthUser, body: Body, groupsOf: (userId: string) => Set<string>) {
       const target = int(body, "target", { min: 1, max: 99, message: T.target });
       const minutes = num(body, "minutes", { min: 0.1, max: 10, message: T.time });
       const delay = int(body, "delay", { min: 0, max: 120, message: T.time });
@@ -98,25 +99,25 @@ export function queueService(d: QueueDeps) {
         joinedAt: d.now(),
         polledAt: d.now(),
       };
-      d.queue.put(entry);
-      return reply(pair(entry));
+      await d.queue.put(entry);
+      return reply(await pair(entry));
     },
 
-    poll(user: AuthUser) {
-      const entry = d.queue.get(user.id);
+    async poll(user: AuthUser) {
+      const entry = await d.queue.get(user.id);
       if (entry?.status !== "searching") return reply(entry);
       if (entry.polledAt < d.now() - STALE_MS) {
-        d.queue.expire(d.now() - STALE_MS);
-        return reply(d.queue.get(user.id));
+        await d.queue.expire(d.now() - STALE_MS);
+        return reply(await d.queue.get(user.id));
       }
-      d.queue.polled(user.id, d.now());
-      return reply(pair({ ...entry, polledAt: d.now() }));
+      await d.queue.polled(user.id, d.now());
+      return reply(await pair({ ...entry, polledAt: d.now() }));
     },
 
     /** Leaves the queue; a search already paired answers its match. */
-    cancel(user: AuthUser) {
-      const entry = d.queue.get(user.id);
-      d.queue.remove(user.id);
+    async cancel(user: AuthUser) {
+      const entry = await d.queue.get(user.id);
+      await d.queue.remove(user.id);
       return entry?.status === "matched" ? reply(entry) : { status: "canceled" };
     },
   };

@@ -52,21 +52,22 @@ export interface RoomDeps {
 }
 
 /** Both players allow spectators. */
-export function spectatorsEnabled(watch: WatchStore, matchId: string, players: readonly string[]): boolean {
-  return players.every((p) => watch.allowed(matchId, p));
+export async function spectatorsEnabled(watch: WatchStore, matchId: string, players: readonly string[]): Promise<boolean> {
+  for (const p of players) if (!(await watch.allowed(matchId, p))) return false;
+  return true;
 }
 
 /** The valid watch token of this user for this match, or null. */
-export function watchTokenValid(d: RoomDeps, user: AuthUser, matchId: string, token: unknown): boolean {
+export async function watchTokenValid(d: RoomDeps, user: AuthUser, matchId: string, token: unknown): Promise<boolean> {
   if (typeof token !== "string" || !/^[0-9a-f]{48}$/.test(token)) return false;
-  const held = d.watch.token(token, d.now());
+  const held = await d.watch.token(token, d.now());
   if (!held || held.matchId !== matchId || held.userId !== user.id) return false;
   const row = d.play.store.load(matchId);
   return !!row && spectatorsEnabled(d.watch, matchId, row.players);
 }
 
 /** The room the body names, once the caller's right to it is checked. */
-export function openRoom(d: RoomDeps, user: AuthUser, body: Body): Room {
+export async function openRoom(d: RoomDeps, user: AuthUser, body: Body): Promise<Room> {
   const kind = roomKindOf(body);
   const id = roomIdOf(body);
   switch (kind) {
@@ -85,13 +86,13 @@ export function openRoom(d: RoomDeps, user: AuthUser, body: Body): Room {
     case "direct": {
       if (id === user.id) fail(400, T.self);
       if (!d.play.directory.user(id)) fail(404, T.player);
-      if (d.chat.blockedEither(user.id, id)) fail(403, T.blocked);
+      if (await d.chat.blockedEither(user.id, id)) fail(403, T.blocked);
       return { kind, id, key: directKey(user.id, id), recipients: [id], whatsapp: true };
     }
     case "spectators": {
       const row = d.play.store.load(id);
       if (!row) fail(404, T.match);
-      if (!row.players.includes(user.id) && !watchTokenValid(d, user, id, body.watchToken)) fail(403, T.spectators);
+      if (!row.players.includes(user.id) && !(await watchTokenValid(d, user, id, body.watchToken))) fail(403, T.spectators);
       return { kind, id, key: `spectators:${id}`, recipients: [], whatsapp: false };
     }
   }

@@ -9,6 +9,7 @@ import { callStore } from "./call-store";
 import { callService } from "./calls";
 import { chatService } from "./chat";
 import { chatStore } from "./chat-store";
+import { dataOf } from "../db/index";
 import { queueService } from "./queue";
 import { queueStore } from "./queue-store";
 import type { RoomDeps, TableMembers } from "./rooms";
@@ -32,9 +33,10 @@ export function communityServices(ctx: ServerContext) {
 function make(ctx: ServerContext) {
   const play = playServices(ctx);
   const now = () => ctx.now();
-  const chat = chatStore(ctx.db);
-  const watch = watchStore(ctx.db);
-  const queue = queueStore(ctx.db);
+  const db = dataOf(ctx);
+  const chat = chatStore(db);
+  const watch = watchStore(db);
+  const queue = queueStore(db);
   const held = {
     play,
     chat,
@@ -44,6 +46,8 @@ function make(ctx: ServerContext) {
     rooms: null as unknown as RoomDeps,
     messages: chatService({
       chat,
+      // A send that met the message a retry on another process had just stored runs again and finds it.
+      transaction: (work) => db.transaction(async (tx) => work(chatStore(tx)), { retryTaken: true }),
       outbox: () => outboxOf(ctx),
       user: (id) => play.directory.user(id),
       live: () => (ctx.services.live as LiveHub | undefined) ?? null,
@@ -51,7 +55,7 @@ function make(ctx: ServerContext) {
       now,
     }),
     spectators: spectatorService({ store: play.store, watch, now }),
-    calls: callService({ calls: callStore(ctx.db), chat, now }),
+    calls: callService({ calls: callStore(db), chat, now }),
     queue: queueService({ queue, store: play.store, directory: play.directory, chat, now }),
   };
   held.rooms = { play, chat, watch, tables: () => held.tables, now };

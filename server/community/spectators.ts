@@ -23,34 +23,34 @@ export function spectatorService(d: SpectatorDeps) {
   const enabled = (row: MatchRow) => spectatorsEnabled(d.watch, row.id, row.players);
 
   return {
-    settings(user: AuthUser, id: string, allowed: boolean | null) {
+    async settings(user: AuthUser, id: string, allowed: boolean | null) {
       const row = match(id);
       if (!row.players.includes(user.id)) fail(403, T.onlyPlayers);
-      if (allowed !== null) d.watch.set(row.id, user.id, allowed, d.now());
-      return { allowed: d.watch.allowed(row.id, user.id), enabled: enabled(row) };
+      if (allowed !== null) await d.watch.set(row.id, user.id, allowed, d.now());
+      return { allowed: await d.watch.allowed(row.id, user.id), enabled: await enabled(row) };
     },
 
-    list() {
-      const matches = d.watch.watchable().map((m) => {
+    async list() {
+      const matches = (await d.watch.watchable()).map((m) => {
         const state = JSON.parse(m.stateJson) as { names?: string[]; target?: number };
         return { id: m.id, names: state.names ?? [], target: state.target ?? 0 };
       });
       return { matches };
     },
 
-    access(user: AuthUser, id: string) {
+    async access(user: AuthUser, id: string) {
       const row = match(id);
-      if (row.status !== "playing" || !enabled(row)) fail(403, T.notWatchable);
+      if (row.status !== "playing" || !(await enabled(row))) fail(403, T.notWatchable);
       const watchToken = randomBytes(24).toString("hex");
-      d.watch.grant(watchToken, row.id, user.id, d.now() + WATCH_TOKEN_MS, d.now());
+      await d.watch.grant(watchToken, row.id, user.id, d.now() + WATCH_TOKEN_MS, d.now());
       return { watchToken };
     },
 
     /** The match as a spectator sees it; the token must be this user's for this match, and both players must still allow it. */
-    watch(user: AuthUser, id: string, token: unknown) {
+    async watch(user: AuthUser, id: string, token: unknown) {
       const row = match(id);
-      if (!enabled(row)) fail(403, T.notWatchable);
-      const held = typeof token === "string" && /^[0-9a-f]{48}$/.test(token) ? d.watch.token(token, d.now()) : null;
+      if (!(await enabled(row))) fail(403, T.notWatchable);
+      const held = typeof token === "string" && /^[0-9a-f]{48}$/.test(token) ? await d.watch.token(token, d.now()) : null;
       if (!held || held.matchId !== row.id || held.userId !== user.id) fail(403, T.watchToken);
       const { connection: _c, ...state } = row.state;
       return { state, revision: row.revision, serverNow: d.now(), status: row.status };

@@ -1,48 +1,15 @@
-// The SQLite database with its numbered migrations (server/db/migrations/NNN_name.sql), each
-// applied once, in order, inside a transaction.
+// The SQLite database in the data folder, with its numbered migrations applied.
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { deliverChange } from "./changes";
+import { DatabaseRefusal, loadMigrations, type Migration, migrate } from "./migrations";
+import type { Db } from "./access";
+import { sqliteDb } from "./sqlite-engine";
 import { nameKey } from "./text-keys";
 
-const MIGRATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-export function loadMigrations(dir = MIGRATIONS): Migration[] {
-  return fs
-    .readdirSync(dir)
-    .map((file) => /^(\d+)_([\w-]+)\.sql$/.exec(file))
-    .filter((m): m is RegExpExecArray => m !== null)
-    .map((m) => ({ version: Number(m[1]), name: m[2], sql: fs.readFileSync(path.join(dir, m[0]), "utf8") }))
-    .sort((a, b) => a.version - b.version);
-}
-
-export function migrate(db: Database.Database, migrations = loadMigrations()): number {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)");
-  const done = new Set(
-    db
-      .prepare("SELECT version FROM schema_migrations")
-      .all()
-      .map((r) => (r as { version: number }).version),
-  );
-  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
-  let applied = 0;
-  for (const m of migrations) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      record.run(m.version, m.name, Date.now());
-    })();
-    applied++;
-  }
-  return applied;
-}
+export { onTableChange } from "./changes";
+export { DatabaseRefusal, loadMigrations, type Migration, migrate };
 
 /** Opens (and creates) the database in `dataDir`, or in memory for ":memory:". */
 /**
@@ -70,45 +37,14 @@ function reusePrepared(db: Database.Database): void {
   }) as typeof db.exec;
 }
 
-type ChangeListener = (key: unknown) => void;
-const listeners = new WeakMap<Database.Database, Map<string, Set<ChangeListener>>>();
-
-/**
- * Calls `listener` with the key of every row of `table` whose triggers report a change through
- * `narvelo_changed` (whoever writes it: a service, a test, straight SQL). It runs inside the
- * write, so it may only drop what it keeps, never use the database; a write rolled back has been
- * reported all the same.
- */
-export function onTableChange(db: Database.Database, table: string, listener: ChangeListener): void {
-  let tables = listeners.get(db);
-  if (!tables) {
-    tables = new Map();
-    listeners.set(db, tables);
-  }
-  let set = tables.get(table);
-  if (!set) {
-    set = new Set();
-    tables.set(table, set);
-  }
-  set.add(listener);
-}
-
 /** The server's own SQL functions, which the triggers of the migrations call. */
 export function serverFunctions(db: Database.Database): void {
   // The accounts' triggers keep each name's sort key through it.
   db.function("narvelo_name_key", { deterministic: true }, (name: unknown) => nameKey(String(name ?? "")));
   db.function("narvelo_changed", (table: unknown, key: unknown) => {
-    for (const listener of listeners.get(db)?.get(String(table)) ?? []) listener(key);
+    deliverChange(db, String(table), key);
     return null;
   });
-}
-
-/** A database the server must not open: the operator reads the message and picks another folder or a backup. */
-export class DatabaseRefusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "DatabaseRefusal";
-  }
 }
 
 const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB", "SQLITE_CORRUPT_INDEX", "SQLITE_CORRUPT_SEQUENCE", "SQLITE_CORRUPT_VTAB"]);
@@ -160,3 +96,6 @@ export function openDatabase(dataDir: string, migrations = loadMigrations()): Da
   }
   return db;
 }
+
+/** The data access module's database of a server: its own, or the SQLite engine on its handle. */
+export const dataOf = (ctx: { db: Database.Database; data?: Db }): Db => ctx.data ?? sqliteDb(ctx.db);

@@ -1,6 +1,7 @@
 // What every route family receives: the database, the settings, the clock, and the one place
 // that turns a session token into its user.
 import type Database from "better-sqlite3";
+import type { Db } from "../db/access";
 import type { Settings } from "../settings";
 
 export interface AuthUser {
@@ -22,7 +23,10 @@ export interface SessionResolver {
 }
 
 export interface ServerContext {
+  /** The SQLite handle of the stores not yet on the data access module. */
   db: Database.Database;
+  /** The data access module's database; absent, the SQLite engine on `db` (see `dataOf`). */
+  data?: Db;
   settings: Settings;
   now(): number;
   sessions: SessionResolver;

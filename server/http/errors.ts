@@ -41,3 +41,12 @@ export function noteUnlessUnwritable(write: () => void): void {
     if (!unwritable(error)) throw error;
   }
 }
+
+/** `noteUnlessUnwritable` for a write through the data access module. */
+export async function noteWriteUnlessUnwritable(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    if (!unwritable(error)) throw error;
+  }
+}

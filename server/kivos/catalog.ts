@@ -18,7 +18,7 @@ export const CATALOG_TEXTS = {
 
 /** Where entry items point: the tournaments the tournament service offers (none until it runs). */
 export interface TournamentDirectory {
-  list(): { id: string; title: string; status: string; kind?: string }[];
+  list(): Promise<{ id: string; title: string; status: string; kind?: string }[]>;
 }
 
 export interface Promotion {

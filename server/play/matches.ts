@@ -56,9 +56,9 @@ export interface RemoteDeps {
 /** What match play asks of the tournaments for a fixture's match. */
 export interface TournamentFixtures {
   /** The fixture's match length and clock, after checking that the two users play it now; refuses otherwise. */
-  fixture(userId: string, opponentId: string, tournamentId: unknown, matchId: unknown): { target: number; minutes: number; delay: number };
+  fixture(userId: string, opponentId: string, tournamentId: unknown, matchId: unknown): Promise<{ target: number; minutes: number; delay: number }>;
   /** The fixture's remote match, once created. */
-  linked(tournamentId: string, matchId: number, liveMatchId: string): void;
+  linked(tournamentId: string, matchId: number, liveMatchId: string): Promise<void>;
 }
 
 /** A second WhatsApp invitation from the same proposer to the same player waits this long. */
@@ -161,7 +161,7 @@ export function remoteService(d: RemoteDeps) {
 
   return {
     /** A proposal: an invitation the rival answers within 60 s, or a WhatsApp message when the rival is offline. */
-    create(user: AuthUser, body: Body, launchBase: string) {
+    async create(user: AuthUser, body: Body, launchBase: string) {
       const opponentId = str(body, "opponentId", { max: 64, message: PLAY_TEXTS.noPlayer });
       let target = int(body, "target", { min: 1, max: 99, message: "Elegí un match de 1 a 99 puntos." });
       let minutes = num(body, "minutes", { min: 0.1, max: 10, message: "Revisá el tiempo y el delay." });
@@ -174,7 +174,7 @@ export function remoteService(d: RemoteDeps) {
       if (fixture) {
         const service = d.tournaments?.();
         if (!service) fail(400, PLAY_TEXTS.tournament);
-        ({ target, minutes, delay } = service.fixture(user.id, opponentId, body.tournamentId, body.tournamentMatchId));
+        ({ target, minutes, delay } = await service.fixture(user.id, opponentId, body.tournamentId, body.tournamentMatchId));
         gameMode = "competition";
         stake = 0;
       }
@@ -209,7 +209,7 @@ export function remoteService(d: RemoteDeps) {
       row.state.stake = stake;
       if (fixture) (row.state as RemoteState).tournament = fixture;
       d.store.insert(row);
-      if (fixture) d.tournaments?.()?.linked(fixture.id, fixture.matchId, row.id);
+      if (fixture) await d.tournaments?.()?.linked(fixture.id, fixture.matchId, row.id);
       return envelope(row, 0, d.now());
     },
 

@@ -65,7 +65,10 @@ export function playServices(ctx: ServerContext): PlayServices {
       rollDie: () => services.rollDie(),
       stakes: stakeBook(ctx.db, now),
       finished: (row) => {
-        (ctx.services.tournamentPlay as { finished?(row: MatchRow): void } | undefined)?.finished?.(row);
+        // The fixture's result is written after the match's own; a failure there is the tournament's to report.
+        (ctx.services.tournamentPlay as { finished?(row: MatchRow): Promise<void> } | undefined)?.finished?.(row).catch((error: unknown) => {
+          console.error("writing a fixture's result failed", error);
+        });
         if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
       },
       tournaments: () => ctx.services.tournamentPlay as TournamentFixtures | undefined,

@@ -39,7 +39,7 @@ function topicsOf(kept: KeptPosition[]) {
   return [...by].map(([topic, e]) => ({ topic, positions: e.positions, averageLoss: round(e.loss / e.positions) }));
 }
 
-export function trainingProgress(archive: Archive, practice: PracticeStore, user: { id: string; pr: number | null }) {
+export async function trainingProgress(archive: Archive, practice: PracticeStore, user: { id: string; pr: number | null }) {
   const rows = archive.progressRows(user.id, HISTORY);
   const counts = archive.progressCounts(user.id);
   const history = rows
@@ -51,6 +51,6 @@ export function trainingProgress(archive: Archive, practice: PracticeStore, user
     overall: { pr: user.pr, decisions: counts.decisions, analyzed: counts.analyzed, matches: counts.matches },
     history,
     topics: topicsOf(kept),
-    practice: practice.totals(user.id),
+    practice: await practice.totals(user.id),
   };
 }

@@ -1,7 +1,7 @@
 // The push registrations of phone installations: all their SQL. The device's secret is stored
 // hashed and compared in constant time; an installation's record changes only with its secret.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { ServerContext } from "../http/context";
+import type { Db, Queryable } from "../db/access";
 
 export interface PushDevice {
   installationId: string;
@@ -30,44 +30,52 @@ function sameSecret(row: Row, secret: string): boolean {
 
 export type Outcome = "ok" | "wrong-secret";
 
-export function pushDevices(ctx: Pick<ServerContext, "db" | "now">) {
-  const find = (id: string) => ctx.db.prepare("SELECT * FROM push_devices WHERE installation_id = ?").get(id) as Row | undefined;
+export function pushDevices(db: Db, now: () => number) {
+  const find = (q: Queryable, id: string) => q.lock<Row>("SELECT * FROM push_devices WHERE installation_id = ?", [id]);
   return {
-    register(device: PushDevice, secret: string): Outcome {
-      return ctx.db.transaction((): Outcome => {
-        const row = find(device.installationId);
-        const now = ctx.now();
-        if (row && !sameSecret(row, secret)) return "wrong-secret";
-        if (row) {
-          ctx.db
-            .prepare("UPDATE push_devices SET token = ?, platform = ?, app_id = ?, environment = ?, updated_at = ? WHERE installation_id = ?")
-            .run(device.token, device.platform, device.appId, device.environment, now, device.installationId);
-        } else {
-          ctx.db
-            .prepare(
+    /** Two first registrations of one installation at once: the second finds the first's row and needs its secret. */
+    register(device: PushDevice, secret: string): Promise<Outcome> {
+      return db.transaction(
+        async (tx): Promise<Outcome> => {
+          const row = await find(tx, device.installationId);
+          const at = now();
+          if (row && !sameSecret(row, secret)) return "wrong-secret";
+          if (row) {
+            await tx.run("UPDATE push_devices SET token = ?, platform = ?, app_id = ?, environment = ?, updated_at = ? WHERE installation_id = ?", [
+              device.token,
+              device.platform,
+              device.appId,
+              device.environment,
+              at,
+              device.installationId,
+            ]);
+          } else {
+            await tx.run(
               "INSERT INTO push_devices (installation_id, secret_hash, token, platform, app_id, environment, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
-            )
-            .run(device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, now, now);
-        }
-        return "ok";
-      })();
+              [device.installationId, hashOf(secret), device.token, device.platform, device.appId, device.environment, at, at],
+            );
+          }
+          return "ok";
+        },
+        { retryTaken: true },
+      );
     },
     /** An unknown installation is already unregistered. */
-    unregister(installationId: string, secret: string): Outcome {
-      return ctx.db.transaction((): Outcome => {
-        const row = find(installationId);
+    unregister(installationId: string, secret: string): Promise<Outcome> {
+      return db.transaction(async (tx): Promise<Outcome> => {
+        const row = await find(tx, installationId);
         if (!row) return "ok";
         if (!sameSecret(row, secret)) return "wrong-secret";
-        ctx.db.prepare("DELETE FROM push_devices WHERE installation_id = ?").run(installationId);
+        await tx.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
         return "ok";
-      })();
+      });
     },
     /** The platform said the token no longer reaches the device. */
-    drop(installationId: string): void {
-      ctx.db.prepare("DELETE FROM push_devices WHERE installation_id = ?").run(installationId);
+    async drop(installationId: string): Promise<void> {
+      await db.run("DELETE FROM push_devices WHERE installation_id = ?", [installationId]);
     },
-    get(installationId: string): PushDevice | null {
-      const row = find(installationId);
+    async get(installationId: string): Promise<PushDevice | null> {
+      const row = await db.get<Row>("SELECT * FROM push_devices WHERE installation_id = ?", [installationId]);
       if (!row) return null;
       return {
         installationId: row.installation_id,

@@ -3,6 +3,7 @@
 // notification to the outbox (channel "push") and prints it on the console.
 import fs from "node:fs";
 import crypto from "node:crypto";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import type { Settings } from "../settings";
 import { pushDevices } from "./devices";
@@ -11,22 +12,21 @@ import type { Deliver, PushSender } from "./types";
 
 export type Platforms = Partial<Record<"ios" | "android", Deliver>>;
 
-export function createPushSender(ctx: Pick<ServerContext, "db" | "now">, platforms: Platforms = {}, print: (line: string) => void = console.info): PushSender {
-  const devices = pushDevices(ctx);
+export function createPushSender(ctx: Pick<ServerContext, "db" | "data" | "now">, platforms: Platforms = {}, print: (line: string) => void = console.info): PushSender {
+  const data = dataOf(ctx);
+  const devices = pushDevices(data, ctx.now);
   return {
     async send(installationId, message) {
-      const device = devices.get(installationId);
+      const device = await devices.get(installationId);
       if (!device) return false;
       const deliver = platforms[device.platform];
       if (deliver) {
         const outcome = await deliver(device, message);
-        if (outcome === "gone") devices.drop(installationId);
+        if (outcome === "gone") await devices.drop(installationId);
         return outcome === "sent";
       }
       const body = JSON.stringify({ token: device.token, platform: device.platform, appId: device.appId, environment: device.environment, ...message });
-      ctx.db
-        .prepare("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('push', ?, 'notification', ?, ?)")
-        .run(installationId, body, ctx.now());
+      await data.run("INSERT INTO outbox (channel, recipient, kind, body, created_at) VALUES ('push', ?, 'notification', ?, ?)", [installationId, body, ctx.now()]);
       print(`Push to ${installationId}: ${message.title}`);
       return true;
     },

@@ -10,6 +10,7 @@ import { closeEngine, engineOf } from "../engine/shared";
 import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
+import { dataOf } from "../db/index";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
 import type { RouteFamily } from "./types";
@@ -48,31 +49,18 @@ export const JOBS_RUNNING = 32;
 
 /**
  * Whether a user holds a match that is open on the server. The match service may publish its
- * own answer as `ctx.services.openMatchOf`; without it the match tables are read, when they exist.
+ * own answer as `ctx.services.openMatchOf`; without it the match tables are read.
  */
 export type OpenMatchOf = (userId: string) => boolean;
 
-function tableExists(ctx: ServerContext, name: string): boolean {
-  return !!ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name);
-}
-
-export function holdsOpenMatch(ctx: ServerContext, userId: string): boolean {
+export async function holdsOpenMatch(ctx: ServerContext, userId: string): Promise<boolean> {
   const hook = ctx.services.openMatchOf;
   if (typeof hook === "function") return (hook as OpenMatchOf)(userId) === true;
-  if (tableExists(ctx, "remote_matches")) {
-    const row = ctx.db
-      .prepare("SELECT 1 FROM remote_matches WHERE status = 'playing' AND (player0 = ? OR player1 = ?) LIMIT 1")
-      .get(userId, userId);
-    if (row) return true;
-  }
+  const db = dataOf(ctx);
+  if (await db.get("SELECT 1 AS one FROM remote_matches WHERE status = 'playing' AND (player0 = ? OR player1 = ?) LIMIT 1", [userId, userId])) return true;
   // A computer match whose lease has lapsed is forfeited, so only a live lease counts.
-  if (tableExists(ctx, "computer_matches")) {
-    const row = ctx.db
-      .prepare("SELECT 1 FROM computer_matches WHERE user_id = ? AND status = 'playing' AND lease_until > ? LIMIT 1")
-      .get(userId, ctx.now());
-    if (row) return true;
-  }
-  return false;
+  const leased = await db.get("SELECT 1 AS one FROM computer_matches WHERE user_id = ? AND status = 'playing' AND lease_until > ? LIMIT 1", [userId, ctx.now()]);
+  return leased !== undefined;
 }
 
 // ------------------------------------------------------------------ jobs
@@ -255,7 +243,7 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
   pathActions(app, ctx, "/api/analysis", {
     availability: {
       needs: "anyone",
-      run: ({ caller }) => ({ allowed: !(caller.user && holdsOpenMatch(ctx, caller.user.id)), serverNow: ctx.now() }),
+      run: async ({ caller }) => ({ allowed: !(caller.user && (await holdsOpenMatch(ctx, caller.user.id))), serverNow: ctx.now() }),
     },
     evaluate: {
       needs: "anyone",
@@ -267,7 +255,7 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
         flag(body, "confirmed");
         flag(body, "editor");
         // The lock holds here too: a page that skips its own check is refused the same way.
-        if (caller.user && holdsOpenMatch(ctx, caller.user.id)) fail(403, ANALYSIS_TEXTS.locked);
+        if (caller.user && (await holdsOpenMatch(ctx, caller.user.id))) fail(403, ANALYSIS_TEXTS.locked);
         const engine = await engineOf(ctx);
         if (rollout) {
           const job = jobs.start(ownerOf(input), "rollout", ({ signal, progress }) =>

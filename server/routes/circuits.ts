@@ -3,6 +3,8 @@
 // across events, the master fund, and a withdrawal from one event refunded once.
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { roleIn } from "../access/groups";
+import type { Queryable } from "../db/access";
+import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
@@ -11,7 +13,8 @@ import { type KivosLedger, userAccount } from "../kivos/ledger";
 import { CIRCUIT_TEXTS, checkLink, circuitView, movePricesToOrganisers, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
 import { type Bank, EVENT_TEXTS } from "../tournaments/event";
-import { saveTournament, tournamentById } from "../tournaments/store";
+import { lockTournament, saveTournament, tournamentsOfCircuit } from "../tournaments/store";
+import type { TournamentRow } from "../tournaments/types";
 import { isAdmin } from "../tournaments/view";
 import type { RouteFamily } from "./types";
 
@@ -34,8 +37,9 @@ export const CIRCUIT_ROUTE_TEXTS = {
 
 export const circuitRoutes: RouteFamily = (app, ctx) => {
   const { db } = ctx;
+  const data = dataOf(ctx);
   const ledger = () => ctx.services.kivos as KivosLedger;
-  const tournamentBank = () => ctx.services.tournamentBank as (row: ReturnType<typeof tournamentById> & object) => Bank;
+  const tournamentBank = () => ctx.services.tournamentBank as (row: TournamentRow, tx: Queryable) => Promise<Bank>;
   const admin = (c: cs.CircuitRow, user: AuthUser | null) => !!user && (user.superadmin || c.owner_id === user.id || roleIn(db, c.group_id, user.id) === "admin");
   const load = (body: Body, key = "id") => {
     const c = cs.circuitById(db, str(body, key, { max: 64, message: CIRCUIT_TEXTS.notFound }));
@@ -87,14 +91,14 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
         const user = me(caller);
         const c = load(body);
         if (!canSee(c, user)) fail(403, CIRCUIT_ROUTE_TEXTS.notMember);
-        return circuitView(db, c, user.id, admin(c, user));
+        return circuitView(db, data, c, user.id, admin(c, user));
       },
     },
     enroll: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = me(caller);
-        db.transaction(() => {
+        await data.transaction(async (tx) => {
           const c = load(body);
           if (c.status !== "active") fail(409, CIRCUIT_TEXTS.closed);
           if (roleIn(db, c.group_id, user.id) === null) fail(403, CIRCUIT_ROUTE_TEXTS.notMember);
@@ -108,53 +112,53 @@ export const circuitRoutes: RouteFamily = (app, ctx) => {
           cs.addMember(db, c.id, user.id, ctx.now());
           cs.touchCircuit(db, c.id, c.revision);
           // Entered at once in the events whose registration is open.
-          for (const row of (ctx.services.tournamentsOfCircuit as (id: string) => NonNullable<ReturnType<typeof tournamentById>>[])(c.id)) {
+          for (const row of await tournamentsOfCircuit(tx, c.id)) {
             const before = row.revision;
-            sweep(db, row, ctx.now(), tournamentBank()(row));
-            row.revision = saveTournament(db, row, before, ctx.now());
+            await sweep(db, tx, row, ctx.now(), await tournamentBank()(row, tx));
+            row.revision = await saveTournament(tx, row, before, ctx.now());
           }
-        })();
+        });
         return { ok: true };
       },
     },
     "withdraw-tournament": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = me(caller);
-        db.transaction(() => {
+        await data.transaction(async (tx) => {
           const c = load(body);
           if (!cs.members(db, c.id).includes(user.id)) fail(403, CIRCUIT_ROUTE_TEXTS.notEnrolled);
-          const row = tournamentById(db, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
+          const row = await lockTournament(tx, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
           if (!row || row.event.circuit?.circuitId !== c.id) fail(404, CIRCUIT_ROUTE_TEXTS.notEvent);
           const e = row.event;
           if (e.phase !== "registration" || ctx.now() >= e.config.registrationCloses) fail(409, CIRCUIT_ROUTE_TEXTS.tooLate);
           if (cs.withdrawn(db, c.id, row.id, user.id)) return;
           cs.addWithdrawal(db, c.id, row.id, user.id, ctx.now());
           const paid = e.entries[user.id] ?? 0;
-          if (paid > 0) tournamentBank()(row).credit(user.id, paid, `${EVENT_TEXTS.refund}: ${row.name}`, `tournament:${row.id}:refund:${user.id}`);
+          if (paid > 0) (await tournamentBank()(row, tx)).credit(user.id, paid, `${EVENT_TEXTS.refund}: ${row.name}`, `tournament:${row.id}:refund:${user.id}`);
           delete e.entries[user.id];
           e.roster = e.roster.filter((p) => p.id !== user.id);
-          saveTournament(db, row, row.revision, ctx.now());
-        })();
+          await saveTournament(tx, row, row.revision, ctx.now());
+        });
         return { ok: true };
       },
     },
     "link-tournament": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = me(caller);
-        db.transaction(() => {
+        await data.transaction(async (tx) => {
           const c = load(body);
           if (!admin(c, user)) fail(403, CIRCUIT_ROUTE_TEXTS.notAdmin);
-          const row = tournamentById(db, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
+          const row = await lockTournament(tx, str(body, "tournamentId", { max: 64, message: CIRCUIT_ROUTE_TEXTS.notEvent }));
           if (row?.kind !== "tournament" || !isAdmin(row, user) || row.event.phase !== "registration" || row.event.circuit || row.event.config.groupId !== c.group_id)
             fail(409, CIRCUIT_ROUTE_TEXTS.linkable);
           const isMaster = body.isCircuitMaster === true;
-          checkLink(db, c, isMaster, row.id);
+          await checkLink(tx, c, isMaster, row.id);
           const points = Array.isArray(body.circuitPoints) ? body.circuitPoints.filter((x): x is number => typeof x === "number" && Number.isFinite(x) && x >= 0).slice(0, 64) : [];
           row.event.circuit = { circuitId: c.id, points, masterRetention: isMaster ? 0 : number(body, "masterRetention", 100, CIRCUIT_ROUTE_TEXTS.retention, false), isMaster };
-          saveTournament(db, row, row.revision, ctx.now());
-        })();
+          await saveTournament(tx, row, row.revision, ctx.now());
+        });
         return { ok: true };
       },
     },

@@ -1,7 +1,7 @@
 // /api/community: match audio signalling between the two players of a remote match (the action
 // also named in the query), and the meeting of a game's video call or group audio.
 import { descriptionOf } from "../community/calls";
-import { openRoom, roomKindOf } from "../community/rooms";
+import { openRoom, type Room, roomKindOf } from "../community/rooms";
 import { communityServices } from "../community/services";
 import { COMMUNITY_TEXTS as T } from "../community/texts";
 import { type ActionDef, requireUser } from "../http/actions";
@@ -13,14 +13,14 @@ import type { CommunityActions } from "./types";
 export const callActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);
   /** The players only, of a remote match only. */
-  const audio = (run: (me: AuthUser, room: ReturnType<typeof openRoom>, body: Body) => unknown): ActionDef => ({
+  const audio = (run: (me: AuthUser, room: Room, body: Body) => unknown): ActionDef => ({
     needs: "user",
-    run: ({ caller, body }) => {
+    run: async ({ caller, body }) => {
       const me = requireUser(caller);
       if (roomKindOf(body) !== "play") fail(400, T.room);
-      const room = openRoom(c.rooms, me, body);
+      const room = await openRoom(c.rooms, me, body);
       c.play.presence.note(me.id);
-      return run(me, room, body) ?? { ok: true };
+      return (await run(me, room, body)) ?? { ok: true };
     },
   });
   const callId = (body: Body) => int(body, "callId", { min: 1, message: T.callGone });
@@ -34,11 +34,11 @@ export const callActions: CommunityActions = (ctx: ServerContext) => {
     "audio-end": audio((me, room, body) => c.calls.end(me, room, callId(body))),
     video: {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const me = requireUser(caller);
         const kind = roomKindOf(body);
         if (kind !== "play" && kind !== "online") fail(400, T.room);
-        const room = openRoom(c.rooms, me, body);
+        const room = await openRoom(c.rooms, me, body);
         return c.calls.meeting(me, room, ctx.settings.meetingHost, { join: bool(body, "join"), audioOnly: bool(body, "audioOnly") });
       },
     },

@@ -34,65 +34,64 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
   };
 
   return {
-    messages: user(({ caller, body }) => {
+    messages: user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      return c.messages.messages(me, openRoom(c.rooms, me, body), after(body), body.focused !== false);
+      return c.messages.messages(me, await openRoom(c.rooms, me, body), after(body), body.focused !== false);
     }),
-    send: user(({ caller, body }) => {
+    send: user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      const room = openRoom(c.rooms, me, body);
-      // The message, its deliveries and the sender's presence are stored together or not at all.
-      return ctx.db.transaction(() => c.messages.send(me, room, body, chatLink(launchBase(ctx), room, me.id)))();
+      const room = await openRoom(c.rooms, me, body);
+      return c.messages.send(me, room, body, chatLink(launchBase(ctx), room, me.id));
     }),
     "delivery-status": user(({ caller, body }) => c.messages.status(requireUser(caller), body, linkOf(launchBase(ctx)))),
     "delivery-retry": user(({ caller, body }) =>
-      c.messages.retry(requireUser(caller), body, linkOf(launchBase(ctx)), (m, recipient) => !c.chat.blockedEither(m.senderId, recipient)),
+      c.messages.retry(requireUser(caller), body, linkOf(launchBase(ctx)), async (m, recipient) => !(await c.chat.blockedEither(m.senderId, recipient))),
     ),
-    notifications: user(({ caller, body }) => {
+    notifications: user(async ({ caller, body }) => {
       const me = requireUser(caller);
       const kind = roomKindOf(body);
       if (kind !== "play" && kind !== "online") fail(400, T.room);
-      const room = openRoom(c.rooms, me, body);
-      c.chat.present(me.id, room.key, body.focused !== false, ctx.now());
-      const signals = c.chat.signals(me.id, room.key).map((s) => ({ id: s.id, kind: s.kind, name: s.senderName }));
-      return { chat: c.chat.unread(me.id, room.key), signals };
+      const room = await openRoom(c.rooms, me, body);
+      await c.chat.present(me.id, room.key, body.focused !== false, ctx.now());
+      const signals = (await c.chat.signals(me.id, room.key)).map((s) => ({ id: s.id, kind: s.kind, name: s.senderName }));
+      return { chat: await c.chat.unread(me.id, room.key), signals };
     }),
-    "notification-read": user(({ caller, body }) => {
+    "notification-read": user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      const room = openRoom(c.rooms, me, body);
-      if (body.type === "chat") c.chat.markRead(me.id, room.key, int(body, "lastId", { min: 0 }));
-      else if (body.type === "video" || body.type === "audio") c.chat.readSignal(me.id, room.key, int(body, "signalId", { min: 1 }), ctx.now());
+      const room = await openRoom(c.rooms, me, body);
+      if (body.type === "chat") await c.chat.markRead(me.id, room.key, int(body, "lastId", { min: 0 }));
+      else if (body.type === "video" || body.type === "audio") await c.chat.readSignal(me.id, room.key, int(body, "signalId", { min: 1 }), ctx.now());
       else fail(400, T.room);
       return { ok: true };
     }),
     // Leaving needs no right to the room: it only forgets that this user was looking at it.
-    "presence-leave": user(({ caller, body }) => {
+    "presence-leave": user(async ({ caller, body }) => {
       const me = requireUser(caller);
       const kind = roomKindOf(body);
       const id = roomIdOf(body);
-      c.chat.leave(me.id, kind === "direct" ? directKey(me.id, id) : `${kind}:${id}`);
+      await c.chat.leave(me.id, kind === "direct" ? directKey(me.id, id) : `${kind}:${id}`);
       return { ok: true };
     }),
-    block: user(({ caller, body }) => {
+    block: user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      c.chat.block(me.id, peer(me.id, roomIdOf(body)), ctx.now());
+      await c.chat.block(me.id, peer(me.id, roomIdOf(body)), ctx.now());
       return { ok: true };
     }),
-    unblock: user(({ caller, body }) => {
+    unblock: user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      c.chat.unblock(me.id, roomIdOf(body));
+      await c.chat.unblock(me.id, roomIdOf(body));
       return { ok: true };
     }),
     "direct-notices": user(({ caller }) => c.messages.directNotices(requireUser(caller))),
-    inbox: user(({ caller }) => {
+    inbox: user(async ({ caller }) => {
       const me = requireUser(caller);
-      const last = c.chat.conversations(me.id);
+      const last = await c.chat.conversations(me.id);
       const peers = last.map((m) => m.room.slice("direct:".length).split(":").find((id) => id !== me.id) ?? me.id);
       const names = new Map(c.play.directory.some(peers).map((p) => [p.id, p.name]));
       const conversations = last
         .map((m, i) => ({ peer: { id: peers[i], name: names.get(peers[i]) ?? "" }, body: m.body }))
         .filter((row) => names.has(row.peer.id));
-      return { conversations, blocked: c.chat.blockedBy(me.id) };
+      return { conversations, blocked: await c.chat.blockedBy(me.id) };
     }),
     peers: user(({ caller, body }) => {
       const me = requireUser(caller);

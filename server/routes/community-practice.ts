@@ -1,6 +1,7 @@
 // The practice actions of /api/community: the player's kept positions, one as a question, its
 // graded answer (once per attempt id) and the progress report. Every position and attempt is
 // the player's own; another player's is refused as not found.
+import { dataOf } from "../db/index";
 import { type ActionTable, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -8,7 +9,7 @@ import { int, optStr, str } from "../http/validate";
 import { ARCHIVE_TEXTS } from "../play/archive";
 import { type KeptPosition, keptPositions, practiceList } from "../play/practice";
 import { nextReview, PRACTICE_TEXTS, questionOf, verdictOf } from "../play/practice-questions";
-import { practiceStore } from "../play/practice-store";
+import { practiceStore, type StoredAttempt } from "../play/practice-store";
 import { playServices } from "../play/services";
 import { trainingProgress } from "../play/training-progress";
 
@@ -17,7 +18,7 @@ const ATTEMPT_ID = /^[\w-]{8,64}$/;
 
 export function practiceActions(ctx: ServerContext): ActionTable {
   const play = playServices(ctx);
-  const store = practiceStore(ctx.db);
+  const store = practiceStore(dataOf(ctx));
 
   const kept = (userId: string, id: string): KeptPosition => {
     const match = POSITION_ID.exec(id);
@@ -30,10 +31,10 @@ export function practiceActions(ctx: ServerContext): ActionTable {
   return {
     "practice-list": {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const archiveId = optStr(body, "archiveId", { max: 64, message: ARCHIVE_TEXTS.notFound }) ?? "";
-        return practiceList(play.archive, user.id, archiveId, ctx.now(), store.reviewsOf(user.id));
+        return practiceList(play.archive, user.id, archiveId, ctx.now(), await store.reviewsOf(user.id));
       },
     },
     "practice-get": {
@@ -42,21 +43,24 @@ export function practiceActions(ctx: ServerContext): ActionTable {
     },
     "practice-answer": {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const id = idOf(body);
         const attemptId = str(body, "attemptId", { max: 64, pattern: ATTEMPT_ID, message: PRACTICE_TEXTS.attemptId });
-        const earlier = store.attemptOf(attemptId);
-        if (earlier) {
-          // The same answer sent again (a retry after a lost reply) is counted once.
+        // The same answer sent again (a retry after a lost reply) is counted once.
+        const replay = (earlier: StoredAttempt) => {
           if (earlier.user_id !== user.id || earlier.position_id !== id) fail(403, PRACTICE_TEXTS.attempt);
           return JSON.parse(earlier.verdict_json);
-        }
+        };
+        const earlier = await store.attemptOf(attemptId);
+        if (earlier) return replay(earlier);
         const answer = int(body, "answer", { min: 0, max: 20, message: PRACTICE_TEXTS.choice });
         const verdict = verdictOf(kept(user.id, id), answer);
         const now = ctx.now();
-        store.answer({ id: attemptId, userId: user.id, positionId: id, answer, correct: verdict.correct, verdict, at: now }, (before) => nextReview(before, verdict.correct, now));
-        return verdict;
+        const first = await store.answer({ id: attemptId, userId: user.id, positionId: id, answer, correct: verdict.correct, verdict, at: now }, (before) =>
+          nextReview(before, verdict.correct, now),
+        );
+        return first ? replay(first) : verdict;
       },
     },
     progress: {

@@ -230,7 +230,7 @@ describe("notices of a game", () => {
     const room = { kind: "play", id: matchId };
     await send(ana, room, "uno");
     const two = await send(ana, room, "dos");
-    const signalId = communityServices(t.ctx).chat.addSignal({ room: `play:${matchId}`, kind: "video", senderId: ana.id, recipientId: beto.id, at: Date.now() });
+    const signalId = await communityServices(t.ctx).chat.addSignal({ room: `play:${matchId}`, kind: "video", senderId: ana.id, recipientId: beto.id, at: Date.now() });
     const notices = await community("notifications", beto, room);
     expect(notices.body).toEqual({ chat: 2, signals: [{ id: signalId, kind: "video", name: "Ana" }] });
     expect((await community("notifications", ana, room)).body).toEqual({ chat: 0, signals: [] });

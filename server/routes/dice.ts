@@ -16,6 +16,7 @@ import {
   sessionState,
   verifyDiceCode,
 } from "../chouette/dice";
+import { dataOf } from "../db/index";
 import { type ActionInput, pathActions } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, bool, optInt, str } from "../http/validate";
@@ -44,15 +45,15 @@ function phoneOf(body: Body): string {
 }
 
 export const diceRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   const who = ({ body }: ActionInput) => diceIdentity(db, body.token);
   const anyone = (run: (input: ActionInput) => unknown) => ({ needs: "anyone" as const, run });
 
   pathActions(app, ctx, "/api/dice", {
-    "request-code": anyone(({ body }) => {
+    "request-code": anyone(async ({ body }) => {
       const name = str(body, "name", { max: 30, pattern: NAME, message: DICE_ROUTE_TEXTS.name });
       const phone = phoneOf(body);
-      const asked = requestDiceCode(db, { name, phone }, ctx.now());
+      const asked = await requestDiceCode(db, { name, phone }, ctx.now());
       outboxOf(ctx).send({ to: phone, kind: "dice-code", text: `Tu código de Dakrolo es ${asked.code}. Vence en 5 minutos.` });
       return { challengeId: asked.challengeId };
     }),
@@ -62,31 +63,34 @@ export const diceRoutes: RouteFamily = (app, ctx) => {
       if (!/^\d{6}$/.test(code)) fail(400, CODE_TEXTS.codeForm);
       return verifyDiceCode(db, challengeId, code, ctx.now());
     }),
-    contact: anyone((input) => {
-      const person = who(input);
+    contact: anyone(async (input) => {
+      const person = await who(input);
       const name = str(input.body, "name", { max: 30, pattern: NAME, message: DICE_ROUTE_TEXTS.rivalName });
       return saveContact(db, person, { name, phone: phoneOf(input.body) }, ctx.now());
     }),
-    lobby: anyone((input) => diceLobby(db, who(input))),
-    invite: anyone((input) => ({ id: inviteRival(db, who(input), phoneOf(input.body), ctx.now()) })),
-    accept: anyone((input) => {
-      acceptSession(db, input.body.sessionId, who(input), ctx.now());
+    lobby: anyone(async (input) => diceLobby(db, await who(input))),
+    invite: anyone(async (input) => {
+      const person = await who(input);
+      return { id: await inviteRival(db, person, phoneOf(input.body), ctx.now()) };
+    }),
+    accept: anyone(async (input) => {
+      await acceptSession(db, input.body.sessionId, await who(input), ctx.now());
       return { ok: true };
     }),
-    state: anyone((input) => {
-      const person = who(input);
+    state: anyone(async (input) => {
+      const person = await who(input);
       const after = optInt(input.body, "after", 0, { min: 0 });
       return sessionState(db, input.body.sessionId, person, after, bool(input.body, "latest"));
     }),
-    roll: anyone((input) => {
-      const person = who(input);
+    roll: anyone(async (input) => {
+      const person = await who(input);
       const revision = optInt(input.body, "revision", 0, { min: 0 });
       const requestId = str(input.body, "requestId", { pattern: REQUEST });
-      rollDice(db, { id: input.body.sessionId, person, revision, requestId }, ctx.now());
+      await rollDice(db, { id: input.body.sessionId, person, revision, requestId }, ctx.now());
       return { ok: true };
     }),
-    close: anyone((input) => {
-      closeSession(db, input.body.sessionId, who(input), ctx.now());
+    close: anyone(async (input) => {
+      await closeSession(db, input.body.sessionId, await who(input), ctx.now());
       return { ok: true };
     }),
   });

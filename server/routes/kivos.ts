@@ -2,6 +2,7 @@
 // adjustments, redemptions and top-ups. Every booking goes through the ledger module; every
 // edited record carries its revision.
 import { userById } from "../access/users";
+import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, requireUser } from "../http/actions";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
@@ -65,32 +66,29 @@ function bpsOf(body: Body, key: string): number {
 
 export const kivosRoutes: RouteFamily = (app, ctx) => {
   /** The events a user is entered in, newest entry first. */
-  const enrollmentsOf = (userId: string) =>
-    (ctx.services.tournamentEntry as TournamentEntry)
-      .entered(userId)
+  const enrollmentsOf = async (userId: string) =>
+    (await (ctx.services.tournamentEntry as TournamentEntry).entered(userId))
       .map((row) => entryLine(ctx.db, row, userId))
       .sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
 
   const { db } = ctx;
+  const data = dataOf(ctx);
   const ledger = kivosLedger(db, ctx.now);
   ctx.services.kivos = ledger;
   // Sign-up promotions are credited as the account is made.
   ctx.services.kivosRegistered = (userId: string, at: number) => catalog.awardRegistration(db, userId, at);
-  const tournaments = () => (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list() ?? [];
+  const tournaments = async () => (await (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list()) ?? [];
   const me = (input: { caller: Parameters<typeof requireUser>[0] }) => requireUser(input.caller);
   const events = () => ctx.services.tournamentEntry as TournamentEntry;
   /** Only an event that takes entries of its own (not a circuit's, not one past registration) gets an item. */
-  const acceptsItem = (eventId: string) => {
-    const row = events().event(eventId);
-    return !!row && takesEntries(row) && ctx.now() < row.event.config.registrationCloses;
-  };
+  const acceptsItem = (row: TournamentRow | null) => !!row && takesEntries(row) && ctx.now() < row.event.config.registrationCloses;
 
   /**
    * The entry a quote or an enrollment names: an entry item (by its id, or the one in force for
    * an event), or the event's own entry when no item is in force. Every entry is the event's, so
    * the event says who is entered and what each paid.
    */
-  function entryOf(body: Body, user: AuthUser | null): { product: catalog.Product | null; row: TournamentRow; productId: string } {
+  async function entryOf(body: Body, user: AuthUser | null): Promise<{ product: catalog.Product | null; row: TournamentRow; productId: string }> {
     let product: catalog.Product | null = null;
     let eventId: string;
     if (body.productId !== undefined) {
@@ -106,7 +104,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
       eventId = idOf(body, "targetId");
       product = itemInForce(db, eventId);
     } else fail(400, catalog.CATALOG_TEXTS.noProduct);
-    const row = events().event(eventId);
+    const row = await events().event(eventId);
     if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
     return { product, row, productId: product?.id ?? ownEntryId(row.id) };
   }
@@ -119,7 +117,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
 
     wallet: {
       needs: "user",
-      run: (input) => {
+      run: async (input) => {
         const viewer = me(input);
         let userId = viewer.id;
         if (input.body.userId !== null && input.body.userId !== undefined && input.body.userId !== viewer.id) {
@@ -137,28 +135,29 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
           movements,
           page,
           pages,
-          enrollments: enrollmentsOf(userId),
+          enrollments: await enrollmentsOf(userId),
         };
       },
     },
     catalog: {
       needs: "user",
-      run: (input) => {
+      run: async (input) => {
         const user = me(input);
         // Only items whose event the user may see and that still takes entries.
-        const products = catalog.catalogFor(db).flatMap((p) => {
-          const row = events().event(p.target_id);
-          if (!row || !takesEntries(row) || !events().visible(row, user) || itemInForce(db, row.id)?.id !== p.id) return [];
-          return [{ ...p, enrolled: isEntered(row, user.id) }];
-        });
+        const products = [];
+        for (const p of catalog.catalogFor(db)) {
+          const row = await events().event(p.target_id);
+          if (!row || !takesEntries(row) || !events().visible(row, user) || itemInForce(db, row.id)?.id !== p.id) continue;
+          products.push({ ...p, enrolled: isEntered(row, user.id) });
+        }
         return { products };
       },
     },
     quote: {
       needs: "anyone",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = caller.user;
-        const { product, row, productId } = entryOf(body, user);
+        const { product, row, productId } = await entryOf(body, user);
         const enrolled = !!user && isEntered(row, user.id);
         const b = user ? balanceOf(db, user.id) : null;
         return {
@@ -181,11 +180,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     enroll: {
       needs: "user",
-      run: (input) => {
+      run: async (input) => {
         const user = me(input);
         const revision = revisionOf(input.body);
-        db.transaction(() => {
-          const { product, row } = entryOf(input.body, user);
+        await data.transaction(async (tx) => {
+          const { product, row } = await entryOf(input.body, user);
           if (isEntered(row, user.id)) return;
           if (product) {
             if (product.revision !== revision) fail(409, catalog.CATALOG_TEXTS.stale);
@@ -193,8 +192,8 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
             // An older item of the event is no longer its price.
             if (itemInForce(db, row.id)?.id !== product.id) fail(409, catalog.CATALOG_TEXTS.stale);
           } else if (itemInForce(db, row.id)) fail(409, catalog.CATALOG_TEXTS.stale);
-          events().enter(row.id, user);
-        })();
+          await events().enter(row.id, user, tx);
+        });
         return { ok: true };
       },
     },
@@ -202,10 +201,10 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     // organiser or director of that event.
     "tournament-enrollments": {
       needs: "manager",
-      run: (input) => {
+      run: async (input) => {
         const id = idOf(input.body, "tournamentId");
         const user = me(input);
-        const event = events().event(id);
+        const event = await events().event(id);
         if (!user.superadmin && !(event && isAdmin(event, user))) fail(403, ROUTE_TEXTS.enrollments);
         const product = catalog.productForTarget(db, "tournament", id);
         return {
@@ -247,7 +246,11 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     // The destinations an item may take: events that take entries of their own now.
     resources: {
       needs: "superadmin",
-      run: () => ({ tournaments: tournaments().filter((t) => acceptsItem(t.id)).map((t) => ({ id: t.id, title: t.title, status: t.status })) }),
+      run: async () => {
+        const accepted = [];
+        for (const t of await tournaments()) if (acceptsItem(await events().event(t.id))) accepted.push({ id: t.id, title: t.title, status: t.status });
+        return { tournaments: accepted };
+      },
     },
     "save-promotion": {
       needs: "superadmin",
@@ -271,7 +274,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     "save-product": {
       needs: "superadmin",
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const editing = body.id !== undefined && body.id !== null && body.id !== "";
         if (body.targetType !== "tournament") fail(400, catalog.CATALOG_TEXTS.noTarget);
         const input: catalog.ProductInput = {
@@ -286,8 +289,8 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         if (!editing) {
           const targetId = idOf(body, "targetId", catalog.CATALOG_TEXTS.noTarget);
           // Only an event that takes entries of its own (not a circuit's, not one past registration).
-          const target = events().event(targetId);
-          if (!target || !acceptsItem(targetId)) fail(400, catalog.CATALOG_TEXTS.noTarget);
+          const target = await events().event(targetId);
+          if (!target || !acceptsItem(target)) fail(400, catalog.CATALOG_TEXTS.noTarget);
           input.targetId = targetId;
           input.targetKind = target.kind;
         }

@@ -3,6 +3,7 @@
 // rather than by the /api/access/<action> family; the body names the operation in `action`, and
 // none means the list.
 import { type Actor, deleteFormat, listFormats, saveFormat } from "../access/match-formats";
+import { dataOf } from "../db/index";
 import { type ActionTable, type Caller, requireSuperadmin, runAction } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -32,10 +33,10 @@ function target(body: Body): { id: string; revision: number } {
 
 export const matchFormatRoutes: RouteFamily = (app, ctx) => {
   const actions: ActionTable = {
-    list: { needs: "anyone", run: () => ({ formats: listFormats(ctx.db) }) },
+    list: { needs: "anyone", run: async () => ({ formats: await listFormats(dataOf(ctx)) }) },
     save: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const fields = {
           name: str(body, "name", { max: 60, pattern: NAME, message: TEXTS.name }),
@@ -45,15 +46,15 @@ export const matchFormatRoutes: RouteFamily = (app, ctx) => {
           delay: int(body, "delay", { min: 0, max: 120, message: TEXTS.delay }),
         };
         const existing = body.id === undefined && body.revision === undefined ? {} : target(body);
-        return { format: saveFormat(ctx.db, { ...existing, ...fields }, by) };
+        return { format: await saveFormat(dataOf(ctx), ctx.db, { ...existing, ...fields }, by) };
       },
     },
     delete: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const by = actor(ctx, caller);
         const { id, revision } = target(body);
-        deleteFormat(ctx.db, id, revision, by);
+        await deleteFormat(dataOf(ctx), ctx.db, id, revision, by);
         return { ok: true };
       },
     },

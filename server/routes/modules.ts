@@ -3,6 +3,7 @@
 
 import { asModuleSwitches } from "../../src/shell/module-policy";
 import { moduleSwitchStore } from "../access/module-switches";
+import { dataOf } from "../db/index";
 import { bodyActions, requireSuperadmin } from "../http/actions";
 import { fail } from "../http/errors";
 import type { RouteFamily } from "./types";
@@ -12,8 +13,8 @@ const BAD_SWITCHES_TEXT = "Indicá si cada uno de los doce módulos está habili
 const BAD_REVISION_TEXT = "Falta la revisión de la configuración.";
 
 export const moduleRoutes: RouteFamily = (app, ctx) => {
-  const store = moduleSwitchStore(ctx);
-  app.get("/api/modules", async () => ({ enabled: store.current().enabled }));
+  const store = moduleSwitchStore(dataOf(ctx), ctx.db, ctx.now);
+  app.get("/api/modules", async () => ({ enabled: (await store.current()).enabled }));
 
   const superadmin = (caller: Parameters<typeof requireSuperadmin>[0]) => {
     const { user, token } = requireSuperadmin(caller, ONLY_SUPERADMIN_TEXT);

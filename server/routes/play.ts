@@ -50,7 +50,7 @@ function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): A
   };
 }
 
-type TournamentAssignments = (userId: string, online: (userId: string) => boolean) => { tournamentMatches: unknown[]; tournamentGroups: unknown[] };
+type TournamentAssignments = (userId: string, online: (userId: string) => boolean) => Promise<{ tournamentMatches: unknown[]; tournamentGroups: unknown[] }>;
 
 export const playRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
@@ -59,9 +59,9 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   const table: Record<string, ActionDef> = {
     lobby: user(({ caller, body }) => ({ ...lobby(play, requireUser(caller), body), serverNow: ctx.now() })),
     // The player's tournament and jackpot fixtures, for the match setup.
-    "lobby-tournaments": user(({ caller }) => {
+    "lobby-tournaments": user(async ({ caller }) => {
       const assignments = ctx.services.tournamentAssignments as TournamentAssignments | undefined;
-      const found = assignments?.(requireUser(caller).id, (id) => play.presence.online(id)) ?? { tournamentMatches: [], tournamentGroups: [] };
+      const found = (await assignments?.(requireUser(caller).id, (id) => play.presence.online(id))) ?? { tournamentMatches: [], tournamentGroups: [] };
       return { ...found, serverNow: ctx.now() };
     }),
     "ai-start": user(({ caller, body }) => {

@@ -3,6 +3,7 @@
 import { pathActions } from "../http/actions";
 import { fail } from "../http/errors";
 import { type Body, str } from "../http/validate";
+import { dataOf } from "../db/index";
 import { pushDevices } from "../push/devices";
 import type { RouteFamily } from "./types";
 
@@ -19,25 +20,25 @@ function owner(body: Body): { installationId: string; secret: string } {
 }
 
 export const pushRoutes: RouteFamily = (app, ctx) => {
-  const devices = pushDevices(ctx);
+  const devices = pushDevices(dataOf(ctx), ctx.now);
   pathActions(app, ctx, "/api/push", {
     register: {
       needs: "anyone",
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const { installationId, secret } = owner(body);
         const platform = str(body, "platform", { pattern: /^(ios|android)$/, message: BAD_DEVICE_TEXT }) as "ios" | "android";
         const token = str(body, "token", { max: 4096, message: BAD_DEVICE_TEXT });
         const appId = str(body, "appId", { max: 200, pattern: /^[\w.-]+$/, message: BAD_DEVICE_TEXT });
         const environment = str(body, "environment", { max: 40, pattern: /^[\w.-]+$/, message: BAD_DEVICE_TEXT });
-        if (devices.register({ installationId, token, platform, appId, environment }, secret) !== "ok") fail(403, WRONG_SECRET_TEXT);
+        if ((await devices.register({ installationId, token, platform, appId, environment }, secret)) !== "ok") fail(403, WRONG_SECRET_TEXT);
         return { ok: true };
       },
     },
     unregister: {
       needs: "anyone",
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const { installationId, secret } = owner(body);
-        if (devices.unregister(installationId, secret) !== "ok") fail(403, WRONG_SECRET_TEXT);
+        if ((await devices.unregister(installationId, secret)) !== "ok") fail(403, WRONG_SECRET_TEXT);
         return { ok: true };
       },
     },

@@ -4,6 +4,8 @@
 
 import { randomUUID } from "node:crypto";
 import type { ActionTable } from "../http/actions";
+import type { Db } from "../db/access";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { arr, type Body, bool, int, str } from "../http/validate";
@@ -49,8 +51,8 @@ function levelsOf(body: Body): string[] {
   return levels;
 }
 
-function versionOf(ctx: ServerContext, body: Body): ConsoleRow {
-  const row = versionById(ctx.db, str(body, "courseId", { max: 120, message: COURSE_TEXTS.course }));
+async function versionOf(db: Db, body: Body): Promise<ConsoleRow> {
+  const row = await versionById(db, str(body, "courseId", { max: 120, message: COURSE_TEXTS.course }));
   if (!row) fail(404, COURSE_TEXTS.course);
   return row;
 }
@@ -58,7 +60,7 @@ function versionOf(ctx: ServerContext, body: Body): ConsoleRow {
 const lessonsOf = (row: ConsoleRow) => JSON.parse(row.lessons_json) as StoredLesson[];
 
 export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTable {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   const superadmin = (run: (body: Body) => unknown) => ({
     needs: "user" as const,
     run: ({ body, caller }: { body: Body; caller: Parameters<typeof onlySuperadmin>[0] }) => {
@@ -67,12 +69,12 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
     },
   });
   return {
-    generate: superadmin((body) => {
+    generate: superadmin(async (body) => {
       const title = str(body, "title", { max: 120, message: CONSOLE_TEXTS.title });
       const levels = levelsOf(body);
       const ids = arr(body, "bookIds", { max: 8, message: CONSOLE_TEXTS.books });
       if (!ids.length || ids.some((id) => typeof id !== "string") || new Set(ids).size !== ids.length) fail(400, CONSOLE_TEXTS.books);
-      const books = readyBooks(db, ids as string[]);
+      const books = await readyBooks(db, ids as string[]);
       if (books.length !== ids.length) fail(400, CONSOLE_TEXTS.notReady);
       const language = str(body, "language", { max: 8, message: COURSE_TEXTS.language });
       if (!COURSE_LANGUAGES.includes(language)) fail(400, COURSE_TEXTS.language);
@@ -82,23 +84,23 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       const examCount = int(body, "examCount", { min: 1, max: 50, message: CONSOLE_TEXTS.examCount });
       if (examCount > bankCount) fail(400, CONSOLE_TEXTS.examOverBank);
       const params: ScriptParams = { title, levels, bookIds: ids as string[], books: books.map((b) => ({ id: b.id, title: b.title })), language, maxPoints, passMark, bankCount, examCount };
-      const job = createJob(db, { kind: "script", courseId: randomUUID(), title, levels, language, total: 1 + MODULES + bankStages(bankCount), params }, ctx.now());
+      const job = await createJob(db, { kind: "script", courseId: randomUUID(), title, levels, language, total: 1 + MODULES + bankStages(bankCount), params }, ctx.now());
       work.kick();
       return { job: jobRecord(job) };
     }),
-    jobs: superadmin(() => ({ jobs: listJobs(db).map(jobRecord) })),
-    "retry-job": superadmin((body) => {
-      const job = jobById(db, str(body, "id", { max: 64, message: CONSOLE_TEXTS.job }));
+    jobs: superadmin(async () => ({ jobs: (await listJobs(db)).map(jobRecord) })),
+    "retry-job": superadmin(async (body) => {
+      const job = await jobById(db, str(body, "id", { max: 64, message: CONSOLE_TEXTS.job }));
       if (!job) fail(404, CONSOLE_TEXTS.job);
-      if (!requeue(db, job.id, ctx.now())) fail(409, CONSOLE_TEXTS.notFailed);
-      if ((job.kind === "visual" || job.kind === "translation") && job.course_id && versionById(db, job.course_id))
-        setVisual(db, job.course_id, "queued", null);
+      if (!(await requeue(db, job.id, ctx.now()))) fail(409, CONSOLE_TEXTS.notFailed);
+      if ((job.kind === "visual" || job.kind === "translation") && job.course_id && (await versionById(db, job.course_id)))
+        await setVisual(db, job.course_id, "queued", null);
       work.kick();
       return { ok: true };
     }),
     drafts: superadmin(() => draftsReply(db, (id) => jobById(db, id))),
-    "course-update": superadmin((body) => {
-      const version = versionOf(ctx, body);
+    "course-update": superadmin(async (body) => {
+      const version = await versionOf(db, body);
       const revision = int(body, "revision", { min: 0, message: CONSOLE_TEXTS.stale });
       const title = str(body, "title", { max: 120, message: CONSOLE_TEXTS.title });
       const levels = levelsOf(body);
@@ -106,41 +108,43 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       const maxPoints = int(body, "maxPoints", { min: 0, max: 1_000_000, message: CONSOLE_TEXTS.maxPoints });
       const family = familyOf(version);
       const renamed = title !== version.title;
-      if (!updateDetails(db, version, family, revision, { title, levels, available, maxPoints }, ctx.now())) fail(409, CONSOLE_TEXTS.stale);
-      const others = familyVersions(db, family).filter((v) => v.id !== version.id);
+      if (!(await updateDetails(db, version, family, revision, { title, levels, available, maxPoints }, ctx.now()))) fail(409, CONSOLE_TEXTS.stale);
+      const others = (await familyVersions(db, family)).filter((v) => v.id !== version.id);
       if (!renamed || !others.length) return { ok: true };
-      const job = createJob(
+      const job = await createJob(
         db,
         { kind: "metadata", courseId: family, title, levels, language: version.language, total: others.length, params: { sourceId: version.id, targets: others.map((v) => v.id) } },
         ctx.now(),
       );
-      setMetadataJob(db, family, job.id);
+      await setMetadataJob(db, family, job.id);
       work.kick();
       return { translationJob: jobRecord(job) };
     }),
-    "translate-course": superadmin((body) => {
-      const given = versionOf(ctx, body);
-      const origin = versionById(db, familyOf(given)) as ConsoleRow;
+    "translate-course": superadmin(async (body) => {
+      const given = await versionOf(db, body);
+      const origin = (await versionById(db, familyOf(given))) as ConsoleRow;
       const codes = arr(body, "languages", { max: COURSE_LANGUAGES.length, message: CONSOLE_TEXTS.languages });
       if (!codes.length || codes.some((c) => typeof c !== "string" || !COURSE_LANGUAGES.includes(c))) fail(400, CONSOLE_TEXTS.languages);
       if (lessonsOf(origin).length < MODULES) fail(400, CONSOLE_TEXTS.incomplete);
       if (origin.visual_status !== "ready" && !lessonsOf(origin).every((l) => l.presentation)) fail(400, CONSOLE_TEXTS.originNotReady);
       // Without a model a translation cannot run: refused here, it leaves no empty draft behind.
       if (!work.hasModel()) fail(400, MODEL_TEXTS.missing);
-      const jobs = queueTranslations(db, origin, codes as string[], ctx.now());
+      const jobs = await queueTranslations(db, origin, codes as string[], ctx.now());
       work.kick();
-      return { jobs: jobs.map((j) => jobRecord(jobById(db, j.id) ?? j)) };
+      const records = [];
+      for (const j of jobs) records.push(jobRecord((await jobById(db, j.id)) ?? j));
+      return { jobs: records };
     }),
-    "build-visual": superadmin((body) => {
-      const version = versionOf(ctx, body);
+    "build-visual": superadmin(async (body) => {
+      const version = await versionOf(db, body);
       if (lessonsOf(version).length < MODULES) fail(400, CONSOLE_TEXTS.incomplete);
       if (version.visual_status === "queued" || version.visual_status === "running") fail(409, CONSOLE_TEXTS.building);
-      const job = work.queueVisual(version.id);
+      const job = await work.queueVisual(version.id);
       work.kick();
       return { job: jobRecord(job) };
     }),
-    preview: superadmin((body) => {
-      const version = versionOf(ctx, body);
+    preview: superadmin(async (body) => {
+      const version = await versionOf(db, body);
       const bank = JSON.parse(version.exam_bank_json) as { prompt: string; choices: string[]; correct: number; explanation?: string }[];
       return {
         course: { id: version.id, title: version.title, language: version.language, summary: version.summary },
@@ -153,10 +157,10 @@ export function consoleActions(ctx: ServerContext, work: SchoolWork): ActionTabl
       needs: "user",
       run: async ({ body, caller }) => {
         onlySuperadmin(caller);
-        const version = versionOf(ctx, body);
+        const version = await versionOf(db, body);
         const revision = int(body, "revision", { min: 0, message: CONSOLE_TEXTS.stale });
         const media = await checkMedia(body);
-        if (!saveMedia(db, familyOf(version), revision, media, ctx.now())) fail(409, MEDIA_TEXTS.stale);
+        if (!(await saveMedia(db, familyOf(version), revision, media, ctx.now()))) fail(409, MEDIA_TEXTS.stale);
         return { ok: true };
       },
     },

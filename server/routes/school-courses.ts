@@ -2,12 +2,14 @@
 // exam. Grading happens here; a course reaches the page without its right choices.
 import type { ActionTable } from "../http/actions";
 import { requireUser } from "../http/actions";
+import type { Db } from "../db/access";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, isObject, str } from "../http/validate";
 import { allPublishedCourses, courseById, familyMedia, publishedCourses } from "../school/courses";
 import { attemptOf, attemptRecord, saveAnswers, startAttempt, submitAttempt } from "../school/exams";
-import { pointsTotal } from "../school/points";
+import { awardExamPoints, pointsTotal } from "../school/points";
 import { answersOf, completedCount, progressOf, recordAnswer } from "../school/progress";
 import { type CourseRow, courseRecord, examBankOf, familyOf, learnerLesson, lessonsOf } from "../school/records";
 import { seedStarterCourse } from "../school/seed";
@@ -26,14 +28,14 @@ export const COURSE_TEXTS = {
   attempt: "No encontramos esa evaluación.",
 } as const;
 
-function publishedCourse(ctx: ServerContext, body: Body): CourseRow {
-  const row = courseById(ctx.db, str(body, "courseId", { max: 120, message: COURSE_TEXTS.course }));
+async function publishedCourse(db: Db, body: Body): Promise<CourseRow> {
+  const row = await courseById(db, str(body, "courseId", { max: 120, message: COURSE_TEXTS.course }));
   if (row?.published !== 1) fail(404, COURSE_TEXTS.course);
   return row;
 }
 
-function examCourse(ctx: ServerContext, body: Body): CourseRow {
-  const row = publishedCourse(ctx, body);
+async function examCourse(db: Db, body: Body): Promise<CourseRow> {
+  const row = await publishedCourse(db, body);
   if (row.exam_enabled !== 1) fail(400, COURSE_TEXTS.noExam);
   return row;
 }
@@ -46,53 +48,52 @@ function answersField(body: Body): Record<string, unknown> {
   return answers;
 }
 
-export function schoolCourseActions(ctx: ServerContext): ActionTable {
-  const { db } = ctx;
-  seedStarterCourse(db, ctx.now());
+export async function schoolCourseActions(ctx: ServerContext): Promise<ActionTable> {
+  const db = dataOf(ctx);
+  await seedStarterCourse(db, ctx.now());
   return {
     catalog: {
       needs: "anyone",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const language = str(body, "language", { max: 8, message: COURSE_TEXTS.language });
         if (!COURSE_LANGUAGES.includes(language)) fail(400, COURSE_TEXTS.language);
         const user = caller.user;
         // A language without a course of its own is offered those of the other languages rather
         // than an empty list; the reply says so, for the page to name each course's language.
-        const own = publishedCourses(db, language);
+        const own = await publishedCourses(db, language);
         const otherLanguages = own.length === 0;
-        const courses = (otherLanguages ? allPublishedCourses(db) : own).map((row) => ({
-          ...courseRecord(row, familyMedia(db, row)),
-          completed: user ? completedCount(db, user.id, familyOf(row)) : 0,
-        }));
-        return { courses, otherLanguages, registered: !!user, curricularPoints: user ? pointsTotal(db, user.id) : 0 };
+        const courses = [];
+        for (const row of otherLanguages ? await allPublishedCourses(db) : own)
+          courses.push({ ...courseRecord(row, await familyMedia(db, row)), completed: user ? await completedCount(db, user.id, familyOf(row)) : 0 });
+        return { courses, otherLanguages, registered: !!user, curricularPoints: user ? pointsTotal(ctx.db, user.id) : 0 };
       },
     },
     "course-info": {
       needs: "anyone",
-      run: ({ body }) => {
-        const row = publishedCourse(ctx, body);
-        return { course: courseRecord(row, familyMedia(db, row)) };
+      run: async ({ body }) => {
+        const row = await publishedCourse(db, body);
+        return { course: courseRecord(row, await familyMedia(db, row)) };
       },
     },
     course: {
       needs: "anyone",
-      run: ({ body, caller }) => {
-        const row = publishedCourse(ctx, body);
+      run: async ({ body, caller }) => {
+        const row = await publishedCourse(db, body);
         const user = caller.user;
         const family = familyOf(row);
         return {
-          course: courseRecord(row, familyMedia(db, row)),
+          course: courseRecord(row, await familyMedia(db, row)),
           lessons: lessonsOf(row).map(learnerLesson),
-          progress: user ? progressOf(db, user.id, family) : [],
-          answers: user ? answersOf(db, user.id, family) : [],
+          progress: user ? await progressOf(db, user.id, family) : [],
+          answers: user ? await answersOf(db, user.id, family) : [],
         };
       },
     },
     answer: {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
-        const row = publishedCourse(ctx, body);
+        const row = await publishedCourse(db, body);
         const number = int(body, "lesson", { min: 1, max: 100, message: COURSE_TEXTS.lesson });
         const lesson = lessonsOf(row).find((l) => l.number === number);
         if (!lesson) fail(404, COURSE_TEXTS.lesson);
@@ -101,42 +102,45 @@ export function schoolCourseActions(ctx: ServerContext): ActionTable {
         if (!question) fail(404, COURSE_TEXTS.question);
         const answer = int(body, "answer", { min: 0, max: question.choices.length - 1, message: COURSE_TEXTS.choice });
         const correct = answer === question.correct;
-        const progress = recordAnswer(db, user.id, familyOf(row), { lesson: number, question: index, answer, correct }, lesson.questions.length, ctx.now());
+        const progress = await recordAnswer(db, user.id, familyOf(row), { lesson: number, question: index, answer, correct }, lesson.questions.length, ctx.now());
         return { correct, explanation: question.explanation, progress };
       },
     },
     "exam-start": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
-        const row = examCourse(ctx, body);
+        const row = await examCourse(db, body);
         const family = familyOf(row);
         const bank = examBankOf(row);
-        let attempt = attemptOf(db, user.id, family);
+        let attempt = await attemptOf(db, user.id, family);
         if (!attempt) {
-          if (completedCount(db, user.id, family) < lessonsOf(row).length) fail(403, COURSE_TEXTS.locked);
-          attempt = startAttempt(db, user.id, family, row.id, bank.length, settingsOf(row), ctx.now());
+          if ((await completedCount(db, user.id, family)) < lessonsOf(row).length) fail(403, COURSE_TEXTS.locked);
+          attempt = await startAttempt(db, user.id, family, row.id, bank.length, settingsOf(row), ctx.now());
         }
-        return { attempt: attemptRecord(attempt, bank), totalPoints: pointsTotal(db, user.id) };
+        return { attempt: attemptRecord(attempt, bank), totalPoints: pointsTotal(ctx.db, user.id) };
       },
     },
     "exam-save": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
-        const row = examCourse(ctx, body);
+        const row = await examCourse(db, body);
         const attemptId = str(body, "attemptId", { max: 64, message: COURSE_TEXTS.attempt });
-        saveAnswers(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row));
+        await saveAnswers(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row));
         return { ok: true };
       },
     },
     "exam-submit": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
-        const row = examCourse(ctx, body);
+        const row = await examCourse(db, body);
         const attemptId = str(body, "attemptId", { max: 64, message: COURSE_TEXTS.attempt });
-        const result = submitAttempt(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row), settingsOf(row), ctx.now());
+        const at = ctx.now();
+        // The points ledger still books on the SQLite handle, inside this transaction there.
+        const award = (_tx: unknown, id: string, points: number) => awardExamPoints(ctx.db, user.id, id, points, at);
+        const result = await submitAttempt(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row), settingsOf(row), at, award);
         return { ok: true, ...result };
       },
     },

@@ -4,6 +4,8 @@
 import { createHash } from "node:crypto";
 import type { ActionTable, Caller } from "../http/actions";
 import { requireSuperadmin } from "../http/actions";
+import type { Db } from "../db/access";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, int, optStr, str } from "../http/validate";
@@ -36,8 +38,8 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export const onlySuperadmin = (caller: Caller) => requireSuperadmin(caller, CONSOLE_REFUSAL).user;
 
-function bookOf(ctx: ServerContext, body: Body): BookRow {
-  const book = bookById(ctx.db, str(body, "id", { max: 64, message: LIBRARY_TEXTS.book }));
+async function bookOf(db: Db, body: Body): Promise<BookRow> {
+  const book = await bookById(db, str(body, "id", { max: 64, message: LIBRARY_TEXTS.book }));
   if (!book) fail(404, LIBRARY_TEXTS.book);
   return book;
 }
@@ -49,18 +51,18 @@ function partData(body: Body): Buffer {
 }
 
 export function libraryActions(ctx: ServerContext, work: SchoolWork): ActionTable {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   return {
     books: {
       needs: "user",
-      run: ({ caller }) => {
+      run: async ({ caller }) => {
         onlySuperadmin(caller);
-        return { books: listBooks(db).map(bookRecord) };
+        return { books: (await listBooks(db)).map(bookRecord) };
       },
     },
     "upload-begin": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = onlySuperadmin(caller);
         const title = str(body, "title", { max: 120, message: LIBRARY_TEXTS.title });
         const author = optStr(body, "author", { max: 120, message: LIBRARY_TEXTS.author }) ?? "";
@@ -71,55 +73,55 @@ export function libraryActions(ctx: ServerContext, work: SchoolWork): ActionTabl
         if (size < BOOK_MIN) fail(400, LIBRARY_TEXTS.small);
         if (size > BOOK_MAX) fail(400, LIBRARY_TEXTS.large);
         const sha = str(body, "sha", { min: 64, max: 64, pattern: /^[0-9a-f]{64}$/, message: LIBRARY_TEXTS.sha });
-        return { id: createBook(db, { title, author, filename, size, sha }, user.id, ctx.now()) };
+        return { id: await createBook(db, { title, author, filename, size, sha }, user.id, ctx.now()) };
       },
     },
     "upload-part": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         onlySuperadmin(caller);
-        const book = bookOf(ctx, body);
+        const book = await bookOf(db, body);
         if (book.status !== "uploading") fail(409, LIBRARY_TEXTS.notUploading);
         const offset = int(body, "offset", { min: 0, max: BOOK_MAX, message: LIBRARY_TEXTS.offset });
         const data = partData(body);
         if (!data.length || data.length > PART_MAX || offset + data.length > book.size) fail(400, LIBRARY_TEXTS.part);
-        if (offset !== book.received || !addPart(db, book.id, offset, data, ctx.now())) fail(409, LIBRARY_TEXTS.offset);
+        if (offset !== book.received || !(await addPart(db, book.id, offset, data, ctx.now()))) fail(409, LIBRARY_TEXTS.offset);
         return { offset: offset + data.length };
       },
     },
     "upload-finish": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         onlySuperadmin(caller);
-        const book = bookOf(ctx, body);
+        const book = await bookOf(db, body);
         if (book.status !== "uploading") fail(409, LIBRARY_TEXTS.notUploading);
         if (book.received !== book.size) fail(400, LIBRARY_TEXTS.incomplete);
-        const sha = createHash("sha256").update(partsOf(db, book.id)).digest("hex");
+        const sha = createHash("sha256").update(await partsOf(db, book.id)).digest("hex");
         if (sha !== book.sha) {
           // The parts cannot be mended one by one: the book is left in error for a new upload.
-          setBookStatus(db, book.id, "error", ctx.now(), { error: LIBRARY_TEXTS.corrupt });
+          await setBookStatus(db, book.id, "error", ctx.now(), { error: LIBRARY_TEXTS.corrupt });
           fail(400, LIBRARY_TEXTS.corrupt);
         }
-        setBookStatus(db, book.id, "processing", ctx.now());
+        await setBookStatus(db, book.id, "processing", ctx.now());
         work.read(book.id);
         return { ok: true };
       },
     },
     "archive-book": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         onlySuperadmin(caller);
-        const book = bookOf(ctx, body);
-        archiveBook(db, book.id, ctx.now());
+        const book = await bookOf(db, body);
+        await archiveBook(db, book.id, ctx.now());
         return { ok: true };
       },
     },
     "delete-book": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         onlySuperadmin(caller);
-        const book = bookOf(ctx, body);
-        deleteBook(db, book.id);
+        const book = await bookOf(db, body);
+        await deleteBook(db, book.id);
         return { ok: true };
       },
     },

@@ -9,6 +9,7 @@ import type { QuizBoard } from "../../src/learning/quiz/board";
 import { engineOf } from "../engine/shared";
 import { EngineError } from "../engine";
 import type { ActionDef, ActionTable } from "../http/actions";
+import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
@@ -93,24 +94,24 @@ async function inBackground(ctx: ServerContext, work: Promise<unknown>): Promise
 const userMessage = (error: unknown, fallback: string) => (error instanceof EngineError || error instanceof PhotoError || error instanceof HttpError ? error.message : fallback);
 
 export function quizAdminActions(ctx: ServerContext): ActionTable {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   const admin = (run: ActionDef["run"]): ActionDef => ({ needs: "superadmin", run });
   const idOf = (body: Body) => str(body, "id", { max: 120, message: QUIZ_TEXTS.notFound });
 
   /** The quiz at the revision the request names, not being prepared. */
-  const current = (body: Body): QuizRow => {
-    const row = quizById(db, idOf(body));
+  const current = async (body: Body): Promise<QuizRow> => {
+    const row = await quizById(db, idOf(body));
     if (!row) fail(404, QUIZ_TEXTS.notFound);
     if (int(body, "revision", { min: 1, max: 1_000_000_000, message: QUIZ_ADMIN_TEXTS.stale }) !== row.revision) fail(409, QUIZ_ADMIN_TEXTS.stale);
     return row;
   };
-  const editable = (body: Body): QuizRow => {
-    const row = current(body);
+  const editable = async (body: Body): Promise<QuizRow> => {
+    const row = await current(body);
     if (PREPARING.has(row.status)) fail(409, QUIZ_ADMIN_TEXTS.busy);
     return row;
   };
-  const change = (row: QuizRow, revision: number, patch: Parameters<typeof changeQuiz>[3]) => {
-    if (!changeQuiz(db, row.id, revision, patch, ctx.now())) fail(409, QUIZ_ADMIN_TEXTS.stale);
+  const change = async (row: QuizRow, revision: number, patch: Parameters<typeof changeQuiz>[3]) => {
+    if (!(await changeQuiz(db, row.id, revision, patch, ctx.now()))) fail(409, QUIZ_ADMIN_TEXTS.stale);
   };
 
   /**
@@ -134,9 +135,9 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
       };
       const warnings = [...read.warnings, ...(fromPhoto.includes("match") ? [QUIZ_ADMIN_TEXTS.matchUnread] : [])];
       const data: QuizData = { ...emptyData(board, title, hints), ...(warnings.length ? { warnings: warnings.join("\n") } : {}) };
-      changeQuiz(db, id, revision, { status: "position", data, error: null, needs_review: true }, ctx.now());
+      await changeQuiz(db, id, revision, { status: "position", data, error: null, needs_review: true }, ctx.now());
     } catch (error) {
-      changeQuiz(db, id, revision, { status: "error", data: null, error: userMessage(error, QUIZ_ADMIN_TEXTS.photoFailed) }, ctx.now());
+      await changeQuiz(db, id, revision, { status: "error", data: null, error: userMessage(error, QUIZ_ADMIN_TEXTS.photoFailed) }, ctx.now());
     }
   };
 
@@ -145,7 +146,7 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
     const source = quizSource(row);
     if (!row.image) fail(400, QUIZ_ADMIN_TEXTS.noPhoto);
     const fromPhoto = source?.fromPhoto ?? [];
-    change(row, revision, { status: "generating", white_origin: corner, quiz_type: typeOf(settings), error: null, data: null, source: { hints: source?.hints ?? "", settings, fromPhoto } });
+    await change(row, revision, { status: "generating", white_origin: corner, quiz_type: typeOf(settings), error: null, data: null, source: { hints: source?.hints ?? "", settings, fromPhoto } });
     await inBackground(ctx, readQuizPhoto(row.id, revision + 1, row.image, corner, settings, row.title, source?.hints ?? "", fromPhoto));
   };
 
@@ -153,21 +154,21 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
     // The author's copy of any quiz; everybody else gets the learner's copy of a published one.
     "quiz-get": {
       needs: "anyone",
-      run: (input) => {
+      run: async (input) => {
         if (!input.caller.user?.superadmin) return (quizActions(ctx)["quiz-get"] as ActionDef).run(input);
-        const row = quizById(db, idOf(input.body));
+        const row = await quizById(db, idOf(input.body));
         if (!row) fail(404, QUIZ_TEXTS.notFound);
         return { quiz: authorQuiz(row) };
       },
     },
 
-    "quiz-list": admin(() => ({
-      quizzes: allQuizzes(db).map((row) => ({ id: row.id, title: row.title, level: row.level, language: row.language, status: row.status, revision: row.revision })),
+    "quiz-list": admin(async () => ({
+      quizzes: (await allQuizzes(db)).map((row) => ({ id: row.id, title: row.title, level: row.level, language: row.language, status: row.status, revision: row.revision })),
     })),
 
-    "quiz-delete": admin(({ body }) => {
-      const row = current(body);
-      if (!deleteQuiz(db, row.id, row.revision)) fail(409, QUIZ_ADMIN_TEXTS.stale);
+    "quiz-delete": admin(async ({ body }) => {
+      const row = await current(body);
+      if (!(await deleteQuiz(db, row.id, row.revision))) fail(409, QUIZ_ADMIN_TEXTS.stale);
       return {};
     }),
 
@@ -182,21 +183,21 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
       if (body.board !== undefined && body.board !== null) {
         // A board set up in the editor: ready to be corrected and evaluated.
         const board = quizBoard(body.board);
-        insertQuiz(db, { id, title, level, language, status: "position", quiz_type: typeOf(board), white_origin: "top-right", image: null, data: emptyData(board, title, hints), source: { hints, settings } }, ctx.now());
+        await insertQuiz(db, { id, title, level, language, status: "position", quiz_type: typeOf(board), white_origin: "top-right", image: null, data: emptyData(board, title, hints), source: { hints, settings } }, ctx.now());
         return { id };
       }
       const image = body.image;
       if (typeof image !== "string" || image.length >= IMAGE_CHARS || !IMAGE.test(image)) fail(400, QUIZ_ADMIN_TEXTS.image);
       const corner = oneOf(body, "white_origin", Object.keys(CORNERS), QUIZ_ADMIN_TEXTS.corner);
       const fromPhoto = fromPhotoOf(body.from_photo);
-      insertQuiz(db, { id, title, level, language, status: "queued", quiz_type: typeOf(settings), white_origin: corner, image, data: null, source: { hints, settings, fromPhoto } }, ctx.now());
-      await startReading(quizById(db, id) as QuizRow, 1, corner, settings);
+      await insertQuiz(db, { id, title, level, language, status: "queued", quiz_type: typeOf(settings), white_origin: corner, image, data: null, source: { hints, settings, fromPhoto } }, ctx.now());
+      await startReading((await quizById(db, id)) as QuizRow, 1, corner, settings);
       return { id };
     }),
 
     // The photo read again: from the stored corner, or from another one with the quiz type asked.
     "quiz-retry": admin(async ({ body }) => {
-      const row = editable(body);
+      const row = await editable(body);
       const stored = quizSource(row)?.settings;
       if (!stored) fail(400, QUIZ_ADMIN_TEXTS.noPhoto);
       const corner = body.white_origin === undefined ? row.white_origin : oneOf(body, "white_origin", Object.keys(CORNERS), QUIZ_ADMIN_TEXTS.corner);
@@ -207,40 +208,40 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
     }),
 
     // A confirmed position: stored at once; a board other than the evaluated one needs a new evaluation.
-    "quiz-position-save": admin(({ body }) => {
-      const row = editable(body);
+    "quiz-position-save": admin(async ({ body }) => {
+      const row = await editable(body);
       const board = quizBoard(body.board);
       const stored = quizData(row);
       const verification = stored?.engine_verification as { board?: QuizBoard } | undefined;
       const keeps = !!verification && sameQuizBoard(verification.board, board);
       const data: QuizData = { ...(stored ?? emptyData(board, "", "")), board, title: text(body.title, 120), context: text(body.context, 2000) };
       if (!keeps) delete data.engine_verification;
-      change(row, row.revision, { data, title: data.title, quiz_type: typeOf(board), ...(keeps ? {} : { status: "position", needs_review: true }) });
+      await change(row, row.revision, { data, title: data.title, quiz_type: typeOf(board), ...(keeps ? {} : { status: "position", needs_review: true }) });
       return { revision: row.revision + 1 };
     }),
 
     "quiz-evaluate": admin(async ({ body }) => {
-      const row = editable(body);
+      const row = await editable(body);
       const board = quizBoard(body.board);
       const stored = quizData(row);
       const data: QuizData = { ...(stored ?? emptyData(board, "", "")), board, title: text(body.title, 120), context: text(body.context, 2000) };
       delete data.engine_verification;
-      change(row, row.revision, { status: "generating", data, title: data.title, quiz_type: typeOf(board), error: null, needs_review: true });
+      await change(row, row.revision, { status: "generating", data, title: data.title, quiz_type: typeOf(board), error: null, needs_review: true });
       const revision = row.revision + 1;
       const work = (async () => {
         try {
           const made = await generate(await engineOf(ctx), board, row.language, `${row.id}:${revision}`);
-          changeQuiz(db, row.id, revision, { status: "review", data: { ...data, ...made } }, ctx.now());
+          await changeQuiz(db, row.id, revision, { status: "review", data: { ...data, ...made } }, ctx.now());
         } catch (error) {
-          changeQuiz(db, row.id, revision, { status: "position", error: userMessage(error, GENERATION_TEXTS.failed) }, ctx.now());
+          await changeQuiz(db, row.id, revision, { status: "position", error: userMessage(error, GENERATION_TEXTS.failed) }, ctx.now());
         }
       })();
       await inBackground(ctx, work);
       return {};
     }),
 
-    "quiz-save": admin(({ body }) => {
-      const row = editable(body);
+    "quiz-save": admin(async ({ body }) => {
+      const row = await editable(body);
       const sent = savedData(body.data);
       const stored = quizData(row);
       const verification = stored?.engine_verification as { board?: QuizBoard } | undefined;
@@ -254,7 +255,7 @@ export function quizAdminActions(ctx: ServerContext): ActionTable {
       }
       const data: QuizData = { ...sent, ...(stored?.warnings ? { warnings: stored.warnings } : {}), ...(verified ? { engine_verification: verification } : {}) };
       const status = publish ? "published" : verified ? "draft" : "position";
-      change(row, row.revision, { data, title: sent.title, quiz_type: typeOf(sent.board), status, needs_review: !publish, error: null });
+      await change(row, row.revision, { data, title: sent.title, quiz_type: typeOf(sent.board), status, needs_review: !publish, error: null });
       return {};
     }),
   };

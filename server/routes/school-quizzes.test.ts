@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { sqliteDb } from "../db/sqlite-engine";
 import { quizById, quizData } from "../school/quizzes";
 import { QUIZ_TEXTS } from "./school-quizzes";
 
@@ -45,7 +46,7 @@ describe("quiz actions of /api/school", () => {
     expect(shown.data.board.points).toHaveLength(24);
     expect(JSON.stringify(shown)).not.toMatch(/"correct"|"explanation"/);
 
-    const right = quizData(quizById(t.ctx.db, ID)!)!.correct;
+    const right = quizData((await quizById(sqliteDb(t.ctx.db), ID))!)!.correct;
     const wrong = (right + 1) % 4;
     const graded = await quiz({ action: "quiz-answer", id: ID, revision: 1, answer: right }, ana.token);
     expect(graded.body).toMatchObject({ correct: true, correctIndex: right });

@@ -1,5 +1,6 @@
 // The learner's quiz actions of /api/school: the catalogue, one quiz and its grading. Grading
 // happens here against the quiz's current revision; the page never learns the right choice first.
+import { dataOf } from "../db/index";
 import type { ActionTable } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -13,9 +14,9 @@ export const QUIZ_TEXTS = {
 } as const;
 
 export function quizActions(ctx: ServerContext): ActionTable {
-  const { db } = ctx;
-  const published = (id: string): QuizRow => {
-    const row = quizById(db, id);
+  const db = dataOf(ctx);
+  const published = async (id: string): Promise<QuizRow> => {
+    const row = await quizById(db, id);
     if (row?.status !== "published" || !quizData(row)) fail(404, QUIZ_TEXTS.notFound);
     return row;
   };
@@ -23,20 +24,20 @@ export function quizActions(ctx: ServerContext): ActionTable {
   return {
     "quiz-catalog": {
       needs: "anyone",
-      run: ({ caller }) => ({
-        quizzes: publishedQuizzes(db).map(catalogEntry),
+      run: async ({ caller }) => ({
+        quizzes: (await publishedQuizzes(db)).map(catalogEntry),
         // Only the author is told of quizzes still under review.
-        reviewCount: caller.user?.superadmin ? reviewCount(db) : 0,
+        reviewCount: caller.user?.superadmin ? await reviewCount(db) : 0,
       }),
     },
     "quiz-get": {
       needs: "anyone",
-      run: ({ body }) => ({ quiz: learnerQuiz(published(idOf(body))) }),
+      run: async ({ body }) => ({ quiz: learnerQuiz(await published(idOf(body))) }),
     },
     "quiz-answer": {
       needs: "anyone",
-      run: ({ body }) => {
-        const row = published(idOf(body));
+      run: async ({ body }) => {
+        const row = await published(idOf(body));
         const data = quizData(row) as NonNullable<ReturnType<typeof quizData>>;
         const revision = int(body, "revision", { min: 1, max: 1_000_000_000, message: QUIZ_TEXTS.revision });
         if (revision !== row.revision) fail(409, QUIZ_TEXTS.revision);

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { balanceOf, books } from "../kivos/ledger";
+import { sqliteDb } from "../db/sqlite-engine";
 import { courseById } from "../school/courses";
 import { drawQuestions, EXAM_TEXTS, grade } from "../school/exams";
 import { awardExamPoints } from "../school/points";
@@ -25,11 +26,11 @@ async function setup() {
 }
 
 const count = (table: string) => (t.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-const lessons = () => lessonsOf(courseById(t.ctx.db, ES)!);
+const lessons = async () => lessonsOf((await courseById(sqliteDb(t.ctx.db), ES))!);
 
 /** Answers every activity of every module right. */
 async function completeAll(school: (token: string, body: Record<string, unknown>) => Promise<any>, token: string) {
-  for (const lesson of lessons())
+  for (const lesson of await lessons())
     for (const [question, q] of lesson.questions.entries()) {
       const res = await school(token, { action: "answer", courseId: ES, lesson: lesson.number, question, answer: q.correct });
       expect(res.body.correct).toBe(true);
@@ -100,7 +101,7 @@ describe("/api/school course actions", () => {
     expect((await t.call("/api/school", { action: "answer", courseId: ES, lesson: 1, question: 0, answer: 1 })).status).toBe(401);
     expect(count("school_answers")).toBe(0);
 
-    const lesson = lessons()[0];
+    const lesson = (await lessons())[0];
     const wrong = (q: number) => (lesson.questions[q].correct + 1) % lesson.questions[q].choices.length;
     const first = await school(ana.token, { action: "answer", courseId: ES, lesson: 1, question: 0, answer: wrong(0) });
     expect(first.body).toMatchObject({ correct: false, explanation: lesson.questions[0].explanation });
@@ -149,7 +150,7 @@ describe("/api/school course actions", () => {
 
     const row = t.ctx.db.prepare("SELECT picks_json FROM school_exam_attempts WHERE id = ?").get(attempt.id) as { picks_json: string };
     const picks = JSON.parse(row.picks_json) as number[];
-    const bank = examBankOf(courseById(t.ctx.db, ES)!);
+    const bank = examBankOf((await courseById(sqliteDb(t.ctx.db), ES))!);
     const right = Object.fromEntries(picks.map((b, i) => [String(i), bank[b].correct]));
     const wrongFirst = { ...right, 0: (bank[picks[0]].correct + 1) % bank[picks[0]].choices.length };
 

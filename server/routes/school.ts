@@ -9,9 +9,9 @@ import { quizAdminActions } from "./school-quiz-admin";
 import { quizActions } from "./school-quizzes";
 import { templateActions } from "./school-templates";
 
-export const schoolRoutes: RouteFamily = (app, ctx) => {
+export const schoolRoutes: RouteFamily = async (app, ctx) => {
   const table = {
-    ...schoolCourseActions(ctx),
+    ...(await schoolCourseActions(ctx)),
     ...courseConsoleActions(ctx),
     ...quizActions(ctx),
     ...quizAdminActions(ctx),

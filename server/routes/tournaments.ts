@@ -5,6 +5,8 @@ import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { getGroup, roleIn } from "../access/groups";
 import { outboxOf } from "../access/outbox";
+import type { Queryable } from "../db/access";
+import { dataOf } from "../db/index";
 import { managers, searchUsers, userById } from "../access/users";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
 import type { AuthUser } from "../http/context";
@@ -15,7 +17,7 @@ import { eventFields, type EventFields } from "../tournaments/config";
 import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
 import * as fx from "../tournaments/fixture-actions";
 import { assignments, playLink } from "../tournaments/play-link";
-import { insertTournament, listTournaments, saveTournament, STALE_TEXT, tournamentById, tournamentsOfCircuit } from "../tournaments/store";
+import { insertTournament, listTournaments, lockTournament, saveTournament, STALE_TEXT, tournamentById, tournamentsOfCircuit } from "../tournaments/store";
 import { checkLink, circuitAccount, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
 import { accountBalance, transfer } from "../kivos/ledger";
@@ -42,12 +44,12 @@ export const TOURNAMENT_TEXTS = {
 
 /** Entering an event from the points module (an entry item, a shared link, the event page's entry). */
 export interface TournamentEntry {
-  event(id: string): TournamentRow | null;
+  event(id: string): Promise<TournamentRow | null>;
   visible(row: TournamentRow, user: AuthUser | null): boolean;
-  /** Enters the user once at the price in force; false when the user was entered already. */
-  enter(id: string, user: AuthUser): boolean;
+  /** Enters the user once at the price in force, inside `tx` when given; false when the user was entered already. */
+  enter(id: string, user: AuthUser, tx?: Queryable): Promise<boolean>;
   /** The events the user is entered in. */
-  entered(userId: string): TournamentRow[];
+  entered(userId: string): Promise<TournamentRow[]>;
 }
 
 /** The event's own ledger account, where entry fees wait until prizes or refunds. */
@@ -58,16 +60,17 @@ const pathId = (req: FastifyRequest) => (req.params as { id?: string }).id ?? ""
 
 export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const { db } = ctx;
+  const data = dataOf(ctx);
   const ledger = () => ctx.services.kivos as KivosLedger;
   const elo = (userId: string) => userById(db, userId)?.elo ?? 1500;
-  const bank = (row: TournamentRow): Bank => {
+  const bank = async (row: TournamentRow, q: Queryable = data): Promise<Bank> => {
     const circuitId = row.event.circuit?.circuitId;
     // Only a circuit whose master is still to be played keeps a fund: nothing else pays it out.
     const circuit = circuitId ? cs.circuitById(db, circuitId) : null;
     const masterAhead =
       !!circuit?.has_master &&
       circuit.status === "active" &&
-      !tournamentsOfCircuit(db, circuit.id).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
+      !(await tournamentsOfCircuit(q, circuit.id)).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
     return {
       debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
       credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
@@ -113,10 +116,10 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     }
   };
   /** The server clock's and the circuit's own steps, and the notices they made; true when they changed the event. */
-  const catchUp = (row: TournamentRow, now: number) => {
+  const catchUp = async (tx: Queryable, row: TournamentRow, now: number) => {
     const before = JSON.stringify(row.event);
-    if (row.event.circuit) sweep(db, row, now, bank(row));
-    tick(row, now, bank(row), elo);
+    if (row.event.circuit) await sweep(db, tx, row, now, await bank(row, tx));
+    tick(row, now, await bank(row, tx), elo);
     deliverNotices(row, sendNotice);
     return JSON.stringify(row.event) !== before;
   };
@@ -124,35 +127,36 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const member = (row: TournamentRow, user: AuthUser | null) =>
     row.event.config.visibility === "public" || isAdmin(row, user) || (!!user && !!row.group_id && roleIn(db, row.group_id, user.id) !== null);
 
-  function load(id: string, user: AuthUser | null): TournamentRow {
-    const row = id ? tournamentById(db, id) : null;
+  /** The event for the transaction `tx`, held until it ends. */
+  async function load(tx: Queryable, id: string, user: AuthUser | null): Promise<TournamentRow> {
+    const row = id ? await lockTournament(tx, id) : null;
     if (!row) fail(404, TOURNAMENT_TEXTS.notFound);
     if (!member(row, user)) fail(403, EVENT_TEXTS.notMember);
     return row;
   }
 
   /** Reads the event, lets the server clock act on it, then runs `change` and writes it over its revision. */
-  function mutate(req: FastifyRequest, body: Body, caller: Caller, change: ((row: TournamentRow, now: number) => void) | null) {
+  function mutate(req: FastifyRequest, body: Body, caller: Caller, change: ((row: TournamentRow, now: number, bank: Bank) => void) | null) {
     const user = caller.user;
-    return db.transaction(() => {
-      const row = load(pathId(req), user);
+    return data.transaction(async (tx) => {
+      const row = await load(tx, pathId(req), user);
       const now = ctx.now();
       if (change && body.revision !== row.revision) fail(409, STALE_TEXT);
-      const ticked = catchUp(row, now);
-      if (ticked) row.revision = saveTournament(db, row, row.revision, now);
+      const ticked = await catchUp(tx, row, now);
+      if (ticked) row.revision = await saveTournament(tx, row, row.revision, now);
       if (change) {
-        change(row, now);
+        change(row, now, await bank(row, tx));
         deliverNotices(row, sendNotice);
-        row.revision = saveTournament(db, row, row.revision, now);
+        row.revision = await saveTournament(tx, row, row.revision, now);
       }
       return tournamentView(row, user, viewCtx());
-    })();
+    });
   }
 
   /** Enters the user at the price in force; a jackpot starts as soon as it fills. */
-  function enterRow(row: TournamentRow, user: AuthUser, now: number): void {
+  function enterRow(row: TournamentRow, user: AuthUser, now: number, paid: Bank): void {
     if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
-    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, bank(row), entryPrice(db, row));
+    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, entryPrice(db, row));
     if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers) start(row, now, null, elo);
   }
 
@@ -178,32 +182,32 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     });
   }
 
-  const fixtureAction = (run: (row: TournamentRow, f: ReturnType<typeof fx.fixtureOf>, user: AuthUser, body: Body, now: number) => void) => ({
+  type Fixture = ReturnType<typeof fx.fixtureOf>;
+  const fixtureAction = (run: (row: TournamentRow, f: Fixture, user: AuthUser, body: Body, now: number, paid: Bank) => void) => ({
     needs: "user" as const,
     run: ({ body, caller, req }: { body: Body; caller: Caller; req: FastifyRequest }) =>
-      mutate(req, body, caller, (row, now) => run(row, fx.fixtureOf(row, body.matchId), requireUser(caller), body, now)),
+      mutate(req, body, caller, (row, now, paid) => run(row, fx.fixtureOf(row, body.matchId), requireUser(caller), body, now, paid)),
   });
-  const adminFixtureAction = (run: (row: TournamentRow, f: ReturnType<typeof fx.fixtureOf>, body: Body, now: number) => void) => ({
+  const adminFixtureAction = (run: (row: TournamentRow, f: Fixture, body: Body, now: number, paid: Bank) => void) => ({
     needs: "user" as const,
     run: ({ body, caller, req }: { body: Body; caller: Caller; req: FastifyRequest }) =>
-      mutate(req, body, caller, (row, now) => {
+      mutate(req, body, caller, (row, now, paid) => {
         admin(row, caller);
-        run(row, fx.fixtureOf(row, body.matchId), body, now);
+        run(row, fx.fixtureOf(row, body.matchId), body, now, paid);
       }),
   });
 
   const table: ActionTable = {
     list: {
       needs: "anyone",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = caller.user;
         const kind = body.kind === "jackpot" || body.kind === "tournament" ? body.kind : "tournament";
-        const rows = db.transaction(() =>
-          listTournaments(db, kind).map((row) => {
-            if (catchUp(row, ctx.now())) row.revision = saveTournament(db, row, row.revision, ctx.now());
-            return row;
-          }),
-        )();
+        const rows = await data.transaction(async (tx) => {
+          const found = await listTournaments(tx, kind);
+          for (const row of found) if (await catchUp(tx, row, ctx.now())) row.revision = await saveTournament(tx, row, row.revision, ctx.now());
+          return found;
+        });
         return {
           canCreate: !!user && (user.manager || user.superadmin),
           tournaments: rows.filter((row) => member(row, user)).map((row) => listEntry(row, user, entryPrice(db, row))),
@@ -236,14 +240,14 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     },
     "create-event": {
       needs: "user",
-      run: ({ body, caller }) => {
+      run: async ({ body, caller }) => {
         const user = requireUser(caller);
         if (!user.manager && !user.superadmin) fail(403, TOURNAMENT_TEXTS.onlyManagers);
         const kind = kindOf(body);
         const fields = eventFields(body, kind, user.id);
         let circuit: TournamentEvent["circuit"] = null;
         if (fields.circuitId) {
-          const c = checkLink(db, cs.circuitById(db, fields.circuitId), fields.isCircuitMaster);
+          const c = await checkLink(data, cs.circuitById(db, fields.circuitId), fields.isCircuitMaster);
           if (!user.superadmin && c.owner_id !== user.id && roleIn(db, c.group_id, user.id) !== "admin") fail(403, TOURNAMENT_TEXTS.notAdmin);
           // A circuit's event belongs to the circuit's group.
           fields.config = { ...fields.config, visibility: "group", groupId: c.group_id };
@@ -268,18 +272,18 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           circuit,
           awaitingCircuit: !!circuit?.isMaster,
         };
-        const id = db.transaction(() => {
-          const made = insertTournament(db, kind, user.id, fields.name, event, ctx.now());
+        const id = await data.transaction(async (tx) => {
+          const made = await insertTournament(tx, kind, user.id, fields.name, event, ctx.now());
           syncInvitations(db, made, invitees.map((p) => p.id), ctx.now());
           return made;
-        })();
+        });
         return { id, serverNow: ctx.now() };
       },
     },
     "edit-event": {
       needs: "user",
-      run: ({ body, caller, req }) => {
-        mutate(req, body, caller, (row) => {
+      run: async ({ body, caller, req }) => {
+        await mutate(req, body, caller, (row) => {
           const user = requireUser(caller);
           organiser(row, caller);
           if (row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notRegistration);
@@ -303,16 +307,16 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     enroll: {
       needs: "user",
       run: ({ body, caller, req }) =>
-        mutate(req, body, caller, (row, now) => enterRow(row, requireUser(caller), now)),
+        mutate(req, body, caller, (row, now, paid) => enterRow(row, requireUser(caller), now, paid)),
     },
     "propose-times": fixtureAction((_row, f, user, body, now) => fx.proposeTimes(f, user.id, body.slots, now)),
     "agree-time": fixtureAction((_row, f, user, body, now) => fx.agreeTime(f, user.id, body.slot, now)),
     "request-reschedule": fixtureAction((_row, f, user) => fx.requestReschedule(f, user.id)),
-    report: fixtureAction((row, f, user, body, now) => fx.report(row, f, user.id, body.won, body.opponentScore, now, bank(row))),
-    "confirm-result": fixtureAction((row, f, user, body, now) => fx.confirmResult(row, f, user.id, body.accept, now, bank(row))),
+    report: fixtureAction((row, f, user, body, now, paid) => fx.report(row, f, user.id, body.won, body.opponentScore, now, paid)),
+    "confirm-result": fixtureAction((row, f, user, body, now, paid) => fx.confirmResult(row, f, user.id, body.accept, now, paid)),
     "unlock-schedule": adminFixtureAction((_row, f) => fx.unlockSchedule(f)),
     "reject-reschedule": adminFixtureAction((_row, f) => fx.rejectReschedule(f)),
-    resolve: adminFixtureAction((row, f, body, now) => fx.resolve(row, f, body.score1, body.score2, body.doubleLoss, now, bank(row))),
+    resolve: adminFixtureAction((row, f, body, now, paid) => fx.resolve(row, f, body.score1, body.score2, body.doubleLoss, now, paid)),
     "start-round": {
       needs: "user",
       run: ({ body, caller, req }) =>
@@ -339,11 +343,11 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     },
     "cancel-jackpot": {
       needs: "user",
-      run: ({ body, caller, req }) => {
-        mutate(req, body, caller, (row) => {
+      run: async ({ body, caller, req }) => {
+        await mutate(req, body, caller, (row, _now, paid) => {
           organiser(row, caller);
           if (row.kind !== "jackpot" || row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notJackpot);
-          cancel(row, bank(row));
+          cancel(row, paid);
         });
         return { ok: true, serverNow: ctx.now() };
       },
@@ -355,28 +359,27 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   bodyActions(app, ctx, "/api/tournaments", timed);
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;
-  ctx.services.tournamentsOfCircuit = (id: string) => tournamentsOfCircuit(db, id);
-  ctx.services.tournamentAssignments = (userId: string, online: (id: string) => boolean) => assignments(listTournaments(db, null), userId, online);
-  ctx.services.tournamentPlay = playLink({ db, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound, deliver: (row) => deliverNotices(row, sendNotice) });
+  ctx.services.tournamentAssignments = async (userId: string, online: (id: string) => boolean) => assignments(await listTournaments(data, null), userId, online);
+  ctx.services.tournamentPlay = playLink({ db: data, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound, deliver: (row) => deliverNotices(row, sendNotice) });
+  async function enterIn(tx: Queryable, id: string, user: AuthUser): Promise<boolean> {
+    const row = await load(tx, id, user);
+    const now = ctx.now();
+    if (await catchUp(tx, row, now)) row.revision = await saveTournament(tx, row, row.revision, now);
+    if (isEntered(row, user.id)) return false;
+    enterRow(row, user, now, await bank(row, tx));
+    deliverNotices(row, sendNotice);
+    await saveTournament(tx, row, row.revision, now);
+    return true;
+  }
   const entry: TournamentEntry = {
-    event: (id) => tournamentById(db, id),
+    event: (id) => tournamentById(data, id),
     visible: member,
-    enter: (id, user) =>
-      db.transaction(() => {
-        const row = load(id, user);
-        const now = ctx.now();
-        if (catchUp(row, now)) row.revision = saveTournament(db, row, row.revision, now);
-        if (isEntered(row, user.id)) return false;
-        enterRow(row, user, now);
-        deliverNotices(row, sendNotice);
-        saveTournament(db, row, row.revision, now);
-        return true;
-      })(),
-    entered: (userId) => listTournaments(db, null).filter((row) => isEntered(row, userId)),
+    enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction(async (tx) => enterIn(tx, id, user))),
+    entered: async (userId) => (await listTournaments(data, null)).filter((row) => isEntered(row, userId)),
   };
   ctx.services.tournamentEntry = entry;
   ctx.services.tournamentDirectory = {
-    list: () => listTournaments(db, null).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
+    list: async () => (await listTournaments(data, null)).map((r) => ({ id: r.id, title: r.name, status: r.event.phase, kind: r.kind })),
   };
 };
 

@@ -1,9 +1,8 @@
 // Final-exam attempts: one per learner and course family, resumable until it is handed in, its
 // questions drawn once from the course's bank, graded here and its points booked once.
 import { randomInt, randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Db, Queryable } from "../db/access";
 import { fail } from "../http/errors";
-import { awardExamPoints } from "./points";
 import { percent } from "./progress";
 import type { ExamQuestion } from "./records";
 
@@ -54,26 +53,38 @@ export function grade(bank: ExamQuestion[], picks: number[], answers: ExamAnswer
 
 const ATTEMPT = "SELECT id, user_id, family_id, status, picks_json, answers_json, score, pass_mark, points FROM school_exam_attempts";
 
-export function attemptOf(db: Database.Database, userId: string, family: string): AttemptRow | null {
-  return (db.prepare(`${ATTEMPT} WHERE user_id = ? AND family_id = ?`).get(userId, family) as AttemptRow | undefined) ?? null;
+export async function attemptOf(db: Queryable, userId: string, family: string): Promise<AttemptRow | null> {
+  return (await db.get<AttemptRow>(`${ATTEMPT} WHERE user_id = ? AND family_id = ?`, [userId, family])) ?? null;
 }
 
-/** The learner's attempt, started now when there is none (a repeated start gives the same one). */
-export function startAttempt(db: Database.Database, userId: string, family: string, courseId: string, bankSize: number, settings: ExamSettings, at: number): AttemptRow {
-  return db.transaction(() => {
-    const existing = attemptOf(db, userId, family);
-    if (existing) return existing;
-    const picks = drawQuestions(bankSize, settings.examCount);
-    db.prepare(
-      "INSERT INTO school_exam_attempts (id, user_id, family_id, course_id, picks_json, pass_mark, started_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    ).run(randomUUID(), userId, family, courseId, JSON.stringify(picks), settings.passMark, at);
-    return attemptOf(db, userId, family) as AttemptRow;
-  })();
+/**
+ * The learner's attempt, started now when there is none (a repeated start gives the same one; one
+ * racing it on another process meets the learner's key taken, runs again and finds it).
+ */
+export function startAttempt(db: Db, userId: string, family: string, courseId: string, bankSize: number, settings: ExamSettings, at: number): Promise<AttemptRow> {
+  return db.transaction(
+    async (tx) => {
+      const existing = await attemptOf(tx, userId, family);
+      if (existing) return existing;
+      const picks = drawQuestions(bankSize, settings.examCount);
+      await tx.run("INSERT INTO school_exam_attempts (id, user_id, family_id, course_id, picks_json, pass_mark, started_at) VALUES (?, ?, ?, ?, ?, ?, ?)", [
+        randomUUID(),
+        userId,
+        family,
+        courseId,
+        JSON.stringify(picks),
+        settings.passMark,
+        at,
+      ]);
+      return (await attemptOf(tx, userId, family)) as AttemptRow;
+    },
+    { retryTaken: true },
+  );
 }
 
-/** The caller's own open attempt of this family; another learner's attempt counts as not found. */
-function openAttempt(db: Database.Database, userId: string, family: string, attemptId: string): AttemptRow {
-  const row = db.prepare(`${ATTEMPT} WHERE id = ?`).get(attemptId) as AttemptRow | undefined;
+/** The caller's own open attempt of this family, held until the transaction ends; another learner's attempt counts as not found. */
+async function openAttempt(tx: Queryable, userId: string, family: string, attemptId: string): Promise<AttemptRow> {
+  const row = await tx.lock<AttemptRow>(`${ATTEMPT} WHERE id = ?`, [attemptId]);
   if (!row || row.user_id !== userId || row.family_id !== family) fail(404, EXAM_TEXTS.notFound);
   if (row.status === "submitted") fail(409, EXAM_TEXTS.submitted);
   return row;
@@ -91,18 +102,22 @@ export function checkAnswers(raw: Record<string, unknown>, bank: ExamQuestion[],
   return out;
 }
 
-export function saveAnswers(db: Database.Database, userId: string, family: string, attemptId: string, raw: Record<string, unknown>, bank: ExamQuestion[]): void {
-  db.transaction(() => {
-    const row = openAttempt(db, userId, family, attemptId);
+export function saveAnswers(db: Db, userId: string, family: string, attemptId: string, raw: Record<string, unknown>, bank: ExamQuestion[]): Promise<void> {
+  return db.transaction(async (tx) => {
+    const row = await openAttempt(tx, userId, family, attemptId);
     const picks = JSON.parse(row.picks_json) as number[];
     const merged = { ...(JSON.parse(row.answers_json) as ExamAnswers), ...checkAnswers(raw, bank, picks) };
-    db.prepare("UPDATE school_exam_attempts SET answers_json = ?, revision = revision + 1 WHERE id = ?").run(JSON.stringify(merged), row.id);
-  })();
+    await tx.run("UPDATE school_exam_attempts SET answers_json = ?, revision = revision + 1 WHERE id = ?", [JSON.stringify(merged), row.id]);
+  });
 }
 
-/** Hands the attempt in: every question answered, graded, points booked once. */
+/**
+ * Hands the attempt in: every question answered, graded, and its points booked by `award` in the
+ * same transaction. The attempt is held from the first read, so that the same attempt handed in
+ * twice at once through two processes is graded and booked once; the second is told it was.
+ */
 export function submitAttempt(
-  db: Database.Database,
+  db: Db,
   userId: string,
   family: string,
   attemptId: string,
@@ -110,19 +125,21 @@ export function submitAttempt(
   bank: ExamQuestion[],
   settings: ExamSettings,
   at: number,
-): { score: number; points: number } {
-  return db.transaction(() => {
-    const row = openAttempt(db, userId, family, attemptId);
+  award: (tx: Queryable, attemptId: string, points: number) => unknown,
+): Promise<{ score: number; points: number }> {
+  return db.transaction(async (tx) => {
+    const row = await openAttempt(tx, userId, family, attemptId);
     const picks = JSON.parse(row.picks_json) as number[];
     const answers = { ...(JSON.parse(row.answers_json) as ExamAnswers), ...checkAnswers(raw, bank, picks) };
     if (picks.some((_, i) => answers[String(i)] === undefined)) fail(400, EXAM_TEXTS.incomplete);
     const result = grade(bank, picks, answers, { ...settings, passMark: row.pass_mark });
-    db.prepare(
+    await tx.run(
       "UPDATE school_exam_attempts SET status = 'submitted', answers_json = ?, score = ?, points = ?, submitted_at = ?, revision = revision + 1 WHERE id = ?",
-    ).run(JSON.stringify(answers), result.score, result.points, at, row.id);
-    if (result.points > 0) awardExamPoints(db, userId, row.id, result.points, at);
+      [JSON.stringify(answers), result.score, result.points, at, row.id],
+    );
+    if (result.points > 0) await award(tx, row.id, result.points);
     return result;
-  })();
+  });
 }
 
 /**

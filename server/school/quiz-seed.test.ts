@@ -8,6 +8,7 @@ import { loadMigrations, migrate, openDatabase, serverFunctions } from "../db";
 import { createEngine, type Engine, type PositionRecord } from "../engine";
 import { DEPTHS } from "../engine/depths";
 import type { EvalOptions } from "../engine/types";
+import { sqliteDb } from "../db/sqlite-engine";
 import { changeQuiz, type QuizBoard, type QuizData, quizData, type QuizRow } from "./quizzes";
 
 const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
@@ -68,7 +69,7 @@ describe("the starter quizzes", () => {
 });
 
 describe("mending the starter quizzes of a database made before", () => {
-  it("rewrites the seeded quizzes that no author has touched and leaves an author's change as it is", () => {
+  it("rewrites the seeded quizzes that no author has touched and leaves an author's change as it is", async () => {
     const old = new Database(":memory:");
     serverFunctions(old);
     const all = loadMigrations();
@@ -76,7 +77,7 @@ describe("mending the starter quizzes of a database made before", () => {
     migrate(old, all.slice(0, mending));
     const read = (id: string) => quizData(old.prepare("SELECT * FROM school_quizzes WHERE id = ?").get(id) as QuizRow) as QuizData;
     const edited = { ...read("quiz-en-17"), explanation: "The author's own words." };
-    expect(changeQuiz(old, "quiz-en-17", 1, { data: edited }, 1)).toBe(true);
+    expect(await changeQuiz(sqliteDb(old), "quiz-en-17", 1, { data: edited }, 1)).toBe(true);
     migrate(old, all);
     expect(read("quiz-en-17")).toEqual(edited);
     expect(read("quiz-es-17")).toEqual(spanish.find((q) => q.row.id === "quiz-es-17")?.data);

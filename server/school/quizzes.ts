@@ -1,6 +1,6 @@
 // SQL of the position quizzes, and the quiz as each reader receives it: the learner's copy
 // carries neither the right choice nor the explanation, which only grading hands out.
-import type Database from "better-sqlite3";
+import type { Param, Queryable } from "../db/access";
 import type { QuizBoard } from "../../src/learning/quiz/board";
 
 export type { QuizBoard };
@@ -36,17 +36,17 @@ export interface QuizRow {
 
 const COLUMNS = "id, revision, title, level, language, status, quiz_type, white_origin, image, needs_review, error, data_json, position, source_json";
 
-export function publishedQuizzes(db: Database.Database): QuizRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM school_quizzes WHERE status = 'published' ORDER BY position, title, id`).all() as QuizRow[];
+export function publishedQuizzes(db: Queryable): Promise<QuizRow[]> {
+  return db.all<QuizRow>(`SELECT ${COLUMNS} FROM school_quizzes WHERE status = 'published' ORDER BY position, title, id`);
 }
 
 /** Quizzes waiting for the author's review before they can be published. */
-export function reviewCount(db: Database.Database): number {
-  return (db.prepare("SELECT count(*) AS n FROM school_quizzes WHERE status IN ('position', 'review')").get() as { n: number }).n;
+export async function reviewCount(db: Queryable): Promise<number> {
+  return (await db.get<{ n: number }>("SELECT count(*) AS n FROM school_quizzes WHERE status IN ('position', 'review')"))?.n ?? 0;
 }
 
-export function quizById(db: Database.Database, id: string): QuizRow | null {
-  return (db.prepare(`SELECT ${COLUMNS} FROM school_quizzes WHERE id = ?`).get(id) as QuizRow | undefined) ?? null;
+export async function quizById(db: Queryable, id: string): Promise<QuizRow | null> {
+  return (await db.get<QuizRow>(`SELECT ${COLUMNS} FROM school_quizzes WHERE id = ?`, [id])) ?? null;
 }
 
 export function quizData(row: QuizRow): QuizData | null {
@@ -73,8 +73,8 @@ export function learnerQuiz(row: QuizRow) {
 // ---------------------------------------------------------------- authoring
 
 /** Every quiz for the console's list, newest first. */
-export function allQuizzes(db: Database.Database): QuizRow[] {
-  return db.prepare(`SELECT ${COLUMNS} FROM school_quizzes ORDER BY created_at DESC, position, id`).all() as QuizRow[];
+export function allQuizzes(db: Queryable): Promise<QuizRow[]> {
+  return db.all<QuizRow>(`SELECT ${COLUMNS} FROM school_quizzes ORDER BY created_at DESC, position, id`);
 }
 
 export interface NewQuiz {
@@ -108,11 +108,25 @@ export function quizSource(row: QuizRow): QuizSource | null {
   }
 }
 
-export function insertQuiz(db: Database.Database, quiz: NewQuiz, now: number): void {
-  db.prepare(
+export async function insertQuiz(db: Queryable, quiz: NewQuiz, now: number): Promise<void> {
+  await db.run(
     `INSERT INTO school_quizzes (id, revision, title, level, language, status, quiz_type, white_origin, image, needs_review, error, data_json, source_json, position, created_at, updated_at)
-     VALUES (@id, 1, @title, @level, @language, @status, @quiz_type, @white_origin, @image, 1, NULL, @data_json, @source_json, 1000, @now, @now)`,
-  ).run({ id: quiz.id, title: quiz.title, level: quiz.level, language: quiz.language, status: quiz.status, quiz_type: quiz.quiz_type, white_origin: quiz.white_origin, image: quiz.image, data_json: quiz.data ? JSON.stringify(quiz.data) : null, source_json: JSON.stringify(quiz.source), now });
+     VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 1, NULL, ?, ?, 1000, ?, ?)`,
+    [
+      quiz.id,
+      quiz.title,
+      quiz.level,
+      quiz.language,
+      quiz.status,
+      quiz.quiz_type,
+      quiz.white_origin,
+      quiz.image,
+      quiz.data ? JSON.stringify(quiz.data) : null,
+      JSON.stringify(quiz.source),
+      now,
+      now,
+    ],
+  );
 }
 
 export interface QuizChange {
@@ -132,21 +146,23 @@ const CHANGEABLE = ["title", "status", "quiz_type", "white_origin", "needs_revie
  * Writes the change only when the quiz still has `revision`, and raises it; false when the quiz is
  * gone or was changed meanwhile.
  */
-export function changeQuiz(db: Database.Database, id: string, revision: number, change: QuizChange, now: number): boolean {
-  const sets: string[] = ["revision = revision + 1", "updated_at = @now"];
-  const values: Record<string, unknown> = { id, revision, now };
+export async function changeQuiz(db: Queryable, id: string, revision: number, change: QuizChange, now: number): Promise<boolean> {
+  // Column names come from CHANGEABLE only; every value is a parameter.
+  const sets: string[] = ["revision = revision + 1", "updated_at = ?"];
+  const values: Param[] = [now];
   for (const key of CHANGEABLE) {
     const value = change[key];
     if (value === undefined) continue;
     const column = key === "data" ? "data_json" : key === "source" ? "source_json" : key;
-    sets.push(`${column} = @${column}`);
-    values[column] = key === "data" || key === "source" ? (value ? JSON.stringify(value) : null) : key === "needs_review" ? (value ? 1 : 0) : value;
+    sets.push(`${column} = ?`);
+    values.push(key === "data" || key === "source" ? (value ? JSON.stringify(value) : null) : key === "needs_review" ? (value ? 1 : 0) : (value as string | null));
   }
-  return db.prepare(`UPDATE school_quizzes SET ${sets.join(", ")} WHERE id = @id AND revision = @revision`).run(values).changes === 1;
+  const done = await db.run(`UPDATE school_quizzes SET ${sets.join(", ")} WHERE id = ? AND revision = ?`, [...values, id, revision]);
+  return done.changes === 1;
 }
 
-export function deleteQuiz(db: Database.Database, id: string, revision: number): boolean {
-  return db.prepare("DELETE FROM school_quizzes WHERE id = ? AND revision = ?").run(id, revision).changes === 1;
+export async function deleteQuiz(db: Queryable, id: string, revision: number): Promise<boolean> {
+  return (await db.run("DELETE FROM school_quizzes WHERE id = ? AND revision = ?", [id, revision])).changes === 1;
 }
 
 /** The quiz as its author sees it: every field, the photo and the whole content. */
@@ -166,16 +182,4 @@ export function authorQuiz(row: QuizRow) {
     error: row.error ?? "",
     ...(data ? { data } : {}),
   };
-}
-
-/**
- * Quizzes whose photo reading or generation was under way when the server stopped end as that
- * work ends when it fails (a reading in "error", a generation back at its position), with `text`,
- * instead of staying busy for good.
- */
-export function failInterruptedQuizzes(db: Database.Database, at: number, text: string): void {
-  db.prepare(
-    `UPDATE school_quizzes SET status = CASE WHEN data_json IS NULL THEN 'error' ELSE 'position' END, error = ?,
-       revision = revision + 1, updated_at = ? WHERE status IN ('queued', 'generating')`,
-  ).run(text, at);
 }

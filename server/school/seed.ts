@@ -1,6 +1,6 @@
 // The starter course's two language versions, built from its authoring form and stored once: a
 // version already present (the server restarted, or an administrator changed it) is left alone.
-import type Database from "better-sqlite3";
+import type { Db } from "../db/access";
 import { insertCourseIfMissing } from "./courses";
 import type { CourseRow, LessonBoard, StoredLesson } from "./records";
 import { STARTER_COURSE } from "./starter-course";
@@ -94,9 +94,9 @@ export function versionOf(course: SeedCourse, lang: Lang, position = 0): CourseR
   };
 }
 
-export function seedStarterCourse(db: Database.Database, at: number): void {
-  db.transaction(() => {
-    insertCourseIfMissing(db, versionOf(STARTER_COURSE, 0), at);
-    insertCourseIfMissing(db, versionOf(STARTER_COURSE, 1), at);
-  })();
+export function seedStarterCourse(db: Db, at: number): Promise<void> {
+  return db.transaction(async (tx) => {
+    await insertCourseIfMissing(tx, versionOf(STARTER_COURSE, 0), at);
+    await insertCourseIfMissing(tx, versionOf(STARTER_COURSE, 1), at);
+  });
 }

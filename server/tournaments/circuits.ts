@@ -3,6 +3,7 @@
 // points per place add up across the finished events, each event's retention for the master
 // goes to the circuit's fund, and the closing master pays the fund with its own prizes, once.
 import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import { standings as bracketStandings } from "../../src/tournaments/engine/index";
 import { userById } from "../access/users";
 import { fail } from "../http/errors";
@@ -43,12 +44,12 @@ export function movePricesToOrganisers(db: Database.Database, entry: string, at:
 }
 
 /** Enters the circuit's members in an event of the circuit whose registration is open. */
-export function sweep(db: Database.Database, row: TournamentRow, now: number, bank: Bank): void {
+export async function sweep(db: Database.Database, data: Queryable, row: TournamentRow, now: number, bank: Bank): Promise<void> {
   const link = row.event.circuit;
   if (!link) return;
   const e = row.event;
   if (link.isMaster && e.phase === "registration") {
-    e.awaitingCircuit = tournamentsOfCircuit(db, link.circuitId).some((t) => t.id !== row.id && t.event.phase !== "finished" && t.event.phase !== "cancelled");
+    e.awaitingCircuit = (await tournamentsOfCircuit(data, link.circuitId)).some((t) => t.id !== row.id && t.event.phase !== "finished" && t.event.phase !== "cancelled");
   }
   if (e.phase !== "registration" || now < e.config.registrationOpens || now >= e.config.registrationCloses) return;
   for (const userId of store.members(db, link.circuitId)) {
@@ -92,8 +93,8 @@ export function circuitStandings(db: Database.Database, events: TournamentRow[])
     .sort((a, b) => b.points - a.points || a.name.localeCompare(b.name));
 }
 
-export function circuitView(db: Database.Database, c: store.CircuitRow, userId: string | null, admin: boolean) {
-  const events = tournamentsOfCircuit(db, c.id);
+export async function circuitView(db: Database.Database, data: Queryable, c: store.CircuitRow, userId: string | null, admin: boolean) {
+  const events = await tournamentsOfCircuit(data, c.id);
   const enrolled = !!userId && store.members(db, c.id).includes(userId);
   const master = events.find((t) => t.event.circuit?.isMaster);
   return {
@@ -122,12 +123,12 @@ export function circuitView(db: Database.Database, c: store.CircuitRow, userId: 
 }
 
 /** Checks that a circuit takes this event (active, the master only once, only where there is one). */
-export function checkLink(db: Database.Database, c: store.CircuitRow | null, isMaster: boolean, exceptId?: string): store.CircuitRow {
+export async function checkLink(data: Queryable, c: store.CircuitRow | null, isMaster: boolean, exceptId?: string): Promise<store.CircuitRow> {
   if (!c) fail(404, CIRCUIT_TEXTS.notFound);
   if (c.status !== "active") fail(409, CIRCUIT_TEXTS.closed);
   if (isMaster) {
     if (!c.has_master) fail(409, CIRCUIT_TEXTS.noMaster);
-    if (tournamentsOfCircuit(db, c.id).some((t) => t.id !== exceptId && t.event.circuit?.isMaster)) fail(409, CIRCUIT_TEXTS.oneMaster);
+    if ((await tournamentsOfCircuit(data, c.id)).some((t) => t.id !== exceptId && t.event.circuit?.isMaster)) fail(409, CIRCUIT_TEXTS.oneMaster);
   }
   return c;
 }

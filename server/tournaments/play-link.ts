@@ -5,7 +5,8 @@ import type { Bank } from "./event";
 import { finish } from "./event";
 import { FIXTURE_TEXTS } from "./fixture-actions";
 import { fixtureEnd } from "./fixtures";
-import { saveTournament, tournamentById } from "./store";
+import type { Db, Queryable } from "../db/access";
+import { lockTournament, saveTournament, tournamentById } from "./store";
 import type { TournamentRow } from "./types";
 
 export const PLAY_LINK_TEXTS = {
@@ -14,9 +15,9 @@ export const PLAY_LINK_TEXTS = {
 } as const;
 
 interface Deps {
-  db: Parameters<typeof tournamentById>[0];
+  db: Db;
   now(): number;
-  bank(row: TournamentRow): Bank;
+  bank(row: TournamentRow, tx: Queryable): Promise<Bank>;
   notFound: string;
   /** Sends the notices of the fixtures a result opened. */
   deliver?(row: TournamentRow): void;
@@ -29,17 +30,14 @@ interface FinishedMatch {
 }
 
 export function playLink(d: Deps) {
-  const load = (id: unknown) => {
-    const row = typeof id === "string" && id ? tournamentById(d.db, id) : null;
+  const load = async (id: unknown) => {
+    const row = typeof id === "string" && id ? await tournamentById(d.db, id) : null;
     if (!row) fail(404, d.notFound);
     return row;
   };
-  const write = (row: TournamentRow) => {
-    row.revision = saveTournament(d.db, row, row.revision, d.now());
-  };
   return {
-    fixture(userId: string, opponentId: string, tournamentId: unknown, matchId: unknown) {
-      const row = load(tournamentId);
+    async fixture(userId: string, opponentId: string, tournamentId: unknown, matchId: unknown) {
+      const row = await load(tournamentId);
       const f = typeof matchId === "number" || typeof matchId === "string" ? row.event.fixtures.find((x) => x.matchId === Number(matchId)) : undefined;
       if (!f) fail(404, FIXTURE_TEXTS.noFixture);
       if (!f.players.includes(userId)) fail(403, FIXTURE_TEXTS.notPlayer);
@@ -47,21 +45,22 @@ export function playLink(d: Deps) {
       if (row.event.phase !== "playing" || f.status !== "open" || d.now() >= fixtureEnd(f)) fail(409, PLAY_LINK_TEXTS.notPlaying);
       return { target: f.target, minutes: f.clock.minutes, delay: f.clock.delay };
     },
-    linked(tournamentId: string, matchId: number, liveMatchId: string) {
-      d.db.transaction(() => {
-        const row = load(tournamentId);
+    async linked(tournamentId: string, matchId: number, liveMatchId: string) {
+      await d.db.transaction(async (tx) => {
+        const row = await lockTournament(tx, tournamentId);
+        if (!row) fail(404, d.notFound);
         const f = row.event.fixtures.find((x) => x.matchId === matchId);
         if (!f || f.status === "final") return;
         f.liveMatchId = liveMatchId;
-        write(row);
-      })();
+        await saveTournament(tx, row, row.revision, d.now());
+      });
     },
     /** The end of a fixture's match: its scores in the fixture's order, once. */
-    finished(match: FinishedMatch) {
+    async finished(match: FinishedMatch) {
       const link = match.state.tournament;
       if (!link || match.state.winner === null || match.state.winner === undefined) return;
-      d.db.transaction(() => {
-        const row = tournamentById(d.db, link.id);
+      await d.db.transaction(async (tx) => {
+        const row = await lockTournament(tx, link.id);
         const f = row?.event.fixtures.find((x) => x.matchId === link.matchId);
         if (!row || !f || f.status === "final" || row.event.phase !== "playing") return;
         const scoreOf = (userId: string) => {
@@ -72,10 +71,10 @@ export function playLink(d: Deps) {
         };
         if (!f.players.every((p) => match.players.includes(p))) return;
         f.liveMatchId = match.id;
-        finish(row, f, [scoreOf(f.players[0]), scoreOf(f.players[1])], false, "live_match", d.now(), d.bank(row));
+        finish(row, f, [scoreOf(f.players[0]), scoreOf(f.players[1])], false, "live_match", d.now(), await d.bank(row, tx));
         d.deliver?.(row);
-        write(row);
-      })();
+        await saveTournament(tx, row, row.revision, d.now());
+      });
     },
   };
 }

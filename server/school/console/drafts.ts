@@ -1,6 +1,6 @@
 // The "drafts" reply: every version of every family with the console's fields, the families'
 // media and the languages this server translates into.
-import type Database from "better-sqlite3";
+import type { Queryable } from "../../db/access";
 import { COURSE_LANGUAGES } from "../../routes/school-courses";
 import { courseRecord, familyOf, type StoredLesson } from "../records";
 import { type JobRow, jobRecord } from "./jobs";
@@ -12,14 +12,16 @@ function visualStatus(row: ConsoleRow, lessons: StoredLesson[]): string | null {
   return lessons.length && lessons.every((l) => l.presentation) ? "ready" : null;
 }
 
-export function draftsReply(db: Database.Database, job: (id: string) => JobRow | null) {
-  const rows = allVersions(db);
+export async function draftsReply(db: Queryable, job: (id: string) => Promise<JobRow | null>) {
+  const rows = await allVersions(db);
+  const metadataJobs = new Map<string, JobRow | null>();
+  for (const row of rows) if (row.metadata_job_id) metadataJobs.set(row.metadata_job_id, await job(row.metadata_job_id));
   const mediaAssets: Record<string, unknown> = {};
   for (const row of rows) if (!row.origin_id && row.media_json) mediaAssets[row.id] = JSON.parse(row.media_json);
   const courses = rows.map((row) => {
     const lessons = JSON.parse(row.lessons_json) as StoredLesson[];
     const bank = JSON.parse(row.exam_bank_json) as unknown[];
-    const metadata = row.metadata_job_id ? job(row.metadata_job_id) : null;
+    const metadata = row.metadata_job_id ? (metadataJobs.get(row.metadata_job_id) ?? null) : null;
     const family = rows.filter((v) => familyOf(v) === row.id);
     return {
       ...courseRecord(row),

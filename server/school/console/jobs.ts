@@ -1,7 +1,7 @@
 // SQL of the generation jobs: each records its stages done and planned, the tokens the model read
 // and wrote, and what it has produced so far (so a retried job goes on from its last stage).
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Queryable } from "../../db/access";
 
 export type JobKind = "script" | "translation" | "visual" | "metadata";
 export type JobStatus = "queued" | "running" | "ready" | "error";
@@ -40,57 +40,61 @@ export const jobRecord = (j: JobRow & { course_title?: string | null }) => ({
   ...(j.error ? { error: j.error } : {}),
 });
 
-export function createJob(
-  db: Database.Database,
+export async function createJob(
+  db: Queryable,
   job: { kind: JobKind; courseId: string | null; title: string; levels: string[]; language: string; total: number; params: unknown },
   at: number,
-): JobRow {
+): Promise<JobRow> {
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     `INSERT INTO school_jobs (id, kind, course_id, title, levels_json, language, total, params_json, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, job.kind, job.courseId, job.title, JSON.stringify(job.levels), job.language, job.total, JSON.stringify(job.params), at, at);
-  return jobById(db, id) as JobRow;
+    [id, job.kind, job.courseId, job.title, JSON.stringify(job.levels), job.language, job.total, JSON.stringify(job.params), at, at],
+  );
+  return (await jobById(db, id)) as JobRow;
 }
 
-export function jobById(db: Database.Database, id: string): JobRow | null {
-  return (db.prepare("SELECT * FROM school_jobs WHERE id = ?").get(id) as JobRow | undefined) ?? null;
+export async function jobById(db: Queryable, id: string): Promise<JobRow | null> {
+  return (await db.get<JobRow>("SELECT * FROM school_jobs WHERE id = ?", [id])) ?? null;
 }
 
-export function listJobs(db: Database.Database, limit = 100): JobRow[] {
-  return db
-    .prepare("SELECT j.*, c.title AS course_title FROM school_jobs j LEFT JOIN school_courses c ON c.id = j.course_id ORDER BY j.created_at DESC, j.rowid DESC LIMIT ?")
-    .all(limit) as JobRow[];
+/** What orders jobs made in the same millisecond: SQLite's row order; PostgreSQL keeps none, so the id. */
+const tieBreak = (db: Queryable) => (db.engine === "sqlite" ? "rowid" : "id");
+
+export function listJobs(db: Queryable, limit = 100): Promise<JobRow[]> {
+  return db.all<JobRow>(
+    `SELECT j.*, c.title AS course_title FROM school_jobs j LEFT JOIN school_courses c ON c.id = j.course_id ORDER BY j.created_at DESC, j.${tieBreak(db)} DESC LIMIT ?`,
+    [limit],
+  );
 }
 
-export function nextQueued(db: Database.Database): JobRow | null {
-  return (db.prepare("SELECT * FROM school_jobs WHERE status = 'queued' ORDER BY created_at, rowid LIMIT 1").get() as JobRow | undefined) ?? null;
+export async function nextQueued(db: Queryable): Promise<JobRow | null> {
+  return (await db.get<JobRow>(`SELECT * FROM school_jobs WHERE status = 'queued' ORDER BY created_at, ${tieBreak(db)} LIMIT 1`)) ?? null;
 }
 
-export function setJobStatus(db: Database.Database, id: string, status: JobStatus, at: number, error: string | null = null): void {
-  db.prepare("UPDATE school_jobs SET status = ?, error = ?, updated_at = ? WHERE id = ?").run(status, error, at, id);
+export async function setJobStatus(db: Queryable, id: string, status: JobStatus, at: number, error: string | null = null): Promise<void> {
+  await db.run("UPDATE school_jobs SET status = ?, error = ?, updated_at = ? WHERE id = ?", [status, error, at, id]);
 }
 
 /** One stage done: its output kept, the count and the tokens raised together. */
-export function stageDone(db: Database.Database, id: string, state: unknown, tokens: { input: number; output: number }, at: number): void {
-  db.prepare(
-    "UPDATE school_jobs SET completed = min(total, completed + 1), state_json = ?, input_tokens = input_tokens + ?, output_tokens = output_tokens + ?, updated_at = ? WHERE id = ?",
-  ).run(JSON.stringify(state), tokens.input, tokens.output, at, id);
+export async function stageDone(db: Queryable, id: string, state: unknown, tokens: { input: number; output: number }, at: number): Promise<void> {
+  await db.run(
+    `UPDATE school_jobs SET completed = CASE WHEN completed + 1 > total THEN total ELSE completed + 1 END, state_json = ?,
+       input_tokens = input_tokens + ?, output_tokens = output_tokens + ?, updated_at = ? WHERE id = ?`,
+    [JSON.stringify(state), tokens.input, tokens.output, at, id],
+  );
 }
 
-export function addTokens(db: Database.Database, id: string, tokens: { input: number; output: number }, at: number): void {
-  db.prepare("UPDATE school_jobs SET input_tokens = input_tokens + ?, output_tokens = output_tokens + ?, updated_at = ? WHERE id = ?").run(tokens.input, tokens.output, at, id);
+export async function addTokens(db: Queryable, id: string, tokens: { input: number; output: number }, at: number): Promise<void> {
+  await db.run("UPDATE school_jobs SET input_tokens = input_tokens + ?, output_tokens = output_tokens + ?, updated_at = ? WHERE id = ?", [
+    tokens.input,
+    tokens.output,
+    at,
+    id,
+  ]);
 }
 
 /** Sends a failed job back to the queue; false when it is not in "error". */
-export function requeue(db: Database.Database, id: string, at: number): boolean {
-  return db.prepare("UPDATE school_jobs SET status = 'queued', error = NULL, updated_at = ? WHERE id = ? AND status = 'error'").run(at, id).changes === 1;
-}
-
-/**
- * Jobs left running when the server stopped end in "error" with `text`, for the console's retry:
- * started again by themselves, a job that stops the server would stop it at every start.
- */
-export function failInterruptedJobs(db: Database.Database, at: number, text: string): void {
-  db.prepare("UPDATE school_jobs SET status = 'error', error = ?, updated_at = ? WHERE status = 'running'").run(text, at);
+export async function requeue(db: Queryable, id: string, at: number): Promise<boolean> {
+  return (await db.run("UPDATE school_jobs SET status = 'queued', error = NULL, updated_at = ? WHERE id = ? AND status = 'error'", [at, id])).changes === 1;
 }

@@ -2,7 +2,7 @@
 // script writes its draft version as it goes; a translation lays translated texts on the origin's
 // frame; a presentation adds each module's slides; a name translation renames each version.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Db, Queryable } from "../../db/access";
 import type { GenerationModel, ModelAnswer } from "../../outside/generation-model";
 import type { StoredLesson } from "../records";
 import { readyBooks } from "./books";
@@ -59,7 +59,7 @@ export interface ScriptParams {
 }
 
 export interface StageContext {
-  db: Database.Database;
+  db: Db;
   model: GenerationModel;
   now(): number;
   /** Counts the tokens of every answer, also of one that is then refused. */
@@ -78,8 +78,8 @@ async function ask(c: StageContext, user: string): Promise<ModelAnswer> {
   }
 }
 
-const course = (db: Database.Database, id: string | null): ConsoleRow => {
-  const row = id ? versionById(db, id) : null;
+const course = async (db: Queryable, id: string | null): Promise<ConsoleRow> => {
+  const row = id ? await versionById(db, id) : null;
   if (!row) throw new StageError(STAGE_TEXTS.course);
   return row;
 };
@@ -94,27 +94,30 @@ interface ScriptState {
 async function scriptStage(c: StageContext, job: JobRow, stage: number): Promise<unknown> {
   const p = JSON.parse(job.params_json) as ScriptParams;
   const state = JSON.parse(job.state_json) as ScriptState;
-  const books = readyBooks(c.db, p.bookIds);
+  const books = await readyBooks(c.db, p.bookIds);
   if (!books.length) throw new StageError(STAGE_TEXTS.books);
   const brief: CourseBrief = { title: p.title, levels: p.levels, language: p.language, books: excerpts(books) };
   if (stage === 0) {
     const outline = readOutline((await ask(c, outlinePrompt(brief))).json);
-    if (!versionById(c.db, job.course_id as string)) insertVersion(c.db, draftOf(job.course_id as string, p, outline.summary), c.now());
+    const id = job.course_id as string;
+    await c.db.transaction(async (tx) => {
+      if (!(await versionById(tx, id))) await insertVersion(tx, draftOf(id, p, outline.summary), c.now());
+    });
     return { outline };
   }
-  const row = course(c.db, job.course_id);
+  const row = await course(c.db, job.course_id);
   const outline = state.outline as Outline;
   if (stage <= MODULES) {
     const lesson = readLesson((await ask(c, lessonPrompt(brief, stage, outline.modules))).json, stage);
     const lessons = lessonsOfRow(row).filter((l) => l.number !== stage);
-    setContent(c.db, row.id, { lessons: [...lessons, lesson].sort((a, b) => a.number - b.number) }, c.now());
+    await setContent(c.db, row.id, { lessons: [...lessons, lesson].sort((a, b) => a.number - b.number) }, c.now());
     return state;
   }
   const bank = bankOfRow(row);
   const count = Math.min(BANK_CHUNK, p.bankCount - (stage - MODULES - 1) * BANK_CHUNK);
   const asked = bank.map((q) => q.prompt).slice(-60);
   const questions = readBank((await ask(c, bankPrompt(brief, count, outline.modules, asked))).json, count);
-  setContent(c.db, row.id, { bank: [...bank.slice(0, (stage - MODULES - 1) * BANK_CHUNK), ...questions] }, c.now());
+  await setContent(c.db, row.id, { bank: [...bank.slice(0, (stage - MODULES - 1) * BANK_CHUNK), ...questions] }, c.now());
   return state;
 }
 
@@ -166,16 +169,16 @@ export function translationDraft(origin: ConsoleRow, language: string): ConsoleR
 /** A translation: the name and summary, then each module (with its slides), then the final bank in parts. */
 async function translationStage(c: StageContext, job: JobRow, stage: number): Promise<unknown> {
   const { originId } = JSON.parse(job.params_json) as { originId: string };
-  const origin = course(c.db, originId);
-  const target = course(c.db, job.course_id);
+  const origin = await course(c.db, originId);
+  const target = await course(c.db, job.course_id);
   const from = origin.language;
   const to = target.language;
   if (stage === 0) {
     const answer = (await ask(c, translateCoursePrompt(from, to, { title: origin.title, summary: origin.summary }))).json as Record<string, unknown>;
     const title = readTitle(answer);
     const summary = typeof answer.summary === "string" ? answer.summary.slice(0, 600) : origin.summary;
-    setTitle(c.db, target.id, title, c.now());
-    setContent(c.db, target.id, { summary }, c.now());
+    await setTitle(c.db, target.id, title, c.now());
+    await setContent(c.db, target.id, { summary }, c.now());
     return {};
   }
   const lessons = lessonsOfRow(origin);
@@ -183,36 +186,36 @@ async function translationStage(c: StageContext, job: JobRow, stage: number): Pr
     const from_ = lessons[stage - 1];
     const translated = readTranslatedLesson((await ask(c, translateLessonPrompt(from, to, lessonTexts(from_)))).json, from_);
     const done = lessonsOfRow(target).filter((l) => l.number !== from_.number);
-    setContent(c.db, target.id, { lessons: [...done, translated].sort((a, b) => a.number - b.number) }, c.now());
+    await setContent(c.db, target.id, { lessons: [...done, translated].sort((a, b) => a.number - b.number) }, c.now());
     return {};
   }
   const part = stage - lessons.length - 1;
   const originBank = bankOfRow(origin);
   const chunk = originBank.slice(part * BANK_CHUNK, (part + 1) * BANK_CHUNK);
   const translated = readTranslatedBank((await ask(c, translateBankPrompt(from, to, chunk))).json, chunk);
-  setContent(c.db, target.id, { bank: [...bankOfRow(target).slice(0, part * BANK_CHUNK), ...translated] }, c.now());
+  await setContent(c.db, target.id, { bank: [...bankOfRow(target).slice(0, part * BANK_CHUNK), ...translated] }, c.now());
   return {};
 }
 
 /** A presentation: each module's slides, one module per stage. */
 async function visualStage(c: StageContext, job: JobRow, stage: number): Promise<unknown> {
-  const row = course(c.db, job.course_id);
+  const row = await course(c.db, job.course_id);
   const lessons = lessonsOfRow(row);
   const lesson = lessons[stage];
   const slides = readSlides((await ask(c, slidesPrompt(row.language, lesson))).json);
   lessons[stage] = { ...lesson, presentation: { title: lesson.title, slides } };
-  setContent(c.db, row.id, { lessons }, c.now());
+  await setContent(c.db, row.id, { lessons }, c.now());
   return {};
 }
 
 /** A name translation: one version renamed per stage. */
 async function metadataStage(c: StageContext, job: JobRow, stage: number): Promise<unknown> {
   const { sourceId, targets } = JSON.parse(job.params_json) as { sourceId: string; targets: string[] };
-  const source = course(c.db, sourceId);
-  const target = versionById(c.db, targets[stage]);
+  const source = await course(c.db, sourceId);
+  const target = await versionById(c.db, targets[stage]);
   if (!target) return {};
   const title = readTitle((await ask(c, translateTitlePrompt(source.language, target.language, source.title))).json);
-  setTitle(c.db, target.id, title, c.now());
+  await setTitle(c.db, target.id, title, c.now());
   return {};
 }
 

@@ -2,6 +2,7 @@
 // jobs one at a time, stage after stage, with each stage's output and tokens stored as it ends.
 // The jobs go on whether or not a console is open; a job left running at a restart ends in error,
 // and its retry goes on from its last finished stage.
+import { dataOf } from "../../db/index";
 import type { ServerContext } from "../../http/context";
 import { type GenerationModel, MODEL_TEXTS, ModelError, modelOf } from "../../outside/generation-model";
 import { COURSE_LANGUAGES } from "../../routes/school-courses";
@@ -32,72 +33,74 @@ export interface SchoolWork {
   /** Settles once no job and no reading is left (for tests and shutdown). */
   idle(): Promise<void>;
   /** Queues the presentation of a version whose ten modules exist; `translateAll` then queues its translations. */
-  queueVisual(courseId: string, params?: VisualParams): JobRow;
+  queueVisual(courseId: string, params?: VisualParams): Promise<JobRow>;
   /** A generation model is configured: jobs can run. */
   hasModel(): boolean;
 }
 
 export function schoolWork(ctx: ServerContext): SchoolWork {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   let loop: Promise<void> | null = null;
   const readings = new Set<Promise<void>>();
   const model = (): GenerationModel | null => (ctx.services.generationModel as GenerationModel | undefined) ?? modelOf(ctx.settings);
 
-  function queueVisual(courseId: string, params: VisualParams = {}): JobRow {
-    const row = versionById(db, courseId);
-    const job = createJob(
-      db,
-      { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params },
-      ctx.now(),
-    );
-    setVisual(db, courseId, "queued", job.id);
-    return job;
+  function queueVisual(courseId: string, params: VisualParams = {}): Promise<JobRow> {
+    return db.transaction(async (tx) => {
+      const row = await versionById(tx, courseId);
+      const job = await createJob(
+        tx,
+        { kind: "visual", courseId, title: row?.title ?? "", levels: row ? (JSON.parse(row.levels_json) as string[]) : [], language: row?.language ?? "es", total: MODULES, params },
+        ctx.now(),
+      );
+      await setVisual(tx, courseId, "queued", job.id);
+      return job;
+    });
   }
 
   /** The presentation state a job stands for: its version's own presentation, or the translated version's. */
   const presentationOf = (job: JobRow) => (job.kind === "visual" || job.kind === "translation" ? job.course_id : null);
 
   /** A new course, once its presentation is ready, is translated into every language it lacks. */
-  function translateAll(job: JobRow): void {
+  async function translateAll(job: JobRow): Promise<void> {
     if (!(JSON.parse(job.params_json) as VisualParams).translateAll || !job.course_id) return;
-    const origin = versionById(db, job.course_id);
-    if (origin && familyOf(origin) === origin.id) queueTranslations(db, origin, COURSE_LANGUAGES, ctx.now());
+    const origin = await versionById(db, job.course_id);
+    if (origin && familyOf(origin) === origin.id) await queueTranslations(db, origin, COURSE_LANGUAGES, ctx.now());
   }
 
   async function run(job: JobRow): Promise<void> {
     const at = ctx.now;
-    setJobStatus(db, job.id, "running", at());
+    await setJobStatus(db, job.id, "running", at());
     const shown = presentationOf(job);
-    if (shown && versionById(db, shown)) setVisual(db, shown, "running", job.id);
+    if (shown && (await versionById(db, shown))) await setVisual(db, shown, "running", job.id);
     const m = model();
     try {
       if (!m) throw new ModelError(MODEL_TEXTS.missing);
-      let current = jobById(db, job.id) as JobRow;
+      let current = (await jobById(db, job.id)) as JobRow;
       while (current.completed < current.total) {
         const stage = current.completed;
         let spent = { input: 0, output: 0 };
         const state = await runStage({ db, model: m, now: at, tokens: (a) => (spent = { input: spent.input + a.inputTokens, output: spent.output + a.outputTokens }) }, current, stage).catch(
-          (error) => {
-            addTokens(db, job.id, spent, at());
+          async (error) => {
+            await addTokens(db, job.id, spent, at());
             throw error;
           },
         );
-        stageDone(db, job.id, state, spent, at());
-        current = jobById(db, job.id) as JobRow;
+        await stageDone(db, job.id, state, spent, at());
+        current = (await jobById(db, job.id)) as JobRow;
       }
-      setJobStatus(db, job.id, "ready", at());
-      if (shown && versionById(db, shown)) setVisual(db, shown, "ready", null);
-      if (job.kind === "script" && job.course_id && versionById(db, job.course_id)) queueVisual(job.course_id, { translateAll: true });
-      if (job.kind === "visual") translateAll(job);
+      await setJobStatus(db, job.id, "ready", at());
+      if (shown && (await versionById(db, shown))) await setVisual(db, shown, "ready", null);
+      if (job.kind === "script" && job.course_id && (await versionById(db, job.course_id))) await queueVisual(job.course_id, { translateAll: true });
+      if (job.kind === "visual") await translateAll(job);
     } catch (error) {
       const text = error instanceof ModelError || error instanceof StageError ? error.message : WORK_TEXTS.failed;
-      setJobStatus(db, job.id, "error", at(), text);
-      if (shown && versionById(db, shown)) setVisual(db, shown, "error", null);
+      await setJobStatus(db, job.id, "error", at(), text);
+      if (shown && (await versionById(db, shown))) await setVisual(db, shown, "error", null);
     }
   }
 
   async function drain(): Promise<void> {
-    for (let job = nextQueued(db); job; job = nextQueued(db)) await run(job);
+    for (let job = await nextQueued(db); job; job = await nextQueued(db)) await run(job);
   }
 
   function kick(): void {
@@ -111,13 +114,13 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
   }
 
   async function readBook(bookId: string): Promise<void> {
-    const book = bookById(db, bookId);
+    const book = await bookById(db, bookId);
     if (!book) return;
     try {
-      const text = await readBookText(book.filename, partsOf(db, bookId));
-      if (bookById(db, bookId)) setBookStatus(db, bookId, "ready", ctx.now(), text);
+      const text = await readBookText(book.filename, await partsOf(db, bookId));
+      if (await bookById(db, bookId)) await setBookStatus(db, bookId, "ready", ctx.now(), text);
     } catch (error) {
-      if (bookById(db, bookId)) setBookStatus(db, bookId, "error", ctx.now(), { error: error instanceof BookReadError ? error.message : WORK_TEXTS.unread });
+      if (await bookById(db, bookId)) await setBookStatus(db, bookId, "error", ctx.now(), { error: error instanceof BookReadError ? error.message : WORK_TEXTS.unread });
     }
   }
 
@@ -132,7 +135,14 @@ export function schoolWork(ctx: ServerContext): SchoolWork {
     while (loop || readings.size) await Promise.all([loop, ...readings]);
   }
 
-  for (const id of booksInReading(db)) read(id);
+  // Books left in reading are read again, and the queue starts, once the start's reads answer.
+  const started: Promise<void> = booksInReading(db)
+    .then((ids) => {
+      for (const id of ids) read(id);
+    })
+    .catch(() => {})
+    .finally(() => readings.delete(started));
+  readings.add(started);
   kick();
   return { kick, read, idle, queueVisual, hasModel: () => model() !== null };
 }

@@ -1,0 +1,120 @@
+// Two holders of one database doing the same thing at once: exactly one wins, and what it wrote is
+// written once.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { STALE_SWITCHES_TEXT } from "../access/module-switches";
+import { DICE_TEXTS } from "../chouette/dice";
+import { practiceStore } from "../play/practice-store";
+import { STALE_TEXT, tournamentById } from "../tournaments/store";
+import type { Db } from "./access";
+import { openDatabase } from "./index";
+import { eventReadyToStart, type Outcome, raceConnections, raceProcesses } from "./race-testing";
+import { sqliteDb } from "./sqlite-engine";
+import { openTestDatabase, type TestDatabase, testEngines } from "./testing";
+
+const AT = Date.UTC(2027, 0, 2, 12);
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0)) await c();
+});
+
+interface Arena {
+  db: Db;
+  /** The two contenders run `name`, each with its own arguments. */
+  race(name: string, argsOf: [string[], string[]]): Promise<Outcome[]>;
+}
+
+/** One database and two contenders on it: two PostgreSQL connections, or two processes on one SQLite file. */
+async function arena(engine: "sqlite" | "postgres"): Promise<Arena> {
+  if (engine === "sqlite") {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-race-"));
+    const handle = openDatabase(dir);
+    cleanups.push(() => {
+      handle.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    return { db: sqliteDb(handle), race: (name, argsOf) => raceProcesses(dir, name, argsOf) };
+  }
+  const t: TestDatabase = await openTestDatabase("postgres");
+  cleanups.push(() => t.drop());
+  const others = [await t.another(), await t.another()];
+  return { db: t.db, race: (name, argsOf) => raceConnections(others, name, argsOf) };
+}
+
+const winners = (outcomes: Outcome[]) => outcomes.filter((o) => o.ok);
+
+describe.each(testEngines())("races on %s", (engine) => {
+  it("two directors start the same round at once: one round starts, the other is told the event changed", async () => {
+    const a = await arena(engine);
+    const ready = await eventReadyToStart(a.db, 4, AT);
+    const args = [ready.id, String(ready.revision), String(AT)];
+    const outcomes = await a.race("startRound", [args, args]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: ready.revision + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: STALE_TEXT }]);
+    const stored = await tournamentById(a.db, ready.id);
+    expect(stored?.revision).toBe(ready.revision + 1);
+    expect(stored?.event.phase).toBe("playing");
+    // One first round: each player in one fixture.
+    expect(stored?.event.fixtures.flatMap((f) => f.players).sort()).toEqual(["p0", "p1", "p2", "p3"]);
+  }, 30_000);
+
+  it.each([
+    ["the same secret twice (a retry)", ["s".repeat(32), "s".repeat(32)], ["ok", "ok"]],
+    ["two secrets for one installation", ["a".repeat(32), "b".repeat(32)], ["ok", "wrong-secret"]],
+  ] as const)("two first registrations of one phone at once, %s: one row, and a second secret refused", async (_name, secrets, answers) => {
+    const a = await arena(engine);
+    const id = "7f9c2ba4-e88f-4277-8b8d-0b0d8d9c1e5a";
+    const outcomes = await a.race("registerDevice", [
+      [id, secrets[0], "token-0"],
+      [id, secrets[1], "token-1"],
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o.message)).sort()).toEqual(answers);
+    expect(await a.db.all("SELECT installation_id FROM push_devices")).toEqual([{ installation_id: id }]);
+  }, 30_000);
+
+  it("the same practice answer sent twice at once is counted and scheduled once", async () => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('u1', 'Ana', '+1', 'AR', 0)");
+    const args = ["attempt-0001", "u1", "m1:0:3", String(AT)];
+    const outcomes = await a.race("answerPractice", [args, args]);
+    // The first records it; the second finds it recorded and answers it.
+    expect(outcomes.map((o) => (o.ok ? o.value : o))).toEqual(expect.arrayContaining([null, { user_id: "u1", position_id: "m1:0:3", verdict_json: '{"correct":true}' }]));
+    const store = practiceStore(a.db);
+    expect(await store.totals("u1")).toEqual({ attempts: 1, correct: 1 });
+    expect([...(await store.reviewsOf("u1")).values()]).toEqual([{ position_id: "m1:0:3", due: AT + 86_400_000, streak: 1, attempts: 1, correct: 1 }]);
+  }, 30_000);
+
+  it.each([
+    ["both players roll the same turn", ["+1", "+2"], ["roll-of-ana", "roll-of-beto"], 1],
+    ["one roll sent twice", ["+1", "+1"], ["roll-of-ana", "roll-of-ana"], 2],
+  ])("shared dice, %s at once: the turn gets one roll", async (_name, rollers, requests, answered) => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO dice_sessions (id, a, b, a_name, b_name, status, revision, created_at, updated_at) VALUES ('s1', '+1', '+2', 'Ana', 'Beto', 'active', 4, 0, 0)");
+    const outcomes = await a.race("rollDice", [
+      ["s1", rollers[0], "4", requests[0]],
+      ["s1", rollers[1], "4", requests[1]],
+    ]);
+    expect(outcomes.filter((o) => o.ok)).toHaveLength(answered);
+    if (answered === 1) expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: DICE_TEXTS.taken }]);
+    else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
+    expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
+    expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
+    const a = await arena(engine);
+    if (revision === "1") await a.db.run("INSERT INTO module_switches (id, enabled, revision, updated_at) VALUES (1, '{}', 1, 0)");
+    const outcomes = await a.race("saveSwitches", [
+      [revision, "school"],
+      [revision, "quiz"],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: Number(revision) + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: STALE_SWITCHES_TEXT }]);
+    const stored = await a.db.get<{ enabled: string; revision: number }>("SELECT enabled, revision FROM module_switches");
+    expect(stored?.revision).toBe(Number(revision) + 1);
+    expect(Object.values(JSON.parse(stored?.enabled ?? "{}")).filter((on) => !on)).toHaveLength(1);
+  }, 30_000);
+});
