@@ -107,6 +107,7 @@ async function measure(url: string, serviceWorkers: "block" | "allow"): Promise<
 
 // What shows once a module's screens are drawn.
 const DRAWN: Record<string, string> = {
+  play: "#play-setup h2",
   online: "#online-content > h2",
   analysis: "#analysis-module .analysis-title",
   tournaments: "#tournaments-module .tournament-panel h2",

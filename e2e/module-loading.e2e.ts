@@ -4,6 +4,8 @@
 // with them; the scorekeeper's start with the page when the device holds work for them to send.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { PlayState } from "../src/play/match/types";
+import { NarveloPlay } from "../src/play/play-rules";
 import { closeBrowser, newPage, ready, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -19,6 +21,7 @@ afterAll(async () => {
 
 // What each module shows once its screens are drawn, signed out.
 const DRAWN: Record<string, { selector: string; text: string }> = {
+  play: { selector: "#play-setup h2", text: "Jugar un match" },
   online: { selector: "#online-content > h2", text: "Chouette online" },
   analysis: { selector: "#analysis-module .analysis-title", text: "Análisis" },
   tournaments: { selector: "#tournaments-module .tournament-panel h2", text: "Torneos" },
@@ -163,5 +166,22 @@ describe("modules loaded on their first open", () => {
       await drawnOffline(page, id);
     }
     await context.setOffline(false);
+  });
+
+  it("loads the match screen once home shows when the device holds a match, whose clock then runs out on home", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    const st = NarveloPlay.create(5, ["Ana", "Bot"], "ai") as PlayState;
+    Object.assign(st, { aiLevel: 3, aiLeaseUntil: Number.MAX_SAFE_INTEGER, guestPractice: true, gameMode: "competition", countries: [null, null] });
+    NarveloPlay.roll(st, [5, 3]);
+    st.clock = { remaining: [2000, 60000], delay: 0, delayLeft: 0, active: 0, lastAt: Date.now() };
+    await page.evaluate((value) => localStorage.setItem("narvelo-play-v1", value), JSON.stringify({ version: 1, state: st, remote: null }));
+    await page.goto(`${server.url}/?held=1`);
+    await ready(page);
+    await expect.poll(async () => (await scriptNames(page)).some((name) => /\/match-play-[^/]*\.js$/.test(name))).toBe(true);
+    // Lost on time while home stays on screen: the held match leaves the device.
+    await page.waitForFunction(() => localStorage.getItem("narvelo-play-v1") === null);
+    expect(await page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
   });
 });

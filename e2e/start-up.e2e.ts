@@ -76,6 +76,21 @@ describe("hidden screens at start", () => {
     expect(await page.locator("#analysis-choice").count()).toBe(0);
   });
 
+  it("say so in the match module when its code cannot be fetched, and draw it on the next show", async () => {
+    const { page } = await newPage();
+    await page.goto(server.url);
+    await ready(page);
+    await page.route("**/assets/match-play-*.js", (route) => route.abort());
+    await openModule(page, "play");
+    await expect.poll(() => page.locator("#play-module [role=alert]").textContent()).toBe("No se pudo completar la operación.");
+    expect(await page.locator("#play-setup").count()).toBe(0);
+    await page.unroute("**/assets/match-play-*.js");
+    await page.evaluate(() => window.NarveloNavigation?.open("home"));
+    await openModule(page, "play");
+    await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
+    expect(await page.getByText("No se pudo completar la operación.").count()).toBe(0);
+  });
+
   it("leave the scorekeeper's seats undrawn until its first show, and draw the group layer's pickers then", async () => {
     const { page } = await newPage();
     await page.goto(server.url);

@@ -56,7 +56,7 @@ import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
 import { start as headerMenu } from "./shell/header-menu";
 import { startAnalysisBoard, startPlayPerspective, startPlayReview, startPlayRules } from "./play/start-rules";
-import { start as playScreen } from "./play/match-play";
+import { start as playScreen } from "./play/match-start";
 import { start as points } from "./points/kivos";
 import { start as redemptions } from "./points/redemptions";
 import { start as tournaments } from "./tournaments/index";
@@ -100,7 +100,7 @@ const units: Unit[] = [
   ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
-  ["match screen", playScreen], // with its setup, lobby, computer opponent and remote sync
+  ["match screen", playScreen], // its setup, lobby, computer opponent and remote sync load on first show
   ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

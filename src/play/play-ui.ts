@@ -1,19 +1,12 @@
-// The match screen's unit: the screen itself (src/play/match/) and what it publishes for the
-// rest of the page.
+// The match screen's unit: the screen itself (src/play/match/) and what it offers the rest of the
+// page through the start's `NarveloLiveMatch`.
 import "./match/match.css";
-import { publish } from "../platform/globals";
 import { hooks } from "./match/hooks";
 import { neighbour } from "./match/neighbours";
 import { startScreen } from "./match/screen";
 
-declare module "../platform/globals" {
-  interface Services {
-    NarveloLiveMatch: typeof NarveloLiveMatch;
-  }
-}
-
 export { installHooks } from "./match/hooks";
-export { MatchScreen } from "./match/screen";
+export { enterScreen, MatchScreen } from "./match/screen";
 
 /** Opens a remote match by its id: asks the server for it, shows the play module and adopts it. */
 async function open(id: string): Promise<void> {
@@ -24,11 +17,14 @@ async function open(id: string): Promise<void> {
 
 export const NarveloLiveMatch = {
   open,
-  invitation: (match: unknown) => hooks.invitation(match),
-  propose: (config: unknown) => hooks.propose(config),
+  invitation: async (match: unknown): Promise<void> => {
+    await hooks.invitation(match);
+  },
+  propose: async (config: unknown): Promise<void> => {
+    await hooks.propose(config);
+  },
 };
 
 export function start(): void {
   startScreen();
-  publish("NarveloLiveMatch", NarveloLiveMatch);
 }

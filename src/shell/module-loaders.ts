@@ -14,6 +14,7 @@ const LOADERS = {
   chouette: () => import("../chouette/screens"),
   circuits: () => import("../circuits/screens"),
   online: () => import("../chouette/online/screens"),
+  play: () => import("../play/match-play"),
   quiz: () => withSlides(import("../learning/quiz/screens")),
   school: () => withSlides(import("../learning/school/screens")),
   slides,

@@ -74,6 +74,8 @@ export function start(): void {
     renderTools();
     lobby();
   });
+  // The match setup is drawn once its code has loaded, after the module's first show.
+  window.addEventListener("narvelo-play-setup-ready", lobby);
   window.addEventListener("narvelo-auth-change", onAuthChange);
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") leaveRooms();

@@ -1,7 +1,8 @@
-// The match screen's unit with everything that plugs into it: the setup and the opponents lobby,
-// the computer opponent and its lease, resignations and the archive, and remote matches with
-// their live channel. The setup is built before the screen starts (the screen docks its start
-// button), then the screen's hooks are installed, then the screen starts.
+// The match screen with everything that plugs into it: the setup and the opponents lobby, the
+// computer opponent and its lease, resignations and the archive, and remote matches with their
+// live channel. Loaded by the unit's start (`../match-start`) on the module's first show. The
+// setup is built before the screen starts (the screen docks its start button), then the screen's
+// hooks are installed, then the screen starts.
 import "./match-play.css";
 import { now } from "../../platform/clock";
 import { alert as showAlert, fire } from "../../platform/dialogs";
@@ -12,19 +13,19 @@ import { post } from "../../platform/request";
 import { deviceStore } from "../../platform/storage";
 import { NarveloBoardSettings } from "../board-settings";
 import { isPlayableState } from "../match/snapshot";
-import { installHooks, MatchScreen, start as startMatchScreen } from "../play-ui";
+import { enterScreen, installHooks, MatchScreen, start as startMatchScreen } from "../play-ui";
 import { evaluate } from "./ai-job";
 import { ARCHIVE_KEY, createArchive } from "./archive";
 import { createComputer } from "./computer";
 import { bindHost, currentUser, host, remoteAPI, signedIn } from "./context";
 import type { PlayState } from "./host";
-import { lobby, lobbyAuthChange, lobbyShown, queueLobby, queuePresence, startLobby } from "./lobby";
+import { type EarlyLobby, lobby, lobbyAuthChange, lobbyShown, queueLobby, queuePresence, startLobby } from "./lobby";
 import { refreshMatchGroups } from "./lobby-groups";
 import { L, leaseHooks } from "./lobby-state";
 import * as presence from "./presence";
 import { createRemoteSync, POLL_MS, pollDue } from "./remote";
 import { abandonMatch, leave, notifyResignation, resignDeps } from "./resign";
-import { buildSetup, clearSetupError, invitation, loadMatchFormats, propose, setupDeps, setupError, startSetup } from "./setup";
+import { buildSetup, clearSetupError, invitation, loadMatchFormats, propose, SETUP_EVENT, setupDeps, setupError, startSetup } from "./setup";
 import { showTutorial } from "./tutorial";
 
 
@@ -147,7 +148,18 @@ function syncDisconnectNotice(perform: (action: string) => Promise<boolean | und
   });
 }
 
-export function start(): void {
+export { NarveloLiveMatch } from "../play-ui";
+
+/** What the start saw before this code loaded. */
+export interface Early {
+  /** The last balance the points unit announced. */
+  balance: Event | null;
+  /** The start's lobby reply for the signed-in user. */
+  lobby: EarlyLobby | null;
+}
+
+/** Starts the screen, once; a module already shown is entered at once. */
+export function begin(early: Early): void {
   buildSetup();
   bindHost(MatchScreen);
   const { remote, openRemote, computer, archive } = wire();
@@ -204,8 +216,9 @@ export function start(): void {
   });
 
   startMatchScreen();
-  startSetup();
-  startLobby();
+  startSetup(early.balance);
+  startLobby(early.lobby);
+  window.dispatchEvent(new Event(SETUP_EVENT));
 
   window.addEventListener("narvelo-play-live", (event) => {
     const detail = (event as CustomEvent).detail;
@@ -237,6 +250,7 @@ export function start(): void {
   void loadMatchFormats();
   void lobby();
   void afterLoad();
+  enterScreen();
 }
 
 async function afterLoad(): Promise<void> {

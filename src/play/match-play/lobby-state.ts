@@ -2,7 +2,8 @@
 // chosen opponent, the matches), the hooks the setup and the computer opponent install, and the
 // poll's entry points, bound by the poll, for the views that change the query.
 import type { RemoteMatch } from "./host";
-import { type Availability, guestRoster, type LobbyPlayer, type RivalKind, type SortKey } from "./lobby-rules";
+import { firstQuery } from "./lobby-request";
+import { type Availability, guestRoster, type LobbyPlayer, type RivalKind } from "./lobby-rules";
 
 /** What the computer opponent does around a lobby report (installed by the computer opponent). */
 export const leaseHooks = {
@@ -16,7 +17,7 @@ export const leaseHooks = {
 
 /** The lobby's state; the setup reads the chosen opponent and the matches. */
 export const L = {
-  query: { includeOffline: false, page: 1, search: "", sort: "name" as SortKey, direction: 1 as 1 | -1 },
+  query: firstQuery(),
   pageInfo: null as { page: number; pages: number; total: number } | null,
   version: 0,
   kind: "people" as RivalKind,

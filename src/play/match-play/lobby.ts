@@ -8,6 +8,7 @@ import type { RemoteMatch } from "./host";
 import { activityReport } from "./lease";
 import { availabilityOf, groupQuery, guestRoster, initialKind, isOffline, type LobbyPlayer } from "./lobby-rules";
 import { refreshMatchGroups } from "./lobby-groups";
+import { lobbyFields } from "./lobby-request";
 import { renderInvites, renderOpponents, rosterKeyOf, setLoading } from "./lobby-roster";
 import { byId, choose, L, leaseHooks, lobbyLink, setupLink } from "./lobby-state";
 import { announce } from "./presence";
@@ -52,12 +53,7 @@ export async function lobby(): Promise<true | undefined> {
     reported = report.aiBusy;
     matchId = report.aiBusy ? (report.aiMatchId ?? "") : "";
     quietly(() => tournaments.refresh());
-    const reply = await remoteAPI({
-      action: "lobby",
-      rosterOnly: true,
-      ...report,
-      opponents: { ...L.query, ...groupQuery(L.groups), language: pageLanguage() },
-    });
+    const reply = await remoteAPI(lobbyFields(report, L.query, groupQuery(L.groups), pageLanguage()));
     if (matchId) leaseHooks.renewed(matchId);
     host.S.lastReportedActivity = reported;
     takeReply(reply, version);
@@ -210,8 +206,15 @@ export function lobbyAuthChange(): boolean {
   return true;
 }
 
-export function startLobby(): void {
+/** A lobby reply the start asked for before this code loaded, with the user it was asked for. */
+export interface EarlyLobby {
+  user: string;
+  reply: Record<string, unknown>;
+}
+
+export function startLobby(early: EarlyLobby | null): void {
   L.lastUser = currentUser()?.id ?? null;
+  if (early && early.user === L.lastUser) takeReply(early.reply, L.version);
   window.addEventListener("narvelo-pending-matches-change", () => queueLobby(true));
   window.addEventListener("narvelo-groups-change", () => void refreshMatchGroups());
   timer.start();

@@ -18,6 +18,8 @@ import * as presence from "./presence";
 import { computerMatch, formatSettings, GAME_MODES, gameModeOf, type MatchFormat, MODE_LABELS, playingWith, STAKE_TEXT, stakeAllowed, startLabel } from "./setup-rules";
 import { tournaments } from "./tournament-seam";
 
+/** Said once the setup is on the page, for the units that add their controls to it. */
+export const SETUP_EVENT = "narvelo-play-setup-ready";
 export const FORMATS_TEXT = "No se pudieron cargar los formatos.";
 export const FORMATS_HINT = "No se pudieron cargar los formatos. Podés ajustar los valores manualmente.";
 const FORMATS_MS = 12_000;
@@ -412,7 +414,8 @@ export async function propose(config: unknown): Promise<void> {
   setupDeps.openRemote(reply);
 }
 
-export function startSetup(): void {
+/** Binds the setup; `balance` is the points unit's last announcement, made before it loaded. */
+export function startSetup(balance: Event | null): void {
   Object.assign(setupLink, { updateMatchSetup, updateStakeChoice, setupError, adopt: (m: unknown) => setupDeps.openRemote(m), invitation });
   window.addEventListener("narvelo-kivos-balance", onBalance);
   window.addEventListener("narvelo-match-formats-change", () => void loadMatchFormats());
@@ -420,5 +423,6 @@ export function startSetup(): void {
     updateMatchSetup();
     relabelFormats();
   });
-  updateStakeChoice();
+  if (balance) onBalance(balance);
+  else updateStakeChoice();
 }

@@ -335,9 +335,12 @@ export function clockTick(): void {
 }
 
 function onModuleChange(event: Event): void {
+  changed((event as CustomEvent).detail === "play" || active());
+}
+
+function changed(shown: boolean): void {
   const frame = F;
   if (!frame) return;
-  const shown = (event as CustomEvent).detail === "play" || active();
   stopAutomatic();
   document.body.classList.toggle("play-workspace", playingOf(S) && shown);
   frame.dock.hidden = !(shown && (G?.game.hidden ?? true));
@@ -349,6 +352,11 @@ function onModuleChange(event: Event): void {
     quietly(() => hooks.refreshRemote(true));
     quietly(() => hooks.shown());
   } else cancelCup();
+}
+
+/** A screen whose code loaded after the module was shown takes that show as its own. */
+export function enterScreen(): void {
+  if (active()) changed(true);
 }
 
 function onAuthChange(event: Event): void {

@@ -5,7 +5,7 @@ import { isPlainObject } from "../../platform/storage";
 import { clockView } from "../rules/clock";
 import type { MatchSnapshot, PlayState, RemoteRef, ScreenState } from "./types";
 
-export const SNAPSHOT_KEY = "narvelo-play-v1";
+export { SNAPSHOT_KEY } from "./storage-keys";
 export const STATE_EVENT = "narvelo-match-state-change";
 
 export const DAMAGED_TEXT = "El match guardado en este dispositivo estaba dañado y se descartó.";
