@@ -30,6 +30,7 @@ const DRAWN: Record<string, { selector: string; text: string }> = {
   quiz: { selector: "#quiz-content > h2", text: "Quiz de posiciones" },
   school: { selector: "#school-module .school-title", text: "Brelmont" },
   chouette: { selector: "#group-gate-title", text: "Elegí tu grupo" },
+  dice: { selector: "#dice-mode-solo", text: "Solo cubilete" },
 };
 
 const scriptNames = (page: Page) =>
@@ -132,6 +133,23 @@ describe("modules loaded on their first open", () => {
     await ready(page);
     await drawn(page, "school");
     expect((await published()).slides).toBe(true);
+  });
+
+  it("publishes the online chouette rules and the dice cup with their module's first open", async () => {
+    const { page } = await newPage();
+    const published = () => page.evaluate(() => ({ rules: window.NarveloChouetteOnline !== undefined, cup: window.NarveloCup !== undefined }));
+    await page.goto(server.url);
+    await forgetLastModule(page);
+    await page.goto(`${server.url}/?first=published`);
+    await ready(page);
+    expect(await published()).toEqual({ rules: false, cup: false });
+    for (const [id, shown] of [["online", { rules: true, cup: false }], ["dice", { rules: true, cup: true }]] as const) {
+      await page.evaluate((module) => document.querySelector<HTMLElement>(`#module-cards [data-module="${module}"]`)?.click(), id);
+      await drawn(page, id);
+      expect(await published(), id).toEqual(shown);
+      await page.goBack();
+      await expect.poll(() => page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
+    }
   });
 
   it("starts the scorekeeper's screens with the page, on home, when its outbox holds a write to send", async () => {

@@ -46,8 +46,7 @@ import { start as quizzes } from "./learning/quiz/index";
 import "./learning/school-slides/slides.css";
 // The scorekeeper's look stays in the start: its screens load on their first show.
 import "./chouette/chouette.css";
-import { start as diceScreen } from "./chouette/dice-ui";
-import { start as diceModes } from "./chouette/dice-modes";
+import { start as dice } from "./chouette/dice-start";
 import { start as tableTools } from "./chouette/match-modules";
 import { start as tableStorage } from "./chouette/table-storage";
 import { start as connectionNotice } from "./shell/connection-notice";
@@ -81,8 +80,7 @@ const units: Unit[] = [
   ["chouette outbox banner", outboxBanner], // registers the service worker
   ["web and native updates", appUpdates],
   ["clock and scoreboard", tableTools],
-  ["dice", diceScreen],
-  ["dice modes", diceModes], // solo or shared with a rival
+  ["dice", dice], // the cup and its modes, solo or shared with a rival, load on first show
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
   ["board settings", boardSettings],

@@ -114,8 +114,12 @@ function chooseMode(mode: Mode): void {
 }
 
 function onModuleChange(event: Event): void {
+  shownModule((event as CustomEvent).detail);
+}
+
+function shownModule(shown: unknown): void {
   NarveloCup.cancel();
-  S.visible = (event as CustomEvent).detail === "dice";
+  S.visible = shown === "dice";
   if (!S.visible) {
     S.active = false;
     return;
@@ -416,7 +420,8 @@ export function start(): void {
   S.identity = readIdentity();
   window.addEventListener("narvelo-module-change", onModuleChange);
   window.addEventListener("online", () => polls.kick());
-  if (document.body.getAttribute("data-narvelo-module") === "dice") ensureModes();
   polls.start();
   publish("requestNarveloDiceRoll", requestRoll);
+  // Loaded on the tool's first show, after the show was announced.
+  shownModule(document.body.getAttribute("data-narvelo-module"));
 }

@@ -442,23 +442,26 @@ function bind(): void {
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden" && holding) stopShake();
   });
-  window.addEventListener("narvelo-module-change", (event) => {
-    NarveloCup.cancel();
-    if ((event as CustomEvent).detail !== "dice") return;
-    buildDiceScreen();
-    // While no mode screen has taken over the roll requests, the tool rolls on this device as
-    // soon as it is shown.
-    const own = (window as { requestNarveloDiceRoll?: unknown }).requestNarveloDiceRoll === requestSoloRoll;
-    if (own && !rolling && !submitting) cupButton().disabled = false;
-  });
+  window.addEventListener("narvelo-module-change", (event) => onModuleChange((event as CustomEvent).detail));
+}
+
+function onModuleChange(shown: unknown): void {
+  NarveloCup.cancel();
+  if (shown !== "dice") return;
+  buildDiceScreen();
+  // While no mode screen has taken over the roll requests, the tool rolls on this device as
+  // soon as it is shown.
+  const own = (window as { requestNarveloDiceRoll?: unknown }).requestNarveloDiceRoll === requestSoloRoll;
+  if (own && !rolling && !submitting) cupButton().disabled = false;
 }
 
 export function start(): void {
   if (!document.getElementById("dice-module")) return;
   soundOn = deviceStore.readText(SOUND_KEY, "on") !== "off";
   bind();
-  if (document.body.getAttribute("data-narvelo-module") === "dice") buildDiceScreen();
   publish("NarveloCup", NarveloCup);
   publish("animateNarveloDice", animateNarveloDice);
   publish("requestNarveloDiceRoll", requestSoloRoll);
+  // Loaded on the tool's first show, after the show was announced.
+  onModuleChange(document.body.getAttribute("data-narvelo-module"));
 }

@@ -13,6 +13,7 @@ const LOADERS = {
   analysis: () => import("../analysis/analysis-ui"),
   chouette: () => import("../chouette/screens"),
   circuits: () => import("../circuits/screens"),
+  dice: () => import("../chouette/dice-tools"),
   online: () => import("../chouette/online/screens"),
   play: () => import("../play/match-play"),
   quiz: () => withSlides(import("../learning/quiz/screens")),

@@ -1,12 +1,14 @@
 // Online chouette's screens, loaded on the module's first open (or its first table opened from an
-// invitation): the lobby and the table in `#online-module`, their events and timers.
+// invitation): the lobby and the table in `#online-module`, their events and timers, and the rules
+// engine on the page with them.
 import "./online.css";
 import { now, serverClock } from "../../platform/clock";
-import { service } from "../../platform/globals";
+import { publish, service } from "../../platform/globals";
 import { canRoll, rollEffect, secondsLeft } from "./board";
 import { leaveFullScreen } from "./board-dialog";
 import { applyLive, CO_CLIENT_TEXTS, hooks, join, refreshRoom, rollSide, S, userId } from "./client";
 import { drawLobby } from "./lobby";
+import { NarveloChouetteOnline } from "./rules";
 import { drawTable } from "./screen";
 
 const shown = () => document.body.getAttribute("data-narvelo-module") === "online";
@@ -79,6 +81,7 @@ let begun = false;
 export function begin(): void {
   if (begun) return;
   begun = true;
+  publish("NarveloChouetteOnline", NarveloChouetteOnline);
   hooks.render = render;
   hooks.lobby = showLobby;
   window.addEventListener("narvelo-module-change", (event) => {

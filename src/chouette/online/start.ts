@@ -1,12 +1,11 @@
-// The start of online chouette: the rules engine on the page, the module's content area and
-// `NarveloOnlineTable.open` for invitations and presence. The lobby and the table load on the
-// module's first open.
+// The start of online chouette: the module's content area and `NarveloOnlineTable.open` for
+// invitations and presence. The lobby, the table and the rules engine load on the module's first
+// open.
 import { el } from "../../platform/dom";
 import { publish } from "../../platform/globals";
 import { LOAD_FAILED_TEXT } from "../../platform/first-open";
 import { t } from "../../platform/i18n";
 import { loadModule } from "../../shell/module-loaders";
-import { NarveloChouetteOnline } from "./rules";
 
 declare module "../../platform/globals" {
   interface Services {
@@ -34,7 +33,6 @@ async function screens() {
 }
 
 export function start(): void {
-  publish("NarveloChouetteOnline", NarveloChouetteOnline);
   publish("NarveloOnlineTable", { open: async (code) => (await screens()).openTable(code) });
   const section = document.getElementById("online-module");
   if (section && !document.getElementById("online-content")) section.append(el("div", { id: "online-content", className: "co-content" }));
