@@ -42,6 +42,8 @@ async function openPlay() {
   await made.page.clock.install({ time: Date.now() });
   await made.page.goto(`${server.url}/?module=play`);
   await ready(made.page);
+  // The notice starts with the match screen, on the module's first show.
+  await made.page.waitForFunction(() => !!window.NarveloConnectionNotice);
   return made;
 }
 

@@ -30,7 +30,9 @@ const DRAWN: Record<string, { selector: string; text: string }> = {
   quiz: { selector: "#quiz-content > h2", text: "Quiz de posiciones" },
   school: { selector: "#school-module .school-title", text: "Brelmont" },
   chouette: { selector: "#group-gate-title", text: "Elegí tu grupo" },
+  clock: { selector: "#clock-create", text: "Preparar reloj" },
   dice: { selector: "#dice-mode-solo", text: "Solo cubilete" },
+  match: { selector: "#match-create", text: "Abrir tanteador" },
 };
 
 const scriptNames = (page: Page) =>
@@ -135,17 +137,25 @@ describe("modules loaded on their first open", () => {
     expect((await published()).slides).toBe(true);
   });
 
-  it("publishes the online chouette rules and the dice cup with their module's first open", async () => {
+  it("publishes the online chouette rules, the dice cup, and the match screen's report and notice with their module's first open", async () => {
     const { page } = await newPage();
-    const published = () => page.evaluate(() => ({ rules: window.NarveloChouetteOnline !== undefined, cup: window.NarveloCup !== undefined }));
+    const published = () =>
+      page.evaluate(() => ({
+        rules: window.NarveloChouetteOnline !== undefined,
+        cup: window.NarveloCup !== undefined,
+        report: window.NarveloPlayPerformance !== undefined,
+        notice: window.NarveloConnectionNotice !== undefined,
+      }));
     await page.goto(server.url);
     await forgetLastModule(page);
     await page.goto(`${server.url}/?first=published`);
     await ready(page);
-    expect(await published()).toEqual({ rules: false, cup: false });
-    for (const [id, shown] of [["online", { rules: true, cup: false }], ["dice", { rules: true, cup: true }]] as const) {
+    const shown = { rules: false, cup: false, report: false, notice: false };
+    expect(await published()).toEqual(shown);
+    for (const [id, services] of [["online", { rules: true }], ["dice", { cup: true }], ["play", { report: true, notice: true }]] as const) {
       await page.evaluate((module) => document.querySelector<HTMLElement>(`#module-cards [data-module="${module}"]`)?.click(), id);
       await drawn(page, id);
+      Object.assign(shown, services);
       expect(await published(), id).toEqual(shown);
       await page.goBack();
       await expect.poll(() => page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");
@@ -197,7 +207,8 @@ describe("modules loaded on their first open", () => {
     await page.evaluate((value) => localStorage.setItem("narvelo-play-v1", value), JSON.stringify({ version: 1, state: st, remote: null }));
     await page.goto(`${server.url}/?held=1`);
     await ready(page);
-    await expect.poll(async () => (await scriptNames(page)).some((name) => /\/match-play-[^/]*\.js$/.test(name))).toBe(true);
+    // The performance report starts with the match screen only.
+    await expect.poll(() => page.evaluate(() => window.NarveloPlayPerformance !== undefined)).toBe(true);
     // Lost on time while home stays on screen: the held match leaves the device.
     await page.waitForFunction(() => localStorage.getItem("narvelo-play-v1") === null);
     expect(await page.evaluate(() => document.body.getAttribute("data-narvelo-module"))).toBe("home");

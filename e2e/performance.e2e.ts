@@ -153,6 +153,8 @@ describe("the match report", () => {
     await page.goto(server.url);
     await page.evaluate(([key, value]) => localStorage.setItem("narvelo-play-pr-v2", JSON.stringify({ [key]: { result: value } })), [`${st.matchId}:2`, old] as const);
     await page.goto(`${server.url}/?module=play`);
+    // The report starts with the match screen, on the module's first show.
+    await page.waitForFunction(() => !!window.NarveloPlayPerformance);
     let asked = 0;
     page.on("request", (r) => {
       if (r.url().endsWith("/api/play/performance")) asked++;

@@ -37,8 +37,6 @@ import { start as boardTheme } from "./play/board-theme";
 import { start as liveClients } from "./play/play-live";
 import { start as diceCup } from "./play/play-cup";
 import { start as playerProfile } from "./play/player-profile";
-import { start as playPerformance } from "./play/play-performance";
-import { start as qualityColumns } from "./play/quality-column";
 import { start as training } from "./learning/community-training";
 import { start as courses } from "./learning/school/frame";
 import { start as quizzes } from "./learning/quiz/index";
@@ -47,9 +45,8 @@ import "./learning/school-slides/slides.css";
 // The scorekeeper's look stays in the start: its screens load on their first show.
 import "./chouette/chouette.css";
 import { start as dice } from "./chouette/dice-start";
-import { start as tableTools } from "./chouette/match-modules";
+import { start as tableTools } from "./chouette/tools-start";
 import { start as tableStorage } from "./chouette/table-storage";
-import { start as connectionNotice } from "./shell/connection-notice";
 import { start as moduleSwitches } from "./shell/module-switches";
 import { start as router } from "./shell/modules";
 import { start as preferences } from "./shell/preferences";
@@ -79,7 +76,7 @@ const units: Unit[] = [
   ["chouette panels", chouettePanels],
   ["chouette outbox banner", outboxBanner], // registers the service worker
   ["web and native updates", appUpdates],
-  ["clock and scoreboard", tableTools],
+  ["clock and scoreboard", tableTools], // load on their first show, or the scorekeeper's
   ["dice", dice], // the cup and its modes, solo or shared with a rival, load on first show
   // position record, board settings, board theme, analysis screen
   ["position record", startAnalysisBoard],
@@ -87,18 +84,16 @@ const units: Unit[] = [
   ["board theme", boardTheme],
   ["board templates", boardTemplates],
   ["analysis screen", analysisScreen],
-  // match rules, review, performance, dice cup, player profile, disconnected-player notice,
-  // board perspective, live clients
+  // match rules, review, dice cup, player profile, board perspective, live clients
   ["match rules", startPlayRules],
   ["move review", startPlayReview],
-  ["performance", playPerformance],
-  ["quality column", qualityColumns],
   ["dice cup", diceCup],
   ["player profile", playerProfile],
-  ["disconnected-player notice", connectionNotice],
   ["board perspective", startPlayPerspective],
   ["live clients", liveClients],
-  ["match screen", playScreen], // its setup, lobby, computer opponent and remote sync load on first show
+  // its performance report, quality column, disconnected-player notice, setup, lobby, computer
+  // opponent and remote sync load on first show
+  ["match screen", playScreen],
   ["pending matches", pendingMatches],
   ["phone inputs", phoneInputs],
   ["points", points], // installs sessionFetch before every later unit

@@ -13,6 +13,7 @@ const LOADERS = {
   analysis: () => import("../analysis/analysis-ui"),
   chouette: () => import("../chouette/screens"),
   circuits: () => import("../circuits/screens"),
+  clock: () => import("../chouette/match-modules"),
   dice: () => import("../chouette/dice-tools"),
   online: () => import("../chouette/online/screens"),
   play: () => import("../play/match-play"),
@@ -21,6 +22,7 @@ const LOADERS = {
   slides,
   tournaments: () => import("../tournaments/module"),
   jackpots: () => import("../tournaments/module"),
+  match: () => import("../chouette/match-modules"),
 };
 
 export type LoadedModule = keyof typeof LOADERS;

@@ -1,8 +1,10 @@
 // The match screen with everything that plugs into it: the setup and the opponents lobby, the
 // computer opponent and its lease, resignations and the archive, and remote matches with their
 // live channel. Loaded by the unit's start (`../match-start`) on the module's first show. The
-// setup is built before the screen starts (the screen docks its start button), then the screen's
-// hooks are installed, then the screen starts.
+// screen's own neighbours start first: its performance report and quality columns, and the
+// disconnected-player notice, which only the screen feeds. The setup is built before the screen
+// starts (the screen docks its start button), then the screen's hooks are installed, then the
+// screen starts.
 import "./match-play.css";
 import { now } from "../../platform/clock";
 import { alert as showAlert, fire } from "../../platform/dialogs";
@@ -11,6 +13,9 @@ import { t } from "../../platform/i18n";
 import { poller } from "../../platform/poller";
 import { post } from "../../platform/request";
 import { deviceStore } from "../../platform/storage";
+import { start as startConnectionNotice } from "../../shell/connection-notice";
+import { start as startPerformance } from "../play-performance";
+import { start as startQualityColumns } from "../quality-column";
 import { NarveloBoardSettings } from "../board-settings";
 import { isPlayableState } from "../match/snapshot";
 import { enterScreen, installHooks, MatchScreen, start as startMatchScreen } from "../play-ui";
@@ -160,6 +165,9 @@ export interface Early {
 
 /** Starts the screen, once; a module already shown is entered at once. */
 export function begin(early: Early): void {
+  startPerformance();
+  startQualityColumns();
+  startConnectionNotice();
   buildSetup();
   bindHost(MatchScreen);
   const { remote, openRemote, computer, archive } = wire();
