@@ -15,7 +15,8 @@ const FAILED_ID = "tools-load-failed";
 let loading: Promise<void> | null = null;
 
 function load(): void {
-  loading ??= loadModule("clock").then(
+  if (loading) return;
+  loading = loadModule("clock").then(
     (tools) => {
       document.getElementById(FAILED_ID)?.remove();
       tools.start();
