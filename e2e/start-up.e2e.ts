@@ -80,11 +80,12 @@ describe("hidden screens at start", () => {
     const { page } = await newPage();
     await page.goto(server.url);
     await ready(page);
-    await page.route("**/assets/match-play-*.js", (route) => route.abort());
+    // The match screen's chunk, named after its entry file (match-play/index.ts).
+    await page.route("**/assets/index-*.js", (route) => route.abort());
     await openModule(page, "play");
     await expect.poll(() => page.locator("#play-module [role=alert]").textContent()).toBe("No se pudo completar la operación.");
     expect(await page.locator("#play-setup").count()).toBe(0);
-    await page.unroute("**/assets/match-play-*.js");
+    await page.unroute("**/assets/index-*.js");
     await page.evaluate(() => window.NarveloNavigation?.open("home"));
     await openModule(page, "play");
     await expect.poll(() => rosterNames(page).count()).toBeGreaterThan(0);
