@@ -193,6 +193,9 @@ describe("the connection", () => {
     // The opening roll is the user's: the clock starts.
     await hand(page).click();
     await expect.poll(async () => (await held(page))?.stage).toBe("move");
+    // When the computer wins the opening roll it moves first: wait for the user's turn, so that
+    // nobody's move lands while the test reads the clock around the minute offline.
+    await expect.poll(async () => (await held(page))?.clock?.active, { timeout: 20_000 }).toBe(0);
     const before = (await held(page)) as PlayState;
     await context.setOffline(true);
     await expect.poll(async () => (await held(page))?.aiOfflineSince).toBeGreaterThan(0);
