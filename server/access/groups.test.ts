@@ -1,19 +1,16 @@
 // A group keeps one administrator even when two processes change its roles at once.
-import { afterEach, describe, expect, it } from "vitest";
-import { openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
+import { describe, expect, it } from "vitest";
+import { testEngines } from "../db/testing";
+import { droppedAfterEach } from "../db/test-databases";
 import { HttpError } from "../http/errors";
 import { addMember, createGroup, GROUP_TEXTS, getGroup, setRole } from "./groups";
 import { createUser } from "./users";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 describe.runIf(testEngines().includes("postgres"))("group roles from two processes on PostgreSQL", () => {
   it("two administrators stepping each other down at once: one stays administrator", async () => {
-    const t = await openTestDatabase("postgres");
-    open.push(t);
+    const t = await openTest("postgres");
     const ana = await createUser(t.db, { name: "Ana", phone: "+5491100000001", country: "AR" }, 1);
     const bea = await createUser(t.db, { name: "Bea", phone: "+5491100000002", country: "AR" }, 1);
     const id = await createGroup(t.db, ana.id, "Club", 1);

@@ -1,23 +1,20 @@
 // Changes made on a revision: the module switches on both engines, and two processes changing one
 // match format on one revision at once.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { allOn } from "../../src/shell/module-policy";
 import type { Db } from "../db/access";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
+import { type Engine, testEngines } from "../db/testing";
+import { droppedAfterEach } from "../db/test-databases";
 import { HttpError } from "../http/errors";
 import { deleteFormat, saveFormat } from "./match-formats";
 import { moduleSwitchStore } from "./module-switches";
 import { newToken } from "./tokens";
 import { createUser } from "./users";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 async function setup(engine: Engine) {
-  const t = await openTestDatabase(engine);
-  open.push(t);
+  const t = await openTest(engine);
   const boss = await createUser(t.db, { name: "Jefa", phone: "+5491100000001", country: "AR" }, 1);
   const by = { userId: boss.id, token: newToken(), at: 1000 };
   return { t, by };

@@ -1,20 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Db } from "../db/access";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
+import { type Engine, testEngines } from "../db/testing";
+import { droppedAfterEach } from "../db/test-databases";
 import { SESSION_MS, sessionStore } from "./sessions";
 import { createUser } from "./users";
 
 const T0 = Date.UTC(2025, 2, 1, 12);
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 /** A database with one signed-in account, two session stores on it and a clock the test moves. */
 async function signedIn(engine: Engine) {
-  const t = await openTestDatabase(engine);
-  open.push(t);
+  const t = await openTest(engine);
   const db = t.db;
   const clock = { at: T0 };
   const sessions = sessionStore(db, () => clock.at);

@@ -1,8 +1,9 @@
 // The community's stores behave alike on both engines, and two processes racing for one queue
 // search, one call or one message's retry leave one result.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db, Queryable } from "../db/access";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
+import { type Engine, type TestDatabase, testEngines } from "../db/testing";
+import { droppedAfterEach } from "../db/test-databases";
 import type { AuthUser } from "../http/context";
 import { callStore } from "./call-store";
 import { chatService } from "./chat";
@@ -11,14 +12,10 @@ import { type QueueEntry, queueStore } from "./queue-store";
 import type { Room } from "./rooms";
 import { watchStore } from "./watch-store";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 async function database(engine: Engine, ...users: string[]): Promise<TestDatabase> {
-  const t = await openTestDatabase(engine);
-  open.push(t);
+  const t = await openTest(engine);
   for (const id of users) await t.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 1)", [id, `n-${id}`, `+54${id}`]);
   return t;
 }

@@ -1,22 +1,14 @@
 // The data access module behaves alike on both engines: statements, transactions, the numbered
 // migrations and the change reports of the rows the server keeps copies of.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { onTableChange } from "./changes";
 import { loadMigrations } from "./migrations";
 import { numbered } from "./postgres-engine";
 import { nameKey } from "./text-keys";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "./testing";
+import { type TestDatabase, testEngines } from "./testing";
+import { droppedAfterEach } from "./test-databases";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
-
-async function database(engine: Engine): Promise<TestDatabase> {
-  const t = await openTestDatabase(engine);
-  open.push(t);
-  return t;
-}
+const database = droppedAfterEach();
 
 const addUser = (t: TestDatabase, id: string, name: string) =>
   t.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, name, `+54${id}`, Date.now()]);

@@ -1,8 +1,9 @@
 // The courses' stores behave alike on both engines, and an exam started or handed in twice at
 // once, or two answers of one module, through two processes, leave one result.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db } from "../db/access";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
+import { type Engine, type TestDatabase, testEngines } from "../db/testing";
+import { droppedAfterEach } from "../db/test-databases";
 import { allPublishedCourses, courseById, familyMedia, publishedCourses } from "./courses";
 import { attemptOf, saveAnswers, startAttempt, submitAttempt } from "./exams";
 import { answersOf, completedCount, progressOf, recordAnswer } from "./progress";
@@ -11,14 +12,10 @@ import type { ExamQuestion } from "./records";
 import { seedStarterCourse, versionOf } from "./seed";
 import { STARTER_COURSE } from "./starter-course";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 async function database(engine: Engine): Promise<TestDatabase> {
-  const t = await openTestDatabase(engine);
-  open.push(t);
+  const t = await openTest(engine);
   await t.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('u', 'Ana', '+54u', 'AR', 1)");
   return t;
 }

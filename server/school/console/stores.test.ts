@@ -1,8 +1,9 @@
 // The course console's stores behave alike on both engines, and a book's part or a family's
 // details sent twice at once through two processes are stored once.
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Db } from "../../db/access";
-import { type Engine, openTestDatabase, type TestDatabase, testEngines } from "../../db/testing";
+import { type Engine, type TestDatabase, testEngines } from "../../db/testing";
+import { droppedAfterEach } from "../../db/test-databases";
 import { seedStarterCourse, versionOf } from "../seed";
 import { STARTER_COURSE } from "../starter-course";
 import { addPart, archiveBook, bookById, booksInReading, createBook, deleteBook, listBooks, partsOf, readyBooks, setBookStatus } from "./books";
@@ -10,14 +11,10 @@ import { addTokens, createJob, jobById, listJobs, nextQueued, requeue, setJobSta
 import { queueTranslations } from "./translations";
 import { familyVersions, saveMedia, setMetadataJob, updateDetails, versionById } from "./versions";
 
-const open: TestDatabase[] = [];
-afterEach(async () => {
-  for (const t of open.splice(0)) await t.drop();
-});
+const openTest = droppedAfterEach();
 
 async function database(engine: Engine): Promise<TestDatabase> {
-  const t = await openTestDatabase(engine);
-  open.push(t);
+  const t = await openTest(engine);
   await seedStarterCourse(t.db, 1);
   return t;
 }
