@@ -68,6 +68,11 @@ export async function tableJoined(server: TestServer, host: Player, others: Play
   return { code, id };
 }
 
+/** Sets when the member was last heard from, earlier too (the store itself only ever moves it later). */
+export function lastHeard(server: TestServer, tableId: string, userId: string, at: number): void {
+  server.ctx.db.prepare("UPDATE chouette_online_seats SET last_seen = ? WHERE table_id = ? AND user_id = ?").run(at, tableId, userId);
+}
+
 export async function waitFor(check: () => boolean, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
     if (check()) return;

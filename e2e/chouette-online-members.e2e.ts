@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { freshPhone, registered, signedInPage } from "./access-helpers";
-import { content, onlinePlayer, onlineService, type Player, serverDraws, tableJoined, tapPoint, waitFor } from "./chouette-online-helpers";
+import { content, lastHeard, onlinePlayer, onlineService, type Player, serverDraws, tableJoined, tapPoint, waitFor } from "./chouette-online-helpers";
 import { closeBrowser, startServer, type TestServer } from "./harness";
 
 let server: TestServer;
@@ -103,7 +103,7 @@ describe("a disconnected member", () => {
     // page closed must not start a real 15 s over again, so it is set anew until the table marks her.
     await caro.page.context().close();
     await waitFor(() => {
-      service().store.seen(id, caro.id, server.ctx.now() - 20_000);
+      lastHeard(server, id, caro.id, server.ctx.now() - 20_000);
       return table(id)?.disconnected?.some((d) => d.id === caro.id) === true;
     }, "Caro disconnected");
     const silent = `Jugadores callados: 🇦🇷 ${caro.name} · Siguen participando en la mesa.`;

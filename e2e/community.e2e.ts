@@ -78,8 +78,10 @@ describe("chat of a remote match", () => {
     expect(await geometry(ana)).toEqual(moved);
     expect(moved).not.toEqual({ left: "900px", top: "330px" });
 
-    // Home has no game context: the toolbar goes.
-    await ana.page.evaluate(() => window.NarveloNavigation?.open("home"));
+    // Another module has no game context: the toolbar goes. (Home is not used here: outside a phone
+    // shell it loads the website's page afresh, where the unfinished match is opened again.)
+    await ana.page.evaluate(() => window.NarveloNavigation?.open("tournaments"));
+    await expect.poll(() => ana.page.evaluate(() => document.body.dataset.narveloModule)).toBe("tournaments");
     await expect.poll(() => ana.page.locator(".community-game-tools").isHidden()).toBe(true);
   });
 });
