@@ -83,7 +83,7 @@ describe("practice of one's own mistakes", () => {
       await archivePr(server.ctx, playServices(server.ctx)).idle();
       await expect.poll(() => analysed(bea.id).every((r) => r.pr_status === "done"), { timeout: 60_000 }).toBe(true);
       const archiveId = (server.ctx.db.prepare("SELECT id FROM archived_matches WHERE user_id = ? AND kind = 'ai'").get(bea.id) as { id: string }).id;
-      const blunder = keptPositions(playServices(server.ctx).archive, bea.id, archiveId).find((k) => k.position.id === `${archiveId}:1:2`);
+      const blunder = (await keptPositions(playServices(server.ctx).archive, bea.id, archiveId)).find((k) => k.position.id === `${archiveId}:1:2`);
       expect(blunder).toBeDefined();
       const right = verdictOf(blunder!, 0).correctIndex;
 

@@ -141,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     services: {},
   };
   // Among several processes only the first ends it: the others' starts find the first's work running.
-  if (options.endInterrupted !== false) endInterruptedWork(db, ctx.now());
+  if (options.endInterrupted !== false) await endInterruptedWork(dataOf(ctx), ctx.now());
   const shared = options.shared !== undefined ? options.shared : settings.redisUrl ? await connectShared(settings.redisUrl) : null;
   if (shared) {
     ctx.services.shared = shared;

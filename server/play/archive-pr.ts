@@ -32,7 +32,7 @@ export function archivePr(ctx: ServerContext, play: PlayServices): ArchivePr {
     try {
       const history = readHistory(work.state.prHistory, work.target);
       if (!history) {
-        archive.prDone(work, null, 0, 0, null);
+        await archive.prDone(work, null, 0, 0, null);
         return;
       }
       const { points } = replay(history, work.target);
@@ -40,17 +40,17 @@ export function archivePr(ctx: ServerContext, play: PlayServices): ArchivePr {
       const result = await analyse(engine, points, { plies: PLIES, luck: false, cache: play.ratings, signal: stop.signal });
       const own = result.decisions.filter((d) => d.player === work.side && !d.forced);
       const loss = own.reduce((s, d) => s + d.loss, 0);
-      archive.prDone(work, result.players[work.side]?.pr ?? null, loss, own.length, result);
+      await archive.prDone(work, result.players[work.side]?.pr ?? null, loss, own.length, result);
     } catch (error) {
       if (stop.signal.aborted) return;
-      archive.prFailed(work, error instanceof Error && error.message ? error.message : PLAY_TEXTS.engineFailed);
+      await archive.prFailed(work, error instanceof Error && error.message ? error.message : PLAY_TEXTS.engineFailed);
     }
   }
 
   async function drain(): Promise<void> {
     for (;;) {
       if (stop.signal.aborted) return;
-      const work = archive.nextPrWork();
+      const work = await archive.nextPrWork();
       if (!work) return;
       await one(work);
     }

@@ -47,7 +47,7 @@ export interface JobStore {
    * given). With `admit`, the engine queue's answer replaces the bound on running jobs.
    */
   start(owner: string, work: (signal: AbortSignal) => Promise<unknown>, deadlineMs?: number, admit?: Admission): { jobId: string };
-  status(jobId: string, owner: string): JobReply;
+  status(jobId: string, owner: string): Promise<JobReply>;
   /** The job's reply once it settled, or after `ms` at the latest (then still running). */
   settleWithin(jobId: string, owner: string, ms: number): Promise<JobReply>;
   /** Jobs still running (for shutdown and tests). */
@@ -131,11 +131,11 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
       );
       return { jobId: job.id };
     },
-    status(jobId, owner) {
+    async status(jobId, owner) {
       sweep();
       const job = jobs.get(jobId);
       if (!job || job.owner !== owner) {
-        if (journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
+        if (await journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
         fail(404, PLAY_TEXTS.jobNotFound);
       }
       if (job.status === "done") return { status: "done", result: job.result };

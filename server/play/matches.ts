@@ -47,8 +47,8 @@ export interface RemoteDeps {
   rollDie(): number;
   /** The points ledger's side of staked matches. */
   stakes: StakeBook;
-  /** A match has just ended: the archive takes it for both players. */
-  finished?(row: MatchRow): void;
+  /** A match has just ended: the archive takes it for both players (settles once written; never rejects). */
+  finished?(row: MatchRow): Promise<void>;
   /** The tournaments' side of fixtures played as remote matches. */
   tournaments?(): TournamentFixtures | undefined;
 }

@@ -14,6 +14,7 @@ import { type ActionInput, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail, HttpError } from "../http/errors";
 import { type Body, bool, int, isObject, optStr, str } from "../http/validate";
+import { dataOf } from "../db/index";
 import { engineOf } from "./engine";
 import type { MatchRow } from "./remote";
 import { sideOf } from "./remote";
@@ -209,8 +210,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
   const memo = new Map<string, PerformanceResult>();
   const running = new Map<string, string>();
   const ratings = play.ratings;
-  const computerRows = ctx.db.prepare("SELECT user_id, game_mode, status, lease_until FROM computer_matches WHERE match_id = ?");
-  const archivedRows = ctx.db.prepare("SELECT user_id FROM archived_matches WHERE match_id = ?");
+  const db = dataOf(ctx);
 
   const remember = (key: string, result: PerformanceResult) => {
     memo.delete(key);
@@ -219,8 +219,8 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
   };
 
   /** The remote match asked for by `id` (or met under a device's match id): only its players, never while restricted. */
-  function remoteOf(userId: string | null, id: string): MatchRow | null {
-    const row = play.store.load(id);
+  async function remoteOf(userId: string | null, id: string): Promise<MatchRow | null> {
+    const row = await play.store.load(id);
     if (!row) return null;
     if (!userId || sideOf(row, userId) === null) fail(403, PLAY_TEXTS.notPlayer);
     if (restrictedRemote(row)) fail(403, PERFORMANCE_TEXTS.restricted);
@@ -228,10 +228,13 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
   }
 
   /** A match id the server knows belongs to its players; a competition match still held as playing waits for its end. */
-  function checkDeviceMatch(userId: string | null, matchId: string, finished: boolean): void {
-    remoteOf(userId, matchId);
-    const computer = computerRows.all(matchId) as { user_id: string; game_mode: string; status: string; lease_until: number }[];
-    const archived = archivedRows.all(matchId) as { user_id: string }[];
+  async function checkDeviceMatch(userId: string | null, matchId: string, finished: boolean): Promise<void> {
+    await remoteOf(userId, matchId);
+    const computer = await db.all<{ user_id: string; game_mode: string; status: string; lease_until: number }>(
+      "SELECT user_id, game_mode, status, lease_until FROM computer_matches WHERE match_id = ?",
+      [matchId],
+    );
+    const archived = await db.all<{ user_id: string }>("SELECT user_id FROM archived_matches WHERE match_id = ?", [matchId]);
     const owners = new Set([...computer.map((r) => r.user_id), ...archived.map((r) => r.user_id)]);
     if (owners.size > 0 && (!userId || !owners.has(userId))) fail(403, PLAY_TEXTS.notPlayer);
     const own = computer.find((r) => r.user_id === userId);
@@ -251,7 +254,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
     let analysed: Replay;
     if (body.id !== undefined && body.id !== null && body.id !== "") {
       const user = requireUser(caller);
-      const row = remoteOf(user.id, str(body, "id", { max: 64, message: PLAY_TEXTS.notFound }));
+      const row = await remoteOf(user.id, str(body, "id", { max: 64, message: PLAY_TEXTS.notFound }));
       if (!row) fail(404, PLAY_TEXTS.notFound);
       target = row.state.target;
       // The server's own copy went through the rules already; a log it cannot read counts as missing.
@@ -267,7 +270,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
       const matchId = optStr(body, "localMatchId", { max: 64, pattern: /^[\w-]+$/, message: PLAY_TEXTS.aiMatchId });
       history = readHistory(body.history, target);
       analysed = history ? replay(history, target) : { points: [], finished: false };
-      if (matchId) checkDeviceMatch(caller.user?.id ?? null, matchId, analysed.finished);
+      if (matchId) await checkDeviceMatch(caller.user?.id ?? null, matchId, analysed.finished);
     }
     if (!history) return { status: "done", result: unavailable(plies) };
     const key = digest([review ? "review" : "report", plies, target, history]);
@@ -281,7 +284,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
     const jobId = running.get(job);
     if (jobId) {
       try {
-        const reply = play.jobs.status(jobId, owner);
+        const reply = await play.jobs.status(jobId, owner);
         if (reply.status === "running") return { status: "running", jobId };
         running.delete(job);
         if (reply.status === "done") return { status: "done", result: reply.result as PerformanceResult };

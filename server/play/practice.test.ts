@@ -33,11 +33,11 @@ describe("the kept positions of a turn with a play and a missed double", () => {
     ],
   };
   const archive = {
-    analysisOf: () => ({ row: { id: "a1", userId: "u", side: 1, target: 5, state: { prHistory: history } }, analysis: { decisions: [move, cube] }, status: "done", finished: 1 }),
+    analysisOf: async () => ({ row: { id: "a1", userId: "u", side: 1, target: 5, state: { prHistory: history } }, analysis: { decisions: [move, cube] }, status: "done", finished: 1 }),
   } as unknown as Archive;
 
-  it("keeps each as its own position, the cube one asked before the roll with rolling on as the answer given", () => {
-    const kept = keptPositions(archive, "u", "a1");
+  it("keeps each as its own position, the cube one asked before the roll with rolling on as the answer given", async () => {
+    const kept = await keptPositions(archive, "u", "a1");
     expect(kept.map((k) => [k.position.id, k.position.topic, k.point?.kind])).toEqual([
       ["a1:1:3", "contact", "m"],
       ["a1:1:3:r", "cube", "r"],

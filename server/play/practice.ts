@@ -68,8 +68,8 @@ export const positionId = (archiveId: string, game: number, event: number, rolle
 const placeOf = (game: number, event: number, cube: boolean) => `${game}:${event}:${cube ? "cube" : "move"}`;
 
 /** The kept positions of one archived match of the user (none for another user's match). */
-export function keptPositions(archive: Archive, userId: string, archiveId: string): KeptPosition[] {
-  const held = archive.analysisOf(userId, archiveId);
+export async function keptPositions(archive: Archive, userId: string, archiveId: string): Promise<KeptPosition[]> {
+  const held = await archive.analysisOf(userId, archiveId);
   if (!held?.analysis || typeof held.analysis !== "object") return [];
   const decisions = (held.analysis as { decisions?: RatedDecision[] }).decisions ?? [];
   const own = decisions.filter((d) => d.player === held.row.side && !d.forced && typeof d.loss === "number" && d.loss > CORRECT);
@@ -92,13 +92,20 @@ export function keptPositions(archive: Archive, userId: string, archiveId: strin
   });
 }
 
+/** The kept positions of the user's recent analysed matches, newest match first. */
+export async function recentPositions(archive: Archive, userId: string): Promise<KeptPosition[]> {
+  const kept: KeptPosition[] = [];
+  for (const id of await archive.analysedIds(userId, RECENT)) kept.push(...(await keptPositions(archive, userId, id)));
+  return kept;
+}
+
 /** `practice-list`: the positions of one archived match of the user, or of the recent analysed ones, with their review times. */
-export function practiceList(archive: Archive, userId: string, archiveId: string, now: number, reviews: Map<string, Review> = new Map()) {
+export async function practiceList(archive: Archive, userId: string, archiveId: string, now: number, reviews: Map<string, Review> = new Map()) {
   let kept: KeptPosition[];
   if (archiveId) {
-    if (!archive.analysisOf(userId, archiveId)) fail(404, ARCHIVE_TEXTS.notFound);
-    kept = keptPositions(archive, userId, archiveId);
-  } else kept = archive.analysedIds(userId, RECENT).flatMap((id) => keptPositions(archive, userId, id));
+    if (!(await archive.analysisOf(userId, archiveId))) fail(404, ARCHIVE_TEXTS.notFound);
+    kept = await keptPositions(archive, userId, archiveId);
+  } else kept = await recentPositions(archive, userId);
   const positions = kept.map(({ position }) => ({ ...position, due: reviews.get(position.id)?.due ?? position.due }));
   return { due: positions.filter((p) => p.due <= now).length, positions };
 }

@@ -3,6 +3,7 @@
 // reach the same store, registry and live push. Tests replace `rollDie`, the engine or the hub.
 import { rollDie } from "../../src/platform/clock";
 import { outboxOf } from "../access/outbox";
+import { dataOf } from "../db/index";
 import { jobJournal } from "../db/job-journal";
 import { sharedOf } from "../live/shared";
 import type { ServerContext } from "../http/context";
@@ -47,8 +48,8 @@ export function playServices(ctx: ServerContext): PlayServices {
     social,
     responses,
     offline,
-    jobs: jobStore(now, engineFailure, jobJournal(ctx.db, now)),
-    archive: archive(ctx.db, now),
+    jobs: jobStore(now, engineFailure, jobJournal(dataOf(ctx), now)),
+    archive: archive(dataOf(ctx), now),
     ratings: new Map(),
     live: noLive,
     rollDie,
@@ -71,7 +72,13 @@ export function playServices(ctx: ServerContext): PlayServices {
         (ctx.services.tournamentPlay as { finished?(row: MatchRow): Promise<void> } | undefined)?.finished?.(row).catch((error: unknown) => {
           console.error("writing a fixture's result failed", error);
         });
-        if (services.archive.saveRemoteMatch(row).length > 0) archivePr(ctx, services).kick();
+        // Archived once the match's own write stands; a failure here leaves it to the list's catch-up.
+        return services.archive.saveRemoteMatch(row).then(
+          (made) => {
+            if (made.length > 0) archivePr(ctx, services).kick();
+          },
+          (error: unknown) => console.error("archiving a finished match failed", error),
+        );
       },
       tournaments: () => ctx.services.tournamentPlay as TournamentFixtures | undefined,
     }),

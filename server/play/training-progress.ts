@@ -2,7 +2,7 @@
 // losses on checker plays and on the cube, his kept positions by topic and his practice record.
 import type { Archive, ProgressRow } from "./archive";
 import type { RatedDecision } from "./performance-rating";
-import { type KeptPosition, keptPositions, RECENT } from "./practice";
+import { type KeptPosition, recentPositions } from "./practice";
 import type { PracticeStore } from "./practice-store";
 
 /** Matches the history reaches back: the chart shows 40, the table 30. */
@@ -40,13 +40,13 @@ function topicsOf(kept: KeptPosition[]) {
 }
 
 export async function trainingProgress(archive: Archive, practice: PracticeStore, user: { id: string; pr: number | null }) {
-  const rows = archive.progressRows(user.id, HISTORY);
-  const counts = archive.progressCounts(user.id);
+  const rows = await archive.progressRows(user.id, HISTORY);
+  const counts = await archive.progressCounts(user.id);
   const history = rows
     .slice()
     .reverse()
     .map((row) => ({ finished: row.finished, pr: row.pr_status === "done" ? row.pr : null, decisions: row.pr_decisions ?? 0, ...lossesOf(row) }));
-  const kept = archive.analysedIds(user.id, RECENT).flatMap((id) => keptPositions(archive, user.id, id));
+  const kept = await recentPositions(archive, user.id);
   return {
     overall: { pr: user.pr, decisions: counts.decisions, analyzed: counts.analyzed, matches: counts.matches },
     history,

@@ -212,7 +212,7 @@ describe("analysis jobs", () => {
     expect(() => jobs.start("a", "quick", never)).toThrow(ANALYSIS_TEXTS.ownBusy);
     jobs.start("b", "quick", never);
     clock.at = JOB_DEADLINE.quick;
-    expect(jobs.status(job.id, "a")).toEqual({ status: "failed", error: ANALYSIS_TEXTS.timeout });
+    expect(await jobs.status(job.id, "a")).toEqual({ status: "failed", error: ANALYSIS_TEXTS.timeout });
     jobs.close();
   });
 

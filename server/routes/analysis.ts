@@ -93,7 +93,7 @@ export function failureText(error: unknown): string {
 
 export interface AnalysisJobs {
   start(owner: string, kind: JobKind, work: (job: { signal: AbortSignal; progress(done: number, total: number): void }) => Promise<unknown>): Job;
-  status(jobId: string, owner: string): JobReply;
+  status(jobId: string, owner: string): Promise<JobReply>;
   /** The job's reply once it has settled or `ms` have passed, whichever comes first. */
   settleWithin(job: Job, ms: number): Promise<JobReply>;
   running(): number;
@@ -177,11 +177,11 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
       journal?.begin(job.id, owner, kind);
       return job;
     },
-    status(jobId, owner) {
+    async status(jobId, owner) {
       sweep();
       const job = jobs.get(jobId);
       if (!job || job.owner !== owner) {
-        if (journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
+        if (await journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
         fail(404, ANALYSIS_TEXTS.jobNotFound);
       }
       return reply(job);
@@ -238,7 +238,7 @@ function flag(body: Record<string, unknown>, key: string): boolean {
 /** Jobs belong to the signed-in user, or to the guest's address. */
 
 export const analysisRoutes: RouteFamily = (app, ctx) => {
-  const jobs = analysisJobs(() => ctx.now(), jobJournal(ctx.db, () => ctx.now()));
+  const jobs = analysisJobs(() => ctx.now(), jobJournal(dataOf(ctx), () => ctx.now()));
 
   pathActions(app, ctx, "/api/analysis", {
     availability: {
@@ -281,12 +281,12 @@ export const analysisRoutes: RouteFamily = (app, ctx) => {
     },
     status: {
       needs: "anyone",
-      run: (input) => {
+      run: async (input) => {
         const { body } = input;
         const jobId = str(body, "jobId", { max: 64, message: ANALYSIS_TEXTS.jobNotFound });
         flag(body, "editor");
         flag(body, "rollout");
-        return { ...jobs.status(jobId, ownerOf(input)), serverNow: ctx.now() };
+        return { ...(await jobs.status(jobId, ownerOf(input))), serverNow: ctx.now() };
       },
     },
   }, { photo: PHOTO_BODY_LIMIT });

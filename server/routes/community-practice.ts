@@ -20,9 +20,9 @@ export function practiceActions(ctx: ServerContext): ActionTable {
   const play = playServices(ctx);
   const store = practiceStore(dataOf(ctx));
 
-  const kept = (userId: string, id: string): KeptPosition => {
+  const kept = async (userId: string, id: string): Promise<KeptPosition> => {
     const match = POSITION_ID.exec(id);
-    const found = match ? keptPositions(play.archive, userId, match[1]).find((k) => k.position.id === id) : undefined;
+    const found = match ? (await keptPositions(play.archive, userId, match[1])).find((k) => k.position.id === id) : undefined;
     if (!found) fail(404, PRACTICE_TEXTS.position);
     return found;
   };
@@ -39,7 +39,7 @@ export function practiceActions(ctx: ServerContext): ActionTable {
     },
     "practice-get": {
       needs: "user",
-      run: ({ caller, body }) => questionOf(kept(requireUser(caller).id, idOf(body))),
+      run: async ({ caller, body }) => questionOf(await kept(requireUser(caller).id, idOf(body))),
     },
     "practice-answer": {
       needs: "user",
@@ -55,7 +55,7 @@ export function practiceActions(ctx: ServerContext): ActionTable {
         const earlier = await store.attemptOf(attemptId);
         if (earlier) return replay(earlier);
         const answer = int(body, "answer", { min: 0, max: 20, message: PRACTICE_TEXTS.choice });
-        const verdict = verdictOf(kept(user.id, id), answer);
+        const verdict = verdictOf(await kept(user.id, id), answer);
         const now = ctx.now();
         const first = await store.answer({ id: attemptId, userId: user.id, positionId: id, answer, correct: verdict.correct, verdict, at: now }, (before) =>
           nextReview(before, verdict.correct, now),

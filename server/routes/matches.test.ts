@@ -109,7 +109,7 @@ describe("the archive's list, detail and PR", () => {
       expect(JSON.parse(page.body.matches[0].metadata_json)).toMatchObject({ matchId: row.id, gameMode: "competition" });
     }
     // Archiving again (a repeated end, or the list's catch-up) changes nothing.
-    expect(t.play.archive.saveRemoteMatch(t.play.store.load(row.id) as never)).toEqual([]);
+    expect(await t.play.archive.saveRemoteMatch(t.play.store.load(row.id) as never)).toEqual([]);
     expect(userRow(beto).elo).toBeCloseTo(1500 + gain, 2);
     const detail = await t.call("/api/matches", { action: "get", id: (await list(ana)).body.matches[0].id }, ana);
     expect(detail.body.participants).toHaveLength(2);

@@ -10,6 +10,7 @@ import { standInModel, textPdf } from "../school/console/stand-in";
 import type { SchoolWork } from "../school/console/work";
 import { INTERRUPTED } from "../http/errors";
 import { endInterruptedWork } from "../interrupted-work";
+import { dataOf } from "../db/index";
 import { CONSOLE_TEXTS } from "./school-console";
 import { CONSOLE_REFUSAL, LIBRARY_TEXTS } from "./school-library";
 
@@ -293,7 +294,7 @@ describe("course generation", () => {
     const [job] = await jobsOf(school);
     // As a server killed during its fifth stage leaves it.
     t.ctx.db.prepare("UPDATE school_jobs SET status = 'running', error = NULL WHERE id = ?").run(job.id);
-    endInterruptedWork(t.ctx.db, t.ctx.now());
+    await endInterruptedWork(dataOf(t.ctx), t.ctx.now());
     expect((await jobsOf(school))[0]).toMatchObject({ id: job.id, status: "error", error: INTERRUPTED, completed: 4 });
     refuse = false;
     expect((await school({ action: "retry-job", id: job.id })).status).toBe(200);
