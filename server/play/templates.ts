@@ -1,8 +1,8 @@
-// Board templates, the organisers' watermarks and each user's choice, in SQLite. A change is
+// Board templates, the organisers' watermarks and each user's choice. A change is
 // written only over the revision it was made on (409 otherwise); making a template the default
 // and dropping the old default happen in one transaction.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Db, Queryable } from "../db/access";
 import type { TemplateData, TemplateRecord } from "../../src/play/board-templates/data";
 import { fail } from "../http/errors";
 
@@ -64,117 +64,135 @@ export interface TemplateInput {
   isDefault: boolean | null;
 }
 
-export function templateStore(db: Database.Database, now: () => number) {
-  const byId = db.prepare("SELECT * FROM board_templates WHERE id = ?");
-  const defaultRow = db.prepare("SELECT * FROM board_templates WHERE is_default = 1 AND active = 1");
-  const choice = db.prepare("SELECT template_id FROM board_template_choices WHERE user_id = ?");
-  const choose = db.prepare(
-    `INSERT INTO board_template_choices (user_id, template_id, chosen_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET template_id = excluded.template_id, chosen_at = excluded.chosen_at`,
-  );
-  const catalog = db.prepare("SELECT id, title FROM board_templates WHERE active = 1 ORDER BY title COLLATE NOCASE, id");
-  const all = db.prepare(
-    `SELECT t.*, u.name AS owner_name FROM board_templates t JOIN users u ON u.id = t.owner_id ORDER BY t.title COLLATE NOCASE, t.id`,
-  );
-  const insert = db.prepare(
-    `INSERT INTO board_templates (id, revision, owner_id, title, data_json, active, is_default, created_at, updated_at)
-     VALUES (@id, 1, @owner, @title, @data, @active, @isDefault, @at, @at)`,
-  );
-  const update = db.prepare(
-    `UPDATE board_templates SET revision = revision + 1, title = @title, data_json = @data, active = @active, is_default = @isDefault, updated_at = @at
-     WHERE id = @id AND revision = @revision`,
-  );
-  const dropDefault = db.prepare("UPDATE board_templates SET is_default = 0, revision = revision + 1, updated_at = ? WHERE is_default = 1 AND id <> ?");
-  const remove = db.prepare("DELETE FROM board_templates WHERE id = ? AND revision = ?");
-  const brandingOf = db.prepare("SELECT * FROM board_brandings WHERE owner_id = ?");
-  const insertBranding = db.prepare(
-    `INSERT INTO board_brandings (id, revision, owner_id, title, data_json, active, created_at, updated_at)
-     VALUES (@id, 1, @owner, @title, @data, @active, @at, @at)`,
-  );
-  const updateBranding = db.prepare(
-    `UPDATE board_brandings SET revision = revision + 1, title = @title, data_json = @data, active = @active, updated_at = @at
-     WHERE id = @id AND owner_id = @owner AND revision = @revision`,
-  );
+const BY_ID = "SELECT * FROM board_templates WHERE id = ?";
+const BRANDING_OF = "SELECT * FROM board_brandings WHERE owner_id = ?";
 
-  const row = (id: string) => byId.get(id) as TemplateRow | undefined;
+export function templateStore(db: Db, now: () => number) {
+  const row = (q: Queryable, id: string) => q.get<TemplateRow>(BY_ID, [id]);
 
   return {
     /** A template: an active one for anyone, an inactive one only for its owner or the superadministrator. */
-    get(id: string, viewer: { id: string; superadmin: boolean } | null): TemplateRecord {
-      const r = row(id);
+    async get(id: string, viewer: { id: string; superadmin: boolean } | null): Promise<TemplateRecord> {
+      const r = await row(db, id);
       if (!r || (r.active !== 1 && !(viewer && (viewer.superadmin || viewer.id === r.owner_id)))) fail(404, TEMPLATE_TEXTS.notFound);
       return recordOf(r);
     },
 
     /** The template that applies to a user without a context: the chosen one, none, or the default. */
-    applying(userId: string | null): TemplateRecord | null {
+    async applying(userId: string | null): Promise<TemplateRecord | null> {
       if (userId) {
-        const chosen = choice.get(userId) as { template_id: string | null } | undefined;
+        const chosen = await db.get<{ template_id: string | null }>("SELECT template_id FROM board_template_choices WHERE user_id = ?", [userId]);
         if (chosen) {
           if (chosen.template_id === null) return null;
-          const r = row(chosen.template_id);
+          const r = await row(db, chosen.template_id);
           if (r && r.active === 1) return recordOf(r);
         }
       }
-      const d = defaultRow.get() as TemplateRow | undefined;
+      const d = await db.get<TemplateRow>("SELECT * FROM board_templates WHERE is_default = 1 AND active = 1");
       return d ? recordOf(d) : null;
     },
 
-    select(userId: string, id: string | null): void {
+    async select(userId: string, id: string | null): Promise<void> {
       if (id !== null) {
-        const r = row(id);
+        const r = await row(db, id);
         if (r?.active !== 1) fail(404, TEMPLATE_TEXTS.notFound);
       }
-      choose.run(userId, id, now());
+      await db.run(
+        `INSERT INTO board_template_choices (user_id, template_id, chosen_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET template_id = excluded.template_id, chosen_at = excluded.chosen_at`,
+        [userId, id, now()],
+      );
     },
 
-    catalog: () => catalog.all() as { id: string; title: string }[],
-    list: () => (all.all() as TemplateRow[]).map(recordOf),
+    catalog: () => db.all<{ id: string; title: string }>("SELECT id, title FROM board_templates WHERE active = 1 ORDER BY title COLLATE NOCASE, id"),
+    list: async () =>
+      (await db.all<TemplateRow>("SELECT t.*, u.name AS owner_name FROM board_templates t JOIN users u ON u.id = t.owner_id ORDER BY t.title COLLATE NOCASE, t.id")).map(recordOf),
 
-    save: db.transaction((user: { id: string; superadmin: boolean }, input: TemplateInput): string => {
-      const at = now();
+    /**
+     * Writes a template over the revision it was made on. The old default is dropped before the
+     * new one is set (one default at most); two defaults set at once on two processes meet at that
+     * key, and the later one runs again over the first's.
+     */
+    save(user: { id: string; superadmin: boolean }, input: TemplateInput): Promise<string> {
       if (input.isDefault !== null && !user.superadmin) fail(403, TEMPLATE_TEXTS.defaultOnly);
-      let id = input.id;
-      const fields = { title: input.title, data: JSON.stringify(input.data), active: input.active ? 1 : 0, at };
-      if (id === null) {
-        id = randomUUID();
-        insert.run({ ...fields, id, owner: user.id, isDefault: input.isDefault ? 1 : 0 });
-      } else {
-        const r = row(id);
-        if (!r) fail(404, TEMPLATE_TEXTS.notFound);
-        if (r.owner_id !== user.id && !user.superadmin) fail(403, TEMPLATE_TEXTS.notOwner);
-        const isDefault = input.isDefault === null ? r.is_default : input.isDefault ? 1 : 0;
-        if (update.run({ ...fields, id, revision: input.revision, isDefault }).changes !== 1) fail(409, TEMPLATE_TEXTS.stale);
-      }
-      if (input.isDefault) dropDefault.run(at, id);
-      return id;
-    }),
+      return db.transaction(
+        async (tx) => {
+          const at = now();
+          const [title, data, active] = [input.title, JSON.stringify(input.data), input.active ? 1 : 0];
+          let id = input.id;
+          let isDefault = input.isDefault ? 1 : 0;
+          if (id !== null) {
+            const r = await row(tx, id);
+            if (!r) fail(404, TEMPLATE_TEXTS.notFound);
+            if (r.owner_id !== user.id && !user.superadmin) fail(403, TEMPLATE_TEXTS.notOwner);
+            if (input.isDefault === null) isDefault = r.is_default;
+          }
+          if (input.isDefault) await tx.run("UPDATE board_templates SET is_default = 0, revision = revision + 1, updated_at = ? WHERE is_default = 1 AND id <> ?", [at, id ?? ""]);
+          if (id === null) {
+            id = randomUUID();
+            await tx.run(
+              `INSERT INTO board_templates (id, revision, owner_id, title, data_json, active, is_default, created_at, updated_at)
+               VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?)`,
+              [id, user.id, title, data, active, isDefault, at, at],
+            );
+          } else {
+            const changed = await tx.run(
+              `UPDATE board_templates SET revision = revision + 1, title = ?, data_json = ?, active = ?, is_default = ?, updated_at = ?
+               WHERE id = ? AND revision = ?`,
+              [title, data, active, isDefault, at, id, input.revision],
+            );
+            if (changed.changes !== 1) fail(409, TEMPLATE_TEXTS.stale);
+          }
+          return id;
+        },
+        { retryTaken: true },
+      );
+    },
 
-    remove(user: { id: string; superadmin: boolean }, id: string, revision: number): void {
-      const r = row(id);
+    async remove(user: { id: string; superadmin: boolean }, id: string, revision: number): Promise<void> {
+      const r = await row(db, id);
       if (!r) fail(404, TEMPLATE_TEXTS.notFound);
       if (r.owner_id !== user.id && !user.superadmin) fail(403, TEMPLATE_TEXTS.notOwner);
-      if (remove.run(id, revision).changes !== 1) fail(409, TEMPLATE_TEXTS.stale);
+      if ((await db.run("DELETE FROM board_templates WHERE id = ? AND revision = ?", [id, revision])).changes !== 1) fail(409, TEMPLATE_TEXTS.stale);
     },
 
-    branding(ownerId: string): Branding | null {
-      const r = brandingOf.get(ownerId) as BrandingRow | undefined;
+    async branding(ownerId: string): Promise<Branding | null> {
+      const r = await db.get<BrandingRow>(BRANDING_OF, [ownerId]);
       return r ? { id: r.id, revision: r.revision, title: r.title, data: JSON.parse(r.data_json) as TemplateData, active: r.active === 1 } : null;
     },
 
-    saveBranding(ownerId: string, input: { id: string | null; revision: number | null; title: string; data: TemplateData; active: boolean }): string {
-      const at = now();
-      const held = brandingOf.get(ownerId) as BrandingRow | undefined;
-      const fields = { owner: ownerId, title: input.title, data: JSON.stringify(input.data), active: input.active ? 1 : 0, at };
-      if (!held) {
-        // A first save; a stale editor that believes one exists is refused.
-        if (input.id !== null) fail(409, TEMPLATE_TEXTS.brandingStale);
-        const id = randomUUID();
-        insertBranding.run({ ...fields, id });
-        return id;
-      }
-      if (input.id !== held.id || updateBranding.run({ ...fields, id: held.id, revision: input.revision }).changes !== 1) fail(409, TEMPLATE_TEXTS.brandingStale);
-      return held.id;
+    /** An organiser's first save, or a change over the revision shown; two first saves at once make one row. */
+    saveBranding(ownerId: string, input: { id: string | null; revision: number | null; title: string; data: TemplateData; active: boolean }): Promise<string> {
+      return db.transaction(
+        async (tx) => {
+          const at = now();
+          const held = await tx.get<BrandingRow>(BRANDING_OF, [ownerId]);
+          const [title, data, active] = [input.title, JSON.stringify(input.data), input.active ? 1 : 0];
+          if (!held) {
+            // A first save; a stale editor that believes one exists is refused.
+            if (input.id !== null) fail(409, TEMPLATE_TEXTS.brandingStale);
+            const id = randomUUID();
+            await tx.run(
+              `INSERT INTO board_brandings (id, revision, owner_id, title, data_json, active, created_at, updated_at)
+               VALUES (?, 1, ?, ?, ?, ?, ?, ?)`,
+              [id, ownerId, title, data, active, at, at],
+            );
+            return id;
+          }
+          const changed =
+            input.id === held.id &&
+            (
+              await tx.run(
+                `UPDATE board_brandings SET revision = revision + 1, title = ?, data_json = ?, active = ?, updated_at = ?
+                 WHERE id = ? AND owner_id = ? AND revision = ?`,
+                [title, data, active, at, held.id, ownerId, input.revision],
+              )
+            ).changes === 1;
+          if (!changed) fail(409, TEMPLATE_TEXTS.brandingStale);
+          return held.id;
+        },
+        { retryTaken: true },
+      );
     },
   };
 }

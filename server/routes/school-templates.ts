@@ -8,6 +8,7 @@ import { type ActionTable, requireUser } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { type Body, bool, int, isObject, str } from "../http/validate";
+import { dataOf } from "../db/index";
 import { playServices } from "../play/services";
 import { TEMPLATE_TEXTS, type TemplateStore, templateStore } from "../play/templates";
 
@@ -17,7 +18,7 @@ const MAX_SIDE = 768;
 export function templatesOf(ctx: ServerContext): TemplateStore {
   const held = ctx.services.templates as TemplateStore | undefined;
   if (held) return held;
-  const made = templateStore(ctx.db, () => ctx.now());
+  const made = templateStore(dataOf(ctx), () => ctx.now());
   ctx.services.templates = made;
   return made;
 }
@@ -35,7 +36,7 @@ async function checkImage(mark: string): Promise<void> {
 }
 
 /** The design from the request, copied field by field; watermarks only where `marks` allows them. */
-async function dataOf(body: Body, marks: boolean): Promise<TemplateData> {
+async function designOf(body: Body, marks: boolean): Promise<TemplateData> {
   const raw = body.data;
   if (!isObject(raw) || !isColors(raw.colors)) fail(400, TEMPLATE_TEXTS.data);
   if (!within(raw.opacity, 0, 1) || !within(raw.size, 0.15, 0.8)) fail(400, TEMPLATE_TEXTS.data);
@@ -63,12 +64,12 @@ const optionalId = (body: Body): string | null => (body.id === undefined || body
 const revisionOf = (body: Body, id: string | null): number | null => (id === null ? null : int(body, "revision", { min: 1, message: TEMPLATE_TEXTS.stale }));
 
 /** The context of a board: a remote match of the caller. Only its players may ask for it. */
-function contextOf(ctx: ServerContext, body: Body, userId: string | null): { organiser: string | null } | null {
+async function contextOf(ctx: ServerContext, body: Body, userId: string | null): Promise<{ organiser: string | null } | null> {
   const raw = body.context;
   if (raw === undefined || raw === null) return null;
   if (!isObject(raw) || typeof raw.kind !== "string" || typeof raw.id !== "string" || raw.id.length > 64) fail(400, TEMPLATE_TEXTS.data);
   if (raw.kind !== "play" || !userId) return { organiser: null };
-  const row = playServices(ctx).store.load(raw.id);
+  const row = await playServices(ctx).store.load(raw.id);
   if (!row?.players.includes(userId)) return { organiser: null };
   // The organiser of the match's tournament or jackpot lays his watermarks over it.
   const tournament = (row.state as { tournament?: { organizerId?: unknown } }).tournament;
@@ -80,11 +81,11 @@ export function templateActions(ctx: ServerContext): ActionTable {
   return {
     "template-resolve": {
       needs: "anyone",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = caller.user;
-        const context = contextOf(ctx, body, user?.id ?? null);
-        const template = templates.applying(user?.id ?? null);
-        const branding = context?.organiser ? templates.branding(context.organiser) : null;
+        const context = await contextOf(ctx, body, user?.id ?? null);
+        const template = await templates.applying(user?.id ?? null);
+        const branding = context?.organiser ? await templates.branding(context.organiser) : null;
         if (!branding?.active) return { template, shared: false };
         const base = template ?? { id: `branding:${branding.id}`, revision: branding.revision, title: branding.title, active: true, isDefault: false, data: { colors: {}, left: null, right: null, opacity: 0.25, size: 0.5 } };
         const d = branding.data;
@@ -93,22 +94,22 @@ export function templateActions(ctx: ServerContext): ActionTable {
     },
     "template-get": {
       needs: "anyone",
-      run: ({ caller, body }) => ({ template: templates.get(str(body, "id", ID), caller.user) }),
+      run: async ({ caller, body }) => ({ template: await templates.get(str(body, "id", ID), caller.user) }),
     },
     "template-select": {
       needs: "user",
-      run: ({ caller, body }) => {
-        templates.select(requireUser(caller).id, optionalId(body));
+      run: async ({ caller, body }) => {
+        await templates.select(requireUser(caller).id, optionalId(body));
         return { ok: true };
       },
     },
     "template-catalog": {
       needs: "anyone",
-      run: () => ({ templates: templates.catalog() }),
+      run: async () => ({ templates: await templates.catalog() }),
     },
     "template-list": {
       needs: "manager",
-      run: () => ({ templates: templates.list().map(({ data: _data, ...rest }) => rest) }),
+      run: async () => ({ templates: (await templates.list()).map(({ data: _data, ...rest }) => rest) }),
     },
     "template-save": {
       needs: "manager",
@@ -116,21 +117,21 @@ export function templateActions(ctx: ServerContext): ActionTable {
         const id = optionalId(body);
         const revision = revisionOf(body, id);
         const title = str(body, "title", { max: 100, message: TEMPLATE_TEXTS.title });
-        const data = await dataOf(body, false);
+        const data = await designOf(body, false);
         const isDefault = body.isDefault === undefined || body.isDefault === null ? null : bool(body, "isDefault");
-        return { ok: true, id: templates.save(requireUser(caller), { id, revision, title, data, active: bool(body, "active", true), isDefault }) };
+        return { ok: true, id: await templates.save(requireUser(caller), { id, revision, title, data, active: bool(body, "active", true), isDefault }) };
       },
     },
     "template-delete": {
       needs: "manager",
-      run: ({ caller, body }) => {
-        templates.remove(requireUser(caller), str(body, "id", ID), int(body, "revision", { min: 1, message: TEMPLATE_TEXTS.stale }));
+      run: async ({ caller, body }) => {
+        await templates.remove(requireUser(caller), str(body, "id", ID), int(body, "revision", { min: 1, message: TEMPLATE_TEXTS.stale }));
         return { ok: true };
       },
     },
     "template-branding-get": {
       needs: "manager",
-      run: ({ caller }) => ({ branding: templates.branding(requireUser(caller).id) }),
+      run: async ({ caller }) => ({ branding: await templates.branding(requireUser(caller).id) }),
     },
     "template-branding-save": {
       needs: "manager",
@@ -138,9 +139,9 @@ export function templateActions(ctx: ServerContext): ActionTable {
         const id = optionalId(body);
         const revision = revisionOf(body, id);
         const title = typeof body.title === "string" ? body.title.trim().slice(0, 100) : "";
-        const data = await dataOf(body, true);
+        const data = await designOf(body, true);
         data.colors = {};
-        return { ok: true, id: templates.saveBranding(requireUser(caller).id, { id, revision, title, data, active: bool(body, "active", true) }) };
+        return { ok: true, id: await templates.saveBranding(requireUser(caller).id, { id, revision, title, data, active: bool(body, "active", true) }) };
       },
     },
   };
