@@ -10,6 +10,8 @@ import { moduleSwitchStore } from "../access/module-switches";
 import { rollDice } from "../chouette/dice";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
+import { archive } from "../play/archive";
+import { finishedRemote } from "../play/archive-testing";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
@@ -50,6 +52,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   answerPractice(db, [attemptId, userId, positionId, at]) {
     const verdict = { correct: true };
     return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
+  },
+  /** A finished remote match archived for both players (its end, or a list's catch-up); the rows made now. */
+  async archiveRemote(db, [matchId, player0, player1, winner, at]) {
+    const row = finishedRemote(matchId, [player0, player1], winner === "1" ? 1 : 0, Number(at));
+    return (await archive(db, Date.now).saveRemoteMatch(row)).length;
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

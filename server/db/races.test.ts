@@ -6,7 +6,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
+import { seedPlayers } from "../play/archive-testing";
 import { practiceStore } from "../play/practice-store";
+import { rated } from "../play/rating";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
@@ -102,6 +104,44 @@ describe.each(testEngines())("races on %s", (engine) => {
     else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
     expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
     expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it("a finished match archived twice at once (its end and a list's catch-up): one pair of rows, the ratings moved once", async () => {
+    const a = await arena(engine);
+    await seedPlayers(a.db, ["ana", "beto"], AT);
+    const args = ["m1", "ana", "beto", "0", String(AT)];
+    const outcomes = await a.race("archiveRemote", [args, args]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o)).sort()).toEqual([0, 2]);
+    const after = rated([1500, 1500], 0, 3);
+    expect(await a.db.all("SELECT id, elo FROM users ORDER BY id")).toEqual([
+      { id: "ana", elo: after[0] },
+      { id: "beto", elo: after[1] },
+    ]);
+    expect(await a.db.all("SELECT user_id, elo_before, elo_after FROM archived_matches ORDER BY user_id")).toEqual([
+      { user_id: "ana", elo_before: 1500, elo_after: after[0] },
+      { user_id: "beto", elo_before: 1500, elo_after: after[1] },
+    ]);
+  }, 30_000);
+
+  it("two matches of one player finishing at once: each rates from the other's result", async () => {
+    const a = await arena(engine);
+    await seedPlayers(a.db, ["ana", "beto", "caro"], AT);
+    const outcomes = await a.race("archiveRemote", [
+      ["m1", "ana", "beto", "0", String(AT)],
+      ["m2", "ana", "caro", "0", String(AT)],
+    ]);
+    expect(outcomes).toEqual([
+      { ok: true, value: 2 },
+      { ok: true, value: 2 },
+    ]);
+    // Beto and Caro start level, so Ana ends the same either way: her second match starts from her first one's rating.
+    const first = rated([1500, 1500], 0, 3);
+    const second = rated([first[0], 1500], 0, 3);
+    const elo = Object.fromEntries((await a.db.all<{ id: string; elo: number }>("SELECT id, elo FROM users")).map((r) => [r.id, r.elo]));
+    expect(elo.ana).toBe(second[0]);
+    expect([elo.beto, elo.caro].sort()).toEqual([first[1], second[1]].sort());
+    const ana = await a.db.all<{ elo_before: number }>("SELECT elo_before FROM archived_matches WHERE user_id = 'ana' ORDER BY elo_before");
+    expect(ana.map((r) => r.elo_before)).toEqual([1500, first[0]]);
   }, 30_000);
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {

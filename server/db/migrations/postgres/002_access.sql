@@ -6,7 +6,8 @@ CREATE TABLE users (
   name TEXT NOT NULL,
   phone TEXT NOT NULL UNIQUE,
   country TEXT NOT NULL,
-  elo BIGINT NOT NULL DEFAULT 1500,
+  -- A rating moves by fractions of a point (SQLite keeps them, as REAL values, in its INTEGER column).
+  elo DOUBLE PRECISION NOT NULL DEFAULT 1500,
   pr DOUBLE PRECISION,
   verified BIGINT NOT NULL DEFAULT 0,
   manager BIGINT NOT NULL DEFAULT 0,
