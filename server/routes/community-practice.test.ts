@@ -1,34 +1,53 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type TestApp, testApp } from "../access/testing";
+import { testEngines } from "../db/testing";
 import { archivePr } from "../play/archive-pr";
 import { playMatch } from "../play/mat-fixtures";
 import { nextReview, PRACTICE_TEXTS, playText } from "../play/practice-questions";
 import { newMatch, type RemoteState } from "../play/remote";
-import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { playServices } from "../play/services";
 
-// One analysed match shared by the file: its rating is the slow part.
-let t: PlayTestApp;
+interface Player {
+  id: string;
+  token: string;
+}
+
+// One analysed match shared by each engine's tests: its rating is the slow part.
+let t: TestApp;
 let ana: Player;
 let beto: Player;
 let archiveId: string;
 const DAY = 86_400_000;
 
-beforeAll(async () => {
-  t = await playTestApp();
-  [ana, beto] = [t.player("Ana"), t.player("Beto")];
-  const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "training", now: t.ctx.now() });
-  row.status = "finished";
-  row.state = { ...playMatch({ target: 1, seed: 11, names: ["Ana", "Beto"] }), gameMode: "training", stake: 0, countries: [null, null], matchId: row.id } as RemoteState;
-  t.play.store.insert(row);
-  archiveId = (await t.call("/api/matches", { action: "list" }, ana)).body.matches[0].id;
-  await archivePr(t.ctx, t.play).idle();
-}, 60_000);
-afterAll(() => t.close());
-
-const community = (who: Player, body: Record<string, unknown>) => t.call("/api/community", body, who);
+const community = (who: Player, body: Record<string, unknown>) => t.call("/api/community", { ...body, authToken: who.token });
 let attempts = 0;
 const attempt = () => `attempt-${String(++attempts).padStart(4, "0")}`;
 
-describe("practice of one's own positions", () => {
+describe.each(testEngines())("practice of one's own positions on %s", (engine) => {
+  beforeAll(async () => {
+    t = await testApp({}, engine);
+    [ana, beto] = await Promise.all(
+      [
+        ["+5491130000001", "Ana"],
+        ["+5491130000002", "Beto"],
+      ].map(async ([phone, name]) => {
+        const { token, user } = await t.signUp(phone, name);
+        return { id: user.id as string, token };
+      }),
+    );
+    const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "training", now: t.ctx.now() });
+    row.status = "finished";
+    row.state = { ...playMatch({ target: 1, seed: 11, names: ["Ana", "Beto"] }), gameMode: "training", stake: 0, countries: [null, null], matchId: row.id } as RemoteState;
+    // Archived as the match's end archives it, its PR worked out.
+    const play = playServices(t.ctx);
+    await play.archive.saveRemoteMatch(row);
+    archiveId = (await t.call("/api/matches", { action: "list", authToken: ana.token })).body.matches[0].id;
+    const pr = archivePr(t.ctx, play);
+    pr.kick();
+    await pr.idle();
+  }, 60_000);
+  afterAll(() => t.close());
+
   it("asks a kept position as a question, grades an answer once per attempt and moves its review", async () => {
     const list = (await community(ana, { action: "practice-list", archiveId })).body;
     const first = list.positions[0];
@@ -89,7 +108,7 @@ describe("practice of one's own positions", () => {
       const res = await community(ana, { action: "practice-answer", id, ...fields });
       expect([res.status, res.body.error]).toEqual([400, error]);
     }
-    expect((await t.call("/api/community", { action: "practice-get", id })).status).toBe(401);
+    expect((await t.call("/api/community", { action: "practice-get", id, authToken: "" })).status).toBe(401);
   });
 
   it("reports the PR history, the kept errors by topic and the practice record", async () => {
@@ -102,7 +121,9 @@ describe("practice of one's own positions", () => {
     expect(body.practice.correct).toBeGreaterThanOrEqual(1);
     expect((await community(beto, { action: "progress" })).body.practice).toEqual({ attempts: 0, correct: 0 });
   });
+});
 
+describe("the next review of a kept position", () => {
   it.each([
     [null, true, 1, DAY],
     [{ streak: 1 }, true, 2, 3 * DAY],
