@@ -13,6 +13,7 @@ import { HttpError } from "../http/errors";
 import { archive } from "../play/archive";
 import { finishedRemote } from "../play/archive-testing";
 import { practiceStore } from "../play/practice-store";
+import { templateStore } from "../play/templates";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
@@ -57,6 +58,17 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   async archiveRemote(db, [matchId, player0, player1, winner, at]) {
     const row = finishedRemote(matchId, [player0, player1], winner === "1" ? 1 : 0, Number(at));
     return (await archive(db, Date.now).saveRemoteMatch(row)).length;
+  },
+  /** The PR of one archived row of `userId` worked out: its summed loss over its rated decisions. */
+  async prDone(db, [rowId, userId, loss, decisions]) {
+    await archive(db, Date.now).prDone({ id: rowId, userId, side: 0, target: 3, state: {} }, 1, Number(loss), Number(decisions), { decisions: [] });
+    return "done";
+  },
+  /** A new board template made the default by the superadministrator `adminId`. */
+  async saveDefaultTemplate(db, [adminId, title]) {
+    const data = { colors: {}, left: null, right: null, opacity: 0.25, size: 0.5 };
+    await templateStore(db, Date.now).save({ id: adminId, superadmin: true }, { id: null, revision: null, title, data, active: true, isDefault: true });
+    return "saved";
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

@@ -144,6 +144,43 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(ana.map((r) => r.elo_before)).toEqual([1500, first[0]]);
   }, 30_000);
 
+  it("two of a player's archived matches analysed at once: the account's average PR counts both", async () => {
+    const a = await arena(engine);
+    await seedPlayers(a.db, ["ana"], AT);
+    for (const id of ["r1", "r2"])
+      await a.db.run(
+        `INSERT INTO archived_matches (id, user_id, match_id, kind, names_json, metadata_json, result_json, target, state_json, finished, pr_status)
+         VALUES (?, 'ana', ?, 'ai', '[]', '{}', '{}', 3, '{}', ?, 'running')`,
+        [id, `m-${id}`, AT],
+      );
+    const outcomes = await a.race("prDone", [
+      ["r1", "ana", "0.02", "4"],
+      ["r2", "ana", "0.04", "6"],
+    ]);
+    expect(outcomes).toEqual([
+      { ok: true, value: "done" },
+      { ok: true, value: "done" },
+    ]);
+    // 500 × 0.06 / 10
+    expect(await a.db.get("SELECT pr FROM users WHERE id = 'ana'")).toEqual({ pr: 3 });
+  }, 30_000);
+
+  it("two new default board templates saved at once: both kept, one of them the default", async () => {
+    const a = await arena(engine);
+    await seedPlayers(a.db, ["admin"], AT);
+    const outcomes = await a.race("saveDefaultTemplate", [
+      ["admin", "Verde"],
+      ["admin", "Azul"],
+    ]);
+    expect(outcomes).toEqual([
+      { ok: true, value: "saved" },
+      { ok: true, value: "saved" },
+    ]);
+    const rows = await a.db.all<{ title: string; is_default: number }>("SELECT title, is_default FROM board_templates ORDER BY title");
+    expect(rows.map((r) => r.title)).toEqual(["Azul", "Verde"]);
+    expect(rows.filter((r) => r.is_default === 1)).toHaveLength(1);
+  }, 30_000);
+
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
     const a = await arena(engine);
     // The save's access history names its superadministrator.
