@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NarveloPlay } from "../../src/play/play-rules";
+import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { testEngines } from "../db/testing";
 import { archivePr } from "../play/archive-pr";
 import { playMatch } from "../play/mat-fixtures";
 import { newMatch, type RemoteState } from "../play/remote";
 import { winChance } from "../play/rating";
 import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
+import { playServices } from "../play/services";
 import { PLAY_TEXTS } from "../play/texts";
 
 let t: PlayTestApp;
@@ -49,24 +53,6 @@ describe("the archive of matches against the computer", () => {
     expect([back.status, back.body.error]).toEqual([409, PLAY_TEXTS.aiEnded]);
     // Another user's copy is that user's own.
     expect((await t.call("/api/matches", { action: "save-ai", state }, t.player("Beto"))).body.saved).toBe(true);
-  });
-
-  it.each([
-    ["an unfinished match", { stage: "roll" }, PLAY_TEXTS.archiveUnfinished],
-    ["a remote match", { mode: "remote" }, PLAY_TEXTS.archiveState],
-    ["no match id", { matchId: "" }, PLAY_TEXTS.archiveState],
-    ["three names", { names: ["a", "b", "c"] }, PLAY_TEXTS.archiveState],
-    ["a length of 0", { target: 0 }, PLAY_TEXTS.archiveState],
-  ])("refuses %s", async (_name, change, error) => {
-    const res = await t.call("/api/matches", { action: "save-ai", state: { ...finished(), ...change } }, t.player("Ana"));
-    expect([res.status, res.body.error]).toEqual([400, error]);
-    expect(rows()).toEqual([]);
-  });
-
-  it("needs a signed-in user", async () => {
-    const res = await t.call("/api/matches", { action: "save-ai", state: finished() });
-    expect(res.status).toBe(401);
-    expect(rows()).toEqual([]);
   });
 });
 
@@ -119,32 +105,6 @@ describe("the archive's list, detail and PR", () => {
     expect(named).toEqual({ [ana.id]: "Ana", [beto.id]: "Beto" });
   });
 
-  it("lists 25 a page, newest first, only the caller's own, and refuses another user's detail", async () => {
-    const ana = t.player("Ana");
-    const beto = t.player("Beto");
-    let clock = 1_000_000;
-    t.ctx.now = () => clock;
-    for (let i = 0; i < 26; i++) {
-      clock += 1000;
-      const state = { ...finished(), matchId: `m-${i}` };
-      expect((await t.call("/api/matches", { action: "save-ai", state }, ana)).status).toBe(200);
-    }
-    const first = await list(ana);
-    expect([first.body.total, first.body.matches.length]).toEqual([26, 25]);
-    expect(JSON.parse(first.body.matches[0].metadata_json).matchId).toBe("m-25");
-    const second = await list(ana, 2);
-    expect(second.body.matches.map((m: { metadata_json: string }) => JSON.parse(m.metadata_json).matchId)).toEqual(["m-0"]);
-    expect((await list(beto)).body).toEqual({ matches: [], total: 0 });
-    const id = first.body.matches[0].id;
-    for (const action of ["get", "retry-pr"]) {
-      const res = await t.call("/api/matches", { action, id }, beto);
-      expect([action, res.status]).toEqual([action, 404]);
-    }
-    const bad = await list(ana, 0);
-    expect(bad.status).toBe(400);
-    expect((await t.call("/api/matches", { action: "list" })).status).toBe(401);
-  });
-
   it("catches up a finished remote match when listing, works out each player's PR and the average, and exports its MAT", async () => {
     const [ana, beto] = [t.player("Ana"), t.player("Beto")];
     const row = finishedRemote(ana, beto);
@@ -163,20 +123,6 @@ describe("the archive's list, detail and PR", () => {
     expect((await list(beto)).body.total).toBe(2);
     expect(userRow(ana).elo).toBe(before);
     expect(row.id).toBeTruthy();
-  }, 60_000);
-
-  it("retries a failed PR and leaves a computed one alone", async () => {
-    const ana = t.player("Ana");
-    const state = { ...finished(), prHistory: { version: 1, complete: true, games: [{ score: [0, 0], crawford: false, events: [["m", 0, 9, 9, []]] }] } };
-    const saved = (await t.call("/api/matches", { action: "save-ai", state }, ana)).body;
-    await archivePr(t.ctx, t.play).idle();
-    const get = async () => (await t.call("/api/matches", { action: "get", id: saved.id }, ana)).body;
-    expect((await get()).prStatus).toBe("failed");
-    t.ctx.db.prepare("UPDATE archived_matches SET state_json = ? WHERE id = ?").run(JSON.stringify(finished()), saved.id);
-    expect((await t.call("/api/matches", { action: "retry-pr", id: saved.id }, ana)).body).toEqual({ ok: true, queued: true });
-    await archivePr(t.ctx, t.play).idle();
-    expect((await get()).prStatus).toBe("done");
-    expect((await t.call("/api/matches", { action: "retry-pr", id: saved.id }, ana)).body).toEqual({ ok: true, queued: false });
   }, 60_000);
 
   it("lists the positions of an analysed match in which the player lost equity, for that player only", async () => {
@@ -204,5 +150,78 @@ describe("the archive's list, detail and PR", () => {
     expect(all.body.positions).toEqual(practice.body.positions);
     const other = await t.call("/api/community", { action: "practice-list", archiveId: id }, beto);
     expect(other.status).toBe(404);
+  }, 60_000);
+});
+
+describe.each(testEngines())("the archive's refusals, pages and PR retries on %s", (engine) => {
+  let a: TestApp;
+  beforeEach(async () => {
+    a = await testApp({}, engine);
+  });
+  afterEach(() => a.close());
+
+  let phones = 0;
+  const player = async (name: string) => {
+    const { token, user } = await a.signUp(`+54911${String(30000000 + ++phones)}`, name);
+    return { id: user.id as string, token };
+  };
+  const call = (payload: Record<string, unknown>, who?: { token: string }) => a.call("/api/matches", { ...payload, authToken: who?.token ?? "" });
+  const rows = () => dataOf(a.ctx).all("SELECT user_id, match_id FROM archived_matches");
+  const list = (who: { token: string }, page?: number) => call({ action: "list", ...(page === undefined ? {} : { page }) }, who);
+
+  it.each([
+    ["an unfinished match", { stage: "roll" }, PLAY_TEXTS.archiveUnfinished],
+    ["a remote match", { mode: "remote" }, PLAY_TEXTS.archiveState],
+    ["no match id", { matchId: "" }, PLAY_TEXTS.archiveState],
+    ["three names", { names: ["a", "b", "c"] }, PLAY_TEXTS.archiveState],
+    ["a length of 0", { target: 0 }, PLAY_TEXTS.archiveState],
+  ])("refuses %s", async (_name, change, error) => {
+    const res = await call({ action: "save-ai", state: { ...finished(), ...change } }, await player("Ana"));
+    expect([res.status, res.body.error]).toEqual([400, error]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("needs a signed-in user", async () => {
+    const res = await call({ action: "save-ai", state: finished() });
+    expect(res.status).toBe(401);
+    expect(await rows()).toEqual([]);
+  });
+
+  it("lists 25 a page, newest first, only the caller's own, and refuses another user's detail", async () => {
+    const ana = await player("Ana");
+    const beto = await player("Beto");
+    for (let i = 0; i < 26; i++) {
+      a.clock.at += 1000;
+      const state = { ...finished(), matchId: `m-${i}` };
+      expect((await call({ action: "save-ai", state }, ana)).status).toBe(200);
+    }
+    const first = await list(ana);
+    expect([first.body.total, first.body.matches.length]).toEqual([26, 25]);
+    expect(JSON.parse(first.body.matches[0].metadata_json).matchId).toBe("m-25");
+    const second = await list(ana, 2);
+    expect(second.body.matches.map((m: { metadata_json: string }) => JSON.parse(m.metadata_json).matchId)).toEqual(["m-0"]);
+    expect((await list(beto)).body).toEqual({ matches: [], total: 0 });
+    const id = first.body.matches[0].id;
+    for (const action of ["get", "retry-pr"]) {
+      const res = await call({ action, id }, beto);
+      expect([action, res.status]).toEqual([action, 404]);
+    }
+    const bad = await list(ana, 0);
+    expect(bad.status).toBe(400);
+    expect((await call({ action: "list" })).status).toBe(401);
+  });
+
+  it("retries a failed PR and leaves a computed one alone", async () => {
+    const ana = await player("Ana");
+    const state = { ...finished(), prHistory: { version: 1, complete: true, games: [{ score: [0, 0], crawford: false, events: [["m", 0, 9, 9, []]] }] } };
+    const saved = (await call({ action: "save-ai", state }, ana)).body;
+    await archivePr(a.ctx, playServices(a.ctx)).idle();
+    const get = async () => (await call({ action: "get", id: saved.id }, ana)).body;
+    expect((await get()).prStatus).toBe("failed");
+    await dataOf(a.ctx).run("UPDATE archived_matches SET state_json = ? WHERE id = ?", [JSON.stringify(finished()), saved.id]);
+    expect((await call({ action: "retry-pr", id: saved.id }, ana)).body).toEqual({ ok: true, queued: true });
+    await archivePr(a.ctx, playServices(a.ctx)).idle();
+    expect((await get()).prStatus).toBe("done");
+    expect((await call({ action: "retry-pr", id: saved.id }, ana)).body).toEqual({ ok: true, queued: false });
   }, 60_000);
 });

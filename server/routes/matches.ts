@@ -31,7 +31,7 @@ export const matchRoutes: RouteFamily = (app, ctx) => {
       run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const saved = await play.archive.saveComputerMatch(user.id, body);
-        play.registry.end(user.id, (body.state as { matchId: string }).matchId);
+        await play.registry.end(user.id, (body.state as { matchId: string }).matchId);
         if (saved.saved) pr.kick();
         return { ok: true, ...saved };
       },
