@@ -12,7 +12,7 @@ export interface JobJournal {
   end(id: string): void;
   /** Whether the job `id` of `owner` was running when the server last stopped. */
   interrupted(id: string, owner: string): Promise<boolean>;
-  /** Settles once every note asked for so far is written or left out (for tests and shutdown). */
+  /** Settles once every note asked for so far is written or left out (for tests). */
   idle(): Promise<void>;
 }
 
