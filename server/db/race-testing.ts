@@ -10,9 +10,9 @@ import { moduleSwitchStore } from "../access/module-switches";
 import { rollDice } from "../chouette/dice";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
+import { practiceStore } from "../play/practice-store";
 import { archive } from "../play/archive";
 import { finishedRemote } from "../play/archive-testing";
-import { practiceStore } from "../play/practice-store";
 import { templateStore } from "../play/templates";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
@@ -54,6 +54,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     const verdict = { correct: true };
     return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
   },
+  /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
+  registerDevice(db, [installationId, secret, token]) {
+    return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
+  },
   /** A finished remote match archived for both players (its end, or a list's catch-up); the rows made now. */
   async archiveRemote(db, [matchId, player0, player1, winner, at]) {
     const row = finishedRemote(matchId, [player0, player1], winner === "1" ? 1 : 0, Number(at));
@@ -69,10 +73,6 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     const data = { colors: {}, left: null, right: null, opacity: 0.25, size: 0.5 };
     await templateStore(db, Date.now).save({ id: adminId, superadmin: true }, { id: null, revision: null, title, data, active: true, isDefault: true });
     return "saved";
-  },
-  /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
-  registerDevice(db, [installationId, secret, token]) {
-    return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
   },
 };
 
