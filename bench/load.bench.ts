@@ -2,6 +2,8 @@
 // polls `get` every 0.5 s and the lobby every 5 s, with its live socket open. The server runs in
 // a process of its own on loopback, and the clients in several driving processes beside it, so
 // that the figures are the server's; for N matches and 2N clients it prints p50, p99 and errors.
+// Then the same across several server processes over PostgreSQL and Redis (`load/across.ts`),
+// when both are set.
 import os from "node:os";
 import { across } from "./load/across";
 import { type Child, child, driveTogether, ended, quantile } from "./load/children";

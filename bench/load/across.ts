@@ -122,7 +122,7 @@ export async function across(options: { seconds: number; timeoutMs: number; driv
     servers = started.servers;
     const matches = await makeMatches(players, started.workers);
     const polled = matches.slice(0, MATCHES);
-    const count = Math.max(1, options.drivers ?? Math.min(8, os.availableParallelism() - PROCESSES - 3));
+    const count = Math.max(1, Math.min(polled.length, options.drivers ?? Math.min(8, os.availableParallelism() - PROCESSES - 3)));
     for (let i = 0; i < count; i++) {
       const d = child("clients.ts", []);
       d.proc.stdin?.write(`${JSON.stringify({ url: started.shared, matches: polled.filter((_, k) => k % count === i), timeoutMs: options.timeoutMs })}\n`);
