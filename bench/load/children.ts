@@ -15,11 +15,26 @@ export function child(script: string, args: string[], extra: string[] = [], env?
     env: env ?? process.env,
   });
   const waiting: Array<{ resolve: (line: string) => void; reject: (error: Error) => void }> = [];
-  readline.createInterface({ input: proc.stdout as NodeJS.ReadableStream }).on("line", (l) => waiting.shift()?.resolve(l));
-  proc.on("exit", (code) => {
-    for (const w of waiting.splice(0)) w.reject(new Error(`${script} stopped (${code})`));
+  // Lines that come before anyone asks are kept: several processes may print at once.
+  const unread: string[] = [];
+  let stopped: Error | null = null;
+  readline.createInterface({ input: proc.stdout as NodeJS.ReadableStream }).on("line", (l) => {
+    const w = waiting.shift();
+    if (w) w.resolve(l);
+    else unread.push(l);
   });
-  return { proc, line: () => new Promise((resolve, reject) => waiting.push({ resolve, reject })) };
+  proc.on("exit", (code) => {
+    stopped = new Error(`${script} stopped (${code})`);
+    for (const w of waiting.splice(0)) w.reject(stopped);
+  });
+  const line = () =>
+    new Promise<string>((resolve, reject) => {
+      const kept = unread.shift();
+      if (kept !== undefined) resolve(kept);
+      else if (stopped) reject(stopped);
+      else waiting.push({ resolve, reject });
+    });
+  return { proc, line };
 }
 
 /** Resolves when the child has ended (at once if it has). */
