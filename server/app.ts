@@ -156,9 +156,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: false,
   });
   registerListener(ctx, () => app.server.address());
-  // Closed last (the hooks run from the last added): the families give their leases back first.
+  // Closed last (the hooks run from the last added): the families give their leases back and write what they hold first.
   app.addHook("onClose", async () => {
     if (shared && options.shared === undefined) await shared.close();
+    await ownPostgres?.close();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -239,7 +240,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.addHook("onClose", async () => {
     if (!options.db) db.close();
-    await ownPostgres?.close();
   });
   return { app, ctx };
 }

@@ -20,6 +20,7 @@ const MATCHES = Number(process.env.NARVELO_LOAD_ACROSS_MATCHES ?? "4000");
 // Matches in play beside the polled ones, one action each per pace: the move figure.
 const MOVING = Number(process.env.NARVELO_LOAD_MOVING ?? "200");
 const PACE_MS = 1000;
+const START_MS = 60_000;
 const DATABASE = process.env.NARVELO_BENCH_DATABASE_URL || process.env.NARVELO_TEST_DATABASE_URL || "";
 const REDIS = process.env.NARVELO_BENCH_REDIS_URL || process.env.NARVELO_TEST_REDIS_URL || "";
 
@@ -52,8 +53,15 @@ async function startServers(env: NodeJS.ProcessEnv): Promise<{ servers: Child; s
   const servers = child("cluster.ts", [], [], env);
   const workers: string[] = [];
   let shared = "";
+  const deadline = Date.now() + START_MS;
   while (workers.length < PROCESSES || !shared) {
-    const line = await servers.line();
+    const line = await Promise.race([
+      servers.line(),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`the server processes did not start within ${START_MS / 1000} s`)), Math.max(0, deadline - Date.now())).unref()),
+    ]).catch((error: unknown) => {
+      servers.proc.kill("SIGTERM");
+      throw error;
+    });
     const running = /running at (http:\/\/\S+?)\/? /.exec(line);
     if (running) shared = running[1].replace("localhost", "127.0.0.1");
     else if (line.startsWith("{")) workers.push((JSON.parse(line) as { worker: string }).worker);
