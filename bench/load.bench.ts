@@ -2,10 +2,11 @@
 // polls `get` every 0.5 s and the lobby every 5 s, with its live socket open. The server runs in
 // a process of its own on loopback, and the clients in several driving processes beside it, so
 // that the figures are the server's; for N matches and 2N clients it prints p50, p99 and errors.
-import { type ChildProcess, spawn } from "node:child_process";
+// Then the same across several server processes over PostgreSQL and Redis (`load/across.ts`),
+// when both are set.
 import os from "node:os";
-import path from "node:path";
-import readline from "node:readline";
+import { across } from "./load/across";
+import { type Child, child, driveTogether, ended, quantile } from "./load/children";
 
 const SECONDS = Number(process.env.NARVELO_LOAD_SECONDS ?? "15");
 const SIZES = (process.env.NARVELO_LOAD_MATCHES ?? "200,1000").split(",").map(Number);
@@ -18,26 +19,11 @@ interface Served {
   matches: Array<{ id: string; tokens: [string, string] }>;
 }
 
-/** A child on tsx with piped input and output, and a reader of its output's lines. */
-function child(script: string, args: string[], extra: string[] = []): { proc: ChildProcess; line: () => Promise<string> } {
-  const proc = spawn(process.execPath, [...extra, "--import", "tsx", path.join(import.meta.dirname, "load", script), ...args], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const waiting: Array<{ resolve: (line: string) => void; reject: (error: Error) => void }> = [];
-  readline.createInterface({ input: proc.stdout as NodeJS.ReadableStream }).on("line", (l) => waiting.shift()?.resolve(l));
-  proc.on("exit", (code) => {
-    for (const w of waiting.splice(0)) w.reject(new Error(`${script} stopped (${code})`));
-  });
-  return { proc, line: () => new Promise((resolve, reject) => waiting.push({ resolve, reject })) };
-}
-
-const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? 0;
-
 async function drive(n: number): Promise<void> {
   // NARVELO_LOAD_PROFILE=<folder> writes the server's CPU profile there.
   const profile = process.env.NARVELO_LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.NARVELO_LOAD_PROFILE] : [];
   const server = child("server.ts", [String(n)], profile);
-  const drivers: ReturnType<typeof child>[] = [];
+  const drivers: Child[] = [];
   try {
     const served = JSON.parse(await server.line()) as Served;
     const count = Math.max(1, Math.min(DRIVERS, served.matches.length));
@@ -46,11 +32,7 @@ async function drive(n: number): Promise<void> {
       d.proc.stdin?.write(`${JSON.stringify({ url: served.url, matches: served.matches.filter((_, k) => k % count === i), timeoutMs: TIMEOUT_MS })}\n`);
       drivers.push(d);
     }
-    await Promise.all(drivers.map((d) => d.line()));
-    const results = drivers.map((d) => d.line());
-    const end = Date.now() + SECONDS * 1000;
-    for (const d of drivers) d.proc.stdin?.write(`${end}\n`);
-    const shares = (await Promise.all(results)).map((r) => JSON.parse(r) as { times: number[]; errors: number });
+    const shares = (await driveTogether(drivers, SECONDS)).map((r) => JSON.parse(r) as { times: number[]; errors: number });
     const times = shares.flatMap((s) => s.times).sort((a, b) => a - b);
     const errors = shares.reduce((sum, s) => sum + s.errors, 0);
     console.log(
@@ -59,10 +41,11 @@ async function drive(n: number): Promise<void> {
   } finally {
     for (const d of drivers) d.proc.kill();
     server.proc.stdin?.end();
-    await new Promise((r) => (server.proc.exitCode === null ? server.proc.once("exit", r) : r(null)));
+    await ended(server);
   }
 }
 
 export default async function run(): Promise<void> {
   for (const n of SIZES) await drive(n);
+  await across({ seconds: SECONDS, timeoutMs: TIMEOUT_MS, drivers: process.env.NARVELO_LOAD_DRIVERS ? DRIVERS : undefined });
 }

@@ -7,7 +7,8 @@ import type Database from "better-sqlite3";
 import { bareHost } from "../src/access/community/meeting";
 import { sessionStore } from "./access/sessions";
 import type { Db } from "./db/access";
-import { dataOf, openDatabase } from "./db/index";
+import { DatabaseRefusal, dataOf, openDatabase } from "./db/index";
+import { openPostgres } from "./db/postgres-engine";
 import { sqliteDb } from "./db/sqlite-engine";
 import { refuseUnmovedStores } from "./db/stores";
 import type { ServerContext } from "./http/context";
@@ -132,9 +133,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   refuseUnmovedStores(settings.databaseUrl);
   const db = options.db ?? openDatabase(settings.dataDir);
+  const ownPostgres = !options.data && settings.databaseUrl ? await connectPostgres(settings.databaseUrl) : null;
   const ctx: ServerContext = {
     db,
-    data: options.data ?? sqliteDb(db),
+    data: options.data ?? ownPostgres ?? sqliteDb(db),
     settings,
     now: options.now ?? Date.now,
     sessions: { resolve: async () => null },
@@ -154,9 +156,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: false,
   });
   registerListener(ctx, () => app.server.address());
-  // Closed last (the hooks run from the last added): the families give their leases back first.
+  // Closed last (the hooks run from the last added): the families give their leases back and write what they hold first.
   app.addHook("onClose", async () => {
     if (shared && options.shared === undefined) await shared.close();
+    await ownPostgres?.close();
   });
 
   app.setErrorHandler((error: FastifyError, req, reply) => {
@@ -239,4 +242,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     if (!options.db) db.close();
   });
   return { app, ctx };
+}
+
+/** The PostgreSQL of `NARVELO_DATABASE_URL` with its migrations applied, or a refusal the operator reads (never naming the address, which may hold a password). */
+async function connectPostgres(url: string): Promise<Db> {
+  try {
+    return await openPostgres(url);
+  } catch (error) {
+    if (error instanceof DatabaseRefusal) throw error;
+    throw new DatabaseRefusal(
+      `PostgreSQL at NARVELO_DATABASE_URL cannot be used (${(error as Error).message}). Start it and check the address, or leave NARVELO_DATABASE_URL unset to run on SQLite in NARVELO_DATA.`,
+    );
+  }
 }

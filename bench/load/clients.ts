@@ -3,36 +3,17 @@
 // Several of these run side by side so that the driving never holds the figures back. Reads its
 // share as one JSON line, opens the sockets and each client's connection, prints "ready", waits
 // for the line with the end time, drives until then and prints its answer times and errors as JSON.
+// Each match may name the server address of each of its two clients (several server processes);
+// otherwise both use the share's.
 import http from "node:http";
 import readline from "node:readline";
 import WebSocket from "ws";
+import { postJSON } from "./post";
 
 interface Share {
   url: string;
-  matches: Array<{ id: string; tokens: [string, string] }>;
+  matches: Array<{ id: string; tokens: [string, string]; urls?: [string, string] }>;
   timeoutMs: number;
-}
-
-/** One JSON POST over the agent's kept connections: the status and the parsed reply. */
-function postJSON(agent: http.Agent, url: string, body: unknown, timeoutMs: number): Promise<{ status: number; body: any }> {
-  return new Promise((resolve, reject) => {
-    const payload = JSON.stringify(body);
-    const req = http.request(url, { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) } }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (d) => (text += d));
-      res.on("end", () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
-        } catch (error) {
-          reject(error);
-        }
-      });
-    });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error("timeout")));
-    req.on("error", reject);
-    req.end(payload);
-  });
 }
 
 const lines = readline.createInterface({ input: process.stdin });
@@ -48,10 +29,10 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * share.matches.le
 const times: number[] = [];
 let errors = 0;
 const sockets: WebSocket[] = [];
-const call = async (token: string, body: Record<string, unknown>): Promise<any> => {
+const call = async (base: string, token: string, body: Record<string, unknown>): Promise<any> => {
   const t0 = performance.now();
   try {
-    const res = await postJSON(agent, `${share.url}/api/play`, { ...body, authToken: token }, share.timeoutMs);
+    const res = await postJSON(agent, `${base}/api/play`, { ...body, authToken: token }, share.timeoutMs);
     if (res.status !== 200) errors++;
     else times.push(performance.now() - t0);
     return res.body;
@@ -62,9 +43,10 @@ const call = async (token: string, body: Record<string, unknown>): Promise<any> 
 };
 
 // Every client's live socket, as the match screen opens it.
+const clientsOf = (m: Share["matches"][number]) => m.tokens.map((token, side) => ({ token, base: m.urls?.[side] ?? share.url }));
 for (const m of share.matches) {
-  for (const token of m.tokens) {
-    const ticket = await postJSON(agent, `${share.url}/api/play/live-token`, { id: m.id, authToken: token }, share.timeoutMs);
+  for (const { token, base } of clientsOf(m)) {
+    const ticket = await postJSON(agent, `${base}/api/play/live-token`, { id: m.id, authToken: token }, share.timeoutMs);
     const { url, ticket: key } = ticket.body as { url: string; ticket: string };
     const ws = new WebSocket(url, ["narvelo-v1", key]);
     ws.on("error", () => {});
@@ -76,13 +58,13 @@ for (const m of share.matches) {
 // in the same half second.
 await Promise.all(
   share.matches.flatMap((m) =>
-    m.tokens.map((token) => postJSON(agent, `${share.url}/api/play`, { action: "get", id: m.id, attending: true, authToken: token }, share.timeoutMs).catch(() => null)),
+    clientsOf(m).map(({ token, base }) => postJSON(agent, `${base}/api/play`, { action: "get", id: m.id, attending: true, authToken: token }, share.timeoutMs).catch(() => null)),
   ),
 );
 process.stdout.write("ready\n");
 const end = Number(await next());
 const clients = share.matches.flatMap((m) =>
-  m.tokens.map(async (token) => {
+  clientsOf(m).map(async ({ token, base }) => {
     // Spread over the first half second, as pages that opened at different times.
     await new Promise((r) => setTimeout(r, Math.random() * 500));
     // Pages opened at different times poll the lobby at different points of its 5 s cycle.
@@ -92,11 +74,11 @@ const clients = share.matches.flatMap((m) =>
     while (Date.now() < end) {
       const due = Date.now() + 500;
       const polls = [
-        call(token, { action: "get", id: m.id, attending: true, ...(revision === undefined ? {} : { revision }) }).then((reply) => {
+        call(base, token, { action: "get", id: m.id, attending: true, ...(revision === undefined ? {} : { revision }) }).then((reply) => {
           if (typeof reply?.revision === "number") revision = reply.revision;
         }),
       ];
-      if (tick++ % 10 === 0) polls.push(call(token, { action: "lobby" }));
+      if (tick++ % 10 === 0) polls.push(call(base, token, { action: "lobby" }));
       await Promise.all(polls);
       await new Promise((r) => setTimeout(r, Math.max(0, due - Date.now())));
     }
