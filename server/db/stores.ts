@@ -7,11 +7,6 @@ import { DatabaseRefusal } from "./migrations";
 export const SQLITE_ONLY = [
   "access/outbox.ts",
   "access/sqlite-reads.ts",
-  "chouette/cloud.ts",
-  "chouette/live.ts",
-  "chouette/online-store.ts",
-  "chouette/online.ts",
-  "chouette/uptime.ts",
   "db/job-journal.ts",
   "interrupted-work.ts",
   "kivos/catalog.ts",

@@ -49,8 +49,8 @@ function answerOf(body: Body): Answer {
 
 /** Invitations that another service keeps (online chouette tables): listed here, answered there. */
 export interface InvitationSource {
-  list(user: AuthUser): Record<string, unknown>[];
-  answer(user: AuthUser, id: string, accept: boolean): Record<string, unknown>;
+  list(user: AuthUser): Promise<Record<string, unknown>[]>;
+  answer(user: AuthUser, id: string, accept: boolean): Promise<Record<string, unknown>>;
 }
 
 export function invitationService(
@@ -62,7 +62,7 @@ export function invitationService(
   tell?: (userId: string, text: string) => void,
 ) {
   return {
-    list(user: AuthUser) {
+    async list(user: AuthUser) {
       const matches = play.remote
         .openRows(user)
         .filter((r) => r.status === "invited" && r.players[1] === user.id)
@@ -79,17 +79,17 @@ export function invitationService(
         version: o.revision,
         offerRevision: o.revision,
       }));
-      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? []), ...(events?.list(user) ?? [])], serverNow: now() };
+      return { invitations: [...matches, ...offline, ...((await tables()?.list(user)) ?? []), ...(events?.list(user) ?? [])], serverNow: now() };
     },
 
-    answer(user: AuthUser, body: Body, accept: boolean) {
+    async answer(user: AuthUser, body: Body, accept: boolean) {
       const a = answerOf(body);
       if (a.kind === "match") {
         play.remote.act(accept ? "accept" : "decline", user, { id: a.id, revision: a.version });
         return { kind: a.kind, id: a.id, serverNow: now() };
       }
       const source = tables();
-      if (a.kind === "chouette" && source) return { ...source.answer(user, a.id, accept), serverNow: now() };
+      if (a.kind === "chouette" && source) return { ...(await source.answer(user, a.id, accept)), serverNow: now() };
       if ((a.kind === "tournament" || a.kind === "jackpot") && events) return { ...events.answer(user, a.kind, a.id, a.version, accept), serverNow: now() };
       if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
       const o = play.offline.one(a.id);
