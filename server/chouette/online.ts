@@ -156,7 +156,7 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
 
   /** Books settled hands and holds the hand in play's exposure, then saves the next revision: all or nothing. */
   async function commit(row: TableRow, next: ChouetteTable, t: number): Promise<TableRow> {
-    const saved = await db.transaction((tx) => write(tx, row, next, t));
+    const saved = await db.transaction(async (tx) => write(tx, row, next, t));
     publish(saved, t);
     return saved;
   }
