@@ -8,8 +8,11 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { moduleSwitchStore } from "../access/module-switches";
 import { rollDice } from "../chouette/dice";
+import { onlineService } from "../chouette/online";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
+import type { AuthUser, ServerContext } from "../http/context";
 import { HttpError } from "../http/errors";
+import { HOUSE, transfer, userAccount } from "../kivos/ledger";
 import { kivosLedger } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
@@ -47,6 +50,12 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   rollDice(db, [sessionId, phone, revision, requestId]) {
     return rollDice(db, { id: sessionId, person: { name: phone, phone }, revision: Number(revision), requestId }, Date.now());
   },
+  /** A member's action on an online chouette table at the revision the page showed. */
+  async actOnTable(db, [tableId, userId, revision, action]) {
+    const service = tableService(db);
+    await service.stop();
+    return (await service.act(member(userId), tableId, Number(revision), action, {})).revision;
+  },
   /** A practice answer sent twice at once (a retry after a lost reply). */
   answerPractice(db, [attemptId, userId, positionId, at]) {
     const verdict = { correct: true };
@@ -61,6 +70,25 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
   },
 };
+
+/** The online tables of a server on `db` alone, their timer left to the caller. */
+const tableService = (db: Db) => onlineService({ data: db, now: () => Date.now(), services: {} } as unknown as ServerContext, () => undefined, async () => []);
+const member = (id: string) => ({ id, name: `Jugador ${id}`, country: "AR" }) as AuthUser;
+
+/** An online chouette table at 1 Kivo a point whose three players hold 100 Kivos each, drawn, its first hand ready to start by `ana`. */
+export async function onlineTableReady(db: Db, at: number): Promise<{ id: string; revision: number }> {
+  const ids = ["ana", "beto", "caro"];
+  for (const [i, id] of ids.entries()) {
+    await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, `Jugador ${id}`, `+54911300000${i}`, at]);
+    await transfer(db, HOUSE.topup, userAccount(id), 100, "topup", "Compra de Kivos", at);
+  }
+  const service = tableService(db);
+  await service.stop();
+  const table = await service.create(member("ana"), { maxPlayers: 6, pointValue: 1, doubleWaitSeconds: 0, visibility: "public", groupId: null });
+  for (const id of ids.slice(1)) await service.join(member(id), table.code);
+  const joined = (await service.store.byId(table.id))?.revision ?? 0;
+  return { id: table.id, revision: (await service.act(member("ana"), table.id, joined, "draw", {})).revision };
+}
 
 /** A presential event in registration with `players` entered, ready for its first round. */
 export async function eventReadyToStart(db: Db, players: number, at: number): Promise<TournamentRow> {

@@ -6,12 +6,13 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
+import { ONLINE_TEXTS } from "../chouette/online";
 import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
-import { eventReadyToStart, type Outcome, raceConnections, raceProcesses } from "./race-testing";
+import { eventReadyToStart, onlineTableReady, type Outcome, raceConnections, raceProcesses } from "./race-testing";
 import { sqliteDb } from "./sqlite-engine";
 import { openTestDatabase, type TestDatabase, testEngines } from "./testing";
 
@@ -103,6 +104,27 @@ describe.each(testEngines())("races on %s", (engine) => {
     else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
     expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
     expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it("two starts of an online table's hand over one revision at once: one hand starts and its Kivos are held once", async () => {
+    const a = await arena(engine);
+    const table = await onlineTableReady(a.db, Date.now());
+    const args = [table.id, "ana", String(table.revision), "start"];
+    const outcomes = await a.race("actOnTable", [args, args]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: table.revision + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: ONLINE_TEXTS.stale }]);
+    expect(await a.db.get("SELECT revision, phase FROM chouette_online_tables WHERE id = ?", [table.id])).toEqual({ revision: table.revision + 1, phase: "playing" });
+    // One hold per player, all under the one hand's reference, and nothing booked but the top-ups.
+    const holds = await a.db.all<{ user_id: string; ref: string; status: string }>("SELECT user_id, ref, status FROM kivos_holds ORDER BY user_id");
+    expect(holds.map((h) => [h.user_id, h.status])).toEqual([
+      ["ana", "held"],
+      ["beto", "held"],
+      ["caro", "held"],
+    ]);
+    expect(new Set(holds.map((h) => h.ref)).size).toBe(1);
+    expect(await a.db.get("SELECT count(*) AS n FROM kivos_movements WHERE kind <> 'topup'")).toEqual({ n: 0 });
+    for (const id of ["ana", "beto", "caro"]) expect((await balanceOf(a.db, id)).balance).toBe(100);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
