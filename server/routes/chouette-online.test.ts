@@ -196,6 +196,27 @@ describe("online chouette tables on the server", () => {
     }
   });
 
+  it("answers every member polling at once when the silence changes the table, and the timer's step among them skips nothing", async () => {
+    const { id, people } = await drawnTable();
+    expect((await call(people[0], "start", { id, revision: await rev(id) })).status).toBe(200);
+    const before = await rev(id);
+    later(20000);
+    // Each poll steps the table (the silent members are marked, then back): none may find another's step in its way.
+    const replies = await Promise.all([...people.map((p) => call(p, "get", { id, revision: before })), service.tick().then(() => ({ status: 200 }))]);
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(await rev(id)).toBeGreaterThan(before);
+  });
+
+  it("seats everyone who joins by the code at once", async () => {
+    const host = await person("Ana", 100);
+    const created = await call(host, "create", { maxPlayers: 6, pointValue: 1, visibility: "public", groupId: "", doubleWaitSeconds: 0 });
+    const guests: Person[] = [];
+    for (const n of ["Beto", "Caro", "Dani"]) guests.push(await person(n, 100));
+    const joined = await Promise.all(guests.map((g) => call(g, "join", { code: created.body.code })));
+    expect(joined.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect((await stored(created.body.id))?.state.members.map((m) => m.name).sort()).toEqual(["Ana", "Beto", "Caro", "Dani"]);
+  });
+
   it("passes an expired double on the timer and refuses the late answer with a 409, then the answer finds no double", async () => {
     const { id, people, bank, captain } = await drawnTable();
     expect((await call(people[0], "start", { id, revision: await rev(id) })).status).toBe(200);
