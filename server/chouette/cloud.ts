@@ -107,6 +107,8 @@ export function roster(db: Queryable, groupId: string): Promise<RosterPerson[]> 
 export function savePerson(db: Db, groupId: string, userId: string, name: string, phone: string, at: number): Promise<RosterPerson> {
   return db.transaction(async (tx) => {
     await memberOf(tx, groupId, userId);
+    // The group is held: two saves of one name at once make one person.
+    await tx.lock("SELECT id FROM groups WHERE id = ?", [groupId]);
     const same = await tx.get<RosterPerson>("SELECT id, name, phone FROM roster_people WHERE group_id = ? AND name = ? COLLATE NOCASE ORDER BY created_at LIMIT 1", [
       groupId,
       name,

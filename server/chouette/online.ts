@@ -246,8 +246,13 @@ export function onlineService(ctx: ServerContext, hub: () => LiveHub | undefined
     clock = await heartbeat(db, "chouette-online", now, TICK_MS);
   };
 
-  /** Gives the open tables back the server time lost since the last beat (a restart or a frozen process). */
+  /**
+   * Gives the open tables back the server time lost since the last beat (a restart or a frozen
+   * process). Only the process that keeps the tables' time does: another one's silence between two
+   * requests is no outage.
+   */
   async function shiftLost(): Promise<void> {
+    if (!timers.held()) return;
     if (!clock) await readClock();
     const lost = await (clock as Heartbeat).beat();
     if (lost <= 0) return;
