@@ -1,7 +1,7 @@
 // /api/kivos: the points ledger's balance, statement, entry items and enrollments, promotions,
 // adjustments, redemptions and top-ups. Every booking goes through the ledger module; every
 // edited record carries its revision.
-import { userById } from "../access/sqlite-reads";
+import { userById } from "../access/users";
 import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, requireUser } from "../http/actions";
 import type { AuthUser } from "../http/context";
@@ -46,9 +46,9 @@ const idOf = (body: Body, key = "id", message: string = catalog.CATALOG_TEXTS.no
 const instant = (body: Body, key: string) => (body[key] === null || body[key] === undefined || body[key] === "" ? null : int(body, key, { min: 0 }));
 
 /** The user a superadministrator names, or 404. */
-function named(ctx: Parameters<RouteFamily>[1], body: Body): string {
+async function named(ctx: Parameters<RouteFamily>[1], body: Body): Promise<string> {
   const id = str(body, "userId", { max: 64, message: ROUTE_TEXTS.noUser });
-  if (!userById(ctx.db, id)) fail(404, ROUTE_TEXTS.noUser);
+  if (!(await userById(dataOf(ctx), id))) fail(404, ROUTE_TEXTS.noUser);
   return id;
 }
 
@@ -105,7 +105,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
       product = itemInForce(db, eventId);
     } else fail(400, catalog.CATALOG_TEXTS.noProduct);
     const row = await events().event(eventId);
-    if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
+    if (!row || !(await events().visible(row, user))) fail(404, catalog.CATALOG_TEXTS.noProduct);
     return { product, row, productId: product?.id ?? ownEntryId(row.id) };
   }
 
@@ -122,9 +122,9 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         let userId = viewer.id;
         if (input.body.userId !== null && input.body.userId !== undefined && input.body.userId !== viewer.id) {
           if (!viewer.superadmin) fail(403, ROUTE_TEXTS.onlySuperadmin);
-          userId = named(ctx, input.body);
+          userId = await named(ctx, input.body);
         }
-        const owner = userById(db, userId);
+        const owner = await userById(dataOf(ctx), userId);
         if (!owner) fail(404, ROUTE_TEXTS.noUser);
         const page = int(input.body, "page", { min: 1, max: 100000 });
         const { movements, pages } = statement(db, userId, page, PER_PAGE);
@@ -147,7 +147,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         const products = [];
         for (const p of catalog.catalogFor(db)) {
           const row = await events().event(p.target_id);
-          if (!row || !takesEntries(row) || !events().visible(row, user) || itemInForce(db, row.id)?.id !== p.id) continue;
+          if (!row || !takesEntries(row) || !(await events().visible(row, user)) || itemInForce(db, row.id)?.id !== p.id) continue;
           products.push({ ...p, enrolled: isEntered(row, user.id) });
         }
         return { products };
@@ -215,9 +215,9 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     adjust: {
       needs: "superadmin",
-      run: (input) => {
+      run: async (input) => {
         const { body } = input;
-        const userId = named(ctx, body);
+        const userId = await named(ctx, body);
         const direction = body.direction;
         if (direction !== "credit" && direction !== "debit") fail(400, ROUTE_TEXTS.direction);
         const amount = points(body);
@@ -234,8 +234,8 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     award: {
       needs: "superadmin",
-      run: ({ body }) => {
-        const userId = named(ctx, body);
+      run: async ({ body }) => {
+        const userId = await named(ctx, body);
         const given = catalog.award(db, idOf(body, "promotionId", catalog.CATALOG_TEXTS.noPromotion), userId, ctx.now());
         return { ok: true, alreadyApplied: !given };
       },
