@@ -109,7 +109,7 @@ export async function requestCode(ctx: ServerContext, body: Body): Promise<{ cha
       [challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt, grant ? grantHash(grant) : null, nickname],
     );
   });
-  outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
+  await outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
   return { challengeId, expiresAt };
 }
 

@@ -5,8 +5,6 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "access/outbox.ts",
-  "access/sqlite-reads.ts",
   "chouette/cloud.ts",
   "chouette/live.ts",
   "chouette/online-store.ts",
@@ -27,10 +25,7 @@ export const SQLITE_ONLY = [
   "play/social.ts",
   "play/store.ts",
   "play/templates.ts",
-  "routes/circuits.ts",
-  "tournaments/circuits-store.ts",
-  "tournaments/circuits.ts",
-  "tournaments/invitations.ts",
+  "routes/chouette-online.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

@@ -106,7 +106,7 @@ export const kivosRoutes: RouteFamily = async (app, ctx) => {
       product = await itemInForce(q, eventId);
     } else fail(400, catalog.CATALOG_TEXTS.noProduct);
     const row = await events().event(eventId);
-    if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
+    if (!row || !(await events().visible(row, user))) fail(404, catalog.CATALOG_TEXTS.noProduct);
     return { product, row, productId: product?.id ?? ownEntryId(row.id) };
   }
 
@@ -148,7 +148,7 @@ export const kivosRoutes: RouteFamily = async (app, ctx) => {
         const products = [];
         for (const p of await catalog.catalogFor(db)) {
           const row = await events().event(p.target_id);
-          if (!row || !takesEntries(row) || !events().visible(row, user) || (await itemInForce(db, row.id))?.id !== p.id) continue;
+          if (!row || !takesEntries(row) || !(await events().visible(row, user)) || (await itemInForce(db, row.id))?.id !== p.id) continue;
           products.push({ ...p, enrolled: isEntered(row, user.id) });
         }
         return { products };
