@@ -5,13 +5,8 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "access/outbox.ts",
-  "access/sqlite-reads.ts",
   "db/job-journal.ts",
   "interrupted-work.ts",
-  "kivos/catalog.ts",
-  "kivos/purchase-actions.ts",
-  "kivos/purchases.ts",
   "play/archive.ts",
   "play/computer.ts",
   "play/offline-invitations.ts",
@@ -22,10 +17,6 @@ export const SQLITE_ONLY = [
   "play/social.ts",
   "play/store.ts",
   "play/templates.ts",
-  "routes/circuits.ts",
-  "tournaments/circuits-store.ts",
-  "tournaments/circuits.ts",
-  "tournaments/invitations.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

@@ -100,7 +100,7 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
 
   const now = () => ctx.now();
   const room = async (row: TableRow, user: AuthUser) => roomOf(await service.withFunds(row), user.id, now());
-  const groupName = async (userId: string, groupId: string | null) => (groupId ? ((await listGroups(db, userId)).find((g) => g.id === groupId)?.name ?? "") : "");
+  const groupNames = async (userId: string) => new Map((await listGroups(db, userId)).map((g) => [g.id, g.name]));
 
   const def = (run: (user: AuthUser, body: Body, input: ActionInput) => Promise<object>): ActionDef => ({
     needs: "user",
@@ -116,13 +116,14 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
 
   const table: Record<string, ActionDef> = {
     list: def(async (user) => {
-      const rows = await service.store.visibleTo(user.id, await groupsOf(user.id));
+      const names = await groupNames(user.id);
+      const rows = await service.store.visibleTo(user.id, [...names.keys()]);
       const rooms = [];
       for (const row of rows)
         rooms.push({
           ...roomOf(row, user.id, now()),
           joined: row.state.members.some((m) => m.id === user.id) || (await service.store.isSeated(row.id, user.id)),
-          groupName: await groupName(user.id, row.group_id),
+          groupName: row.group_id ? (names.get(row.group_id) ?? "") : "",
         });
       return { rooms, invitations: (await service.store.invitationsOf(user.id)).map((row) => ({ name: row.state.name, code: row.code })) };
     }),
@@ -151,11 +152,8 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
     people: def(async (user) => {
       const online = playServices(ctx).presence.onlineIds();
       online.delete(user.id);
-      const users = [];
-      for (const id of [...online].slice(0, 200)) {
-        const u = await userById(db, id);
-        if (u) users.push({ id: u.id, name: u.name, country: u.country || null });
-      }
+      const found = await Promise.all([...online].slice(0, 200).map((id) => userById(db, id)));
+      const users = found.flatMap((u) => (u ? [{ id: u.id, name: u.name, country: u.country || null }] : []));
       return { users };
     }),
     invite: def(async (user, body) => {
@@ -175,7 +173,7 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       if (!fresh) return { alreadyInvited: true, channel: userId ? "app" : "whatsapp" };
       if (userId) return { alreadyInvited: false, channel: "app" };
       const link = `${publicBase(ctx)}/?module=online&chouette=${encodeURIComponent(row.code)}`;
-      outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
+      await outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
       return { alreadyInvited: false, channel: "whatsapp" };
     }),
   };
