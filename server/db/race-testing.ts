@@ -7,7 +7,11 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { moduleSwitchStore } from "../access/module-switches";
+import type { TableState } from "../../src/chouette/table-rules";
+import { createGroup } from "../access/groups";
+import { closeTable, savePerson } from "../chouette/cloud";
 import { rollDice } from "../chouette/dice";
+import { writeLive } from "../chouette/live";
 import { onlineService } from "../chouette/online";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import type { AuthUser, ServerContext } from "../http/context";
@@ -56,6 +60,20 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     await service.stop();
     return (await service.act(member(userId), tableId, Number(revision), action, {})).revision;
   },
+  /** The editing phone's write of a shared in-person table over the revision it last accepted. */
+  async writeLiveTable(db, [tableId, groupId, revision, hands]) {
+    const write = { id: tableId, groupId, userId: "ana", editorToken: EDITOR, revision: Number(revision), state: liveTable(groupId, Number(hands)) };
+    return (await writeLive(db, write, Date.now())).revision;
+  },
+  /** A shared table's closure to its group's history (a retry of the outbox sends it again); the reports it sends. */
+  async closeLiveTable(db, [tableId, groupId, people]) {
+    const state = { ...liveTable(groupId, 1), personIds: people.split(",") };
+    return (await closeTable(db, { id: tableId, groupId, userId: "ana", editorToken: EDITOR, state, personIds: people.split(",") }, Date.now())).reports.length;
+  },
+  /** A player saved to a group's roster. */
+  async saveRosterPerson(db, [groupId, name, phone]) {
+    return (await savePerson(db, groupId, "ana", name, phone, Date.now())).id;
+  },
   /** A practice answer sent twice at once (a retry after a lost reply). */
   answerPractice(db, [attemptId, userId, positionId, at]) {
     const verdict = { correct: true };
@@ -70,6 +88,34 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
   },
 };
+
+const EDITOR = "e".repeat(64);
+
+/** A shared in-person table of two players after `hands` hands. */
+const liveTable = (groupId: string, hands: number) =>
+  ({
+    players: ["Ana", "Bea"],
+    order: [0, 1],
+    rounds: Array.from({ length: hands }, () => ({ values: [1, -1], box: 0, captain: 1 })),
+    box: 0,
+    captain: 1,
+    frozen: [],
+    cubes: [1, 1],
+    venueId: groupId,
+  }) as unknown as TableState;
+
+/** Ana's group with Ana and Bea on its roster, both with a phone. */
+export async function groupWithRoster(db: Db, at: number): Promise<{ groupId: string; people: string[] }> {
+  await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+5491140000001', 'AR', ?)", [at]);
+  const groupId = await createGroup(db, "ana", "Club Palermo", at);
+  const people: string[] = [];
+  for (const [name, phone] of [
+    ["Ana", "+5491140000001"],
+    ["Bea", "+5491140000002"],
+  ])
+    people.push((await savePerson(db, groupId, "ana", name, phone, at)).id);
+  return { groupId, people };
+}
 
 /** The online tables of a server on `db` alone, their timer left to the caller. */
 const tableService = (db: Db) => onlineService({ data: db, now: () => Date.now(), services: {} } as unknown as ServerContext, () => undefined, async () => []);

@@ -6,13 +6,14 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
+import { LIVE_TEXTS } from "../chouette/live";
 import { ONLINE_TEXTS } from "../chouette/online";
 import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
-import { eventReadyToStart, onlineTableReady, type Outcome, raceConnections, raceProcesses } from "./race-testing";
+import { CONTENDERS, eventReadyToStart, groupWithRoster, onlineTableReady, type Outcome, raceConnections, raceProcesses } from "./race-testing";
 import { sqliteDb } from "./sqlite-engine";
 import { openTestDatabase, type TestDatabase, testEngines } from "./testing";
 
@@ -47,6 +48,9 @@ async function arena(engine: "sqlite" | "postgres"): Promise<Arena> {
 }
 
 const winners = (outcomes: Outcome[]) => outcomes.filter((o) => o.ok);
+
+/** The table's first write, made before the race. */
+const CONTENDERS_WRITE = async (a: Arena, id: string, groupId: string) => (await CONTENDERS.writeLiveTable(a.db, [id, groupId, "0", "1"])) as number;
 
 describe.each(testEngines())("races on %s", (engine) => {
   it("two directors start the same round at once: one round starts, the other is told the event changed", async () => {
@@ -125,6 +129,47 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(await a.db.get("SELECT count(*) AS n FROM kivos_movements WHERE kind <> 'topup'")).toEqual({ n: 0 });
     for (const id of ["ana", "beto", "caro"]) expect((await balanceOf(a.db, id)).balance).toBe(100);
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it.each([
+    ["a table the server already has", 1],
+    ["a table new to the server", 0],
+  ])("two writes of a shared table over one revision at once, %s: one is kept, the other told the table changed", async (_name, revision) => {
+    const a = await arena(engine);
+    const { groupId } = await groupWithRoster(a.db, AT);
+    const id = "live-table-1";
+    if (revision === 1) expect(await CONTENDERS_WRITE(a, id, groupId)).toBe(1);
+    const outcomes = await a.race("writeLiveTable", [
+      [id, groupId, String(revision), "2"],
+      [id, groupId, String(revision), "3"],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: revision + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: LIVE_TEXTS.stale }]);
+    const stored = await a.db.get<{ revision: number; state: string }>("SELECT revision, state FROM chouette_tables WHERE id = ?", [id]);
+    expect(stored?.revision).toBe(revision + 1);
+  }, 30_000);
+
+  it("the same closure of a shared table sent twice at once is filed once, and its reports sent once", async () => {
+    const a = await arena(engine);
+    const { groupId, people } = await groupWithRoster(a.db, AT);
+    const args = ["live-table-1", groupId, people.join(",")];
+    const outcomes = await a.race("closeLiveTable", [args, args]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o)).sort()).toEqual([0, 2]);
+    expect(await a.db.get("SELECT (SELECT count(*) FROM chouette_tables) AS tables, (SELECT count(*) FROM chouette_results) AS results, (SELECT count(*) FROM chouette_deliveries) AS deliveries")).toEqual({
+      tables: 1,
+      results: 2,
+      deliveries: 2,
+    });
+  }, 30_000);
+
+  it("the same player saved twice at once to a group's roster is one person", async () => {
+    const a = await arena(engine);
+    const { groupId } = await groupWithRoster(a.db, AT);
+    const args = [groupId, "Caro", "+5491140000003"];
+    const outcomes = await a.race("saveRosterPerson", [args, args]);
+    expect(outcomes.every((o) => o.ok)).toBe(true);
+    expect(new Set(outcomes.map((o) => (o as { value: unknown }).value)).size).toBe(1);
+    expect(await a.db.get("SELECT count(*) AS n FROM roster_people WHERE name = 'Caro'")).toEqual({ n: 1 });
   }, 30_000);
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
