@@ -50,7 +50,7 @@ async function arena(engine: "sqlite" | "postgres"): Promise<Arena> {
 const winners = (outcomes: Outcome[]) => outcomes.filter((o) => o.ok);
 
 /** The table's first write, made before the race. */
-const CONTENDERS_WRITE = async (a: Arena, id: string, groupId: string) => (await CONTENDERS.writeLiveTable(a.db, [id, groupId, "0", "1"])) as number;
+const firstWrite = async (a: Arena, id: string, groupId: string) => (await CONTENDERS.writeLiveTable(a.db, [id, groupId, "0", "1"])) as number;
 
 describe.each(testEngines())("races on %s", (engine) => {
   it("two directors start the same round at once: one round starts, the other is told the event changed", async () => {
@@ -138,7 +138,7 @@ describe.each(testEngines())("races on %s", (engine) => {
     const a = await arena(engine);
     const { groupId } = await groupWithRoster(a.db, AT);
     const id = "live-table-1";
-    if (revision === 1) expect(await CONTENDERS_WRITE(a, id, groupId)).toBe(1);
+    if (revision === 1) expect(await firstWrite(a, id, groupId)).toBe(1);
     const outcomes = await a.race("writeLiveTable", [
       [id, groupId, String(revision), "2"],
       [id, groupId, String(revision), "3"],
