@@ -141,16 +141,19 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
-  it("two debits of one wallet at once that together exceed it: one booked, the other refused as short", async () => {
+  it.each([
+    ["two debits", "debitKivos", { balance: 40, reserved: 0 }],
+    ["two stakes held", "holdKivos", { balance: 100, reserved: 60 }],
+  ])("%s of one wallet at once that together exceed it: one taken, the other refused as short", async (_name, contender, after) => {
     const a = await arena(engine);
     await walletOf100(a.db);
-    const outcomes = await a.race("debitKivos", [
+    const outcomes = await a.race(contender, [
       ["ana", "60", "entry-request-0001"],
       ["ana", "60", "entry-request-0002"],
     ]);
     expect(winners(outcomes)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
-    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 40, reserved: 0 });
+    expect(await balanceOf(a.db, "ana")).toEqual(after);
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });
