@@ -216,6 +216,8 @@ describe.each(testEngines())("/api/kivos on %s", (engine) => {
     expect([again.status, again.body.error]).toEqual([409, REDEMPTION_TEXTS.notPending]);
     expect((await kivos(ana, "balance")).body).toEqual({ balance: 40, reserved: 0 });
 
+    // Listed newest first: a minute later (PostgreSQL keeps no order of rows written in one millisecond).
+    t.clock.at += 60_000;
     const second = await kivos(ana, "redemption-request", { requestId: crypto.randomUUID(), revision: 2, points: 40, destination: "CBU 0000" });
     expect((await kivos(ana, "redemption-paid", { id: second.body.id, reference: "TRX-9" })).status).toBe(403);
     expect((await kivos(boss, "redemption-paid", { id: second.body.id, reference: "TRX-9" })).status).toBe(200);
