@@ -207,6 +207,19 @@ describe("online chouette tables on the server", () => {
     expect(await rev(id)).toBeGreaterThan(before);
   });
 
+  it("skips a table whose timer step fails and steps the others", async () => {
+    const failing = await drawnTable();
+    const other = await drawnTable();
+    for (const t of [failing, other]) expect((await call(t.creator, "start", { id: t.id, revision: await rev(t.id) })).status).toBe(200);
+    const before = await stored(failing.id);
+    later(20000);
+    const lastSeen = service.store.lastSeen.bind(service.store);
+    vi.spyOn(service.store, "lastSeen").mockImplementation((id) => (id === failing.id ? Promise.reject(new Error("disk")) : lastSeen(id)));
+    await service.tick();
+    expect(await stored(failing.id)).toEqual(before);
+    expect((await stored(other.id))?.state.disconnected).toHaveLength(4);
+  });
+
   it("seats everyone who joins by the code at once", async () => {
     const host = await person("Ana", 100);
     const created = await call(host, "create", { maxPlayers: 6, pointValue: 1, visibility: "public", groupId: "", doubleWaitSeconds: 0 });
