@@ -73,7 +73,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
 
   const { db } = ctx;
   const data = dataOf(ctx);
-  const ledger = kivosLedger(db, ctx.now);
+  const ledger = kivosLedger(data, ctx.now);
   ctx.services.kivos = ledger;
   // Sign-up promotions are credited as the account is made.
   ctx.services.kivosRegistered = (userId: string, at: number) => catalog.awardRegistration(db, userId, at);
