@@ -75,7 +75,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     const link = row.event.circuit;
     const c = link ? await cs.circuitById(q, link.circuitId) : null;
     const withdrawn = !!me && !!link && (await cs.withdrawn(q, link.circuitId, row.id, me));
-    const price = await entryPrice(ctx.db, row);
+    const price = await entryPrice(q, row);
     return {
       phoneOf: (id) => phones.get(id) ?? null,
       circuit: () =>
@@ -155,7 +155,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   /** Enters the user at the price in force; a jackpot starts as soon as it fills. */
   async function enterRow(tx: Queryable, row: TournamentRow, user: AuthUser, now: number, paid: Bank): Promise<void> {
     if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
-    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, await entryPrice(ctx.db, row));
+    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, await entryPrice(tx, row));
     if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers)
       start(row, now, null, await ratings(tx, row.event.roster.map((p) => p.id)));
   }
@@ -211,7 +211,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           return found;
         }, BOOKS);
         const tournaments = [];
-        for (const row of rows) if (await member(data, row, user)) tournaments.push(listEntry(row, user, await entryPrice(ctx.db, row)));
+        for (const row of rows) if (await member(data, row, user)) tournaments.push(listEntry(row, user, await entryPrice(data, row)));
         return {
           canCreate: !!user && (user.manager || user.superadmin),
           tournaments,
