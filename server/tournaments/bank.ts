@@ -37,13 +37,14 @@ export function tournamentBank(ledger: () => KivosLedger, now: () => number) {
   return async (row: TournamentRow, tx: Queryable): Promise<EventBank> => {
     const link = row.event.circuit;
     const circuitId = link?.circuitId;
-    // The closing master takes the fund whole: the circuit is held so that no event adds to it meanwhile.
-    const circuit = circuitId ? await (link?.isMaster && !row.event.paid ? cs.lockCircuit(tx, circuitId) : cs.circuitById(tx, circuitId)) : null;
+    const circuit = circuitId ? await cs.circuitById(tx, circuitId) : null;
     // Only a circuit whose master is still to be played keeps a fund: nothing else pays it out.
     const masterAhead =
       !!circuit?.has_master &&
       circuit.status === "active" &&
       !(await tournamentsOfCircuit(tx, circuit.id)).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
+    // The closing master takes the fund whole; it starts only once every other event of its
+    // circuit has ended, so nothing adds to the fund meanwhile.
     let fund = circuitId && link?.isMaster ? await accountBalance(tx, circuitAccount(circuitId)) : 0;
     const escrow = escrowOf(row.id);
     return eventBank((later) => ({
