@@ -14,6 +14,7 @@ import { HOUSE, kivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { escrowOf, tournamentBank } from "../tournaments/bank";
+import { movePricesToOrganisers } from "../tournaments/circuits";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
 import { playLink } from "../tournaments/play-link";
@@ -63,6 +64,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
     const now = () => Date.now();
     const link = playLink({ db, now, bank: tournamentBank(() => kivosLedger(db, now), now), notFound: STALE_TEXT });
     await link.finished({ id: "live-final", players: [winnerId, loserId], state: { winner: 0, scores: [5, 1], tournament: { id: tournamentId, matchId: Number(matchId) } } });
+    return null;
+  },
+  /** Two processes starting at once, each moving the circuit prices an older server kept in the master funds. */
+  async movePrices(db, [entry, at]) {
+    await movePricesToOrganisers(db, entry, Number(at));
     return null;
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */

@@ -85,6 +85,22 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
+  it("two processes starting at once move an old circuit price to its organiser once", async () => {
+    const a = await arena(engine);
+    for (const [id, phone] of [["org", "+1"], ["ana", "+2"]]) await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, phone]);
+    await a.db.run("INSERT INTO groups (id, name, created_by, created_at) VALUES ('g1', 'Club', 'org', 0)");
+    await a.db.run(
+      "INSERT INTO circuits (id, revision, name, description, group_id, owner_id, price, has_master, master_retention, status, created_at) VALUES ('c1', 1, 'Liga', '', 'g1', 'org', 10, 0, 0, 'active', 0)",
+    );
+    await transfer(a.db, HOUSE.topup, userAccount("ana"), 10, "topup", "Compra de Kivos", AT);
+    await transfer(a.db, userAccount("ana"), "circuit:c1", 10, "debit", "Inscripción al circuito: Liga", AT);
+    const args = ["Inscripción al circuito", String(AT)];
+    expect(winners(await a.race("movePrices", [args, args]))).toHaveLength(2);
+    expect(await balanceOf(a.db, "org")).toEqual({ balance: 10, reserved: 0 });
+    expect(await accountBalance(a.db, "circuit:c1")).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
   it.each([
     ["the same secret twice (a retry)", ["s".repeat(32), "s".repeat(32)], ["ok", "ok"]],
     ["two secrets for one installation", ["a".repeat(32), "b".repeat(32)], ["ok", "wrong-secret"]],
