@@ -112,7 +112,8 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       await paid.booked();
     }
     const paid = await bank(row, tx);
-    tick(row, now, paid, await ratings(tx, row.event.roster.map((p) => p.id)));
+    // Only an event in registration may start on the clock: the others need no ratings.
+    tick(row, now, paid, row.event.phase === "registration" ? await ratings(tx, row) : () => 1500);
     await paid.booked();
     await deliverNotices(row, sendNotice(tx));
     return JSON.stringify(row.event) !== before;
@@ -157,7 +158,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
     enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, await entryPrice(tx, row));
     if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers)
-      start(row, now, null, await ratings(tx, row.event.roster.map((p) => p.id)));
+      start(row, now, null, await ratings(tx, row));
   }
 
   const admin = (row: TournamentRow, caller: Caller) => {
@@ -326,7 +327,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       run: ({ body, caller, req }) =>
         mutate(req, body, caller, async (row, now, _paid, tx) => {
           organiser(row, caller);
-          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, await ratings(tx, row.event.roster.map((p) => p.id)));
+          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, await ratings(tx, row));
         }),
     },
     "legacy-score": {

@@ -1,7 +1,6 @@
 // The event's bank as the server holds it. The event's steps are pure and book synchronously:
 // each booking is recorded, and the caller runs them in order inside the transaction that writes
 // the event, so that a booking that fails fails the step and nothing of it is kept.
-import { userById } from "../access/users";
 import type { Queryable } from "../db/access";
 import { accountBalance, type KivosLedger, transfer } from "../kivos/ledger";
 import { circuitAccount } from "./circuits";
@@ -72,12 +71,10 @@ export function tournamentBank(ledger: () => KivosLedger, now: () => number) {
   };
 }
 
-/** The ratings of `ids` as the draw seeds them (1500 for an account without one). */
-export async function ratings(q: Queryable, ids: Iterable<string>): Promise<(userId: string) => number> {
-  const known = new Map<string, number>();
-  for (const id of new Set(ids)) {
-    const u = await userById(q, id);
-    if (u) known.set(id, u.elo);
-  }
+/** The ratings of an event's players as its draw seeds them (1500 for an account without one). */
+export async function ratings(q: Queryable, row: TournamentRow): Promise<(userId: string) => number> {
+  const ids = [...new Set(row.event.roster.map((p) => p.id))];
+  const rows = ids.length ? await q.all<{ id: string; elo: number }>(`SELECT id, elo FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`, ids) : [];
+  const known = new Map(rows.map((r) => [r.id, r.elo]));
   return (userId) => known.get(userId) ?? 1500;
 }
