@@ -8,9 +8,11 @@ import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { LIVE_TEXTS } from "../chouette/live";
 import { ONLINE_TEXTS } from "../chouette/online";
-import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
-import { STALE_TEXT, tournamentById } from "../tournaments/store";
+import { escrowOf } from "../tournaments/bank";
+import { startRound } from "../tournaments/event";
+import { STALE_TEXT, saveTournament, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
 import { CONTENDERS, eventReadyToStart, groupWithRoster, onlineTableReady, type Outcome, raceConnections, raceProcesses } from "./race-testing";
@@ -65,6 +67,43 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(stored?.event.phase).toBe("playing");
     // One first round: each player in one fixture.
     expect(stored?.event.fixtures.flatMap((f) => f.players).sort()).toEqual(["p0", "p1", "p2", "p3"]);
+  }, 30_000);
+
+  it("the end of an event's final reported by two processes at once: the event settles once, its prize and retention paid once", async () => {
+    const a = await arena(engine);
+    const ready = await eventReadyToStart(a.db, 2, AT, 50);
+    startRound(ready, AT, AT + 24 * 3_600_000, () => 1500);
+    ready.revision = await saveTournament(a.db, ready, ready.revision, AT);
+    const [final] = ready.event.fixtures;
+    const [winner, loser] = final.players;
+    const args = [ready.id, String(final.matchId), winner, loser];
+    expect(await a.race("finishFixture", [args, args])).toEqual([
+      { ok: true, value: null },
+      { ok: true, value: null },
+    ]);
+    const stored = await tournamentById(a.db, ready.id);
+    expect(stored?.revision).toBe(ready.revision + 1);
+    // A pool of 100: 10 % to the organiser, the rest to the winner.
+    expect(stored?.event).toMatchObject({ phase: "finished", paid: true, payouts: [{ userId: winner, amount: 90 }, { userId: "owner", amount: 10 }] });
+    expect([(await balanceOf(a.db, winner)).balance, (await balanceOf(a.db, loser)).balance, (await balanceOf(a.db, "owner")).balance]).toEqual([140, 50, 10]);
+    expect(await accountBalance(a.db, escrowOf(ready.id))).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("two processes starting at once move an old circuit price to its organiser once", async () => {
+    const a = await arena(engine);
+    for (const [id, phone] of [["org", "+1"], ["ana", "+2"]]) await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, phone]);
+    await a.db.run("INSERT INTO groups (id, name, created_by, created_at) VALUES ('g1', 'Club', 'org', 0)");
+    await a.db.run(
+      "INSERT INTO circuits (id, revision, name, description, group_id, owner_id, price, has_master, master_retention, status, created_at) VALUES ('c1', 1, 'Liga', '', 'g1', 'org', 10, 0, 0, 'active', 0)",
+    );
+    await transfer(a.db, HOUSE.topup, userAccount("ana"), 10, "topup", "Compra de Kivos", AT);
+    await transfer(a.db, userAccount("ana"), "circuit:c1", 10, "debit", "Inscripción al circuito: Liga", AT);
+    const args = ["Inscripción al circuito", String(AT)];
+    expect(winners(await a.race("movePrices", [args, args]))).toHaveLength(2);
+    expect(await balanceOf(a.db, "org")).toEqual({ balance: 10, reserved: 0 });
+    expect(await accountBalance(a.db, "circuit:c1")).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each([
