@@ -2,6 +2,7 @@
 // test, players with Kivos and the table's module open, and a table created and joined by code.
 import type { Page } from "playwright-core";
 import type { OnlineService } from "../server/chouette/online";
+import { dataOf } from "../server/db/index";
 import { freshPhone, registered, withStoredToken } from "./access-helpers";
 import { newPage, type TestServer } from "./harness";
 import { kivosCall } from "./kivos-helpers";
@@ -43,7 +44,7 @@ export const tapPoint = (p: Player, index: number) => content(p).locator(`[data-
 export async function onlinePlayer(server: TestServer, bossToken: string, name: string, kivos: number, pages: Page[]): Promise<Player> {
   const phone = freshPhone();
   const token = await registered(server, phone, name);
-  const id = (server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string }).id;
+  const id = ((await dataOf(server.ctx).get<{ id: string }>("SELECT id FROM users WHERE phone = ?", [phone])) as { id: string }).id;
   await kivosCall(server, bossToken, "adjust", { userId: id, direction: "credit", points: kivos, description: "Premio", requestId: crypto.randomUUID() });
   const { page } = await newPage({ viewport: { width: 1280, height: 900 } });
   pages.push(page);
@@ -59,7 +60,7 @@ export async function tableJoined(server: TestServer, host: Player, others: Play
   await host.page.getByLabel("Doblo (seg)").fill("0");
   await host.page.getByRole("button", { name: "Crear mesa" }).last().click();
   const code = (await content(host).locator("[data-co-code]").getAttribute("data-co-code")) as string;
-  const id = onlineService(server).store.byCode(code)?.id as string;
+  const id = (await onlineService(server).store.byCode(code))?.id as string;
   for (const p of others) {
     await p.page.getByLabel("Código de la mesa").fill(code);
     await p.page.getByRole("button", { name: "Entrar a la mesa" }).click();
@@ -69,13 +70,13 @@ export async function tableJoined(server: TestServer, host: Player, others: Play
 }
 
 /** Sets when the member was last heard from, earlier too (the store itself only ever moves it later). */
-export function lastHeard(server: TestServer, tableId: string, userId: string, at: number): void {
-  server.ctx.db.prepare("UPDATE chouette_online_seats SET last_seen = ? WHERE table_id = ? AND user_id = ?").run(at, tableId, userId);
+export async function lastHeard(server: TestServer, tableId: string, userId: string, at: number): Promise<void> {
+  await dataOf(server.ctx).run("UPDATE chouette_online_seats SET last_seen = ? WHERE table_id = ? AND user_id = ?", [at, tableId, userId]);
 }
 
-export async function waitFor(check: () => boolean, what: string): Promise<void> {
+export async function waitFor(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let i = 0; i < 300; i++) {
-    if (check()) return;
+    if (await check()) return;
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error(`not reached: ${what}`);

@@ -65,7 +65,7 @@ describe("online chouette lobby", () => {
 });
 
 const service = () => onlineService(server);
-const table = (id: string) => service().store.byId(id)?.state;
+const table = async (id: string) => (await service().store.byId(id))?.state;
 const player = (name: string) => onlinePlayer(server, bossToken, name, 100, pages);
 
 describe("a disconnected member", () => {
@@ -75,14 +75,14 @@ describe("a disconnected member", () => {
     const beto = await player(`Beto ${suffix}`);
     const caro = await player(`Caro ${suffix}`);
     const { code, id } = await tableJoined(server, ana, [beto, caro]);
-    await waitFor(() => table(id)?.members.length === 3, "three members");
+    await waitFor(async () => (await table(id))?.members.length === 3, "three members");
     // The shuffle of Ana, Beto, Caro keeps Caro last and swaps the first two: Beto banks, Ana (the creator) captains.
     faces.push(3, 1);
     await content(ana).getByRole("button", { name: "⚄ Sorteo" }).click();
-    await waitFor(() => !!table(id)?.draw, "the draw");
-    expect(table(id)?.order).toEqual([beto.id, ana.id, caro.id]);
+    await waitFor(async () => !!(await table(id))?.draw, "the draw");
+    expect((await table(id))?.order).toEqual([beto.id, ana.id, caro.id]);
     await content(ana).getByRole("button", { name: "Abrir la mesa" }).click();
-    await waitFor(() => table(id)?.phase === "playing", "the hand");
+    await waitFor(async () => (await table(id))?.phase === "playing", "the hand");
     // Dani joins during the hand: she is listed to enter the next one.
     const dani = await player(`Dani ${suffix}`);
     await dani.page.getByLabel("Código de la mesa").fill(code);
@@ -92,19 +92,19 @@ describe("a disconnected member", () => {
     // The team wins the opening 6-5 and Ana plays 24/18 13/8 for it.
     faces.push(5, 6);
     await content(beto).locator("[data-play-cup]").click();
-    await waitFor(() => table(id)?.board?.stage === "move" && table(id)?.board?.turn === 1, "the team's opening");
+    await waitFor(async () => (await table(id))?.board?.stage === "move" && (await table(id))?.board?.turn === 1, "the team's opening");
     await tapPoint(ana, 0);
     await tapPoint(ana, 11);
     await content(ana).locator('[data-co-move-action="end"]').click();
-    await waitFor(() => table(id)?.board?.turn === 0 && table(id)?.board?.stage === "roll", "the bank's turn");
+    await waitFor(async () => (await table(id))?.board?.turn === 0 && (await table(id))?.board?.stage === "roll", "the bank's turn");
 
     // Caro leaves without a word; once she has been silent long enough she counts as disconnected.
     // Her silence is set on the server, not waited for: a request of hers still on its way when the
     // page closed must not start a real 15 s over again, so it is set anew until the table marks her.
     await caro.page.context().close();
-    await waitFor(() => {
-      lastHeard(server, id, caro.id, server.ctx.now() - 20_000);
-      return table(id)?.disconnected?.some((d) => d.id === caro.id) === true;
+    await waitFor(async () => {
+      await lastHeard(server, id, caro.id, server.ctx.now() - 20_000);
+      return (await table(id))?.disconnected?.some((d) => d.id === caro.id) === true;
     }, "Caro disconnected");
     const silent = `Jugadores callados: 🇦🇷 ${caro.name} · Siguen participando en la mesa.`;
     for (const p of [ana, beto]) await content(p).getByText(silent).waitFor();
@@ -113,44 +113,44 @@ describe("a disconnected member", () => {
 
     // The bank doubles both duels. Ana may answer for Caro, her teammate; the bank only waits.
     await content(beto).locator('[data-co-double="cup"]').click();
-    await waitFor(() => (table(id)?.duels ?? []).every((d) => d.offer), "two doubles");
+    await waitFor(async () => ((await table(id))?.duels ?? []).every((d) => d.offer), "two doubles");
     const caroCard = (p: Player) => content(p).locator(`[data-co-offer="${caro.id}"]`);
     await caroCard(beto).getByText("Esperando respuesta").waitFor();
     expect(await caroCard(beto).getByRole("button").count()).toBe(0);
     await caroCard(ana).getByRole("button", { name: "Tomar" }).click();
-    await waitFor(() => table(id)?.duels.find((d) => d.id === caro.id)?.owner === "player", "Caro's double taken for her");
-    expect(table(id)?.proxyEvents).toEqual([expect.objectContaining({ operator: ana.id, player: caro.id, action: "respond" })]);
+    await waitFor(async () => (await table(id))?.duels.find((d) => d.id === caro.id)?.owner === "player", "Caro's double taken for her");
+    expect((await table(id))?.proxyEvents).toEqual([expect.objectContaining({ operator: ana.id, player: caro.id, action: "respond" })]);
 
     // Nobody answers Ana's own double: once it has expired, the timer passes it.
-    const expires = table(id)?.duels.find((d) => d.id === ana.id)?.offer?.expiresAt as number;
+    const expires = (await table(id))?.duels.find((d) => d.id === ana.id)?.offer?.expiresAt as number;
     const skew = expires - realNow() + 1000;
     server.ctx.now = () => realNow() + skew;
-    for (const p of [ana, beto, dani]) service().store.seen(id, p.id, server.ctx.now());
-    await waitFor(() => table(id)?.duels.find((d) => d.id === ana.id)?.dropped === true, "Ana's double passed by the timer");
+    for (const p of [ana, beto, dani]) await service().store.seen(id, p.id, server.ctx.now());
+    await waitFor(async () => (await table(id))?.duels.find((d) => d.id === ana.id)?.dropped === true, "Ana's double passed by the timer");
     await expect.poll(() => content(ana).locator(`[data-co-duel="${ana.id}"]`).innerText()).toContain("Pasó");
     // With the captain out, Caro leads the team; still silent, she is the creator's to play for.
-    expect(table(id)?.controller).toBe(caro.id);
+    expect((await table(id))?.controller).toBe(caro.id);
 
     // The bank plays 8/5 6/5; on the team's turn only Ana has the cup to roll for Caro.
     faces.push(3, 1);
     await content(beto).locator("[data-play-cup]").click();
-    await waitFor(() => table(id)?.board?.stage === "move", "the bank's roll");
+    await waitFor(async () => (await table(id))?.board?.stage === "move", "the bank's roll");
     await tapPoint(beto, 7);
     await tapPoint(beto, 5);
     await content(beto).locator('[data-co-move-action="end"]').click();
-    await waitFor(() => table(id)?.board?.turn === 1 && table(id)?.board?.stage === "roll", "the team's turn");
+    await waitFor(async () => (await table(id))?.board?.turn === 1 && (await table(id))?.board?.stage === "roll", "the team's turn");
     await content(beto).locator('[data-cup-side="1"]').waitFor();
     expect(await content(beto).locator("[data-play-cup]").count()).toBe(0);
     faces.push(2, 1);
     await content(ana).locator('[data-play-cup][data-cup-side="1"]').click();
-    await waitFor(() => table(id)?.board?.stage === "move" && table(id)?.board?.turn === 1, "the team's roll");
-    expect(table(id)?.proxyEvents?.at(-1)).toMatchObject({ operator: ana.id, player: caro.id, action: "roll" });
+    await waitFor(async () => (await table(id))?.board?.stage === "move" && (await table(id))?.board?.turn === 1, "the team's roll");
+    expect((await table(id))?.proxyEvents?.at(-1)).toMatchObject({ operator: ana.id, player: caro.id, action: "roll" });
 
     // Caro comes back: her unfinished table opens by itself, and she is no longer represented.
     const back = await signedInPage(server, caro.token, "/");
     pages.push(back.page);
     await back.page.locator(`#online-content [data-co-code="${code}"]`).waitFor();
-    await waitFor(() => !table(id)?.disconnected?.length, "Caro back");
+    await waitFor(async () => !(await table(id))?.disconnected?.length, "Caro back");
     await expect.poll(() => content(ana).getByText(silent).count()).toBe(0);
   });
 });

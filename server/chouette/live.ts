@@ -3,8 +3,8 @@
 // the current copy, so that phone can merge or keep both. Members of the group read it and list
 // the group's open tables. Every SQL statement of live tables lives here.
 import { createHash, timingSafeEqual } from "node:crypto";
-import type Database from "better-sqlite3";
 import type { TableState } from "../../src/chouette/table-rules";
+import type { Db, Queryable } from "../db/access";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
 import { liveHub } from "../live/hub";
@@ -35,10 +35,10 @@ interface LiveRow {
 
 const sha = (text: string) => createHash("sha256").update(text).digest("hex");
 
-function rowOf(db: Database.Database, id: string): LiveRow | undefined {
-  return db.prepare("SELECT id, group_id, editor_hash, closed_at, state, person_ids, revision FROM chouette_tables WHERE id = ?").get(id) as
-    | LiveRow
-    | undefined;
+const ROW_SQL = "SELECT id, group_id, editor_hash, closed_at, state, person_ids, revision FROM chouette_tables WHERE id = ?";
+
+function rowOf(db: Queryable, id: string): Promise<LiveRow | undefined> {
+  return db.get<LiveRow>(ROW_SQL, [id]);
 }
 
 function sameToken(hash: string, token: string): boolean {
@@ -73,53 +73,59 @@ export interface LiveWrite {
 
 /**
  * Stores a new revision of the table. The first write binds the editor token; later writes need
- * the same token (403) and the current revision (409 with the current copy).
+ * the same token (403) and the current revision (409 with the current copy). The row is held while
+ * it is written, and a first write that met another's just stored runs again over it.
  */
-export function writeLive(db: Database.Database, write: LiveWrite, at: number): LiveSnapshot {
-  return db.transaction(() => {
-    memberOf(db, write.groupId, write.userId);
-    const token = write.editorToken;
-    if (!token) notEditor();
-    const row = rowOf(db, write.id);
-    const state = JSON.stringify(write.state);
-    const people = JSON.stringify(write.state.personIds ?? []);
-    // A table the server does not know (yet, or any more) is taken whole, whatever revision it names.
-    if (!row) {
-      db.prepare(
-        `INSERT INTO chouette_tables (id, group_id, editor_hash, created_by, created_at, state, person_ids, revision)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-      ).run(write.id, write.groupId, sha(token), write.userId, at, state, people);
-      return snapshotOf(rowOf(db, write.id) as LiveRow);
-    }
-    // Another group's table is refused without its copy: the writer may not be one of its members.
-    if (row.group_id !== write.groupId) fail(409, CLOUD_TEXTS.otherGroup);
-    if (!sameToken(row.editor_hash, token)) notEditor();
-    if (row.closed_at !== null) fail(409, LIVE_TEXTS.closed, { current: snapshotOf(row) });
-    if (row.revision !== write.revision) fail(409, LIVE_TEXTS.stale, { current: snapshotOf(row) });
-    db.prepare("UPDATE chouette_tables SET state = ?, person_ids = ?, revision = revision + 1 WHERE id = ?").run(state, people, write.id);
-    return snapshotOf(rowOf(db, write.id) as LiveRow);
-  })();
+export function writeLive(db: Db, write: LiveWrite, at: number): Promise<LiveSnapshot> {
+  return db.transaction(
+    async (tx) => {
+      await memberOf(tx, write.groupId, write.userId);
+      const token = write.editorToken;
+      if (!token) notEditor();
+      const row = await tx.lock<LiveRow>(ROW_SQL, [write.id]);
+      const state = JSON.stringify(write.state);
+      const people = JSON.stringify(write.state.personIds ?? []);
+      // A table the server does not know (yet, or any more) is taken whole, whatever revision it names.
+      if (!row) {
+        await tx.run(
+          `INSERT INTO chouette_tables (id, group_id, editor_hash, created_by, created_at, state, person_ids, revision)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          [write.id, write.groupId, sha(token), write.userId, at, state, people],
+        );
+        return snapshotOf((await rowOf(tx, write.id)) as LiveRow);
+      }
+      // Another group's table is refused without its copy: the writer may not be one of its members.
+      if (row.group_id !== write.groupId) fail(409, CLOUD_TEXTS.otherGroup);
+      if (!sameToken(row.editor_hash, token)) notEditor();
+      if (row.closed_at !== null) fail(409, LIVE_TEXTS.closed, { current: snapshotOf(row) });
+      if (row.revision !== write.revision) fail(409, LIVE_TEXTS.stale, { current: snapshotOf(row) });
+      await tx.run("UPDATE chouette_tables SET state = ?, person_ids = ?, revision = revision + 1 WHERE id = ?", [state, people, write.id]);
+      return snapshotOf((await rowOf(tx, write.id)) as LiveRow);
+    },
+    { retryTaken: true },
+  );
 }
 
 /** The group of a table the server knows, or null. */
-export function liveGroup(db: Database.Database, id: string): string | null {
-  return rowOf(db, id)?.group_id ?? null;
+export async function liveGroup(db: Queryable, id: string): Promise<string | null> {
+  return (await rowOf(db, id))?.group_id ?? null;
 }
 
 /** A member's read; with `known` equal to the current revision the state is left out. */
-export function readLive(db: Database.Database, id: string, userId: string, known: number | null): LiveSnapshot {
-  const row = rowOf(db, id);
+export async function readLive(db: Queryable, id: string, userId: string, known: number | null): Promise<LiveSnapshot> {
+  const row = await rowOf(db, id);
   if (!row || row.state === null) fail(404, CLOUD_TEXTS.tableNotFound);
-  memberOf(db, row.group_id, userId);
+  await memberOf(db, row.group_id, userId);
   return snapshotOf(row, known !== row.revision);
 }
 
 /** The group's open tables with their players' names. */
-export function openTables(db: Database.Database, groupId: string, userId: string): Array<{ id: string; players: string[] }> {
-  memberOf(db, groupId, userId);
-  const rows = db
-    .prepare("SELECT id, state FROM chouette_tables WHERE group_id = ? AND closed_at IS NULL AND state IS NOT NULL ORDER BY id")
-    .all(groupId) as Array<{ id: string; state: string }>;
+export async function openTables(db: Queryable, groupId: string, userId: string): Promise<Array<{ id: string; players: string[] }>> {
+  await memberOf(db, groupId, userId);
+  const rows = await db.all<{ id: string; state: string }>(
+    "SELECT id, state FROM chouette_tables WHERE group_id = ? AND closed_at IS NULL AND state IS NOT NULL ORDER BY id",
+    [groupId],
+  );
   return rows.map((r) => ({ id: r.id, players: (JSON.parse(r.state) as TableState).players ?? [] }));
 }
 
@@ -130,7 +136,7 @@ export function announceLive(ctx: Pick<ServerContext, "services">, snapshot: Pic
 }
 
 /** The live copy's revision after a closure, to announce it. */
-export function liveRevision(db: Database.Database, id: string): Pick<LiveSnapshot, "id" | "revision" | "closed"> | null {
-  const row = rowOf(db, id);
+export async function liveRevision(db: Queryable, id: string): Promise<Pick<LiveSnapshot, "id" | "revision" | "closed"> | null> {
+  const row = await rowOf(db, id);
   return row ? { id, revision: row.revision, closed: row.closed_at !== null } : null;
 }

@@ -22,20 +22,17 @@ export function chouetteSummary(id: string, state: ChouetteTable) {
   };
 }
 
-export function chouettePresence(store: OnlineStore, userId: string, now: number) {
-  const invitations = store.invitationsOf(userId).map((row) => ({
+export async function chouettePresence(store: OnlineStore, userId: string, now: number) {
+  const invitations = (await store.invitationsOf(userId)).map((row) => ({
     id: row.id,
     code: row.code,
     name: row.state.name,
     inviter: row.state.members.find((m) => m.id === row.state.creatorId)?.name ?? "",
   }));
-  const open = store
-    .seatedOpen(userId)
-    .find((row) => row.state.phase !== "lobby" && row.state.members.some((m) => m.id === userId && m.frozenUntil === undefined));
-  const summaries = store
-    .seatedChanged(userId, now - SUMMARY_WINDOW_MS)
-    .filter((row) => row.state.history.length > 0)
-    .map((row) => chouetteSummary(row.id, row.state));
+  const open = (await store.seatedOpen(userId)).find(
+    (row) => row.state.phase !== "lobby" && row.state.members.some((m) => m.id === userId && m.frozenUntil === undefined),
+  );
+  const summaries = (await store.seatedChanged(userId, now - SUMMARY_WINDOW_MS)).filter((row) => row.state.history.length > 0).map((row) => chouetteSummary(row.id, row.state));
   return {
     chouetteInvitations: invitations,
     chouetteSummaries: summaries,

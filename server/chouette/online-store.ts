@@ -1,6 +1,6 @@
 // All SQL of online chouette tables: the table rows with their revision, the seats (members and
 // when each last reached the table) and the invitations.
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import type { ChouetteTable } from "../../src/chouette/online/types";
 
 export interface TableRow {
@@ -32,131 +32,125 @@ const T_COLUMNS = COLUMNS.split(", ")
   .join(", ");
 
 export interface OnlineStore {
-  insert(row: TableRow, at: number): void;
-  byId(id: string): TableRow | undefined;
-  byCode(code: string): TableRow | undefined;
+  insert(row: TableRow, at: number): Promise<void>;
+  byId(id: string): Promise<TableRow | undefined>;
+  byCode(code: string): Promise<TableRow | undefined>;
+  /** The table's revision, its row held until the transaction ends: writes over one revision take turns. */
+  lockRevision(id: string): Promise<number | undefined>;
   /** Writes a new revision only over the one it was read at; false when another write came first. */
-  save(row: TableRow, previous: number, at: number): boolean;
-  openIds(): string[];
+  save(row: TableRow, previous: number, at: number): Promise<boolean>;
+  openIds(): Promise<string[]>;
   /** Tables the user sits or sat at, public tables and tables of the user's groups or invitations. */
-  visibleTo(userId: string, groupIds: string[]): TableRow[];
-  seat(tableId: string, userId: string, present: boolean, at: number): void;
-  seen(tableId: string, userId: string, at: number): void;
-  lastSeen(tableId: string): Map<string, number>;
+  visibleTo(userId: string, groupIds: string[]): Promise<TableRow[]>;
+  seat(tableId: string, userId: string, present: boolean, at: number): Promise<void>;
+  seen(tableId: string, userId: string, at: number): Promise<void>;
+  lastSeen(tableId: string): Promise<Map<string, number>>;
   /** Moves the last sight of every member of an open table `ms` later: silence while the server was down does not count. */
-  shiftSeen(ms: number): void;
-  isSeated(tableId: string, userId: string): boolean;
-  invite(tableId: string, by: string, userId: string | null, phone: string | null, at: number): boolean;
-  invited(tableId: string, userId: string): boolean;
-  uninvite(tableId: string, userId: string): void;
-  invitationsOf(userId: string): TableRow[];
+  shiftSeen(ms: number): Promise<void>;
+  isSeated(tableId: string, userId: string): Promise<boolean>;
+  invite(tableId: string, by: string, userId: string | null, phone: string | null, at: number): Promise<boolean>;
+  invited(tableId: string, userId: string): Promise<boolean>;
+  uninvite(tableId: string, userId: string): Promise<void>;
+  invitationsOf(userId: string): Promise<TableRow[]>;
   /** Unfinished tables the user is a member of, the latest first. */
-  seatedOpen(userId: string): TableRow[];
+  seatedOpen(userId: string): Promise<TableRow[]>;
   /** Tables the user sits at that changed since `since`. */
-  seatedChanged(userId: string, since: number): TableRow[];
+  seatedChanged(userId: string, since: number): Promise<TableRow[]>;
 }
 
-export function onlineStore(db: Database.Database): OnlineStore {
-  const one = db.prepare(`SELECT ${COLUMNS} FROM chouette_online_tables WHERE id = ?`);
-  const byCode = db.prepare(`SELECT ${COLUMNS} FROM chouette_online_tables WHERE code = ?`);
-  const seen = db.prepare("UPDATE chouette_online_seats SET last_seen = max(last_seen, ?) WHERE table_id = ? AND user_id = ?");
+export function onlineStore(db: Queryable): OnlineStore {
+  // The larger of two values: SQLite's two-argument max, PostgreSQL's greatest.
+  const larger = db.engine === "postgres" ? "greatest" : "max";
+  const rows = async (sql: string, params: (string | number)[]) => (await db.all<RawRow>(sql, params)).map((r) => read(r) as TableRow);
   return {
-    insert(row, at) {
-      db.prepare(
+    async insert(row, at) {
+      await db.run(
         `INSERT INTO chouette_online_tables (id, code, revision, phase, visibility, group_id, creator_id, state_json, hold_ref, booked_hands, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(row.id, row.code, row.revision, row.phase, row.visibility, row.group_id, row.creator_id, JSON.stringify(row.state), row.hold_ref, row.booked_hands, at, at);
+        [row.id, row.code, row.revision, row.phase, row.visibility, row.group_id, row.creator_id, JSON.stringify(row.state), row.hold_ref, row.booked_hands, at, at],
+      );
     },
-    byId: (id) => read(one.get(id) as RawRow | undefined),
-    byCode: (code) => read(byCode.get(code) as RawRow | undefined),
-    save(row, previous, at) {
-      const done = db
-        .prepare(
-          `UPDATE chouette_online_tables SET revision = ?, phase = ?, state_json = ?, hold_ref = ?, booked_hands = ?, updated_at = ?
-           WHERE id = ? AND revision = ?`,
-        )
-        .run(row.revision, row.state.phase, JSON.stringify(row.state), row.hold_ref, row.booked_hands, at, row.id, previous);
+    byId: async (id) => read(await db.get<RawRow>(`SELECT ${COLUMNS} FROM chouette_online_tables WHERE id = ?`, [id])),
+    byCode: async (code) => read(await db.get<RawRow>(`SELECT ${COLUMNS} FROM chouette_online_tables WHERE code = ?`, [code])),
+    lockRevision: async (id) => (await db.lock<{ revision: number }>("SELECT revision FROM chouette_online_tables WHERE id = ?", [id]))?.revision,
+    async save(row, previous, at) {
+      const done = await db.run(
+        `UPDATE chouette_online_tables SET revision = ?, phase = ?, state_json = ?, hold_ref = ?, booked_hands = ?, updated_at = ?
+         WHERE id = ? AND revision = ?`,
+        [row.revision, row.state.phase, JSON.stringify(row.state), row.hold_ref, row.booked_hands, at, row.id, previous],
+      );
       return done.changes === 1;
     },
-    openIds: () => (db.prepare("SELECT id FROM chouette_online_tables WHERE phase <> 'closed'").all() as { id: string }[]).map((r) => r.id),
+    openIds: async () => (await db.all<{ id: string }>("SELECT id FROM chouette_online_tables WHERE phase <> 'closed'")).map((r) => r.id),
     visibleTo(userId, groupIds) {
       const groups = groupIds.length > 0 ? `OR (t.visibility = 'group' AND t.group_id IN (${groupIds.map(() => "?").join(", ")}))` : "";
-      return (
-        db
-          .prepare(
-            `SELECT ${T_COLUMNS} FROM chouette_online_tables t
-             WHERE EXISTS (SELECT 1 FROM chouette_online_seats s WHERE s.table_id = t.id AND s.user_id = ?)
-                OR (t.phase <> 'closed' AND (t.visibility = 'public' ${groups}
-                    OR EXISTS (SELECT 1 FROM chouette_online_invitations i WHERE i.table_id = t.id AND i.user_id = ?)))
-             ORDER BY t.updated_at DESC LIMIT 200`,
-          )
-          .all(userId, ...groupIds, userId) as RawRow[]
-      ).map((r) => read(r) as TableRow);
+      return rows(
+        `SELECT ${T_COLUMNS} FROM chouette_online_tables t
+         WHERE EXISTS (SELECT 1 FROM chouette_online_seats s WHERE s.table_id = t.id AND s.user_id = ?)
+            OR (t.phase <> 'closed' AND (t.visibility = 'public' ${groups}
+                OR EXISTS (SELECT 1 FROM chouette_online_invitations i WHERE i.table_id = t.id AND i.user_id = ?)))
+         ORDER BY t.updated_at DESC LIMIT 200`,
+        [userId, ...groupIds, userId],
+      );
     },
-    seat(tableId, userId, present, at) {
-      db.prepare(
+    async seat(tableId, userId, present, at) {
+      await db.run(
         `INSERT INTO chouette_online_seats (table_id, user_id, present, last_seen) VALUES (?, ?, ?, ?)
-         ON CONFLICT (table_id, user_id) DO UPDATE SET present = excluded.present, last_seen = max(last_seen, excluded.last_seen)`,
-      ).run(tableId, userId, present ? 1 : 0, at);
+         ON CONFLICT (table_id, user_id) DO UPDATE SET present = excluded.present, last_seen = ${larger}(chouette_online_seats.last_seen, excluded.last_seen)`,
+        [tableId, userId, present ? 1 : 0, at],
+      );
     },
-    seen(tableId, userId, at) {
-      seen.run(at, tableId, userId);
+    async seen(tableId, userId, at) {
+      await db.run(`UPDATE chouette_online_seats SET last_seen = ${larger}(last_seen, ?) WHERE table_id = ? AND user_id = ?`, [at, tableId, userId]);
     },
-    lastSeen(tableId) {
-      const rows = db.prepare("SELECT user_id, last_seen FROM chouette_online_seats WHERE table_id = ? AND present = 1").all(tableId) as {
-        user_id: string;
-        last_seen: number;
-      }[];
-      return new Map(rows.map((r) => [r.user_id, r.last_seen]));
+    async lastSeen(tableId) {
+      const found = await db.all<{ user_id: string; last_seen: number }>("SELECT user_id, last_seen FROM chouette_online_seats WHERE table_id = ? AND present = 1", [tableId]);
+      return new Map(found.map((r) => [r.user_id, r.last_seen]));
     },
-    shiftSeen(ms) {
-      db.prepare(
+    async shiftSeen(ms) {
+      await db.run(
         `UPDATE chouette_online_seats SET last_seen = last_seen + ?
          WHERE present = 1 AND last_seen > 0 AND table_id IN (SELECT id FROM chouette_online_tables WHERE phase <> 'closed')`,
-      ).run(ms);
+        [ms],
+      );
     },
-    isSeated: (tableId, userId) => !!db.prepare("SELECT 1 FROM chouette_online_seats WHERE table_id = ? AND user_id = ?").get(tableId, userId),
-    invite(tableId, by, userId, phone, at) {
-      const done = db
-        .prepare("INSERT OR IGNORE INTO chouette_online_invitations (table_id, user_id, phone, invited_by, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(tableId, userId, phone, by, at);
+    isSeated: async (tableId, userId) => !!(await db.get("SELECT 1 AS x FROM chouette_online_seats WHERE table_id = ? AND user_id = ?", [tableId, userId])),
+    async invite(tableId, by, userId, phone, at) {
+      const done = await db.run("INSERT INTO chouette_online_invitations (table_id, user_id, phone, invited_by, created_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING", [
+        tableId,
+        userId,
+        phone,
+        by,
+        at,
+      ]);
       return done.changes === 1;
     },
-    uninvite(tableId, userId) {
-      db.prepare("DELETE FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?").run(tableId, userId);
+    async uninvite(tableId, userId) {
+      await db.run("DELETE FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?", [tableId, userId]);
     },
-    invited: (tableId, userId) => !!db.prepare("SELECT 1 FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?").get(tableId, userId),
+    invited: async (tableId, userId) => !!(await db.get("SELECT 1 AS x FROM chouette_online_invitations WHERE table_id = ? AND user_id = ?", [tableId, userId])),
     invitationsOf(userId) {
-      return (
-        db
-          .prepare(
-            `SELECT ${T_COLUMNS} FROM chouette_online_invitations i JOIN chouette_online_tables t ON t.id = i.table_id
-             WHERE i.user_id = ? AND t.phase <> 'closed'
-               AND NOT EXISTS (SELECT 1 FROM chouette_online_seats s WHERE s.table_id = t.id AND s.user_id = i.user_id)
-             ORDER BY i.created_at DESC LIMIT 20`,
-          )
-          .all(userId) as RawRow[]
-      ).map((r) => read(r) as TableRow);
+      return rows(
+        `SELECT ${T_COLUMNS} FROM chouette_online_invitations i JOIN chouette_online_tables t ON t.id = i.table_id
+         WHERE i.user_id = ? AND t.phase <> 'closed'
+           AND NOT EXISTS (SELECT 1 FROM chouette_online_seats s WHERE s.table_id = t.id AND s.user_id = i.user_id)
+         ORDER BY i.created_at DESC LIMIT 20`,
+        [userId],
+      );
     },
     seatedOpen(userId) {
-      return (
-        db
-          .prepare(
-            `SELECT ${T_COLUMNS} FROM chouette_online_seats s JOIN chouette_online_tables t ON t.id = s.table_id
-             WHERE s.user_id = ? AND s.present = 1 AND t.phase <> 'closed' ORDER BY t.updated_at DESC LIMIT 20`,
-          )
-          .all(userId) as RawRow[]
-      ).map((r) => read(r) as TableRow);
+      return rows(
+        `SELECT ${T_COLUMNS} FROM chouette_online_seats s JOIN chouette_online_tables t ON t.id = s.table_id
+         WHERE s.user_id = ? AND s.present = 1 AND t.phase <> 'closed' ORDER BY t.updated_at DESC LIMIT 20`,
+        [userId],
+      );
     },
     seatedChanged(userId, since) {
-      return (
-        db
-          .prepare(
-            `SELECT ${T_COLUMNS} FROM chouette_online_seats s JOIN chouette_online_tables t ON t.id = s.table_id
-             WHERE s.user_id = ? AND t.updated_at > ? ORDER BY t.updated_at DESC LIMIT 20`,
-          )
-          .all(userId, since) as RawRow[]
-      ).map((r) => read(r) as TableRow);
+      return rows(
+        `SELECT ${T_COLUMNS} FROM chouette_online_seats s JOIN chouette_online_tables t ON t.id = s.table_id
+         WHERE s.user_id = ? AND t.updated_at > ? ORDER BY t.updated_at DESC LIMIT 20`,
+        [userId, since],
+      );
     },
   };
 }

@@ -1,15 +1,19 @@
 // The arithmetic of server-up time: gaps that are outages, restarts after several stops, and the
 // deadlines a table moves by the time lost.
-import Database from "better-sqlite3";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { attempt, duel, handOf } from "../../src/chouette/online/test-tables";
+import type { Db } from "../db/access";
+import { openTestDatabase, testEngines } from "../db/testing";
 import { heartbeat, lostInGap, PAUSE_MS, shiftDeadlines } from "./uptime";
 
-function clocks() {
-  const db = new Database(":memory:");
-  db.exec("CREATE TABLE server_heartbeats (name TEXT PRIMARY KEY, at INTEGER NOT NULL)");
-  const c = { db, wall: 1_000_000, mono: 0 };
-  return { ...c, start: () => heartbeat(db, "t", () => c.wall, 500, () => c.mono), c };
+const drops: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const drop of drops.splice(0)) await drop();
+});
+
+function clocks(db: Db) {
+  const c = { wall: 1_000_000, mono: 0 };
+  return { start: () => heartbeat(db, "t", () => c.wall, 500, () => c.mono), c };
 }
 
 describe("server-up time", () => {
@@ -21,33 +25,35 @@ describe("server-up time", () => {
     expect(lostInGap(gap, 500)).toBe(lost);
   });
 
-  it("gives back every stop, by restart or by a freeze, and nothing else", () => {
-    const { start, c } = clocks();
-    let beat = start();
-    expect(beat.beat()).toBe(0); // a first start has nothing to give back
-    const up = (ms: number) => {
+  it.each(testEngines())("gives back every stop, by restart or by a freeze, and nothing else (%s)", async (engine) => {
+    const t = await openTestDatabase(engine);
+    drops.push(() => t.drop());
+    const { start, c } = clocks(t.db);
+    let beat = await start();
+    expect(await beat.beat()).toBe(0); // a first start has nothing to give back
+    const up = async (ms: number) => {
       for (let i = 0; i < ms / 500; i++) {
         c.wall += 500;
         c.mono += 500;
-        expect(beat.beat()).toBe(0);
+        expect(await beat.beat()).toBe(0);
       }
     };
-    up(5000);
+    await up(5000);
     c.wall += 10_000; // killed for 10 s, started again on the same data
-    beat = start();
-    expect(beat.beat()).toBe(10_000);
-    up(3000);
+    beat = await start();
+    expect(await beat.beat()).toBe(10_000);
+    await up(3000);
     c.wall += 2000;
-    beat = start();
-    expect(beat.beat()).toBe(2000);
-    up(1000);
+    beat = await start();
+    expect(await beat.beat()).toBe(2000);
+    await up(1000);
     c.wall += 7000; // frozen for 7 s, then running on
     c.mono += 7000;
-    expect(beat.beat()).toBe(6500);
+    expect(await beat.beat()).toBe(6500);
     // A clock set back never takes time away.
     c.wall -= 60_000;
-    beat = start();
-    expect(beat.beat()).toBe(0);
+    beat = await start();
+    expect(await beat.beat()).toBe(0);
   });
 
   it("moves a table's running deadlines and leaves a paused answer's remaining time", () => {

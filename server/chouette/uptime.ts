@@ -3,7 +3,7 @@
 // and a process that was frozen (its timer late by far more than a tick) gets back the delay.
 // The gap of a running process is read on the monotonic clock, so a test that moves the server's
 // clock is not taken for an outage.
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import type { ChouetteTable } from "../../src/chouette/online/types";
 
 /** A beat later than this after the one before means the process did not run meanwhile. */
@@ -44,23 +44,23 @@ export function shiftDeadlines(table: ChouetteTable, ms: number): boolean {
 
 export interface Heartbeat {
   /** The server time lost since the previous beat (restart or freeze); records this beat. */
-  beat(): number;
+  beat(): Promise<number>;
 }
 
-export function heartbeat(db: Database.Database, name: string, now: () => number, expectedMs: number, monotonic = () => performance.now()): Heartbeat {
-  const row = db.prepare("SELECT at FROM server_heartbeats WHERE name = ?").get(name) as { at: number } | undefined;
-  const write = db.prepare("INSERT INTO server_heartbeats (name, at) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET at = excluded.at");
+/** The timer's clock, from the last beat stored under `name`. */
+export async function heartbeat(db: Queryable, name: string, now: () => number, expectedMs: number, monotonic = () => performance.now()): Promise<Heartbeat> {
+  const row = await db.get<{ at: number }>("SELECT at FROM server_heartbeats WHERE name = ?", [name]);
   let lastBeat: number | null = row?.at ?? null;
   let lastMono: number | null = null;
   return {
-    beat() {
+    async beat() {
       const t = now();
       const mono = monotonic();
       const lost = lastMono === null ? lostAcrossRestart(lastBeat, t) : lostInGap(mono - lastMono, expectedMs);
       lastMono = mono;
       lastBeat = t;
       try {
-        write.run(name, t);
+        await db.run("INSERT INTO server_heartbeats (name, at) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET at = excluded.at", [name, t]);
       } catch {
         // a disk that refuses writes: a later restart gives back only the time since the last stored beat
       }

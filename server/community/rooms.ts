@@ -26,7 +26,7 @@ export interface Room {
 }
 
 /** The members of an online table (the user included), or null when it does not exist. */
-export type TableMembers = (tableId: string) => string[] | null;
+export type TableMembers = (tableId: string) => Promise<string[] | null> | string[] | null;
 
 const ID = /^[\w-]{1,64}$/;
 
@@ -78,7 +78,7 @@ export async function openRoom(d: RoomDeps, user: AuthUser, body: Body): Promise
       return { kind, id, key: `play:${id}`, recipients: row.players.filter((p) => p !== user.id), whatsapp: true };
     }
     case "online": {
-      const members = d.tables()?.(id) ?? null;
+      const members = (await d.tables()?.(id)) ?? null;
       if (!members) fail(404, T.table);
       if (!members.includes(user.id)) fail(403, T.notMember);
       return { kind, id, key: `online:${id}`, recipients: members.filter((m) => m !== user.id), whatsapp: true };

@@ -9,6 +9,7 @@ import { callStore } from "./call-store";
 import { callService } from "./calls";
 import { chatService } from "./chat";
 import { chatStore } from "./chat-store";
+import type { Queryable } from "../db/access";
 import { dataOf } from "../db/index";
 import { queueService } from "./queue";
 import { queueStore } from "./queue-store";
@@ -17,9 +18,9 @@ import { spectatorService } from "./spectators";
 import { watchStore } from "./watch-store";
 
 /** The members of an online table as its stored record names them. */
-function onlineMembers(db: import("better-sqlite3").Database): TableMembers {
+function onlineMembers(db: Queryable): TableMembers {
   const store = onlineStore(db);
-  return (tableId) => store.byId(tableId)?.state.members.map((m) => m.id) ?? null;
+  return async (tableId) => (await store.byId(tableId))?.state.members.map((m) => m.id) ?? null;
 }
 
 export function communityServices(ctx: ServerContext) {
@@ -42,7 +43,7 @@ function make(ctx: ServerContext) {
     chat,
     watch,
     /** The members of an online chouette table, or null when it does not exist. */
-    tables: onlineMembers(ctx.db) as TableMembers | null,
+    tables: onlineMembers(db) as TableMembers | null,
     rooms: null as unknown as RoomDeps,
     messages: chatService({
       chat,

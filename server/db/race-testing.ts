@@ -7,16 +7,26 @@ import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { moduleSwitchStore } from "../access/module-switches";
+import type { TableState } from "../../src/chouette/table-rules";
+import { createGroup } from "../access/groups";
+import { closeTable, savePerson } from "../chouette/cloud";
 import { rollDice } from "../chouette/dice";
+import { writeLive } from "../chouette/live";
+import { onlineService } from "../chouette/online";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
+import type { AuthUser, ServerContext } from "../http/context";
 import { HttpError } from "../http/errors";
+import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { archive } from "../play/archive";
 import { finishedRemote } from "../play/archive-testing";
 import { templateStore } from "../play/templates";
 import { pushDevices } from "../push/devices";
+import { escrowOf, tournamentBank } from "../tournaments/bank";
+import { movePricesToOrganisers } from "../tournaments/circuits";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
+import { playLink } from "../tournaments/play-link";
 import { insertTournament, lockTournament, saveTournament, STALE_TEXT } from "../tournaments/store";
 import type { TournamentEvent, TournamentRow } from "../tournaments/types";
 import type { Db } from "./access";
@@ -49,10 +59,50 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   rollDice(db, [sessionId, phone, revision, requestId]) {
     return rollDice(db, { id: sessionId, person: { name: phone, phone }, revision: Number(revision), requestId }, Date.now());
   },
+  /** A member's action on an online chouette table at the revision the page showed. */
+  async actOnTable(db, [tableId, userId, revision, action]) {
+    const service = tableService(db);
+    await service.stop();
+    return (await service.act(member(userId), tableId, Number(revision), action, {})).revision;
+  },
+  /** The editing phone's write of a shared in-person table over the revision it last accepted. */
+  async writeLiveTable(db, [tableId, groupId, revision, hands]) {
+    const write = { id: tableId, groupId, userId: "ana", editorToken: EDITOR, revision: Number(revision), state: liveTable(groupId, Number(hands)) };
+    return (await writeLive(db, write, Date.now())).revision;
+  },
+  /** A shared table's closure to its group's history (a retry of the outbox sends it again); the reports it sends. */
+  async closeLiveTable(db, [tableId, groupId, people]) {
+    const state = { ...liveTable(groupId, 1), personIds: people.split(",") };
+    return (await closeTable(db, { id: tableId, groupId, userId: "ana", editorToken: EDITOR, state, personIds: people.split(",") }, Date.now())).reports.length;
+  },
+  /** A player saved to a group's roster. */
+  async saveRosterPerson(db, [groupId, name, phone]) {
+    return (await savePerson(db, groupId, "ana", name, phone, Date.now())).id;
+  },
   /** A practice answer sent twice at once (a retry after a lost reply). */
   answerPractice(db, [attemptId, userId, positionId, at]) {
     const verdict = { correct: true };
     return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
+  },
+  /** A debit of the user's Kivos through the ledger other services call, under its request id. */
+  debitKivos(db, [userId, amount, requestId]) {
+    return kivosLedger(db, Date.now).debit(userId, Number(amount), "Inscripción", requestId);
+  },
+  /** A hold of the user's Kivos for a match's stake. */
+  holdKivos(db, [userId, amount, matchId]) {
+    return hold(db, userId, "stake", matchId, Number(amount), Date.now());
+  },
+  /** The end of a fixture's match reported by two processes at once (each player's server sees it end). */
+  async finishFixture(db, [tournamentId, matchId, winnerId, loserId]) {
+    const now = () => Date.now();
+    const link = playLink({ db, now, bank: tournamentBank(() => kivosLedger(db, now), now), notFound: STALE_TEXT });
+    await link.finished({ id: "live-final", players: [winnerId, loserId], state: { winner: 0, scores: [5, 1], tournament: { id: tournamentId, matchId: Number(matchId) } } });
+    return null;
+  },
+  /** Two processes starting at once, each moving the circuit prices an older server kept in the master funds. */
+  async movePrices(db, [entry, at]) {
+    await movePricesToOrganisers(db, entry, Number(at));
+    return null;
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {
@@ -76,8 +126,55 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   },
 };
 
-/** A presential event in registration with `players` entered, ready for its first round. */
-export async function eventReadyToStart(db: Db, players: number, at: number): Promise<TournamentRow> {
+const EDITOR = "e".repeat(64);
+
+/** A shared in-person table of two players after `hands` hands. */
+const liveTable = (groupId: string, hands: number) =>
+  ({
+    players: ["Ana", "Bea"],
+    order: [0, 1],
+    rounds: Array.from({ length: hands }, () => ({ values: [1, -1], box: 0, captain: 1 })),
+    box: 0,
+    captain: 1,
+    frozen: [],
+    cubes: [1, 1],
+    venueId: groupId,
+  }) as unknown as TableState;
+
+/** Ana's group with Ana and Bea on its roster, both with a phone. */
+export async function groupWithRoster(db: Db, at: number): Promise<{ groupId: string; people: string[] }> {
+  await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+5491140000001', 'AR', ?)", [at]);
+  const groupId = await createGroup(db, "ana", "Club Palermo", at);
+  const people: string[] = [];
+  for (const [name, phone] of [
+    ["Ana", "+5491140000001"],
+    ["Bea", "+5491140000002"],
+  ])
+    people.push((await savePerson(db, groupId, "ana", name, phone, at)).id);
+  return { groupId, people };
+}
+
+/** The online tables of a server on `db` alone, their timer left to the caller. */
+const tableService = (db: Db) => onlineService({ data: db, now: () => Date.now(), services: {} } as unknown as ServerContext, () => undefined, async () => []);
+const member = (id: string) => ({ id, name: `Jugador ${id}`, country: "AR" }) as AuthUser;
+
+/** An online chouette table at 1 Kivo a point whose three players hold 100 Kivos each, drawn, its first hand ready to start by `ana`. */
+export async function onlineTableReady(db: Db, at: number): Promise<{ id: string; revision: number }> {
+  const ids = ["ana", "beto", "caro"];
+  for (const [i, id] of ids.entries()) {
+    await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, `Jugador ${id}`, `+54911300000${i}`, at]);
+    await transfer(db, HOUSE.topup, userAccount(id), 100, "topup", "Compra de Kivos", at);
+  }
+  const service = tableService(db);
+  await service.stop();
+  const table = await service.create(member("ana"), { maxPlayers: 6, pointValue: 1, doubleWaitSeconds: 0, visibility: "public", groupId: null });
+  for (const id of ids.slice(1)) await service.join(member(id), table.code);
+  const joined = (await service.store.byId(table.id))?.revision ?? 0;
+  return { id: table.id, revision: (await service.act(member("ana"), table.id, joined, "draw", {})).revision };
+}
+
+/** A presential event in registration with `players` entered (each paying `fee` into the event), ready for its first round. */
+export async function eventReadyToStart(db: Db, players: number, at: number, fee = 0): Promise<TournamentRow> {
   const ids = ["owner", ...Array.from({ length: players }, (_, i) => `p${i}`)];
   for (const id of ids)
     await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, `Jugador ${id}`, `+5491100000${ids.indexOf(id)}`, at]);
@@ -90,8 +187,8 @@ export async function eventReadyToStart(db: Db, players: number, at: number): Pr
       delay: 12,
       lives: 2,
       maxPlayers: 8,
-      entryFee: 0,
-      retention: 0,
+      entryFee: fee,
+      retention: 10,
       prizes: [100],
       visibility: "public",
       groupId: "",
@@ -125,8 +222,13 @@ export async function eventReadyToStart(db: Db, players: number, at: number): Pr
     awaitingCircuit: false,
   } as TournamentEvent;
   const row: TournamentRow = { id: "", kind: "tournament", revision: 1, owner_id: "owner", name: "Copa", phase: "registration", group_id: null, circuit_id: null, event, created_at: at, updated_at: at } as TournamentRow;
-  for (const id of ids.slice(1)) enrol(row, { id, name: `Jugador ${id}`, country: "AR", elo: 1500 }, at, noBank, 0);
+  for (const id of ids.slice(1)) enrol(row, { id, name: `Jugador ${id}`, country: "AR", elo: 1500 }, at, noBank, fee);
   row.id = await insertTournament(db, "tournament", "owner", "Copa", row.event, at);
+  for (const id of ids.slice(1)) {
+    if (fee === 0) continue;
+    await transfer(db, HOUSE.topup, userAccount(id), 100, "topup", "Compra de Kivos", at);
+    await transfer(db, userAccount(id), escrowOf(row.id), fee, "debit", "Inscripción: Copa", at);
+  }
   return row;
 }
 

@@ -6,13 +6,18 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
-import { practiceStore } from "../play/practice-store";
+import { LIVE_TEXTS } from "../chouette/live";
+import { ONLINE_TEXTS } from "../chouette/online";
+import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { seedPlayers } from "../play/archive-testing";
+import { practiceStore } from "../play/practice-store";
 import { rated } from "../play/rating";
-import { STALE_TEXT, tournamentById } from "../tournaments/store";
+import { escrowOf } from "../tournaments/bank";
+import { startRound } from "../tournaments/event";
+import { STALE_TEXT, saveTournament, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
-import { eventReadyToStart, type Outcome, raceConnections, raceProcesses } from "./race-testing";
+import { CONTENDERS, eventReadyToStart, groupWithRoster, type Outcome, onlineTableReady, raceConnections, raceProcesses } from "./race-testing";
 import { sqliteDb } from "./sqlite-engine";
 import { openTestDatabase, type TestDatabase, testEngines } from "./testing";
 
@@ -48,6 +53,9 @@ async function arena(engine: "sqlite" | "postgres"): Promise<Arena> {
 
 const winners = (outcomes: Outcome[]) => outcomes.filter((o) => o.ok);
 
+/** The table's first write, made before the race. */
+const firstWrite = async (a: Arena, id: string, groupId: string) => (await CONTENDERS.writeLiveTable(a.db, [id, groupId, "0", "1"])) as number;
+
 describe.each(testEngines())("races on %s", (engine) => {
   it("two directors start the same round at once: one round starts, the other is told the event changed", async () => {
     const a = await arena(engine);
@@ -61,6 +69,43 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(stored?.event.phase).toBe("playing");
     // One first round: each player in one fixture.
     expect(stored?.event.fixtures.flatMap((f) => f.players).sort()).toEqual(["p0", "p1", "p2", "p3"]);
+  }, 30_000);
+
+  it("the end of an event's final reported by two processes at once: the event settles once, its prize and retention paid once", async () => {
+    const a = await arena(engine);
+    const ready = await eventReadyToStart(a.db, 2, AT, 50);
+    startRound(ready, AT, AT + 24 * 3_600_000, () => 1500);
+    ready.revision = await saveTournament(a.db, ready, ready.revision, AT);
+    const [final] = ready.event.fixtures;
+    const [winner, loser] = final.players;
+    const args = [ready.id, String(final.matchId), winner, loser];
+    expect(await a.race("finishFixture", [args, args])).toEqual([
+      { ok: true, value: null },
+      { ok: true, value: null },
+    ]);
+    const stored = await tournamentById(a.db, ready.id);
+    expect(stored?.revision).toBe(ready.revision + 1);
+    // A pool of 100: 10 % to the organiser, the rest to the winner.
+    expect(stored?.event).toMatchObject({ phase: "finished", paid: true, payouts: [{ userId: winner, amount: 90 }, { userId: "owner", amount: 10 }] });
+    expect([(await balanceOf(a.db, winner)).balance, (await balanceOf(a.db, loser)).balance, (await balanceOf(a.db, "owner")).balance]).toEqual([140, 50, 10]);
+    expect(await accountBalance(a.db, escrowOf(ready.id))).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("two processes starting at once move an old circuit price to its organiser once", async () => {
+    const a = await arena(engine);
+    for (const [id, phone] of [["org", "+1"], ["ana", "+2"]]) await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, phone]);
+    await a.db.run("INSERT INTO groups (id, name, created_by, created_at) VALUES ('g1', 'Club', 'org', 0)");
+    await a.db.run(
+      "INSERT INTO circuits (id, revision, name, description, group_id, owner_id, price, has_master, master_retention, status, created_at) VALUES ('c1', 1, 'Liga', '', 'g1', 'org', 10, 0, 0, 'active', 0)",
+    );
+    await transfer(a.db, HOUSE.topup, userAccount("ana"), 10, "topup", "Compra de Kivos", AT);
+    await transfer(a.db, userAccount("ana"), "circuit:c1", 10, "debit", "Inscripción al circuito: Liga", AT);
+    const args = ["Inscripción al circuito", String(AT)];
+    expect(winners(await a.race("movePrices", [args, args]))).toHaveLength(2);
+    expect(await balanceOf(a.db, "org")).toEqual({ balance: 10, reserved: 0 });
+    expect(await accountBalance(a.db, "circuit:c1")).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each([
@@ -181,6 +226,68 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(rows.filter((r) => r.is_default === 1)).toHaveLength(1);
   }, 30_000);
 
+  it("two starts of an online table's hand over one revision at once: one hand starts and its Kivos are held once", async () => {
+    const a = await arena(engine);
+    const table = await onlineTableReady(a.db, Date.now());
+    const args = [table.id, "ana", String(table.revision), "start"];
+    const outcomes = await a.race("actOnTable", [args, args]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: table.revision + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: ONLINE_TEXTS.stale }]);
+    expect(await a.db.get("SELECT revision, phase FROM chouette_online_tables WHERE id = ?", [table.id])).toEqual({ revision: table.revision + 1, phase: "playing" });
+    // One hold per player, all under the one hand's reference, and nothing booked but the top-ups.
+    const holds = await a.db.all<{ user_id: string; ref: string; status: string }>("SELECT user_id, ref, status FROM kivos_holds ORDER BY user_id");
+    expect(holds.map((h) => [h.user_id, h.status])).toEqual([
+      ["ana", "held"],
+      ["beto", "held"],
+      ["caro", "held"],
+    ]);
+    expect(new Set(holds.map((h) => h.ref)).size).toBe(1);
+    expect(await a.db.get("SELECT count(*) AS n FROM kivos_movements WHERE kind <> 'topup'")).toEqual({ n: 0 });
+    for (const id of ["ana", "beto", "caro"]) expect((await balanceOf(a.db, id)).balance).toBe(100);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it.each([
+    ["a table the server already has", 1],
+    ["a table new to the server", 0],
+  ])("two writes of a shared table over one revision at once, %s: one is kept, the other told the table changed", async (_name, revision) => {
+    const a = await arena(engine);
+    const { groupId } = await groupWithRoster(a.db, AT);
+    const id = "live-table-1";
+    if (revision === 1) expect(await firstWrite(a, id, groupId)).toBe(1);
+    const outcomes = await a.race("writeLiveTable", [
+      [id, groupId, String(revision), "2"],
+      [id, groupId, String(revision), "3"],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: revision + 1 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: LIVE_TEXTS.stale }]);
+    const stored = await a.db.get<{ revision: number; state: string }>("SELECT revision, state FROM chouette_tables WHERE id = ?", [id]);
+    expect(stored?.revision).toBe(revision + 1);
+  }, 30_000);
+
+  it("the same closure of a shared table sent twice at once is filed once, and its reports sent once", async () => {
+    const a = await arena(engine);
+    const { groupId, people } = await groupWithRoster(a.db, AT);
+    const args = ["live-table-1", groupId, people.join(",")];
+    const outcomes = await a.race("closeLiveTable", [args, args]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o)).sort()).toEqual([0, 2]);
+    expect(await a.db.get("SELECT (SELECT count(*) FROM chouette_tables) AS tables, (SELECT count(*) FROM chouette_results) AS results, (SELECT count(*) FROM chouette_deliveries) AS deliveries")).toEqual({
+      tables: 1,
+      results: 2,
+      deliveries: 2,
+    });
+  }, 30_000);
+
+  it("the same player saved twice at once to a group's roster is one person", async () => {
+    const a = await arena(engine);
+    const { groupId } = await groupWithRoster(a.db, AT);
+    const args = [groupId, "Caro", "+5491140000003"];
+    const outcomes = await a.race("saveRosterPerson", [args, args]);
+    expect(outcomes.every((o) => o.ok)).toBe(true);
+    expect(new Set(outcomes.map((o) => (o as { value: unknown }).value)).size).toBe(1);
+    expect(await a.db.get("SELECT count(*) AS n FROM roster_people WHERE name = 'Caro'")).toEqual({ n: 1 });
+  }, 30_000);
+
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
     const a = await arena(engine);
     // The save's access history names its superadministrator.
@@ -195,5 +302,41 @@ describe.each(testEngines())("races on %s", (engine) => {
     const stored = await a.db.get<{ enabled: string; revision: number }>("SELECT enabled, revision FROM module_switches");
     expect(stored?.revision).toBe(Number(revision) + 1);
     expect(Object.values(JSON.parse(stored?.enabled ?? "{}")).filter((on) => !on)).toHaveLength(1);
+  }, 30_000);
+
+  /** Ana with 100 Kivos bought. */
+  async function walletOf100(db: Db): Promise<void> {
+    await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+1', 'AR', 0)");
+    await transfer(db, HOUSE.topup, userAccount("ana"), 100, "topup", "Compra de Kivos", AT);
+  }
+
+  it("the same request id booked twice at once: one movement, and both answered with it", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    // More than half the wallet: the second booking must answer the first, not find the wallet short.
+    const args = ["ana", "60", "entry-request-0001"];
+    const outcomes = await a.race("debitKivos", [args, args]);
+    expect(winners(outcomes)).toHaveLength(2);
+    const [first, second] = outcomes as Array<{ ok: true; value: { movementId: number } }>;
+    expect(first.value).toEqual(second.value);
+    expect(await a.db.all("SELECT request_id FROM kivos_requests")).toEqual([{ request_id: "entry-request-0001" }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 40, reserved: 0 });
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it.each([
+    ["two debits", "debitKivos", { balance: 40, reserved: 0 }],
+    ["two stakes held", "holdKivos", { balance: 100, reserved: 60 }],
+  ])("%s of one wallet at once that together exceed it: one taken, the other refused as short", async (_name, contender, after) => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const outcomes = await a.race(contender, [
+      ["ana", "60", "entry-request-0001"],
+      ["ana", "60", "entry-request-0002"],
+    ]);
+    expect(winners(outcomes)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
+    expect(await balanceOf(a.db, "ana")).toEqual(after);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });

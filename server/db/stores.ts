@@ -5,20 +5,6 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "access/outbox.ts",
-  "access/sqlite-reads.ts",
-  "chouette/cloud.ts",
-  "chouette/live.ts",
-  "chouette/online-store.ts",
-  "chouette/online.ts",
-  "chouette/uptime.ts",
-  "kivos/catalog.ts",
-  "kivos/ledger.ts",
-  "kivos/purchase-actions.ts",
-  "kivos/purchases.ts",
-  "kivos/redemptions.ts",
-  "kivos/stakes.ts",
-  "kivos/tables.ts",
   "play/computer.ts",
   "play/offline-invitations.ts",
   "play/people.ts",
@@ -26,10 +12,6 @@ export const SQLITE_ONLY = [
   "play/roster.ts",
   "play/social.ts",
   "play/store.ts",
-  "routes/circuits.ts",
-  "tournaments/circuits-store.ts",
-  "tournaments/circuits.ts",
-  "tournaments/invitations.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

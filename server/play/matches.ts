@@ -144,14 +144,14 @@ export function remoteService(d: RemoteDeps) {
     return d.store.forUser(userId, ["playing"]).some((m) => !m.players.includes(rivalId));
   }
 
-  function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string, record: () => void) {
+  async function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string, record: () => void) {
     const key = `${user.id}:${opponent.id}`;
     for (const [k, at] of sent) if (d.now() - at >= WHATSAPP_WAIT_MS) sent.delete(k);
     const last = sent.get(key);
     if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
     sent.set(key, d.now());
     record();
-    d.outbox().send({
+    await d.outbox().send({
       to: opponent.phone,
       kind: "match-invitation",
       text: `${user.name} te invita a un match en Narvelo: ${text}. Para aceptar, abrí ${link}`,

@@ -3,7 +3,8 @@
 import { INVALID_PHONE_TEXT, normalizePhone, PhoneError } from "../../src/access/phone-rules";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { outboxOf } from "../access/outbox";
-import { listGroups, userById } from "../access/sqlite-reads";
+import { listGroups } from "../access/groups";
+import { userById } from "../access/users";
 import { ONLINE_TEXTS, onlineService, roomOf } from "../chouette/online";
 import { chouettePresence } from "../chouette/online-presence";
 import type { TableRow } from "../chouette/online-store";
@@ -51,14 +52,15 @@ function stagedOf(body: Body): Record<string, unknown>[] {
 
 export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
   const hub = () => ctx.services.live as LiveHub | undefined;
-  const groupsOf = (userId: string) => listGroups(ctx.db, userId).map((g) => g.id);
+  const db = dataOf(ctx);
+  const groupsOf = async (userId: string) => (await listGroups(db, userId)).map((g) => g.id);
   const service = onlineService(ctx, hub, groupsOf);
   ctx.services.chouetteOnline = service;
   ctx.services.chouettePresence = (userId: string, at: number) => chouettePresence(service.store, userId, at);
   // The account dialog lists the invitations to tables and answers them here.
   ctx.services.chouetteInvitations = {
-    list: (user: AuthUser) =>
-      service.store.invitationsOf(user.id).map((row) => ({
+    list: async (user: AuthUser) =>
+      (await service.store.invitationsOf(user.id)).map((row) => ({
         kind: "chouette",
         id: row.id,
         title: row.state.name,
@@ -67,40 +69,44 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
         version: 0,
         offerRevision: 0,
       })),
-    answer: (user: AuthUser, id: string, accept: boolean) => {
-      const row = service.store.byId(id);
-      if (!row || !service.store.invited(id, user.id)) fail(404, ONLINE_TEXTS.noTable);
+    answer: async (user: AuthUser, id: string, accept: boolean) => {
+      const row = await service.store.byId(id);
+      if (!row || !(await service.store.invited(id, user.id))) fail(404, ONLINE_TEXTS.noTable);
       if (!accept) {
-        service.store.uninvite(id, user.id);
+        await service.store.uninvite(id, user.id);
         return { kind: "chouette", id };
       }
-      const joined = service.join(user, row.code);
+      const joined = await service.join(user, row.code);
       return { kind: "chouette", id: joined.id, code: joined.code };
     },
   };
   app.addHook("onClose", async () => service.stop());
 
   // The live channel follows a table for its members; a "shake" goes to the others as the actor's.
+  // The tables whose sockets this rule admitted: the relay, which cannot wait for the database, knows them by it.
+  const admitted = new Set<string>();
   const live = hub();
-  live?.authorize("chouette", (user, id) => {
-    const row = service.store.byId(id);
-    return row?.state.members.some((m) => m.id === user.id) ? { actor: user.id } : null;
+  live?.authorize("chouette", async (user, id) => {
+    const row = await service.store.byId(id);
+    if (!row?.state.members.some((m) => m.id === user.id)) return null;
+    admitted.add(id);
+    return { actor: user.id };
   });
   live?.relay("chouette", (sender, message) => {
     // A socket of a record this service does not keep was admitted by another rule: relayed as the hub does.
-    if (!service.store.byId(sender.id)) return { ...message, actor: sender.actor, id: sender.id };
+    if (!admitted.has(sender.id)) return { ...message, actor: sender.actor, id: sender.id };
     return message.type === "shake" ? { type: "shake", id: `co:${sender.id}`, actor: sender.actor, holding: message.holding, side: message.side ?? null } : null;
   });
 
   const now = () => ctx.now();
-  const room = (row: TableRow, user: AuthUser) => roomOf(service.withFunds(row), user.id, now());
-  const groupName = (userId: string, groupId: string | null) => (groupId ? (listGroups(ctx.db, userId).find((g) => g.id === groupId)?.name ?? "") : "");
+  const room = async (row: TableRow, user: AuthUser) => roomOf(await service.withFunds(row), user.id, now());
+  const groupNames = async (userId: string) => new Map((await listGroups(db, userId)).map((g) => [g.id, g.name]));
 
-  const def = (run: (user: AuthUser, body: Body, input: ActionInput) => unknown): ActionDef => ({
+  const def = (run: (user: AuthUser, body: Body, input: ActionInput) => Promise<object>): ActionDef => ({
     needs: "user",
-    run: (input) => {
+    run: async (input) => {
       try {
-        return { ...(run(requireUser(input.caller), input.body, input) as object), serverNow: now() };
+        return { ...(await run(requireUser(input.caller), input.body, input)), serverNow: now() };
       } catch (error) {
         if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() });
         throw error;
@@ -109,50 +115,49 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
   });
 
   const table: Record<string, ActionDef> = {
-    list: def((user) => {
-      const rows = service.store.visibleTo(user.id, groupsOf(user.id));
-      return {
-        rooms: rows.map((row) => ({
+    list: def(async (user) => {
+      const names = await groupNames(user.id);
+      const rows = await service.store.visibleTo(user.id, [...names.keys()]);
+      const rooms = [];
+      for (const row of rows)
+        rooms.push({
           ...roomOf(row, user.id, now()),
-          joined: row.state.members.some((m) => m.id === user.id) || service.store.isSeated(row.id, user.id),
-          groupName: groupName(user.id, row.group_id),
-        })),
-        invitations: service.store.invitationsOf(user.id).map((row) => ({ name: row.state.name, code: row.code })),
-      };
+          joined: row.state.members.some((m) => m.id === user.id) || (await service.store.isSeated(row.id, user.id)),
+          groupName: row.group_id ? (names.get(row.group_id) ?? "") : "",
+        });
+      return { rooms, invitations: (await service.store.invitationsOf(user.id)).map((row) => ({ name: row.state.name, code: row.code })) };
     }),
-    create: def((user, body) => {
+    create: def(async (user, body) => {
       const visibility = body.visibility === "group" ? "group" : body.visibility === "public" ? "public" : fail(400, ONLINE_ROUTE_TEXTS.visibility);
       const groupId = optStr(body, "groupId", { max: 64 });
-      const row = service.create(user, { maxPlayers: body.maxPlayers, pointValue: body.pointValue, doubleWaitSeconds: body.doubleWaitSeconds, visibility, groupId });
+      const row = await service.create(user, { maxPlayers: body.maxPlayers, pointValue: body.pointValue, doubleWaitSeconds: body.doubleWaitSeconds, visibility, groupId });
       return room(row, user);
     }),
-    join: def((user, body) => room(service.join(user, str(body, "code", { max: 30, message: ONLINE_TEXTS.noTable })), user)),
+    join: def(async (user, body) => room(await service.join(user, str(body, "code", { max: 30, message: ONLINE_TEXTS.noTable })), user)),
     // What a link names before the user decides to sit down: a staked table is never joined by a link alone.
-    peek: def((user, body) => {
-      const row = service.store.byCode(str(body, "code", { max: 30, message: ONLINE_TEXTS.noTable }).toUpperCase());
+    peek: def(async (user, body) => {
+      const row = await service.store.byCode(str(body, "code", { max: 30, message: ONLINE_TEXTS.noTable }).toUpperCase());
       if (!row) fail(404, ONLINE_TEXTS.noTable);
       const s = row.state;
       return { id: row.id, name: s.name, pointValue: s.pointValue, members: s.members.length, maxPlayers: s.maxPlayers, phase: s.phase, joined: s.members.some((m) => m.id === user.id) };
     }),
-    get: def((user, body) => {
-      const row = service.visible(user, str(body, "id", ID));
-      const fresh = service.withFunds(row);
+    get: def(async (user, body) => {
+      const row = await service.visible(user, str(body, "id", ID));
+      const fresh = await service.withFunds(row);
       const mine = (r: TableRow) => JSON.stringify(r.state.funds?.[user.id] ?? null);
       if (body.revision === row.revision && mine(fresh) === mine(row)) return { unchanged: true };
       return roomOf(fresh, user.id, now());
     }),
-    actions: def((user, body) => room(service.batch(user, str(body, "id", ID), revisionOf(body), stagedOf(body), fieldsOf(body).actAs), user)),
-    people: def((user) => {
+    actions: def(async (user, body) => room(await service.batch(user, str(body, "id", ID), revisionOf(body), stagedOf(body), fieldsOf(body).actAs), user)),
+    people: def(async (user) => {
       const online = playServices(ctx).presence.onlineIds();
       online.delete(user.id);
-      const users = [...online].slice(0, 200).flatMap((id) => {
-        const u = userById(ctx.db, id);
-        return u ? [{ id: u.id, name: u.name, country: u.country || null }] : [];
-      });
+      const found = await Promise.all([...online].slice(0, 200).map((id) => userById(db, id)));
+      const users = found.flatMap((u) => (u ? [{ id: u.id, name: u.name, country: u.country || null }] : []));
       return { users };
     }),
-    invite: def((user, body) => {
-      const row = service.visible(user, str(body, "id", ID));
+    invite: def(async (user, body) => {
+      const row = await service.visible(user, str(body, "id", ID));
       if (!row.state.members.some((m) => m.id === user.id)) fail(403, ONLINE_TEXTS.notMember);
       const userId = optStr(body, "userId", { max: 64 });
       let phone = "";
@@ -163,21 +168,21 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
         throw error;
       }
       if (!userId && !phone) fail(400, ONLINE_ROUTE_TEXTS.invitee);
-      if (userId && !userById(ctx.db, userId)) fail(404, ONLINE_ROUTE_TEXTS.noPlayer);
-      const fresh = service.store.invite(row.id, user.id, userId, userId ? null : phone, now());
+      if (userId && !(await userById(db, userId))) fail(404, ONLINE_ROUTE_TEXTS.noPlayer);
+      const fresh = await service.store.invite(row.id, user.id, userId, userId ? null : phone, now());
       if (!fresh) return { alreadyInvited: true, channel: userId ? "app" : "whatsapp" };
       if (userId) return { alreadyInvited: false, channel: "app" };
       const link = `${publicBase(ctx)}/?module=online&chouette=${encodeURIComponent(row.code)}`;
-      outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
+      await outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
       return { alreadyInvited: false, channel: "whatsapp" };
     }),
   };
   for (const action of TABLE_ACTIONS) {
-    table[action] = def((user, body) => {
+    table[action] = def(async (user, body) => {
       const fields = fieldsOf(body);
       if (action === "start" && body.doubled === true) fields.doubled = true;
-      return room(service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
+      return room(await service.act(user, str(body, "id", ID), revisionOf(body), action, fields), user);
     });
   }
-  bodyActions(app, ctx, "/api/chouette-online", withActivity(dataOf(ctx), now, table, ACTIVITIES.online));
+  bodyActions(app, ctx, "/api/chouette-online", withActivity(db, now, table, ACTIVITIES.online));
 };

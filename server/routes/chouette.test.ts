@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { outboxOf } from "../access/outbox";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { CLOUD_TEXTS } from "../chouette/cloud";
 import { ROUTE_TEXTS } from "./chouette";
 
 let t: TestApp;
+let engine: Engine = "sqlite";
 afterEach(async () => {
   await t?.close();
 });
@@ -16,7 +19,7 @@ const TOKEN = "a".repeat(64);
 const OTHER = "b".repeat(64);
 
 async function setup() {
-  t = await testApp();
+  t = await testApp({}, engine);
   const ana = await t.signUp(ANA, "Ana");
   const bea = await t.signUp(BEA, "Bea");
   const cal = await t.signUp(CAL, "Cal");
@@ -54,9 +57,12 @@ function table(personIds: string[], sessionId: string, venueId: string) {
 }
 
 const counts = () =>
-  t.ctx.db
-    .prepare("SELECT (SELECT count(*) FROM chouette_tables) tables, (SELECT count(*) FROM chouette_results) results, (SELECT count(*) FROM roster_people) people")
-    .get();
+  dataOf(t.ctx).get("SELECT (SELECT count(*) FROM chouette_tables) AS tables, (SELECT count(*) FROM chouette_results) AS results, (SELECT count(*) FROM roster_people) AS people");
+
+describe.each(testEngines())("on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
 
 describe("catalog, groups and rosters", () => {
   it("creates a group once, fills its roster and lists it to members only", async () => {
@@ -92,18 +98,18 @@ describe("catalog, groups and rosters", () => {
     ["another group", { name: "Fede", venueId: "nope" }, CLOUD_TEXTS.groupNotFound],
   ])("refuses a player with %s and changes nothing", async (_case, payload, error) => {
     const { ana, post, venue } = await setup();
-    const before = counts();
+    const before = await counts();
     const res = await post("/api/players", ana.token, { venueId: venue.id, phone: "", ...payload });
     expect(res.body.error).toBe(error);
     expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it("lets every member write the roster, and no one else", async () => {
     const { bea, cal, post, venue } = await setup();
-    const before = counts();
+    const before = await counts();
     expect(await post("/api/players", cal.token, { venueId: venue.id, name: "Fede", phone: "" })).toEqual({ status: 403, body: { error: CLOUD_TEXTS.notMember } });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     const res = await post("/api/players", bea.token, { venueId: venue.id, name: "Fede", phone: "" });
     expect(res).toMatchObject({ status: 200, body: { name: "Fede", phone: "" } });
   });
@@ -127,8 +133,8 @@ describe("closing a table", () => {
     expect(first).toEqual({ status: 200, body: { id } });
     expect((await post("/api/sessions", ana.token, closure)).body).toEqual({ id });
     expect((await post("/api/sessions", ana.token, { ...closure, state: { ...closure.state, players: ["X", "Y", "Z"] } })).body).toEqual({ id });
-    expect(counts()).toMatchObject({ tables: 1, results: 3 });
-    const reports = outboxOf(t.ctx).list().filter((m) => m.kind === "chouette-report");
+    expect(await counts()).toMatchObject({ tables: 1, results: 3 });
+    const reports = (await outboxOf(t.ctx).list()).filter((m) => m.kind === "chouette-report");
     expect(reports.map((m) => [m.to, m.text])).toEqual([
       [ANA, "Mesa de chouette cerrada en Club Palermo. Ana: +2 puntos."],
       [BEA, "Mesa de chouette cerrada en Club Palermo. Bea: -1 punto."],
@@ -159,29 +165,29 @@ describe("closing a table", () => {
     ["fewer roster players than seats", { personIds: ["x"] }, ANA, 404, { error: CLOUD_TEXTS.personNotFound }],
   ])("refuses a closure with %s and files nothing", async (_case, change, phone, status, body) => {
     const { ana, cal, post, closure } = await closed();
-    const before = counts();
+    const before = await counts();
     const res = await post("/api/sessions", phone === ANA ? ana.token : cal.token, { ...closure, ...change });
     expect(res).toEqual({ status, body });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it("files the closure of a plain member's phone", async () => {
     const { bea, post, closure, id } = await closed();
     expect(await post("/api/sessions", bea.token, closure)).toEqual({ status: 200, body: { id } });
-    expect(counts()).toMatchObject({ tables: 1, results: 3 });
+    expect(await counts()).toMatchObject({ tables: 1, results: 3 });
   });
 
   it("refuses another phone's editor token, and another group's table, once the table is known", async () => {
     const { ana, post, closure } = await closed();
     await post("/api/sessions", ana.token, { ...closure, state: { ...closure.state, rounds: [] } });
-    const before = counts();
+    const before = await counts();
     expect(await post("/api/sessions", ana.token, { ...closure, editorToken: OTHER })).toEqual({
       status: 403,
       body: { error: CLOUD_TEXTS.editor, reason: "not-editor" },
     });
     const other = (await post("/api/venues", ana.token, { name: "Club Belgrano" })).body as { id: string };
     expect(await post("/api/sessions", ana.token, { ...closure, venueId: other.id })).toEqual({ status: 409, body: { error: CLOUD_TEXTS.otherGroup } });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it("serves the detail and the CSV to members, by header, by body or by the detail's link", async () => {
@@ -211,7 +217,7 @@ describe("closing a table", () => {
     await post("/api/players", ana.token, { venueId: venue.id, name: "Dani", phone: "+5491166666666" });
     expect((await post(`/api/sessions/${id}/retry-reports`, bea.token)).status).toBe(403);
     expect(await post(`/api/sessions/${id}/retry-reports`, ana.token)).toEqual({ status: 200, body: { ok: true } });
-    expect(outboxOf(t.ctx).list("+5491166666666").map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 punto."]);
+    expect((await outboxOf(t.ctx).list("+5491166666666")).map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 punto."]);
   });
 });
 
@@ -230,7 +236,7 @@ describe("group history", () => {
     const asked = await post("/api/history/request-code", bea.token, { venueId: venue.id, personId: ids[1] });
     expect(asked.body).toEqual({ challengeId: expect.stringMatching(/^[0-9a-f]{32}$/), phone: "2222" });
     expect((await post("/api/history/request-code", bea.token, { venueId: venue.id, personId: ids[1] })).body.error).toBe(CLOUD_TEXTS.wait);
-    const code = /\b(\d{6})\b/.exec(outboxOf(t.ctx).list(BEA).at(-1)?.text ?? "")?.[1] ?? "";
+    const code = /\b(\d{6})\b/.exec((await outboxOf(t.ctx).list(BEA)).at(-1)?.text ?? "")?.[1] ?? "";
     const wrong = code === "000000" ? "111111" : "000000";
     expect((await post("/api/history/verify-code", bea.token, { challengeId: asked.body.challengeId, code: wrong })).body.error).toBe(CLOUD_TEXTS.wrong);
     // Another user cannot use Bea's challenge.
@@ -251,4 +257,5 @@ describe("group history", () => {
     // The same read with the token in the body.
     expect((await post(`/api/history?venue=${venue.id}`, bea.token)).body).toEqual(history.body);
   });
+});
 });

@@ -84,9 +84,9 @@ function phoneOf(value: unknown): string {
   fail(400, ROUTE_TEXTS.phone);
 }
 
-function send(ctx: ServerContext, reports: Delivery[]): void {
+async function send(ctx: ServerContext, reports: Delivery[]): Promise<void> {
   const outbox = outboxOf(ctx);
-  for (const r of reports) outbox.send({ to: r.to, kind: "chouette-report", text: r.text });
+  for (const r of reports) await outbox.send({ to: r.to, kind: "chouette-report", text: r.text });
 }
 
 function closureOf(b: Body, userId: string) {
@@ -103,7 +103,7 @@ function closureOf(b: Body, userId: string) {
 }
 
 export const chouetteRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   const read = (path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {
     app.get(path, handler);
     app.post(path, handler);
@@ -112,8 +112,8 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   app.post("/api/catalog", async (req) => {
     const user = await userOf(ctx, req, body(req));
     const venue = queryVenue(req);
-    if (venue) memberOf(db, venue, user.id);
-    return { venues: userGroups(db, user.id), players: venue ? roster(db, venue) : [], whatsappConfigured: true };
+    if (venue) await memberOf(db, venue, user.id);
+    return { venues: await userGroups(db, user.id), players: venue ? await roster(db, venue) : [], whatsappConfigured: true };
   });
 
   app.post("/api/venues", async (req) => {
@@ -121,9 +121,9 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const user = await userOf(ctx, req, b);
     const name = str(b, "name", { max: 80, pattern: NO_CONTROL, message: ROUTE_TEXTS.groupName });
     // The outbox may send a creation again when a reply was lost: the same name finds the group.
-    const known = adminGroupNamed(db, user.id, name);
+    const known = await adminGroupNamed(db, user.id, name);
     if (known) return known;
-    return { id: await createGroup(dataOf(ctx), user.id, name, ctx.now()), name };
+    return { id: await createGroup(db, user.id, name, ctx.now()), name };
   });
 
   app.post("/api/players", async (req) => {
@@ -138,10 +138,10 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   app.post("/api/sessions", async (req) => {
     const b = body(req);
     const user = await userOf(ctx, req, b);
-    const closed = closeTable(db, closureOf(b, user.id), ctx.now());
-    send(ctx, closed.reports);
+    const closed = await closeTable(db, closureOf(b, user.id), ctx.now());
+    await send(ctx, closed.reports);
     // The phones that follow the table live see it closed.
-    const live = liveRevision(db, closed.id);
+    const live = await liveRevision(db, closed.id);
     if (live) announceLive(ctx, live);
     return { id: closed.id };
   });
@@ -149,8 +149,8 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   read("/api/sessions/:id", async (req) => {
     const user = await userOf(ctx, req, body(req));
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
-    const detail = tableDetail(db, id, user.id);
-    const ticket = csvTicket(db, id, user.id, ctx.now());
+    const detail = await tableDetail(db, id, user.id);
+    const ticket = await csvTicket(db, id, user.id, ctx.now());
     return { ...detail, csv: `/api/sessions/${encodeURIComponent(id)}/csv?ticket=${ticket}` };
   });
 
@@ -160,9 +160,9 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     let userId: string;
     if (typeof ticket === "string" && ticket) {
       if (!/^[0-9a-f]{48}$/.test(ticket)) fail(403, CLOUD_TEXTS.ticket);
-      userId = ticketUser(db, id, ticket, ctx.now());
+      userId = await ticketUser(db, id, ticket, ctx.now());
     } else userId = (await userOf(ctx, req, {})).id;
-    const text = tableCsv(db, id, userId);
+    const text = await tableCsv(db, id, userId);
     reply.header("content-disposition", 'attachment; filename="chouette.csv"');
     return reply.type("text/csv; charset=utf-8").send(text);
   });
@@ -170,7 +170,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   app.post("/api/sessions/:id/retry-reports", async (req) => {
     const user = await userOf(ctx, req, body(req));
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
-    send(ctx, retryReports(db, id, user.id, ctx.now()));
+    await send(ctx, await retryReports(db, id, user.id, ctx.now()));
     return { ok: true };
   });
 
@@ -186,8 +186,8 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const user = await userOf(ctx, req, b);
     const groupId = idOf(b.venueId, CLOUD_TEXTS.groupNotFound);
     const personId = idOf(b.personId, CLOUD_TEXTS.personNotFound);
-    const asked = requestHistoryCode(db, { groupId, personId, userId: user.id }, ctx.now());
-    outboxOf(ctx).send({ to: asked.to, kind: "history-code", text: `Tu código para ver tu historial de Narvelo es ${asked.code}. Vence en 5 minutos.` });
+    const asked = await requestHistoryCode(db, { groupId, personId, userId: user.id }, ctx.now());
+    await outboxOf(ctx).send({ to: asked.to, kind: "history-code", text: `Tu código para ver tu historial de Narvelo es ${asked.code}. Vence en 5 minutos.` });
     return { challengeId: asked.challengeId, phone: asked.phone };
   });
 
@@ -197,7 +197,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const challengeId = typeof b.challengeId === "string" && CHALLENGE.test(b.challengeId) ? b.challengeId : fail(400, CLOUD_TEXTS.unknown);
     const code = typeof b.code === "string" ? b.code.replace(/\s/g, "") : "";
     if (!/^\d{6}$/.test(code)) fail(400, CLOUD_TEXTS.codeForm);
-    verifyHistoryCode(db, { challengeId, code, userId: user.id }, ctx.now());
+    await verifyHistoryCode(db, { challengeId, code, userId: user.id }, ctx.now());
     return { ok: true };
   });
 };

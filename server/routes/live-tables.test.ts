@@ -1,12 +1,15 @@
 // Live shared tables: the editing phone's writes with its editor token and revision, the group's
 // reads, polls and list, the closure seen by followers, and the announcement on the live channel.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { CLOUD_TEXTS } from "../chouette/cloud";
 import { LIVE_TEXTS } from "../chouette/live";
 
 let t: TestApp;
+let engine: Engine = "sqlite";
 const sockets: WebSocket[] = [];
 afterEach(async () => {
   for (const ws of sockets.splice(0)) ws.close();
@@ -18,7 +21,7 @@ const OTHER = "b".repeat(64);
 const ID = "5f0c3a7e-0000-4000-8000-000000000001";
 
 async function setup() {
-  t = await testApp();
+  t = await testApp({}, engine);
   const ana = await t.signUp("+5491111111111", "Ana");
   const bea = await t.signUp("+5491122222222", "Bea");
   const cal = await t.signUp("+5491133333333", "Cal");
@@ -48,6 +51,11 @@ async function setup() {
     post(`/api/live/${ID}`, who, { state, revision, base: null, ...(editorToken ? { editorToken } : {}) });
   return { ana, bea, cal, post, get, venue, people, table, write };
 }
+
+describe.each(testEngines())("on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
 
 describe("the live copy of a table", () => {
   it("takes the editor's revisions and shows them to the group's members only", async () => {
@@ -91,7 +99,7 @@ describe("the live copy of a table", () => {
     const { ana, bea, cal, post, table, write, venue } = await setup();
     const refused = await write(table(1), 0, TOKEN, cal.token);
     expect([refused.status, refused.body]).toEqual([403, { error: CLOUD_TEXTS.notMember }]);
-    expect(t.ctx.db.prepare("SELECT count(*) n FROM chouette_tables").get()).toEqual({ n: 0 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM chouette_tables")).toEqual({ n: 0 });
     expect((await write(table(1), 0, TOKEN, bea.token)).body).toMatchObject({ id: ID, revision: 1 });
     expect((await write(table(2), 1, TOKEN, bea.token)).body).toMatchObject({ revision: 2 });
     // The same id named under another group: refused without a copy of the table.
@@ -99,11 +107,11 @@ describe("the live copy of a table", () => {
     const moved = await write({ ...table(3), venueId: other.id }, 2);
     expect([moved.status, moved.body]).toEqual([409, { error: CLOUD_TEXTS.otherGroup }]);
     expect((await post(`/api/live/${ID}`, ana.token)).body).toMatchObject({ revision: 2, state: { rounds: [{}, {}] } });
-    t.ctx.db.prepare("DELETE FROM chouette_tables").run();
+    await dataOf(t.ctx).run("DELETE FROM chouette_tables");
     for (const bad of [{ ...table(1), players: [] }, { ...table(1), sessionId: "another" }, { ...table(1), personIds: ["local-x y"] }, { ...table(1), venueId: undefined }]) {
       expect((await write(bad, 0)).status).toBe(400);
     }
-    expect(t.ctx.db.prepare("SELECT count(*) n FROM chouette_tables WHERE group_id = ?").get(venue.id)).toEqual({ n: 0 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM chouette_tables WHERE group_id = ?", [venue.id])).toEqual({ n: 0 });
   });
 
   it("shows a table closed to the history as closed, and takes no more writes", async () => {
@@ -144,4 +152,5 @@ describe("the live copy of a table", () => {
       { type: "state", id: ID, revision: 3, closed: true },
     ]);
   });
+});
 });

@@ -13,6 +13,7 @@ import { fail } from "../http/errors";
 import { type Body, isObject } from "../http/validate";
 import { liveHub } from "../live/hub";
 import type { RouteFamily } from "./types";
+import { dataOf } from "../db/index";
 
 const ID = /^[\w-]{1,64}$/;
 const HEX64 = /^[0-9a-f]{64}$/;
@@ -57,17 +58,17 @@ function stateOf(b: Body, id: string): TableState {
 }
 
 export const liveTableRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
+  const db = dataOf(ctx);
   const read = (path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown) => {
     app.get(path, handler);
     app.post(path, handler);
   };
   if (ctx.services.live)
-    liveHub(ctx).authorize("table", (user, id) => {
-      const group = ID.test(id) ? liveGroup(db, id) : null;
+    liveHub(ctx).authorize("table", async (user, id) => {
+      const group = ID.test(id) ? await liveGroup(db, id) : null;
       if (!group) return null;
       try {
-        memberOf(db, group, user.id);
+        await memberOf(db, group, user.id);
       } catch {
         return null;
       }
@@ -77,7 +78,7 @@ export const liveTableRoutes: RouteFamily = (app, ctx) => {
   read("/api/live", async (req) => {
     const user = await userOf(ctx, req, bodyOf(req));
     const venue = idOf(query(req).venue, CLOUD_TEXTS.groupNotFound);
-    return { tables: openTables(db, venue, user.id) };
+    return { tables: await openTables(db, venue, user.id) };
   });
 
   const one = async (req: FastifyRequest) => {
@@ -90,7 +91,7 @@ export const liveTableRoutes: RouteFamily = (app, ctx) => {
     const revision = b.revision;
     if (!Number.isSafeInteger(revision) || (revision as number) < 0) fail(400, "Datos inválidos.");
     const token = typeof b.editorToken === "string" && HEX64.test(b.editorToken) ? b.editorToken : null;
-    const snapshot = writeLive(db, { id, groupId, userId: user.id, editorToken: token, revision: revision as number, state }, ctx.now());
+    const snapshot = await writeLive(db, { id, groupId, userId: user.id, editorToken: token, revision: revision as number, state }, ctx.now());
     announceLive(ctx, snapshot);
     return snapshot;
   };

@@ -103,11 +103,11 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     app,
     ctx,
     "/api/play/presence",
-    withPresence(play, "user", ({ caller }) => {
+    withPresence(play, "user", async ({ caller }) => {
       const user = requireUser(caller);
       // Online chouette registers after this family: read at each poll.
-      const chouette = ctx.services.chouettePresence as ((userId: string, now: number) => PresenceExtra) | undefined;
-      return presenceReport(play, user, ctx.now(), chouette?.(user.id, ctx.now()));
+      const chouette = ctx.services.chouettePresence as ((userId: string, now: number) => Promise<PresenceExtra>) | undefined;
+      return presenceReport(play, user, ctx.now(), await chouette?.(user.id, ctx.now()));
     }),
   );
   exact(
