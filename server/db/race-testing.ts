@@ -11,6 +11,7 @@ import { rollDice } from "../chouette/dice";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
 import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
+import { markPaid } from "../kivos/redemptions";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { escrowOf, tournamentBank } from "../tournaments/bank";
@@ -73,6 +74,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   /** Two processes starting at once, each moving the circuit prices an older server kept in the master funds. */
   async movePrices(db, [entry, at]) {
     await movePricesToOrganisers(db, entry, Number(at));
+    return null;
+  },
+  /** The superadministrator records a redemption's payment. */
+  async payRedemption(db, [id, reference]) {
+    await markPaid(db, id, reference, Date.now());
     return null;
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */

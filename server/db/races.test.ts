@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { REDEMPTION_TEXTS, request as requestRedemption } from "../kivos/redemptions";
 import { practiceStore } from "../play/practice-store";
 import { escrowOf } from "../tournaments/bank";
 import { startRound } from "../tournaments/event";
@@ -193,6 +194,20 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(winners(outcomes)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
     expect(await balanceOf(a.db, "ana")).toEqual(after);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("a redemption marked paid twice at once: paid once, the other told it is no longer pending", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const { id } = await requestRedemption(a.db, "ana", false, 1, 100, "CBU 1", AT);
+    const outcomes = await a.race("payRedemption", [
+      [id, "TRX-1"],
+      [id, "TRX-2"],
+    ]);
+    expect(winners(outcomes)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: REDEMPTION_TEXTS.notPending }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 0, reserved: 0 });
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });
