@@ -12,6 +12,7 @@ import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
 import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { markPaid } from "../kivos/redemptions";
+import { award } from "../kivos/catalog";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { escrowOf, tournamentBank } from "../tournaments/bank";
@@ -75,6 +76,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   async movePrices(db, [entry, at]) {
     await movePricesToOrganisers(db, entry, Number(at));
     return null;
+  },
+  /** A promotion given to a user (the superadministrator's click, sent twice). */
+  awardPromotion(db, [promotionId, userId]) {
+    return award(db, promotionId, userId, Date.now());
   },
   /** The superadministrator records a redemption's payment. */
   async payRedemption(db, [id, reference]) {
