@@ -17,6 +17,8 @@ import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import type { AuthUser, ServerContext } from "../http/context";
 import { HttpError } from "../http/errors";
 import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
+import { markPaid } from "../kivos/redemptions";
+import { award } from "../kivos/catalog";
 import { practiceStore } from "../play/practice-store";
 import { archive } from "../play/archive";
 import { finishedRemote } from "../play/archive-testing";
@@ -102,6 +104,15 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   /** Two processes starting at once, each moving the circuit prices an older server kept in the master funds. */
   async movePrices(db, [entry, at]) {
     await movePricesToOrganisers(db, entry, Number(at));
+    return null;
+  },
+  /** A promotion given to a user (the superadministrator's click, sent twice). */
+  awardPromotion(db, [promotionId, userId]) {
+    return award(db, promotionId, userId, Date.now());
+  },
+  /** The superadministrator records a redemption's payment. */
+  async payRedemption(db, [id, reference]) {
+    await markPaid(db, id, reference, Date.now());
     return null;
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */

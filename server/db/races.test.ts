@@ -8,7 +8,9 @@ import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { LIVE_TEXTS } from "../chouette/live";
 import { ONLINE_TEXTS } from "../chouette/online";
+import { savePromotion } from "../kivos/catalog";
 import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { REDEMPTION_TEXTS, request as requestRedemption } from "../kivos/redemptions";
 import { seedPlayers } from "../play/archive-testing";
 import { practiceStore } from "../play/practice-store";
 import { rated } from "../play/rating";
@@ -337,6 +339,33 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(winners(outcomes)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
     expect(await balanceOf(a.db, "ana")).toEqual(after);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("a redemption marked paid twice at once: paid once, the other told it is no longer pending", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const { id } = await requestRedemption(a.db, "ana", false, 1, 100, "CBU 1", AT);
+    const outcomes = await a.race("payRedemption", [
+      [id, "TRX-1"],
+      [id, "TRX-2"],
+    ]);
+    expect(winners(outcomes)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: REDEMPTION_TEXTS.notPending }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 0, reserved: 0 });
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("a promotion given to one user twice at once: credited once, the second told it was given", async () => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+1', 'AR', 0)");
+    const promotion = await savePromotion(a.db, null, null, { title: "Premio", message: "", points: 25, triggerKind: "manual", starts: null, ends: null, active: true }, AT);
+    const outcomes = await a.race("awardPromotion", [
+      [promotion, "ana"],
+      [promotion, "ana"],
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o)).sort()).toEqual([false, true]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 25, reserved: 0 });
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });
