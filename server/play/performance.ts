@@ -219,8 +219,8 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
   };
 
   /** The remote match asked for by `id` (or met under a device's match id): only its players, never while restricted. */
-  function remoteOf(userId: string | null, id: string): MatchRow | null {
-    const row = play.store.load(id);
+  async function remoteOf(userId: string | null, id: string): Promise<MatchRow | null> {
+    const row = await play.store.load(id);
     if (!row) return null;
     if (!userId || sideOf(row, userId) === null) fail(403, PLAY_TEXTS.notPlayer);
     if (restrictedRemote(row)) fail(403, PERFORMANCE_TEXTS.restricted);
@@ -228,8 +228,8 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
   }
 
   /** A match id the server knows belongs to its players; a competition match still held as playing waits for its end. */
-  function checkDeviceMatch(userId: string | null, matchId: string, finished: boolean): void {
-    remoteOf(userId, matchId);
+  async function checkDeviceMatch(userId: string | null, matchId: string, finished: boolean): Promise<void> {
+    await remoteOf(userId, matchId);
     const computer = computerRows.all(matchId) as { user_id: string; game_mode: string; status: string; lease_until: number }[];
     const archived = archivedRows.all(matchId) as { user_id: string }[];
     const owners = new Set([...computer.map((r) => r.user_id), ...archived.map((r) => r.user_id)]);
@@ -251,7 +251,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
     let analysed: Replay;
     if (body.id !== undefined && body.id !== null && body.id !== "") {
       const user = requireUser(caller);
-      const row = remoteOf(user.id, str(body, "id", { max: 64, message: PLAY_TEXTS.notFound }));
+      const row = await remoteOf(user.id, str(body, "id", { max: 64, message: PLAY_TEXTS.notFound }));
       if (!row) fail(404, PLAY_TEXTS.notFound);
       target = row.state.target;
       // The server's own copy went through the rules already; a log it cannot read counts as missing.
@@ -267,7 +267,7 @@ export function performanceService(ctx: ServerContext, play: PlayServices): Perf
       const matchId = optStr(body, "localMatchId", { max: 64, pattern: /^[\w-]+$/, message: PLAY_TEXTS.aiMatchId });
       history = readHistory(body.history, target);
       analysed = history ? replay(history, target) : { points: [], finished: false };
-      if (matchId) checkDeviceMatch(caller.user?.id ?? null, matchId, analysed.finished);
+      if (matchId) await checkDeviceMatch(caller.user?.id ?? null, matchId, analysed.finished);
     }
     if (!history) return { status: "done", result: unavailable(plies) };
     const key = digest([review ? "review" : "report", plies, target, history]);

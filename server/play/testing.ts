@@ -13,8 +13,8 @@ import type { PlayServices } from "./types";
 type Message = Record<string, unknown>;
 
 export interface FakeHub extends PlayHub {
-  rule: ((user: AuthUser, id: string) => { actor: unknown } | null) | null;
-  transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null) | null;
+  rule: ((user: AuthUser, id: string) => Promise<{ actor: unknown } | null>) | null;
+  transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Promise<Message | null>) | null;
   /** What each side's socket received, in order. */
   sent: { actor: unknown; message: Message }[];
   renderer: ((data: unknown, receiver: { userId: string; actor: unknown }) => Message | null) | null;

@@ -142,8 +142,8 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
       return roomOf(fresh, user.id, now());
     }),
     actions: def((user, body) => room(service.batch(user, str(body, "id", ID), revisionOf(body), stagedOf(body), fieldsOf(body).actAs), user)),
-    people: def((user) => {
-      const online = playServices(ctx).presence.onlineIds();
+    people: def(async (user) => {
+      const online = await playServices(ctx).presence.onlineIds();
       online.delete(user.id);
       const users = [...online].slice(0, 200).flatMap((id) => {
         const u = userById(ctx.db, id);

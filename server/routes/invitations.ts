@@ -13,8 +13,8 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
   const play = playServices(ctx);
   const now = () => ctx.now();
   const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
-  const tell = (userId: string, text: string) => {
-    const to = play.directory.user(userId)?.phone;
+  const tell = async (userId: string, text: string) => {
+    const to = (await play.directory.user(userId))?.phone;
     if (to) outboxOf(ctx).send({ to, kind: "match-invitation-accepted", text });
   };
   const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now), tell);

@@ -16,9 +16,9 @@ export const matchRoutes: RouteFamily = (app, ctx) => {
   const pr = archivePr(ctx, play);
 
   /** Finished remote matches of the user that are not archived yet (ended before the archive took them). */
-  function catchUp(userId: string): void {
+  async function catchUp(userId: string): Promise<void> {
     let made = false;
-    for (const row of play.store.forUser(userId, ["finished"])) {
+    for (const row of await play.store.forUser(userId, ["finished"])) {
       if (play.archive.has(userId, row.id)) continue;
       made = play.archive.saveRemoteMatch(row).length > 0 || made;
     }
@@ -28,20 +28,20 @@ export const matchRoutes: RouteFamily = (app, ctx) => {
   bodyActions(app, ctx, "/api/matches", {
     "save-ai": {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const saved = play.archive.saveComputerMatch(user.id, body);
-        play.registry.end(user.id, (body.state as { matchId: string }).matchId);
+        await play.registry.end(user.id, (body.state as { matchId: string }).matchId);
         if (saved.saved) pr.kick();
         return { ok: true, ...saved };
       },
     },
     list: {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         const page = optInt(body, "page", 1, { min: 1, max: 100_000, message: ARCHIVE_TEXTS.page });
-        catchUp(user.id);
+        await catchUp(user.id);
         return play.archive.list(user.id, page);
       },
     },

@@ -63,12 +63,12 @@ const optionalId = (body: Body): string | null => (body.id === undefined || body
 const revisionOf = (body: Body, id: string | null): number | null => (id === null ? null : int(body, "revision", { min: 1, message: TEMPLATE_TEXTS.stale }));
 
 /** The context of a board: a remote match of the caller. Only its players may ask for it. */
-function contextOf(ctx: ServerContext, body: Body, userId: string | null): { organiser: string | null } | null {
+async function contextOf(ctx: ServerContext, body: Body, userId: string | null): Promise<{ organiser: string | null } | null> {
   const raw = body.context;
   if (raw === undefined || raw === null) return null;
   if (!isObject(raw) || typeof raw.kind !== "string" || typeof raw.id !== "string" || raw.id.length > 64) fail(400, TEMPLATE_TEXTS.data);
   if (raw.kind !== "play" || !userId) return { organiser: null };
-  const row = playServices(ctx).store.load(raw.id);
+  const row = await playServices(ctx).store.load(raw.id);
   if (!row?.players.includes(userId)) return { organiser: null };
   // The organiser of the match's tournament or jackpot lays his watermarks over it.
   const tournament = (row.state as { tournament?: { organizerId?: unknown } }).tournament;
@@ -80,9 +80,9 @@ export function templateActions(ctx: ServerContext): ActionTable {
   return {
     "template-resolve": {
       needs: "anyone",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = caller.user;
-        const context = contextOf(ctx, body, user?.id ?? null);
+        const context = await contextOf(ctx, body, user?.id ?? null);
         const template = templates.applying(user?.id ?? null);
         const branding = context?.organiser ? templates.branding(context.organiser) : null;
         if (!branding?.active) return { template, shared: false };
