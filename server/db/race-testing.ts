@@ -10,6 +10,7 @@ import { moduleSwitchStore } from "../access/module-switches";
 import { rollDice } from "../chouette/dice";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { HttpError } from "../http/errors";
+import { kivosLedger } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
@@ -50,6 +51,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   answerPractice(db, [attemptId, userId, positionId, at]) {
     const verdict = { correct: true };
     return practiceStore(db).answer({ id: attemptId, userId, positionId, answer: 1, correct: true, verdict, at: Number(at) }, () => ({ due: Number(at) + 86_400_000, streak: 1 }));
+  },
+  /** A debit of the user's Kivos through the ledger other services call, under its request id. */
+  debitKivos(db, [userId, amount, requestId]) {
+    return kivosLedger(db, Date.now).debit(userId, Number(amount), "Inscripción", requestId);
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

@@ -6,6 +6,7 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
+import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
@@ -118,5 +119,37 @@ describe.each(testEngines())("races on %s", (engine) => {
     const stored = await a.db.get<{ enabled: string; revision: number }>("SELECT enabled, revision FROM module_switches");
     expect(stored?.revision).toBe(Number(revision) + 1);
     expect(Object.values(JSON.parse(stored?.enabled ?? "{}")).filter((on) => !on)).toHaveLength(1);
+  }, 30_000);
+
+  /** Ana with 100 Kivos bought. */
+  async function walletOf100(db: Db): Promise<void> {
+    await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+1', 'AR', 0)");
+    await transfer(db, HOUSE.topup, userAccount("ana"), 100, "topup", "Compra de Kivos", AT);
+  }
+
+  it("the same request id booked twice at once: one movement, and both answered with it", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const args = ["ana", "30", "entry-request-0001"];
+    const outcomes = await a.race("debitKivos", [args, args]);
+    expect(winners(outcomes)).toHaveLength(2);
+    const [first, second] = outcomes as Array<{ ok: true; value: { movementId: number } }>;
+    expect(first.value).toEqual(second.value);
+    expect(await a.db.all("SELECT request_id FROM kivos_requests")).toEqual([{ request_id: "entry-request-0001" }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 70, reserved: 0 });
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("two debits of one wallet at once that together exceed it: one booked, the other refused as short", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const outcomes = await a.race("debitKivos", [
+      ["ana", "60", "entry-request-0001"],
+      ["ana", "60", "entry-request-0002"],
+    ]);
+    expect(winners(outcomes)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 40, reserved: 0 });
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });

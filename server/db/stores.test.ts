@@ -52,7 +52,7 @@ describe("stores not yet on PostgreSQL", () => {
     folders.push(dir);
     const run = await runServerToExit(dir, { env: { NARVELO_DATABASE_URL: "postgres://narvelo:hunter2@127.0.0.1:1/narvelo" } });
     expect(run.code).toBe(1);
-    expect(run.stderr).toContain("server/kivos/: catalog.ts, ledger.ts");
+    expect(run.stderr).toMatch(/stores are not on PostgreSQL yet:\n {2}server\/[a-z]+\/: [a-z-]+\.ts/);
     expect(run.stderr).toContain("Unset NARVELO_DATABASE_URL to run on SQLite in NARVELO_DATA.");
     expect(run.stderr).not.toContain("hunter2");
     expect(run.stdout).not.toContain("running at");

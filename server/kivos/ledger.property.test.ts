@@ -1,7 +1,7 @@
 import fc from "fast-check";
-import { describe, expect, it } from "vitest";
-import { seedUser } from "../access/testing";
-import { openDatabase } from "../db/index";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Db } from "../db/access";
+import { openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
 import { balanceOf, books, HOUSE, kivosLedger, once, transfer, userAccount } from "./ledger";
 import * as redemptions from "./redemptions";
 import { releaseStakes, reserveStakes, settleStakes } from "./stakes";
@@ -24,9 +24,9 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ op: fc.constant("debit" as const), user, points: fc.integer({ min: 1, max: 40 }), requestId: fc.integer({ min: 0, max: 5 }) }),
 );
 
-const refused = (run: () => void) => {
+const refused = async (run: () => Promise<unknown>) => {
   try {
-    run();
+    await run();
     return false;
   } catch (error) {
     if (typeof (error as { status?: number }).status !== "number") throw error;
@@ -34,13 +34,28 @@ const refused = (run: () => void) => {
   }
 };
 
-describe("the ledger under random stories", () => {
-  it("keeps balances equal to their entries, holds within balances, and the books balanced", () => {
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 40 }), (steps) => {
-        const db = openDatabase(":memory:");
+/** Each story starts from an empty ledger and three fresh users. */
+async function emptied(db: Db, at: number): Promise<string[]> {
+  for (const table of ["kivos_requests", "kivos_holds", "kivos_redemptions", "kivos_entries", "kivos_movements", "users"]) await db.run(`DELETE FROM ${table}`);
+  const ids = ["Ana", "Bea", "Cal"].map((_, i) => `u${i}`);
+  for (const [i, id] of ids.entries()) await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, id, `+54911000000${i}`, at]);
+  return ids;
+}
+
+let open: TestDatabase | null = null;
+afterEach(async () => {
+  await open?.drop();
+  open = null;
+});
+
+describe.each(testEngines())("the ledger under random stories on %s", (engine) => {
+  it("keeps balances equal to their entries, holds within balances, and the books balanced", async () => {
+    open = await openTestDatabase(engine);
+    const db = open.db;
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 40 }), async (steps) => {
         const at = 1_700_000_000_000;
-        const ids = ["Ana", "Bea", "Cal"].map((name, i) => seedUser(db, { name, phone: `+54911000000${i}`, country: "AR" }, at).id);
+        const ids = await emptied(db, at);
         const ledger = kivosLedger(db, () => at);
         const model = ids.map(() => 0);
         const held = ids.map(() => 0);
@@ -52,13 +67,13 @@ describe("the ledger under random stories", () => {
           if (s.op === "topup") {
             const key = `topup-${s.requestId}-xxxxxxxx`;
             const first = usedTopups.get(s.requestId);
-            const run = () => once(db, key, ids[s.user], "topup", { points: s.points }, at, () => transfer(db, HOUSE.topup, userAccount(ids[s.user]), s.points, "topup", "Compra de Kivos", at));
+            const run = () => once(db, key, ids[s.user], "topup", { points: s.points }, at, (tx) => transfer(tx, HOUSE.topup, userAccount(ids[s.user]), s.points, "topup", "Compra de Kivos", at));
             if (first === undefined) {
-              run();
+              await run();
               usedTopups.set(s.requestId, s.user * 1000 + s.points);
               model[s.user] += s.points;
-            } else if (first === s.user * 1000 + s.points) run();
-            else expect(refused(run)).toBe(true);
+            } else if (first === s.user * 1000 + s.points) await run();
+            else expect(await refused(run)).toBe(true);
           } else if (s.op === "debit") {
             const key = `debit-${s.requestId}-xxxxxxxx`;
             const first = usedDebits.get(s.requestId);
@@ -66,70 +81,69 @@ describe("the ledger under random stories", () => {
             const enough = model[s.user] - held[s.user] >= s.points;
             if (first === undefined) {
               if (enough) {
-                run();
+                await run();
                 usedDebits.set(s.requestId, s.user * 1000 + s.points);
                 model[s.user] -= s.points;
-              } else expect(refused(run)).toBe(true);
-            } else if (first !== s.user * 1000 + s.points) expect(refused(run)).toBe(true);
+              } else expect(await refused(run)).toBe(true);
+            } else if (first !== s.user * 1000 + s.points) expect(await refused(run)).toBe(true);
           } else if (s.op === "stake") {
             const matchId = `m${match++}`;
             if (s.a === s.b) continue;
             const enough = model[s.a] - held[s.a] >= s.stake && model[s.b] - held[s.b] >= s.stake;
             const reserve = () => reserveStakes(db, matchId, [ids[s.a], ids[s.b]], s.stake, at);
             if (!enough) {
-              expect(refused(reserve)).toBe(true);
+              expect(await refused(reserve)).toBe(true);
               continue;
             }
-            reserve();
+            await reserve();
             held[s.a] += s.stake;
             held[s.b] += s.stake;
-            check();
+            await check();
             held[s.a] -= s.stake;
             held[s.b] -= s.stake;
-            if (s.end === "abandon") releaseStakes(db, matchId, at);
+            if (s.end === "abandon") await releaseStakes(db, matchId, at);
             else {
               const [winner, loser] = s.end === "win" ? [s.a, s.b] : [s.b, s.a];
-              settleStakes(db, matchId, ids[winner], at);
-              settleStakes(db, matchId, ids[winner], at); // a second finish books nothing
+              await settleStakes(db, matchId, ids[winner], at);
+              await settleStakes(db, matchId, ids[winner], at); // a second finish books nothing
               model[winner] += s.stake;
               model[loser] -= s.stake;
             }
           } else {
-            const q = redemptions.quote(db, ids[s.user], false);
+            const q = await redemptions.quote(db, ids[s.user], false);
             const ask = () => redemptions.request(db, ids[s.user], false, q.revision, q.points, "CBU 123", at);
             if (q.points === 0) {
-              expect(refused(ask)).toBe(true);
+              expect(await refused(ask)).toBe(true);
               continue;
             }
-            const { id } = ask();
+            const { id } = await ask();
             held[s.user] += q.points;
-            check();
+            await check();
             if (s.end === "pay") {
-              redemptions.markPaid(db, id, "REF-1", at);
-              expect(refused(() => redemptions.markPaid(db, id, "REF-2", at))).toBe(true);
+              await redemptions.markPaid(db, id, "REF-1", at);
+              expect(await refused(() => redemptions.markPaid(db, id, "REF-2", at))).toBe(true);
               held[s.user] -= q.points;
               model[s.user] -= q.points;
             } else if (s.end !== "keep") {
-              redemptions.cancel(db, ids[s.user], id, at);
-              if (s.end === "cancel-twice") expect(refused(() => redemptions.cancel(db, ids[s.user], id, at))).toBe(true);
+              await redemptions.cancel(db, ids[s.user], id, at);
+              if (s.end === "cancel-twice") expect(await refused(() => redemptions.cancel(db, ids[s.user], id, at))).toBe(true);
               held[s.user] -= q.points;
             }
           }
-          check();
+          await check();
         }
-        db.close();
 
-        function check() {
-          expect(books(db)).toEqual({ total: 0, unbalanced: 0 });
-          ids.forEach((id, i) => {
-            const b = balanceOf(db, id);
+        async function check() {
+          expect(await books(db)).toEqual({ total: 0, unbalanced: 0 });
+          for (const [i, id] of ids.entries()) {
+            const b = await balanceOf(db, id);
             expect(b).toEqual({ balance: model[i], reserved: held[i] });
             expect(b.balance).toBeGreaterThanOrEqual(b.reserved);
             expect(b.reserved).toBeGreaterThanOrEqual(0);
-          });
+          }
         }
       }),
       { numRuns: 150 },
     );
-  });
+  }, 120_000);
 });

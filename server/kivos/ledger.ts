@@ -1,8 +1,9 @@
 // The Kivos ledger: all SQL of movements, entries, holds and request ids. A movement is booked as
 // entries that sum to zero, in one transaction; balances are sums of entries, never a counter; a
 // user's spending is checked against the balance less what is held back, inside the same
-// transaction that books it.
-import type Database from "better-sqlite3";
+// transaction that books it, with the user's row locked so that two processes spending the same
+// points wait for each other.
+import type { Db, Queryable } from "../db/access";
 import { fail } from "../http/errors";
 
 export const KIVOS_TEXTS = {
@@ -47,21 +48,37 @@ export interface Balance {
 
 const validAmount = (n: number) => Number.isSafeInteger(n) && n !== 0 && Math.abs(n) <= MAX_POINTS;
 
-export function balanceOf(db: Database.Database, userId: string): Balance {
-  const row = db
-    .prepare(
-      `SELECT (SELECT coalesce(sum(amount), 0) FROM kivos_entries WHERE account = ?) AS balance,
-              (SELECT coalesce(sum(amount), 0) FROM kivos_holds WHERE user_id = ? AND status = 'held') AS reserved`,
-    )
-    .get(userAccount(userId), userId) as Balance;
-  return row;
+/**
+ * Runs `work` inside the caller's transaction when handed one, else in a transaction of its own.
+ * Work handed a transaction must use only it: asking the database for another one inside it
+ * would wait for itself.
+ */
+export function within<T>(q: Queryable, work: (tx: Queryable) => Promise<T>, options?: { retryTaken?: boolean }): Promise<T> {
+  return "transaction" in q ? (q as Db).transaction(work, options) : work(q);
+}
+
+/**
+ * Holds the users' rows until the transaction ends, in one order so that two bookings never wait
+ * for each other crosswise: a second spending of the same points reads the balance the first left.
+ */
+export async function lockUsers(tx: Queryable, userIds: readonly string[]): Promise<void> {
+  for (const id of [...new Set(userIds)].sort()) await tx.lock("SELECT id FROM users WHERE id = ?", [id]);
+}
+
+export async function balanceOf(q: Queryable, userId: string): Promise<Balance> {
+  const row = await q.get<Balance>(
+    `SELECT (SELECT coalesce(sum(amount), 0) FROM kivos_entries WHERE account = ?) AS balance,
+            (SELECT coalesce(sum(amount), 0) FROM kivos_holds WHERE user_id = ? AND status = 'held') AS reserved`,
+    [userAccount(userId), userId],
+  );
+  return { balance: row?.balance ?? 0, reserved: row?.reserved ?? 0 };
 }
 
 export const availableOf = (b: Balance) => Math.max(0, b.balance - b.reserved);
 
 /** The sum of one account's entries, for accounts that are not a user's wallet (a house account, the courses' Pexora). */
-export function accountBalance(db: Database.Database, account: string): number {
-  return (db.prepare("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries WHERE account = ?").get(account) as { s: number }).s;
+export async function accountBalance(q: Queryable, account: string): Promise<number> {
+  return (await q.get<{ s: number }>("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries WHERE account = ?", [account]))?.s ?? 0;
 }
 
 /**
@@ -69,44 +86,45 @@ export function accountBalance(db: Database.Database, account: string): number {
  * holds back; otherwise nothing is booked. Returns the movement id. `uncapped` books a result
  * already covered by its own rules (a chouette hand played within the host's credit limits).
  */
-export function book(db: Database.Database, m: Movement, options: { uncapped?: boolean } = {}): number {
+export async function book(q: Queryable, m: Movement, options: { uncapped?: boolean } = {}): Promise<number> {
   const merged = new Map<string, number>();
   for (const line of m.lines) merged.set(line.account, (merged.get(line.account) ?? 0) + line.amount);
   const lines = [...merged].filter(([, amount]) => amount !== 0);
   if (lines.length < 2 || !lines.every(([, a]) => validAmount(a))) fail(400, KIVOS_TEXTS.amount);
   if (lines.reduce((sum, [, a]) => sum + a, 0) !== 0) throw new Error("unbalanced movement");
-  return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare("INSERT INTO kivos_movements (kind, description, ref, created_at) VALUES (?, ?, ?, ?)")
-        .run(m.kind, m.description, m.ref ?? null, m.at).lastInsertRowid,
+  const spending = options.uncapped ? [] : lines.filter(([account, amount]) => amount < 0 && account.startsWith("user:"));
+  return within(q, async (tx) => {
+    await lockUsers(
+      tx,
+      spending.map(([account]) => account.slice(5)),
     );
-    const insert = db.prepare("INSERT INTO kivos_entries (movement_id, account, amount) VALUES (?, ?, ?)");
-    for (const [account, amount] of lines) insert.run(id, account, amount);
-    for (const [account, amount] of lines) {
-      if (options.uncapped || amount >= 0 || !account.startsWith("user:")) continue;
-      const b = balanceOf(db, account.slice(5));
-      if (b.balance - b.reserved < 0) fail(409, KIVOS_TEXTS.short);
+    // Checked before anything is written, so a caller that catches the refusal has nothing to undo.
+    for (const [account, amount] of spending) {
+      const b = await balanceOf(tx, account.slice(5));
+      if (b.balance + amount - b.reserved < 0) fail(409, KIVOS_TEXTS.short);
     }
+    const id = await tx.insert("INSERT INTO kivos_movements (kind, description, ref, created_at) VALUES (?, ?, ?, ?)", [m.kind, m.description, m.ref ?? null, m.at]);
+    for (const [account, amount] of lines) await tx.run("INSERT INTO kivos_entries (movement_id, account, amount) VALUES (?, ?, ?)", [id, account, amount]);
     return id;
-  })();
+  });
 }
 
 /** Moves points from one account to another; `amount` > 0. */
-export function transfer(db: Database.Database, from: string, to: string, amount: number, kind: string, description: string, at: number, ref?: string | null): number {
+export async function transfer(q: Queryable, from: string, to: string, amount: number, kind: string, description: string, at: number, ref?: string | null): Promise<number> {
   if (!validAmount(amount) || amount < 0) fail(400, KIVOS_TEXTS.amount);
-  return book(db, { kind, description, ref, at, lines: [{ account: from, amount: -amount }, { account: to, amount }] });
+  return book(q, { kind, description, ref, at, lines: [{ account: from, amount: -amount }, { account: to, amount }] });
 }
 
 // ---------------------------------------------------------------- holds
 
 /** Holds `amount` of the user's available points for (kind, ref); a second hold of the same key is refused. */
-export function hold(db: Database.Database, userId: string, kind: string, ref: string, amount: number, at: number): void {
+export async function hold(q: Queryable, userId: string, kind: string, ref: string, amount: number, at: number): Promise<void> {
   if (!validAmount(amount) || amount < 0) fail(400, KIVOS_TEXTS.amount);
-  db.transaction(() => {
-    if (availableOf(balanceOf(db, userId)) < amount) fail(409, KIVOS_TEXTS.short);
-    db.prepare("INSERT INTO kivos_holds (user_id, kind, ref, amount, created_at) VALUES (?, ?, ?, ?, ?)").run(userId, kind, ref, amount, at);
-  })();
+  await within(q, async (tx) => {
+    await lockUsers(tx, [userId]);
+    if (availableOf(await balanceOf(tx, userId)) < amount) fail(409, KIVOS_TEXTS.short);
+    await tx.run("INSERT INTO kivos_holds (user_id, kind, ref, amount, created_at) VALUES (?, ?, ?, ?, ?)", [userId, kind, ref, amount, at]);
+  });
 }
 
 export interface HoldRow {
@@ -115,18 +133,18 @@ export interface HoldRow {
   status: "held" | "settled" | "released";
 }
 
-export function holdsOf(db: Database.Database, kind: string, ref: string): HoldRow[] {
-  return db.prepare("SELECT user_id, amount, status FROM kivos_holds WHERE kind = ? AND ref = ? ORDER BY id").all(kind, ref) as HoldRow[];
+export function holdsOf(q: Queryable, kind: string, ref: string): Promise<HoldRow[]> {
+  return q.all<HoldRow>("SELECT user_id, amount, status FROM kivos_holds WHERE kind = ? AND ref = ? ORDER BY id", [kind, ref]);
 }
 
 /** Ends the live holds of (kind, ref) as released (points free again) or settled (spent by a movement booked with it). */
-export function closeHolds(db: Database.Database, kind: string, ref: string, status: "released" | "settled", at: number, userId?: string): HoldRow[] {
-  return db.transaction(() => {
-    const live = holdsOf(db, kind, ref).filter((h) => h.status === "held" && (!userId || h.user_id === userId));
-    const update = db.prepare("UPDATE kivos_holds SET status = ?, closed_at = ? WHERE kind = ? AND ref = ? AND user_id = ? AND status = 'held'");
-    for (const h of live) update.run(status, at, kind, ref, h.user_id);
+export function closeHolds(q: Queryable, kind: string, ref: string, status: "released" | "settled", at: number, userId?: string): Promise<HoldRow[]> {
+  return within(q, async (tx) => {
+    const live = (await holdsOf(tx, kind, ref)).filter((h) => h.status === "held" && (!userId || h.user_id === userId));
+    for (const h of live)
+      await tx.run("UPDATE kivos_holds SET status = ?, closed_at = ? WHERE kind = ? AND ref = ? AND user_id = ? AND status = 'held'", [status, at, kind, ref, h.user_id]);
     return live;
-  })();
+  });
 }
 
 // ---------------------------------------------------------------- one booking per request id
@@ -139,28 +157,43 @@ function fingerprint(params: Record<string, unknown>): string {
 /**
  * Runs `run` once per request id, in one transaction with what it books: a retry with the same
  * user, action and parameters answers the first result; the same id with anything else is a 409.
+ * Inside the caller's transaction, which must be run with `retryTaken`: two processes booking the
+ * same id at once both run, the second meets the first's request row and runs again to answer it.
  */
-export function once<T>(db: Database.Database, requestId: string, userId: string, action: string, params: Record<string, unknown>, at: number, run: () => T): T {
-  return db.transaction(() => {
-    const seen = db.prepare("SELECT user_id, action, params, result FROM kivos_requests WHERE request_id = ?").get(requestId) as
-      | { user_id: string; action: string; params: string; result: string }
-      | undefined;
-    const print = fingerprint(params);
-    if (seen) {
-      if (seen.user_id !== userId || seen.action !== action || seen.params !== print) fail(409, KIVOS_TEXTS.replayed);
-      return JSON.parse(seen.result) as T;
-    }
-    const result = run();
-    db.prepare("INSERT INTO kivos_requests (request_id, user_id, action, params, result, created_at) VALUES (?, ?, ?, ?, ?, ?)").run(
-      requestId,
-      userId,
-      action,
-      print,
-      JSON.stringify(result ?? null),
-      at,
-    );
-    return result;
-  })();
+export function once<T>(
+  q: Queryable,
+  requestId: string,
+  userId: string,
+  action: string,
+  params: Record<string, unknown>,
+  at: number,
+  run: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  return within(
+    q,
+    async (tx) => {
+      const seen = await tx.get<{ user_id: string; action: string; params: string; result: string }>(
+        "SELECT user_id, action, params, result FROM kivos_requests WHERE request_id = ?",
+        [requestId],
+      );
+      const print = fingerprint(params);
+      if (seen) {
+        if (seen.user_id !== userId || seen.action !== action || seen.params !== print) fail(409, KIVOS_TEXTS.replayed);
+        return JSON.parse(seen.result) as T;
+      }
+      const result = await run(tx);
+      await tx.run("INSERT INTO kivos_requests (request_id, user_id, action, params, result, created_at) VALUES (?, ?, ?, ?, ?, ?)", [
+        requestId,
+        userId,
+        action,
+        print,
+        JSON.stringify(result ?? null),
+        at,
+      ]);
+      return result;
+    },
+    { retryTaken: true },
+  );
 }
 
 // ---------------------------------------------------------------- statement and books
@@ -172,50 +205,53 @@ export interface StatementLine {
   balance_after: number;
 }
 
-export function statement(db: Database.Database, userId: string, page: number, perPage: number): { movements: StatementLine[]; pages: number } {
+export async function statement(q: Queryable, userId: string, page: number, perPage: number): Promise<{ movements: StatementLine[]; pages: number }> {
   const account = userAccount(userId);
-  const count = (db.prepare("SELECT count(*) AS n FROM kivos_entries WHERE account = ?").get(account) as { n: number }).n;
-  const movements = db
-    .prepare(
-      `SELECT created, description, amount, balance_after FROM (
-         SELECT e.id, m.created_at AS created, m.description, e.amount, sum(e.amount) OVER (ORDER BY e.id) AS balance_after
-         FROM kivos_entries e JOIN kivos_movements m ON m.id = e.movement_id WHERE e.account = ?)
-       ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(account, perPage, (page - 1) * perPage) as StatementLine[];
+  const count = (await q.get<{ n: number }>("SELECT count(*) AS n FROM kivos_entries WHERE account = ?", [account]))?.n ?? 0;
+  const movements = await q.all<StatementLine>(
+    `SELECT created, description, amount, balance_after FROM (
+       SELECT e.id, m.created_at AS created, m.description, e.amount, sum(e.amount) OVER (ORDER BY e.id) AS balance_after
+       FROM kivos_entries e JOIN kivos_movements m ON m.id = e.movement_id WHERE e.account = ?) AS lines
+     ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [account, perPage, (page - 1) * perPage],
+  );
   return { movements, pages: Math.max(1, Math.ceil(count / perPage)) };
 }
 
 /** The sum of every entry and of every movement's entries: zero when the books balance. */
-export function books(db: Database.Database): { total: number; unbalanced: number } {
-  const total = (db.prepare("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries").get() as { s: number }).s;
-  const unbalanced = (
-    db.prepare("SELECT count(*) AS n FROM (SELECT movement_id FROM kivos_entries GROUP BY movement_id HAVING sum(amount) <> 0)").get() as { n: number }
-  ).n;
+export async function books(q: Queryable): Promise<{ total: number; unbalanced: number }> {
+  const total = (await q.get<{ s: number }>("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries"))?.s ?? 0;
+  const unbalanced =
+    (await q.get<{ n: number }>("SELECT count(*) AS n FROM (SELECT movement_id FROM kivos_entries GROUP BY movement_id HAVING sum(amount) <> 0) AS off"))?.n ?? 0;
   return { total, unbalanced };
 }
 
 // ---------------------------------------------------------------- what other services call
 
 export interface KivosLedger {
-  balance(userId: string): Balance;
-  /** Credits `amount` to the user from a house account, once per `requestId`. */
-  credit(userId: string, amount: number, reason: string, requestId: string, house?: string): { movementId: number };
-  /** Debits `amount` from the user's available points to a house account, once per `requestId`. */
-  debit(userId: string, amount: number, reason: string, requestId: string, house?: string): { movementId: number };
+  balance(userId: string, q?: Queryable): Promise<Balance>;
+  /**
+   * Credits `amount` to the user from a house account, once per `requestId`. Given `q`, it books
+   * inside that transaction (run with `retryTaken`), else in one of its own.
+   */
+  credit(userId: string, amount: number, reason: string, requestId: string, house?: string, q?: Queryable): Promise<{ movementId: number }>;
+  /** Debits `amount` from the user's available points to a house account, once per `requestId`; as `credit` with `q`. */
+  debit(userId: string, amount: number, reason: string, requestId: string, house?: string, q?: Queryable): Promise<{ movementId: number }>;
 }
 
-export function kivosLedger(db: Database.Database, now: () => number): KivosLedger {
-  const move = (direction: 1 | -1) => (userId: string, amount: number, reason: string, requestId: string, house: string = HOUSE.rewards) => {
-    if (!Number.isSafeInteger(amount) || amount <= 0 || amount > MAX_POINTS) fail(400, KIVOS_TEXTS.amount);
-    if (!requestId) fail(400, KIVOS_TEXTS.requestId);
-    const at = now();
-    const action = direction > 0 ? "ledger-credit" : "ledger-debit";
-    return once(db, requestId, userId, action, { amount, reason, house }, at, () => {
-      const user = userAccount(userId);
-      const [from, to] = direction > 0 ? [house, user] : [user, house];
-      return { movementId: transfer(db, from, to, amount, direction > 0 ? "credit" : "debit", reason, at) };
-    });
-  };
-  return { balance: (userId) => balanceOf(db, userId), credit: move(1), debit: move(-1) };
+export function kivosLedger(db: Db, now: () => number): KivosLedger {
+  const move =
+    (direction: 1 | -1) =>
+    async (userId: string, amount: number, reason: string, requestId: string, house: string = HOUSE.rewards, q?: Queryable) => {
+      if (!Number.isSafeInteger(amount) || amount <= 0 || amount > MAX_POINTS) fail(400, KIVOS_TEXTS.amount);
+      if (!requestId) fail(400, KIVOS_TEXTS.requestId);
+      const at = now();
+      const action = direction > 0 ? "ledger-credit" : "ledger-debit";
+      return once(q ?? db, requestId, userId, action, { amount, reason, house }, at, async (tx) => {
+        const user = userAccount(userId);
+        const [from, to] = direction > 0 ? [house, user] : [user, house];
+        return { movementId: await transfer(tx, from, to, amount, direction > 0 ? "credit" : "debit", reason, at) };
+      });
+    };
+  return { balance: (userId, q = db) => balanceOf(q, userId), credit: move(1), debit: move(-1) };
 }

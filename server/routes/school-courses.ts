@@ -2,7 +2,7 @@
 // exam. Grading happens here; a course reaches the page without its right choices.
 import type { ActionTable } from "../http/actions";
 import { requireUser } from "../http/actions";
-import type { Db } from "../db/access";
+import type { Db, Queryable } from "../db/access";
 import { dataOf } from "../db/index";
 import type { ServerContext } from "../http/context";
 import { fail } from "../http/errors";
@@ -65,7 +65,7 @@ export async function schoolCourseActions(ctx: ServerContext): Promise<ActionTab
         const courses = [];
         for (const row of otherLanguages ? await allPublishedCourses(db) : own)
           courses.push({ ...courseRecord(row, await familyMedia(db, row)), completed: user ? await completedCount(db, user.id, familyOf(row)) : 0 });
-        return { courses, otherLanguages, registered: !!user, curricularPoints: user ? pointsTotal(ctx.db, user.id) : 0 };
+        return { courses, otherLanguages, registered: !!user, curricularPoints: user ? await pointsTotal(db, user.id) : 0 };
       },
     },
     "course-info": {
@@ -118,7 +118,7 @@ export async function schoolCourseActions(ctx: ServerContext): Promise<ActionTab
           if ((await completedCount(db, user.id, family)) < lessonsOf(row).length) fail(403, COURSE_TEXTS.locked);
           attempt = await startAttempt(db, user.id, family, row.id, bank.length, settingsOf(row), ctx.now());
         }
-        return { attempt: attemptRecord(attempt, bank), totalPoints: pointsTotal(ctx.db, user.id) };
+        return { attempt: attemptRecord(attempt, bank), totalPoints: await pointsTotal(db, user.id) };
       },
     },
     "exam-save": {
@@ -138,8 +138,7 @@ export async function schoolCourseActions(ctx: ServerContext): Promise<ActionTab
         const row = await examCourse(db, body);
         const attemptId = str(body, "attemptId", { max: 64, message: COURSE_TEXTS.attempt });
         const at = ctx.now();
-        // The points ledger still books on the SQLite handle, inside this transaction there.
-        const award = (_tx: unknown, id: string, points: number) => awardExamPoints(ctx.db, user.id, id, points, at);
+        const award = (tx: Queryable, id: string, points: number) => awardExamPoints(tx, user.id, id, points, at);
         const result = await submitAttempt(db, user.id, familyOf(row), attemptId, answersField(body), examBankOf(row), settingsOf(row), at, award);
         return { ok: true, ...result };
       },

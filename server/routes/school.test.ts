@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
 import { balanceOf, books } from "../kivos/ledger";
 import { sqliteDb } from "../db/sqlite-engine";
 import { courseById } from "../school/courses";
@@ -169,10 +170,10 @@ describe("/api/school course actions", () => {
     const second = await school(ana.token, { action: "exam-submit", courseId: ES, attemptId: attempt.id, answers: right });
     expect(second).toEqual({ status: 409, body: { error: EXAM_TEXTS.submitted } });
     expect(count("kivos_movements WHERE kind = 'school-exam'")).toBe(1);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
     // Pexora are not Kivos: the wallet's balance is untouched.
-    expect(balanceOf(t.ctx.db, ana.user.id).balance).toBe(0);
-    expect(awardExamPoints(t.ctx.db, ana.user.id, attempt.id, 90, t.clock.at)).toBe(false);
+    expect((await balanceOf(dataOf(t.ctx), ana.user.id)).balance).toBe(0);
+    expect(await awardExamPoints(dataOf(t.ctx), ana.user.id, attempt.id, 90, t.clock.at)).toBe(false);
 
     const result = await school(ana.token, { action: "exam-start", courseId: ES });
     expect(result.body.attempt).toMatchObject({ id: attempt.id, status: "submitted", score: 90, pass_mark: 70, points: 90 });
