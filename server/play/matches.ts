@@ -86,8 +86,15 @@ function details(names: string[], mode: GameMode, target: number, minutes: numbe
 export function remoteService(d: RemoteDeps) {
   const sent = new Map<string, number>();
 
-  async function locate(body: Body, user: AuthUser): Promise<{ row: MatchRow; side: Player }> {
-    const row = await d.store.load(str(body, "id", MATCH_ID));
+  /**
+   * The match the body names and the caller's side. A revision named that is newer than the copy
+   * kept here was written by another process whose change has not reached this one yet: the row
+   * is read again.
+   */
+  async function locate(body: Body, user: AuthUser, revision: number | null = null): Promise<{ row: MatchRow; side: Player }> {
+    const id = str(body, "id", MATCH_ID);
+    let row = await d.store.load(id);
+    if (row && revision !== null && row.revision < revision) row = await d.store.load(id, undefined, true);
     if (!row) fail(404, PLAY_TEXTS.notFound);
     const side = sideOf(row, user.id);
     if (side === null) fail(403, PLAY_TEXTS.notPlayer);
@@ -112,6 +119,7 @@ export function remoteService(d: RemoteDeps) {
       await followStakes(tx, row, was);
       await d.responses.note(row, was, d.now(), tx);
     });
+    d.store.written(row);
     d.live().push(row, d.now());
     if (row.status === "finished") {
       try {
@@ -238,7 +246,7 @@ export function remoteService(d: RemoteDeps) {
     /** `get`: the match, or the small unchanged reply when the named revision is still current. */
     async get(user: AuthUser, body: Body) {
       const wanted = body.revision === undefined || body.revision === null ? null : int(body, "revision", { min: 0 });
-      const { row, side } = await locate(body, user);
+      const { row, side } = await locate(body, user, wanted);
       // The store hands out a copy of its own.
       const work = await current(row, side, true);
       if (wanted !== null && wanted === work.revision) {
@@ -253,7 +261,7 @@ export function remoteService(d: RemoteDeps) {
       if (!handler) fail(400, "Acción desconocida.");
       checkFields(name, body);
       const revision = int(body, "revision", { min: 0 });
-      const { row, side } = await locate(body, user);
+      const { row, side } = await locate(body, user, revision);
       if (row.revision !== revision) fail(409, PLAY_TEXTS.stale);
       const settled = cloneData(row);
       const moved = settle(settled, d.now(), side);
@@ -275,7 +283,7 @@ export function remoteService(d: RemoteDeps) {
       if (!handler) fail(400, "Acción desconocida.");
       checkScheduleFields(name, body, d.now());
       const revision = needsRevision(name, body) ? int(body, "revision", { min: 0 }) : null;
-      const { row, side } = await locate(body, user);
+      const { row, side } = await locate(body, user, revision);
       if (revision !== null && row.revision !== revision) fail(409, PLAY_TEXTS.stale);
       const settled = cloneData(row);
       const moved = settle(settled, d.now(), side);

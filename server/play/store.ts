@@ -42,8 +42,11 @@ function rowOf(r: Row): MatchRow {
 const KEPT_MATCHES = 5000;
 
 export interface MatchStore {
-  /** The match, read through `q` when given (inside a write, nothing read there is kept). */
-  load(id: string, q?: Queryable): Promise<MatchRow | null>;
+  /**
+   * The match, read through `q` when given (inside a write, nothing read there is kept); `fresh`
+   * reads it again even when a copy is kept.
+   */
+  load(id: string, q?: Queryable, fresh?: boolean): Promise<MatchRow | null>;
   insert(row: MatchRow, q?: Queryable): Promise<void>;
   /**
    * Writes the row as revision `expected` + 1 through `q` (the caller's transaction); false when
@@ -51,6 +54,11 @@ export interface MatchStore {
    * so what the caller writes with it follows one revision only.
    */
   save(row: MatchRow, expected: number, q: Queryable): Promise<boolean>;
+  /**
+   * The row as the caller's transaction has just committed it: kept at once, since the change's
+   * own report may arrive later (PostgreSQL's notification), and no reading begun before counts.
+   */
+  written(row: MatchRow): void;
   /**
    * Records the sides' last requests, which are not a change of the match. They are held in
    * memory and written together (`flushSeen`); every row this store reads carries them meanwhile.
@@ -237,8 +245,8 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
     return found.map((r) => read(r, db, ids !== null || changes === before));
   };
   return {
-    async load(id, q = db) {
-      if (q === db) {
+    async load(id, q = db, fresh = false) {
+      if (q === db && !fresh) {
         const base = kept.get(id);
         if (base) return handOut(base);
       }
@@ -267,6 +275,12 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
       );
       if (done.changes === 1) row.revision = expected + 1;
       return done.changes === 1;
+    },
+    written(row) {
+      if (reading.has(row.id)) spoiled.add(row.id);
+      kept.delete(row.id);
+      if (kept.size >= KEPT_MATCHES) kept.delete(kept.keys().next().value as string);
+      kept.set(row.id, cloneData(row));
     },
     saveSeen(row) {
       const was = held.get(row.id);

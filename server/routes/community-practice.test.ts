@@ -14,7 +14,7 @@ const DAY = 86_400_000;
 
 beforeAll(async () => {
   t = await playTestApp();
-  [ana, beto] = [t.player("Ana"), t.player("Beto")];
+  [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
   const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "training", now: t.ctx.now() });
   row.status = "finished";
   row.state = { ...playMatch({ target: 1, seed: 11, names: ["Ana", "Beto"] }), gameMode: "training", stake: 0, countries: [null, null], matchId: row.id } as RemoteState;

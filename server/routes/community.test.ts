@@ -28,9 +28,9 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(T0);
   t = await playTestApp();
-  ana = t.player("Ana");
-  beto = t.player("Beto");
-  carla = t.player("Carla");
+  ana = await t.player("Ana");
+  beto = await t.player("Beto");
+  carla = await t.player("Carla");
   t.seen(ana, beto);
   const proposal = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
   matchId = proposal.body.id;
@@ -219,7 +219,7 @@ describe("private conversations and blocking", () => {
   });
 
   it("finds players by name, never the user himself", async () => {
-    t.player("Anabel");
+    await t.player("Anabel");
     const found = await community("peers", ana, { search: "ana" });
     expect(found.body.users.map((u: { name: string }) => u.name)).toEqual(["Anabel"]);
     expect((await community("peers", ana, { search: "x".repeat(61) })).status).toBe(400);
@@ -269,7 +269,7 @@ describe("spectators", () => {
     expect(watched.body.state).toMatchObject({ names: ["Ana", "Beto"], target: 3 });
 
     // The token is Carla's, for this match only.
-    const dani = t.player("Dani");
+    const dani = await t.player("Dani");
     expect((await community("watch", dani, { id: matchId, watchToken: token })).status).toBe(403);
     expect((await community("watch", carla, { id: matchId, watchToken: "0".repeat(48) })).status).toBe(403);
 
@@ -290,15 +290,15 @@ describe("find-opponent queue", () => {
   const elo = (min: number, max: number) => ({ ...search, minElo: min, maxElo: max });
 
   it("pairs two searches of the same format whose ranges admit each other", async () => {
-    const dani = t.player("Dani");
-    const eva = t.player("Eva");
+    const dani = await t.player("Dani");
+    const eva = await t.player("Eva");
     expect((await community("queue-join", dani, elo(1250, 1750))).body).toEqual({ status: "searching" });
     // Eva's range does not admit Dani's 1500; Dani's admits Eva's.
     expect((await community("queue-join", eva, elo(1600, 2000))).body).toEqual({ status: "searching" });
     // Another format never pairs.
-    const fede = t.player("Fede");
+    const fede = await t.player("Fede");
     expect((await community("queue-join", fede, { ...elo(0, 5000), target: 7 })).body.status).toBe("searching");
-    const gabi = t.player("Gabi");
+    const gabi = await t.player("Gabi");
     const paired = await community("queue-join", gabi, elo(1400, 1600));
     expect(paired.body.status).toBe("matched");
     const polled = await community("queue-poll", dani);
@@ -312,8 +312,8 @@ describe("find-opponent queue", () => {
   });
 
   it("a search that stops polling expires and is never paired", async () => {
-    const dani = t.player("Dani");
-    const eva = t.player("Eva");
+    const dani = await t.player("Dani");
+    const eva = await t.player("Eva");
     await community("queue-join", dani, elo(0, 5000));
     advance(STALE_MS + 1);
     expect((await community("queue-join", eva, elo(0, 5000))).body.status).toBe("searching");
@@ -324,7 +324,7 @@ describe("find-opponent queue", () => {
   });
 
   it("refuses a bad search, changing nothing", async () => {
-    const dani = t.player("Dani");
+    const dani = await t.player("Dani");
     const other = await createGroup(dataOf(t.ctx), ana.id, "Club", Date.now());
     const cases: [string, Record<string, unknown>, string][] = [
       ["a range upside down", elo(1800, 1200), T.range],

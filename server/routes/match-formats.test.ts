@@ -17,7 +17,7 @@ describe("match formats", () => {
       { id: "clasico-7", revision: 1, name: "Clásico a 7", target: 7, minutes: 2, delay: 12 },
       { id: "largo-11", revision: 1, name: "Largo a 11", target: 11, minutes: 2, delay: 12 },
     ]);
-    expect((await t.call("/api/access/match-formats", {}, t.player("Ana"))).body).toEqual(listed.body);
+    expect((await t.call("/api/access/match-formats", {}, await t.player("Ana"))).body).toEqual(listed.body);
     // A stale token on the device does not keep the list from loading.
     expect((await t.call("/api/access/match-formats", { action: "list", authToken: "0".repeat(64) })).status).toBe(200);
   });
@@ -29,7 +29,7 @@ describe("match formats", () => {
   });
 
   it("lets the superadministrator add, change and delete a format on its revision, each in the access history", async () => {
-    const boss = t.player("Jefa");
+    const boss = await t.player("Jefa");
     t.ctx.db.prepare("UPDATE users SET superadmin = 1 WHERE id = ?").run(boss.id);
     const formats = async () => (await t.call("/api/access/match-formats", {})).body.formats as Array<Record<string, any>>;
     const added = await t.call("/api/access/match-formats", { action: "save", name: "Medio a 9", target: 9, minutes: 30 / 60, delay: 10 }, boss);
@@ -58,7 +58,7 @@ describe("match formats", () => {
   });
 
   it("refuses a format out of its ranges, changing nothing", async () => {
-    const boss = t.player("Jefa");
+    const boss = await t.player("Jefa");
     t.ctx.db.prepare("UPDATE users SET superadmin = 1 WHERE id = ?").run(boss.id);
     const good = { action: "save", name: "Nuevo", target: 7, minutes: 2, delay: 12 };
     const before = await t.call("/api/access/match-formats", {});

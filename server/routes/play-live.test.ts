@@ -41,7 +41,7 @@ describe("a remote match on the live hub", () => {
   it("pushes each change to both players and turns previews into the rival's staged position", async () => {
     t = await playTestApp(undefined, {}, { fakeHub: false });
     const address = await t.app.listen({ host: "127.0.0.1", port: 0 });
-    const [ana, beto, carla] = [t.player("Ana"), t.player("Beto"), t.player("Carla")];
+    const [ana, beto, carla] = [await t.player("Ana"), await t.player("Beto"), await t.player("Carla")];
     t.seen(ana, beto);
     const { body: invited } = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
     const id = invited.id as string;

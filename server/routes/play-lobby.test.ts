@@ -21,9 +21,9 @@ const names = (body: Record<string, any>) => body.users.map((u: { name: string }
 
 describe("the opponents lobby", () => {
   it("lists the server's players online, the computer opponents and the user's open matches", async () => {
-    const ana = t.player("Ana", "AR");
-    const beto = t.player("Beto", "UY");
-    const olga = t.player("Olga", "CL");
+    const ana = await t.player("Ana", "AR");
+    const beto = await t.player("Beto", "UY");
+    const olga = await t.player("Olga", "CL");
     t.seen(beto);
     const first = await t.act("lobby", ana, { rosterOnly: true, opponents: {} });
     expect(first.status).toBe(200);
@@ -60,7 +60,7 @@ describe("the opponents lobby", () => {
     // Players in a match with someone else leave the roster; the user's own rival stays.
     await t.act("accept", beto, { id: proposal.body.id, revision: 1 });
     t.seen(olga);
-    const carla = t.player("Carla");
+    const carla = await t.player("Carla");
     expect(names((await t.act("lobby", carla, { opponents: {} })).body)).toEqual(["Olga"]);
     const mine = await t.act("lobby", ana, { opponents: {} });
     expect(mine.body.users.find((u: { id: string }) => u.id === beto.id)).toMatchObject({ busy: true });
@@ -69,7 +69,7 @@ describe("the opponents lobby", () => {
   });
 
   it("searches, sorts and pages the roster", async () => {
-    const me = t.player("Yo");
+    const me = await t.player("Yo");
     const rows: [string, string, number | null][] = [
       ["José", "AR", 1620],
       ["jorge", "UY", null],
@@ -77,7 +77,7 @@ describe("the opponents lobby", () => {
       ["Bruno", "SE", 1550],
     ];
     for (const [name, country, pr] of rows) {
-      const p = t.player(name, country);
+      const p = await t.player(name, country);
       t.ctx.db.prepare("UPDATE users SET pr = ?, elo = ? WHERE id = ?").run(pr, pr ?? 1500, p.id);
       t.seen(p);
     }
@@ -95,7 +95,7 @@ describe("the opponents lobby", () => {
     expect(await ask({ sort: "pr", direction: -1 })).toEqual(["José", "Bruno", "Ángela", "jorge"]);
     expect(await ask({ sort: "elo", direction: -1 })).toEqual(["José", "Bruno", "jorge", "Ángela"]);
 
-    for (let i = 0; i < PAGE_SIZE + 10; i++) t.seen(t.player(`P${String(i).padStart(3, "0")}`));
+    for (let i = 0; i < PAGE_SIZE + 10; i++) t.seen(await t.player(`P${String(i).padStart(3, "0")}`));
     const page2 = await t.act("lobby", me, { opponents: { page: 2 } });
     expect(page2.body.opponentPage).toEqual({ page: 2, pages: 2, total: PAGE_SIZE + 14 });
     expect(page2.body.users).toHaveLength(14);
@@ -104,7 +104,7 @@ describe("the opponents lobby", () => {
   });
 
   it("lists offline players too: searched, sorted and paged by the database, without busy players", async () => {
-    const me = t.player("Yo");
+    const me = await t.player("Yo");
     const rows: [string, string, number | null][] = [
       ["Ñandú", "PY", 1550],
       ["nora", "", null],
@@ -114,7 +114,7 @@ describe("the opponents lobby", () => {
       ["Ana", "UY", 1500],
     ];
     const players = rows.map(([name, country, pr]) => {
-      const p = t.player(name, country);
+      const p = await t.player(name, country);
       t.ctx.db.prepare("UPDATE users SET pr = ?, elo = ? WHERE id = ?").run(pr, pr ?? 1500, p.id);
       return p;
     });
@@ -157,7 +157,7 @@ describe("the opponents lobby", () => {
     ]);
     expect(busy.body.opponentPage.total).toBe(4);
 
-    for (let i = 0; i < PAGE_SIZE + 3; i++) t.player(`P${String(i).padStart(3, "0")}`);
+    for (let i = 0; i < PAGE_SIZE + 3; i++) await t.player(`P${String(i).padStart(3, "0")}`);
     const pageOf = async (page: number) => (await t.act("lobby", me, { opponents: { includeOffline: true, page } })).body;
     const [first, second, beyond] = [await pageOf(1), await pageOf(2), await pageOf(7)];
     expect(first.opponentPage).toEqual({ page: 1, pages: 2, total: PAGE_SIZE + 7 });
@@ -170,8 +170,8 @@ describe("the opponents lobby", () => {
   });
 
   it("follows at once who comes online, leaves, starts or ends a match, and a computer match's lease", async () => {
-    const me = t.player("Yo");
-    const [beto, olga] = [t.player("Beto"), t.player("Olga")];
+    const me = await t.player("Yo");
+    const [beto, olga] = [await t.player("Beto"), await t.player("Olga")];
     const roster = async () => {
       const body = (await t.act("lobby", me, { opponents: {} })).body;
       return [names(body), body.onlinePlayerCount, body.opponentPage.total];
@@ -204,8 +204,8 @@ describe("the opponents lobby", () => {
   });
 
   it("filters by the user's own groups only", async () => {
-    const ana = t.player("Ana");
-    const [beto, olga] = [t.player("Beto"), t.player("Olga")];
+    const ana = await t.player("Ana");
+    const [beto, olga] = [await t.player("Beto"), await t.player("Olga")];
     t.seen(beto, olga);
     const club = (await t.call("/api/groups", { action: "create", name: "Club" }, ana)).body.id;
     const other = (await t.call("/api/groups", { action: "create", name: "Otro" }, olga)).body.id;
@@ -215,7 +215,7 @@ describe("the opponents lobby", () => {
   });
 
   it("renews the lease of a reported computer match and answers 409 when it does not hold it", async () => {
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const report = (fields: Record<string, unknown>) => t.act("lobby", ana, { rosterOnly: true, opponents: {}, ...fields });
     const notHeld = await report({ aiBusy: true, aiLevel: 5, aiMatchId: "m-1" });
     expect([notHeld.status, notHeld.body.error]).toEqual([409, PLAY_TEXTS.aiNotHeld]);
@@ -251,7 +251,7 @@ describe("the opponents lobby", () => {
     [{ level: 3, localMatchId: "a b" }, 400, PLAY_TEXTS.aiMatchId],
     [{ level: 3, localMatchId: "m", gameMode: "blitz" }, 400, PLAY_TEXTS.gameMode],
   ])("refuses ai-start %j", async (fields, status, error) => {
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const res = await t.act("ai-start", ana, fields);
     expect([res.status, res.body.error]).toEqual([status, error]);
     expect(t.ctx.db.prepare("SELECT count(*) AS n FROM computer_matches").get()).toEqual({ n: 0 });

@@ -13,8 +13,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(T0);
   t = await playTestApp();
-  ana = t.player("Ana", "AR");
-  beto = t.player("Beto", "UY");
+  ana = await t.player("Ana", "AR");
+  beto = await t.player("Beto", "UY");
   t.seen(ana, beto);
 });
 afterEach(async () => {
@@ -48,9 +48,9 @@ describe("the presence poll", () => {
   });
 
   it("reports each way a proposal ends to its proposer: accepted, declined, expired and canceled", async () => {
-    const carla = t.player("Carla");
-    const dora = t.player("Dora");
-    const eva = t.player("Eva");
+    const carla = await t.player("Carla");
+    const dora = await t.player("Dora");
+    const eva = await t.player("Eva");
     t.seen(carla, dora, eva);
     const declined = await propose(ana, beto);
     const expired = await propose(ana, carla);
@@ -108,17 +108,17 @@ describe("the pending invitations of the account", () => {
       const res = await invitations("accept", who, fields);
       expect([label, res.status, res.body.error]).toEqual([label, status, error]);
     }
-    expect(t.stored(id)).toMatchObject({ status: "invited", revision: 1 });
+    expect((await t.stored(id))).toMatchObject({ status: "invited", revision: 1 });
     const ok = await invitations("accept", beto, entry);
     expect(ok.body).toMatchObject({ kind: "match", id });
-    expect(t.stored(id)).toMatchObject({ status: "playing", revision: 2 });
+    expect((await t.stored(id))).toMatchObject({ status: "playing", revision: 2 });
     expect((await invitations("list", beto)).body.invitations).toEqual([]);
     // The same answer again: the invitation has moved on.
     expect((await invitations("decline", beto, entry)).status).toBe(409);
   });
 
   it("offers a WhatsApp invitation to an offline player until answered, with the proposer in the reply", async () => {
-    const carla = t.player("Carla");
+    const carla = await t.player("Carla");
     const sent = await t.act("create", ana, { opponentId: carla.id, target: 3, minutes: 2, delay: 0, gameMode: "tutorial" });
     expect(sent.body.offlineInvitation).toBe(true);
     const listed = await invitations("list", carla);
@@ -136,7 +136,7 @@ describe("the pending invitations of the account", () => {
     const { id } = await propose();
     const [entry] = (await invitations("list", beto)).body.invitations;
     expect((await invitations("decline", beto, entry)).status).toBe(200);
-    expect(t.stored(id)).toMatchObject({ status: "closed" });
+    expect((await t.stored(id))).toMatchObject({ status: "closed" });
     expect((await presence(ana)).body.responses).toEqual([{ id, status: "declined", opponent: "Beto" }]);
   });
 });

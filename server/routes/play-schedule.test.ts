@@ -15,8 +15,8 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(T0);
   t = await playTestApp();
-  ana = t.player("Ana", "AR");
-  beto = t.player("Beto", "UY");
+  ana = await t.player("Ana", "AR");
+  beto = await t.player("Beto", "UY");
   t.seen(ana, beto);
   // A match between Ana and Beto, parked by Ana after Beto stayed away past the grace period.
   const proposal = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
@@ -73,7 +73,7 @@ describe("a scheduled match", () => {
   });
 
   it("refuses bad slots, stale revisions, strangers and losses without confirmation, changing nothing", async () => {
-    const carla = t.player("Carla");
+    const carla = await t.player("Carla");
     const record = await current();
     const now = Date.now();
     const cases: [string, Player, Record<string, unknown>, number, string][] = [

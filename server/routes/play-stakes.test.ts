@@ -17,8 +17,8 @@ afterEach(async () => {
 
 async function players(points: [number, number]) {
   t = await playTestApp();
-  const ana = t.player("Ana");
-  const beto = t.player("Beto");
+  const ana = await t.player("Ana");
+  const beto = await t.player("Beto");
   t.seen(ana, beto);
   [ana, beto].forEach((p, i) => {
     if (points[i] > 0) transfer(t.ctx.db, HOUSE.topup, userAccount(p.id), points[i], "topup", "Compra de Kivos", T0);
@@ -71,7 +71,7 @@ describe("a match staked in Kivos", () => {
     const proposal = await stakedMatch(ana, beto, 5);
     const refused = await t.act("accept", beto, { id: proposal.id, revision: proposal.revision });
     expect([refused.status, refused.body.error]).toEqual([409, STAKE_TEXTS.short]);
-    expect(t.stored(proposal.id)?.status).toBe("invited");
+    expect((await t.stored(proposal.id))?.status).toBe("invited");
     expect(balances(ana, beto).map((b) => b.reserved)).toEqual([0, 0]);
     const declined = await t.act("decline", beto, { id: proposal.id, revision: proposal.revision });
     expect(declined.body.status).toBe("closed");

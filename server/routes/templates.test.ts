@@ -21,7 +21,7 @@ async function png(width: number, height: number, format: "png" | "jpeg" = "png"
 
 describe("board templates", () => {
   it("lets organisers make templates, every user choose one, and resolves the choice, the default or none", async () => {
-    const [org, ana, admin] = [t.player("Org"), t.player("Ana"), t.player("Sara")];
+    const [org, ana, admin] = [await t.player("Org"), await t.player("Ana"), await t.player("Sara")];
     role(org, "manager");
     role(admin, "superadmin");
     const made = await school("template-save", org, { title: "Verde", data: design(), active: true, globalTemplate: true });
@@ -42,7 +42,7 @@ describe("board templates", () => {
   });
 
   it("refuses users without the right, other organisers' templates, stale revisions and bad designs, changing nothing", async () => {
-    const [org, other, ana] = [t.player("Org"), t.player("Otro"), t.player("Ana")];
+    const [org, other, ana] = [await t.player("Org"), await t.player("Otro"), await t.player("Ana")];
     role(org, "manager");
     role(other, "manager");
     const id = (await school("template-save", org, { title: "Verde", data: design(), active: true })).body.id;
@@ -71,7 +71,7 @@ describe("board templates", () => {
   });
 
   it("keeps one set of watermarks per organiser, checking each image, and lays it over his tournament's boards", async () => {
-    const [org, ana, beto] = [t.player("Org"), t.player("Ana"), t.player("Beto")];
+    const [org, ana, beto] = [await t.player("Org"), await t.player("Ana"), await t.player("Beto")];
     role(org, "manager");
     expect((await school("template-branding-get", org)).body).toEqual({ branding: null });
     const mark = await png(300, 200);

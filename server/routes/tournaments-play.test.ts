@@ -13,9 +13,9 @@ const HOUR = 3_600_000;
 /** Ana directs a two-player online event whose first round has its own clock; both enter and it starts. */
 async function fixture() {
   t = await playTestApp();
-  const ana = t.player("Ana", "AR");
-  const beto = t.player("Beto", "UY");
-  const carla = t.player("Carla", "UY");
+  const ana = await t.player("Ana", "AR");
+  const beto = await t.player("Beto", "UY");
+  const carla = await t.player("Carla", "UY");
   t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(ana.id);
   const api = (who: Player, action: string, fields: Record<string, unknown> = {}, id?: string) =>
     t.call(id ? `/api/tournaments/${id}` : "/api/tournaments", { kind: "tournament", action, ...fields }, who);
