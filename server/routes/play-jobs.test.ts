@@ -3,7 +3,7 @@ import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-boar
 import { EngineError } from "../engine/index";
 import type { PlayEngine } from "../play/engine";
 import { JOB_DEADLINE_MS, JOB_KEEP_MS, JOBS_PER_OWNER } from "../play/jobs";
-import { type PlayTestApp, playTestApp } from "../play/testing";
+import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { PLAY_TEXTS } from "../play/texts";
 
 let t: PlayTestApp;
@@ -126,13 +126,15 @@ describe("evaluation jobs", () => {
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
     // Far more replies than the old bound of running jobs, each from its own player.
-    const many = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call("/api/play/evaluate", { position: opening() }, await t.player(`P${i}`))));
+    const callers: Player[] = [];
+    for (let i = 0; i < 60; i++) callers.push(await t.player(`P${i}`));
+    const many = await Promise.all(callers.map((p) => t.call("/api/play/evaluate", { position: opening() }, p)));
     expect(many.map((r) => r.status)).toEqual(new Array(60).fill(200));
     expect(asked).toHaveLength(60);
     // The signal reaches the engine, so that a job past its deadline leaves the queue.
     expect(asked[0].options).toBeInstanceOf(AbortSignal);
     room = { ok: false, retryAfterMs: 2400 };
-    const res = await t.app.inject({ method: "POST", url: "/api/play/evaluate", payload: { position: opening(), authToken: await t.player("Zoe").token } });
+    const res = await t.app.inject({ method: "POST", url: "/api/play/evaluate", payload: { position: opening(), authToken: (await t.player("Zoe")).token } });
     expect([res.statusCode, res.headers["retry-after"], res.json().error]).toEqual([503, "3", PLAY_TEXTS.engineBusy]);
     expect(asked).toHaveLength(60);
   });
