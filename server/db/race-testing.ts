@@ -9,7 +9,17 @@ import { fileURLToPath } from "node:url";
 import { moduleSwitchStore } from "../access/module-switches";
 import { rollDice } from "../chouette/dice";
 import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
+import type { AuthUser } from "../http/context";
 import { HttpError } from "../http/errors";
+import { stakeBook } from "../kivos/stakes";
+import { computerRegistry } from "../play/computer";
+import { noLive } from "../play/live";
+import { remoteService } from "../play/matches";
+import { dbOfflineInvitations } from "../play/offline-invitations";
+import { dbDirectory, dbPresence } from "../play/people";
+import { dbResponses } from "../play/responses";
+import { dbSocial } from "../play/social";
+import { matchStore } from "../play/store";
 import { kivosLedger } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
@@ -26,6 +36,28 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; status: number
 const HOUR = 3_600_000;
 const noBank: Bank = { debit: () => undefined, credit: () => undefined };
 
+/** The match service of one process on `db`, without live push or messages. */
+function matchService(db: Db) {
+  const now = () => Date.now();
+  const store = matchStore(db);
+  const presence = dbPresence(db, now);
+  return remoteService({
+    db,
+    store,
+    directory: dbDirectory(db),
+    presence,
+    registry: computerRegistry(db, now),
+    social: dbSocial(db, now),
+    responses: dbResponses(db),
+    offline: dbOfflineInvitations(db),
+    live: () => noLive,
+    outbox: () => ({ send: () => undefined, list: () => [] }),
+    now,
+    rollDie: () => 1,
+    stakes: stakeBook(now),
+  });
+}
+
 /** What each contender runs, by name, on its own connection. */
 export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unknown>> = {
   /** The director's "start the round" over the revision the page showed. */
@@ -37,6 +69,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** A player's answer to a remote match over the revision the page showed; the match's new revision. */
+  async answerMatch(db, [matchId, userId, revision, action]) {
+    const user = { id: userId, name: userId } as AuthUser;
+    return (await matchService(db).act(action, user, { id: matchId, revision: Number(revision) })).revision;
   },
   /** The superadministrator's module switches saved over `revision`. */
   async saveSwitches(db, [revision, off]) {

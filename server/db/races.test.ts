@@ -7,7 +7,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { books, HOUSE, transfer, userAccount } from "../kivos/ledger";
+import { newMatch } from "../play/remote";
 import { practiceStore } from "../play/practice-store";
+import { matchStore } from "../play/store";
+import { PLAY_TEXTS } from "../play/texts";
 import { STALE_TEXT, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
@@ -103,6 +107,33 @@ describe.each(testEngines())("races on %s", (engine) => {
     else expect((outcomes[0] as { value: unknown }).value).toEqual((outcomes[1] as { value: unknown }).value);
     expect(await a.db.all("SELECT revision, request_id FROM dice_rolls")).toEqual([{ revision: 5, request_id: expect.any(String) }]);
     expect(await a.db.get("SELECT revision FROM dice_sessions WHERE id = 's1'")).toEqual({ revision: 5 });
+  }, 30_000);
+
+  it.each([
+    ["the same acceptance twice (a retry on another process)", ["accept", "accept"]],
+    ["an acceptance and a refusal from two devices", ["accept", "decline"]],
+  ] as const)("two answers to a staked proposal over one revision at once, %s: one wins, the stakes follow it once", async (_name, actions) => {
+    const a = await arena(engine);
+    for (const [i, id] of ["ana", "beto"].entries()) {
+      await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, `+549113000000${i}`]);
+      await transfer(a.db, HOUSE.topup, userAccount(id), 20, "topup", "Compra de Kivos", AT);
+    }
+    const row = newMatch({ players: ["ana", "beto"], names: ["Ana", "Beto"], countries: ["AR", "AR"], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: Date.now() });
+    row.state.stake = 5;
+    await matchStore(a.db).insert(row);
+    const outcomes = await a.race("answerMatch", [
+      [row.id, "beto", "1", actions[0]],
+      [row.id, "beto", "1", actions[1]],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: 2 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: PLAY_TEXTS.stale }]);
+    const stored = await a.db.get<{ revision: number; status: string }>("SELECT revision, status FROM remote_matches WHERE id = ?", [row.id]);
+    expect(stored?.revision).toBe(2);
+    if (actions[1] === "accept") expect(stored?.status).toBe("playing");
+    // Both stakes held once for a match being played, none for a refused one.
+    const holds = await a.db.all<{ user_id: string; amount: number }>("SELECT user_id, amount FROM kivos_holds WHERE ref = ? ORDER BY user_id", [row.id]);
+    expect(holds).toEqual(stored?.status === "playing" ? [{ user_id: "ana", amount: 5 }, { user_id: "beto", amount: 5 }] : []);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {
