@@ -7,7 +7,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
-import { books, HOUSE, transfer, userAccount } from "../kivos/ledger";
 import { newMatch } from "../play/remote";
 import { practiceStore } from "../play/practice-store";
 import { matchStore } from "../play/store";
