@@ -48,12 +48,12 @@ describe.each(testEngines())("on %s", (engine) => {
       const presence = dbPresence(db, () => at);
       const ana = await user(db, "Ana", "AR", 1);
       const stored = async () => (await db.get<{ seen_at: number }>("SELECT seen_at FROM play_presence WHERE user_id = ?", [ana.id]))?.seen_at;
-      presence.note(ana.id);
+      await presence.note(ana.id);
       // Never written: a reading writes it first.
       expect(await presence.online(ana.id)).toBe(true);
       expect(await stored()).toBe(1_000_000);
       at += 10_000;
-      presence.note(ana.id);
+      await presence.note(ana.id);
       // Online either way: the note waits.
       await presence.flushFor(at);
       expect(await stored()).toBe(1_000_000);
@@ -71,8 +71,8 @@ describe.each(testEngines())("on %s", (engine) => {
       const db = await database(engine);
       const presence = dbPresence(db, () => 5_000);
       const [ana, beto] = [await user(db, "Ana", "AR", 1), await user(db, "Beto", "UY", 1)];
-      presence.note(ana.id);
-      presence.note(beto.id);
+      await presence.note(ana.id);
+      await presence.note(beto.id);
       await db.run("DELETE FROM users WHERE id = ?", [beto.id]);
       await presence.flush();
       expect(await db.all("SELECT user_id, seen_at FROM play_presence")).toEqual([{ user_id: ana.id, seen_at: 5_000 }]);

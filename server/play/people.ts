@@ -91,7 +91,8 @@ export function dbDirectory(db: Db): Directory {
 export const ONLINE_MS = 30_000;
 
 export interface Presence {
-  note(userId: string): void;
+  /** Notes a request of the player; answers once a note that must be written at once is. */
+  note(userId: string): Promise<void>;
   online(userId: string): Promise<boolean>;
   onlineIds(): Promise<Set<string>>;
   /** Writes the pending notes now. */
@@ -159,11 +160,12 @@ export function dbPresence(db: Db, now: () => number, atOnce = false): Presence 
     note(userId) {
       pending.set(userId, Math.max(pending.get(userId) ?? 0, now()));
       oldestPending = Math.min(oldestPending, written.get(userId) ?? Number.NEGATIVE_INFINITY);
-      if (atOnce) void flushFor(now());
+      const atOnceWrite = atOnce ? flushFor(now()) : Promise.resolve();
       if (!timer && pending.size > 0) {
         timer = setTimeout(flush, PRESENCE_BATCH_MS);
         timer.unref?.();
       }
+      return atOnceWrite;
     },
     async online(userId) {
       const at = now();

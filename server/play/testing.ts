@@ -133,7 +133,8 @@ export async function playTestApp(
       return { id, token, name };
     },
     seen(...players) {
-      for (const p of players) play.presence.note(p.id);
+      // One process: the notes wait, and every reading writes them first.
+      for (const p of players) void play.presence.note(p.id);
     },
     async call(url, payload, who) {
       const body = who ? { ...(payload as object), authToken: who.token } : payload;

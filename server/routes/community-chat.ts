@@ -16,8 +16,8 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);
   const user = (run: ActionDef["run"]): ActionDef => ({
     needs: "user",
-    run: (input) => {
-      c.play.presence.note(requireUser(input.caller).id);
+    run: async (input) => {
+      await c.play.presence.note(requireUser(input.caller).id);
       return run(input);
     },
   });

@@ -18,7 +18,7 @@ beforeAll(async () => {
   const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "training", now: t.ctx.now() });
   row.status = "finished";
   row.state = { ...playMatch({ target: 1, seed: 11, names: ["Ana", "Beto"] }), gameMode: "training", stake: 0, countries: [null, null], matchId: row.id } as RemoteState;
-  t.play.store.insert(row);
+  await t.play.store.insert(row);
   archiveId = (await t.call("/api/matches", { action: "list" }, ana)).body.matches[0].id;
   await archivePr(t.ctx, t.play).idle();
 }, 60_000);

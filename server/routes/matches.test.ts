@@ -88,7 +88,7 @@ describe("the archive's list, detail and PR", () => {
     const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: t.ctx.now() });
     row.status = "playing";
-    t.play.store.insert(row);
+    await t.play.store.insert(row);
     t.seen(ana, beto);
     let rev = row.revision;
     for (const [who, action, fields] of [

@@ -44,8 +44,8 @@ function exact(app: Parameters<RouteFamily>[0], ctx: ServerContext, path: string
 function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): ActionDef {
   return {
     needs,
-    run: (input) => {
-      if (input.caller.user) play.presence.note(input.caller.user.id);
+    run: async (input) => {
+      if (input.caller.user) await play.presence.note(input.caller.user.id);
       return run(input);
     },
   };

@@ -93,7 +93,7 @@ describe("board templates", () => {
     const { newMatch } = await import("../play/remote");
     const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "competition", now: t.ctx.now() });
     (row.state as unknown as { tournament: unknown }).tournament = { organizerId: org.id };
-    t.play.store.insert(row);
+    await t.play.store.insert(row);
     const seen = (await school("template-resolve", ana, { context: { kind: "play", id: row.id } })).body;
     expect(seen).toMatchObject({ shared: true, template: { data: { left: mark, right: mark, opacity: 0.4, size: 0.6 } } });
     const outsider = (await school("template-resolve", org, { context: { kind: "play", id: row.id } })).body;
