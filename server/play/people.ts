@@ -155,6 +155,10 @@ export function dbPresence(db: Db, now: () => number, atOnce = false): Presence 
     return writing;
   };
   const flushFor = (at: number): Promise<void> => (oldestPending <= at - ONLINE_MS ? flush() : writing);
+  // A reading made inside another write on SQLite's one connection cannot wait for a write of
+  // its own, which would wait for that one to end: it counts the pending notes from memory.
+  const insideWrite = () => db.engine === "sqlite" && (db.changeSource as { inTransaction?: boolean }).inTransaction === true;
+  const pendingSince = (since: number) => [...pending].filter(([, at]) => at > since).map(([userId]) => userId);
   beforeClose(db, flush);
   return {
     note(userId) {
@@ -169,14 +173,19 @@ export function dbPresence(db: Db, now: () => number, atOnce = false): Presence 
     },
     async online(userId) {
       const at = now();
-      await flushFor(at);
+      if (insideWrite()) {
+        if ((pending.get(userId) ?? 0) > at - ONLINE_MS) return true;
+      } else await flushFor(at);
       const r = await db.get<{ seen_at: number }>("SELECT seen_at FROM play_presence WHERE user_id = ?", [userId]);
       return !!r && r.seen_at > at - ONLINE_MS;
     },
     async onlineIds() {
       const at = now();
-      await flushFor(at);
-      return new Set((await db.all<{ user_id: string }>("SELECT user_id FROM play_presence WHERE seen_at > ?", [at - ONLINE_MS])).map((r) => r.user_id));
+      const inside = insideWrite();
+      const held = inside ? pendingSince(at - ONLINE_MS) : [];
+      if (!inside) await flushFor(at);
+      const stored = (await db.all<{ user_id: string }>("SELECT user_id FROM play_presence WHERE seen_at > ?", [at - ONLINE_MS])).map((r) => r.user_id);
+      return new Set([...stored, ...held]);
     },
     flush,
     flushFor,
