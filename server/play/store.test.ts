@@ -6,6 +6,7 @@ import { openDatabase } from "../db/index";
 import { type Engine, testEngines } from "../db/testing";
 import { MISSING_MS } from "./remote";
 import { SEEN_BATCH_MS } from "./store";
+import { PLAY_TEXTS } from "./texts";
 import { type Player, type PlayTestApp, playTestApp } from "./testing";
 
 const T0 = Date.UTC(2025, 2, 1, 12);
@@ -111,5 +112,34 @@ describe.each(testEngines())("the kept copies of remote matches on %s", (engine)
     mine.state.stake = 99;
     mine.seen[0] = 0;
     expect(await t.play.store.load(id)).toMatchObject({ state: { stake: 7 }, seen: [T0, T0] });
+  });
+});
+
+describe("a match written by another process whose change has not arrived here", () => {
+  it("is read again when a request names its newer revision, and a stale one is still refused", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-other-"));
+    try {
+      const { ana, beto, id, revision } = await started({ dataDir });
+      expect((await get(ana, id, revision)).body).toMatchObject({ unchanged: true });
+      // Another process rolls the opening 5-3, which puts Ana on turn: a server of its own on the same database,
+      // whose changes this one never hears of.
+      const other = await playTestApp(undefined, { dataDir }, { fakeHub: false });
+      other.dice.push(5, 3);
+      const rolled = await other.act("roll", beto, { id, revision });
+      await other.close();
+      expect([rolled.status, rolled.body.state.dice]).toEqual([200, [5, 3]]);
+      // The copy kept here still answers a poll on the old revision.
+      expect((await get(ana, id, revision)).body).toMatchObject({ unchanged: true });
+      // A poll or a move on the newer revision reads the row again: the poll is told it has the
+      // current copy, not handed the older one.
+      expect((await get(ana, id, revision + 1)).body).toMatchObject({ unchanged: true });
+      const moved = await t.act("move", ana, { id, revision: revision + 1, move: { from: 12, to: 7, die: 5 } });
+      expect([moved.status, moved.body.revision]).toEqual([200, revision + 2]);
+      const stale = await t.act("move", ana, { id, revision: revision + 1, move: { from: 7, to: 4, die: 3 } });
+      expect([stale.status, stale.body.error]).toEqual([409, PLAY_TEXTS.stale]);
+    } finally {
+      await t.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
