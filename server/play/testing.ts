@@ -65,6 +65,7 @@ export interface Player {
   id: string;
   token: string;
   name: string;
+  phone: string;
 }
 
 export interface PlayTestApp {
@@ -124,13 +125,14 @@ export async function playTestApp(
       phones++;
       const id = randomUUID();
       const at = ctx.now();
-      await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, name, `+54911${String(10000000 + phones)}`, country, at]);
+      const phone = `+54911${String(10000000 + phones)}`;
+      await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, name, phone, country, at]);
       const token = newToken();
       const hash = hashToken(token);
       await db.run("INSERT INTO sessions (token_hash, user_id, client, created_at, expires_at) VALUES (?, ?, 'web', ?, ?)", [hash, id, at, at + SESSION_MS]);
       await db.run("INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, 'whatsapp', ?, ?)", [hash, id, at, at]);
       await db.run("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, 'login', '')", [id, hash, at]);
-      return { id, token, name };
+      return { id, token, name, phone };
     },
     seen(...players) {
       // One process: the notes wait, and every reading writes them first.
