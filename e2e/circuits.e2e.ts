@@ -25,7 +25,7 @@ async function user(name: string) {
   const phone = freshPhone();
   const token = await registered(server, phone, name);
   const { id } = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
-  (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
+  await (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
   return { token, id, name };
 }
 

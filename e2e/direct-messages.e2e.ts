@@ -38,7 +38,7 @@ describe("private messages", () => {
       expect(await badge.textContent()).toBe("1");
       expect(await badge.isVisible()).toBe(true);
       await beto.page.screenshot({ path: "/tmp/i38b-direct-notice-360.png" });
-      expect(outboxOf(server.ctx).list(betoPhone).filter((m) => m.kind === "chat-message")).toEqual([]);
+      expect((await outboxOf(server.ctx).list(betoPhone)).filter((m) => m.kind === "chat-message")).toEqual([]);
 
       await notice.getByRole("button", { name: "Responder" }).click();
       await expect.poll(() => chatWindow(beto.page).locator(".community-chat-entry .community-chat-body").allTextContents()).toEqual(["¿una partida?"]);

@@ -133,7 +133,7 @@ describe("pending invitations", () => {
       "Aceptaste la invitación. Para comenzar el match ambos jugadores deben estar conectados: le avisamos a quien te invitó. Cuando se conecte, aparece elegido aquí y podés proponer el match.",
     );
     await page.screenshot({ path: "/tmp/i38b-invitation-away.png" });
-    const told = outboxOf(server.ctx).list(phone).map((m) => m.text);
+    const told = (await outboxOf(server.ctx).list(phone)).map((m) => m.text);
     expect(told.at(-1)).toBe(`${beto.name} aceptó tu invitación a un match en Narvelo. Para comenzarlo, los dos tienen que estar conectados: entrá a Narvelo.`);
   });
 });

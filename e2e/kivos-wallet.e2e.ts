@@ -26,9 +26,9 @@ describe("wallet", () => {
   it("tells a new account why the top-up is not offered; a statement of tournament movements reads in English, names as written", async () => {
     const nina = await account("Nina Nueva");
     const ledger = server.ctx.services.kivos as KivosLedger;
-    ledger.credit(nina.id, 100, "Premio: Copa Río", crypto.randomUUID());
-    ledger.debit(nina.id, 30, "Inscripción: Copa Río", crypto.randomUUID());
-    ledger.credit(nina.id, 30, "Reintegro de inscripción: Copa Río", crypto.randomUUID());
+    await ledger.credit(nina.id, 100, "Premio: Copa Río", crypto.randomUUID());
+    await ledger.debit(nina.id, 30, "Inscripción: Copa Río", crypto.randomUUID());
+    await ledger.credit(nina.id, 30, "Reintegro de inscripción: Copa Río", crypto.randomUUID());
     const { context, page } = await newPage({ viewport: { width: 360, height: 740 } });
     try {
       await withStoredToken(page, nina.token);

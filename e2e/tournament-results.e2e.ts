@@ -20,7 +20,7 @@ async function user(name: string, manager = false): Promise<{ token: string; id:
   const token = await registered(server, phone, name);
   const { id } = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
   if (manager) server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(id);
-  (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
+  await (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
   return { token, id, name };
 }
 

@@ -25,7 +25,7 @@ async function user(name: string, manager = false): Promise<{ token: string; id:
   const token = await registered(server, phone, name);
   const { id } = server.ctx.db.prepare("SELECT id FROM users WHERE phone = ?").get(phone) as { id: string };
   if (manager) server.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(id);
-  (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
+  await (server.ctx.services.kivos as KivosLedger).credit(id, 100, "Regalo", crypto.randomUUID());
   return { token, id };
 }
 
@@ -358,9 +358,9 @@ describe("tournaments", () => {
     const phone = (server.ctx.db.prepare("SELECT phone FROM users WHERE id = ?").get(players[0].id) as { phone: string }).phone;
     const outbox = outboxOf(server.ctx);
     server.ctx.services.outbox = {
-      send: (m: { to: string; kind: string; text: string }) => {
+      send: async (m, q) => {
         if (m.to === phone) throw new Error("sin conexión");
-        outbox.send(m);
+        await outbox.send(m, q);
       },
       list: outbox.list,
     } satisfies Outbox;
@@ -379,7 +379,7 @@ describe("tournaments", () => {
       await section.getByRole("button", { name: "Reintentar avisos pendientes" }).click();
       await expect.poll(() => section.locator(".tournament-notices").textContent()).toBe("Avisos WhatsApp: Enviados 2");
       expect(await section.getByRole("button", { name: "Reintentar avisos pendientes" }).count()).toBe(0);
-      expect(outbox.list(phone).filter((m) => m.kind === "tournament-notice")).toHaveLength(1);
+      expect((await outbox.list(phone)).filter((m) => m.kind === "tournament-notice")).toHaveLength(1);
     } finally {
       await context.close();
     }

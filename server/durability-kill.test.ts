@@ -8,6 +8,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { type MatchState, NarveloPlay } from "../src/play/play-rules";
 import { openDatabase } from "./db/index";
+import { sqliteDb } from "./db/sqlite-engine";
 import { balanceOf, books, statement } from "./kivos/ledger";
 import { playTestApp } from "./play/testing";
 import { postJSON, type SeededUser, type ServerProcess, seedUsers, startServerProcess } from "./process-testing";
@@ -172,10 +173,10 @@ describe("killed under concurrent writes", () => {
           .all(`user:${p.id}`) as Array<{ d: string }>;
         expect(descriptions.map((r) => r.d).sort()).toEqual(done.map((n) => `Carga ${p.name} ${n}`).sort());
         const expected = done.reduce((sum, n) => sum + (n % 5 === 4 ? -3 : 3), 0);
-        const lines = statement(db, p.id, 1, 100_000).movements;
-        expect([balanceOf(db, p.id).balance, lines.reduce((sum, l) => sum + l.amount, 0), lines[0]?.balance_after]).toEqual([expected, expected, expected]);
+        const lines = (await statement(sqliteDb(db), p.id, 1, 100_000)).movements;
+        expect([(await balanceOf(sqliteDb(db), p.id)).balance, lines.reduce((sum, l) => sum + l.amount, 0), lines[0]?.balance_after]).toEqual([expected, expected, expected]);
       }
-      expect(books(db)).toEqual({ total: 0, unbalanced: 0 });
+      expect(await books(sqliteDb(db))).toEqual({ total: 0, unbalanced: 0 });
       // The match stands at its last acknowledged action, with the same log.
       expect(refusals).toEqual([]);
       expect(played).toBeGreaterThan(20);

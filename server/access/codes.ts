@@ -13,6 +13,7 @@ import { outboxOf } from "./outbox";
 import { sessionStore } from "./sessions";
 import { createUser, promoteFirstSuperadmin, type UserRow, userByPhone, userOf } from "./users";
 import { dataOf } from "../db/index";
+import type { Queryable } from "../db/access";
 
 export const CODE_MS = 5 * 60 * 1000;
 export const RESEND_WAIT_MS = 60 * 1000;
@@ -108,7 +109,7 @@ export async function requestCode(ctx: ServerContext, body: Body): Promise<{ cha
       [challengeId, mode, phone, name, country, codeHash(challengeId, code).toString("hex"), at, expiresAt, grant ? grantHash(grant) : null, nickname],
     );
   });
-  outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
+  await outboxOf(ctx).send({ to: phone, kind: "sign-in-code", text: `Tu código de Narvelo es ${code}. Vence en 5 minutos.` });
   return { challengeId, expiresAt };
 }
 
@@ -141,17 +142,17 @@ export async function verifyCode(ctx: ServerContext, body: Body) {
       if (marked.changes !== 1) fail(409, TEXTS.used);
       let user: UserRow | undefined = await userByPhone(tx, challenge.phone);
       // The points service credits the sign-up promotions in force to a new account.
-      const registered = (u: UserRow) => (ctx.services.kivosRegistered as ((userId: string, at: number) => void) | undefined)?.(u.id, at);
+      const registered = async (u: UserRow) => (ctx.services.kivosRegistered as ((userId: string, at: number, tx: Queryable) => Promise<void>) | undefined)?.(u.id, at, tx);
       if (challenge.google_grant_hash !== null) {
         if (!user) {
           user = await createUser(tx, { name: challenge.nickname, phone: challenge.phone, country: regionOf(challenge.phone) }, at);
-          registered(user);
+          await registered(user);
         }
         await useGrant(ctx, tx, body.googleGrant, user);
       } else if (challenge.mode === "register") {
         if (user) fail(409, TEXTS.hasAccount);
         user = await createUser(tx, { name: challenge.name, phone: challenge.phone, country: challenge.country }, at);
-        registered(user);
+        await registered(user);
       } else if (!user) fail(404, TEXTS.noAccount);
       await claimPendingGroups(tx, user, at);
       user = await promoteFirstSuperadmin(tx, ctx.settings.superadminPhone, user);

@@ -17,7 +17,7 @@ export interface TestApp {
   ctx: Awaited<ReturnType<typeof buildApp>>["ctx"];
   clock: { at: number };
   call(url: string, payload: unknown): Promise<{ status: number; body: Record<string, any> }>;
-  lastCode(phone: string): string;
+  lastCode(phone: string): Promise<string>;
   signUp(phone: string, name?: string, country?: string): Promise<{ token: string; user: Record<string, any> }>;
   /** Another connection to the app's PostgreSQL database, as a second server process would hold. */
   another(): Promise<Db>;
@@ -34,8 +34,8 @@ export async function testApp(overrides: Partial<Settings> = {}, engine: Engine 
     const res = await app.inject({ method: "POST", url, payload: payload as object });
     return { status: res.statusCode, body: res.json() as Record<string, any> };
   };
-  const lastCode = (phone: string) => {
-    const messages = outboxOf(ctx).list(phone);
+  const lastCode = async (phone: string) => {
+    const messages = await outboxOf(ctx).list(phone);
     const match = /\b(\d{6})\b/.exec(messages.at(-1)?.text ?? "");
     if (!match) throw new Error(`no code sent to ${phone}`);
     return match[1];
@@ -44,7 +44,7 @@ export async function testApp(overrides: Partial<Settings> = {}, engine: Engine 
     clock.at += 61 * 60 * 1000;
     const asked = await call("/api/access/request-code", { mode: "register", phone, name, country });
     if (asked.status !== 200) throw new Error(`request-code ${asked.status}: ${asked.body.error}`);
-    const done = await call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: lastCode(normal(phone)) });
+    const done = await call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: await lastCode(normal(phone)) });
     if (done.status !== 200) throw new Error(`verify-code ${done.status}: ${done.body.error}`);
     return { token: done.body.token as string, user: done.body.user as Record<string, any> };
   };

@@ -194,7 +194,7 @@ describe("two processes at once, on PostgreSQL", () => {
       chatService({
         chat: chatStore(db),
         transaction: (work) => db.transaction((tx) => work(chatStore(tx)), { retryTaken: true }),
-        outbox: () => ({ send: (m) => void sent.push(m.text), list: () => [] }),
+        outbox: () => ({ send: async (m) => void sent.push(m.text), list: async () => [] }),
         user: (id) => ({ id, name: `n-${id}`, phone: "+54b", country: "AR" }) as never,
         live: () => null,
         now: () => 5,

@@ -20,7 +20,7 @@ import { dbDirectory, dbPresence } from "../play/people";
 import { dbResponses } from "../play/responses";
 import { dbSocial } from "../play/social";
 import { matchStore } from "../play/store";
-import { kivosLedger } from "../kivos/ledger";
+import { hold, kivosLedger } from "../kivos/ledger";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
 import { eventFields } from "../tournaments/config";
@@ -92,6 +92,10 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   /** A debit of the user's Kivos through the ledger other services call, under its request id. */
   debitKivos(db, [userId, amount, requestId]) {
     return kivosLedger(db, Date.now).debit(userId, Number(amount), "Inscripción", requestId);
+  },
+  /** A hold of the user's Kivos for a match's stake. */
+  holdKivos(db, [userId, amount, matchId]) {
+    return hold(db, userId, "stake", matchId, Number(amount), Date.now());
   },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {

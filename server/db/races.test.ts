@@ -160,26 +160,30 @@ describe.each(testEngines())("races on %s", (engine) => {
   it("the same request id booked twice at once: one movement, and both answered with it", async () => {
     const a = await arena(engine);
     await walletOf100(a.db);
-    const args = ["ana", "30", "entry-request-0001"];
+    // More than half the wallet: the second booking must answer the first, not find the wallet short.
+    const args = ["ana", "60", "entry-request-0001"];
     const outcomes = await a.race("debitKivos", [args, args]);
     expect(winners(outcomes)).toHaveLength(2);
     const [first, second] = outcomes as Array<{ ok: true; value: { movementId: number } }>;
     expect(first.value).toEqual(second.value);
     expect(await a.db.all("SELECT request_id FROM kivos_requests")).toEqual([{ request_id: "entry-request-0001" }]);
-    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 70, reserved: 0 });
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 40, reserved: 0 });
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
-  it("two debits of one wallet at once that together exceed it: one booked, the other refused as short", async () => {
+  it.each([
+    ["two debits", "debitKivos", { balance: 40, reserved: 0 }],
+    ["two stakes held", "holdKivos", { balance: 100, reserved: 60 }],
+  ])("%s of one wallet at once that together exceed it: one taken, the other refused as short", async (_name, contender, after) => {
     const a = await arena(engine);
     await walletOf100(a.db);
-    const outcomes = await a.race("debitKivos", [
+    const outcomes = await a.race(contender, [
       ["ana", "60", "entry-request-0001"],
       ["ana", "60", "entry-request-0002"],
     ]);
     expect(winners(outcomes)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
-    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 40, reserved: 0 });
+    expect(await balanceOf(a.db, "ana")).toEqual(after);
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });

@@ -5,8 +5,6 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "access/outbox.ts",
-  "access/sqlite-reads.ts",
   "chouette/cloud.ts",
   "chouette/live.ts",
   "chouette/online-store.ts",
@@ -14,16 +12,10 @@ export const SQLITE_ONLY = [
   "chouette/uptime.ts",
   "db/job-journal.ts",
   "interrupted-work.ts",
-  "kivos/catalog.ts",
-  "kivos/purchase-actions.ts",
-  "kivos/purchases.ts",
   "play/archive.ts",
   "play/performance.ts",
   "play/templates.ts",
-  "routes/circuits.ts",
-  "tournaments/circuits-store.ts",
-  "tournaments/circuits.ts",
-  "tournaments/invitations.ts",
+  "routes/chouette-online.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

@@ -157,8 +157,9 @@ function fingerprint(params: Record<string, unknown>): string {
 /**
  * Runs `run` once per request id, in one transaction with what it books: a retry with the same
  * user, action and parameters answers the first result; the same id with anything else is a 409.
- * Inside the caller's transaction, which must be run with `retryTaken`: two processes booking the
- * same id at once both run, the second meets the first's request row and runs again to answer it.
+ * Inside the caller's transaction, which must be run with `retryTaken`: the request's row is
+ * written before `run`, so that a second booking of the same id at once (another process) waits
+ * on it, meets it once the first commits, and runs again to answer the first result.
  */
 export function once<T>(
   q: Queryable,
@@ -181,15 +182,15 @@ export function once<T>(
         if (seen.user_id !== userId || seen.action !== action || seen.params !== print) fail(409, KIVOS_TEXTS.replayed);
         return JSON.parse(seen.result) as T;
       }
-      const result = await run(tx);
-      await tx.run("INSERT INTO kivos_requests (request_id, user_id, action, params, result, created_at) VALUES (?, ?, ?, ?, ?, ?)", [
+      await tx.run("INSERT INTO kivos_requests (request_id, user_id, action, params, result, created_at) VALUES (?, ?, ?, ?, 'null', ?)", [
         requestId,
         userId,
         action,
         print,
-        JSON.stringify(result ?? null),
         at,
       ]);
+      const result = await run(tx);
+      await tx.run("UPDATE kivos_requests SET result = ? WHERE request_id = ?", [JSON.stringify(result ?? null), requestId]);
       return result;
     },
     { retryTaken: true },

@@ -9,6 +9,7 @@ import { fail } from "../http/errors";
 import { type Body, int, str } from "../http/validate";
 import { payments as makePayments } from "../outside/payments/index";
 import { providerReturnParams, TEST_CHECKOUT_PATH } from "../outside/payments/test-checkout";
+import { dataOf } from "../db/index";
 import { publicOrigin } from "../http/public-url";
 import type { PaymentProvider, Payments, ProviderName } from "../outside/payments/types";
 import { balanceOf, KIVOS_TEXTS, once } from "./ledger";
@@ -78,13 +79,14 @@ async function checkout(ctx: ServerContext, p: PaymentProvider, row: store.Purch
       ...returnUrls(p.name, row.return_origin, row.id),
     })
     .catch(() => fail(502, TOPUP_TEXTS.create));
-  store.setCheckout(ctx.db, row.id, made.providerRef, made.url, ctx.now());
+  await store.setCheckout(dataOf(ctx), row.id, made.providerRef, made.url, ctx.now());
   return { url: made.url };
 }
 
 /** Confirms a purchase with its provider and credits it once; the status the client reads. */
 async function confirm(ctx: ServerContext, list: Payments, userId: string, id: string, name: ProviderName): Promise<{ status: string }> {
-  const row = store.purchaseById(ctx.db, id);
+  const db = dataOf(ctx);
+  const row = await store.purchaseById(db, id);
   if (!row || row.user_id !== userId || row.provider !== name) fail(404, TOPUP_TEXTS.notFound);
   if (row.status === "credited" || row.status === "refused") return { status: row.status };
   if (!row.provider_ref) return { status: "pending" };
@@ -92,11 +94,11 @@ async function confirm(ctx: ServerContext, list: Payments, userId: string, id: s
     .confirm(row.id, row.provider_ref)
     .catch(() => fail(502, TOPUP_TEXTS.check));
   if (outcome === "approved") {
-    store.creditPurchase(ctx.db, row.id, ctx.now());
+    await store.creditPurchase(db, row.id, ctx.now());
     return { status: "credited" };
   }
   if (outcome === "refused") {
-    store.refusePurchase(ctx.db, row.id, ctx.now());
+    await store.refusePurchase(db, row.id, ctx.now());
     return { status: "refused" };
   }
   return { status: "pending" };
@@ -110,9 +112,9 @@ const rateDateOf = (ctx: ServerContext) => {
 };
 
 export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeof makePayments>[2]): ActionTable {
-  const { db } = ctx;
-  const testState = (id: string) => {
-    const status = store.purchaseById(db, id)?.status;
+  const db = dataOf(ctx);
+  const testState = async (id: string) => {
+    const status = (await store.purchaseById(db, id))?.status;
     return status === "approved" || status === "credited" ? "approved" : status === "cancelled" ? "cancelled" : "open";
   };
   const list = makePayments(ctx.settings, testState, overrides ?? (ctx.services.paymentOverrides as Parameters<typeof makePayments>[2]));
@@ -122,8 +124,8 @@ export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeo
   return {
     "purchase-info": {
       needs: "user",
-      run: ({ caller }) => ({
-        balance: balanceOf(db, requireUser(caller).id).balance,
+      run: async ({ caller }) => ({
+        balance: (await balanceOf(db, requireUser(caller).id)).balance,
         enabled: !!list.get("paypal"),
         mercadopago: { enabled: !!list.get("mercadopago") },
         test: !!list.get("paypal")?.test || !!list.get("mercadopago")?.test,
@@ -139,26 +141,30 @@ export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeo
         const returnOrigin = returnOriginOf(ctx, body);
         const at = ctx.now();
         // One purchase per request id: a retry finds it and gets the same checkout.
-        const { id } = once(db, requestId, user.id, "purchase-create", { points, returnOrigin }, at, () => {
-          const row = store.insertPurchase(
-            db,
-            { userId: user.id, provider: "paypal", viaTest: p.test, points, currency: "USD", totalCents: points * CENTS_PER_POINT, feeCents: 0, requestId, quoteId: null, email: null, returnOrigin },
-            at,
-          );
-          return { id: row.id };
-        });
-        return checkout(ctx, p, store.purchaseById(db, id) as store.PurchaseRow);
+        const { id } = await db.transaction(
+          (tx) =>
+            once(tx, requestId, user.id, "purchase-create", { points, returnOrigin }, at, async () => {
+              const row = await store.insertPurchase(
+                tx,
+                { userId: user.id, provider: "paypal", viaTest: p.test, points, currency: "USD", totalCents: points * CENTS_PER_POINT, feeCents: 0, requestId, quoteId: null, email: null, returnOrigin },
+                at,
+              );
+              return { id: row.id };
+            }),
+          { retryTaken: true },
+        );
+        return checkout(ctx, p, (await store.purchaseById(db, id)) as store.PurchaseRow);
       },
     },
     "purchase-mp-quote": {
       needs: "user",
-      run: ({ caller, body }) => {
+      run: async ({ caller, body }) => {
         const user = requireUser(caller);
         provider(list, "mercadopago");
         const points = amountOf(body);
         const rate = ctx.settings.mercadopagoRate;
         const at = ctx.now();
-        const q = store.insertMpQuote(
+        const q = await store.insertMpQuote(
           db,
           { user_id: user.id, points, total_cents: Math.round(points * CENTS_PER_POINT * rate), fee_cents: 0, rate, rate_date: rateDateOf(ctx), expires_at: at + QUOTE_LIFE },
           at,
@@ -175,18 +181,22 @@ export function purchaseActions(ctx: ServerContext, overrides?: Parameters<typeo
         const email = typeof body.email === "string" && body.email.trim() ? str(body, "email", { max: 254, pattern: EMAIL, message: TOPUP_TEXTS.email }) : null;
         const returnOrigin = returnOriginOf(ctx, body);
         const at = ctx.now();
-        const row = db.transaction(() => {
-          const q = store.mpQuoteById(db, quoteId);
-          if (!q || q.user_id !== user.id) fail(404, TOPUP_TEXTS.quote);
-          const made = store.purchaseByKey(db, "quote_id", quoteId);
-          if (made) return made;
-          if (q.expires_at <= at) fail(409, TOPUP_TEXTS.quote);
-          return store.insertPurchase(
-            db,
-            { userId: user.id, provider: "mercadopago", viaTest: p.test, points: q.points, currency: "ARS", totalCents: q.total_cents, feeCents: q.fee_cents, requestId: null, quoteId, email, returnOrigin },
-            at,
-          );
-        })();
+        // One purchase per quote: of two at once the second meets the first's quote id, runs again and finds it.
+        const row = await db.transaction(
+          async (tx) => {
+            const q = await store.mpQuoteById(tx, quoteId);
+            if (!q || q.user_id !== user.id) fail(404, TOPUP_TEXTS.quote);
+            const made = await store.purchaseByKey(tx, "quote_id", quoteId);
+            if (made) return made;
+            if (q.expires_at <= at) fail(409, TOPUP_TEXTS.quote);
+            return store.insertPurchase(
+              tx,
+              { userId: user.id, provider: "mercadopago", viaTest: p.test, points: q.points, currency: "ARS", totalCents: q.total_cents, feeCents: q.fee_cents, requestId: null, quoteId, email, returnOrigin },
+              at,
+            );
+          },
+          { retryTaken: true },
+        );
         return checkout(ctx, p, row);
       },
     },
@@ -229,18 +239,18 @@ ${
 
 export function testCheckoutRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.settings.testCheckout) return;
-  const { db } = ctx;
-  const rowOf = (req: FastifyRequest) => {
+  const db = dataOf(ctx);
+  const rowOf = async (req: FastifyRequest) => {
     const id = (req.params as { id?: string }).id ?? "";
-    const row = id.length <= 64 ? store.purchaseById(db, id) : null;
+    const row = id.length <= 64 ? await store.purchaseById(db, id) : null;
     if (!row?.via_test) fail(404, TOPUP_TEXTS.notFound);
     return row;
   };
-  app.get(`${TEST_CHECKOUT_PATH}:id`, async (req, reply) => reply.type("text/html; charset=utf-8").send(checkoutPage(rowOf(req))));
+  app.get(`${TEST_CHECKOUT_PATH}:id`, async (req, reply) => reply.type("text/html; charset=utf-8").send(checkoutPage(await rowOf(req))));
   app.post(`${TEST_CHECKOUT_PATH}:id/:choice`, async (req, reply) => {
-    const row = rowOf(req);
+    const row = await rowOf(req);
     const approved = (req.params as { choice?: string }).choice === "approve";
-    if (row.status === "created") store.setTestChoice(db, row.id, approved ? "approved" : "cancelled", ctx.now());
+    if (row.status === "created") await store.setTestChoice(db, row.id, approved ? "approved" : "cancelled", ctx.now());
     const urls = returnUrls(row.provider, row.return_origin, row.id);
     const back = new URL(approved ? urls.returnUrl : urls.cancelUrl);
     for (const [k, v] of Object.entries(providerReturnParams(row.provider, row.id, row.provider_ref ?? "", approved))) back.searchParams.set(k, v);

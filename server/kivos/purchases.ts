@@ -1,9 +1,9 @@
 // Top-up records: all their SQL. A purchase is created once per request id (PayPal) or quote id
 // (Mercado Pago) and credited at most once, by the conditional update that books its movement.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import type { ProviderName } from "../outside/payments/types";
-import { book, HOUSE, userAccount } from "./ledger";
+import { book, HOUSE, userAccount, within } from "./ledger";
 
 export const PURCHASE_TEXTS = {
   title: "Compra de Kivos",
@@ -29,12 +29,12 @@ export interface PurchaseRow {
   status: PurchaseStatus;
 }
 
-export function purchaseById(db: Database.Database, id: string): PurchaseRow | null {
-  return (db.prepare("SELECT * FROM kivos_purchases WHERE id = ?").get(id) as PurchaseRow | undefined) ?? null;
+export async function purchaseById(q: Queryable, id: string): Promise<PurchaseRow | null> {
+  return (await q.get<PurchaseRow>("SELECT * FROM kivos_purchases WHERE id = ?", [id])) ?? null;
 }
 
-export function purchaseByKey(db: Database.Database, key: "request_id" | "quote_id", value: string): PurchaseRow | null {
-  return (db.prepare(`SELECT * FROM kivos_purchases WHERE ${key === "request_id" ? "request_id" : "quote_id"} = ?`).get(value) as PurchaseRow | undefined) ?? null;
+export async function purchaseByKey(q: Queryable, key: "request_id" | "quote_id", value: string): Promise<PurchaseRow | null> {
+  return (await q.get<PurchaseRow>(`SELECT * FROM kivos_purchases WHERE ${key === "request_id" ? "request_id" : "quote_id"} = ?`, [value])) ?? null;
 }
 
 export interface NewPurchase {
@@ -51,32 +51,34 @@ export interface NewPurchase {
   returnOrigin: string;
 }
 
-export function insertPurchase(db: Database.Database, p: NewPurchase, at: number): PurchaseRow {
+export async function insertPurchase(q: Queryable, p: NewPurchase, at: number): Promise<PurchaseRow> {
   const id = randomUUID();
-  db.prepare(
+  await q.run(
     `INSERT INTO kivos_purchases (id, user_id, provider, via_test, points, currency, total_cents, fee_cents, request_id, quote_id, email, return_origin, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, p.userId, p.provider, p.viaTest ? 1 : 0, p.points, p.currency, p.totalCents, p.feeCents, p.requestId, p.quoteId, p.email, p.returnOrigin, at, at);
-  return purchaseById(db, id) as PurchaseRow;
+    [id, p.userId, p.provider, p.viaTest ? 1 : 0, p.points, p.currency, p.totalCents, p.feeCents, p.requestId, p.quoteId, p.email, p.returnOrigin, at, at],
+  );
+  return (await purchaseById(q, id)) as PurchaseRow;
 }
 
-export function setCheckout(db: Database.Database, id: string, providerRef: string, url: string, at: number): void {
-  db.prepare("UPDATE kivos_purchases SET provider_ref = ?, url = ?, updated_at = ? WHERE id = ?").run(providerRef, url, at, id);
+export async function setCheckout(q: Queryable, id: string, providerRef: string, url: string, at: number): Promise<void> {
+  await q.run("UPDATE kivos_purchases SET provider_ref = ?, url = ?, updated_at = ? WHERE id = ?", [providerRef, url, at, id]);
 }
 
 /** The test checkout's answer, kept on the purchase until it is credited or refused. */
-export function setTestChoice(db: Database.Database, id: string, choice: "approved" | "cancelled", at: number): void {
-  db.prepare("UPDATE kivos_purchases SET status = ?, updated_at = ? WHERE id = ? AND via_test = 1 AND status IN ('created', 'approved', 'cancelled')").run(choice, at, id);
+export async function setTestChoice(q: Queryable, id: string, choice: "approved" | "cancelled", at: number): Promise<void> {
+  await q.run("UPDATE kivos_purchases SET status = ?, updated_at = ? WHERE id = ? AND via_test = 1 AND status IN ('created', 'approved', 'cancelled')", [choice, at, id]);
 }
 
 /** Books the credit of an approved payment; true only for the call that booked it. */
-export function creditPurchase(db: Database.Database, id: string, at: number): boolean {
-  return db.transaction(() => {
-    const p = purchaseById(db, id);
+export function creditPurchase(q: Queryable, id: string, at: number): Promise<boolean> {
+  return within(q, async (tx) => {
+    const p = await purchaseById(tx, id);
     if (!p) return false;
-    const marked = db.prepare("UPDATE kivos_purchases SET status = 'credited', updated_at = ? WHERE id = ? AND status NOT IN ('credited', 'refused')").run(at, id);
+    // Of two confirmations at once the second waits on this row and then finds it credited.
+    const marked = await tx.run("UPDATE kivos_purchases SET status = 'credited', updated_at = ? WHERE id = ? AND status NOT IN ('credited', 'refused')", [at, id]);
     if (marked.changes !== 1) return false;
-    const movementId = book(db, {
+    const movementId = await book(tx, {
       kind: "topup",
       description: PURCHASE_TEXTS.title,
       ref: id,
@@ -86,13 +88,13 @@ export function creditPurchase(db: Database.Database, id: string, at: number): b
         { account: userAccount(p.user_id), amount: p.points },
       ],
     });
-    db.prepare("UPDATE kivos_purchases SET movement_id = ? WHERE id = ?").run(movementId, id);
+    await tx.run("UPDATE kivos_purchases SET movement_id = ? WHERE id = ?", [movementId, id]);
     return true;
-  })();
+  });
 }
 
-export function refusePurchase(db: Database.Database, id: string, at: number): void {
-  db.prepare("UPDATE kivos_purchases SET status = 'refused', updated_at = ? WHERE id = ? AND status <> 'credited'").run(at, id);
+export async function refusePurchase(q: Queryable, id: string, at: number): Promise<void> {
+  await q.run("UPDATE kivos_purchases SET status = 'refused', updated_at = ? WHERE id = ? AND status <> 'credited'", [at, id]);
 }
 
 // ---------------------------------------------------------------- Mercado Pago quotes
@@ -108,22 +110,22 @@ export interface MpQuote {
   expires_at: number;
 }
 
-export function insertMpQuote(db: Database.Database, q: Omit<MpQuote, "id">, at: number): MpQuote {
+export async function insertMpQuote(q: Queryable, quote: Omit<MpQuote, "id">, at: number): Promise<MpQuote> {
   const id = randomUUID();
-  db.prepare("INSERT INTO kivos_mp_quotes (id, user_id, points, total_cents, fee_cents, rate, rate_date, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)").run(
+  await q.run("INSERT INTO kivos_mp_quotes (id, user_id, points, total_cents, fee_cents, rate, rate_date, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)", [
     id,
-    q.user_id,
-    q.points,
-    q.total_cents,
-    q.fee_cents,
-    q.rate,
-    q.rate_date,
+    quote.user_id,
+    quote.points,
+    quote.total_cents,
+    quote.fee_cents,
+    quote.rate,
+    quote.rate_date,
     at,
-    q.expires_at,
-  );
-  return { id, ...q };
+    quote.expires_at,
+  ]);
+  return { id, ...quote };
 }
 
-export function mpQuoteById(db: Database.Database, id: string): MpQuote | null {
-  return (db.prepare("SELECT id, user_id, points, total_cents, fee_cents, rate, rate_date, expires_at FROM kivos_mp_quotes WHERE id = ?").get(id) as MpQuote | undefined) ?? null;
+export async function mpQuoteById(q: Queryable, id: string): Promise<MpQuote | null> {
+  return (await q.get<MpQuote>("SELECT id, user_id, points, total_cents, fee_cents, rate, rate_date, expires_at FROM kivos_mp_quotes WHERE id = ?", [id])) ?? null;
 }

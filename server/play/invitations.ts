@@ -78,7 +78,7 @@ export function invitationService(
         version: o.revision,
         offerRevision: o.revision,
       }));
-      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? []), ...(events?.list(user) ?? [])], serverNow: now() };
+      return { invitations: [...matches, ...offline, ...(tables()?.list(user) ?? []), ...((await events?.list(user)) ?? [])], serverNow: now() };
     },
 
     async answer(user: AuthUser, body: Body, accept: boolean) {
@@ -89,7 +89,7 @@ export function invitationService(
       }
       const source = tables();
       if (a.kind === "chouette" && source) return { ...source.answer(user, a.id, accept), serverNow: now() };
-      if ((a.kind === "tournament" || a.kind === "jackpot") && events) return { ...events.answer(user, a.kind, a.id, a.version, accept), serverNow: now() };
+      if ((a.kind === "tournament" || a.kind === "jackpot") && events) return { ...(await events.answer(user, a.kind, a.id, a.version, accept)), serverNow: now() };
       if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
       const o = await play.offline.one(a.id);
       if (!o) fail(404, PLAY_TEXTS.invitationGone);

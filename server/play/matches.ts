@@ -181,7 +181,7 @@ export function remoteService(d: RemoteDeps) {
     if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
     sent.set(key, d.now());
     await record();
-    d.outbox().send({
+    await d.outbox().send({
       to: opponent.phone,
       kind: "match-invitation",
       text: `${user.name} te invita a un match en Narvelo: ${text}. Para aceptar, abrí ${link}`,

@@ -77,7 +77,7 @@ async function linkByCode(grant: string, phone = PHONE, nickname = "Anita") {
   t.clock.at += 61 * 1000;
   const asked = await t.call("/api/access/request-code", { mode: "login", phone, name: "", googleGrant: grant, nickname });
   if (asked.status !== 200) return asked;
-  return t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: t.lastCode(phone), googleGrant: grant, nickname });
+  return t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: await t.lastCode(phone), googleGrant: grant, nickname });
 }
 
 describe("Google sign-in settings", () => {
@@ -193,7 +193,7 @@ describe("Google link grants", () => {
     // The code asked with one grant does not verify with another.
     const asked = await t.call("/api/access/request-code", { mode: "login", phone: PHONE, name: "", googleGrant: grant, nickname: "Anita" });
     expect(asked.status).toBe(200);
-    const code = t.lastCode(PHONE);
+    const code = await t.lastCode(PHONE);
     const crossed = await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code, googleGrant: foreign });
     expect(crossed).toEqual({ status: 400, body: { error: GOOGLE_TEXTS.grantOther } });
     expect((await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code, googleGrant: grant })).status).toBe(200);
@@ -215,7 +215,7 @@ describe("Google link grants", () => {
     const asked = await t.call("/api/access/request-code", { mode: "login", phone: PHONE, name: "", googleGrant: grant, nickname: "Anita" });
     expect(asked.status).toBe(200);
     t.clock.at += 2 * 60 * 1000;
-    const done = await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: t.lastCode(PHONE), googleGrant: grant });
+    const done = await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code: await t.lastCode(PHONE), googleGrant: grant });
     expect(done).toEqual({ status: 410, body: { error: GOOGLE_TEXTS.grantExpired } });
     expect(await counts()).toEqual({ users: 0, sessions: 0 });
   });

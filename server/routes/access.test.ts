@@ -28,9 +28,9 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     const asked = await register({ phone: "011 15 2345-6789" });
     expect(asked.status).toBe(200);
     expect(asked.body.challengeId).toMatch(/^[0-9a-f]{32}$/);
-    const code = t.lastCode(PHONE);
+    const code = await t.lastCode(PHONE);
     expect(JSON.stringify(asked.body)).not.toContain(code);
-    expect(outboxOf(t.ctx).list(PHONE)[0]).toMatchObject({ to: PHONE, kind: "sign-in-code", channel: "whatsapp" });
+    expect((await outboxOf(t.ctx).list(PHONE))[0]).toMatchObject({ to: PHONE, kind: "sign-in-code", channel: "whatsapp" });
 
     // The challenge remembers name and country: sending others changes nothing.
     const done = await t.call("/api/access/verify-code", { challengeId: asked.body.challengeId, code, name: "Eve", country: "US" });
@@ -57,7 +57,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     t.clock.at += RESEND_WAIT_MS;
     const login = await ask({ mode: "login", phone: "+54 11 2345 6789" });
     expect(login.status).toBe(200);
-    const again = await t.call("/api/access/verify-code", { challengeId: login.body.challengeId, code: t.lastCode(PHONE) });
+    const again = await t.call("/api/access/verify-code", { challengeId: login.body.challengeId, code: await t.lastCode(PHONE) });
     expect(again.body.user.id).toBe(user.id);
     expect((await counts())?.users).toBe(1);
   });
@@ -79,7 +79,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     t = await testApp({}, engine);
     const res = await ask(body);
     expect([res.status, res.body.error]).toEqual([status, message]);
-    expect(outboxOf(t.ctx).list()).toEqual([]);
+    expect(await outboxOf(t.ctx).list()).toEqual([]);
     expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM sign_in_challenges")).toEqual({ n: 0 });
   });
 
@@ -107,7 +107,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
       sent++;
     }
     expect(sent).toBe(6);
-    expect(outboxOf(t.ctx).list(PHONE)).toHaveLength(6);
+    expect(await outboxOf(t.ctx).list(PHONE)).toHaveLength(6);
   });
 
   it("refuses wrong, reused, expired and superseded codes, and too many tries", async () => {
@@ -115,7 +115,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     const verify = (challengeId: string, code: string) => t.call("/api/access/verify-code", { challengeId, code });
 
     const first = (await register()).body.challengeId;
-    const firstCode = t.lastCode(PHONE);
+    const firstCode = await t.lastCode(PHONE);
     const wrong = firstCode === "000000" ? "111111" : "000000";
     expect((await verify(first, wrong)).body.error).toBe(TEXTS.wrong);
     expect((await verify(first, "12a")).body.error).toBe(TEXTS.codeForm);
@@ -129,17 +129,17 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     t.clock.at += RESEND_WAIT_MS;
     const expiring = (await ask({ mode: "login", phone: PHONE })).body.challengeId;
     t.clock.at += CODE_MS;
-    const expired = await verify(expiring, t.lastCode(PHONE));
+    const expired = await verify(expiring, await t.lastCode(PHONE));
     expect([expired.status, expired.body.error]).toEqual([410, TEXTS.expired]);
 
     t.clock.at += RESEND_WAIT_MS;
     const old = (await ask({ mode: "login", phone: PHONE })).body.challengeId;
-    const oldCode = t.lastCode(PHONE);
+    const oldCode = await t.lastCode(PHONE);
     t.clock.at += RESEND_WAIT_MS;
     const newer = (await ask({ mode: "login", phone: PHONE })).body.challengeId;
     expect((await verify(old, oldCode)).body.error).toBe(TEXTS.expired);
 
-    const newerCode = t.lastCode(PHONE);
+    const newerCode = await t.lastCode(PHONE);
     const bad = newerCode === "000000" ? "111111" : "000000";
     for (let i = 0; i < MAX_TRIES; i++) expect((await verify(newer, bad)).status).toBe(400);
     const locked = await verify(newer, newerCode);
@@ -175,7 +175,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
   it.runIf(engine === "postgres")("two processes verifying one code at once: one signs in, the other is told it was used", async () => {
     t = await testApp({}, engine);
     const challengeId = (await register()).body.challengeId;
-    const code = t.lastCode(PHONE);
+    const code = await t.lastCode(PHONE);
     const elsewhere = { ...t.ctx, data: await t.another() };
     const outcomes = await Promise.allSettled([verifyCode(t.ctx, { challengeId, code }), verifyCode(elsewhere, { challengeId, code })]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
@@ -192,7 +192,7 @@ describe.each(testEngines())("sign-in by WhatsApp code on %s", (engine) => {
     expect(asked.map((o) => o.status).sort()).toEqual(["fulfilled", "rejected"]);
     expect((asked.find((o) => o.status === "rejected") as PromiseRejectedResult).reason.message).toBe(TEXTS.wait);
     const { challengeId } = (asked.find((o) => o.status === "fulfilled") as PromiseFulfilledResult<{ challengeId: string }>).value;
-    const bad = t.lastCode(PHONE) === "000000" ? "111111" : "000000";
+    const bad = (await t.lastCode(PHONE)) === "000000" ? "111111" : "000000";
     const guesses = await Promise.allSettled(
       Array.from({ length: MAX_TRIES + 3 }, (_, i) => verifyCode(i % 2 ? elsewhere : t.ctx, { challengeId, code: bad })),
     );
@@ -208,7 +208,7 @@ describe("outbox", () => {
     const lines: string[] = [];
     t = await testApp();
     const box = createOutbox(t.ctx, (line) => lines.push(line));
-    box.send({ to: PHONE, kind: "test", text: "Hola" });
+    await box.send({ to: PHONE, kind: "test", text: "Hola" });
     expect(lines).toEqual([`WhatsApp to ${PHONE}: Hola`]);
   });
 
@@ -218,7 +218,7 @@ describe("outbox", () => {
     try {
       await app.inject({ method: "POST", url: "/api/access/request-code", payload: { mode: "register", phone: PHONE, name: "Ana", country: "AR" } });
       expect(info).toHaveBeenCalledWith(expect.stringMatching(/^WhatsApp to \+5491123456789: .*\b\d{6}\b/));
-      expect(outboxOf(ctx).list()).toHaveLength(1);
+      expect(await outboxOf(ctx).list()).toHaveLength(1);
     } finally {
       info.mockRestore();
       await app.close();
@@ -234,7 +234,7 @@ describe("outbox", () => {
     const local = await t.app.inject({ url: `/api/access/outbox?to=${encodeURIComponent(PHONE)}` });
     expect(local.statusCode).toBe(200);
     expect(local.json().messages).toHaveLength(1);
-    expect(local.json().messages[0].text).toContain(t.lastCode(PHONE));
+    expect(local.json().messages[0].text).toContain(await t.lastCode(PHONE));
     const remote = await t.app.inject({ url: "/api/access/outbox", remoteAddress: "10.1.2.3" });
     expect(remote.statusCode).toBe(404);
   });

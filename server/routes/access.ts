@@ -48,7 +48,7 @@ export const accessRoutes: RouteFamily = (app, ctx) => {
       const query = req.query as { to?: unknown; after?: unknown };
       const to = typeof query.to === "string" && query.to ? query.to : undefined;
       const after = Number(query.after ?? 0);
-      return { messages: outboxOf(ctx).list(to, Number.isFinite(after) ? after : 0) };
+      return { messages: await outboxOf(ctx).list(to, Number.isFinite(after) ? after : 0) };
     });
   }
 };

@@ -245,13 +245,13 @@ describe("online chouette tables on the server", () => {
     const invite = async (headers: Record<string, string>, phone: string) =>
       app.inject({ method: "POST", url: "/api/chouette-online", headers, payload: { action: "invite", id, userId: "", phone, authToken: people[0].token } });
     const code = encodeURIComponent(stored(id)?.code ?? "");
-    const sent = (phone: string) => outboxOf(ctx).list(phone).map((m) => m.text);
+    const sent = async (phone: string) => (await outboxOf(ctx).list(phone)).map((m) => m.text);
     // Unset: the server's own listening address.
     expect((await invite({ host: "evil.example", "x-forwarded-host": "evil.example", "x-forwarded-proto": "https" }, "+5491155550001")).statusCode).toBe(200);
-    expect(sent("+5491155550001")).toEqual([expect.stringContaining(`http://127.0.0.1:0/?module=online&chouette=${code}`)]);
+    expect(await sent("+5491155550001")).toEqual([expect.stringContaining(`http://127.0.0.1:0/?module=online&chouette=${code}`)]);
     ctx.settings.publicUrl = "https://narvelo.example/app/";
     expect((await invite({ host: "evil.example", "x-forwarded-host": "evil.example" }, "+5491155550002")).statusCode).toBe(200);
-    const [text] = sent("+5491155550002");
+    const [text] = await sent("+5491155550002");
     expect(text).toContain(`https://narvelo.example/app/?module=online&chouette=${code}`);
     expect(text).not.toContain("evil.example");
   });

@@ -3,7 +3,8 @@
 import { INVALID_PHONE_TEXT, normalizePhone, PhoneError } from "../../src/access/phone-rules";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { outboxOf } from "../access/outbox";
-import { listGroups, userById } from "../access/sqlite-reads";
+import { listGroups } from "../access/groups";
+import { userById } from "../access/users";
 import { ONLINE_TEXTS, onlineService, roomOf } from "../chouette/online";
 import { chouettePresence } from "../chouette/online-presence";
 import type { TableRow } from "../chouette/online-store";
@@ -51,7 +52,9 @@ function stagedOf(body: Body): Record<string, unknown>[] {
 
 export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
   const hub = () => ctx.services.live as LiveHub | undefined;
-  const groupsOf = (userId: string) => listGroups(ctx.db, userId).map((g) => g.id);
+  // The table service asks this inside its synchronous work on the SQLite handle.
+  const memberships = ctx.db.prepare("SELECT group_id FROM group_members WHERE user_id = ?");
+  const groupsOf = (userId: string) => (memberships.all(userId) as { group_id: string }[]).map((g) => g.group_id);
   const service = onlineService(ctx, hub, groupsOf);
   ctx.services.chouetteOnline = service;
   ctx.services.chouettePresence = (userId: string, at: number) => chouettePresence(service.store, userId, at);
@@ -94,13 +97,13 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
 
   const now = () => ctx.now();
   const room = (row: TableRow, user: AuthUser) => roomOf(service.withFunds(row), user.id, now());
-  const groupName = (userId: string, groupId: string | null) => (groupId ? (listGroups(ctx.db, userId).find((g) => g.id === groupId)?.name ?? "") : "");
+  const groupNames = async (userId: string) => new Map((await listGroups(dataOf(ctx), userId)).map((g) => [g.id, g.name]));
 
   const def = (run: (user: AuthUser, body: Body, input: ActionInput) => unknown): ActionDef => ({
     needs: "user",
-    run: (input) => {
+    run: async (input) => {
       try {
-        return { ...(run(requireUser(input.caller), input.body, input) as object), serverNow: now() };
+        return { ...((await run(requireUser(input.caller), input.body, input)) as object), serverNow: now() };
       } catch (error) {
         if (error instanceof HttpError) throw new HttpError(error.status, error.message, { ...(error.extra ?? {}), serverNow: now() });
         throw error;
@@ -109,13 +112,14 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
   });
 
   const table: Record<string, ActionDef> = {
-    list: def((user) => {
+    list: def(async (user) => {
       const rows = service.store.visibleTo(user.id, groupsOf(user.id));
+      const names = await groupNames(user.id);
       return {
         rooms: rows.map((row) => ({
           ...roomOf(row, user.id, now()),
           joined: row.state.members.some((m) => m.id === user.id) || service.store.isSeated(row.id, user.id),
-          groupName: groupName(user.id, row.group_id),
+          groupName: row.group_id ? (names.get(row.group_id) ?? "") : "",
         })),
         invitations: service.store.invitationsOf(user.id).map((row) => ({ name: row.state.name, code: row.code })),
       };
@@ -145,13 +149,11 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
     people: def(async (user) => {
       const online = await playServices(ctx).presence.onlineIds();
       online.delete(user.id);
-      const users = [...online].slice(0, 200).flatMap((id) => {
-        const u = userById(ctx.db, id);
-        return u ? [{ id: u.id, name: u.name, country: u.country || null }] : [];
-      });
+      const found = await Promise.all([...online].slice(0, 200).map((id) => userById(dataOf(ctx), id)));
+      const users = found.flatMap((u) => (u ? [{ id: u.id, name: u.name, country: u.country || null }] : []));
       return { users };
     }),
-    invite: def((user, body) => {
+    invite: def(async (user, body) => {
       const row = service.visible(user, str(body, "id", ID));
       if (!row.state.members.some((m) => m.id === user.id)) fail(403, ONLINE_TEXTS.notMember);
       const userId = optStr(body, "userId", { max: 64 });
@@ -163,12 +165,12 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
         throw error;
       }
       if (!userId && !phone) fail(400, ONLINE_ROUTE_TEXTS.invitee);
-      if (userId && !userById(ctx.db, userId)) fail(404, ONLINE_ROUTE_TEXTS.noPlayer);
+      if (userId && !(await userById(dataOf(ctx), userId))) fail(404, ONLINE_ROUTE_TEXTS.noPlayer);
       const fresh = service.store.invite(row.id, user.id, userId, userId ? null : phone, now());
       if (!fresh) return { alreadyInvited: true, channel: userId ? "app" : "whatsapp" };
       if (userId) return { alreadyInvited: false, channel: "app" };
       const link = `${publicBase(ctx)}/?module=online&chouette=${encodeURIComponent(row.code)}`;
-      outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
+      await outboxOf(ctx).send({ to: phone, kind: "chouette-invitation", text: `${user.name} te invita a una mesa de Chouette online en Narvelo: ${row.state.name}. Para entrar, abrí ${link}` });
       return { alreadyInvited: false, channel: "whatsapp" };
     }),
   };

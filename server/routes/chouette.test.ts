@@ -128,7 +128,7 @@ describe("closing a table", () => {
     expect((await post("/api/sessions", ana.token, closure)).body).toEqual({ id });
     expect((await post("/api/sessions", ana.token, { ...closure, state: { ...closure.state, players: ["X", "Y", "Z"] } })).body).toEqual({ id });
     expect(counts()).toMatchObject({ tables: 1, results: 3 });
-    const reports = outboxOf(t.ctx).list().filter((m) => m.kind === "chouette-report");
+    const reports = (await outboxOf(t.ctx).list()).filter((m) => m.kind === "chouette-report");
     expect(reports.map((m) => [m.to, m.text])).toEqual([
       [ANA, "Mesa de chouette cerrada en Club Palermo. Ana: +2 puntos."],
       [BEA, "Mesa de chouette cerrada en Club Palermo. Bea: -1 punto."],
@@ -211,7 +211,7 @@ describe("closing a table", () => {
     await post("/api/players", ana.token, { venueId: venue.id, name: "Dani", phone: "+5491166666666" });
     expect((await post(`/api/sessions/${id}/retry-reports`, bea.token)).status).toBe(403);
     expect(await post(`/api/sessions/${id}/retry-reports`, ana.token)).toEqual({ status: 200, body: { ok: true } });
-    expect(outboxOf(t.ctx).list("+5491166666666").map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 punto."]);
+    expect((await outboxOf(t.ctx).list("+5491166666666")).map((m) => m.text)).toEqual(["Mesa de chouette cerrada en Club Palermo. Dani: -1 punto."]);
   });
 });
 
@@ -230,7 +230,7 @@ describe("group history", () => {
     const asked = await post("/api/history/request-code", bea.token, { venueId: venue.id, personId: ids[1] });
     expect(asked.body).toEqual({ challengeId: expect.stringMatching(/^[0-9a-f]{32}$/), phone: "2222" });
     expect((await post("/api/history/request-code", bea.token, { venueId: venue.id, personId: ids[1] })).body.error).toBe(CLOUD_TEXTS.wait);
-    const code = /\b(\d{6})\b/.exec(outboxOf(t.ctx).list(BEA).at(-1)?.text ?? "")?.[1] ?? "";
+    const code = /\b(\d{6})\b/.exec((await outboxOf(t.ctx).list(BEA)).at(-1)?.text ?? "")?.[1] ?? "";
     const wrong = code === "000000" ? "111111" : "000000";
     expect((await post("/api/history/verify-code", bea.token, { challengeId: asked.body.challengeId, code: wrong })).body.error).toBe(CLOUD_TEXTS.wrong);
     // Another user cannot use Bea's challenge.

@@ -84,9 +84,9 @@ function phoneOf(value: unknown): string {
   fail(400, ROUTE_TEXTS.phone);
 }
 
-function send(ctx: ServerContext, reports: Delivery[]): void {
+async function send(ctx: ServerContext, reports: Delivery[]): Promise<void> {
   const outbox = outboxOf(ctx);
-  for (const r of reports) outbox.send({ to: r.to, kind: "chouette-report", text: r.text });
+  for (const r of reports) await outbox.send({ to: r.to, kind: "chouette-report", text: r.text });
 }
 
 function closureOf(b: Body, userId: string) {
@@ -139,7 +139,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const b = body(req);
     const user = await userOf(ctx, req, b);
     const closed = closeTable(db, closureOf(b, user.id), ctx.now());
-    send(ctx, closed.reports);
+    await send(ctx, closed.reports);
     // The phones that follow the table live see it closed.
     const live = liveRevision(db, closed.id);
     if (live) announceLive(ctx, live);
@@ -170,7 +170,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
   app.post("/api/sessions/:id/retry-reports", async (req) => {
     const user = await userOf(ctx, req, body(req));
     const id = idOf((req.params as { id: string }).id, CLOUD_TEXTS.tableNotFound);
-    send(ctx, retryReports(db, id, user.id, ctx.now()));
+    await send(ctx, retryReports(db, id, user.id, ctx.now()));
     return { ok: true };
   });
 
@@ -187,7 +187,7 @@ export const chouetteRoutes: RouteFamily = (app, ctx) => {
     const groupId = idOf(b.venueId, CLOUD_TEXTS.groupNotFound);
     const personId = idOf(b.personId, CLOUD_TEXTS.personNotFound);
     const asked = requestHistoryCode(db, { groupId, personId, userId: user.id }, ctx.now());
-    outboxOf(ctx).send({ to: asked.to, kind: "history-code", text: `Tu código para ver tu historial de Narvelo es ${asked.code}. Vence en 5 minutos.` });
+    await outboxOf(ctx).send({ to: asked.to, kind: "history-code", text: `Tu código para ver tu historial de Narvelo es ${asked.code}. Vence en 5 minutos.` });
     return { challengeId: asked.challengeId, phone: asked.phone };
   });
 

@@ -23,7 +23,7 @@ let ids = 0;
 const community = (action: string, who: Player, fields: Record<string, unknown> = {}) => t.call("/api/community", { action, ...fields }, who);
 const clientId = () => `client-${String(++ids).padStart(4, "0")}`;
 const send = (who: Player, room: Record<string, unknown>, text: string, id = clientId()) => community("send", who, { ...room, text, clientId: id, after: 0 });
-const whatsappTo = (p: Player) => outboxOf(t.ctx).list().filter((m) => m.kind === "chat-message" && m.to === phoneOf(p));
+const whatsappTo = async (p: Player) => (await outboxOf(t.ctx).list()).filter((m) => m.kind === "chat-message" && m.to === phoneOf(p));
 const phoneOf = (p: Player) => p.phone;
 
 beforeEach(async () => {
@@ -104,7 +104,7 @@ describe.each(testEngines())("on %s", (engine) => {
       const again = await send(ana, room, "una vez", "client-same");
       expect(again.body.messageId).toBe(first.body.messageId);
       expect((await community("messages", beto, { ...room, after: 0 })).body.messages).toHaveLength(1);
-      expect(whatsappTo(beto)).toHaveLength(1);
+      expect(await whatsappTo(beto)).toHaveLength(1);
       // Another user's client id is his own.
       expect((await send(beto, room, "otra", "client-same")).body.messageId).not.toBe(first.body.messageId);
       // The same client id in another room is a mistake of the client, not a new message.
@@ -124,8 +124,8 @@ describe.each(testEngines())("on %s", (engine) => {
       const room = { kind: "play", id: matchId };
       const away = await send(ana, room, "¿estás?");
       expect(away.body.deliveries).toEqual([{ recipient: beto.id, status: "sent" }]);
-      expect(whatsappTo(beto)[0].text).toContain("Ana te escribió en Narvelo: ¿estás?");
-      expect(whatsappTo(beto)[0].text).toContain(`chatKind=play&chatId=${matchId}`);
+      expect((await whatsappTo(beto))[0].text).toContain("Ana te escribió en Narvelo: ¿estás?");
+      expect((await whatsappTo(beto))[0].text).toContain(`chatKind=play&chatId=${matchId}`);
 
       await community("messages", beto, { ...room, after: 0, focused: true });
       const looking = await send(ana, room, "te veo");
@@ -137,7 +137,7 @@ describe.each(testEngines())("on %s", (engine) => {
       // A focused-out poll does not count as looking.
       await community("messages", beto, { ...room, after: 0, focused: false });
       expect((await send(ana, room, "¿seguís?")).body.deliveries[0].status).toBe("sent");
-      expect(whatsappTo(beto)).toHaveLength(2);
+      expect(await whatsappTo(beto)).toHaveLength(2);
     });
 
     it("sends by WhatsApp what waited in the app too long without being shown; only the sender follows it", async () => {
@@ -148,12 +148,12 @@ describe.each(testEngines())("on %s", (engine) => {
       advance(IN_APP_MS + 1);
       const status = await community("delivery-status", ana, { messageId: sent.body.messageId });
       expect(status.body.deliveries[0].status).toBe("sent");
-      expect(whatsappTo(beto)[0].text).toContain(`chatPeer=${ana.id}`);
+      expect((await whatsappTo(beto))[0].text).toContain(`chatPeer=${ana.id}`);
       const foreign = await community("delivery-status", beto, { messageId: sent.body.messageId });
       expect([foreign.status, foreign.body.error]).toEqual([404, T.message]);
       const retry = await community("delivery-retry", ana, { messageId: sent.body.messageId });
       expect(retry.body.deliveries[0].status).toBe("sent");
-      expect(whatsappTo(beto)).toHaveLength(1);
+      expect(await whatsappTo(beto)).toHaveLength(1);
     });
 
     it("marks a message unavailable when WhatsApp fails, and a retry sends it again", async () => {
@@ -209,20 +209,20 @@ describe.each(testEngines())("on %s", (engine) => {
       expect((await community("direct-notices", beto)).body).toEqual({ unread: 0, messages: [] });
       const sent = await send(ana, { kind: "direct", id: beto.id }, "¿jugamos?");
       expect(sent.body.deliveries).toEqual([{ recipient: beto.id, status: "in_app" }]);
-      expect(whatsappTo(beto)).toEqual([]);
+      expect(await whatsappTo(beto)).toEqual([]);
       const notices = await community("direct-notices", beto);
       expect(notices.body).toEqual({ unread: 1, messages: [{ id: sent.body.messageId, peer: { id: ana.id, name: "Ana" }, body: "¿jugamos?" }] });
       // Shown once; the page has it, so WhatsApp never takes it.
       expect((await community("direct-notices", beto)).body).toEqual({ unread: 1, messages: [] });
       advance(IN_APP_MS + 1);
       expect((await community("delivery-status", ana, { messageId: sent.body.messageId })).body.deliveries[0].status).toBe("platform");
-      expect(whatsappTo(beto)).toEqual([]);
+      expect(await whatsappTo(beto)).toEqual([]);
       await community("messages", beto, { kind: "direct", id: ana.id, after: 0, focused: true });
       expect((await community("direct-notices", beto)).body.unread).toBe(0);
       // Carla made no request lately: WhatsApp at once.
       advance(10 * 60_000);
       expect((await send(ana, { kind: "direct", id: carla.id }, "¿y vos?")).body.deliveries[0].status).toBe("sent");
-      expect(outboxOf(t.ctx).list(carlaPhone)).toHaveLength(1);
+      expect(await outboxOf(t.ctx).list(carlaPhone)).toHaveLength(1);
     });
 
     it("finds players by name, never the user himself", async () => {

@@ -22,7 +22,7 @@ const dice = (action: string, body: Record<string, unknown> = {}) => t.call(`/ap
 async function verified(name: string, phone: string): Promise<string> {
   const asked = await dice("request-code", { name, phone });
   expect(asked.status).toBe(200);
-  const done = await dice("verify-code", { challengeId: asked.body.challengeId, code: t.lastCode(phone) });
+  const done = await dice("verify-code", { challengeId: asked.body.challengeId, code: await t.lastCode(phone) });
   expect(done.body.person).toEqual({ name, phone });
   return done.body.token as string;
 }
@@ -42,7 +42,7 @@ const rolls = () => t.ctx.db.prepare("SELECT count(*) n FROM dice_rolls").get() 
 describe("shared dice", () => {
   it("pairs two proven numbers, draws each roll once and shows it to both", async () => {
     const { ana, bea, id } = await pair();
-    expect(outboxOf(t.ctx).list(BEA).at(-1)).toMatchObject({ kind: "dice-code", text: expect.stringMatching(/^Tu código de Dakrolo es \d{6}\./) });
+    expect((await outboxOf(t.ctx).list(BEA)).at(-1)).toMatchObject({ kind: "dice-code", text: expect.stringMatching(/^Tu código de Dakrolo es \d{6}\./) });
     const lobby = (await dice("lobby", { token: bea })).body;
     expect(lobby).toEqual({ contacts: [], sessions: [{ id, a: ANA, b: BEA, a_name: "Ana", b_name: "Bea del club", status: "pending", revision: 0 }] });
     expect((await dice("lobby", { token: ana })).body.contacts).toEqual([{ name: "Bea del club", phone: BEA }]);
@@ -105,7 +105,7 @@ describe("shared dice", () => {
     t = await testApp();
     const asked = await dice("request-code", { name: "Ana", phone: ANA });
     expect((await dice("request-code", { name: "Ana", phone: ANA })).body.error).toBe(CODE_TEXTS.wait);
-    const code = t.lastCode(ANA);
+    const code = await t.lastCode(ANA);
     const wrong = code === "000000" ? "111111" : "000000";
     expect((await dice("verify-code", { challengeId: asked.body.challengeId, code: wrong })).body.error).toBe(CODE_TEXTS.wrong);
     expect((await dice("verify-code", { challengeId: asked.body.challengeId, code })).status).toBe(200);
@@ -114,7 +114,7 @@ describe("shared dice", () => {
     t.clock.at += 61 * 1000;
     const again = await dice("request-code", { name: "Ana", phone: ANA });
     t.clock.at += DICE_CODE_MS;
-    expect((await dice("verify-code", { challengeId: again.body.challengeId, code: t.lastCode(ANA) })).body.error).toBe(CODE_TEXTS.expired);
+    expect((await dice("verify-code", { challengeId: again.body.challengeId, code: await t.lastCode(ANA) })).body.error).toBe(CODE_TEXTS.expired);
   });
 
   it.each([

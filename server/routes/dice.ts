@@ -54,7 +54,7 @@ export const diceRoutes: RouteFamily = (app, ctx) => {
       const name = str(body, "name", { max: 30, pattern: NAME, message: DICE_ROUTE_TEXTS.name });
       const phone = phoneOf(body);
       const asked = await requestDiceCode(db, { name, phone }, ctx.now());
-      outboxOf(ctx).send({ to: phone, kind: "dice-code", text: `Tu código de Dakrolo es ${asked.code}. Vence en 5 minutos.` });
+      await outboxOf(ctx).send({ to: phone, kind: "dice-code", text: `Tu código de Dakrolo es ${asked.code}. Vence en 5 minutos.` });
       return { challengeId: asked.challengeId };
     }),
     "verify-code": anyone(({ body }) => {

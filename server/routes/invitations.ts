@@ -15,9 +15,9 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
   const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
   const tell = async (userId: string, text: string) => {
     const to = (await play.directory.user(userId))?.phone;
-    if (to) outboxOf(ctx).send({ to, kind: "match-invitation-accepted", text });
+    if (to) await outboxOf(ctx).send({ to, kind: "match-invitation-accepted", text });
   };
-  const invitations = invitationService(play, now, tables, tournamentInvitations(ctx.db, now), tell);
+  const invitations = invitationService(play, now, tables, tournamentInvitations(dataOf(ctx), now), tell);
   const table = {
     list: { needs: "user" as const, run: ({ caller }: ActionInput) => invitations.list(requireUser(caller)) },
     accept: { needs: "user" as const, run: ({ caller, body }: ActionInput) => invitations.answer(requireUser(caller), body, true) },

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { FORBIDDEN_TEXT } from "../http/actions";
 import { CATALOG_TEXTS, refundOldItemPayments, saveProduct } from "../kivos/catalog";
 import { books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
@@ -19,27 +21,41 @@ const BOSS = "+5491100000001";
 const ANA = "+5491111111111";
 const BEA = "+5491122222222";
 
-async function setup() {
-  t = await testApp({ superadminPhone: BOSS });
+const db = () => dataOf(t.ctx);
+
+async function setup(engine: Engine) {
+  t = await testApp({ superadminPhone: BOSS }, engine);
   const boss = await t.signUp(BOSS, "Jefa");
   const ana = await t.signUp(ANA, "Ana");
   const bea = await t.signUp(BEA, "Bea");
-  t.ctx.db.prepare("UPDATE users SET verified = 1 WHERE id IN (?, ?)").run(ana.user.id, boss.user.id);
+  await db().run("UPDATE users SET verified = 1 WHERE id IN (?, ?)", [ana.user.id, boss.user.id]);
   const kivos = (who: { token: string }, action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: who.token });
   const adjust = (userId: string, points: number, requestId = crypto.randomUUID(), direction = "credit") =>
     kivos(boss, "adjust", { userId, direction, points, description: "Regalo", requestId });
   return { boss, ana, bea, kivos, adjust };
 }
 
-/** Every row of the ledger's tables: a refused request must leave it as it was. */
-const ledgerState = () =>
-  ["kivos_movements", "kivos_entries", "kivos_holds", "kivos_requests", "kivos_purchases", "kivos_redemptions", "kivos_enrollments", "kivos_promotions", "kivos_products"].map((table) =>
-    t.ctx.db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
-  );
+/** Every row of the ledger's tables, by each table's key: a refused request must leave it as it was. */
+const LEDGER_TABLES = {
+  kivos_movements: "id",
+  kivos_entries: "id",
+  kivos_holds: "id",
+  kivos_requests: "request_id",
+  kivos_purchases: "id",
+  kivos_redemptions: "id",
+  kivos_enrollments: "product_id, user_id",
+  kivos_promotions: "id",
+  kivos_products: "id",
+};
+const ledgerState = async () => {
+  const rows = [];
+  for (const [table, key] of Object.entries(LEDGER_TABLES)) rows.push(await db().all(`SELECT * FROM ${table} ORDER BY ${key}`));
+  return rows;
+};
 
-describe("/api/kivos", () => {
+describe.each(testEngines())("/api/kivos on %s", (engine) => {
   it("adjusts, lists the statement with running balances, and books one adjustment per request id", async () => {
-    const { ana, kivos, adjust } = await setup();
+    const { ana, kivos, adjust } = await setup(engine);
     expect((await kivos(ana, "balance")).body).toEqual({ balance: 0, reserved: 0 });
     const key = crypto.randomUUID();
     expect((await adjust(ana.user.id, 30, key)).status).toBe(200);
@@ -53,14 +69,14 @@ describe("/api/kivos", () => {
       [30, 30, "Regalo"],
     ]);
     expect((await adjust(ana.user.id, 19, crypto.randomUUID(), "debit")).body.error).toBe(KIVOS_TEXTS.short);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(db())).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("refuses bad input with its status and Spanish error, the ledger unchanged", async () => {
-    const { boss, ana, bea, kivos, adjust } = await setup();
+    const { boss, ana, bea, kivos, adjust } = await setup(engine);
     const key = crypto.randomUUID();
     await adjust(ana.user.id, 10, key);
-    const before = ledgerState();
+    const before = await ledgerState();
     const good = { userId: ana.user.id, direction: "credit", points: 5, description: "Regalo" };
     const cases: [string, { token: string }, string, Record<string, unknown>, number, string][] = [
       ["zero", boss, "adjust", { ...good, points: 0, requestId: crypto.randomUUID() }, 400, KIVOS_TEXTS.amount],
@@ -91,11 +107,11 @@ describe("/api/kivos", () => {
       const res = await kivos(who, action, fields);
       expect([name, res.status, res.body.error]).toEqual([name, status, error]);
     }
-    expect(ledgerState()).toEqual(before);
+    expect(await ledgerState()).toEqual(before);
   });
 
   it("creates promotions and entry items with revisions, enrolls once, and enrolls free entries too", async () => {
-    const { boss, ana, bea, kivos, adjust } = await setup();
+    const { boss, ana, bea, kivos, adjust } = await setup(engine);
     const promo = await kivos(boss, "save-promotion", { title: "Bienvenida", message: "Registrate y obtené 100 Kivos", points: 100, triggerKind: "registration", starts: null, ends: null, active: true });
     expect(promo.status).toBe(200);
     expect((await t.call("/api/kivos", { action: "offers" })).body).toEqual({ promotions: [{ title: "Bienvenida", message: "Registrate y obtené 100 Kivos" }] });
@@ -164,25 +180,25 @@ describe("/api/kivos", () => {
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(false);
     expect((await kivos(boss, "award", { userId: bea.user.id, promotionId: manual.body.id })).body.alreadyApplied).toBe(true);
     expect((await kivos(bea, "balance")).body.balance).toBe(3);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(db())).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("refunds once each item payment an older server booked without entering the player", async () => {
-    const { boss, ana, kivos, adjust } = await setup();
+    const { boss, ana, kivos, adjust } = await setup(engine);
     await adjust(ana.user.id, 30);
-    const id = saveProduct(t.ctx.db, null, null, { targetId: "gone", targetKind: "tournament", title: "Copa vieja", description: "", price: 20, active: true, signupOpen: true }, t.clock.at);
-    const movement = transfer(t.ctx.db, userAccount(ana.user.id), HOUSE.entries, 20, "enroll", "Inscripción: Copa vieja", t.clock.at, id);
-    t.ctx.db.prepare("INSERT INTO kivos_enrollments (product_id, user_id, price, movement_id, created_at) VALUES (?, ?, 20, ?, ?)").run(id, ana.user.id, movement, t.clock.at);
-    for (let i = 0; i < 2; i++) refundOldItemPayments(t.ctx.db, EVENT_TEXTS.refund, t.clock.at);
+    const id = await saveProduct(db(), null, null, { targetId: "gone", targetKind: "tournament", title: "Copa vieja", description: "", price: 20, active: true, signupOpen: true }, t.clock.at);
+    const movement = await transfer(db(), userAccount(ana.user.id), HOUSE.entries, 20, "enroll", "Inscripción: Copa vieja", t.clock.at, id);
+    await db().run("INSERT INTO kivos_enrollments (product_id, user_id, price, movement_id, created_at) VALUES (?, ?, 20, ?, ?)", [id, ana.user.id, movement, t.clock.at]);
+    for (let i = 0; i < 2; i++) await refundOldItemPayments(db(), EVENT_TEXTS.refund, t.clock.at);
     expect((await kivos(ana, "balance")).body.balance).toBe(30);
     const wallet = (await kivos(boss, "wallet", { userId: ana.user.id, page: 1 })).body;
     expect(wallet.movements[0]).toMatchObject({ description: "Reintegro de inscripción: Copa vieja", amount: 20 });
     expect(wallet.enrollments).toEqual([]);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(db())).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("holds a redemption's points, pays it once, and refunds a cancelled one once", async () => {
-    const { boss, ana, kivos, adjust } = await setup();
+    const { boss, ana, kivos, adjust } = await setup(engine);
     await adjust(ana.user.id, 40);
     expect((await kivos(boss, "redemption-policy", { revision: 1, userPercent: 2.5, organizerPercent: 0.29 })).status).toBe(200);
     const policy = (await kivos(boss, "redemption-admin")).body.policy;
@@ -200,6 +216,8 @@ describe("/api/kivos", () => {
     expect([again.status, again.body.error]).toEqual([409, REDEMPTION_TEXTS.notPending]);
     expect((await kivos(ana, "balance")).body).toEqual({ balance: 40, reserved: 0 });
 
+    // Listed newest first: a minute later (PostgreSQL keeps no order of rows written in one millisecond).
+    t.clock.at += 60_000;
     const second = await kivos(ana, "redemption-request", { requestId: crypto.randomUUID(), revision: 2, points: 40, destination: "CBU 0000" });
     expect((await kivos(ana, "redemption-paid", { id: second.body.id, reference: "TRX-9" })).status).toBe(403);
     expect((await kivos(boss, "redemption-paid", { id: second.body.id, reference: "TRX-9" })).status).toBe(200);
@@ -210,11 +228,11 @@ describe("/api/kivos", () => {
       ["Ana", "paid", "CBU 0000", "TRX-9"],
       ["Ana", "cancelled", "Alias ana.mp", null],
     ]);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(db())).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("tops up through the test checkout: approved credits once however often the payer returns; cancelled credits nothing", async () => {
-    const { ana, bea, kivos } = await setup();
+    const { ana, bea, kivos } = await setup(engine);
     expect((await kivos(ana, "purchase-info")).body).toMatchObject({ balance: 0, enabled: true, mercadopago: { enabled: true } });
     const requestId = crypto.randomUUID();
     const made = await kivos(ana, "purchase-create", { points: 50, requestId, returnOrigin: "http://127.0.0.1:0" });
@@ -249,11 +267,11 @@ describe("/api/kivos", () => {
     expect(mpBack.searchParams.get("cancelled")).toBe("1");
     expect((await kivos(ana, "purchase-mp-check", { id: mpBack.searchParams.get("kivosMPPurchase") })).body.status).toBe("refused");
     expect((await kivos(ana, "balance")).body.balance).toBe(50);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(db())).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("says plainly that top-ups are not configured when neither a provider nor the test checkout is", async () => {
-    t = await testApp({ testCheckout: false });
+    t = await testApp({ testCheckout: false }, engine);
     const ana = await t.signUp(ANA, "Ana");
     const kivos = (action: string, fields: Record<string, unknown> = {}) => t.call("/api/kivos", { ...fields, action, authToken: ana.token });
     expect((await kivos("purchase-info")).body).toMatchObject({ enabled: false, mercadopago: { enabled: false } });

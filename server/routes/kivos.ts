@@ -1,7 +1,8 @@
 // /api/kivos: the points ledger's balance, statement, entry items and enrollments, promotions,
 // adjustments, redemptions and top-ups. Every booking goes through the ledger module; every
 // edited record carries its revision.
-import { userById } from "../access/sqlite-reads";
+import { userById } from "../access/users";
+import type { Queryable } from "../db/access";
 import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, requireUser } from "../http/actions";
 import type { AuthUser } from "../http/context";
@@ -46,9 +47,9 @@ const idOf = (body: Body, key = "id", message: string = catalog.CATALOG_TEXTS.no
 const instant = (body: Body, key: string) => (body[key] === null || body[key] === undefined || body[key] === "" ? null : int(body, key, { min: 0 }));
 
 /** The user a superadministrator names, or 404. */
-function named(ctx: Parameters<RouteFamily>[1], body: Body): string {
+async function named(q: Queryable, body: Body): Promise<string> {
   const id = str(body, "userId", { max: 64, message: ROUTE_TEXTS.noUser });
-  if (!userById(ctx.db, id)) fail(404, ROUTE_TEXTS.noUser);
+  if (!(await userById(q, id))) fail(404, ROUTE_TEXTS.noUser);
   return id;
 }
 
@@ -64,19 +65,19 @@ function bpsOf(body: Body, key: string): number {
   return Math.round(v * 100);
 }
 
-export const kivosRoutes: RouteFamily = (app, ctx) => {
+export const kivosRoutes: RouteFamily = async (app, ctx) => {
   /** The events a user is entered in, newest entry first. */
-  const enrollmentsOf = async (userId: string) =>
-    (await (ctx.services.tournamentEntry as TournamentEntry).entered(userId))
-      .map((row) => entryLine(ctx.db, row, userId))
-      .sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
+  const enrollmentsOf = async (userId: string) => {
+    const lines = [];
+    for (const row of await (ctx.services.tournamentEntry as TournamentEntry).entered(userId)) lines.push(await entryLine(db, row, userId));
+    return lines.sort((a, b) => (b.created ?? 0) - (a.created ?? 0));
+  };
 
-  const { db } = ctx;
-  const data = dataOf(ctx);
+  const db = dataOf(ctx);
   const ledger = kivosLedger(db, ctx.now);
   ctx.services.kivos = ledger;
-  // Sign-up promotions are credited as the account is made.
-  ctx.services.kivosRegistered = (userId: string, at: number) => catalog.awardRegistration(db, userId, at);
+  // Sign-up promotions are credited as the account is made, in the transaction that makes it.
+  ctx.services.kivosRegistered = (userId: string, at: number, tx: Queryable) => catalog.awardRegistration(tx, userId, at);
   const tournaments = async () => (await (ctx.services.tournamentDirectory as catalog.TournamentDirectory | undefined)?.list()) ?? [];
   const me = (input: { caller: Parameters<typeof requireUser>[0] }) => requireUser(input.caller);
   const events = () => ctx.services.tournamentEntry as TournamentEntry;
@@ -88,7 +89,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
    * an event), or the event's own entry when no item is in force. Every entry is the event's, so
    * the event says who is entered and what each paid.
    */
-  async function entryOf(body: Body, user: AuthUser | null): Promise<{ product: catalog.Product | null; row: TournamentRow; productId: string }> {
+  async function entryOf(q: Queryable, body: Body, user: AuthUser | null): Promise<{ product: catalog.Product | null; row: TournamentRow; productId: string }> {
     let product: catalog.Product | null = null;
     let eventId: string;
     if (body.productId !== undefined) {
@@ -96,24 +97,24 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
       const own = eventOfOwnEntry(productId);
       if (own) eventId = own;
       else {
-        product = catalog.productById(db, productId);
+        product = await catalog.productById(q, productId);
         if (!product || product.archived) fail(404, catalog.CATALOG_TEXTS.noProduct);
         eventId = product.target_id;
       }
     } else if (body.targetType === "tournament") {
       eventId = idOf(body, "targetId");
-      product = itemInForce(db, eventId);
+      product = await itemInForce(q, eventId);
     } else fail(400, catalog.CATALOG_TEXTS.noProduct);
     const row = await events().event(eventId);
-    if (!row || !events().visible(row, user)) fail(404, catalog.CATALOG_TEXTS.noProduct);
+    if (!row || !(await events().visible(row, user))) fail(404, catalog.CATALOG_TEXTS.noProduct);
     return { product, row, productId: product?.id ?? ownEntryId(row.id) };
   }
 
-  catalog.refundOldItemPayments(db, EVENT_TEXTS.refund, ctx.now());
+  await catalog.refundOldItemPayments(db, EVENT_TEXTS.refund, ctx.now());
 
   const table: ActionTable = {
     balance: { needs: "user", run: (input) => balanceOf(db, me(input).id) },
-    offers: { needs: "anyone", run: () => ({ promotions: catalog.offers(db, ctx.now()).map((p) => ({ title: p.title, message: p.message })) }) },
+    offers: { needs: "anyone", run: async () => ({ promotions: (await catalog.offers(db, ctx.now())).map((p) => ({ title: p.title, message: p.message })) }) },
 
     wallet: {
       needs: "user",
@@ -122,15 +123,15 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         let userId = viewer.id;
         if (input.body.userId !== null && input.body.userId !== undefined && input.body.userId !== viewer.id) {
           if (!viewer.superadmin) fail(403, ROUTE_TEXTS.onlySuperadmin);
-          userId = named(ctx, input.body);
+          userId = await named(db, input.body);
         }
-        const owner = userById(db, userId);
+        const owner = await userById(db, userId);
         if (!owner) fail(404, ROUTE_TEXTS.noUser);
         const page = int(input.body, "page", { min: 1, max: 100000 });
-        const { movements, pages } = statement(db, userId, page, PER_PAGE);
+        const { movements, pages } = await statement(db, userId, page, PER_PAGE);
         return {
           user: { id: owner.id, name: owner.name },
-          balance: balanceOf(db, userId).balance,
+          balance: (await balanceOf(db, userId)).balance,
           verified: owner.verified === 1,
           movements,
           page,
@@ -145,9 +146,9 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         const user = me(input);
         // Only items whose event the user may see and that still takes entries.
         const products = [];
-        for (const p of catalog.catalogFor(db)) {
+        for (const p of await catalog.catalogFor(db)) {
           const row = await events().event(p.target_id);
-          if (!row || !takesEntries(row) || !events().visible(row, user) || itemInForce(db, row.id)?.id !== p.id) continue;
+          if (!row || !takesEntries(row) || !(await events().visible(row, user)) || (await itemInForce(db, row.id))?.id !== p.id) continue;
           products.push({ ...p, enrolled: isEntered(row, user.id) });
         }
         return { products };
@@ -157,9 +158,9 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
       needs: "anyone",
       run: async ({ body, caller }) => {
         const user = caller.user;
-        const { product, row, productId } = await entryOf(body, user);
+        const { product, row, productId } = await entryOf(db, body, user);
         const enrolled = !!user && isEntered(row, user.id);
-        const b = user ? balanceOf(db, user.id) : null;
+        const b = user ? await balanceOf(db, user.id) : null;
         return {
           // Every entry not yet held goes through `enroll`, a free one too, so the player is entered.
           required: !enrolled,
@@ -172,7 +173,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
             target_id: row.id,
             target_kind: row.kind,
           },
-          price: product ? product.price : entryPrice(db, row),
+          price: product ? product.price : await entryPrice(db, row),
           balance: b ? Math.max(0, b.balance - b.reserved) : null,
           open: openForEntry(row, ctx.now()) && (product ? product.active && product.signup_open : true),
         };
@@ -183,15 +184,15 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
       run: async (input) => {
         const user = me(input);
         const revision = revisionOf(input.body);
-        await data.transaction(async (tx) => {
-          const { product, row } = await entryOf(input.body, user);
+        await db.transaction(async (tx) => {
+          const { product, row } = await entryOf(tx, input.body, user);
           if (isEntered(row, user.id)) return;
           if (product) {
             if (product.revision !== revision) fail(409, catalog.CATALOG_TEXTS.stale);
             if (!product.active || !product.signup_open) fail(409, catalog.CATALOG_TEXTS.closed);
             // An older item of the event is no longer its price.
-            if (itemInForce(db, row.id)?.id !== product.id) fail(409, catalog.CATALOG_TEXTS.stale);
-          } else if (itemInForce(db, row.id)) fail(409, catalog.CATALOG_TEXTS.stale);
+            if ((await itemInForce(tx, row.id))?.id !== product.id) fail(409, catalog.CATALOG_TEXTS.stale);
+          } else if (await itemInForce(tx, row.id)) fail(409, catalog.CATALOG_TEXTS.stale);
           await events().enter(row.id, user, tx);
         });
         return { ok: true };
@@ -206,7 +207,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         const user = me(input);
         const event = await events().event(id);
         if (!user.superadmin && !(event && isAdmin(event, user))) fail(403, ROUTE_TEXTS.enrollments);
-        const product = catalog.productForTarget(db, "tournament", id);
+        const product = await catalog.productForTarget(db, "tournament", id);
         return {
           product: product && { id: product.id, title: product.title, price: product.price, active: product.active, archived: product.archived },
           registrations: event ? registrationsOf(event) : [],
@@ -215,34 +216,38 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     adjust: {
       needs: "superadmin",
-      run: (input) => {
+      run: async (input) => {
         const { body } = input;
-        const userId = named(ctx, body);
+        const userId = await named(db, body);
         const direction = body.direction;
         if (direction !== "credit" && direction !== "debit") fail(400, ROUTE_TEXTS.direction);
         const amount = points(body);
         const description = str(body, "description", { max: 200, pattern: TEXT, message: ROUTE_TEXTS.reason });
         const requestId = str(body, "requestId", REQUEST_ID);
         const at = ctx.now();
-        return once(db, requestId, me(input).id, "adjust", { userId, direction, amount, description }, at, () => {
-          const user = userAccount(userId);
-          const [from, to] = direction === "credit" ? [HOUSE.adjustments, user] : [user, HOUSE.adjustments];
-          book(db, { kind: "adjust", description, at, lines: [{ account: from, amount: -amount }, { account: to, amount }] });
-          return { ok: true };
-        });
+        return db.transaction(
+          (tx) =>
+            once(tx, requestId, me(input).id, "adjust", { userId, direction, amount, description }, at, async () => {
+              const user = userAccount(userId);
+              const [from, to] = direction === "credit" ? [HOUSE.adjustments, user] : [user, HOUSE.adjustments];
+              await book(tx, { kind: "adjust", description, at, lines: [{ account: from, amount: -amount }, { account: to, amount }] });
+              return { ok: true };
+            }),
+          { retryTaken: true },
+        );
       },
     },
     award: {
       needs: "superadmin",
-      run: ({ body }) => {
-        const userId = named(ctx, body);
-        const given = catalog.award(db, idOf(body, "promotionId", catalog.CATALOG_TEXTS.noPromotion), userId, ctx.now());
+      run: async ({ body }) => {
+        const userId = await named(db, body);
+        const given = await catalog.award(db, idOf(body, "promotionId", catalog.CATALOG_TEXTS.noPromotion), userId, ctx.now());
         return { ok: true, alreadyApplied: !given };
       },
     },
 
     "admin-bootstrap": { needs: "superadmin", run: () => ({ ok: true }) },
-    "admin-list": { needs: "superadmin", run: () => ({ promotions: catalog.listPromotions(db), products: catalog.listProducts(db) }) },
+    "admin-list": { needs: "superadmin", run: async () => ({ promotions: await catalog.listPromotions(db), products: await catalog.listProducts(db) }) },
     // The destinations an item may take: events that take entries of their own now.
     resources: {
       needs: "superadmin",
@@ -254,7 +259,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
     },
     "save-promotion": {
       needs: "superadmin",
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const editing = body.id !== undefined && body.id !== null && body.id !== "";
         const triggerKind = body.triggerKind;
         if (triggerKind !== "registration" && triggerKind !== "manual") fail(400, ROUTE_TEXTS.trigger);
@@ -268,7 +273,7 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
           active: bool(body, "active"),
         };
         if (input.starts !== null && input.ends !== null && input.ends <= input.starts) fail(400, ROUTE_TEXTS.period);
-        const id = catalog.savePromotion(db, editing ? idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion) : null, editing ? revisionOf(body) : null, input, ctx.now());
+        const id = await catalog.savePromotion(db, editing ? idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion) : null, editing ? revisionOf(body) : null, input, ctx.now());
         return { ok: true, id };
       },
     },
@@ -294,35 +299,35 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
           input.targetId = targetId;
           input.targetKind = target.kind;
         }
-        const id = catalog.saveProduct(db, editing ? idOf(body) : null, editing ? revisionOf(body) : null, input, ctx.now());
+        const id = await catalog.saveProduct(db, editing ? idOf(body) : null, editing ? revisionOf(body) : null, input, ctx.now());
         return { ok: true, id };
       },
     },
     "archive-promotion": {
       needs: "superadmin",
-      run: ({ body }) => {
-        catalog.archive(db, "promotion", idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion), revisionOf(body), ctx.now());
+      run: async ({ body }) => {
+        await catalog.archive(db, "promotion", idOf(body, "id", catalog.CATALOG_TEXTS.noPromotion), revisionOf(body), ctx.now());
         return { ok: true };
       },
     },
     "archive-product": {
       needs: "superadmin",
-      run: ({ body }) => {
-        catalog.archive(db, "product", idOf(body), revisionOf(body), ctx.now());
+      run: async ({ body }) => {
+        await catalog.archive(db, "product", idOf(body), revisionOf(body), ctx.now());
         return { ok: true };
       },
     },
 
     "redemption-quote": {
       needs: "user",
-      run: (input) => {
+      run: async (input) => {
         const user = verified(me(input));
-        return { ...redemptions.quote(db, user.id, user.manager), requests: redemptions.requestsOf(db, user.id) };
+        return { ...(await redemptions.quote(db, user.id, user.manager)), requests: await redemptions.requestsOf(db, user.id) };
       },
     },
     "redemption-request": {
       needs: "user",
-      run: (input) => {
+      run: async (input) => {
         const { body } = input;
         const user = verified(me(input));
         const requestId = str(body, "requestId", REQUEST_ID);
@@ -330,32 +335,36 @@ export const kivosRoutes: RouteFamily = (app, ctx) => {
         const amount = points(body);
         const destination = str(body, "destination", { max: 240, pattern: MULTILINE, message: ROUTE_TEXTS.destination });
         const at = ctx.now();
-        return once(db, requestId, user.id, "redemption-request", { revision, amount, destination }, at, () => ({
-          ok: true,
-          ...redemptions.request(db, user.id, user.manager, revision, amount, destination, at),
-        }));
+        return db.transaction(
+          (tx) =>
+            once(tx, requestId, user.id, "redemption-request", { revision, amount, destination }, at, async () => ({
+              ok: true,
+              ...(await redemptions.request(tx, user.id, user.manager, revision, amount, destination, at)),
+            })),
+          { retryTaken: true },
+        );
       },
     },
     "redemption-cancel": {
       needs: "user",
-      run: (input) => {
-        redemptions.cancel(db, me(input).id, str(input.body, "id", { max: 64, message: redemptions.REDEMPTION_TEXTS.notFound }), ctx.now());
+      run: async (input) => {
+        await redemptions.cancel(db, me(input).id, str(input.body, "id", { max: 64, message: redemptions.REDEMPTION_TEXTS.notFound }), ctx.now());
         return { ok: true };
       },
     },
-    "redemption-admin": { needs: "superadmin", run: () => ({ policy: redemptions.policy(db), requests: redemptions.allRequests(db) }) },
+    "redemption-admin": { needs: "superadmin", run: async () => ({ policy: await redemptions.policy(db), requests: await redemptions.allRequests(db) }) },
     "redemption-policy": {
       needs: "superadmin",
-      run: ({ body }) => {
-        redemptions.setPolicy(db, int(body, "revision", { min: 1, message: redemptions.REDEMPTION_TEXTS.changed }), bpsOf(body, "userPercent"), bpsOf(body, "organizerPercent"));
+      run: async ({ body }) => {
+        await redemptions.setPolicy(db, int(body, "revision", { min: 1, message: redemptions.REDEMPTION_TEXTS.changed }), bpsOf(body, "userPercent"), bpsOf(body, "organizerPercent"));
         return { ok: true };
       },
     },
     "redemption-paid": {
       needs: "superadmin",
-      run: ({ body }) => {
+      run: async ({ body }) => {
         const id = str(body, "id", { max: 64, message: redemptions.REDEMPTION_TEXTS.notFound });
-        redemptions.markPaid(db, id, str(body, "reference", { max: 200, pattern: TEXT, message: ROUTE_TEXTS.reference }), ctx.now());
+        await redemptions.markPaid(db, id, str(body, "reference", { max: 200, pattern: TEXT, message: ROUTE_TEXTS.reference }), ctx.now());
         return { ok: true };
       },
     },

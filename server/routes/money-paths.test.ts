@@ -10,6 +10,7 @@ import { balanceOf, books, statement, userAccount } from "../kivos/ledger";
 import { circuitAccount } from "../tournaments/circuits";
 import { escrowOf } from "./tournaments";
 import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 
 const HOUR = 3_600_000;
 const START = 60;
@@ -33,16 +34,17 @@ const op = fc.oneof(
 
 type Op = typeof op extends fc.Arbitrary<infer T> ? T : never;
 
-async function world() {
-  t = await testApp({ superadminPhone: "+5491100000001" });
+async function world(engine: Engine) {
+  t = await testApp({ superadminPhone: "+5491100000001" }, engine);
+  const db = dataOf(t.ctx);
   const boss = await t.signUp("+5491100000001", "Jefa");
   const org = await t.signUp("+5491100000002", "Olga");
-  t.ctx.db.prepare("UPDATE users SET manager = 1, verified = 1 WHERE id = ?").run(org.user.id);
+  await db.run("UPDATE users SET manager = 1, verified = 1 WHERE id = ?", [org.user.id]);
   const people: Who[] = [];
   for (let i = 0; i < 6; i++) people.push(await t.signUp(`+54911400000${10 + i}`, `Jugador ${i + 1}`));
-  t.ctx.db.prepare("UPDATE users SET verified = 1").run();
-  const groupId = await createGroup(dataOf(t.ctx), org.user.id, "Club", t.clock.at);
-  for (const p of people) t.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, p.user.id, t.clock.at);
+  await db.run("UPDATE users SET verified = 1");
+  const groupId = await createGroup(db, org.user.id, "Club", t.clock.at);
+  for (const p of people) await db.run("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)", [groupId, p.user.id, t.clock.at]);
   const call = (path: string, who: Who, action: string, fields: Record<string, unknown> = {}) => t.call(path, { ...fields, action, authToken: who.token });
   const kivos = (who: Who, action: string, fields: Record<string, unknown> = {}) => call("/api/kivos", who, action, fields);
   const events = (who: Who, action: string, fields: Record<string, unknown> = {}, id?: string, kind = "tournament") =>
@@ -92,11 +94,11 @@ async function world() {
   return { boss, org, people, kivos, events, call, list, itemId: item.body.id as string, circuit, leg };
 }
 
-describe("money paths side by side", () => {
+describe.each(testEngines())("money paths side by side on %s", (engine) => {
   it("keeps every balance equal to its statement and the books equal to what came in minus what went out", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.array(op, { minLength: 1, maxLength: 6 }), { minLength: 6, maxLength: 14 }), async (batches) => {
-        const w = await world();
+        const w = await world(engine);
         const { boss, org, people, kivos, events, call, list } = w;
         let cameIn = START * people.length;
         let wentOut = 0;
@@ -201,39 +203,42 @@ describe("money paths side by side", () => {
         // Let the server clock act on every event before reading the books.
         for (const e of [...list, w.leg]) await events(org, "get", {}, e.id, e.kind);
 
-        const db = t.ctx.db;
+        const db = dataOf(t.ctx);
         const users = [boss, org, ...people];
         for (const u of users) {
-          const b = balanceOf(db, u.user.id);
-          const lines = statement(db, u.user.id, 1, 100_000).movements;
+          const b = await balanceOf(db, u.user.id);
+          const lines = (await statement(db, u.user.id, 1, 100_000)).movements;
           expect(lines.reduce((s, m) => s + m.amount, 0)).toBe(b.balance);
           expect(b.balance).toBeGreaterThanOrEqual(0);
           expect(b.reserved).toBeLessThanOrEqual(b.balance);
         }
-        const held = (account: string) => (db.prepare("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries WHERE account = ?").get(account) as { s: number }).s;
-        const outside = users.reduce((s, u) => s + held(userAccount(u.user.id)), 0) + [...list, w.leg].reduce((s, e) => s + held(escrowOf(e.id)), 0) + held(circuitAccount(w.circuit));
+        const held = async (account: string) => (await db.get<{ s: number }>("SELECT coalesce(sum(amount), 0) AS s FROM kivos_entries WHERE account = ?", [account]))?.s ?? 0;
+        let outside = await held(circuitAccount(w.circuit));
+        for (const u of users) outside += await held(userAccount(u.user.id));
+        for (const e of [...list, w.leg]) outside += await held(escrowOf(e.id));
         expect(outside).toBe(cameIn - wentOut);
-        expect(books(db)).toEqual({ total: 0, unbalanced: 0 });
+        expect(await books(db)).toEqual({ total: 0, unbalanced: 0 });
 
         // Each event: one roster place and one charge per entry; its account holds exactly what
         // its entries paid until it is settled, then nothing.
         for (const e of [...list, w.leg]) {
-          const stored = db.prepare("SELECT name, data FROM tournaments WHERE id = ?").get(e.id) as { name: string; data: string };
+          const stored = (await db.get<{ name: string; data: string }>("SELECT name, data FROM tournaments WHERE id = ?", [e.id])) as { name: string; data: string };
           const row = JSON.parse(stored.data);
           const ids = row.roster.map((p: { id: string }) => p.id);
           expect(new Set(ids).size).toBe(ids.length);
-          const escrow = held(escrowOf(e.id));
+          const escrow = await held(escrowOf(e.id));
           expect(escrow).toBeGreaterThanOrEqual(0);
           if (row.phase === "registration" || row.phase === "playing") expect(escrow).toBe(Object.values(row.entries as Record<string, number>).reduce((s, x) => s + x, 0));
           else expect(escrow).toBe(0);
-          const charges = db
-            .prepare("SELECT e.account, count(*) AS n FROM kivos_entries e JOIN kivos_movements m ON m.id = e.movement_id WHERE m.description = ? AND e.amount < 0 GROUP BY e.account")
-            .all(`Inscripción: ${stored.name}`) as { n: number }[];
+          const charges = await db.all<{ n: number }>(
+            "SELECT e.account, count(*) AS n FROM kivos_entries e JOIN kivos_movements m ON m.id = e.movement_id WHERE m.description = ? AND e.amount < 0 GROUP BY e.account",
+            [`Inscripción: ${stored.name}`],
+          );
           for (const c of charges) expect(c.n).toBe(1);
         }
         // A replayed request booked once; a refused one booked nothing.
         for (const a of adjusts) {
-          const n = (db.prepare("SELECT count(*) AS n FROM kivos_movements WHERE kind = 'adjust' AND description = ?").get(a.text) as { n: number }).n;
+          const n = (await db.get<{ n: number }>("SELECT count(*) AS n FROM kivos_movements WHERE kind = 'adjust' AND description = ?", [a.text]))?.n;
           expect(n).toBe(a.ok ? 1 : 0);
         }
         await t.close();

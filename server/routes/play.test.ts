@@ -247,7 +247,7 @@ describe.each(testEngines())("on %s", (engine) => {
 
       const offline = await t.act("create", ana, { ...base, opponentId: beto.id, gameMode: "competition" });
       expect(offline.body).toMatchObject({ offlineInvitation: true });
-      const [message] = outboxOf(t.ctx).list();
+      const [message] = await outboxOf(t.ctx).list();
       expect(message).toMatchObject({ kind: "match-invitation" });
       expect(message.text).toContain("Ana · Competición · Match a 7 puntos · 14 minutos por jugador · Delay 12 s");
       expect(message.text).toContain(`/launch/?module=play&inviteFrom=${ana.id}&points=7&gameMode=competition`);

@@ -88,7 +88,7 @@ describe("tournament fixtures played as remote matches", () => {
     t.seen(ana);
     const sent = await t.act("create", ana, { opponentId: beto.id, target: 7, minutes: 2, delay: 12, tournamentId: id, tournamentMatchId: f.matchId });
     expect(sent.body).toMatchObject({ offlineInvitation: true });
-    const [message] = (t.ctx.services.outbox as Outbox).list().filter((m) => m.kind === "match-invitation");
+    const [message] = (await (t.ctx.services.outbox as Outbox).list()).filter((m) => m.kind === "match-invitation");
     const link = new URL(message.text.slice(message.text.indexOf("http")));
     expect(Object.fromEntries(link.searchParams)).toMatchObject({ inviteFrom: ana.id, points: "3", inviteTournament: id, inviteFixture: String(f.matchId) });
 

@@ -366,14 +366,14 @@ describe("/api/tournaments", () => {
     const outbox = outboxOf(t.ctx);
     let down = people[0].user.phone as string;
     const flaky: Outbox = {
-      send: (m) => {
+      send: async (m, q) => {
         if (m.to === down) throw new Error("sin conexión");
-        outbox.send(m);
+        await outbox.send(m, q);
       },
       list: (to, after) => outbox.list(to, after),
     };
     t.ctx.services.outbox = flaky;
-    const notices = () => outbox.list().filter((m) => m.kind === "tournament-notice");
+    const notices = async () => (await outbox.list()).filter((m) => m.kind === "tournament-notice");
     const id = (await api(org, "create-event", eventForm(t.clock.at, { maxPlayers: 4, entryFee: 0, prizes: [100] }))).body.id;
     for (const p of people) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
     let view = (await api(org, "start-round", { revision: (await api(org, "get", {}, id)).body.revision, deadline: t.clock.at + 24 * HOUR }, id)).body;
@@ -383,7 +383,7 @@ describe("/api/tournaments", () => {
     ]);
     const [f] = view.state.event.fixtures.filter((x: any) => x.players.includes(people[1].user.id));
     const rival = view.state.event.roster.find((p: any) => p.id !== people[1].user.id && f.players.includes(p.id)).name;
-    expect(outbox.list(people[1].user.phone).map((m) => m.text)).toContain(
+    expect((await outbox.list(people[1].user.phone)).map((m) => m.text)).toContain(
       `Copa de verano: tu cruce de la ronda 1 contra ${rival} está abierto. Plazo: ${new Date(t.clock.at + 24 * HOUR).toISOString().slice(0, 16).replace("T", " ")} UTC. Match a 5 puntos.`,
     );
     // Only the director sees and retries them; reading the event retries nothing.
@@ -392,15 +392,15 @@ describe("/api/tournaments", () => {
     expect([refused.status, refused.body.error]).toEqual([403, TOURNAMENT_TEXTS.notAdmin]);
     down = "";
     view = (await api(org, "get", {}, id)).body;
-    expect([view.notices, notices().length]).toEqual([[{ status: "sent", count: 3 }, { status: "pending", count: 1 }], 3]);
+    expect([view.notices, (await notices()).length]).toEqual([[{ status: "sent", count: 3 }, { status: "pending", count: 1 }], 3]);
     view = (await api(org, "retry-notices", { revision: view.revision }, id)).body;
-    expect([view.notices, notices().length]).toEqual([[{ status: "sent", count: 4 }], 4]);
+    expect([view.notices, (await notices()).length]).toEqual([[{ status: "sent", count: 4 }], 4]);
     view = (await api(org, "retry-notices", { revision: view.revision }, id)).body;
-    expect(notices()).toHaveLength(4);
+    expect(await notices()).toHaveLength(4);
 
     // The final opens once round 1 is played: its two players hear of it.
     await playRound(api, id, new Map(people.map((p) => [p.user.id as string, p])));
     expect((await api(org, "get", {}, id)).body.notices).toEqual([{ status: "sent", count: 6 }]);
-    expect(notices().slice(4).map((m) => m.text)).toEqual([expect.stringContaining("ronda 2"), expect.stringContaining("ronda 2")]);
+    expect((await notices()).slice(4).map((m) => m.text)).toEqual([expect.stringContaining("ronda 2"), expect.stringContaining("ronda 2")]);
   });
 });

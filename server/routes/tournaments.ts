@@ -4,9 +4,8 @@
 import type { FastifyRequest } from "fastify";
 import { ACTIVITIES, withActivity } from "../access/access-history";
 import { outboxOf } from "../access/outbox";
-import { getGroup } from "../access/groups";
-import { roleIn, userById } from "../access/sqlite-reads";
-import { managers, searchUsers } from "../access/users";
+import { getGroup, roleIn } from "../access/groups";
+import { managers, searchUsers, userById } from "../access/users";
 import type { Queryable } from "../db/access";
 import { dataOf } from "../db/index";
 import { type ActionTable, bodyActions, type Caller, requireUser, withServerNow } from "../http/actions";
@@ -15,6 +14,7 @@ import { fail } from "../http/errors";
 import type { Body } from "../http/validate";
 import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
+import { type EventBank, eventBank, ratings } from "../tournaments/bank";
 import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
 import * as fx from "../tournaments/fixture-actions";
 import { assignments, playLink } from "../tournaments/play-link";
@@ -46,7 +46,7 @@ export const TOURNAMENT_TEXTS = {
 /** Entering an event from the points module (an entry item, a shared link, the event page's entry). */
 export interface TournamentEntry {
   event(id: string): Promise<TournamentRow | null>;
-  visible(row: TournamentRow, user: AuthUser | null): boolean;
+  visible(row: TournamentRow, user: AuthUser | null): Promise<boolean>;
   /** Enters the user once at the price in force, inside `tx` when given; false when the user was entered already. */
   enter(id: string, user: AuthUser, tx?: Queryable): Promise<boolean>;
   /** The events the user is entered in. */
@@ -60,84 +60,118 @@ const kindOf = (body: Body): Kind => (body.kind === "jackpot" ? "jackpot" : "tou
 const pathId = (req: FastifyRequest) => (req.params as { id?: string }).id ?? "";
 
 export const tournamentRoutes: RouteFamily = (app, ctx) => {
-  const { db } = ctx;
   const data = dataOf(ctx);
   const ledger = () => ctx.services.kivos as KivosLedger;
-  const elo = (userId: string) => userById(db, userId)?.elo ?? 1500;
-  const bank = async (row: TournamentRow, q: Queryable = data): Promise<Bank> => {
-    const circuitId = row.event.circuit?.circuitId;
+  /**
+   * The event's bank inside the transaction `tx`: what the engine needs to know synchronously (the
+   * circuit's fund, whether a master is still ahead) is read first, and the bookings run when the
+   * caller awaits `booked`.
+   */
+  const bank = async (row: TournamentRow, tx: Queryable): Promise<EventBank> => {
+    const link = row.event.circuit;
+    const circuitId = link?.circuitId;
+    // The closing master takes the fund whole: the circuit is held so that no event adds to it meanwhile.
+    const circuit = circuitId ? await (link?.isMaster && !row.event.paid ? cs.lockCircuit(tx, circuitId) : cs.circuitById(tx, circuitId)) : null;
     // Only a circuit whose master is still to be played keeps a fund: nothing else pays it out.
-    const circuit = circuitId ? cs.circuitById(db, circuitId) : null;
     const masterAhead =
       !!circuit?.has_master &&
       circuit.status === "active" &&
-      !(await tournamentsOfCircuit(q, circuit.id)).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
-    return {
-      debit: (u, amount, reason, requestId) => void ledger().debit(u, amount, reason, requestId, escrowOf(row.id)),
-      credit: (u, amount, reason, requestId) => void ledger().credit(u, amount, reason, requestId, escrowOf(row.id)),
+      !(await tournamentsOfCircuit(tx, circuit.id)).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
+    let fund = circuitId && link?.isMaster ? await accountBalance(tx, circuitAccount(circuitId)) : 0;
+    return eventBank((later) => ({
+      debit: (u, amount, reason, requestId) => later(() => ledger().debit(u, amount, reason, requestId, escrowOf(row.id), tx)),
+      credit: (u, amount, reason, requestId) => later(() => ledger().credit(u, amount, reason, requestId, escrowOf(row.id), tx)),
       ...(circuitId
         ? {
             ...(masterAhead
-              ? { toCircuit: (amount: number, reason: string) => void transfer(db, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now()) }
+              ? { toCircuit: (amount: number, reason: string) => later(() => transfer(tx, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now())) }
               : {}),
             fromCircuit: (reason: string) => {
-              const fund = accountBalance(db, circuitAccount(circuitId));
-              if (fund > 0) transfer(db, circuitAccount(circuitId), escrowOf(row.id), fund, "circuit-master", reason, ctx.now());
-              // The closing master ends its circuit.
-              const c = cs.circuitById(db, circuitId);
-              if (c) cs.touchCircuit(db, c.id, c.revision, "closed");
-              return fund;
+              const taken = fund;
+              fund = 0;
+              later(async () => {
+                if (taken > 0) await transfer(tx, circuitAccount(circuitId), escrowOf(row.id), taken, "circuit-master", reason, ctx.now());
+                // The closing master ends its circuit.
+                const c = await cs.lockCircuit(tx, circuitId);
+                if (c) await cs.touchCircuit(tx, c.id, c.revision, "closed");
+              });
+              return taken;
             },
           }
         : {}),
+    }));
+  };
+  /** What a viewer's page needs beside the event: rivals' phones, the circuit, the viewer's withdrawal, the price in force. */
+  const viewCtx = async (q: Queryable, row: TournamentRow, user: AuthUser | null): Promise<ViewContext> => {
+    const me = user?.id ?? null;
+    const phones = new Map<string, string | null>();
+    for (const f of row.event.fixtures)
+      if (me && f.players.includes(me)) {
+        const other = f.players[0] === me ? f.players[1] : f.players[0];
+        if (!phones.has(other)) phones.set(other, (await userById(q, other))?.phone ?? null);
+      }
+    const link = row.event.circuit;
+    const c = link ? await cs.circuitById(q, link.circuitId) : null;
+    const withdrawn = !!me && !!link && (await cs.withdrawn(q, link.circuitId, row.id, me));
+    const price = await entryPrice(q, row);
+    return {
+      phoneOf: (id) => phones.get(id) ?? null,
+      circuit: () =>
+        link && c
+          ? { circuit_id: c.id, name: c.name, points_json: JSON.stringify(link.points), master_retention: link.masterRetention, is_master: link.isMaster }
+          : undefined,
+      withdrawn: () => withdrawn,
+      price: () => price,
+      now: ctx.now(),
     };
   };
-  const viewCtx = (): ViewContext => ({
-    phoneOf: (id) => userById(db, id)?.phone ?? null,
-    circuit: (row) => {
-      const link = row.event.circuit;
-      const c = link ? cs.circuitById(db, link.circuitId) : null;
-      return link && c
-        ? { circuit_id: c.id, name: c.name, points_json: JSON.stringify(link.points), master_retention: link.masterRetention, is_master: link.isMaster }
-        : undefined;
-    },
-    withdrawn: (row, userId) => !!row.event.circuit && cs.withdrawn(db, row.event.circuit.circuitId, row.id, userId),
-    price: (row) => entryPrice(db, row),
-    now: ctx.now(),
-  });
-  // The outbox shares the database: a notice marked sent is one the outbox holds.
-  const sendNotice: NoticeSender = (userId, text) => {
-    const phone = userById(db, userId)?.phone;
-    if (!phone) return false;
-    try {
-      outboxOf(ctx).send({ to: phone, kind: "tournament-notice", text });
-      return true;
-    } catch {
-      return false;
-    }
-  };
+  /**
+   * The notices of the event, written to the outbox inside the transaction `tx`: a notice marked
+   * sent is one the outbox holds.
+   */
+  const sendNotice =
+    (tx: Queryable): NoticeSender =>
+    async (userId, text) => {
+      const phone = (await userById(tx, userId))?.phone;
+      if (!phone) return false;
+      try {
+        await outboxOf(ctx).send({ to: phone, kind: "tournament-notice", text }, tx);
+        return true;
+      } catch {
+        return false;
+      }
+    };
   /** The server clock's and the circuit's own steps, and the notices they made; true when they changed the event. */
   const catchUp = async (tx: Queryable, row: TournamentRow, now: number) => {
     const before = JSON.stringify(row.event);
-    if (row.event.circuit) await sweep(db, tx, row, now, await bank(row, tx));
-    tick(row, now, await bank(row, tx), elo);
-    deliverNotices(row, sendNotice);
+    if (row.event.circuit) {
+      const paid = await bank(row, tx);
+      await sweep(tx, row, now, paid);
+      await paid.booked();
+    }
+    const paid = await bank(row, tx);
+    tick(row, now, paid, await ratings(tx, row.event.roster.map((p) => p.id)));
+    await paid.booked();
+    await deliverNotices(row, sendNotice(tx));
     return JSON.stringify(row.event) !== before;
   };
 
-  const member = (row: TournamentRow, user: AuthUser | null) =>
-    row.event.config.visibility === "public" || isAdmin(row, user) || (!!user && !!row.group_id && roleIn(db, row.group_id, user.id) !== null);
+  const member = async (q: Queryable, row: TournamentRow, user: AuthUser | null) =>
+    row.event.config.visibility === "public" || isAdmin(row, user) || (!!user && !!row.group_id && (await roleIn(q, row.group_id, user.id)) !== null);
 
   /** The event for the transaction `tx`, held until it ends. */
   async function load(tx: Queryable, id: string, user: AuthUser | null): Promise<TournamentRow> {
     const row = id ? await lockTournament(tx, id) : null;
     if (!row) fail(404, TOURNAMENT_TEXTS.notFound);
-    if (!member(row, user)) fail(403, EVENT_TEXTS.notMember);
+    if (!(await member(tx, row, user))) fail(403, EVENT_TEXTS.notMember);
     return row;
   }
 
+  /** A change of the event: its bookings are made once it returns, in the same transaction. */
+  type Change = (row: TournamentRow, now: number, bank: Bank, tx: Queryable) => void | Promise<void>;
+
   /** Reads the event, lets the server clock act on it, then runs `change` and writes it over its revision. */
-  function mutate(req: FastifyRequest, body: Body, caller: Caller, change: ((row: TournamentRow, now: number, bank: Bank) => void) | null) {
+  function mutate(req: FastifyRequest, body: Body, caller: Caller, change: Change | null) {
     const user = caller.user;
     return data.transaction(async (tx) => {
       const row = await load(tx, pathId(req), user);
@@ -146,19 +180,22 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       const ticked = await catchUp(tx, row, now);
       if (ticked) row.revision = await saveTournament(tx, row, row.revision, now);
       if (change) {
-        change(row, now, await bank(row, tx));
-        deliverNotices(row, sendNotice);
+        const paid = await bank(row, tx);
+        await change(row, now, paid, tx);
+        await paid.booked();
+        await deliverNotices(row, sendNotice(tx));
         row.revision = await saveTournament(tx, row, row.revision, now);
       }
-      return tournamentView(row, user, viewCtx());
+      return tournamentView(row, user, await viewCtx(tx, row, user));
     });
   }
 
   /** Enters the user at the price in force; a jackpot starts as soon as it fills. */
-  function enterRow(row: TournamentRow, user: AuthUser, now: number, paid: Bank): void {
+  async function enterRow(tx: Queryable, row: TournamentRow, user: AuthUser, now: number, paid: Bank): Promise<void> {
     if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
-    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, entryPrice(db, row));
-    if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers) start(row, now, null, elo);
+    enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, await entryPrice(tx, row));
+    if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers)
+      start(row, now, null, await ratings(tx, row.event.roster.map((p) => p.id)));
   }
 
   const admin = (row: TournamentRow, caller: Caller) => {
@@ -171,16 +208,18 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   };
 
   /** Group, director and invitees of the form, checked against who the creator is. */
-  function checkPeople(fields: EventFields, user: AuthUser): TournamentEvent["invitees"] {
+  async function checkPeople(q: Queryable, fields: EventFields, user: AuthUser): Promise<TournamentEvent["invitees"]> {
     const groupId = fields.config.groupId;
-    if (groupId && !user.superadmin && roleIn(db, groupId, user.id) === null) fail(403, EVENT_TEXTS.notMember);
-    const director = userById(db, fields.config.directorId);
-    if (!director || (groupId && roleIn(db, groupId, director.id) === null)) fail(400, TOURNAMENT_TEXTS.director);
-    return fields.invitedUserIds.map((id) => {
-      const u = userById(db, id);
-      if (!u || (groupId && roleIn(db, groupId, id) === null)) fail(400, TOURNAMENT_TEXTS.invitee);
-      return { id: u.id, name: u.name };
-    });
+    if (groupId && !user.superadmin && (await roleIn(q, groupId, user.id)) === null) fail(403, EVENT_TEXTS.notMember);
+    const director = await userById(q, fields.config.directorId);
+    if (!director || (groupId && (await roleIn(q, groupId, director.id)) === null)) fail(400, TOURNAMENT_TEXTS.director);
+    const invitees: TournamentEvent["invitees"] = [];
+    for (const id of fields.invitedUserIds) {
+      const u = await userById(q, id);
+      if (!u || (groupId && (await roleIn(q, groupId, id)) === null)) fail(400, TOURNAMENT_TEXTS.invitee);
+      invitees.push({ id: u.id, name: u.name });
+    }
+    return invitees;
   }
 
   type Fixture = ReturnType<typeof fx.fixtureOf>;
@@ -209,9 +248,11 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           for (const row of found) if (await catchUp(tx, row, ctx.now())) row.revision = await saveTournament(tx, row, row.revision, ctx.now());
           return found;
         });
+        const tournaments = [];
+        for (const row of rows) if (await member(data, row, user)) tournaments.push(listEntry(row, user, await entryPrice(data, row)));
         return {
           canCreate: !!user && (user.manager || user.superadmin),
-          tournaments: rows.filter((row) => member(row, user)).map((row) => listEntry(row, user, entryPrice(db, row))),
+          tournaments,
           serverNow: ctx.now(),
         };
       },
@@ -248,13 +289,13 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         const fields = eventFields(body, kind, user.id);
         let circuit: TournamentEvent["circuit"] = null;
         if (fields.circuitId) {
-          const c = await checkLink(data, cs.circuitById(db, fields.circuitId), fields.isCircuitMaster);
-          if (!user.superadmin && c.owner_id !== user.id && roleIn(db, c.group_id, user.id) !== "admin") fail(403, TOURNAMENT_TEXTS.notAdmin);
+          const c = await checkLink(data, await cs.circuitById(data, fields.circuitId), fields.isCircuitMaster);
+          if (!user.superadmin && c.owner_id !== user.id && (await roleIn(data, c.group_id, user.id)) !== "admin") fail(403, TOURNAMENT_TEXTS.notAdmin);
           // A circuit's event belongs to the circuit's group.
           fields.config = { ...fields.config, visibility: "group", groupId: c.group_id };
           circuit = { circuitId: c.id, points: fields.circuitPoints, masterRetention: fields.masterRetention, isMaster: fields.isCircuitMaster };
         }
-        const invitees = checkPeople(fields, user);
+        const invitees = await checkPeople(data, fields, user);
         const event: TournamentEvent = {
           phase: "registration",
           format: fields.format,
@@ -275,7 +316,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         };
         const id = await data.transaction(async (tx) => {
           const made = await insertTournament(tx, kind, user.id, fields.name, event, ctx.now());
-          syncInvitations(db, made, invitees.map((p) => p.id), ctx.now());
+          await syncInvitations(tx, made, invitees.map((p) => p.id), ctx.now());
           return made;
         });
         return { id, serverNow: ctx.now() };
@@ -284,7 +325,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     "edit-event": {
       needs: "user",
       run: async ({ body, caller, req }) => {
-        await mutate(req, body, caller, (row) => {
+        await mutate(req, body, caller, async (row, _now, _paid, tx) => {
           const user = requireUser(caller);
           organiser(row, caller);
           if (row.event.phase !== "registration") fail(409, TOURNAMENT_TEXTS.notRegistration);
@@ -294,8 +335,8 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           if (fields.config.maxPlayers < e.roster.length) fail(409, TOURNAMENT_TEXTS.capacity);
           // The circuit an event belongs to stays; its group comes with it.
           if (e.circuit) fields.config = { ...fields.config, visibility: "group", groupId: e.config.groupId };
-          e.invitees = checkPeople(fields, user.superadmin ? user : { ...user, id: row.owner_id });
-          syncInvitations(db, row.id, e.invitees.map((p) => p.id), ctx.now());
+          e.invitees = await checkPeople(tx, fields, user.superadmin ? user : { ...user, id: row.owner_id });
+          await syncInvitations(tx, row.id, e.invitees.map((p) => p.id), ctx.now());
           row.name = fields.name;
           e.format = fields.format;
           e.target = fields.target;
@@ -308,7 +349,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     enroll: {
       needs: "user",
       run: ({ body, caller, req }) =>
-        mutate(req, body, caller, (row, now, paid) => enterRow(row, requireUser(caller), now, paid)),
+        mutate(req, body, caller, (row, now, paid, tx) => enterRow(tx, row, requireUser(caller), now, paid)),
     },
     "propose-times": fixtureAction((_row, f, user, body, now) => fx.proposeTimes(f, user.id, body.slots, now)),
     "agree-time": fixtureAction((_row, f, user, body, now) => fx.agreeTime(f, user.id, body.slot, now)),
@@ -321,9 +362,9 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     "start-round": {
       needs: "user",
       run: ({ body, caller, req }) =>
-        mutate(req, body, caller, (row, now) => {
+        mutate(req, body, caller, async (row, now, _paid, tx) => {
           organiser(row, caller);
-          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, elo);
+          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, await ratings(tx, row.event.roster.map((p) => p.id)));
         }),
     },
     "legacy-score": {
@@ -337,9 +378,9 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     "retry-notices": {
       needs: "user",
       run: ({ body, caller, req }) =>
-        mutate(req, body, caller, (row) => {
+        mutate(req, body, caller, async (row, _now, _paid, tx) => {
           organiser(row, caller);
-          deliverNotices(row, sendNotice, true);
+          await deliverNotices(row, sendNotice(tx), true);
         }),
     },
     "cancel-jackpot": {
@@ -361,20 +402,30 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   bodyActions(app, ctx, "/api/tournaments/:id", timed);
   ctx.services.tournamentBank = bank;
   ctx.services.tournamentAssignments = async (userId: string, online: (id: string) => boolean) => assignments(await listTournaments(data, null), userId, online);
-  ctx.services.tournamentPlay = playLink({ db: data, now: ctx.now, bank, notFound: TOURNAMENT_TEXTS.notFound, deliver: (row) => deliverNotices(row, sendNotice) });
+  ctx.services.tournamentPlay = playLink({
+    db: data,
+    now: ctx.now,
+    bank,
+    notFound: TOURNAMENT_TEXTS.notFound,
+    deliver: async (row, tx) => {
+      await deliverNotices(row, sendNotice(tx));
+    },
+  });
   async function enterIn(tx: Queryable, id: string, user: AuthUser): Promise<boolean> {
     const row = await load(tx, id, user);
     const now = ctx.now();
     if (await catchUp(tx, row, now)) row.revision = await saveTournament(tx, row, row.revision, now);
     if (isEntered(row, user.id)) return false;
-    enterRow(row, user, now, await bank(row, tx));
-    deliverNotices(row, sendNotice);
+    const paid = await bank(row, tx);
+    await enterRow(tx, row, user, now, paid);
+    await paid.booked();
+    await deliverNotices(row, sendNotice(tx));
     await saveTournament(tx, row, row.revision, now);
     return true;
   }
   const entry: TournamentEntry = {
     event: (id) => tournamentById(data, id),
-    visible: member,
+    visible: (row, user) => member(data, row, user),
     enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction(async (tx) => enterIn(tx, id, user))),
     entered: async (userId) => (await listTournaments(data, null)).filter((row) => isEntered(row, userId)),
   };

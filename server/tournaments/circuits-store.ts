@@ -1,7 +1,7 @@
 // All SQL of circuits: the circuit with its revision, its members, and the withdrawals from
 // single events.
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import { fail } from "../http/errors";
 
 export const CIRCUIT_STALE = "El circuito cambió. Actualizá la página e intentá nuevamente.";
@@ -20,50 +20,66 @@ export interface CircuitRow {
   status: "active" | "closed";
 }
 
-type Raw = Omit<CircuitRow, "has_master"> & { has_master: number };
-const SELECT = "SELECT c.*, g.name AS group_name FROM circuits c JOIN groups g ON g.id = c.group_id";
-const rowOf = (r: Raw): CircuitRow => ({ ...r, has_master: r.has_master === 1 });
+type Raw = Omit<CircuitRow, "has_master"> & { has_master: number; seq?: number };
+const COLUMNS = "c.id, c.revision, c.name, c.description, c.group_id, c.owner_id, c.price, c.has_master, c.master_retention, c.status, c.created_at";
+const SELECT = `SELECT ${COLUMNS}, g.name AS group_name FROM circuits c JOIN groups g ON g.id = c.group_id`;
+const rowOf = ({ seq: _seq, ...r }: Raw): CircuitRow => ({ ...r, has_master: Number(r.has_master) === 1 });
 
-export function circuitById(db: Database.Database, id: string): CircuitRow | null {
-  const r = db.prepare(`${SELECT} WHERE c.id = ?`).get(id) as Raw | undefined;
+/** Rows made in the same millisecond keep the order they were made in. */
+const made = (db: Queryable, alias: string) => `${alias}.${db.engine === "sqlite" ? "rowid" : "seq"}`;
+
+export async function circuitById(db: Queryable, id: string): Promise<CircuitRow | null> {
+  const r = await db.get<Raw>(`${SELECT} WHERE c.id = ?`, [id]);
   return r ? rowOf(r) : null;
 }
 
+/**
+ * The circuit, held until the transaction `tx` ends: two members entering it at once, or an
+ * entry and the closing master, take turns over its revision.
+ */
+export async function lockCircuit(tx: Queryable, id: string): Promise<CircuitRow | null> {
+  if (!(await tx.lock("SELECT id FROM circuits WHERE id = ?", [id]))) return null;
+  return circuitById(tx, id);
+}
+
 /** The active and closed circuits of the user's groups (all of them for the superadministrator). */
-export function circuitsFor(db: Database.Database, userId: string, all: boolean): CircuitRow[] {
+export async function circuitsFor(db: Queryable, userId: string, all: boolean): Promise<CircuitRow[]> {
+  const order = `ORDER BY c.created_at DESC, ${made(db, "c")} DESC`;
   const rows = all
-    ? (db.prepare(`${SELECT} ORDER BY c.created_at DESC, c.rowid DESC`).all() as Raw[])
-    : (db.prepare(`${SELECT} WHERE c.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ORDER BY c.created_at DESC, c.rowid DESC`).all(userId) as Raw[]);
+    ? await db.all<Raw>(`${SELECT} ${order}`)
+    : await db.all<Raw>(`${SELECT} WHERE c.group_id IN (SELECT group_id FROM group_members WHERE user_id = ?) ${order}`, [userId]);
   return rows.map(rowOf);
 }
 
-export function insertCircuit(db: Database.Database, c: Omit<CircuitRow, "id" | "revision" | "status" | "group_name">, at: number): string {
+export async function insertCircuit(db: Queryable, c: Omit<CircuitRow, "id" | "revision" | "status" | "group_name">, at: number): Promise<string> {
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     `INSERT INTO circuits (id, revision, name, description, group_id, owner_id, price, has_master, master_retention, status, created_at)
      VALUES (?, 1, ?, ?, ?, ?, ?, ?, ?, 'active', ?)`,
-  ).run(id, c.name, c.description, c.group_id, c.owner_id, c.price, c.has_master ? 1 : 0, c.master_retention, at);
+    [id, c.name, c.description, c.group_id, c.owner_id, c.price, c.has_master ? 1 : 0, c.master_retention, at],
+  );
   return id;
 }
 
 /** Raises the revision over the one given; a stale one is a 409. */
-export function touchCircuit(db: Database.Database, id: string, revision: number, status?: "closed"): void {
-  const done = db.prepare("UPDATE circuits SET revision = revision + 1, status = coalesce(?, status) WHERE id = ? AND revision = ?").run(status ?? null, id, revision);
+export async function touchCircuit(db: Queryable, id: string, revision: number, status?: "closed"): Promise<void> {
+  const done = await db.run("UPDATE circuits SET revision = revision + 1, status = coalesce(?, status) WHERE id = ? AND revision = ?", [status ?? null, id, revision]);
   if (done.changes !== 1) fail(409, CIRCUIT_STALE);
 }
 
-export function members(db: Database.Database, circuitId: string): string[] {
-  return (db.prepare("SELECT user_id FROM circuit_members WHERE circuit_id = ? ORDER BY joined_at, rowid").all(circuitId) as { user_id: string }[]).map((r) => r.user_id);
+export async function members(db: Queryable, circuitId: string): Promise<string[]> {
+  const rows = await db.all<{ user_id: string }>(`SELECT m.user_id FROM circuit_members m WHERE m.circuit_id = ? ORDER BY m.joined_at, ${made(db, "m")}`, [circuitId]);
+  return rows.map((r) => r.user_id);
 }
 
-export function addMember(db: Database.Database, circuitId: string, userId: string, at: number): void {
-  db.prepare("INSERT INTO circuit_members (circuit_id, user_id, joined_at) VALUES (?, ?, ?)").run(circuitId, userId, at);
+export async function addMember(db: Queryable, circuitId: string, userId: string, at: number): Promise<void> {
+  await db.run("INSERT INTO circuit_members (circuit_id, user_id, joined_at) VALUES (?, ?, ?)", [circuitId, userId, at]);
 }
 
-export function withdrawn(db: Database.Database, circuitId: string, tournamentId: string, userId: string): boolean {
-  return !!db.prepare("SELECT 1 FROM circuit_withdrawals WHERE circuit_id = ? AND tournament_id = ? AND user_id = ?").get(circuitId, tournamentId, userId);
+export async function withdrawn(db: Queryable, circuitId: string, tournamentId: string, userId: string): Promise<boolean> {
+  return !!(await db.get("SELECT 1 FROM circuit_withdrawals WHERE circuit_id = ? AND tournament_id = ? AND user_id = ?", [circuitId, tournamentId, userId]));
 }
 
-export function addWithdrawal(db: Database.Database, circuitId: string, tournamentId: string, userId: string, at: number): void {
-  db.prepare("INSERT INTO circuit_withdrawals (circuit_id, tournament_id, user_id, at) VALUES (?, ?, ?, ?)").run(circuitId, tournamentId, userId, at);
+export async function addWithdrawal(db: Queryable, circuitId: string, tournamentId: string, userId: string, at: number): Promise<void> {
+  await db.run("INSERT INTO circuit_withdrawals (circuit_id, tournament_id, user_id, at) VALUES (?, ?, ?, ?)", [circuitId, tournamentId, userId, at]);
 }

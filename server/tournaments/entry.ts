@@ -2,7 +2,7 @@
 // item is active, else the event's own fee), whether the event takes entries now, and what each
 // player paid. The event page, an entry item and a shared link all enter through here, so a
 // player is entered once and charged once, and the event keeps what each entry paid for refunds.
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import { type Product, productForTarget } from "../kivos/catalog";
 import type { TournamentRow } from "./types";
 
@@ -12,13 +12,13 @@ export const ownEntryId = (eventId: string) => `${OWN_ENTRY}${eventId}`;
 export const eventOfOwnEntry = (productId: string) => (productId.startsWith(OWN_ENTRY) ? productId.slice(OWN_ENTRY.length) : null);
 
 /** The entry item in force for an event: active and not archived. */
-export function itemInForce(db: Database.Database, eventId: string): Product | null {
-  const p = productForTarget(db, "tournament", eventId);
+export async function itemInForce(q: Queryable, eventId: string): Promise<Product | null> {
+  const p = await productForTarget(q, "tournament", eventId);
   return p?.active ? p : null;
 }
 
 /** What entering the event costs now. */
-export const entryPrice = (db: Database.Database, row: TournamentRow) => itemInForce(db, row.id)?.price ?? row.event.config.entryFee;
+export const entryPrice = async (q: Queryable, row: TournamentRow): Promise<number> => (await itemInForce(q, row.id))?.price ?? row.event.config.entryFee;
 
 /** The event takes entries of its own (a circuit's events are entered through their circuit). */
 export const takesEntries = (row: TournamentRow) => row.event.phase === "registration" && !row.event.circuit;
@@ -32,9 +32,9 @@ export function openForEntry(row: TournamentRow, now: number): boolean {
 export const isEntered = (row: TournamentRow, userId: string) => row.event.roster.some((p) => p.id === userId);
 
 /** A player's entry as the wallet lists it. */
-export function entryLine(db: Database.Database, row: TournamentRow, userId: string) {
+export async function entryLine(q: Queryable, row: TournamentRow, userId: string) {
   const e = row.event;
-  const item = itemInForce(db, row.id);
+  const item = await itemInForce(q, row.id);
   return {
     product_id: item?.id ?? ownEntryId(row.id),
     title: item?.title ?? row.name,

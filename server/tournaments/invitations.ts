@@ -2,7 +2,7 @@
 // them. All their SQL is here. An invitation is kept for each invitee of the event; it is listed
 // while the event is open for entries, the invitee has not entered and has not declined.
 // Accepting opens the event's page, where the entry is confirmed: the invitation stays until then.
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import type { AuthUser } from "../http/context";
 import { fail } from "../http/errors";
 import type { Kind, TournamentEvent } from "./types";
@@ -14,15 +14,16 @@ export const TOURNAMENT_INVITATION_TEXTS = {
 } as const;
 
 /** Keeps one invitation per invitee of the event: new invitees get a pending one, removed ones lose theirs. */
-export function syncInvitations(db: Database.Database, tournamentId: string, inviteeIds: string[], at: number): void {
+export async function syncInvitations(tx: Queryable, tournamentId: string, inviteeIds: string[], at: number): Promise<void> {
   const keep = new Set(inviteeIds);
-  const current = db.prepare("SELECT user_id FROM tournament_invitations WHERE tournament_id = ?").all(tournamentId) as { user_id: string }[];
-  const drop = db.prepare("DELETE FROM tournament_invitations WHERE tournament_id = ? AND user_id = ?");
-  for (const { user_id } of current) if (!keep.has(user_id)) drop.run(tournamentId, user_id);
-  const add = db.prepare(
-    "INSERT OR IGNORE INTO tournament_invitations (tournament_id, user_id, status, revision, created_at) VALUES (?, ?, 'pending', 1, ?)",
-  );
-  for (const id of keep) add.run(tournamentId, id, at);
+  const current = await tx.all<{ user_id: string }>("SELECT user_id FROM tournament_invitations WHERE tournament_id = ?", [tournamentId]);
+  for (const { user_id } of current)
+    if (!keep.has(user_id)) await tx.run("DELETE FROM tournament_invitations WHERE tournament_id = ? AND user_id = ?", [tournamentId, user_id]);
+  for (const id of keep)
+    await tx.run(
+      "INSERT INTO tournament_invitations (tournament_id, user_id, status, revision, created_at) VALUES (?, ?, 'pending', 1, ?) ON CONFLICT DO NOTHING",
+      [tournamentId, id, at],
+    );
 }
 
 interface Row {
@@ -67,24 +68,22 @@ function entry(r: Row, e: TournamentEvent) {
 const SELECT = `SELECT t.id, t.kind, t.name, t.data, u.name AS inviter, i.revision
   FROM tournament_invitations i JOIN tournaments t ON t.id = i.tournament_id LEFT JOIN users u ON u.id = t.owner_id`;
 
-export function tournamentInvitations(db: Database.Database, now: () => number) {
-  const pending = db.prepare(`${SELECT} WHERE i.user_id = ? AND i.status = 'pending' AND t.phase = 'registration' ORDER BY i.created_at, t.rowid`);
-  const one = db.prepare(`${SELECT} WHERE i.user_id = ? AND i.tournament_id = ? AND i.status = 'pending'`);
-  const decline = db.prepare(
-    "UPDATE tournament_invitations SET status = 'declined', revision = revision + 1 WHERE tournament_id = ? AND user_id = ? AND revision = ? AND status = 'pending'",
-  );
+export function tournamentInvitations(db: Queryable, now: () => number) {
+  // Events made in the same millisecond keep the order they were made in.
+  const made = db.engine === "sqlite" ? "t.rowid" : "t.seq";
   return {
-    list(user: AuthUser): Record<string, unknown>[] {
+    async list(user: AuthUser): Promise<Record<string, unknown>[]> {
       const at = now();
-      return (pending.all(user.id) as Row[]).flatMap((r) => {
+      const rows = await db.all<Row>(`${SELECT} WHERE i.user_id = ? AND i.status = 'pending' AND t.phase = 'registration' ORDER BY i.created_at, ${made}`, [user.id]);
+      return rows.flatMap((r) => {
         const e = JSON.parse(r.data) as TournamentEvent;
         return live(e, user.id, at) ? [entry(r, e)] : [];
       });
     },
 
     /** Accept answers with the event to open; decline keeps the invitation declined. */
-    answer(user: AuthUser, kind: string, id: string, version: number, accept: boolean): Record<string, unknown> {
-      const r = one.get(user.id, id) as Row | undefined;
+    async answer(user: AuthUser, kind: string, id: string, version: number, accept: boolean): Promise<Record<string, unknown>> {
+      const r = await db.get<Row>(`${SELECT} WHERE i.user_id = ? AND i.tournament_id = ? AND i.status = 'pending'`, [user.id, id]);
       if (!r || r.kind !== kind) fail(404, TOURNAMENT_INVITATION_TEXTS.gone);
       const e = JSON.parse(r.data) as TournamentEvent;
       const at = now();
@@ -92,7 +91,13 @@ export function tournamentInvitations(db: Database.Database, now: () => number) 
       if (r.revision !== version) fail(409, TOURNAMENT_INVITATION_TEXTS.stale);
       if (accept) {
         if (at < e.config.registrationOpens) fail(409, TOURNAMENT_INVITATION_TEXTS.notOpen);
-      } else if (decline.run(id, user.id, version).changes !== 1) fail(409, TOURNAMENT_INVITATION_TEXTS.stale);
+      } else {
+        const declined = await db.run(
+          "UPDATE tournament_invitations SET status = 'declined', revision = revision + 1 WHERE tournament_id = ? AND user_id = ? AND revision = ? AND status = 'pending'",
+          [id, user.id, version],
+        );
+        if (declined.changes !== 1) fail(409, TOURNAMENT_INVITATION_TEXTS.stale);
+      }
       return { kind, id };
     },
   };

@@ -4,7 +4,7 @@
 import type { Fixture, TournamentNotice, TournamentRow } from "./types";
 
 /** Sends one WhatsApp message to a user; false when it could not go out. */
-export type NoticeSender = (userId: string, text: string) => boolean;
+export type NoticeSender = (userId: string, text: string) => Promise<boolean>;
 
 const utc = (ms: number) => `${new Date(ms).toISOString().slice(0, 16).replace("T", " ")} UTC`;
 
@@ -23,14 +23,14 @@ function text(row: TournamentRow, n: TournamentNotice): string | null {
 }
 
 /** Tries the notices never tried (or, with `retry`, every pending one); true when any changed. */
-export function deliverNotices(row: TournamentRow, send: NoticeSender, retry = false): boolean {
+export async function deliverNotices(row: TournamentRow, send: NoticeSender, retry = false): Promise<boolean> {
   let changed = false;
   for (const n of row.event.notices ?? []) {
     if (n.status !== "pending" || (n.tries > 0 && !retry)) continue;
     const body = text(row, n);
     n.tries += 1;
     changed = true;
-    if (body !== null && send(n.userId, body)) n.status = "sent";
+    if (body !== null && (await send(n.userId, body))) n.status = "sent";
   }
   return changed;
 }

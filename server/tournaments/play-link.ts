@@ -1,7 +1,7 @@
 // Fixtures played as remote matches: match play asks for a fixture's length and clock when the
 // match is proposed, the fixture remembers its match, and the match's end is the fixture's result.
 import { fail } from "../http/errors";
-import type { Bank } from "./event";
+import type { EventBank } from "./bank";
 import { finish } from "./event";
 import { FIXTURE_TEXTS } from "./fixture-actions";
 import { fixtureEnd } from "./fixtures";
@@ -17,10 +17,10 @@ export const PLAY_LINK_TEXTS = {
 interface Deps {
   db: Db;
   now(): number;
-  bank(row: TournamentRow, tx: Queryable): Promise<Bank>;
+  bank(row: TournamentRow, tx: Queryable): Promise<EventBank>;
   notFound: string;
   /** Sends the notices of the fixtures a result opened. */
-  deliver?(row: TournamentRow): void;
+  deliver?(row: TournamentRow, tx: Queryable): Promise<void>;
 }
 
 interface FinishedMatch {
@@ -71,8 +71,10 @@ export function playLink(d: Deps) {
         };
         if (!f.players.every((p) => match.players.includes(p))) return;
         f.liveMatchId = match.id;
-        finish(row, f, [scoreOf(f.players[0]), scoreOf(f.players[1])], false, "live_match", d.now(), await d.bank(row, tx));
-        d.deliver?.(row);
+        const paid = await d.bank(row, tx);
+        finish(row, f, [scoreOf(f.players[0]), scoreOf(f.players[1])], false, "live_match", d.now(), paid);
+        await paid.booked();
+        await d.deliver?.(row, tx);
         await saveTournament(tx, row, row.revision, d.now());
       });
     },

@@ -4,7 +4,7 @@
 import type { Outcome, PaymentOrder, PaymentProvider, ProviderName } from "./types";
 
 /** What the payer chose on the test page for a purchase. */
-export type TestState = (purchaseId: string) => "approved" | "cancelled" | "open";
+export type TestState = (purchaseId: string) => Promise<"approved" | "cancelled" | "open">;
 
 export const TEST_CHECKOUT_PATH = "/api/kivos/test-checkout/";
 
@@ -19,7 +19,7 @@ export function testCheckoutProvider(state: TestState) {
           return { providerRef: `TEST-${order.purchaseId}`, url: `${origin}${TEST_CHECKOUT_PATH}${encodeURIComponent(order.purchaseId)}` };
         },
         async confirm(purchaseId: string): Promise<Outcome> {
-          const chosen = state(purchaseId);
+          const chosen = await state(purchaseId);
           return chosen === "approved" ? "approved" : chosen === "cancelled" ? "refused" : "pending";
         },
       };
