@@ -51,7 +51,7 @@ function matchService(db: Db) {
     responses: dbResponses(db),
     offline: dbOfflineInvitations(db),
     live: () => noLive,
-    outbox: () => ({ send: () => undefined, list: () => [] }),
+    outbox: () => ({ send: async () => undefined, list: async () => [] }),
     now,
     rollDie: () => 1,
     stakes: stakeBook(now),
