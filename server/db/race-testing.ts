@@ -36,9 +36,9 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; status: number
 const HOUR = 3_600_000;
 const noBank: Bank = { debit: () => undefined, credit: () => undefined };
 
-/** The match service of one process on `db`, without live push or messages. */
-function matchService(db: Db) {
-  const now = () => Date.now();
+/** The match service of one process on `db`, without live push or messages; its dice roll `dice` in turn. */
+export function matchService(db: Db, now: () => number = Date.now, dice: number[] = [1, 2]) {
+  let rolled = 0;
   const store = matchStore(db);
   const presence = dbPresence(db, now);
   return remoteService({
@@ -53,7 +53,7 @@ function matchService(db: Db) {
     live: () => noLive,
     outbox: () => ({ send: async () => undefined, list: async () => [] }),
     now,
-    rollDie: () => 1,
+    rollDie: () => dice[rolled++ % dice.length],
     stakes: stakeBook(now),
   });
 }
@@ -74,6 +74,11 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   async answerMatch(db, [matchId, userId, revision, action]) {
     const user = { id: userId, name: userId } as AuthUser;
     return (await matchService(db).act(action, user, { id: matchId, revision: Number(revision) })).revision;
+  },
+  /** A player's poll of a remote match; its status as the poll brought it up to the present. */
+  async readMatch(db, [matchId, userId]) {
+    const reply = await matchService(db).get({ id: userId, name: userId } as AuthUser, { id: matchId });
+    return "status" in reply ? reply.status : null;
   },
   /** The superadministrator's module switches saved over `revision`. */
   async saveSwitches(db, [revision, off]) {

@@ -160,9 +160,10 @@ export function remoteService(d: RemoteDeps) {
         await commit(work, revision, settleSchedule(work, d.now()) || moved, status);
         return work;
       } catch (error) {
-        // Another request wrote the match meanwhile: its row is brought up to the present instead.
+        // Another request wrote the match meanwhile (perhaps on another process, whose change has
+        // not reached this one): its row, read again, is brought up to the present instead.
         if (!(error instanceof HttpError && error.message === PLAY_TEXTS.stale) || tries >= 3) throw error;
-        const again = await d.store.load(work.id);
+        const again = await d.store.load(work.id, undefined, true);
         if (!again) fail(404, PLAY_TEXTS.notFound);
         work = again;
       }
