@@ -114,7 +114,14 @@ export const PRESENCE_BATCH_MS = 250;
  */
 export function dbPresence(db: Db, now: () => number, atOnce = false): Presence {
   const larger = db.engine === "postgres" ? "greatest" : "max";
-  const note = `INSERT INTO play_presence (user_id, seen_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET seen_at = ${larger}(play_presence.seen_at, excluded.seen_at)`;
+  // A batch of notes in one statement, handed over as one JSON list of [user id, time]; an account
+  // deleted meanwhile writes nothing.
+  const notes =
+    db.engine === "postgres"
+      ? "SELECT x->>0 AS id, CAST(x->>1 AS BIGINT) AS at FROM json_array_elements(CAST(? AS json)) x"
+      : "SELECT value ->> 0 AS id, value ->> 1 AS at FROM json_each(?)";
+  const note = `INSERT INTO play_presence (user_id, seen_at) SELECT n.id, n.at FROM (${notes}) n JOIN users u ON u.id = n.id WHERE true
+    ON CONFLICT (user_id) DO UPDATE SET seen_at = ${larger}(play_presence.seen_at, excluded.seen_at)`;
   // Every request of a player notes him; the notes of a short while go to the database together,
   // and every reading writes what is pending first, so it sees the same as one write per request.
   // A kill loses only the notes of that short while: a player then counts as seen at his last note
@@ -127,18 +134,9 @@ export function dbPresence(db: Db, now: () => number, atOnce = false): Presence 
   let timer: ReturnType<typeof setTimeout> | null = null;
   // The notes being written: a reading that needs them waits for that write too.
   let writing: Promise<void> = Promise.resolve();
-  const writeAll = async (notes: Array<[string, number]>) => {
-    // In one order on every process, so that two batches never wait for each other's rows.
-    notes.sort((a, b) => (a[0] < b[0] ? -1 : 1));
-    const ids = notes.map(([userId]) => userId);
-    const known = new Set(
-      (await db.all<{ id: string }>(`SELECT id FROM users WHERE id IN (${ids.map(() => "?").join(", ")})`, ids)).map((r) => r.id),
-    );
-    // An account deleted meanwhile is left out; the others go in one write.
-    await db.transaction(async (tx) => {
-      for (const [userId, at] of notes) if (known.has(userId)) await tx.run(note, [userId, at]);
-    });
-    for (const [userId, at] of notes) if (known.has(userId)) written.set(userId, Math.max(written.get(userId) ?? 0, at));
+  const writeAll = async (batch: Array<[string, number]>) => {
+    await db.transaction((tx) => tx.run(note, [JSON.stringify(batch)]));
+    for (const [userId, at] of batch) written.set(userId, Math.max(written.get(userId) ?? 0, at));
   };
   const flush = (): Promise<void> => {
     if (timer) clearTimeout(timer);

@@ -45,9 +45,11 @@ export function dbSocial(db: Db, now: () => number): Social {
     availability,
     async availabilitiesOf(userIds) {
       if (userIds.length === 0) return new Map();
+      // The ids as one JSON list: one statement whatever their number.
+      const ids = db.engine === "postgres" ? "json_array_elements_text(CAST(? AS json)) j(value)" : "json_each(?) j";
       const rows = await db.all<{ user_id: string; status: Availability }>(
-        `SELECT user_id, status FROM play_availability WHERE user_id IN (${userIds.map(() => "?").join(", ")}) AND status <> 'available'`,
-        userIds,
+        `SELECT a.user_id, a.status FROM ${ids} CROSS JOIN play_availability a WHERE a.user_id = j.value AND a.status <> 'available'`,
+        [JSON.stringify(userIds)],
       );
       return new Map(rows.map((r) => [r.user_id, r.status]));
     },

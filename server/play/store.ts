@@ -94,8 +94,15 @@ const COLUMNS = "id, revision, status, player0, player1, state_json, expires_at,
  * taken for gone by another that keeps an older copy of the match.
  */
 export function matchStore(db: Db, shared: SharedState | null = null): MatchStore {
-  const larger = db.engine === "postgres" ? "greatest" : "max";
-  const seenSql = `UPDATE remote_matches SET seen0 = ${larger}(seen0, ?), seen1 = ${larger}(seen1, ?) WHERE id = ?`;
+  // A batch of last requests in one statement, handed over as one JSON list of [id, seen0, seen1].
+  const seenSql =
+    db.engine === "postgres"
+      ? `UPDATE remote_matches m SET seen0 = greatest(m.seen0, s.s0), seen1 = greatest(m.seen1, s.s1)
+           FROM (SELECT x->>0 AS id, CAST(x->>1 AS BIGINT) AS s0, CAST(x->>2 AS BIGINT) AS s1 FROM json_array_elements(CAST(? AS json)) x) s
+          WHERE m.id = s.id`
+      : `UPDATE remote_matches SET seen0 = max(seen0, s.s0), seen1 = max(seen1, s.s1)
+           FROM (SELECT value ->> 0 AS id, value ->> 1 AS s0, value ->> 2 AS s1 FROM json_each(?)) s
+          WHERE remote_matches.id = s.id`;
   // Each poll of a match moves a side's last request: thousands a second with many matches, so
   // they wait here and go to the database together, one transaction a second. Every row read
   // meanwhile carries them. A kill loses at most that second: the side's next poll after the
@@ -144,13 +151,10 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
     // One batch at a time: a second flush waits for the first, then writes what is held then.
     writing = writing.then(async () => {
       if (held.size === 0) return;
-      // In one order on every process, so that two batches never wait for each other's rows.
-      const list = [...held].sort((a, b) => (a[0] < b[0] ? -1 : 1));
+      const list = [...held];
       held.clear();
       try {
-        await db.transaction(async (tx) => {
-          for (const [id, [s0, s1]] of list) await tx.run(seenSql, [s0, s1, id]);
-        });
+        await db.transaction((tx) => tx.run(seenSql, [JSON.stringify(list.map(([id, [s0, s1]]) => [id, s0, s1]))]));
       } catch (error) {
         for (const [id, s] of list) {
           const was = held.get(id);
