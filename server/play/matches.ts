@@ -156,8 +156,14 @@ export function remoteService(d: RemoteDeps) {
     for (let tries = 1; ; tries++) {
       const { revision, status } = work;
       const moved = settle(work, d.now(), side);
+      const changed = settleSchedule(work, d.now()) || moved;
+      // A poll that changes nothing only keeps who was seen, without a write to wait for.
+      if (!changed) {
+        d.store.saveSeen(work);
+        return work;
+      }
       try {
-        await commit(work, revision, settleSchedule(work, d.now()) || moved, status);
+        await commit(work, revision, true, status);
         return work;
       } catch (error) {
         // Another request wrote the match meanwhile (perhaps on another process, whose change has
