@@ -20,11 +20,16 @@ import { dbDirectory, dbPresence } from "../play/people";
 import { dbResponses } from "../play/responses";
 import { dbSocial } from "../play/social";
 import { matchStore } from "../play/store";
-import { hold, kivosLedger } from "../kivos/ledger";
+import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
+import { markPaid } from "../kivos/redemptions";
+import { award } from "../kivos/catalog";
 import { practiceStore } from "../play/practice-store";
 import { pushDevices } from "../push/devices";
+import { escrowOf, tournamentBank } from "../tournaments/bank";
+import { movePricesToOrganisers } from "../tournaments/circuits";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
+import { playLink } from "../tournaments/play-link";
 import { insertTournament, lockTournament, saveTournament, STALE_TEXT } from "../tournaments/store";
 import type { TournamentEvent, TournamentRow } from "../tournaments/types";
 import type { Db } from "./access";
@@ -102,14 +107,35 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
   holdKivos(db, [userId, amount, matchId]) {
     return hold(db, userId, "stake", matchId, Number(amount), Date.now());
   },
+  /** The end of a fixture's match reported by two processes at once (each player's server sees it end). */
+  async finishFixture(db, [tournamentId, matchId, winnerId, loserId]) {
+    const now = () => Date.now();
+    const link = playLink({ db, now, bank: tournamentBank(() => kivosLedger(db, now), now), notFound: STALE_TEXT });
+    await link.finished({ id: "live-final", players: [winnerId, loserId], state: { winner: 0, scores: [5, 1], tournament: { id: tournamentId, matchId: Number(matchId) } } });
+    return null;
+  },
+  /** Two processes starting at once, each moving the circuit prices an older server kept in the master funds. */
+  async movePrices(db, [entry, at]) {
+    await movePricesToOrganisers(db, entry, Number(at));
+    return null;
+  },
+  /** A promotion given to a user (the superadministrator's click, sent twice). */
+  awardPromotion(db, [promotionId, userId]) {
+    return award(db, promotionId, userId, Date.now());
+  },
+  /** The superadministrator records a redemption's payment. */
+  async payRedemption(db, [id, reference]) {
+    await markPaid(db, id, reference, Date.now());
+    return null;
+  },
   /** A phone's first registration for push notifications, sent twice at once (a retry), or by two installations claiming one id. */
   registerDevice(db, [installationId, secret, token]) {
     return pushDevices(db, Date.now).register({ installationId, token, platform: "android", appId: "app.narvelo", environment: "production" }, secret);
   },
 };
 
-/** A presential event in registration with `players` entered, ready for its first round. */
-export async function eventReadyToStart(db: Db, players: number, at: number): Promise<TournamentRow> {
+/** A presential event in registration with `players` entered (each paying `fee` into the event), ready for its first round. */
+export async function eventReadyToStart(db: Db, players: number, at: number, fee = 0): Promise<TournamentRow> {
   const ids = ["owner", ...Array.from({ length: players }, (_, i) => `p${i}`)];
   for (const id of ids)
     await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', ?)", [id, `Jugador ${id}`, `+5491100000${ids.indexOf(id)}`, at]);
@@ -122,8 +148,8 @@ export async function eventReadyToStart(db: Db, players: number, at: number): Pr
       delay: 12,
       lives: 2,
       maxPlayers: 8,
-      entryFee: 0,
-      retention: 0,
+      entryFee: fee,
+      retention: 10,
       prizes: [100],
       visibility: "public",
       groupId: "",
@@ -157,8 +183,13 @@ export async function eventReadyToStart(db: Db, players: number, at: number): Pr
     awaitingCircuit: false,
   } as TournamentEvent;
   const row: TournamentRow = { id: "", kind: "tournament", revision: 1, owner_id: "owner", name: "Copa", phase: "registration", group_id: null, circuit_id: null, event, created_at: at, updated_at: at } as TournamentRow;
-  for (const id of ids.slice(1)) enrol(row, { id, name: `Jugador ${id}`, country: "AR", elo: 1500 }, at, noBank, 0);
+  for (const id of ids.slice(1)) enrol(row, { id, name: `Jugador ${id}`, country: "AR", elo: 1500 }, at, noBank, fee);
   row.id = await insertTournament(db, "tournament", "owner", "Copa", row.event, at);
+  for (const id of ids.slice(1)) {
+    if (fee === 0) continue;
+    await transfer(db, HOUSE.topup, userAccount(id), 100, "topup", "Compra de Kivos", at);
+    await transfer(db, userAccount(id), escrowOf(row.id), fee, "debit", "Inscripción: Copa", at);
+  }
   return row;
 }
 

@@ -7,12 +7,16 @@ import { afterEach, describe, expect, it } from "vitest";
 import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import type { AuthUser } from "../http/context";
 import { DICE_TEXTS } from "../chouette/dice";
-import { balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
+import { savePromotion } from "../kivos/catalog";
+import { REDEMPTION_TEXTS, request as requestRedemption } from "../kivos/redemptions";
 import { newMatch } from "../play/remote";
 import { practiceStore } from "../play/practice-store";
 import { matchStore } from "../play/store";
 import { PLAY_TEXTS } from "../play/texts";
-import { STALE_TEXT, tournamentById } from "../tournaments/store";
+import { escrowOf } from "../tournaments/bank";
+import { startRound } from "../tournaments/event";
+import { STALE_TEXT, saveTournament, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
 import { eventReadyToStart, matchService, type Outcome, raceConnections, raceProcesses } from "./race-testing";
@@ -64,6 +68,43 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(stored?.event.phase).toBe("playing");
     // One first round: each player in one fixture.
     expect(stored?.event.fixtures.flatMap((f) => f.players).sort()).toEqual(["p0", "p1", "p2", "p3"]);
+  }, 30_000);
+
+  it("the end of an event's final reported by two processes at once: the event settles once, its prize and retention paid once", async () => {
+    const a = await arena(engine);
+    const ready = await eventReadyToStart(a.db, 2, AT, 50);
+    startRound(ready, AT, AT + 24 * 3_600_000, () => 1500);
+    ready.revision = await saveTournament(a.db, ready, ready.revision, AT);
+    const [final] = ready.event.fixtures;
+    const [winner, loser] = final.players;
+    const args = [ready.id, String(final.matchId), winner, loser];
+    expect(await a.race("finishFixture", [args, args])).toEqual([
+      { ok: true, value: null },
+      { ok: true, value: null },
+    ]);
+    const stored = await tournamentById(a.db, ready.id);
+    expect(stored?.revision).toBe(ready.revision + 1);
+    // A pool of 100: 10 % to the organiser, the rest to the winner.
+    expect(stored?.event).toMatchObject({ phase: "finished", paid: true, payouts: [{ userId: winner, amount: 90 }, { userId: "owner", amount: 10 }] });
+    expect([(await balanceOf(a.db, winner)).balance, (await balanceOf(a.db, loser)).balance, (await balanceOf(a.db, "owner")).balance]).toEqual([140, 50, 10]);
+    expect(await accountBalance(a.db, escrowOf(ready.id))).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("two processes starting at once move an old circuit price to its organiser once", async () => {
+    const a = await arena(engine);
+    for (const [id, phone] of [["org", "+1"], ["ana", "+2"]]) await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, phone]);
+    await a.db.run("INSERT INTO groups (id, name, created_by, created_at) VALUES ('g1', 'Club', 'org', 0)");
+    await a.db.run(
+      "INSERT INTO circuits (id, revision, name, description, group_id, owner_id, price, has_master, master_retention, status, created_at) VALUES ('c1', 1, 'Liga', '', 'g1', 'org', 10, 0, 0, 'active', 0)",
+    );
+    await transfer(a.db, HOUSE.topup, userAccount("ana"), 10, "topup", "Compra de Kivos", AT);
+    await transfer(a.db, userAccount("ana"), "circuit:c1", 10, "debit", "Inscripción al circuito: Liga", AT);
+    const args = ["Inscripción al circuito", String(AT)];
+    expect(winners(await a.race("movePrices", [args, args]))).toHaveLength(2);
+    expect(await balanceOf(a.db, "org")).toEqual({ balance: 10, reserved: 0 });
+    expect(await accountBalance(a.db, "circuit:c1")).toBe(0);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each([
@@ -221,6 +262,33 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(winners(outcomes)).toHaveLength(1);
     expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: KIVOS_TEXTS.short }]);
     expect(await balanceOf(a.db, "ana")).toEqual(after);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("a redemption marked paid twice at once: paid once, the other told it is no longer pending", async () => {
+    const a = await arena(engine);
+    await walletOf100(a.db);
+    const { id } = await requestRedemption(a.db, "ana", false, 1, 100, "CBU 1", AT);
+    const outcomes = await a.race("payRedemption", [
+      [id, "TRX-1"],
+      [id, "TRX-2"],
+    ]);
+    expect(winners(outcomes)).toHaveLength(1);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: REDEMPTION_TEXTS.notPending }]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 0, reserved: 0 });
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("a promotion given to one user twice at once: credited once, the second told it was given", async () => {
+    const a = await arena(engine);
+    await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES ('ana', 'Ana', '+1', 'AR', 0)");
+    const promotion = await savePromotion(a.db, null, null, { title: "Premio", message: "", points: 25, triggerKind: "manual", starts: null, ends: null, active: true }, AT);
+    const outcomes = await a.race("awardPromotion", [
+      [promotion, "ana"],
+      [promotion, "ana"],
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.value : o)).sort()).toEqual([false, true]);
+    expect(await balanceOf(a.db, "ana")).toEqual({ balance: 25, reserved: 0 });
     expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 });

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createGroup } from "../access/groups";
 import { type TestApp, testApp } from "../access/testing";
 import { accountBalance, balanceOf, books, type KivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { CIRCUIT_TEXTS, circuitAccount, movePricesToOrganisers } from "../tournaments/circuits";
 import { CIRCUIT_ROUTE_TEXTS } from "./circuits";
 import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 
 let t: TestApp;
 afterEach(async () => {
@@ -15,15 +16,15 @@ type Who = { token: string; user: Record<string, any> };
 const HOUR = 3_600_000;
 
 async function setup() {
-  t = await testApp();
+  t = await testApp({}, engine);
   const gala = await t.signUp("+5491100000002", "Gala");
-  t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(gala.user.id);
+  await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [gala.user.id]);
   const groupId = await createGroup(dataOf(t.ctx), gala.user.id, "Club", t.clock.at);
   const players: Who[] = [];
   for (let i = 0; i < 4; i++) players.push(await t.signUp(`+54911300000${10 + i}`, `Socio ${i + 1}`));
   const outsider = await t.signUp("+5491130000099", "Visita");
-  for (const p of [...players, outsider]) (t.ctx.services.kivos as KivosLedger).credit(p.user.id, 200, "Regalo", crypto.randomUUID());
-  for (const p of players) t.ctx.db.prepare("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)").run(groupId, p.user.id, t.clock.at);
+  for (const p of [...players, outsider]) await (t.ctx.services.kivos as KivosLedger).credit(p.user.id, 200, "Regalo", crypto.randomUUID());
+  for (const p of players) await dataOf(t.ctx).run("INSERT INTO group_members (group_id, user_id, role, added_at) VALUES (?, ?, 'member', ?)", [groupId, p.user.id, t.clock.at]);
   const circuits = (who: Who, action: string, fields: Record<string, unknown> = {}) => t.call("/api/circuits", { ...fields, action, authToken: who.token });
   const tournaments = (who: Who, action: string, fields: Record<string, unknown> = {}, id?: string) =>
     t.call(id ? `/api/tournaments/${id}` : "/api/tournaments", { kind: "tournament", ...fields, action, authToken: who.token });
@@ -49,7 +50,13 @@ const event = (now: number, over: Record<string, unknown>) => ({
   ...over,
 });
 
-describe("/api/circuits", () => {
+let engine: Engine = "sqlite";
+
+describe.each(testEngines())("/api/circuits on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("runs a circuit of three events: entries once, points per place after each event, the master fund paid once at the close", async () => {
     const { gala, groupId, players, outsider, circuits, tournaments } = await setup();
     const created = await circuits(gala, "create", { name: "Circuito de otoño", description: "Tres fechas", price: 10, groupId, hasMaster: true, masterRetention: 10 });
@@ -81,9 +88,9 @@ describe("/api/circuits", () => {
     expect(first).toMatchObject({ enrolled: true, enrollmentCount: 4, circuit: { circuit_id: id, is_master: false } });
     expect(first.state.event.config).toMatchObject({ visibility: "group", groupId });
     for (const tid of ids) await tournaments(players[0], "get", {}, tid);
-    expect(balanceOf(t.ctx.db, players[0].user.id).balance).toBe(200 - 10 - 3 * 20);
+    expect((await balanceOf(dataOf(t.ctx), players[0].user.id)).balance).toBe(200 - 10 - 3 * 20);
     // The circuit's own price is its organiser's; the master fund starts empty.
-    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(4 * 10);
+    expect((await balanceOf(dataOf(t.ctx), gala.user.id)).balance).toBe(4 * 10);
     expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
 
     const master = (await tournaments(gala, "get", {}, ids[2])).body;
@@ -122,21 +129,21 @@ describe("/api/circuits", () => {
     expect(view.circuit.status).toBe("closed");
     expect(view.masterFund).toBe(0);
     expect(view.masterContributions.every((c: any) => c.used_master)).toBe(true);
-    expect(accountBalance(t.ctx.db, circuitAccount(id))).toBe(0);
+    expect(await accountBalance(dataOf(t.ctx), circuitAccount(id))).toBe(0);
     for (const tid of ids) await tournaments(gala, "get", {}, tid);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
     expect((await circuits(players[0], "enroll", { id, revision: view.circuit.revision, acceptTournamentFees: true })).body.error).toBe(CIRCUIT_TEXTS.closed);
   });
 
   it("moves circuit prices that an older server booked to the master fund to the organiser, once", async () => {
     const { gala, groupId, players, circuits } = await setup();
     const id = (await circuits(gala, "create", { name: "Liga vieja", price: 10, groupId, hasMaster: false, masterRetention: 0 })).body.id;
-    for (const p of players.slice(0, 2)) transfer(t.ctx.db, userAccount(p.user.id), circuitAccount(id), 10, "debit", "Inscripción al circuito: Liga vieja", t.clock.at);
-    const before = balanceOf(t.ctx.db, gala.user.id).balance;
-    for (let i = 0; i < 2; i++) movePricesToOrganisers(t.ctx.db, CIRCUIT_ROUTE_TEXTS.entry, t.clock.at);
-    expect(balanceOf(t.ctx.db, gala.user.id).balance).toBe(before + 20);
+    for (const p of players.slice(0, 2)) await transfer(dataOf(t.ctx), userAccount(p.user.id), circuitAccount(id), 10, "debit", "Inscripción al circuito: Liga vieja", t.clock.at);
+    const before = (await balanceOf(dataOf(t.ctx), gala.user.id)).balance;
+    for (let i = 0; i < 2; i++) await movePricesToOrganisers(dataOf(t.ctx), CIRCUIT_ROUTE_TEXTS.entry, t.clock.at);
+    expect((await balanceOf(dataOf(t.ctx), gala.user.id)).balance).toBe(before + 20);
     expect((await circuits(gala, "get", { id })).body.masterFund).toBe(0);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("refunds a withdrawal from one event once and never enters that member again; links an existing event of the group", async () => {
@@ -146,9 +153,9 @@ describe("/api/circuits", () => {
     await circuits(p, "enroll", { id, revision: (await circuits(p, "get", { id })).body.circuit.revision, acceptTournamentFees: true });
     const tid = (await tournaments(gala, "create-event", event(t.clock.at, { name: "Fecha", circuitId: id, groupId: "" }))).body.id;
     expect((await tournaments(p, "get", {}, tid)).body.enrolled).toBe(true);
-    expect(balanceOf(t.ctx.db, p.user.id).balance).toBe(180);
+    expect((await balanceOf(dataOf(t.ctx), p.user.id)).balance).toBe(180);
     for (let i = 0; i < 2; i++) expect((await circuits(p, "withdraw-tournament", { id, tournamentId: tid })).status).toBe(200);
-    expect(balanceOf(t.ctx.db, p.user.id).balance).toBe(200);
+    expect((await balanceOf(dataOf(t.ctx), p.user.id)).balance).toBe(200);
     const after = (await tournaments(p, "get", {}, tid)).body;
     expect(after).toMatchObject({ enrolled: false, withdrawn: true });
     expect((await circuits(p, "get", { id })).body.tournaments[0]).toMatchObject({ withdrawn: true, enrolled: false });

@@ -36,6 +36,9 @@ export const CIRCUIT_ROUTE_TEXTS = {
   entry: "Inscripción al circuito",
 } as const;
 
+/** Transactions that book on the ledger run again when a racing one took the same request id first. */
+const BOOKS = { retryTaken: true };
+
 export const circuitRoutes: RouteFamily = async (app, ctx) => {
   const data = dataOf(ctx);
   const ledger = () => ctx.services.kivos as KivosLedger;
@@ -121,7 +124,7 @@ export const circuitRoutes: RouteFamily = async (app, ctx) => {
             await paid.booked();
             await saveTournament(tx, held, held.revision, ctx.now());
           }
-        });
+        }, BOOKS);
         return { ok: true };
       },
     },
@@ -147,7 +150,7 @@ export const circuitRoutes: RouteFamily = async (app, ctx) => {
           delete e.entries[user.id];
           e.roster = e.roster.filter((p) => p.id !== user.id);
           await saveTournament(tx, row, row.revision, ctx.now());
-        });
+        }, BOOKS);
         return { ok: true };
       },
     },

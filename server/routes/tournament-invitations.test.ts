@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import type { KivosLedger } from "../kivos/ledger";
 import { TOURNAMENT_INVITATION_TEXTS as TEXTS } from "../tournaments/invitations";
 
@@ -12,12 +14,12 @@ type Who = { token: string; user: Record<string, any> };
 const HOUR = 3_600_000;
 
 async function setup() {
-  t = await testApp({ superadminPhone: "+5491100000001" });
+  t = await testApp({ superadminPhone: "+5491100000001" }, engine);
   const org = await t.signUp("+5491100000002", "Olga");
-  t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(org.user.id);
+  await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [org.user.id]);
   const [ana, beto, ciro] = [await t.signUp("+5491120000010", "Ana"), await t.signUp("+5491120000011", "Beto"), await t.signUp("+5491120000012", "Ciro")];
   const ledger = t.ctx.services.kivos as KivosLedger;
-  for (const p of [ana, beto, ciro]) ledger.credit(p.user.id, 100, "Regalo", crypto.randomUUID());
+  for (const p of [ana, beto, ciro]) await ledger.credit(p.user.id, 100, "Regalo", crypto.randomUUID());
   const events = (who: Who, action: string, fields: Record<string, unknown> = {}, id?: string) =>
     t.call(id ? `/api/tournaments/${id}` : "/api/tournaments", { kind: "tournament", ...fields, action, authToken: who.token });
   const invitations = (who: Who, action: string, fields: Record<string, unknown> = {}) =>
@@ -50,7 +52,13 @@ function form(now: number, over: Record<string, unknown> = {}) {
   };
 }
 
-describe("invitations to tournaments and jackpots", () => {
+let engine: Engine = "sqlite";
+
+describe.each(testEngines())("invitations to tournaments and jackpots on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("lists an invitation per invitee of an online event until the invitee enters; accepting opens the event and keeps it", async () => {
     const { org, ana, beto, ciro, events, listed, answer } = await setup();
     const now = t.clock.at;

@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { accountBalance, balanceOf, books, KIVOS_TEXTS, type KivosLedger } from "../kivos/ledger";
 import { CONFIG_TEXTS } from "../tournaments/config";
 import { EVENT_TEXTS } from "../tournaments/event";
@@ -20,14 +22,14 @@ type Who = { token: string; user: Record<string, any> };
 const HOUR = 3_600_000;
 
 async function setup(players = 8) {
-  t = await testApp({ superadminPhone: "+5491100000001" });
+  t = await testApp({ superadminPhone: "+5491100000001" }, engine);
   const boss = await t.signUp("+5491100000001", "Jefa");
   const org = await t.signUp("+5491100000002", "Olga");
-  t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(org.user.id);
+  await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [org.user.id]);
   const people: Who[] = [];
   for (let i = 0; i < players; i++) people.push(await t.signUp(`+54911200000${10 + i}`, `Jugador ${i + 1}`));
   const ledger = t.ctx.services.kivos as KivosLedger;
-  for (const p of people) ledger.credit(p.user.id, 100, "Regalo", crypto.randomUUID());
+  for (const p of people) await ledger.credit(p.user.id, 100, "Regalo", crypto.randomUUID());
   const api = (who: Who | null, action: string, fields: Record<string, unknown> = {}, id?: string) =>
     t.call(id ? `/api/tournaments/${encodeURIComponent(id)}` : "/api/tournaments", { kind: "tournament", ...fields, action, authToken: who?.token ?? "" });
   return { boss, org, people, api, ledger };
@@ -58,7 +60,7 @@ function eventForm(now: number, over: Record<string, unknown> = {}) {
   };
 }
 
-const row = (id: string) => t.ctx.db.prepare("SELECT revision, data FROM tournaments WHERE id = ?").get(id);
+const row = (id: string) => dataOf(t.ctx).get("SELECT revision, data FROM tournaments WHERE id = ?", [id]);
 
 /** Plays every open fixture: the first player reports a win 5–n, the rival confirms. */
 async function playRound(api: Awaited<ReturnType<typeof setup>>["api"], id: string, byId: Map<string, Who>) {
@@ -74,7 +76,13 @@ async function playRound(api: Awaited<ReturnType<typeof setup>>["api"], id: stri
   return view;
 }
 
-describe("/api/tournaments", () => {
+let engine: Engine = "sqlite";
+
+describe.each(testEngines())("/api/tournaments on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("runs an 8-player single elimination with an entry fee: entries paid, rounds, results confirmed, prizes and retention paid once", async () => {
     const { org, people, api } = await setup();
     const now = t.clock.at;
@@ -82,8 +90,8 @@ describe("/api/tournaments", () => {
     expect(created.status, created.body.error).toBe(200);
     const id = created.body.id as string;
     for (const p of people) expect((await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id)).status).toBe(200);
-    expect(accountBalance(t.ctx.db, escrowOf(id))).toBe(400);
-    expect(balanceOf(t.ctx.db, people[0].user.id).balance).toBe(50);
+    expect(await accountBalance(dataOf(t.ctx), escrowOf(id))).toBe(400);
+    expect((await balanceOf(dataOf(t.ctx), people[0].user.id)).balance).toBe(50);
 
     let view = (await api(org, "get", {}, id)).body;
     expect(view).toMatchObject({ admin: true, enrollmentCount: 8, available: 0, entryFee: 50 });
@@ -109,14 +117,14 @@ describe("/api/tournaments", () => {
       { userId: org.user.id, amount: 40 },
     ]);
     expect(view.standings[0].id).toBe(view.state.event.roster.findIndex((p: any) => p.id === champion));
-    expect(balanceOf(t.ctx.db, champion).balance).toBe(302);
-    expect(balanceOf(t.ctx.db, org.user.id).balance).toBe(40);
-    expect(accountBalance(t.ctx.db, escrowOf(id))).toBe(0);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect((await balanceOf(dataOf(t.ctx), champion)).balance).toBe(302);
+    expect((await balanceOf(dataOf(t.ctx), org.user.id)).balance).toBe(40);
+    expect(await accountBalance(dataOf(t.ctx), escrowOf(id))).toBe(0);
+    expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
 
     // Reading it again pays nothing more, and the statement shows the prize.
     await api(org, "get", {}, id);
-    expect(balanceOf(t.ctx.db, champion).balance).toBe(302);
+    expect((await balanceOf(dataOf(t.ctx), champion)).balance).toBe(302);
     const wallet = await t.call("/api/kivos", { action: "wallet", page: 1, authToken: byId.get(champion)?.token });
     expect(wallet.body.movements.map((m: any) => [m.description, m.amount])).toEqual([
       ["Premio: Copa de verano", 252],
@@ -145,23 +153,23 @@ describe("/api/tournaments", () => {
       [a, "confirm-result", { accept: true }, 409, FIXTURE_TEXTS.noReport],
     ];
     for (const [who, action, fields, status, error] of cases) {
-      const before = row(id);
+      const before = await row(id);
       const r = await api(who, action, { revision: view.revision, matchId: f.matchId, ...fields }, id);
       expect([action, r.status, r.body.error]).toEqual([action, status, error]);
       expect(typeof r.body.serverNow).toBe("number");
-      expect(row(id)).toEqual(before);
+      expect(await row(id)).toEqual(before);
     }
     view = (await api(a, "report", { revision: view.revision, matchId: f.matchId, won: true, opponentScore: 3 }, id)).body;
     // The reporter won 5–3 and waits for the rival.
     expect(view.state.event.fixtures[0]).toMatchObject({ status: "pending", report: { by: a.user.id }, scores: f.players[0] === a.user.id ? [5, 3] : [3, 5] });
-    const before = row(id);
+    const before = await row(id);
     const second = await api(b, "report", { revision: view.revision, matchId: f.matchId, won: false, opponentScore: 1 }, id);
     expect([second.status, second.body.error]).toEqual([409, FIXTURE_TEXTS.reported]);
     const own = await api(a, "confirm-result", { revision: view.revision, matchId: f.matchId, accept: true }, id);
     expect([own.status, own.body.error]).toEqual([403, FIXTURE_TEXTS.ownReport]);
     const stale = await api(b, "confirm-result", { revision: view.revision - 1, matchId: f.matchId, accept: true }, id);
     expect([stale.status, stale.body.error]).toEqual([409, STALE_TEXT]);
-    expect(row(id)).toEqual(before);
+    expect(await row(id)).toEqual(before);
     // Rejected, it goes to the director.
     view = (await api(b, "confirm-result", { revision: view.revision, matchId: f.matchId, accept: false }, id)).body;
     expect(view.state.event.fixtures[0].status).toBe("disputed");
@@ -241,7 +249,7 @@ describe("/api/tournaments", () => {
   it("checks who may create and enter, and the form's limits, creating nothing on a refusal", async () => {
     const { org, people, api, boss } = await setup(3);
     const now = t.clock.at;
-    const count = () => (t.ctx.db.prepare("SELECT count(*) AS n FROM tournaments").get() as { n: number }).n;
+    const count = async () => ((await dataOf(t.ctx).get("SELECT count(*) AS n FROM tournaments")) as { n: number }).n;
     const refusals: [Who, Record<string, unknown>, number, string][] = [
       [people[0], {}, 403, TOURNAMENT_TEXTS.onlyManagers],
       [org, { prizes: [70, 20] }, 400, CONFIG_TEXTS.prizes],
@@ -254,20 +262,20 @@ describe("/api/tournaments", () => {
       const r = await api(who, "create-event", eventForm(now, over));
       expect([r.status, r.body.error]).toEqual([status, error]);
     }
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     // A public event keeps no group, whatever the form still held.
     const id = (await api(org, "create-event", eventForm(now, { groupId: "stale", maxPlayers: 2, entryFee: 60 }))).body.id;
     expect((await api(org, "get", {}, id)).body.state.event.config.groupId).toBeNull();
-    await t.ctx.db.prepare("UPDATE users SET manager = 0 WHERE id = ?").run(boss.user.id);
+    await dataOf(t.ctx).run("UPDATE users SET manager = 0 WHERE id = ?", [boss.user.id]);
     const enrolAs = async (who: Who) => api(who, "enroll", { revision: (await api(who, "get", {}, id)).body.revision }, id);
     expect((await enrolAs(people[0])).status).toBe(200);
     expect((await enrolAs(people[0])).body.error).toBe(EVENT_TEXTS.already);
     const [ledger] = [t.ctx.services.kivos as KivosLedger];
-    ledger.debit(people[1].user.id, 50, "Gasto", crypto.randomUUID());
+    await ledger.debit(people[1].user.id, 50, "Gasto", crypto.randomUUID());
     expect((await enrolAs(people[1])).body.error).toBe(KIVOS_TEXTS.short);
     expect((await enrolAs(people[2])).status).toBe(200);
     expect((await enrolAs(people[1])).body.error).toBe(EVENT_TEXTS.full);
-    expect(balanceOf(t.ctx.db, people[1].user.id).balance).toBe(50);
+    expect((await balanceOf(dataOf(t.ctx), people[1].user.id)).balance).toBe(50);
   });
 
   it("fills and plays a jackpot, and cancelling another refunds every entrant once", async () => {
@@ -288,23 +296,24 @@ describe("/api/tournaments", () => {
 
     const other = (await jackpot(org, "create-event", form({ name: "Jackpot cancelado" }))).body.id;
     for (const p of people.slice(0, 3)) await jackpot(p, "enroll", { revision: (await jackpot(p, "get", {}, other)).body.revision }, other);
-    const before = people.map((p) => balanceOf(t.ctx.db, p.user.id).balance);
+    const balances = async () => Promise.all(people.map(async (p) => (await balanceOf(dataOf(t.ctx), p.user.id)).balance));
+    const before = await balances();
     let rev = (await jackpot(org, "get", {}, other)).body.revision;
     expect((await jackpot(people[0], "cancel-jackpot", { revision: rev }, other)).body.error).toBe(TOURNAMENT_TEXTS.notAdmin);
     expect((await jackpot(org, "cancel-jackpot", { revision: rev }, other)).status).toBe(200);
     rev = (await jackpot(org, "get", {}, other)).body.revision;
     expect((await jackpot(org, "cancel-jackpot", { revision: rev }, other)).body.error).toBe(TOURNAMENT_TEXTS.notJackpot);
-    expect(people.map((p) => balanceOf(t.ctx.db, p.user.id).balance)).toEqual(before.map((b, i) => (i < 3 ? b + 20 : b)));
+    expect(await balances()).toEqual(before.map((b, i) => (i < 3 ? b + 20 : b)));
     const cancelled = (await jackpot(org, "get", {}, other)).body.state.event;
     expect(cancelled).toMatchObject({ phase: "cancelled", refunded: true, paid: true });
-    expect(accountBalance(t.ctx.db, escrowOf(other))).toBe(0);
-    expect(books(t.ctx.db)).toEqual({ total: 0, unbalanced: 0 });
+    expect(await accountBalance(dataOf(t.ctx), escrowOf(other))).toBe(0);
+    expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
   });
 
   it("lists an event's entries, with what each paid and when, to its organiser and the superadministrator only", async () => {
     const { boss, org, people, api } = await setup(2);
     const other = await t.signUp("+5491100000003", "Otra organizadora");
-    t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(other.user.id);
+    await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [other.user.id]);
     const id = (await api(org, "create-event", eventForm(t.clock.at, { entryFee: 30 }))).body.id;
     const times: number[] = [];
     for (const p of people) {
@@ -337,7 +346,7 @@ describe("/api/tournaments", () => {
     const form = eventForm(t.clock.at, { maxPlayers: 2, entryFee: 0, prizes: [100], directorId: director.user.id });
     const id = (await api(org, "create-event", form)).body.id;
     for (const p of players) await api(p, "enroll", { revision: (await api(p, "get", {}, id)).body.revision }, id);
-    const before = row(id);
+    const before = await row(id);
     const revision = (await api(director, "get", {}, id)).body.revision;
     expect((await api(director, "get", {}, id)).body.admin).toBe(true);
     const refusals: [string, Record<string, unknown>][] = [
@@ -351,7 +360,7 @@ describe("/api/tournaments", () => {
     }
     const enrollments = await t.call("/api/kivos", { action: "tournament-enrollments", tournamentId: id, authToken: director.token });
     expect([enrollments.status, enrollments.body.error]).toEqual([403, FORBIDDEN_TEXT]);
-    expect(row(id)).toEqual(before);
+    expect(await row(id)).toEqual(before);
     // The organiser starts the round; the director settles the fixture.
     let view = (await api(org, "start-round", { revision, deadline: t.clock.at + 24 * HOUR }, id)).body;
     const f = view.state.event.fixtures[0];

@@ -14,14 +14,13 @@ import { fail } from "../http/errors";
 import type { Body } from "../http/validate";
 import type { KivosLedger } from "../kivos/ledger";
 import { eventFields, type EventFields } from "../tournaments/config";
-import { type EventBank, eventBank, ratings } from "../tournaments/bank";
+import { escrowOf, ratings, tournamentBank } from "../tournaments/bank";
 import { type Bank, cancel, EVENT_TEXTS, enrol, start, startRound, tick } from "../tournaments/event";
 import * as fx from "../tournaments/fixture-actions";
 import { assignments, playLink } from "../tournaments/play-link";
-import { insertTournament, listTournaments, lockTournament, saveTournament, STALE_TEXT, tournamentById, tournamentsOfCircuit } from "../tournaments/store";
-import { checkLink, circuitAccount, sweep } from "../tournaments/circuits";
+import { insertTournament, listTournaments, lockTournament, saveTournament, STALE_TEXT, tournamentById } from "../tournaments/store";
+import { checkLink, sweep } from "../tournaments/circuits";
 import * as cs from "../tournaments/circuits-store";
-import { accountBalance, transfer } from "../kivos/ledger";
 import type { Kind, TournamentEvent, TournamentRow } from "../tournaments/types";
 import { deliverNotices, type NoticeSender } from "../tournaments/notices";
 import { syncInvitations } from "../tournaments/invitations";
@@ -53,54 +52,17 @@ export interface TournamentEntry {
   entered(userId: string): Promise<TournamentRow[]>;
 }
 
-/** The event's own ledger account, where entry fees wait until prizes or refunds. */
-export const escrowOf = (id: string) => `tournament:${id}`;
+export { escrowOf };
+
+/** Transactions that book on the ledger run again when a racing one took the same request id first. */
+const BOOKS = { retryTaken: true };
 
 const kindOf = (body: Body): Kind => (body.kind === "jackpot" ? "jackpot" : "tournament");
 const pathId = (req: FastifyRequest) => (req.params as { id?: string }).id ?? "";
 
 export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const data = dataOf(ctx);
-  const ledger = () => ctx.services.kivos as KivosLedger;
-  /**
-   * The event's bank inside the transaction `tx`: what the engine needs to know synchronously (the
-   * circuit's fund, whether a master is still ahead) is read first, and the bookings run when the
-   * caller awaits `booked`.
-   */
-  const bank = async (row: TournamentRow, tx: Queryable): Promise<EventBank> => {
-    const link = row.event.circuit;
-    const circuitId = link?.circuitId;
-    // The closing master takes the fund whole: the circuit is held so that no event adds to it meanwhile.
-    const circuit = circuitId ? await (link?.isMaster && !row.event.paid ? cs.lockCircuit(tx, circuitId) : cs.circuitById(tx, circuitId)) : null;
-    // Only a circuit whose master is still to be played keeps a fund: nothing else pays it out.
-    const masterAhead =
-      !!circuit?.has_master &&
-      circuit.status === "active" &&
-      !(await tournamentsOfCircuit(tx, circuit.id)).some((t) => t.event.circuit?.isMaster && (t.event.phase === "finished" || t.event.phase === "cancelled"));
-    let fund = circuitId && link?.isMaster ? await accountBalance(tx, circuitAccount(circuitId)) : 0;
-    return eventBank((later) => ({
-      debit: (u, amount, reason, requestId) => later(() => ledger().debit(u, amount, reason, requestId, escrowOf(row.id), tx)),
-      credit: (u, amount, reason, requestId) => later(() => ledger().credit(u, amount, reason, requestId, escrowOf(row.id), tx)),
-      ...(circuitId
-        ? {
-            ...(masterAhead
-              ? { toCircuit: (amount: number, reason: string) => later(() => transfer(tx, escrowOf(row.id), circuitAccount(circuitId), amount, "circuit-master", reason, ctx.now())) }
-              : {}),
-            fromCircuit: (reason: string) => {
-              const taken = fund;
-              fund = 0;
-              later(async () => {
-                if (taken > 0) await transfer(tx, circuitAccount(circuitId), escrowOf(row.id), taken, "circuit-master", reason, ctx.now());
-                // The closing master ends its circuit.
-                const c = await cs.lockCircuit(tx, circuitId);
-                if (c) await cs.touchCircuit(tx, c.id, c.revision, "closed");
-              });
-              return taken;
-            },
-          }
-        : {}),
-    }));
-  };
+  const bank = tournamentBank(() => ctx.services.kivos as KivosLedger, () => ctx.now());
   /** What a viewer's page needs beside the event: rivals' phones, the circuit, the viewer's withdrawal, the price in force. */
   const viewCtx = async (q: Queryable, row: TournamentRow, user: AuthUser | null): Promise<ViewContext> => {
     const me = user?.id ?? null;
@@ -150,7 +112,8 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       await paid.booked();
     }
     const paid = await bank(row, tx);
-    tick(row, now, paid, await ratings(tx, row.event.roster.map((p) => p.id)));
+    // Only an event in registration may start on the clock: the others need no ratings.
+    tick(row, now, paid, row.event.phase === "registration" ? await ratings(tx, row) : () => 1500);
     await paid.booked();
     await deliverNotices(row, sendNotice(tx));
     return JSON.stringify(row.event) !== before;
@@ -187,7 +150,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
         row.revision = await saveTournament(tx, row, row.revision, now);
       }
       return tournamentView(row, user, await viewCtx(tx, row, user));
-    });
+    }, BOOKS);
   }
 
   /** Enters the user at the price in force; a jackpot starts as soon as it fills. */
@@ -195,7 +158,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
     if (row.event.circuit) fail(409, EVENT_TEXTS.circuitEntry);
     enrol(row, { id: user.id, name: user.name, country: user.country, elo: user.elo }, now, paid, await entryPrice(tx, row));
     if (row.kind === "jackpot" && row.event.config.mode === "online" && row.event.roster.length >= row.event.config.maxPlayers)
-      start(row, now, null, await ratings(tx, row.event.roster.map((p) => p.id)));
+      start(row, now, null, await ratings(tx, row));
   }
 
   const admin = (row: TournamentRow, caller: Caller) => {
@@ -247,7 +210,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
           const found = await listTournaments(tx, kind);
           for (const row of found) if (await catchUp(tx, row, ctx.now())) row.revision = await saveTournament(tx, row, row.revision, ctx.now());
           return found;
-        });
+        }, BOOKS);
         const tournaments = [];
         for (const row of rows) if (await member(data, row, user)) tournaments.push(listEntry(row, user, await entryPrice(data, row)));
         return {
@@ -364,7 +327,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
       run: ({ body, caller, req }) =>
         mutate(req, body, caller, async (row, now, _paid, tx) => {
           organiser(row, caller);
-          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, await ratings(tx, row.event.roster.map((p) => p.id)));
+          startRound(row, now, typeof body.deadline === "number" ? body.deadline : Number.NaN, await ratings(tx, row));
         }),
     },
     "legacy-score": {
@@ -426,7 +389,7 @@ export const tournamentRoutes: RouteFamily = (app, ctx) => {
   const entry: TournamentEntry = {
     event: (id) => tournamentById(data, id),
     visible: (row, user) => member(data, row, user),
-    enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction(async (tx) => enterIn(tx, id, user))),
+    enter: (id, user, within) => (within ? enterIn(within, id, user) : data.transaction(async (tx) => enterIn(tx, id, user), BOOKS)),
     entered: async (userId) => (await listTournaments(data, null)).filter((row) => isEntered(row, userId)),
   };
   ctx.services.tournamentEntry = entry;

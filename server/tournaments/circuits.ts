@@ -28,6 +28,8 @@ export const circuitAccount = (id: string) => `circuit:${id}`;
  */
 export function movePricesToOrganisers(db: Db, entry: string, at: number): Promise<void> {
   return db.transaction(async (tx) => {
+    // Every process does this as it starts: the second to come waits and finds them moved.
+    if (tx.engine === "postgres") await tx.get("SELECT pg_advisory_xact_lock(hashtext(?)) AS held", ["circuits:price-moves"]);
     const rows = await tx.all<{ id: string; name: string; owner_id: string; paid: number }>(
       `SELECT c.id, c.name, c.owner_id, sum(e.amount) AS paid FROM circuits c
        JOIN kivos_entries e ON e.account = 'circuit:' || c.id JOIN kivos_movements m ON m.id = e.movement_id

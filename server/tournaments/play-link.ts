@@ -76,7 +76,8 @@ export function playLink(d: Deps) {
         await paid.booked();
         await d.deliver?.(row, tx);
         await saveTournament(tx, row, row.revision, d.now());
-      });
+        // The ledger books each prize once: a racing booking of the same one runs this again.
+      }, { retryTaken: true });
     },
   };
 }
