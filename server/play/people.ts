@@ -135,7 +135,7 @@ export function dbPresence(db: Db, now: () => number, atOnce = false): Presence 
   // The notes being written: a reading that needs them waits for that write too.
   let writing: Promise<void> = Promise.resolve();
   const writeAll = async (batch: Array<[string, number]>) => {
-    await db.transaction((tx) => tx.run(note, [JSON.stringify(batch)]));
+    await db.transaction(async (tx) => tx.run(note, [JSON.stringify(batch)]));
     for (const [userId, at] of batch) written.set(userId, Math.max(written.get(userId) ?? 0, at));
   };
   const flush = (): Promise<void> => {

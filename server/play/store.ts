@@ -154,7 +154,7 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
       const list = [...held];
       held.clear();
       try {
-        await db.transaction((tx) => tx.run(seenSql, [JSON.stringify(list.map(([id, [s0, s1]]) => [id, s0, s1]))]));
+        await db.transaction(async (tx) => tx.run(seenSql, [JSON.stringify(list.map(([id, [s0, s1]]) => [id, s0, s1]))]));
       } catch (error) {
         for (const [id, s] of list) {
           const was = held.get(id);

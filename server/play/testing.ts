@@ -125,8 +125,10 @@ export async function playTestApp(
       phones++;
       const id = randomUUID();
       const at = ctx.now();
+      // Accounts made in one instant still come in the order they were made (PostgreSQL has no rowid).
+      const created = at + phones;
       const phone = `+54911${String(10000000 + phones)}`;
-      await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, name, phone, country, at]);
+      await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, name, phone, country, created]);
       const token = newToken();
       const hash = hashToken(token);
       await db.run("INSERT INTO sessions (token_hash, user_id, client, created_at, expires_at) VALUES (?, ?, 'web', ?, ?)", [hash, id, at, at + SESSION_MS]);
