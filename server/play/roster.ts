@@ -62,15 +62,28 @@ function countryName(names: Intl.DisplayNames | null, code: string): string {
   }
 }
 
+/** Each statement's text with `?` placeholders and the names they stand for, as first bound. */
+const bound = new Map<string, { text: string; names: string[] }>();
+
 /** `@name` parameters as `?` with their values in order (a name may come several times). */
 function bind(sql: string, params: Record<string, unknown>): [string, Param[]] {
-  const args: Param[] = [];
-  const text = sql.replace(/@([a-z]+)/g, (_all, name: string) => {
-    if (!(name in params)) throw new Error(`no value for @${name}`);
-    args.push(params[name] as Param);
-    return "?";
-  });
-  return [text, args];
+  let known = bound.get(sql);
+  if (!known) {
+    const names: string[] = [];
+    const text = sql.replace(/@([a-z]+)/g, (_all, name: string) => {
+      names.push(name);
+      return "?";
+    });
+    known = { text, names };
+    if (bound.size < 500) bound.set(sql, known);
+  }
+  return [
+    known.text,
+    known.names.map((name) => {
+      if (!(name in params)) throw new Error(`no value for @${name}`);
+      return params[name] as Param;
+    }),
+  ];
 }
 
 /**

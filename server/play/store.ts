@@ -87,6 +87,7 @@ type Seen = [number, number];
 const later = (a: Seen, b: Seen): Seen => [Math.max(a[0], b[0]), Math.max(a[1], b[1])];
 
 const COLUMNS = "id, revision, status, player0, player1, state_json, expires_at, seen0, seen1, paused_clock, created_at, updated_at";
+const LOAD = `SELECT ${COLUMNS} FROM remote_matches WHERE id = ?`;
 
 /**
  * With several processes (`shared`), each sends the last requests it holds to the others at
@@ -254,7 +255,7 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
         const base = kept.get(id);
         if (base) return handOut(base);
       }
-      const r = await readingOf([id], () => q.get<Row>(`SELECT ${COLUMNS} FROM remote_matches WHERE id = ?`, [id]));
+      const r = await readingOf([id], () => q.get<Row>(LOAD, [id]));
       return r ? read(r, q) : null;
     },
     async insert(row, q = db) {
