@@ -27,7 +27,7 @@ describe("access history of the modules' actions", () => {
   it("lists a match proposed by one user and accepted by the other under their labels", async () => {
     const ana = await user(`Ana ${crypto.randomUUID().slice(0, 5)}`);
     const beto = await user(`Beto ${crypto.randomUUID().slice(0, 5)}`);
-    (server.ctx.services.play as PlayServices).presence.note(beto.id);
+    await (server.ctx.services.play as PlayServices).presence.note(beto.id);
     const proposal = await play(ana.token, { action: "create", opponentId: beto.id, target: 3, minutes: 2, delay: 12, gameMode: "training", stake: 0 });
     expect(proposal.error).toBeUndefined();
     expect((await play(beto.token, { action: "accept", id: proposal.id, revision: proposal.revision })).error).toBeUndefined();

@@ -163,7 +163,7 @@ describe("board templates and watermarks", () => {
     const row = newMatch({ players: [ids[0], ids[1]], names: ["Cami", "Dani"], countries: ["AR", "AR"], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: Date.now() });
     row.status = "playing";
     (row.state as unknown as { tournament: unknown }).tournament = { organizerId: orgId };
-    playServices(server.ctx).store.insert(row);
+    await playServices(server.ctx).store.insert(row);
     const player = await signedIn(cami.token, "/?module=play");
     try {
       // The unfinished game opens by itself (presence), or from the lobby's "Continuar partida".

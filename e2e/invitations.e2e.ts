@@ -58,7 +58,7 @@ describe("pending invitations", () => {
   it("counts on every account button, lists, declines, refuses a stale answer and accepts", async () => {
     const ana = await user(unique("Ana"));
     const beto = await user(unique("Beto"));
-    for (let i = 0; i < 100; i++) invite(ana.id, beto.id);
+    for (let i = 0; i < 100; i++) await invite(ana.id, beto.id);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
     await poll(() => badge(page).getAttribute("data-count")).toBe("99+");
     // The count follows the button's own name (with the points balance).
@@ -70,7 +70,7 @@ describe("pending invitations", () => {
     await expect(seriousViolations(page, [".simple-header"])).resolves.toEqual([]);
 
     // Down to two: the account screen's button carries the count too.
-    for (const entry of play().offline.openFor(beto.id, server.ctx.now()).slice(2)) play().offline.answer(entry.id, entry.revision, false, server.ctx.now());
+    for (const entry of (await play().offline.openFor(beto.id, server.ctx.now())).slice(2)) await play().offline.answer(entry.id, entry.revision, false, server.ctx.now());
     await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();
     const listButton = dialog(page).locator("[data-pending-invitations]");
@@ -93,8 +93,8 @@ describe("pending invitations", () => {
     await poll(() => badge(page).getAttribute("data-count")).toBe("1");
 
     // Answered meanwhile on another device: the answer here is refused and the list refreshed.
-    const [left] = play().offline.openFor(beto.id, server.ctx.now());
-    play().offline.answer(left.id, left.revision, false, server.ctx.now());
+    const [left] = await play().offline.openFor(beto.id, server.ctx.now());
+    await play().offline.answer(left.id, left.revision, false, server.ctx.now());
     const refused = page.waitForResponse((r) => r.url().endsWith("/api/access/invitations") && r.request().postDataJSON().action === "accept");
     await cards(page).first().getByRole("button", { name: "Aceptar" }).click();
     expect((await refused).status()).toBe(409);
@@ -102,8 +102,8 @@ describe("pending invitations", () => {
     await poll(() => badge(page).isHidden()).toBe(true);
 
     // A new invitation, accepted: the launch page opens the lobby with the inviter chosen.
-    invite(ana.id, beto.id, 7);
-    play().presence.note(ana.id);
+    await invite(ana.id, beto.id, 7);
+    await play().presence.note(ana.id);
     await dialog(page).getByRole("button", { name: "Mi cuenta" }).click();
     await dialog(page).locator("[data-pending-invitations]").click();
     await poll(() => cards(page).count()).toBe(1);
@@ -120,7 +120,7 @@ describe("pending invitations", () => {
     const carla = await registered(server, phone, unique("Carla"));
     const carlaId = ((await server.ctx.sessions.resolve(carla)) as { id: string }).id;
     const beto = await user(unique("Beto"));
-    invite(carlaId, beto.id, 3);
+    await invite(carlaId, beto.id, 3);
     const page = await open(beto.token, "chouette", { width: 360, height: 740 });
     await openHeaderMenu(page);
     await page.locator(".sa-header-account").click();

@@ -64,7 +64,7 @@ describe("the match archive", () => {
     const remote = playMatch({ target: 1, seed: 5, names: ["Bea", "Caro"] });
     row.status = "finished";
     row.state = { ...remote, gameMode: "competition", stake: 0, countries: ["AR", "AR"], matchId: row.id } as RemoteState;
-    play.store.insert(row);
+    await play.store.insert(row);
     // Listing archives it for both; the PR follows in the background.
     expect((await api("/api/matches", { action: "list", authToken: caro.token })).body.total).toBe(1);
     await archivePr(server.ctx, play).idle();

@@ -53,7 +53,7 @@ async function user(name: string): Promise<Side> {
 /** A match between the two, parked as pending by Ana after Beto stayed away past the grace period. */
 async function parked(ana: Side, beto: Side): Promise<string> {
   const play = server.ctx.services.play as PlayServices;
-  play.presence.note(beto.id);
+  await play.presence.note(beto.id);
   const m = await api({ action: "create", opponentId: beto.id, target: 3, minutes: 2, delay: 12, authToken: ana.token });
   await api({ action: "accept", id: m.id, revision: m.revision, authToken: beto.token });
   skew += MISSING_MS + GRACE_MS;

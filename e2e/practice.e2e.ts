@@ -33,11 +33,11 @@ const userOf = async (token: string) => {
 };
 
 /** An earlier finished match of the player against another user, so that the chart has two matches. */
-function earlierMatch(a: { id: string; name: string }, b: { id: string; name: string }): void {
+async function earlierMatch(a: { id: string; name: string }, b: { id: string; name: string }): Promise<void> {
   const row = newMatch({ players: [a.id, b.id], names: [a.name, b.name], countries: [null, null], target: 1, minutes: 2, delay: 12, gameMode: "training", now: Date.now() - 3_600_000 });
   row.status = "finished";
   row.state = { ...playMatch({ target: 1, seed: 11, names: [a.name, b.name] }), gameMode: "training", stake: 0, countries: [null, null], matchId: row.id } as RemoteState;
-  playServices(server.ctx).store.insert(row);
+  await playServices(server.ctx).store.insert(row);
 }
 
 const analysed = (userId: string) =>
@@ -49,7 +49,7 @@ describe("practice of one's own mistakes", () => {
   it("practises a costly error of a match just played, wrongly then rightly, and shows the progress", async () => {
     const token = await registered(server, freshPhone(), "Bea");
     const bea = await userOf(token);
-    earlierMatch(bea, await userOf(await registered(server, freshPhone(), "Caro")));
+    await earlierMatch(bea, await userOf(await registered(server, freshPhone(), "Caro")));
     const { context, page } = await newPage({ viewport: { width: 1280, height: 800 } });
     page.setDefaultTimeout(15_000);
     try {

@@ -156,7 +156,7 @@ describe("a tournament fixture in the match setup", () => {
       await page.locator(".sa-header-account").click();
       await dialog.locator("[data-pending-invitations]").click();
       await expect.poll(() => dialog.locator(".sa-invitation").count(), { timeout: 15_000 }).toBe(1);
-      (server.ctx.services.play as PlayServices).presence.note(ana.id);
+      await (server.ctx.services.play as PlayServices).presence.note(ana.id);
       await dialog.locator(".sa-invitation").getByRole("button", { name: "Aceptar" }).click();
       await page.waitForURL((url) => url.pathname === "/launch/");
       await ready(page);

@@ -16,6 +16,7 @@ import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
 import { shareChanges } from "./live/changes";
 import { connectShared, type SharedState } from "./live/shared";
+import { writeHeld } from "./play/batch";
 import { families } from "./routes/index";
 import type { Settings } from "./settings";
 import { registerListener } from "./http/public-url";
@@ -239,6 +240,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   app.addHook("onClose", async () => {
+    await writeHeld(dataOf(ctx));
     if (!options.db) db.close();
   });
   return { app, ctx };

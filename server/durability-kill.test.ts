@@ -26,8 +26,8 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A remote match between two players, accepted and waiting for its opening roll, in the data folder. */
 async function seedMatch(): Promise<{ id: string; tokens: [string, string] }> {
   const t = await playTestApp(undefined, { dataDir }, { fakeHub: false });
-  const a = t.player("Elena");
-  const b = t.player("Fede");
+  const a = await t.player("Elena");
+  const b = await t.player("Fede");
   t.seen(a, b);
   const invited = await t.act("create", a, { opponentId: b.id, target: 25, minutes: 10, delay: 12 });
   const accepted = await t.act("accept", b, { id: invited.body.id, revision: invited.body.revision });

@@ -13,8 +13,8 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-load-"));
 const t = await playTestApp(undefined, { dataDir }, { fakeHub: false });
 const matches: Array<{ id: string; tokens: [string, string] }> = [];
 for (let i = 0; i < n; i++) {
-  const a = t.player(`Ana ${i}`);
-  const b = t.player(`Beto ${i}`);
+  const a = await t.player(`Ana ${i}`);
+  const b = await t.player(`Beto ${i}`);
   t.seen(a, b);
   const invited = await t.act("create", a, { opponentId: b.id, target: 3, minutes: 10, delay: 12 });
   const id = invited.body.id as string;

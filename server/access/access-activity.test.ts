@@ -54,7 +54,7 @@ describe("the actions recorded in the access history", () => {
       return res.body;
     };
     const play = (who: Who, fields: Record<string, unknown>) => ok(who, "/api/play", fields);
-    playServices(t.ctx).presence.note(beto.user.id);
+    await playServices(t.ctx).presence.note(beto.user.id);
 
     // Matches: against the computer, proposed, accepted, resigned; a second one declined from the account dialog.
     await play(ana, { action: "ai-start", level: 3, localMatchId: "local-1" });

@@ -26,10 +26,10 @@ export interface ChatDeps {
   /** Runs `work` in one transaction, with the chat rooms on its statements. */
   transaction<T>(work: (chat: ChatStore) => Promise<T>): Promise<T>;
   outbox(): Outbox;
-  user(id: string): PlayerInfo | null;
+  user(id: string): Promise<PlayerInfo | null>;
   live(): LiveHub | null;
   /** The user has the page open (any request within the presence window). */
-  online?(userId: string): boolean;
+  online?(userId: string): Promise<boolean>;
   now(): number;
 }
 
@@ -59,7 +59,7 @@ export function chatService(d: ChatDeps) {
   };
 
   async function whatsapp(message: StoredMessage, recipientId: string, link: string): Promise<DeliveryStatus> {
-    const to = d.user(recipientId);
+    const to = await d.user(recipientId);
     if (!to?.phone) return "unavailable";
     const body = [...message.body].length > WHATSAPP_BODY ? `${[...message.body].slice(0, WHATSAPP_BODY).join("")}…` : message.body;
     try {
@@ -123,7 +123,7 @@ export function chatService(d: ChatDeps) {
           const first: Array<[string, DeliveryStatus]> = [];
           if (room.whatsapp)
             for (const r of room.recipients) {
-              const inApp = (await looking(r, room.key, chat)) || (room.kind === "direct" && !!d.online?.(r));
+              const inApp = (await looking(r, room.key, chat)) || (room.kind === "direct" && !!(await d.online?.(r)));
               first.push([r, inApp ? "in_app" : "queued"]);
             }
           message = await chat.add({ room: room.key, senderId: user.id, clientId, body: text, at: d.now() }, first);

@@ -39,17 +39,17 @@ export function queueService(d: QueueDeps) {
     return { status: "searching" };
   };
 
-  const busy = (userId: string) => d.store.forUser(userId, ["playing"]).length > 0;
+  const busy = async (userId: string) => (await d.store.forUser(userId, ["playing"])).length > 0;
 
   /** Pairs the entry with the first fitting one, opening their match; answers the entry as it then stands. */
   async function pair(entry: QueueEntry): Promise<QueueEntry> {
     await d.queue.expire(d.now() - STALE_MS);
-    if (busy(entry.userId)) return entry;
+    if (await busy(entry.userId)) return entry;
     for (const other of await d.queue.candidates(entry)) {
       if (!admits(entry, other) || !admits(other, entry)) continue;
-      if ((await d.chat.blockedEither(entry.userId, other.userId)) || busy(other.userId)) continue;
-      const a = d.directory.user(other.userId);
-      const b = d.directory.user(entry.userId);
+      if ((await d.chat.blockedEither(entry.userId, other.userId)) || (await busy(other.userId))) continue;
+      const a = await d.directory.user(other.userId);
+      const b = await d.directory.user(entry.userId);
       if (!a || !b) continue;
       const row = newMatch({
         players: [a.id, b.id],
@@ -63,20 +63,20 @@ export function queueService(d: QueueDeps) {
       });
       // Both players asked for this match: it starts at once, as an accepted proposal does.
       row.status = "playing";
-      // The match store still writes the SQLite handle, inside the pairing's transaction there.
-      if (await d.queue.pair(other.userId, entry.userId, row.id, () => d.store.insert(row))) break;
+      // The match is stored in the pairing's transaction: both searches are paired into it, or neither.
+      if (await d.queue.pair(other.userId, entry.userId, row.id, (tx) => d.store.insert(row, tx))) break;
     }
     return (await d.queue.get(entry.userId)) ?? entry;
   }
 
   return {
-    async join(user: AuthUser, body: Body, groupsOf: (userId: string) => Set<string>) {
+    async join(user: AuthUser, body: Body, groupsOf: (userId: string) => Promise<Set<string>>) {
       const target = int(body, "target", { min: 1, max: 99, message: T.target });
       const minutes = num(body, "minutes", { min: 0.1, max: 10, message: T.time });
       const delay = int(body, "delay", { min: 0, max: 120, message: T.time });
       const gameMode = gameModeOf(body);
       const groupId = body.groupId === undefined || body.groupId === null || body.groupId === "" ? null : body.groupId;
-      if (groupId !== null && (typeof groupId !== "string" || !groupsOf(user.id).has(groupId))) fail(403, T.group);
+      if (groupId !== null && (typeof groupId !== "string" || !(await groupsOf(user.id)).has(groupId))) fail(403, T.group);
       const ratingType = body.ratingType;
       if (ratingType !== "elo" && ratingType !== "pr") fail(400, T.range);
       const bounds = BOUNDS[ratingType];

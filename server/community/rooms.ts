@@ -62,7 +62,7 @@ export async function watchTokenValid(d: RoomDeps, user: AuthUser, matchId: stri
   if (typeof token !== "string" || !/^[0-9a-f]{48}$/.test(token)) return false;
   const held = await d.watch.token(token, d.now());
   if (!held || held.matchId !== matchId || held.userId !== user.id) return false;
-  const row = d.play.store.load(matchId);
+  const row = await d.play.store.load(matchId);
   return !!row && spectatorsEnabled(d.watch, matchId, row.players);
 }
 
@@ -72,7 +72,7 @@ export async function openRoom(d: RoomDeps, user: AuthUser, body: Body): Promise
   const id = roomIdOf(body);
   switch (kind) {
     case "play": {
-      const row = d.play.store.load(id);
+      const row = await d.play.store.load(id);
       if (!row) fail(404, T.match);
       if (!row.players.includes(user.id)) fail(403, T.notPlayer);
       return { kind, id, key: `play:${id}`, recipients: row.players.filter((p) => p !== user.id), whatsapp: true };
@@ -85,12 +85,12 @@ export async function openRoom(d: RoomDeps, user: AuthUser, body: Body): Promise
     }
     case "direct": {
       if (id === user.id) fail(400, T.self);
-      if (!d.play.directory.user(id)) fail(404, T.player);
+      if (!(await d.play.directory.user(id))) fail(404, T.player);
       if (await d.chat.blockedEither(user.id, id)) fail(403, T.blocked);
       return { kind, id, key: directKey(user.id, id), recipients: [id], whatsapp: true };
     }
     case "spectators": {
-      const row = d.play.store.load(id);
+      const row = await d.play.store.load(id);
       if (!row) fail(404, T.match);
       if (!row.players.includes(user.id) && !(await watchTokenValid(d, user, id, body.watchToken))) fail(403, T.spectators);
       return { kind, id, key: `spectators:${id}`, recipients: [], whatsapp: false };

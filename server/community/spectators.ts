@@ -19,12 +19,12 @@ export interface SpectatorDeps {
 }
 
 export function spectatorService(d: SpectatorDeps) {
-  const match = (id: string): MatchRow => d.store.load(id) ?? fail(404, T.match);
+  const match = async (id: string): Promise<MatchRow> => (await d.store.load(id)) ?? fail(404, T.match);
   const enabled = (row: MatchRow) => spectatorsEnabled(d.watch, row.id, row.players);
 
   return {
     async settings(user: AuthUser, id: string, allowed: boolean | null) {
-      const row = match(id);
+      const row = await match(id);
       if (!row.players.includes(user.id)) fail(403, T.onlyPlayers);
       if (allowed !== null) await d.watch.set(row.id, user.id, allowed, d.now());
       return { allowed: await d.watch.allowed(row.id, user.id), enabled: await enabled(row) };
@@ -39,7 +39,7 @@ export function spectatorService(d: SpectatorDeps) {
     },
 
     async access(user: AuthUser, id: string) {
-      const row = match(id);
+      const row = await match(id);
       if (row.status !== "playing" || !(await enabled(row))) fail(403, T.notWatchable);
       const watchToken = randomBytes(24).toString("hex");
       await d.watch.grant(watchToken, row.id, user.id, d.now() + WATCH_TOKEN_MS, d.now());
@@ -48,7 +48,7 @@ export function spectatorService(d: SpectatorDeps) {
 
     /** The match as a spectator sees it; the token must be this user's for this match, and both players must still allow it. */
     async watch(user: AuthUser, id: string, token: unknown) {
-      const row = match(id);
+      const row = await match(id);
       if (!(await enabled(row))) fail(403, T.notWatchable);
       const held = typeof token === "string" && /^[0-9a-f]{48}$/.test(token) ? await d.watch.token(token, d.now()) : null;
       if (!held || held.matchId !== row.id || held.userId !== user.id) fail(403, T.watchToken);

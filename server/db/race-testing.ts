@@ -6,22 +6,31 @@ import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { moduleSwitchStore } from "../access/module-switches";
 import type { TableState } from "../../src/chouette/table-rules";
+import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import { createGroup } from "../access/groups";
+import { moduleSwitchStore } from "../access/module-switches";
 import { closeTable, savePerson } from "../chouette/cloud";
 import { rollDice } from "../chouette/dice";
 import { writeLive } from "../chouette/live";
 import { onlineService } from "../chouette/online";
-import { allOn, type ModuleSwitches } from "../../src/shell/module-policy";
 import type { AuthUser, ServerContext } from "../http/context";
 import { HttpError } from "../http/errors";
+import { award } from "../kivos/catalog";
 import { HOUSE, hold, kivosLedger, transfer, userAccount } from "../kivos/ledger";
 import { markPaid } from "../kivos/redemptions";
-import { award } from "../kivos/catalog";
-import { practiceStore } from "../play/practice-store";
+import { stakeBook } from "../kivos/stakes";
 import { archive } from "../play/archive";
 import { finishedRemote } from "../play/archive-testing";
+import { computerRegistry } from "../play/computer";
+import { noLive } from "../play/live";
+import { remoteService } from "../play/matches";
+import { dbOfflineInvitations } from "../play/offline-invitations";
+import { dbDirectory, dbPresence } from "../play/people";
+import { practiceStore } from "../play/practice-store";
+import { dbResponses } from "../play/responses";
+import { dbSocial } from "../play/social";
+import { matchStore } from "../play/store";
 import { templateStore } from "../play/templates";
 import { pushDevices } from "../push/devices";
 import { escrowOf, tournamentBank } from "../tournaments/bank";
@@ -29,7 +38,7 @@ import { movePricesToOrganisers } from "../tournaments/circuits";
 import { eventFields } from "../tournaments/config";
 import { type Bank, enrol, startRound } from "../tournaments/event";
 import { playLink } from "../tournaments/play-link";
-import { insertTournament, lockTournament, saveTournament, STALE_TEXT } from "../tournaments/store";
+import { insertTournament, lockTournament, STALE_TEXT, saveTournament } from "../tournaments/store";
 import type { TournamentEvent, TournamentRow } from "../tournaments/types";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
@@ -39,6 +48,28 @@ export type Outcome = { ok: true; value: unknown } | { ok: false; status: number
 
 const HOUR = 3_600_000;
 const noBank: Bank = { debit: () => undefined, credit: () => undefined };
+
+/** The match service of one process on `db`, without live push or messages; its dice roll `dice` in turn. */
+export function matchService(db: Db, now: () => number = Date.now, dice: number[] = [1, 2]) {
+  let rolled = 0;
+  const store = matchStore(db);
+  const presence = dbPresence(db, now);
+  return remoteService({
+    db,
+    store,
+    directory: dbDirectory(db),
+    presence,
+    registry: computerRegistry(db, now),
+    social: dbSocial(db, now),
+    responses: dbResponses(db),
+    offline: dbOfflineInvitations(db),
+    live: () => noLive,
+    outbox: () => ({ send: async () => undefined, list: async () => [] }),
+    now,
+    rollDie: () => dice[rolled++ % dice.length],
+    stakes: stakeBook(now),
+  });
+}
 
 /** What each contender runs, by name, on its own connection. */
 export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unknown>> = {
@@ -51,6 +82,16 @@ export const CONTENDERS: Record<string, (db: Db, args: string[]) => Promise<unkn
       startRound(row, Number(at), Number(at) + 24 * HOUR, () => 1500);
       return saveTournament(tx, row, row.revision, Number(at));
     });
+  },
+  /** A player's answer to a remote match over the revision the page showed; the match's new revision. */
+  async answerMatch(db, [matchId, userId, revision, action]) {
+    const user = { id: userId, name: userId } as AuthUser;
+    return (await matchService(db).act(action, user, { id: matchId, revision: Number(revision) })).revision;
+  },
+  /** A player's poll of a remote match; its status as the poll brought it up to the present. */
+  async readMatch(db, [matchId, userId]) {
+    const reply = await matchService(db).get({ id: userId, name: userId } as AuthUser, { id: matchId });
+    return "status" in reply ? reply.status : null;
   },
   /** The superadministrator's module switches saved over `revision`. */
   async saveSwitches(db, [revision, off]) {

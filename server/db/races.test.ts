@@ -8,18 +8,22 @@ import { STALE_SWITCHES_TEXT } from "../access/module-switches";
 import { DICE_TEXTS } from "../chouette/dice";
 import { LIVE_TEXTS } from "../chouette/live";
 import { ONLINE_TEXTS } from "../chouette/online";
+import type { AuthUser } from "../http/context";
 import { savePromotion } from "../kivos/catalog";
 import { accountBalance, balanceOf, books, HOUSE, KIVOS_TEXTS, transfer, userAccount } from "../kivos/ledger";
 import { REDEMPTION_TEXTS, request as requestRedemption } from "../kivos/redemptions";
 import { seedPlayers } from "../play/archive-testing";
 import { practiceStore } from "../play/practice-store";
 import { rated } from "../play/rating";
+import { newMatch } from "../play/remote";
+import { matchStore } from "../play/store";
+import { PLAY_TEXTS } from "../play/texts";
 import { escrowOf } from "../tournaments/bank";
 import { startRound } from "../tournaments/event";
 import { STALE_TEXT, saveTournament, tournamentById } from "../tournaments/store";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
-import { CONTENDERS, eventReadyToStart, groupWithRoster, type Outcome, onlineTableReady, raceConnections, raceProcesses } from "./race-testing";
+import { CONTENDERS, eventReadyToStart, groupWithRoster, matchService, type Outcome, onlineTableReady, raceConnections, raceProcesses } from "./race-testing";
 import { sqliteDb } from "./sqlite-engine";
 import { openTestDatabase, type TestDatabase, testEngines } from "./testing";
 
@@ -288,6 +292,69 @@ describe.each(testEngines())("races on %s", (engine) => {
     expect(outcomes.every((o) => o.ok)).toBe(true);
     expect(new Set(outcomes.map((o) => (o as { value: unknown }).value)).size).toBe(1);
     expect(await a.db.get("SELECT count(*) AS n FROM roster_people WHERE name = 'Caro'")).toEqual({ n: 1 });
+  }, 30_000);
+
+  it.each([
+    ["the same acceptance twice (a retry on another process)", ["accept", "accept"]],
+    ["an acceptance and a refusal from two devices", ["accept", "decline"]],
+  ] as const)("two answers to a staked proposal over one revision at once, %s: one wins, the stakes follow it once", async (_name, actions) => {
+    const a = await arena(engine);
+    for (const [i, id] of ["ana", "beto"].entries()) {
+      await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, `+549113000000${i}`]);
+      await transfer(a.db, HOUSE.topup, userAccount(id), 20, "topup", "Compra de Kivos", AT);
+    }
+    const row = newMatch({ players: ["ana", "beto"], names: ["Ana", "Beto"], countries: ["AR", "AR"], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: Date.now() });
+    row.state.stake = 5;
+    await matchStore(a.db).insert(row);
+    const outcomes = await a.race("answerMatch", [
+      [row.id, "beto", "1", actions[0]],
+      [row.id, "beto", "1", actions[1]],
+    ]);
+    expect(winners(outcomes)).toEqual([{ ok: true, value: 2 }]);
+    expect(outcomes.filter((o) => !o.ok)).toEqual([{ ok: false, status: 409, message: PLAY_TEXTS.stale }]);
+    const stored = await a.db.get<{ revision: number; status: string }>("SELECT revision, status FROM remote_matches WHERE id = ?", [row.id]);
+    expect(stored?.revision).toBe(2);
+    if (actions[1] === "accept") expect(stored?.status).toBe("playing");
+    // Both stakes held once for a match being played, none for a refused one.
+    const holds = await a.db.all<{ user_id: string; amount: number }>("SELECT user_id, amount FROM kivos_holds WHERE ref = ? ORDER BY user_id", [row.id]);
+    expect(holds).toEqual(stored?.status === "playing" ? [{ user_id: "ana", amount: 5 }, { user_id: "beto", amount: 5 }] : []);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
+  }, 30_000);
+
+  it("two polls of a staked match whose clock has run out, at once: it ends once and the winner is paid once", async () => {
+    const a = await arena(engine);
+    for (const [i, id] of ["ana", "beto"].entries()) {
+      await a.db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, 'AR', 0)", [id, id, `+549113000000${i}`]);
+      await transfer(a.db, HOUSE.topup, userAccount(id), 20, "topup", "Compra de Kivos", AT);
+    }
+    // Accepted and opened 12 s ago with 6 s a player: the player on turn has not moved since.
+    const past = Date.now() - 12_000;
+    const row = newMatch({ players: ["ana", "beto"], names: ["Ana", "Beto"], countries: ["AR", "AR"], target: 1, minutes: 0.1, delay: 0, gameMode: "competition", now: past });
+    row.state.stake = 4;
+    await matchStore(a.db).insert(row);
+    const then = matchService(a.db, () => past, [5, 3]);
+    const beto = { id: "beto", name: "Beto" } as AuthUser;
+    const accepted = await then.act("accept", beto, { id: row.id, revision: 1 });
+    const opened = await then.act("roll", beto, { id: row.id, revision: accepted.revision });
+    // The turn's clock has run since then (the rules start it on the real clock).
+    const state = { ...opened.state, clock: { ...opened.state.clock, lastAt: Date.now() - 7_000 } };
+    await a.db.run("UPDATE remote_matches SET state_json = ? WHERE id = ?", [JSON.stringify(state), row.id]);
+    const outcomes = await a.race("readMatch", [
+      [row.id, "ana"],
+      [row.id, "beto"],
+    ]);
+    expect(outcomes).toEqual([
+      { ok: true, value: "finished" },
+      { ok: true, value: "finished" },
+    ]);
+    expect(await a.db.get("SELECT revision, status FROM remote_matches WHERE id = ?", [row.id])).toEqual({ revision: opened.revision + 1, status: "finished" });
+    const winner = opened.state.turn === 0 ? "beto" : "ana";
+    const loser = winner === "ana" ? "beto" : "ana";
+    expect([await balanceOf(a.db, winner), await balanceOf(a.db, loser)]).toEqual([
+      { balance: 24, reserved: 0 },
+      { balance: 16, reserved: 0 },
+    ]);
+    expect(await books(a.db)).toEqual({ total: 0, unbalanced: 0 });
   }, 30_000);
 
   it.each(["0", "1"])("two saves of the module switches over revision %s at once: one is kept, the other told it changed", async (revision) => {

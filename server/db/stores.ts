@@ -5,13 +5,6 @@ import { DatabaseRefusal } from "./migrations";
 
 /** The server's files that run SQL on the SQLite handle directly (a test keeps this list exact). */
 export const SQLITE_ONLY = [
-  "play/computer.ts",
-  "play/offline-invitations.ts",
-  "play/people.ts",
-  "play/responses.ts",
-  "play/roster.ts",
-  "play/social.ts",
-  "play/store.ts",
 ] as const;
 
 /** The PostgreSQL address of `NARVELO_DATABASE_URL`, or a refusal naming what keeps the server on SQLite. */

@@ -5,6 +5,7 @@ import type Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { seedUser } from "../access/testing";
 import { onTableChange, openDatabase } from "../db/index";
+import { sqliteDb } from "../db/sqlite-engine";
 import { dbPresence } from "../play/people";
 import type { MatchRow } from "../play/remote";
 import { matchStore } from "../play/store";
@@ -76,40 +77,40 @@ describe.skipIf(!TEST_REDIS)("the change messages and held writes across process
   it("drop another process's copy of a match when its row changes, and carry the sides' last requests before they are written", async () => {
     const { dbs, states } = await processes(2);
     for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);
-    const [a, b] = dbs.map((db, i) => matchStore(db, states[i]));
+    const [a, b] = dbs.map((db, i) => matchStore(sqliteDb(db), states[i]));
     await Promise.all(states.map((s) => s.ready()));
     const row = match(dbs[0]);
-    a.insert(row);
-    expect(b.load("m1")?.revision).toBe(1);
-    const moved = { ...a.load("m1")!, status: "finished" as const };
-    expect(a.save(moved, 1)).toBe(true);
-    await eventually(() => b.load("m1")?.revision === 2);
-    expect(b.load("m1")?.status).toBe("finished");
+    await a.insert(row);
+    expect((await b.load("m1"))?.revision).toBe(1);
+    const moved = { ...(await a.load("m1"))!, status: "finished" as const };
+    expect(await sqliteDb(dbs[0]).transaction((tx) => a.save(moved, 1, tx))).toBe(true);
+    await eventually(async () => (await b.load("m1"))?.revision === 2);
+    expect((await b.load("m1"))?.status).toBe("finished");
 
-    const polled = a.load("m1")!;
+    const polled = (await a.load("m1"))!;
     polled.seen = [5000, 1];
     a.saveSeen(polled);
-    await eventually(() => b.load("m1")?.seen[0] === 5000);
+    await eventually(async () => (await b.load("m1"))?.seen[0] === 5000);
     // Still only in memory, on the process that heard the poll.
     expect(dbs[1].prepare("SELECT seen0 FROM remote_matches WHERE id = 'm1'").get()).toEqual({ seen0: 1 });
-    a.flushSeen();
+    await a.flushSeen();
   });
 
   it("drop every kept match and session of a process whose listening connection to Redis was lost", async () => {
     const { dbs, states } = await processes(2);
     for (const [i, db] of dbs.entries()) shareChanges(db, states[i]);
-    const b = matchStore(dbs[1], states[1]);
+    const b = matchStore(sqliteDb(dbs[1]), states[1]);
     const dropped: unknown[] = [];
     onTableChange(dbs[1], "users", (key) => dropped.push(key));
     await Promise.all(states.map((s) => s.ready()));
-    matchStore(dbs[0]).insert(match(dbs[0]));
-    expect(b.load("m1")?.revision).toBe(1);
+    await matchStore(sqliteDb(dbs[0])).insert(match(dbs[0]));
+    expect((await b.load("m1"))?.revision).toBe(1);
     // A change that B misses: written by a connection that reports changes to nobody else.
     const quiet = openDatabase(path.dirname(dbs[0].name));
     quiet.prepare("UPDATE remote_matches SET revision = 5 WHERE id = 'm1'").run();
     quiet.close();
     await new Promise((r) => setTimeout(r, 50));
-    expect(b.load("m1")?.revision).toBe(1);
+    expect((await b.load("m1"))?.revision).toBe(1);
     const clients = String(await states[0].redis.client("LIST"));
     const id = /id=(\d+) .*name=(\S+)/g;
     const listener = [...clients.matchAll(id)].find((m) => m[2] === `${states[1].prefix}${states[1].origin}:listener`);
@@ -117,7 +118,7 @@ describe.skipIf(!TEST_REDIS)("the change messages and held writes across process
     dropped.length = 0;
     await states[0].redis.client("KILL", "ID", listener?.[1] ?? "");
     await eventually(() => dropped.length > 0);
-    expect(b.load("m1")?.revision).toBe(5);
+    expect((await b.load("m1"))?.revision).toBe(5);
   });
 });
 
@@ -125,11 +126,12 @@ describe("the presence notes of several processes", () => {
   it.each([
     [false, false],
     [true, true],
-  ])("written at once: %s, seen online by another process before the batch: %s", (atOnce, seen) => {
+  ])("written at once: %s, seen online by another process before the batch: %s", async (atOnce, seen) => {
     const [a, b] = connections(2);
     const ana = seedUser(a, { name: "Ana", phone: "+5491130000001", country: "AR" }, 1);
     const at = 1_000_000;
-    dbPresence(a, () => at, atOnce).note(ana.id);
-    expect(dbPresence(b, () => at, atOnce).online(ana.id)).toBe(seen);
+    const noted = dbPresence(sqliteDb(a), () => at, atOnce);
+    await noted.note(ana.id);
+    expect(await dbPresence(sqliteDb(b), () => at, atOnce).online(ana.id)).toBe(seen);
   });
 });

@@ -174,6 +174,21 @@ describe("live sockets", () => {
     expect(beto.received).toEqual([]);
   });
 
+  it("sends a socket's messages on in the order they came when the relay reads the record first", async () => {
+    const s = await server();
+    const ana = await join(s, "ana");
+    const beto = await join(s, "beto");
+    // The first message takes longest to relay, as a read of the match may.
+    s.hub.relay("play", async (sender, message) => {
+      await new Promise((r) => setTimeout(r, message.sequence === 1 ? 60 : 0));
+      return { ...message, actor: sender.actor };
+    });
+    beto.ws.send(JSON.stringify({ type: "preview", moves: [], dice: [3, 1], end: false, sequence: 1 }));
+    beto.ws.send(JSON.stringify({ type: "shake", holding: true, sequence: 2 }));
+    expect(await ana.next()).toMatchObject({ type: "preview", sequence: 1 });
+    expect(await ana.next()).toMatchObject({ type: "shake", sequence: 2 });
+  });
+
   it("ignores malformed, oversized, replayed and foreign messages without closing the socket", async () => {
     const s = await server();
     const ana = await join(s, "ana");

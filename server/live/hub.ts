@@ -39,7 +39,7 @@ export interface LiveSender {
 }
 
 /** Turns a client's message into what the other players receive; null sends nothing. */
-export type LiveRelay = (sender: LiveSender, message: Record<string, unknown>) => Record<string, unknown> | null;
+export type LiveRelay = (sender: LiveSender, message: Record<string, unknown>) => Record<string, unknown> | null | Promise<Record<string, unknown> | null>;
 
 export interface LiveReceiver {
   userId: string;
@@ -88,6 +88,8 @@ interface Follower {
   actor: unknown;
   sequence: number;
   alive: boolean;
+  /** The socket's messages being relayed: each goes out after the one before it. */
+  relaying: Promise<void>;
 }
 
 const TICKET = /^[0-9a-f]{48}$/;
@@ -233,20 +235,23 @@ export function createLiveHub(now: () => number, shared: SharedState | null = nu
     // Messages arrive in order on one socket; a repeated or older sequence is a replay.
     if (!message || (message.sequence as number) <= follower.sequence) return;
     follower.sequence = message.sequence as number;
-    let out: Record<string, unknown> | null;
-    try {
-      out = (relays.get(follower.kind) ?? defaultRelay)({ userId: follower.userId, actor: follower.actor, id: follower.id }, message);
-    } catch {
-      out = null;
-    }
-    if (!out) return;
-    const relayed = out;
-    deliver(follower.kind, follower.id, () => relayed, follower.userId);
-    shared?.send(CHANNEL, { k: follower.kind, i: follower.id, m: relayed, x: follower.userId } satisfies Shared);
+    // A relay may read the record: the socket's messages still go out in the order they came.
+    follower.relaying = follower.relaying.then(async () => {
+      let out: Record<string, unknown> | null;
+      try {
+        out = await (relays.get(follower.kind) ?? defaultRelay)({ userId: follower.userId, actor: follower.actor, id: follower.id }, message);
+      } catch {
+        out = null;
+      }
+      if (!out) return;
+      const relayed = out;
+      deliver(follower.kind, follower.id, () => relayed, follower.userId);
+      shared?.send(CHANNEL, { k: follower.kind, i: follower.id, m: relayed, x: follower.userId } satisfies Shared);
+    });
   }
 
   function admit(ws: WebSocket, entry: Ticket): void {
-    const follower: Follower = { ws, kind: entry.kind, id: entry.id, userId: entry.userId, actor: entry.actor, sequence: 0, alive: true };
+    const follower: Follower = { ws, kind: entry.kind, id: entry.id, userId: entry.userId, actor: entry.actor, sequence: 0, alive: true, relaying: Promise.resolve() };
     const k = key(entry.kind, entry.id);
     let set = records.get(k);
     if (!set) records.set(k, (set = new Set()));

@@ -18,9 +18,9 @@ export async function testProcesses(count: number, closers: Array<() => Promise<
 }
 
 /** Waits until `check` holds, for a message that crosses Redis. */
-export async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const until = Date.now() + ms;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > until) throw new Error("not reached in time");
     await new Promise((r) => setTimeout(r, 5));
   }

@@ -63,11 +63,10 @@ export function invitationService(
 ) {
   return {
     async list(user: AuthUser) {
-      const matches = play.remote
-        .openRows(user)
+      const matches = (await play.remote.openRows(user))
         .filter((r) => r.status === "invited" && r.players[1] === user.id)
         .map(matchEntry);
-      const offline = play.offline.openFor(user.id, now()).map((o) => ({
+      const offline = (await play.offline.openFor(user.id, now())).map((o) => ({
         kind: "offline-match" as const,
         id: o.id,
         title: `${o.senderName} — ${user.name}`,
@@ -85,18 +84,18 @@ export function invitationService(
     async answer(user: AuthUser, body: Body, accept: boolean) {
       const a = answerOf(body);
       if (a.kind === "match") {
-        play.remote.act(accept ? "accept" : "decline", user, { id: a.id, revision: a.version });
+        await play.remote.act(accept ? "accept" : "decline", user, { id: a.id, revision: a.version });
         return { kind: a.kind, id: a.id, serverNow: now() };
       }
       const source = tables();
       if (a.kind === "chouette" && source) return { ...(await source.answer(user, a.id, accept)), serverNow: now() };
       if ((a.kind === "tournament" || a.kind === "jackpot") && events) return { ...(await events.answer(user, a.kind, a.id, a.version, accept)), serverNow: now() };
       if (a.kind !== "offline-match") fail(404, PLAY_TEXTS.invitationGone);
-      const o = play.offline.one(a.id);
+      const o = await play.offline.one(a.id);
       if (!o) fail(404, PLAY_TEXTS.invitationGone);
       if (o.addressee !== user.id) fail(403, PLAY_TEXTS.onlyInvited);
       if (o.status !== "open" || o.expiresAt <= now()) fail(409, PLAY_TEXTS.invitationGone);
-      if (o.revision !== a.version || !play.offline.answer(o.id, a.version, accept, now())) fail(409, PLAY_TEXTS.invitationStale);
+      if (o.revision !== a.version || !(await play.offline.answer(o.id, a.version, accept, now()))) fail(409, PLAY_TEXTS.invitationStale);
       if (!accept) return { kind: a.kind, id: a.id, serverNow: now() };
       // Both must be connected to start it: the proposer learns that the invitation was taken up.
       await tell?.(o.sender, `${user.name} aceptó tu invitación a un match en Narvelo. Para comenzarlo, los dos tienen que estar conectados: entrá a Narvelo.`);

@@ -11,8 +11,8 @@ type Message = Record<string, unknown>;
 
 /** The part of the live hub the match service uses. */
 export interface PlayHub {
-  authorize(kind: "play", rule: (user: AuthUser, id: string) => { actor: unknown } | null): void;
-  relay(kind: "play", transform: (sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null): void;
+  authorize(kind: "play", rule: (user: AuthUser, id: string) => Promise<{ actor: unknown } | null>): void;
+  relay(kind: "play", transform: (sender: { userId: string; actor: unknown; id: string }, message: Message) => Promise<Message | null>): void;
   render(kind: "play", renderer: (data: unknown, receiver: { userId: string; actor: unknown }) => Message | null): void;
   publishFor(kind: "play", id: string, data: unknown): number;
 }
@@ -64,8 +64,8 @@ export function previewOf(row: MatchRow, actor: Player, message: Message): Messa
 
 /** Installs the match rules on the hub and answers the push operation over it. */
 export function hubLive(hub: PlayHub, store: MatchStore, now: () => number): PlayLive {
-  hub.authorize("play", (user, id) => {
-    const row = store.load(id);
+  hub.authorize("play", async (user, id) => {
+    const row = await store.load(id);
     const side = row ? sideOf(row, user.id) : null;
     return side === null ? null : { actor: side };
   });
@@ -73,8 +73,8 @@ export function hubLive(hub: PlayHub, store: MatchStore, now: () => number): Pla
     const { row, at, force } = data as Pushed;
     return isSide(receiver.actor) ? stateMessage(row, receiver.actor, at, force) : null;
   });
-  hub.relay("play", (sender, message) => {
-    const row = store.load(sender.id);
+  hub.relay("play", async (sender, message) => {
+    const row = await store.load(sender.id);
     // Sockets of a record this service does not keep were admitted by another rule: relayed as the hub does.
     if (!row) return { ...message, actor: sender.actor, id: sender.id };
     if (!isSide(sender.actor)) return null;

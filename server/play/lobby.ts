@@ -73,26 +73,26 @@ export interface LobbyDeps {
 }
 
 /** The report of the user's computer match carried by a lobby request; 409 when it is not held. */
-export function reportComputerMatch(registry: ComputerRegistry, user: AuthUser, body: Body): void {
+export async function reportComputerMatch(registry: ComputerRegistry, user: AuthUser, body: Body): Promise<void> {
   const matchId = typeof body.aiMatchId === "string" && body.aiMatchId.length <= 64 ? body.aiMatchId : null;
   const level = AI_LEVELS.includes(body.aiLevel as number) ? (body.aiLevel as number) : null;
   if (body.aiBusy === true && !matchId) fail(409, PLAY_TEXTS.aiNotHeld);
-  registry.report(user.id, { busy: body.aiBusy === true, matchId, level });
+  await registry.report(user.id, { busy: body.aiBusy === true, matchId, level });
 }
 
-export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
-  reportComputerMatch(d.registry, user, body);
+export async function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
+  await reportComputerMatch(d.registry, user, body);
   const q = rosterQuery(body);
-  const rivals = new Set(d.store.rivalsOf(user.id, ["playing"]).map((m) => m.rival));
-  const { count: pendingCount, rivals: pending } = d.remote.pending(user);
+  const rivals = new Set((await d.store.rivalsOf(user.id, ["playing"])).map((m) => m.rival));
+  const { count: pendingCount, rivals: pending } = await d.remote.pending(user);
   let groupIds: string[] | null = null;
   if (q.groupIds.length > 0) {
     // Only the user's own groups filter the roster.
-    const mine = d.directory.groupsOf(user.id);
+    const mine = await d.directory.groupsOf(user.id);
     groupIds = q.groupIds.filter((g) => mine.has(g));
   }
-  const friendships = d.social.friendships(user.id);
-  const roster = d.roster.page({
+  const friendships = await d.social.friendships(user.id);
+  const roster = await d.roster.page({
     me: user.id,
     includeOffline: q.includeOffline,
     pendingOnly: q.pendingOnly ? [...pending.keys()] : null,
@@ -105,7 +105,7 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
     page: q.page,
     pageSize: PAGE_SIZE,
   });
-  const availability = d.social.availabilitiesOf([user.id, ...roster.players.map((p) => p.id)]);
+  const availability = await d.social.availabilitiesOf([user.id, ...roster.players.map((p) => p.id)]);
   const users = roster.players.map((p) => ({
     id: p.id,
     name: p.name,
@@ -123,11 +123,11 @@ export function lobby(d: LobbyDeps, user: AuthUser, body: Body) {
   return {
     users,
     narveloOpponents: computerOpponents(),
-    matches: d.remote.lobbyMatches(user),
+    matches: await d.remote.lobbyMatches(user),
     pendingCount,
     availability: availability.get(user.id) ?? "available",
-    friendRequests: d.social.requestsTo(user.id),
-    onlinePlayerCount: d.roster.onlineCount(user.id),
+    friendRequests: await d.social.requestsTo(user.id),
+    onlinePlayerCount: await d.roster.onlineCount(user.id),
     opponentPage: { page: roster.page, pages: roster.pages, total: roster.total },
   };
 }

@@ -5,10 +5,11 @@
 import { NarveloPlay, type Player } from "../../src/play/play-rules";
 import { cloneData } from "../../src/play/rules/board";
 import type { Outbox } from "../access/outbox";
+import type { Db, Queryable } from "../db/access";
 import type { AuthUser } from "../http/context";
 import { MAX_POINTS } from "../kivos/ledger";
 import { STAKE_TEXTS, type StakeBook } from "../kivos/stakes";
-import { fail } from "../http/errors";
+import { fail, HttpError } from "../http/errors";
 import { type Body, int, num, optInt, str } from "../http/validate";
 import type { ComputerRegistry } from "./computer";
 import type { PlayLive } from "./live";
@@ -34,6 +35,8 @@ import type { MatchStore } from "./store";
 import { PLAY_TEXTS } from "./texts";
 
 export interface RemoteDeps {
+  /** The database a match's write and what follows it (the stakes, the answer) share a transaction of. */
+  db: Db;
   store: MatchStore;
   directory: Directory;
   presence: Presence;
@@ -83,8 +86,15 @@ function details(names: string[], mode: GameMode, target: number, minutes: numbe
 export function remoteService(d: RemoteDeps) {
   const sent = new Map<string, number>();
 
-  function locate(body: Body, user: AuthUser): { row: MatchRow; side: Player } {
-    const row = d.store.load(str(body, "id", MATCH_ID));
+  /**
+   * The match the body names and the caller's side. A revision named that is newer than the copy
+   * kept here was written by another process whose change has not reached this one yet: the row
+   * is read again.
+   */
+  async function locate(body: Body, user: AuthUser, revision: number | null = null): Promise<{ row: MatchRow; side: Player }> {
+    const id = str(body, "id", MATCH_ID);
+    let row = await d.store.load(id);
+    if (row && revision !== null && row.revision < revision) row = await d.store.load(id, undefined, true);
     if (!row) fail(404, PLAY_TEXTS.notFound);
     const side = sideOf(row, user.id);
     if (side === null) fail(403, PLAY_TEXTS.notPlayer);
@@ -95,22 +105,25 @@ export function remoteService(d: RemoteDeps) {
    * Writes a changed row over revision `base` and pushes it; an unchanged one only keeps who was
    * seen. A proposal that has just been answered (`was` "invited") is noted for its proposer.
    */
-  function commit(row: MatchRow, base: number, changed: boolean, was: MatchStatus): void {
+  async function commit(row: MatchRow, base: number, changed: boolean, was: MatchStatus): Promise<void> {
     if (!changed) {
       d.store.saveSeen(row);
       return;
     }
     row.updatedAt = d.now();
-    // The stakes follow the match in the same transaction as its write.
-    d.stakes.together(() => {
-      if (!d.store.save(row, base)) fail(409, PLAY_TEXTS.stale);
-      followStakes(row, was);
+    // The stakes and the proposer's answer follow the match in the same transaction as its write,
+    // which holds the match's row: of two writers over one revision, in one process or two, the
+    // second finds the revision moved and changes nothing.
+    await d.db.transaction(async (tx) => {
+      if (!(await d.store.save(row, base, tx))) fail(409, PLAY_TEXTS.stale);
+      await followStakes(tx, row, was);
+      await d.responses.note(row, was, d.now(), tx);
     });
-    d.responses.note(row, was, d.now());
+    d.store.written(row);
     d.live().push(row, d.now());
     if (row.status === "finished") {
       try {
-        d.finished?.(row);
+        await d.finished?.(row);
       } catch (error) {
         // The archive catches up when the player lists it; the move itself stands.
         console.error("archiving a finished match failed", error);
@@ -118,39 +131,63 @@ export function remoteService(d: RemoteDeps) {
     }
   }
 
+  /** Each row brought up to the present, one after the other (each may write). */
+  async function currentAll(rows: MatchRow[]): Promise<MatchRow[]> {
+    const out: MatchRow[] = [];
+    for (const r of rows) out.push(await current(r, null, true));
+    return out;
+  }
+
   const sameRecord = (a: MatchRow, b: MatchRow) =>
     a.status === b.status && JSON.stringify(a.state) === JSON.stringify(b.state) && JSON.stringify(a.pausedClock) === JSON.stringify(b.pausedClock);
 
   /** Held at acceptance, paid to the winner when the match finishes, freed when it closes unplayed. */
-  function followStakes(row: MatchRow, was: MatchStatus): void {
+  async function followStakes(tx: Queryable, row: MatchRow, was: MatchStatus): Promise<void> {
     const stake = Number(row.state.stake) || 0;
     if (stake <= 0 || row.status === was) return;
-    if (was === "invited" && row.status === "playing") d.stakes.reserve(row.id, row.players, stake);
-    else if (row.status === "finished" && row.state.winner !== null && row.state.winner !== undefined) d.stakes.settle(row.id, row.players[row.state.winner]);
-    else if (row.status === "closed") d.stakes.release(row.id);
+    if (was === "invited" && row.status === "playing") await d.stakes.reserve(tx, row.id, row.players, stake);
+    else if (row.status === "finished" && row.state.winner !== null && row.state.winner !== undefined) await d.stakes.settle(tx, row.id, row.players[row.state.winner]);
+    else if (row.status === "closed") await d.stakes.release(tx, row.id);
   }
 
   /** The row brought up to the present (and saved when that changed it); `owned`: the caller's own copy may change. */
-  function current(row: MatchRow, side: Player | null, owned = false): MatchRow {
-    const { revision, status } = row;
-    const work = owned ? row : cloneData(row);
-    const moved = settle(work, d.now(), side);
-    commit(work, revision, settleSchedule(work, d.now()) || moved, status);
-    return work;
+  async function current(row: MatchRow, side: Player | null, owned = false): Promise<MatchRow> {
+    let work = owned ? row : cloneData(row);
+    for (let tries = 1; ; tries++) {
+      const { revision, status } = work;
+      const moved = settle(work, d.now(), side);
+      const changed = settleSchedule(work, d.now()) || moved;
+      // A poll that changes nothing only keeps who was seen, without a write to wait for.
+      if (!changed) {
+        d.store.saveSeen(work);
+        return work;
+      }
+      try {
+        await commit(work, revision, true, status);
+        return work;
+      } catch (error) {
+        // Another request wrote the match meanwhile (perhaps on another process, whose change has
+        // not reached this one): its row, read again, is brought up to the present instead.
+        if (!(error instanceof HttpError && error.message === PLAY_TEXTS.stale) || tries >= 3) throw error;
+        const again = await d.store.load(work.id, undefined, true);
+        if (!again) fail(404, PLAY_TEXTS.notFound);
+        work = again;
+      }
+    }
   }
 
-  function busyWithOthers(userId: string, rivalId: string): boolean {
-    if (d.registry.busyUsers().has(userId)) return true;
-    return d.store.forUser(userId, ["playing"]).some((m) => !m.players.includes(rivalId));
+  async function busyWithOthers(userId: string, rivalId: string): Promise<boolean> {
+    if ((await d.registry.busyUsers()).has(userId)) return true;
+    return (await d.store.forUser(userId, ["playing"])).some((m) => !m.players.includes(rivalId));
   }
 
-  async function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string, record: () => void) {
+  async function inviteByWhatsApp(user: AuthUser, opponent: PlayerInfo, text: string, link: string, record: () => Promise<unknown>) {
     const key = `${user.id}:${opponent.id}`;
     for (const [k, at] of sent) if (d.now() - at >= WHATSAPP_WAIT_MS) sent.delete(k);
     const last = sent.get(key);
     if (last !== undefined && d.now() - last < WHATSAPP_WAIT_MS) fail(429, PLAY_TEXTS.whatsappWait);
     sent.set(key, d.now());
-    record();
+    await record();
     await d.outbox().send({
       to: opponent.phone,
       kind: "match-invitation",
@@ -178,15 +215,15 @@ export function remoteService(d: RemoteDeps) {
         gameMode = "competition";
         stake = 0;
       }
-      const opponent = d.directory.user(opponentId);
+      const opponent = await d.directory.user(opponentId);
       if (!opponent) fail(404, PLAY_TEXTS.noPlayer);
-      if (d.store.between(user.id, opponent.id, OPEN).some((m) => current(m, null).status !== "closed")) fail(409, PLAY_TEXTS.alreadyOpen);
-      if (busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
+      for (const m of await d.store.between(user.id, opponent.id, OPEN)) if ((await current(m, null)).status !== "closed") fail(409, PLAY_TEXTS.alreadyOpen);
+      if (await busyWithOthers(opponent.id, user.id)) fail(409, PLAY_TEXTS.opponentBusy);
       // Rivals of a fixture entered the event to play each other.
-      if (!fixture && !d.social.mayInvite(user.id, opponent.id)) fail(409, PLAY_TEXTS.unavailable);
-      if (stake > 0 && d.stakes.available(user.id) < stake) fail(409, STAKE_TEXTS.short);
+      if (!fixture && !(await d.social.mayInvite(user.id, opponent.id))) fail(409, PLAY_TEXTS.unavailable);
+      if (stake > 0 && (await d.stakes.available(d.db, user.id)) < stake) fail(409, STAKE_TEXTS.short);
       const names: [string, string] = [user.name, opponent.name];
-      if (!d.presence.online(opponent.id)) {
+      if (!(await d.presence.online(opponent.id))) {
         if (stake > 0) fail(409, STAKE_TEXTS.offline);
         const query = new URLSearchParams({ module: "play", inviteFrom: user.id, points: String(target), gameMode });
         if (fixture) {
@@ -208,17 +245,17 @@ export function remoteService(d: RemoteDeps) {
       });
       row.state.stake = stake;
       if (fixture) (row.state as RemoteState).tournament = fixture;
-      d.store.insert(row);
+      await d.store.insert(row);
       if (fixture) await d.tournaments?.()?.linked(fixture.id, fixture.matchId, row.id);
       return envelope(row, 0, d.now());
     },
 
     /** `get`: the match, or the small unchanged reply when the named revision is still current. */
-    get(user: AuthUser, body: Body) {
+    async get(user: AuthUser, body: Body) {
       const wanted = body.revision === undefined || body.revision === null ? null : int(body, "revision", { min: 0 });
-      const { row, side } = locate(body, user);
+      const { row, side } = await locate(body, user, wanted);
       // The store hands out a copy of its own.
-      const work = current(row, side, true);
+      const work = await current(row, side, true);
       if (wanted !== null && wanted === work.revision) {
         return { unchanged: true, serverNow: d.now(), clock: work.state.clock ?? null, countries: work.state.countries };
       }
@@ -226,12 +263,12 @@ export function remoteService(d: RemoteDeps) {
     },
 
     /** One action of a player on the revision it names; the whole action applies or nothing does. */
-    act(name: string, user: AuthUser, body: Body) {
+    async act(name: string, user: AuthUser, body: Body) {
       const handler = ACTIONS[name];
       if (!handler) fail(400, "Acción desconocida.");
       checkFields(name, body);
       const revision = int(body, "revision", { min: 0 });
-      const { row, side } = locate(body, user);
+      const { row, side } = await locate(body, user, revision);
       if (row.revision !== revision) fail(409, PLAY_TEXTS.stale);
       const settled = cloneData(row);
       const moved = settle(settled, d.now(), side);
@@ -240,20 +277,20 @@ export function remoteService(d: RemoteDeps) {
         handler(attempt, side, body, { now: d.now(), rollDie: d.rollDie });
       } catch (error) {
         // The refusal changes nothing of the request; what time changed is kept.
-        commit(settled, row.revision, moved, row.status);
+        await commit(settled, row.revision, moved, row.status);
         throw error;
       }
-      commit(attempt, row.revision, moved || !sameRecord(attempt, settled), row.status);
+      await commit(attempt, row.revision, moved || !sameRecord(attempt, settled), row.status);
       return envelope(attempt, side, d.now());
     },
 
     /** One action on a scheduled match; the reply is the match with its schedule's limits. */
-    schedule(name: string, user: AuthUser, body: Body) {
+    async schedule(name: string, user: AuthUser, body: Body) {
       const handler = SCHEDULE_ACTIONS[name];
       if (!handler) fail(400, "Acción desconocida.");
       checkScheduleFields(name, body, d.now());
       const revision = needsRevision(name, body) ? int(body, "revision", { min: 0 }) : null;
-      const { row, side } = locate(body, user);
+      const { row, side } = await locate(body, user, revision);
       if (revision !== null && row.revision !== revision) fail(409, PLAY_TEXTS.stale);
       const settled = cloneData(row);
       const moved = settle(settled, d.now(), side);
@@ -262,16 +299,16 @@ export function remoteService(d: RemoteDeps) {
       try {
         handler(attempt, side, body, d.now());
       } catch (error) {
-        commit(settled, row.revision, moved || decided, row.status);
+        await commit(settled, row.revision, moved || decided, row.status);
         throw error;
       }
-      commit(attempt, row.revision, moved || decided || !sameRecord(attempt, settled), row.status);
+      await commit(attempt, row.revision, moved || decided || !sameRecord(attempt, settled), row.status);
       return { ...envelope(attempt, side, d.now()), ...scheduleFields() };
     },
 
     /** The user's open matches as lobby entries, each brought up to the present. */
-    lobbyMatches(user: AuthUser) {
-      const rows = d.store.forUser(user.id, ["invited", "playing", "pending"]).map((r) => current(r, null, true));
+    async lobbyMatches(user: AuthUser) {
+      const rows = await currentAll(await d.store.forUser(user.id, ["invited", "playing", "pending"]));
       return rows
         .filter((r) => r.status !== "closed")
         .map((r) => {
@@ -281,25 +318,23 @@ export function remoteService(d: RemoteDeps) {
     },
 
     /** The user's invitations, proposals, running and pending matches, each brought up to the present. */
-    openRows(user: AuthUser): MatchRow[] {
-      return d.store
-        .forUser(user.id, ["invited", "playing", "pending"])
-        .map((r) => current(r, null, true))
-        .filter((r) => r.status !== "closed" && r.status !== "finished");
+    async openRows(user: AuthUser): Promise<MatchRow[]> {
+      const rows = await currentAll(await d.store.forUser(user.id, ["invited", "playing", "pending"]));
+      return rows.filter((r) => r.status !== "closed" && r.status !== "finished");
     },
 
     /** The user's pending matches, and the rival of each with that match's id. */
-    pending(user: AuthUser): { count: number; rivals: Map<string, string> } {
-      const rows = d.store.rivalsOf(user.id, ["pending"]);
+    async pending(user: AuthUser): Promise<{ count: number; rivals: Map<string, string> }> {
+      const rows = await d.store.rivalsOf(user.id, ["pending"]);
       const rivals = new Map<string, string>();
       for (const r of rows) rivals.set(r.rival, r.id);
       return { count: rows.length, rivals };
     },
 
     /** The position of the caller's own decision in a tutorial match, as the engine reads it. */
-    tutorialPosition(user: AuthUser, body: Body) {
-      const { row, side } = locate(body, user);
-      const work = current(row, side);
+    async tutorialPosition(user: AuthUser, body: Body) {
+      const { row, side } = await locate(body, user);
+      const work = await current(row, side);
       const st = work.state;
       if (st.gameMode !== "tutorial" || (st as { tournament?: unknown }).tournament) fail(403, PLAY_TEXTS.tutorialMode);
       if (work.status !== "playing" || st.connection) fail(409, PLAY_TEXTS.noDecision);

@@ -3,7 +3,7 @@
 // starts no match by itself; both players must then be connected.
 
 import { randomUUID } from "node:crypto";
-import type Database from "better-sqlite3";
+import type { Queryable } from "../db/access";
 import type { GameMode } from "./remote";
 
 /** How long an invitation by WhatsApp stays in the list. */
@@ -26,12 +26,12 @@ export interface OfflineInvitation {
 }
 
 export interface OfflineInvitations {
-  create(input: Omit<OfflineInvitation, "id" | "revision" | "senderName" | "expiresAt" | "createdAt">, now: number): string;
+  create(input: Omit<OfflineInvitation, "id" | "revision" | "senderName" | "expiresAt" | "createdAt">, now: number): Promise<string>;
   /** The open, unexpired invitations addressed to the user, oldest first. */
-  openFor(addressee: string, now: number): OfflineInvitation[];
-  one(id: string): (OfflineInvitation & { status: string }) | null;
+  openFor(addressee: string, now: number): Promise<OfflineInvitation[]>;
+  one(id: string): Promise<(OfflineInvitation & { status: string }) | null>;
   /** Answers the invitation at that revision; false when it changed meanwhile. */
-  answer(id: string, revision: number, accept: boolean, now: number): boolean;
+  answer(id: string, revision: number, accept: boolean, now: number): Promise<boolean>;
 }
 
 interface Row {
@@ -67,31 +67,34 @@ const invitationOf = (r: Row): OfflineInvitation & { status: string } => ({
   tournament: r.tournament_id && r.tournament_match_id !== null ? { id: r.tournament_id, matchId: r.tournament_match_id } : null,
 });
 
-export function dbOfflineInvitations(db: Database.Database): OfflineInvitations {
+export function dbOfflineInvitations(db: Queryable): OfflineInvitations {
   const select = "SELECT o.*, u.name AS sender_name FROM offline_invitations o JOIN users u ON u.id = o.sender";
-  const insert = db.prepare(
-    `INSERT INTO offline_invitations (id, revision, sender, addressee, target, minutes, delay, game_mode, status, created_at, expires_at, updated_at, tournament_id, tournament_match_id)
-     VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
-  );
-  const open = db.prepare(`${select} WHERE o.addressee = ? AND o.status = 'open' AND o.expires_at > ? ORDER BY o.created_at`);
-  const one = db.prepare(`${select} WHERE o.id = ?`);
-  const answer = db.prepare("UPDATE offline_invitations SET status = ?, revision = revision + 1, updated_at = ? WHERE id = ? AND revision = ? AND status = 'open'");
   return {
-    create(input, now) {
+    async create(input, now) {
       const id = randomUUID();
       const fixture = input.tournament ?? null;
-      insert.run(id, input.sender, input.addressee, input.target, input.minutes, input.delay, input.gameMode, now, now + OFFLINE_INVITE_MS, now, fixture?.id ?? null, fixture?.matchId ?? null);
+      await db.run(
+        `INSERT INTO offline_invitations (id, revision, sender, addressee, target, minutes, delay, game_mode, status, created_at, expires_at, updated_at, tournament_id, tournament_match_id)
+         VALUES (?, 1, ?, ?, ?, ?, ?, ?, 'open', ?, ?, ?, ?, ?)`,
+        [id, input.sender, input.addressee, input.target, input.minutes, input.delay, input.gameMode, now, now + OFFLINE_INVITE_MS, now, fixture?.id ?? null, fixture?.matchId ?? null],
+      );
       return id;
     },
-    openFor(addressee, now) {
-      return (open.all(addressee, now) as Row[]).map(invitationOf);
+    async openFor(addressee, now) {
+      return (await db.all<Row>(`${select} WHERE o.addressee = ? AND o.status = 'open' AND o.expires_at > ? ORDER BY o.created_at`, [addressee, now])).map(invitationOf);
     },
-    one(id) {
-      const r = one.get(id) as Row | undefined;
+    async one(id) {
+      const r = await db.get<Row>(`${select} WHERE o.id = ?`, [id]);
       return r ? invitationOf(r) : null;
     },
-    answer(id, revision, accept, now) {
-      return answer.run(accept ? "accepted" : "declined", now, id, revision).changes === 1;
+    async answer(id, revision, accept, now) {
+      const done = await db.run("UPDATE offline_invitations SET status = ?, revision = revision + 1, updated_at = ? WHERE id = ? AND revision = ? AND status = 'open'", [
+        accept ? "accepted" : "declined",
+        now,
+        id,
+        revision,
+      ]);
+      return done.changes === 1;
     },
   };
 }

@@ -16,20 +16,20 @@ export interface PresenceExtra {
   chouetteResume: Record<string, unknown> | null;
 }
 
-export function presenceReport(play: PlayServices, user: AuthUser, now: number, extra?: PresenceExtra) {
-  const rows = play.remote.openRows(user);
+export async function presenceReport(play: PlayServices, user: AuthUser, now: number, extra?: PresenceExtra) {
+  const rows = await play.remote.openRows(user);
   const sides = new Map(rows.map((r) => [r.id, sideOf(r, user.id) as Player]));
   const invited = rows.filter((r) => r.status === "invited");
   const playing = rows.find((r) => r.status === "playing");
   const parked = rows.find((r) => r.status === "pending");
   const resumed = playing ?? parked;
-  const responses = play.responses.since(user.id, now - RESPONSE_WINDOW_MS).flatMap((answer) => {
-    const row = play.store.load(answer.matchId);
-    if (!row) return [];
+  const responses: Array<{ id: string; status: string; opponent: string }> = [];
+  for (const answer of await play.responses.since(user.id, now - RESPONSE_WINDOW_MS)) {
+    const row = await play.store.load(answer.matchId);
     // An acceptance matters only while its match is still being played.
-    if (answer.status === "accepted" && row.status !== "playing") return [];
-    return [{ id: row.id, status: answer.status, opponent: row.state.names[1] }];
-  });
+    if (!row || (answer.status === "accepted" && row.status !== "playing")) continue;
+    responses.push({ id: row.id, status: answer.status, opponent: row.state.names[1] });
+  }
   return {
     resume: resumed ? { kind: "play", id: resumed.id, status: resumed.status } : (extra?.chouetteResume ?? null),
     invitations: invited.filter((r) => sides.get(r.id) === 1).map((r) => envelope(r, 1, now)),

@@ -61,8 +61,8 @@ describe.skipIf(!TEST_REDIS)("a remote match whose players are served by two pro
     // Ana is served by process one, Beto by process two.
     const act = (app: App, who: { token: string }, action: string, fields: Record<string, unknown>) => post(app, "/api/play", { action, ...fields, authToken: who.token });
     // Each is seen by his own process; the other reads it from the database at once.
-    playServices(one.ctx).presence.note(ana.id);
-    playServices(two.ctx).presence.note(beto.id);
+    await playServices(one.ctx).presence.note(ana.id);
+    await playServices(two.ctx).presence.note(beto.id);
     const proposal = await act(one, ana, "create", { opponentId: beto.id, target: 3, minutes: 2, delay: 12, gameMode: "training", stake: 0 });
     expect(proposal.body).toMatchObject({ status: "invited" });
     const id = proposal.body.id as string;
@@ -95,6 +95,6 @@ describe.skipIf(!TEST_REDIS)("a remote match whose players are served by two pro
     // Beto's polls on process two count on process one before they are written.
     const asked = Date.now();
     await act(two, beto, "get", { id, revision: moved.body.revision, attending: true });
-    await eventually(() => (playServices(one.ctx).store.load(id)?.seen[1] ?? 0) >= asked);
+    await eventually(async () => ((await playServices(one.ctx).store.load(id))?.seen[1] ?? 0) >= asked);
   });
 });

@@ -32,18 +32,19 @@ export function playServices(ctx: ServerContext): PlayServices {
   if (held) return held;
   const now = () => ctx.now();
   const shared = sharedOf(ctx.services);
-  const store = matchStore(ctx.db, shared);
-  const directory = dbDirectory(ctx.db);
-  const presence = dbPresence(ctx.db, now, shared !== null);
-  const registry = computerRegistry(ctx.db, now);
-  const social = dbSocial(ctx.db, now);
-  const responses = dbResponses(ctx.db);
-  const offline = dbOfflineInvitations(ctx.db);
+  const db = dataOf(ctx);
+  const store = matchStore(db, shared);
+  const directory = dbDirectory(db);
+  const presence = dbPresence(db, now, shared !== null);
+  const registry = computerRegistry(db, now);
+  const social = dbSocial(db, now);
+  const responses = dbResponses(db);
+  const offline = dbOfflineInvitations(db);
   const services: PlayServices = {
     store,
     directory,
     presence,
-    roster: dbRoster(ctx.db, presence, now),
+    roster: dbRoster(db, presence, now),
     registry,
     social,
     responses,
@@ -55,6 +56,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     rollDie,
     inlineWaitMs: INLINE_WAIT_MS,
     remote: remoteService({
+      db,
       store,
       directory,
       presence,
@@ -66,8 +68,8 @@ export function playServices(ctx: ServerContext): PlayServices {
       outbox: () => outboxOf(ctx),
       now,
       rollDie: () => services.rollDie(),
-      stakes: stakeBook(ctx.db, now),
-      finished: (row) => {
+      stakes: stakeBook(now),
+      finished: async (row) => {
         // The fixture's result is written after the match's own; a failure there is the tournament's to report.
         (ctx.services.tournamentPlay as { finished?(row: MatchRow): Promise<void> } | undefined)?.finished?.(row).catch((error: unknown) => {
           console.error("writing a fixture's result failed", error);

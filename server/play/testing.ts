@@ -1,8 +1,13 @@
 // Route-test helpers of the match service: an app on an in-memory database with players signed
 // in, the server's dice under the test's control, and a hub that records what it would push.
+import { randomUUID } from "node:crypto";
 import { createOutbox } from "../access/outbox";
-import { seedSession, seedUser } from "../access/testing";
+import { SESSION_MS } from "../access/sessions";
+import { hashToken, newToken } from "../access/tokens";
 import { buildApp } from "../app";
+import type { Db, Param } from "../db/access";
+import { dataOf, onTableChange } from "../db/index";
+import { type Engine, openTestDatabase } from "../db/testing";
 import type { AuthUser } from "../http/context";
 import { type Settings, testSettings } from "../settings";
 import type { PlayEngine } from "./engine";
@@ -13,8 +18,8 @@ import type { PlayServices } from "./types";
 type Message = Record<string, unknown>;
 
 export interface FakeHub extends PlayHub {
-  rule: ((user: AuthUser, id: string) => { actor: unknown } | null) | null;
-  transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Message | null) | null;
+  rule: ((user: AuthUser, id: string) => Promise<{ actor: unknown } | null>) | null;
+  transform: ((sender: { userId: string; actor: unknown; id: string }, message: Message) => Promise<Message | null>) | null;
   /** What each side's socket received, in order. */
   sent: { actor: unknown; message: Message }[];
   renderer: ((data: unknown, receiver: { userId: string; actor: unknown }) => Message | null) | null;
@@ -60,6 +65,7 @@ export interface Player {
   id: string;
   token: string;
   name: string;
+  phone: string;
 }
 
 export interface PlayTestApp {
@@ -69,21 +75,30 @@ export interface PlayTestApp {
   hub: FakeHub;
   /** Dice the server rolls next, in order; an empty queue rolls 1 then 2 again and again. */
   dice: number[];
-  player(name: string, country?: string): Player;
+  /** The database the app runs on: SQLite in memory, or a PostgreSQL schema of its own. */
+  db: Db;
+  player(name: string, country?: string): Promise<Player>;
   /** Marks players as having just reached the match service (online). */
   seen(...players: Player[]): void;
   call(url: string, payload: unknown, who?: Player): Promise<{ status: number; body: Record<string, any> }>;
   act(action: string, who: Player, fields?: Record<string, unknown>): Promise<{ status: number; body: Record<string, any> }>;
-  stored(id: string): { revision: number; status: string; state_json: string } | undefined;
+  /**
+   * A write straight in SQL, as another process would make it; one of a match's row returns once
+   * its change has reached the kept copies (on PostgreSQL a notification, which comes later).
+   */
+  write(sql: string, params?: Param[]): Promise<void>;
+  stored(id: string): Promise<{ revision: number; status: string; state_json: string } | undefined>;
   close(): Promise<void>;
 }
 
 export async function playTestApp(
   engine?: PlayEngine,
   settings: Partial<Settings> = {},
-  options: { fakeHub?: boolean } = {},
+  options: { fakeHub?: boolean; database?: Engine } = {},
 ): Promise<PlayTestApp> {
-  const { app, ctx } = await buildApp({ settings: testSettings(settings) });
+  const database = options.database === "postgres" ? await openTestDatabase("postgres") : null;
+  const { app, ctx } = await buildApp({ settings: testSettings(settings), data: database?.db });
+  const db = dataOf(ctx);
   ctx.services.outbox = createOutbox(ctx, () => {});
   if (engine) ctx.services.engine = engine;
   const play = playServices(ctx);
@@ -96,19 +111,34 @@ export async function playTestApp(
   let fallback = 0;
   play.rollDie = () => dice.shift() ?? [1, 2][fallback++ % 2];
   let phones = 0;
+  let closed: Promise<void> | null = null;
+  let changes = 0;
+  onTableChange(db.changeSource, "remote_matches", () => changes++);
   const t: PlayTestApp = {
     app,
     ctx,
     play,
     hub,
     dice,
-    player(name, country = "AR") {
+    db,
+    async player(name, country = "AR") {
       phones++;
-      const user = seedUser(ctx.db, { name, phone: `+54911${String(10000000 + phones)}`, country }, ctx.now());
-      return { id: user.id, token: seedSession(ctx.db, user.id, ctx.now()), name };
+      const id = randomUUID();
+      const at = ctx.now();
+      // Accounts made in one instant still come in the order they were made (PostgreSQL has no rowid).
+      const created = at + phones;
+      const phone = `+54911${String(10000000 + phones)}`;
+      await db.run("INSERT INTO users (id, name, phone, country, created_at) VALUES (?, ?, ?, ?, ?)", [id, name, phone, country, created]);
+      const token = newToken();
+      const hash = hashToken(token);
+      await db.run("INSERT INTO sessions (token_hash, user_id, client, created_at, expires_at) VALUES (?, ?, 'web', ?, ?)", [hash, id, at, at + SESSION_MS]);
+      await db.run("INSERT INTO accesses (session_hash, user_id, provider, login_at, last_seen) VALUES (?, ?, 'whatsapp', ?, ?)", [hash, id, at, at]);
+      await db.run("INSERT INTO access_events (user_id, session_hash, at, action, module) VALUES (?, ?, ?, 'login', '')", [id, hash, at]);
+      return { id, token, name, phone };
     },
     seen(...players) {
-      for (const p of players) play.presence.note(p.id);
+      // One process: the notes wait, and every reading writes them first.
+      for (const p of players) void play.presence.note(p.id);
     },
     async call(url, payload, who) {
       const body = who ? { ...(payload as object), authToken: who.token } : payload;
@@ -118,12 +148,20 @@ export async function playTestApp(
     act(action, who, fields = {}) {
       return t.call("/api/play", { action, ...fields }, who);
     },
-    stored(id) {
-      return ctx.db.prepare("SELECT revision, status, state_json FROM remote_matches WHERE id = ?").get(id) as
-        | { revision: number; status: string; state_json: string }
-        | undefined;
+    async write(sql, params) {
+      const before = changes;
+      const done = await db.run(sql, params);
+      if (db.engine === "sqlite" || done.changes === 0 || !/remote_matches/.test(sql)) return;
+      for (let i = 0; i < 500 && changes === before; i++) await new Promise((r) => setTimeout(r, 5));
     },
-    close: () => app.close(),
+    stored: (id) => db.get<{ revision: number; status: string; state_json: string }>("SELECT revision, status, state_json FROM remote_matches WHERE id = ?", [id]),
+    close: () => {
+      closed ??= (async () => {
+        await app.close();
+        await database?.drop();
+      })();
+      return closed;
+    },
   };
   await app.ready();
   return t;

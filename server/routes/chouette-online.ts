@@ -150,7 +150,7 @@ export const chouetteOnlineRoutes: RouteFamily = (app, ctx) => {
     }),
     actions: def(async (user, body) => room(await service.batch(user, str(body, "id", ID), revisionOf(body), stagedOf(body), fieldsOf(body).actAs), user)),
     people: def(async (user) => {
-      const online = playServices(ctx).presence.onlineIds();
+      const online = await playServices(ctx).presence.onlineIds();
       online.delete(user.id);
       const found = await Promise.all([...online].slice(0, 200).map((id) => userById(db, id)));
       const users = found.flatMap((u) => (u ? [{ id: u.id, name: u.name, country: u.country || null }] : []));

@@ -19,9 +19,9 @@ let room: { kind: string; id: string };
 
 async function setUp(settings: Partial<Settings> = {}) {
   t = await playTestApp(undefined, settings);
-  ana = t.player("Ana");
-  beto = t.player("Beto");
-  carla = t.player("Carla");
+  ana = await t.player("Ana");
+  beto = await t.player("Beto");
+  carla = await t.player("Carla");
   t.seen(ana, beto);
   const proposal = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
   await t.act("accept", beto, { id: proposal.body.id, revision: 1 });

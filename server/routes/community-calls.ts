@@ -19,7 +19,7 @@ export const callActions: CommunityActions = (ctx: ServerContext) => {
       const me = requireUser(caller);
       if (roomKindOf(body) !== "play") fail(400, T.room);
       const room = await openRoom(c.rooms, me, body);
-      c.play.presence.note(me.id);
+      await c.play.presence.note(me.id);
       return (await run(me, room, body)) ?? { ok: true };
     },
   });

@@ -16,8 +16,8 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);
   const user = (run: ActionDef["run"]): ActionDef => ({
     needs: "user",
-    run: (input) => {
-      c.play.presence.note(requireUser(input.caller).id);
+    run: async (input) => {
+      await c.play.presence.note(requireUser(input.caller).id);
       return run(input);
     },
   });
@@ -27,9 +27,9 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
     const colon = m.room.indexOf(":");
     return chatLink(base, { kind: m.room.slice(0, colon) as "play", id: m.room.slice(colon + 1) }, m.senderId);
   };
-  const peer = (userId: string, id: string) => {
+  const peer = async (userId: string, id: string) => {
     if (id === userId) fail(400, T.self);
-    if (!c.play.directory.user(id)) fail(404, T.player);
+    if (!(await c.play.directory.user(id))) fail(404, T.player);
     return id;
   };
 
@@ -74,7 +74,7 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
     }),
     block: user(async ({ caller, body }) => {
       const me = requireUser(caller);
-      await c.chat.block(me.id, peer(me.id, roomIdOf(body)), ctx.now());
+      await c.chat.block(me.id, await peer(me.id, roomIdOf(body)), ctx.now());
       return { ok: true };
     }),
     unblock: user(async ({ caller, body }) => {
@@ -87,18 +87,17 @@ export const chatActions: CommunityActions = (ctx: ServerContext) => {
       const me = requireUser(caller);
       const last = await c.chat.conversations(me.id);
       const peers = last.map((m) => m.room.slice("direct:".length).split(":").find((id) => id !== me.id) ?? me.id);
-      const names = new Map(c.play.directory.some(peers).map((p) => [p.id, p.name]));
+      const names = new Map((await c.play.directory.some(peers)).map((p) => [p.id, p.name]));
       const conversations = last
         .map((m, i) => ({ peer: { id: peers[i], name: names.get(peers[i]) ?? "" }, body: m.body }))
         .filter((row) => names.has(row.peer.id));
       return { conversations, blocked: await c.chat.blockedBy(me.id) };
     }),
-    peers: user(({ caller, body }) => {
+    peers: user(async ({ caller, body }) => {
       const me = requireUser(caller);
       const search = typeof body.search === "string" ? body.search.trim().toLocaleLowerCase() : fail(400, T.search);
       if (search.length > 60) fail(400, T.search);
-      const users = c.play.directory
-        .all()
+      const users = (await c.play.directory.all())
         .filter((p) => p.id !== me.id && (!search || p.name.toLocaleLowerCase().includes(search)))
         .sort((a, b) => a.name.localeCompare(b.name))
         .slice(0, 20)

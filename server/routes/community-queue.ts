@@ -9,8 +9,8 @@ export const queueActions: CommunityActions = (ctx: ServerContext) => {
   const c = communityServices(ctx);
   const user = (run: ActionDef["run"]): ActionDef => ({
     needs: "user",
-    run: (input) => {
-      c.play.presence.note(requireUser(input.caller).id);
+    run: async (input) => {
+      await c.play.presence.note(requireUser(input.caller).id);
       return run(input);
     },
   });

@@ -14,7 +14,7 @@ export const invitationRoutes: RouteFamily = (app, ctx) => {
   const now = () => ctx.now();
   const tables = () => ctx.services.chouetteInvitations as InvitationSource | undefined;
   const tell = async (userId: string, text: string) => {
-    const to = play.directory.user(userId)?.phone;
+    const to = (await play.directory.user(userId))?.phone;
     if (to) await outboxOf(ctx).send({ to, kind: "match-invitation-accepted", text });
   };
   const invitations = invitationService(play, now, tables, tournamentInvitations(dataOf(ctx), now), tell);

@@ -28,7 +28,7 @@ const rows = () => t.ctx.db.prepare("SELECT user_id, match_id, kind, names_json,
 
 describe("the archive of matches against the computer", () => {
   it("keeps a finished match once, whatever the number of retries", async () => {
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const state = finished();
     await t.act("ai-start", ana, { level: 5, gameMode: "competition", localMatchId: state.matchId });
     const save = () => t.call("/api/matches", { action: "save-ai", state }, ana);
@@ -52,7 +52,7 @@ describe("the archive of matches against the computer", () => {
     const back = await t.act("ai-start", ana, { level: 5, localMatchId: state.matchId });
     expect([back.status, back.body.error]).toEqual([409, PLAY_TEXTS.aiEnded]);
     // Another user's copy is that user's own.
-    expect((await t.call("/api/matches", { action: "save-ai", state }, t.player("Beto"))).body.saved).toBe(true);
+    expect((await t.call("/api/matches", { action: "save-ai", state }, await t.player("Beto"))).body.saved).toBe(true);
   });
 });
 
@@ -71,10 +71,10 @@ const userRow = (p: Player) => t.ctx.db.prepare("SELECT elo, pr FROM users WHERE
 
 describe("the archive's list, detail and PR", () => {
   it("archives a remote match ended by its actions for both players, once, and rates them", async () => {
-    const [ana, beto] = [t.player("Ana"), t.player("Beto")];
+    const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     const row = newMatch({ players: [ana.id, beto.id], names: ["Ana", "Beto"], countries: [null, null], target: 3, minutes: 2, delay: 12, gameMode: "competition", now: t.ctx.now() });
     row.status = "playing";
-    t.play.store.insert(row);
+    await t.play.store.insert(row);
     t.seen(ana, beto);
     let rev = row.revision;
     for (const [who, action, fields] of [
@@ -106,7 +106,7 @@ describe("the archive's list, detail and PR", () => {
   });
 
   it("catches up a finished remote match when listing, works out each player's PR and the average, and exports its MAT", async () => {
-    const [ana, beto] = [t.player("Ana"), t.player("Beto")];
+    const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     const row = finishedRemote(ana, beto);
     const page = await list(ana);
     expect(page.body.total).toBe(1);
@@ -126,7 +126,7 @@ describe("the archive's list, detail and PR", () => {
   }, 60_000);
 
   it("lists the positions of an analysed match in which the player lost equity, for that player only", async () => {
-    const [ana, beto] = [t.player("Ana"), t.player("Beto")];
+    const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     finishedRemote(ana, beto);
     const id = (await list(ana)).body.matches[0].id;
     await archivePr(t.ctx, t.play).idle();

@@ -3,7 +3,7 @@ import { AnalysisBoard, type PositionRecord } from "../../src/play/analysis-boar
 import { EngineError } from "../engine/index";
 import type { PlayEngine } from "../play/engine";
 import { JOB_DEADLINE_MS, JOB_KEEP_MS, JOBS_PER_OWNER } from "../play/jobs";
-import { type PlayTestApp, playTestApp } from "../play/testing";
+import { type Player, type PlayTestApp, playTestApp } from "../play/testing";
 import { PLAY_TEXTS } from "../play/texts";
 
 let t: PlayTestApp;
@@ -43,7 +43,7 @@ describe("evaluation jobs", () => {
     const answer = { kind: "moves", moves: [{ notation: "8/5 6/5", equity: 0.15 }], ai_profile: { level: 7, debt: 0, loss: 0 } };
     const engine: PlayEngine = { name: "test", computer: async () => answer, evaluate: async () => answer, close: async () => undefined };
     t = await playTestApp(engine);
-    const started = await t.call("/api/play/evaluate", { position: { ...opening(), ai_level: 7, ai_error_debt: 0 }, confirmed: true }, t.player("Ana"));
+    const started = await t.call("/api/play/evaluate", { position: { ...opening(), ai_level: 7, ai_error_debt: 0 }, confirmed: true }, await t.player("Ana"));
     expect([started.status, started.body]).toEqual([200, answer]);
   });
 
@@ -51,7 +51,7 @@ describe("evaluation jobs", () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const started = await t.call("/api/play/evaluate", { position: { ...opening(), ai_level: 7, ai_error_debt: 0.01 }, confirmed: true }, ana);
     expect(started.status).toBe(200);
     expect(started.body).toMatchObject({ jobId: expect.any(String), status: "running" });
@@ -63,7 +63,7 @@ describe("evaluation jobs", () => {
     await settled();
     expect((await status()).body).toEqual({ status: "done", result: answer });
     // Only the job's owner reads it.
-    const other = await status(t.player("Beto"));
+    const other = await status(await t.player("Beto"));
     expect([other.status, other.body.error]).toEqual([404, PLAY_TEXTS.jobNotFound]);
     // Kept a while for the last polls, then gone.
     advance(JOB_KEEP_MS);
@@ -80,7 +80,7 @@ describe("evaluation jobs", () => {
     await settled();
     const done = await t.call("/api/play/status", { jobId: started.body.jobId });
     expect(done.body).toMatchObject({ status: "done", result: { kind: "cube", action: "no double" } });
-    const signedIn = await t.call("/api/play/status", { jobId: started.body.jobId }, t.player("Ana"));
+    const signedIn = await t.call("/api/play/status", { jobId: started.body.jobId }, await t.player("Ana"));
     expect(signedIn.status).toBe(404);
   });
 
@@ -88,7 +88,7 @@ describe("evaluation jobs", () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const start = async () => (await t.call("/api/play/evaluate", { position: opening() }, ana)).body.jobId as string;
     const status = async (jobId: string) => (await t.call("/api/play/status", { jobId }, ana)).body;
     const [refused, broken, slow] = [await start(), await start(), await start()];
@@ -109,11 +109,11 @@ describe("evaluation jobs", () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     for (let i = 0; i < JOBS_PER_OWNER; i++) expect((await t.call("/api/play/evaluate", { position: opening() }, ana)).status).toBe(200);
     const more = await t.call("/api/play/evaluate", { position: opening() }, ana);
     expect([more.status, more.body.error]).toEqual([429, PLAY_TEXTS.jobsBusy]);
-    expect((await t.call("/api/play/evaluate", { position: opening() }, t.player("Beto"))).status).toBe(200);
+    expect((await t.call("/api/play/evaluate", { position: opening() }, await t.player("Beto"))).status).toBe(200);
     asked[0].resolve({});
     await settled();
     expect((await t.call("/api/play/evaluate", { position: opening() }, ana)).status).toBe(200);
@@ -126,13 +126,15 @@ describe("evaluation jobs", () => {
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
     // Far more replies than the old bound of running jobs, each from its own player.
-    const many = await Promise.all(Array.from({ length: 60 }, (_, i) => t.call("/api/play/evaluate", { position: opening() }, t.player(`P${i}`))));
+    const callers: Player[] = [];
+    for (let i = 0; i < 60; i++) callers.push(await t.player(`P${i}`));
+    const many = await Promise.all(callers.map((p) => t.call("/api/play/evaluate", { position: opening() }, p)));
     expect(many.map((r) => r.status)).toEqual(new Array(60).fill(200));
     expect(asked).toHaveLength(60);
     // The signal reaches the engine, so that a job past its deadline leaves the queue.
     expect(asked[0].options).toBeInstanceOf(AbortSignal);
     room = { ok: false, retryAfterMs: 2400 };
-    const res = await t.app.inject({ method: "POST", url: "/api/play/evaluate", payload: { position: opening(), authToken: t.player("Zoe").token } });
+    const res = await t.app.inject({ method: "POST", url: "/api/play/evaluate", payload: { position: opening(), authToken: (await t.player("Zoe")).token } });
     expect([res.statusCode, res.headers["retry-after"], res.json().error]).toEqual([503, "3", PLAY_TEXTS.engineBusy]);
     expect(asked).toHaveLength(60);
   });
@@ -173,7 +175,7 @@ describe("evaluation jobs", () => {
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
     const position = Object.keys(change).length > 0 ? { ...opening(), ...change } : undefined;
-    const res = await t.call("/api/play/evaluate", position ? { position } : {}, t.player("Ana"));
+    const res = await t.call("/api/play/evaluate", position ? { position } : {}, await t.player("Ana"));
     expect([res.status, res.body.error]).toEqual([400, error]);
     expect(asked).toHaveLength(0);
   });
@@ -184,7 +186,7 @@ describe("the tutorial", () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const res = await t.call("/api/play/tutorial", { localMatchId: "m-1", position: opening() }, ana);
     expect(res.body).toMatchObject({ jobId: expect.any(String) });
     expect(asked[0].options).toMatchObject({ plies: 2, limit: 5 });
@@ -197,7 +199,7 @@ describe("the tutorial", () => {
     const { engine, asked } = heldEngine();
     t = await playTestApp(engine);
     t.play.inlineWaitMs = 0;
-    const [ana, beto] = [t.player("Ana"), t.player("Beto")];
+    const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     t.seen(ana, beto);
     const training = await t.act("create", ana, { opponentId: beto.id, target: 3, minutes: 2, delay: 12 });
     await t.act("accept", beto, { id: training.body.id, revision: 1 });
@@ -218,7 +220,7 @@ describe("the tutorial", () => {
     expect([notMine.status, notMine.body.error]).toEqual([409, PLAY_TEXTS.tutorialTurn]);
     expect((await t.call("/api/play/tutorial", { id }, beto)).status).toBe(200);
     expect(asked[0].position).toMatchObject({ ...AnalysisBoard.initial(), dice: [5, 3], match_length: 3, score: [0, 0], cube_owner: "center" });
-    const stranger = await t.call("/api/play/tutorial", { id }, t.player("Carla"));
+    const stranger = await t.call("/api/play/tutorial", { id }, await t.player("Carla"));
     expect([stranger.status, stranger.body.error]).toEqual([403, PLAY_TEXTS.notPlayer]);
   });
 });

@@ -36,7 +36,7 @@ function remote(a: Player, b: Player, fields: { stage?: string; gameMode?: "trai
 describe("/api/play/performance", () => {
   it("reports a device match through /status, with PR, luck and the decisions addressed in its log", async () => {
     t = await playTestApp();
-    const ana = t.player("Ana");
+    const ana = await t.player("Ana");
     const body = { history: history(), target: 3, localMatchId: "m-1" };
     const started = await t.call("/api/play/performance", body, ana);
     expect(started.body).toMatchObject({ status: "running", jobId: expect.any(String) });
@@ -73,7 +73,7 @@ describe("/api/play/performance", () => {
 
   it("reports a remote match to its players only, asked again until it is ready", async () => {
     t = await playTestApp();
-    const [ana, beto, caro] = [t.player("Ana"), t.player("Beto"), t.player("Caro")];
+    const [ana, beto, caro] = [await t.player("Ana"), await t.player("Beto"), await t.player("Caro")];
     const id = remote(ana, beto, { stage: "finished", gameMode: "competition" });
     const first = await t.call("/api/play/performance", { id, retry: true }, beto);
     expect(first.body.status).toBe("running");
@@ -96,7 +96,7 @@ describe("/api/play/performance", () => {
 
   it("refuses an unfinished competition match, remote or on the device, and reviews an unfinished training match", async () => {
     t = await playTestApp();
-    const [ana, beto] = [t.player("Ana"), t.player("Beto")];
+    const [ana, beto] = [await t.player("Ana"), await t.player("Beto")];
     const competition = remote(ana, beto, { stage: "move", gameMode: "competition" });
     for (const body of [{ id: competition }, { id: competition, review: true, live: true, plies: 2 }, { localMatchId: competition, history: history(), target: 3 }]) {
       const refused = await t.call("/api/play/performance", body, ana);
@@ -117,7 +117,7 @@ describe("/api/play/performance", () => {
 
   it("refuses a match of other players and bad input with their Spanish errors", async () => {
     t = await playTestApp();
-    const [ana, beto, caro] = [t.player("Ana"), t.player("Beto"), t.player("Caro")];
+    const [ana, beto, caro] = [await t.player("Ana"), await t.player("Beto"), await t.player("Caro")];
     expect((await t.act("ai-start", ana, { level: 5, localMatchId: "ai-ana" })).status).toBe(200);
     const remoteId = remote(ana, beto, { stage: "finished" });
     const cases: [string, Record<string, unknown>, Player | undefined, number, string][] = [

@@ -44,8 +44,8 @@ function exact(app: Parameters<RouteFamily>[0], ctx: ServerContext, path: string
 function withPresence(play: PlayServices, needs: Need, run: ActionDef["run"]): ActionDef {
   return {
     needs,
-    run: (input) => {
-      if (input.caller.user) play.presence.note(input.caller.user.id);
+    run: async (input) => {
+      if (input.caller.user) await play.presence.note(input.caller.user.id);
       return run(input);
     },
   };
@@ -58,40 +58,41 @@ export const playRoutes: RouteFamily = (app, ctx) => {
   const user = (run: ActionDef["run"]) => withPresence(play, "user", run);
 
   const table: Record<string, ActionDef> = {
-    lobby: user(({ caller, body }) => ({ ...lobby(play, requireUser(caller), body), serverNow: ctx.now() })),
+    lobby: user(async ({ caller, body }) => ({ ...(await lobby(play, requireUser(caller), body)), serverNow: ctx.now() })),
     // The player's tournament and jackpot fixtures, for the match setup.
     "lobby-tournaments": user(async ({ caller }) => {
       const assignments = ctx.services.tournamentAssignments as TournamentAssignments | undefined;
-      const found = (await assignments?.(requireUser(caller).id, (id) => play.presence.online(id))) ?? { tournamentMatches: [], tournamentGroups: [] };
+      const online = assignments ? await play.presence.onlineIds() : new Set<string>();
+      const found = (await assignments?.(requireUser(caller).id, (id) => online.has(id))) ?? { tournamentMatches: [], tournamentGroups: [] };
       return { ...found, serverNow: ctx.now() };
     }),
-    "ai-start": user(({ caller, body }) => {
+    "ai-start": user(async ({ caller, body }) => {
       const level = body.level;
       if (!AI_LEVELS.includes(level as number)) fail(400, PLAY_TEXTS.aiLevel);
       const matchId = str(body, "localMatchId", { max: 64, pattern: /^[\w-]+$/, message: PLAY_TEXTS.aiMatchId });
-      const started = play.registry.start(requireUser(caller).id, { matchId, level: level as number, gameMode: gameModeOf(body) });
+      const started = await play.registry.start(requireUser(caller).id, { matchId, level: level as number, gameMode: gameModeOf(body) });
       return { ok: true, ...started, serverNow: ctx.now() };
     }),
     create: user(({ caller, body }) => play.remote.create(requireUser(caller), body, launchBase(ctx))),
     get: user(({ caller, body }) => play.remote.get(requireUser(caller), body)),
-    availability: user(({ caller, body }) => {
+    availability: user(async ({ caller, body }) => {
       const status = body.status as Availability;
       if (!AVAILABILITIES.includes(status)) fail(400, PLAY_TEXTS.availability);
-      play.social.setAvailability(requireUser(caller).id, status);
+      await play.social.setAvailability(requireUser(caller).id, status);
       return { availability: status, serverNow: ctx.now() };
     }),
-    "friend-request": user(({ caller, body }) => {
+    "friend-request": user(async ({ caller, body }) => {
       const me = requireUser(caller);
       const other = str(body, "userId", { max: 64, message: PLAY_TEXTS.noPlayer });
       if (other === me.id) fail(400, PLAY_TEXTS.friendSelf);
-      if (!play.directory.user(other)) fail(404, PLAY_TEXTS.noPlayer);
-      play.social.request(me.id, other);
+      if (!(await play.directory.user(other))) fail(404, PLAY_TEXTS.noPlayer);
+      await play.social.request(me.id, other);
       return { ok: true, serverNow: ctx.now() };
     }),
-    "friend-respond": user(({ caller, body }) => {
+    "friend-respond": user(async ({ caller, body }) => {
       const other = str(body, "userId", { max: 64, message: PLAY_TEXTS.noFriendRequest });
       if (typeof body.accept !== "boolean") fail(400, PLAY_TEXTS.command);
-      play.social.respond(requireUser(caller).id, other, bool(body, "accept"));
+      await play.social.respond(requireUser(caller).id, other, bool(body, "accept"));
       return { ok: true, serverNow: ctx.now() };
     }),
   };
@@ -138,7 +139,7 @@ export const playRoutes: RouteFamily = (app, ctx) => {
     withPresence(play, "anyone", async (input) => {
       const { body, caller } = input;
       let position: PositionRecord;
-      if (body.id !== undefined && body.id !== null && body.id !== "") position = play.remote.tutorialPosition(requireUser(caller), body);
+      if (body.id !== undefined && body.id !== null && body.id !== "") position = await play.remote.tutorialPosition(requireUser(caller), body);
       else {
         optStr(body, "localMatchId", { max: 64 });
         position = positionOf(body, false);

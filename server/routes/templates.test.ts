@@ -134,7 +134,7 @@ describe("an organiser's watermarks over a board", () => {
 
   it("lays them over his tournament's boards, for its players only", async () => {
     p = await playTestApp();
-    const [org, ana, beto] = [p.player("Org"), p.player("Ana"), p.player("Beto")];
+    const [org, ana, beto] = [await p.player("Org"), await p.player("Ana"), await p.player("Beto")];
     p.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(org.id);
     const call = (action: string, who: { token: string }, fields: Record<string, unknown> = {}) => p.call("/api/school", { action, ...fields, authToken: who.token });
     const mark = await png(300, 200);
