@@ -3,12 +3,8 @@ import pg from "pg";
 import { describe, expect, it, vi } from "vitest";
 import { buildApp } from "./app";
 import { DatabaseRefusal, dataOf } from "./db/index";
-import { SQLITE_ONLY } from "./db/stores";
 import { testDatabaseUrl } from "./db/testing";
 import { testSettings } from "./settings";
-
-// While a store still writes SQLite only, the server refuses the setting before it opens anything.
-const movedAll = (SQLITE_ONLY as readonly string[]).length === 0;
 
 async function admin(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl() });
@@ -20,7 +16,7 @@ async function admin(sql: string): Promise<void> {
   }
 }
 
-describe.skipIf(!movedAll || !testDatabaseUrl())("a server set to PostgreSQL by NARVELO_DATABASE_URL", () => {
+describe.skipIf(!testDatabaseUrl())("a server set to PostgreSQL by NARVELO_DATABASE_URL", () => {
   it("migrates that database at start and keeps what its requests write there", async () => {
     const schema = `test_${randomBytes(6).toString("hex")}`;
     await admin(`CREATE SCHEMA ${schema}`);
@@ -49,7 +45,7 @@ describe.skipIf(!movedAll || !testDatabaseUrl())("a server set to PostgreSQL by 
   });
 });
 
-describe.skipIf(!movedAll)("a server whose PostgreSQL cannot be reached", () => {
+describe("a server whose PostgreSQL cannot be reached", () => {
   it("refuses to start with a message that names the setting, never its password", async () => {
     const start = buildApp({ settings: testSettings({ databaseUrl: "postgres://narvelo:secret-word@127.0.0.1:1/narvelo" }) });
     const refusal = await start.catch((error: unknown) => error);

@@ -10,7 +10,7 @@ import type { Db } from "./db/access";
 import { DatabaseRefusal, dataOf, openDatabase } from "./db/index";
 import { openPostgres } from "./db/postgres-engine";
 import { sqliteDb } from "./db/sqlite-engine";
-import { refuseUnmovedStores } from "./db/stores";
+import { checkDatabaseUrl } from "./db/stores";
 import type { ServerContext } from "./http/context";
 import { HttpError, SAVE_FAILED, unwritable } from "./http/errors";
 import { endInterruptedWork } from "./interrupted-work";
@@ -132,8 +132,9 @@ function errorReply(error: FastifyError | HttpError | Error): { status: number; 
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
-  refuseUnmovedStores(settings.databaseUrl);
-  const db = options.db ?? openDatabase(settings.dataDir);
+  checkDatabaseUrl(settings.databaseUrl);
+  // On PostgreSQL nothing is written to SQLite: the handle the context still carries is in memory.
+  const db = options.db ?? openDatabase(settings.databaseUrl ? ":memory:" : settings.dataDir);
   const ownPostgres = !options.data && settings.databaseUrl ? await connectPostgres(settings.databaseUrl) : null;
   const ctx: ServerContext = {
     db,

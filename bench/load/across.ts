@@ -10,7 +10,6 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { openPostgres } from "../../server/db/postgres-engine";
-import { SQLITE_ONLY } from "../../server/db/stores";
 import { seedPlayers, type Seeded } from "./accounts";
 import { type Child, child, driveTogether, ended, quantile } from "./children";
 import { postJSON } from "./post";
@@ -33,9 +32,7 @@ interface Match {
 /** Why the variant cannot run here, or null when it can. */
 function missing(): string | null {
   const unset = [!DATABASE && "NARVELO_BENCH_DATABASE_URL (or NARVELO_TEST_DATABASE_URL) to a PostgreSQL", !REDIS && "NARVELO_BENCH_REDIS_URL (or NARVELO_TEST_REDIS_URL) to a Redis"].filter(Boolean);
-  if (unset.length > 0) return `set ${unset.join(" and ")}`;
-  if (SQLITE_ONLY.length > 0) return `the server does not start on PostgreSQL while ${SQLITE_ONLY.length} of its stores still write SQLite (server/db/stores.ts)`;
-  return null;
+  return unset.length > 0 ? `set ${unset.join(" and ")}` : null;
 }
 
 async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {

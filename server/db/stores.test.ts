@@ -1,11 +1,10 @@
-// The server names the stores that keep it off PostgreSQL, and refuses to start there while any
-// remains on SQLite.
+// Every store goes through the data access module, and the server checks its PostgreSQL address.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { runServerToExit } from "../process-testing";
-import { refuseUnmovedStores, SQLITE_ONLY } from "./stores";
+import { checkDatabaseUrl } from "./stores";
 
 const SERVER = path.resolve(import.meta.dirname, "..");
 const ENGINE_FILES = new Set(["db/access.ts", "db/changes.ts", "db/index.ts", "db/migrations.ts", "db/postgres-engine.ts", "db/sqlite-engine.ts", "db/stores.ts"]);
@@ -32,28 +31,27 @@ afterEach(() => {
   for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-describe("stores not yet on PostgreSQL", () => {
-  it("the list names exactly the files still on the SQLite handle", () => {
-    expect([...SQLITE_ONLY].sort()).toEqual(filesOnTheHandle());
+describe("the stores on the data access module", () => {
+  it("no file of the server runs SQL on the SQLite handle itself", () => {
+    expect(filesOnTheHandle()).toEqual([]);
   });
 
   it.each([
     ["unset", "", null],
     ["not a PostgreSQL address", "mysql://x", /must be a PostgreSQL address/],
-    ["a PostgreSQL address", "postgres://u:secret@127.0.0.1:5432/narvelo", /stores are not on PostgreSQL yet:\n {2}server\/[a-z]+\/: [a-z-]+\.ts/],
+    ["a PostgreSQL address", "postgres://u:secret@127.0.0.1:5432/narvelo", null],
+    ["a postgresql address", "postgresql://h/db", null],
   ])("NARVELO_DATABASE_URL %s", (_name, url, refusal) => {
-    if (!refusal) expect(() => refuseUnmovedStores(url)).not.toThrow();
-    else expect(() => refuseUnmovedStores(url)).toThrow(refusal);
-    expect(() => refuseUnmovedStores("postgres://h/db", [])).not.toThrow();
+    if (!refusal) expect(() => checkDatabaseUrl(url)).not.toThrow();
+    else expect(() => checkDatabaseUrl(url)).toThrow(refusal);
   });
 
-  it("the server exits saying which stores keep it on SQLite, without the address's password", async () => {
+  it("a server whose PostgreSQL cannot be reached exits saying so, without the address's password or a SQLite file", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-stores-"));
     folders.push(dir);
     const run = await runServerToExit(dir, { env: { NARVELO_DATABASE_URL: "postgres://narvelo:hunter2@127.0.0.1:1/narvelo" } });
     expect(run.code).toBe(1);
-    expect(run.stderr).toMatch(/stores are not on PostgreSQL yet:\n {2}server\/[a-z]+\/: [a-z-]+\.ts/);
-    expect(run.stderr).toContain("Unset NARVELO_DATABASE_URL to run on SQLite in NARVELO_DATA.");
+    expect(run.stderr).toContain("PostgreSQL at NARVELO_DATABASE_URL cannot be used");
     expect(run.stderr).not.toContain("hunter2");
     expect(run.stdout).not.toContain("running at");
     expect(fs.existsSync(path.join(dir, "narvelo.sqlite"))).toBe(false);
