@@ -16,7 +16,8 @@ export interface JobJournal {
   idle(): Promise<void>;
 }
 
-const digest = (owner: string) => createHash("sha256").update(owner).digest("hex");
+/** An owner as the journal and the shared job records keep it: never the id or address itself. */
+export const ownerDigest = (owner: string) => createHash("sha256").update(owner).digest("hex");
 
 export function jobJournal(db: Db, now: () => number): JobJournal {
   // A job's notes are written in the order asked, so that a quick job's end never lands before
@@ -40,7 +41,7 @@ export function jobJournal(db: Db, now: () => number): JobJournal {
         db.run(
           `INSERT INTO job_journal (id, owner_digest, kind, started_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (id) DO UPDATE SET owner_digest = excluded.owner_digest, kind = excluded.kind, started_at = excluded.started_at, interrupted_at = NULL`,
-          [id, digest(owner), kind, now()],
+          [id, ownerDigest(owner), kind, now()],
         ),
       );
     },
@@ -50,7 +51,7 @@ export function jobJournal(db: Db, now: () => number): JobJournal {
     async interrupted(id, owner) {
       try {
         const row = await db.get<{ owner_digest: string }>("SELECT owner_digest FROM job_journal WHERE id = ? AND interrupted_at IS NOT NULL", [id]);
-        return row?.owner_digest === digest(owner);
+        return row?.owner_digest === ownerDigest(owner);
       } catch {
         // The database closing under the poll: the job is simply unknown.
         return false;

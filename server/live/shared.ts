@@ -23,6 +23,8 @@ export interface SharedState {
   put(key: string, value: string, ttlMs: number): Promise<void>;
   /** Takes the value under `key` once: whoever asks next gets null. */
   take(key: string): Promise<string | null>;
+  /** The value under `key`, left in place; null once it expired. */
+  read(key: string): Promise<string | null>;
   /**
    * Calls `handler` when the listening connection is back after a loss: the messages sent
    * meanwhile are gone, so whatever they would have dropped must be dropped now.
@@ -151,6 +153,9 @@ export async function connectShared(url: string, prefix = PREFIX): Promise<Share
     },
     async take(key) {
       return redis.getdel(prefix + key);
+    },
+    async read(key) {
+      return redis.get(prefix + key);
     },
     async close() {
       await Promise.allSettled(subscribed);

@@ -3,11 +3,15 @@
 // answer is dropped), finished jobs are kept a while for their last polls, and the number of jobs
 // running at once is bounded per caller and in all. A job that the engine's queue admits (the
 // computer's replies) is bounded by that queue instead, which waits rather than refuses until it
-// is full; then the 503 says with `Retry-After` when to ask again.
+// is full; then the 503 says with `Retry-After` when to ask again. With Redis shared, a job's
+// state is noted there too, so that a poll reaching another process answers it; the bounds stay
+// per process.
 import { randomUUID } from "node:crypto";
 import type { JobJournal } from "../db/job-journal";
 import type { Room } from "../engine/types";
 import { fail, INTERRUPTED } from "../http/errors";
+import { sharedJobs } from "../live/shared-jobs";
+import type { SharedState } from "../live/shared";
 import { PLAY_TEXTS } from "./texts";
 
 export const JOB_DEADLINE_MS = 60_000;
@@ -58,9 +62,14 @@ export interface JobStore {
 /** The Spanish message of a failed evaluation: the engine's own refusal, else a general one. */
 export type FailureText = (error: unknown) => string;
 
-/** With a journal, a job a restart cut short answers its poll as failed instead of unknown. */
-export function jobStore(now: () => number, failureText: FailureText, journal?: JobJournal): JobStore {
+/**
+ * With a journal, a job a restart cut short answers its poll as failed instead of unknown; with
+ * `shared`, a job of another process answers as that process noted it.
+ */
+export function jobStore(now: () => number, failureText: FailureText, journal?: JobJournal, shared: SharedState | null = null): JobStore {
   const jobs = new Map<string, Job>();
+  const records = shared ? sharedJobs(shared, "play", now, JOB_KEEP_MS, PLAY_TEXTS.jobTimeout) : null;
+  const noteSettled = (job: Job) => records?.settled(job.id, job.owner, replyOf(job));
 
   function expire(job: Job, at: number): void {
     if (job.status === "running" && at >= job.deadline) {
@@ -69,6 +78,7 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
       job.finishedAt = at;
       job.abort.abort();
       journal?.end(job.id);
+      noteSettled(job);
     }
   }
 
@@ -110,6 +120,7 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
       };
       jobs.set(job.id, job);
       journal?.begin(job.id, owner, "play");
+      records?.running(job.id, owner, job.deadline);
       const settle = (ok: boolean, value: unknown) => {
         expire(job, now());
         if (job.status !== "running") return;
@@ -118,6 +129,7 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
         if (ok) job.result = value;
         else job.error = failureText(value);
         job.finishedAt = now();
+        noteSettled(job);
       };
       let running: Promise<unknown>;
       try {
@@ -135,12 +147,13 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
       sweep();
       const job = jobs.get(jobId);
       if (!job || job.owner !== owner) {
+        // Another process's job: its record, read before the journal, which only knows restarts.
+        const noted = job ? null : await records?.read(jobId, owner);
+        if (noted) return noted;
         if (await journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
         fail(404, PLAY_TEXTS.jobNotFound);
       }
-      if (job.status === "done") return { status: "done", result: job.result };
-      if (job.status === "failed") return { status: "failed", error: job.error ?? PLAY_TEXTS.engineFailed };
-      return { status: "running" };
+      return replyOf(job);
     },
     async settleWithin(jobId, owner, ms) {
       const job = jobs.get(jobId);
@@ -153,8 +166,15 @@ export function jobStore(now: () => number, failureText: FailureText, journal?: 
     },
     running: () => runningOf(),
     close() {
+      records?.stop([...jobs.values()].filter((job) => job.status === "running"));
       for (const job of jobs.values()) job.abort.abort();
       jobs.clear();
     },
   };
+}
+
+function replyOf(job: Job): JobReply {
+  if (job.status === "done") return { status: "done", result: job.result };
+  if (job.status === "failed") return { status: "failed", error: job.error ?? PLAY_TEXTS.engineFailed };
+  return { status: "running" };
 }

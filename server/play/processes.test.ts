@@ -3,12 +3,15 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { AnalysisBoard } from "../../src/play/analysis-board";
 import { seedSession, seedUser } from "../access/testing";
 import { buildApp } from "../app";
 import { PROTOCOL } from "../live/hub";
 import { eventually, TEST_REDIS, testProcesses } from "../live/testing";
 import { testSettings } from "../settings";
+import type { PlayEngine } from "./engine";
 import { playServices } from "./services";
+import { PLAY_TEXTS } from "./texts";
 
 const closers: Array<() => Promise<unknown>> = [];
 afterEach(async () => {
@@ -96,5 +99,29 @@ describe.skipIf(!TEST_REDIS)("a remote match whose players are served by two pro
     const asked = Date.now();
     await act(two, beto, "get", { id, revision: moved.body.revision, attending: true });
     await eventually(async () => ((await playServices(one.ctx).store.load(id))?.seen[1] ?? 0) >= asked);
+  });
+
+  it("answers a computer reply started through one process to its poll through the other", async () => {
+    const [one, two] = await twoProcesses();
+    const [ana, beto] = ["Ana", "Beto"].map((name, i) => {
+      const user = seedUser(one.ctx.db, { name, phone: `+5491131000${i}00`, country: "AR" }, Date.now());
+      return { token: seedSession(one.ctx.db, user.id, Date.now()) };
+    });
+    // Process one's engine answers when the test says; the reply is handed out as a job.
+    let answer!: (value: unknown) => void;
+    const engine: PlayEngine = { name: "test", computer: () => new Promise((resolve) => (answer = resolve)), evaluate: async () => ({}), close: async () => undefined };
+    one.ctx.services.engine = engine;
+    playServices(one.ctx).inlineWaitMs = 0;
+    const position = { ...AnalysisBoard.initial(), dice: [3, 1], match_length: 7, score: [0, 0], ai_level: 7, ai_error_debt: 0 };
+    const started = await post(one, "/api/play/evaluate", { position, confirmed: true, authToken: ana.token });
+    expect(started.body).toMatchObject({ jobId: expect.any(String), status: "running" });
+    const poll = (who: { token: string }) => post(two, "/api/play/status", { jobId: started.body.jobId, authToken: who.token });
+    await eventually(async () => (await poll(ana)).body.status === "running");
+    const reply = { kind: "moves", moves: [{ notation: "8/5 6/5", equity: 0.15 }], ai_profile: { level: 7, debt: 0, loss: 0 } };
+    answer(reply);
+    await eventually(async () => (await poll(ana)).body.status === "done");
+    expect((await poll(ana)).body).toEqual({ status: "done", result: reply });
+    const other = await poll(beto);
+    expect([other.status, other.body.error]).toEqual([404, PLAY_TEXTS.jobNotFound]);
   });
 });

@@ -49,7 +49,7 @@ export function playServices(ctx: ServerContext): PlayServices {
     social,
     responses,
     offline,
-    jobs: jobStore(now, engineFailure, jobJournal(dataOf(ctx), now)),
+    jobs: jobStore(now, engineFailure, jobJournal(dataOf(ctx), now), shared),
     archive: archive(dataOf(ctx), now),
     ratings: new Map(),
     live: noLive,

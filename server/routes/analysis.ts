@@ -10,6 +10,8 @@ import { closeEngine, engineOf } from "../engine/shared";
 import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
+import { sharedOf, type SharedState } from "../live/shared";
+import { sharedJobs } from "../live/shared-jobs";
 import { dataOf } from "../db/index";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
@@ -46,6 +48,8 @@ export const JOB_KEEP_MS = 10 * 60_000;
 export const JOBS_PER_OWNER = 2;
 export const ROLLOUTS_RUNNING = 2;
 export const JOBS_RUNNING = 32;
+/** How often a rollout's progress is noted for the other processes at most. */
+const SHARED_PROGRESS_MS = 1000;
 
 /**
  * Whether a user holds a match that is open on the server. The match service may publish its
@@ -100,9 +104,14 @@ export interface AnalysisJobs {
   close(): void;
 }
 
-/** With a journal, a job a restart cut short answers its poll as failed instead of unknown. */
-export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJobs {
+/**
+ * With a journal, a job a restart cut short answers its poll as failed instead of unknown; with
+ * `shared`, a job of another process answers as that process noted it. The bounds stay per process.
+ */
+export function analysisJobs(now: () => number, journal?: JobJournal, shared: SharedState | null = null): AnalysisJobs {
   const jobs = new Map<string, Job>();
+  const records = shared ? sharedJobs(shared, "analysis", now, JOB_KEEP_MS, ANALYSIS_TEXTS.timeout) : null;
+  const noteSettled = (job: Job) => records?.settled(job.id, job.owner, reply(job));
 
   const expire = (job: Job, at: number, overdue = false) => {
     if (job.status !== "running" || (!overdue && at < job.deadline)) return;
@@ -111,6 +120,7 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
     job.finishedAt = at;
     job.abort.abort();
     journal?.end(job.id);
+    noteSettled(job);
   };
   const sweep = () => {
     const at = now();
@@ -120,11 +130,11 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
     }
   };
   const count = (test: (job: Job) => boolean) => [...jobs.values()].filter((j) => j.status === "running" && test(j)).length;
-  const reply = (job: Job): JobReply => {
+  function reply(job: Job): JobReply {
     if (job.status === "done") return { status: "done", result: job.result };
     if (job.status === "failed") return { status: "failed", error: job.error ?? ANALYSIS_TEXTS.failed };
     return job.progress ? { status: "running", progress: { ...job.progress } } : { status: "running" };
-  };
+  }
 
   return {
     start(owner, kind, work) {
@@ -152,17 +162,24 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
         if (ok) job.result = value;
         else job.error = failureText(value);
         job.finishedAt = now();
+        noteSettled(job);
       };
       // The deadline is also kept by a timer, so a stuck engine is stopped even if nobody polls.
       const timer = setTimeout(() => expire(job, now(), true), JOB_DEADLINE[kind]);
       timer.unref?.();
+      let sharedAt = 0;
       let running: Promise<unknown>;
       try {
         running = work({
           signal: abort.signal,
           progress: (done, total) => {
-            if (job.status === "running" && Number.isFinite(done) && Number.isFinite(total) && total > 0)
-              job.progress = { done: Math.max(0, Math.min(done, total)), total };
+            if (job.status !== "running" || !Number.isFinite(done) || !Number.isFinite(total) || total <= 0) return;
+            job.progress = { done: Math.max(0, Math.min(done, total)), total };
+            // Noted only now and then: a rollout reports far more often than it is polled.
+            if (records && now() - sharedAt >= SHARED_PROGRESS_MS) {
+              sharedAt = now();
+              records.running(job.id, owner, job.deadline, job.progress);
+            }
           },
         });
       } catch (error) {
@@ -175,12 +192,16 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
       void job.settled.finally(() => clearTimeout(timer));
       jobs.set(job.id, job);
       journal?.begin(job.id, owner, kind);
+      records?.running(job.id, owner, job.deadline);
       return job;
     },
     async status(jobId, owner) {
       sweep();
       const job = jobs.get(jobId);
       if (!job || job.owner !== owner) {
+        // Another process's job: its record, read before the journal, which only knows restarts.
+        const noted = job ? null : await records?.read(jobId, owner);
+        if (noted) return noted;
         if (await journal?.interrupted(jobId, owner)) return { status: "failed", error: INTERRUPTED };
         fail(404, ANALYSIS_TEXTS.jobNotFound);
       }
@@ -194,6 +215,7 @@ export function analysisJobs(now: () => number, journal?: JobJournal): AnalysisJ
     },
     running: () => count(() => true),
     close() {
+      records?.stop([...jobs.values()].filter((job) => job.status === "running"));
       for (const job of jobs.values()) job.abort.abort();
       jobs.clear();
     },
@@ -238,7 +260,7 @@ function flag(body: Record<string, unknown>, key: string): boolean {
 /** Jobs belong to the signed-in user, or to the guest's address. */
 
 export const analysisRoutes: RouteFamily = (app, ctx) => {
-  const jobs = analysisJobs(() => ctx.now(), jobJournal(dataOf(ctx), () => ctx.now()));
+  const jobs = analysisJobs(() => ctx.now(), jobJournal(dataOf(ctx), () => ctx.now()), sharedOf(ctx.services));
 
   pathActions(app, ctx, "/api/analysis", {
     availability: {
