@@ -96,4 +96,27 @@ describe.skipIf(!TEST_REDIS)("a job polled on another process than its own (Redi
       }
     });
   });
+
+  it("shows a rollout's progress on the other process as it goes", async () => {
+    const [a, b] = await testProcesses(2, closers);
+    const [one, two] = [analysisJobs(now, undefined, a), analysisJobs(now, undefined, b)];
+    closers.push(async () => {
+      one.close();
+      two.close();
+    });
+    const work = deferred();
+    let report!: (done: number, total: number) => void;
+    const job = one.start("ana", "rollout", ({ progress }) => {
+      report = progress;
+      return work.promise;
+    });
+    report(10, 648);
+    await eventually(async () => JSON.stringify(await two.status(job.id, "ana").catch(() => null)) === JSON.stringify({ status: "running", progress: { done: 10, total: 648 } }));
+    // Reported more often than polled: noted again once a second has passed.
+    report(20, 648);
+    clock.at += 1000;
+    report(30, 648);
+    await eventually(async () => JSON.stringify(await two.status(job.id, "ana")) === JSON.stringify({ status: "running", progress: { done: 30, total: 648 } }));
+    clock.at -= 1000;
+  });
 });
