@@ -164,6 +164,8 @@ export function analysisJobs(now: () => number, journal?: JobJournal, shared: Sh
         job.finishedAt = now();
         noteSettled(job);
       };
+      // Noted before the work starts, so that no progress it reports at once goes out before it.
+      records?.running(job.id, owner, job.deadline);
       // The deadline is also kept by a timer, so a stuck engine is stopped even if nobody polls.
       const timer = setTimeout(() => expire(job, now(), true), JOB_DEADLINE[kind]);
       timer.unref?.();
@@ -192,7 +194,6 @@ export function analysisJobs(now: () => number, journal?: JobJournal, shared: Sh
       void job.settled.finally(() => clearTimeout(timer));
       jobs.set(job.id, job);
       journal?.begin(job.id, owner, kind);
-      records?.running(job.id, owner, job.deadline);
       return job;
     },
     async status(jobId, owner) {
