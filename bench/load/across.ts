@@ -47,7 +47,9 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 
 /** Starts the processes; resolves with the shared address and each worker's own. */
 async function startServers(env: NodeJS.ProcessEnv): Promise<{ servers: Child; shared: string; workers: string[] }> {
-  const servers = child("cluster.ts", [], [], env);
+  // NARVELO_LOAD_PROFILE=<folder> writes each server process's CPU profile there (the workers take the primary's flags).
+  const profile = process.env.NARVELO_LOAD_PROFILE ? ["--cpu-prof", "--cpu-prof-dir", process.env.NARVELO_LOAD_PROFILE] : [];
+  const servers = child("cluster.ts", [], profile, env);
   const workers: string[] = [];
   let shared = "";
   const deadline = Date.now() + START_MS;

@@ -3,7 +3,7 @@
 // groups' members, the online players), or walks the index of the asked order when every account
 // may be listed, so a page costs its place in the order and not the number of accounts.
 import { getCountries } from "libphonenumber-js/min";
-import type { Db, Param } from "../db/access";
+import type { Db, Param, Queryable } from "../db/access";
 import { fold } from "../db/text-keys";
 import { ONLINE_MS, type Presence } from "./people";
 
@@ -89,7 +89,7 @@ function bind(sql: string, params: Record<string, unknown>): [string, Param[]] {
 /**
  * The roster's statements in each engine's words. SQLite keeps the free online players and the
  * countries' order in temporary tables of its one connection; PostgreSQL, whose connections are
- * pooled, reads the free players in the statement and is handed the countries as JSON.
+ * pooled, is handed both as JSON kept by the process.
  */
 function dialect(pg: boolean) {
   /** The values of the JSON list `@name` as a table `alias(value)`. */
@@ -117,8 +117,8 @@ function dialect(pg: boolean) {
     countries: pg
       ? "json_to_recordset(CAST(@countries AS json)) AS c(language text, code text, name_fold text, up int, down int)"
       : "roster_countries c",
-    /** The free online players: kept on SQLite, read on PostgreSQL. */
-    free: pg ? `(${onlineSet} ${busySets}) f(id)` : "roster_free f",
+    /** The free online players: kept in a temporary table on SQLite, handed as JSON to PostgreSQL. */
+    free: pg ? "json_array_elements_text(CAST(@free AS json)) f(id)" : "roster_free f",
     needle: pg
       ? "strpos(replace(u.name_key, chr(771), '') || ' ' || c.name_fold || ' ' || lower(u.country), @needle) > 0"
       : "instr(replace(u.name_key, char(771), '') || ' ' || c.name_fold || ' ' || lower(u.country), @needle) > 0",
@@ -178,28 +178,36 @@ export function dbRoster(db: Db, presence: Presence, now: () => number): Roster 
     return json;
   };
 
-  // The online players who are not busy, kept in `roster_free` until who is online or busy can
-  // have changed: a change of presence or matches moves `roster_changes`, and without one the
-  // first to leave is the oldest presence note or the nearest computer lease, as the clock goes.
-  // PostgreSQL reads them in each statement instead, and counts who is online.
+  // The online players who are not busy, kept (in `roster_free` on SQLite, as a JSON list on
+  // PostgreSQL) until who is online or busy can have changed: a change of presence or matches
+  // moves `roster_changes`, and without one the first to leave is the oldest presence note or the
+  // nearest computer lease, as the clock goes. Working them out again costs a reading of every
+  // online player, which the lobby's polls would otherwise pay each time.
   const onlineNow = `SELECT count(*) AS n, min(seen_at) AS oldest FROM play_presence${pg ? "" : " INDEXED BY play_presence_recent"} WHERE seen_at > ?`;
-  let free: { change: number; from: number; until: number; online: number } | null = null;
+  const changeNow = async (q: Queryable) => (await q.get<{ n: number }>("SELECT n FROM roster_changes WHERE id = 1"))?.n ?? 0;
+  let free: { change: number; from: number; until: number; online: number; ids: string } | null = null;
   let refreshing: Promise<void> | null = null;
   const refreshFree = (at: number) =>
     db.transaction(async (tx) => {
-      await tx.run("DELETE FROM roster_free");
-      await tx.run(...bind(`INSERT INTO roster_free (id) ${sql.onlineSet} ${sql.busySets}`, { since: at - ONLINE_MS, now: at }));
+      // PostgreSQL's statements each see what is committed when they start: the counter read
+      // first, a change made meanwhile leaves it behind and the next poll reads again.
+      const before = pg ? await changeNow(tx) : 0;
+      const find = `${sql.onlineSet} ${sql.busySets}`;
+      let ids = "";
+      if (pg) ids = JSON.stringify((await tx.all<{ user_id: string }>(...bind(find, { since: at - ONLINE_MS, now: at }))).map((r) => r.user_id));
+      else {
+        await tx.run("DELETE FROM roster_free");
+        await tx.run(...bind(`INSERT INTO roster_free (id) ${find}`, { since: at - ONLINE_MS, now: at }));
+      }
       const seen = (await tx.get<{ n: number; oldest: number | null }>(onlineNow, [at - ONLINE_MS])) ?? { n: 0, oldest: null };
       const lease = (await tx.get<{ at: number | null }>("SELECT min(lease_until) AS at FROM computer_matches WHERE status = 'playing' AND lease_until > ?", [at]))?.at;
-      const until = Math.min(seen.oldest === null ? Number.POSITIVE_INFINITY : seen.oldest + ONLINE_MS, lease ?? Number.POSITIVE_INFINITY);
-      const change = (await tx.get<{ n: number }>("SELECT n FROM roster_changes WHERE id = 1"))?.n ?? 0;
-      free = { change, from: at, until, online: seen.n };
+      const until = Math.min(seen.oldest === null ? Number.POSITIVE_INFINITY : Number(seen.oldest) + ONLINE_MS, lease === null || lease === undefined ? Number.POSITIVE_INFINITY : Number(lease));
+      free = { change: pg ? before : await changeNow(tx), from: at, until, online: Number(seen.n), ids };
     });
-  /** Brings `roster_free` up to date; the number of players online. */
-  const freeOnline = async (at: number): Promise<number> => {
-    if (pg) return (await db.get<{ n: number }>(onlineNow, [at - ONLINE_MS]))?.n ?? 0;
+  /** Brings the free online players up to date: them as JSON (on PostgreSQL), and the number of players online. */
+  const freeOnline = async (at: number): Promise<{ online: number; ids: string }> => {
     await ready;
-    const change = (await db.get<{ n: number }>("SELECT n FROM roster_changes WHERE id = 1"))?.n ?? 0;
+    const change = await changeNow(db);
     if (!free || free.change !== change || at < free.from || at >= free.until) {
       // Requests at once share one refresh.
       refreshing ??= refreshFree(at).finally(() => {
@@ -207,7 +215,7 @@ export function dbRoster(db: Db, presence: Presence, now: () => number): Roster 
       });
       await refreshing;
     }
-    return free?.online ?? 0;
+    return free ?? { online: 0, ids: "[]" };
   };
 
   /**
@@ -266,7 +274,7 @@ export function dbRoster(db: Db, presence: Presence, now: () => number): Roster 
         groups: JSON.stringify(ask.groupIds ?? []),
         needle: fold(ask.search),
       };
-      if (!pg && !ask.includeOffline && !ask.pendingOnly) await freeOnline(at);
+      if (!ask.includeOffline && !ask.pendingOnly) params.free = (await freeOnline(at)).ids;
       const { pool, from, where, order } = shape(ask);
       const head = pool ? `WITH pool(id) AS (${pool}) ` : "";
       const body = `FROM ${from} WHERE ${where.join(" AND ")}`;
@@ -320,7 +328,7 @@ export function dbRoster(db: Db, presence: Presence, now: () => number): Roster 
     async onlineCount(me) {
       const at = now();
       await presence.flushFor(at);
-      const online = await freeOnline(at);
+      const { online } = await freeOnline(at);
       return (await db.get("SELECT 1 FROM play_presence WHERE user_id = ? AND seen_at > ?", [me, at - ONLINE_MS])) ? online - 1 : online;
     },
   };

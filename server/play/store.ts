@@ -155,7 +155,16 @@ export function matchStore(db: Db, shared: SharedState | null = null): MatchStor
       const list = [...held];
       held.clear();
       try {
-        await db.transaction(async (tx) => tx.run(seenSql, [JSON.stringify(list.map(([id, [s0, s1]]) => [id, s0, s1]))]));
+        await db.transaction(async (tx) => {
+          // Another process writes the same matches' last requests: both take the rows in the
+          // order of their ids, so that two batches wait for each other instead of deadlocking.
+          if (db.engine === "postgres")
+            await tx.all(
+              "SELECT id FROM remote_matches WHERE id IN (SELECT value FROM json_array_elements_text(CAST(? AS json))) ORDER BY id FOR UPDATE",
+              [JSON.stringify(list.map(([id]) => id))],
+            );
+          await tx.run(seenSql, [JSON.stringify(list.map(([id, [s0, s1]]) => [id, s0, s1]))]);
+        });
       } catch (error) {
         for (const [id, s] of list) {
           const was = held.get(id);
