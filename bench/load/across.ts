@@ -10,7 +10,7 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { openPostgres } from "../../server/db/postgres-engine";
-import { seedPlayers, type Seeded } from "./accounts";
+import { type Seeded, seedPlayers } from "./accounts";
 import { type Child, child, driveTogether, ended, quantile } from "./children";
 import { postJSON } from "./post";
 

@@ -6,9 +6,9 @@
 // Each match may name the server address of each of its two clients (several server processes);
 // otherwise both use the share's.
 import http from "node:http";
-import readline from "node:readline";
 import WebSocket from "ws";
 import { postJSON } from "./post";
+import { stdinLines } from "./stdin";
 
 interface Share {
   url: string;
@@ -16,12 +16,7 @@ interface Share {
   timeoutMs: number;
 }
 
-const lines = readline.createInterface({ input: process.stdin });
-const next = (() => {
-  const waiting: Array<(line: string) => void> = [];
-  lines.on("line", (line) => waiting.shift()?.(line));
-  return () => new Promise<string>((resolve) => waiting.push(resolve));
-})();
+const next = stdinLines();
 
 const share = JSON.parse(await next()) as Share;
 // Every client keeps its connections open between polls, as a page does.

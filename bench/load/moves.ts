@@ -6,11 +6,11 @@
 // every `paceMs`, timing each from its request until the rival's socket has the new revision, and
 // prints those times with the errors as JSON.
 import http from "node:http";
-import readline from "node:readline";
 import WebSocket from "ws";
-import { type CheckerMove, type MatchState, NarveloPlay } from "../../src/play/play-rules";
 import { PROTOCOL } from "../../server/live/hub";
+import { type CheckerMove, type MatchState, NarveloPlay } from "../../src/play/play-rules";
 import { postJSON } from "./post";
+import { stdinLines } from "./stdin";
 
 interface Share {
   matches: Array<{ id: string; tokens: [string, string]; urls: [string, string] }>;
@@ -23,12 +23,7 @@ interface View {
   state: MatchState;
 }
 
-const lines = readline.createInterface({ input: process.stdin });
-const next = (() => {
-  const waiting: Array<(line: string) => void> = [];
-  lines.on("line", (line) => waiting.shift()?.(line));
-  return () => new Promise<string>((resolve) => waiting.push(resolve));
-})();
+const next = stdinLines();
 
 const share = JSON.parse(await next()) as Share;
 const agent = new http.Agent({ keepAlive: true, maxSockets: 4 * share.matches.length });
