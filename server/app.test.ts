@@ -3,8 +3,10 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { testApp } from "./access/testing";
 import { buildApp } from "./app";
-import { openDatabase } from "./db/index";
+import { dataOf, openDatabase } from "./db/index";
+import { type Engine, testEngines } from "./db/testing";
 import { bodyActions } from "./http/actions";
 import { testSettings } from "./settings";
 
@@ -19,28 +21,19 @@ async function make(extra: Partial<Parameters<typeof testSettings>[0]> = {}) {
   return { app, ctx };
 }
 
+/** An app on the engine under test, for what goes through the stores. */
+async function onEngine(engine: Engine) {
+  const t = await testApp({}, engine);
+  apps.push(t);
+  return { app: t.app, ctx: t.ctx };
+}
+
 describe("local server frame", () => {
   it("answers unknown /api/ paths with a Spanish JSON error", async () => {
     const { app } = await make();
     const res = await app.inject({ method: "POST", url: "/api/nothing", payload: {} });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: "No existe ese servicio." });
-  });
-
-  it.each([
-    ["malformed JSON", "{not json", 400, "La solicitud no es un JSON válido."],
-    ["a body over 1 MB", JSON.stringify({ pad: "x".repeat(1024 * 1024) }), 413, "La solicitud es demasiado grande."],
-  ])("refuses %s with %i and changes nothing", async (_name, payload, status, message) => {
-    const { app, ctx } = await make();
-    ctx.db.exec("CREATE TABLE probe (n INTEGER)");
-    app.post("/api/probe", async () => {
-      ctx.db.prepare("INSERT INTO probe VALUES (1)").run();
-      return { ok: true };
-    });
-    const res = await app.inject({ method: "POST", url: "/api/probe", payload, headers: { "content-type": "application/json" } });
-    expect(res.statusCode).toBe(status);
-    expect(res.json().error).toBe(message);
-    expect(ctx.db.prepare("SELECT count(*) AS n FROM probe").get()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -85,27 +78,6 @@ describe("local server frame", () => {
     expect(outcome.error).toBe("");
     expect(outcome.replies).toEqual(["HTTP/1.1 413 Payload Too Large", "HTTP/1.1 404 Not Found"]);
     expect((outcome as unknown as { body: string }).body).toContain('{"error":"La solicitud es demasiado grande."}');
-  });
-
-  it("dispatches actions with their rights and refuses bad ones", async () => {
-    const { app, ctx } = await make();
-    bodyActions(app, ctx, "/api/demo", {
-      open: { needs: "anyone", run: () => ({ hello: 1 }) },
-      mine: { needs: "user", run: () => ({ secret: 1 }) },
-    });
-    const call = (payload: unknown) => app.inject({ method: "POST", url: "/api/demo", payload: payload as object });
-    expect((await call({ action: "open" })).json()).toEqual({ hello: 1 });
-    const unknown = await call({ action: "nope" });
-    expect([unknown.statusCode, unknown.json().error]).toEqual([400, "Acción desconocida."]);
-    const guest = await call({ action: "mine" });
-    expect(guest.statusCode).toBe(401);
-    const forgedMine = await call({ action: "mine", authToken: "f".repeat(64) });
-    expect(forgedMine.statusCode).toBe(401);
-    // Where anyone may act, a stale token counts as no session instead of blocking the action.
-    const forgedOpen = await call({ action: "open", authToken: "f".repeat(64) });
-    expect(forgedOpen.statusCode).toBe(200);
-    const notObject = await app.inject({ method: "POST", url: "/api/demo", payload: "[1]", headers: { "content-type": "application/json" } });
-    expect(notObject.statusCode).toBe(400);
   });
 
   it("serves the manifest and the page with a script policy", async () => {
@@ -156,6 +128,46 @@ describe("local server frame", () => {
   });
 });
 
+describe.each(testEngines())("the local server frame's stores on %s", (engine) => {
+  it.each([
+    ["malformed JSON", "{not json", 400, "La solicitud no es un JSON válido."],
+    ["a body over 1 MB", JSON.stringify({ pad: "x".repeat(1024 * 1024) }), 413, "La solicitud es demasiado grande."],
+  ])("refuses %s with %i and changes nothing", async (_name, payload, status, message) => {
+    const { app, ctx } = await onEngine(engine);
+    await dataOf(ctx).exec("CREATE TABLE probe (n INTEGER)");
+    app.post("/api/probe", async () => {
+      await dataOf(ctx).run("INSERT INTO probe VALUES (1)");
+      return { ok: true };
+    });
+    const res = await app.inject({ method: "POST", url: "/api/probe", payload, headers: { "content-type": "application/json" } });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toBe(message);
+    expect(Number((await dataOf(ctx).get<{ n: number }>("SELECT count(*) AS n FROM probe"))?.n)).toBe(0);
+  });
+
+  it("dispatches actions with their rights and refuses bad ones", async () => {
+    const { app, ctx } = await onEngine(engine);
+    bodyActions(app, ctx, "/api/demo", {
+      open: { needs: "anyone", run: () => ({ hello: 1 }) },
+      mine: { needs: "user", run: () => ({ secret: 1 }) },
+    });
+    const call = (payload: unknown) => app.inject({ method: "POST", url: "/api/demo", payload: payload as object });
+    expect((await call({ action: "open" })).json()).toEqual({ hello: 1 });
+    const unknown = await call({ action: "nope" });
+    expect([unknown.statusCode, unknown.json().error]).toEqual([400, "Acción desconocida."]);
+    const guest = await call({ action: "mine" });
+    expect(guest.statusCode).toBe(401);
+    const forgedMine = await call({ action: "mine", authToken: "f".repeat(64) });
+    expect(forgedMine.statusCode).toBe(401);
+    // Where anyone may act, a stale token counts as no session instead of blocking the action.
+    const forgedOpen = await call({ action: "open", authToken: "f".repeat(64) });
+    expect(forgedOpen.statusCode).toBe(200);
+    const notObject = await app.inject({ method: "POST", url: "/api/demo", payload: "[1]", headers: { "content-type": "application/json" } });
+    expect(notObject.statusCode).toBe(400);
+  });
+});
+
+// Migrations recorded in a database file on disk: SQLite itself, which PostgreSQL has no file for.
 describe("database", () => {
   it("applies numbered migrations once and records them", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-db-"));

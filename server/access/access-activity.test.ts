@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ActionTable } from "../http/actions";
 import { HttpError } from "../http/errors";
-import { sqliteDb } from "../db/sqlite-engine";
 import { playServices } from "../play/services";
 import { quizById, quizData } from "../school/quizzes";
 import { accessesOf, eventsOf, withActivity } from "./access-history";
 import { type TestApp, testApp } from "./testing";
 import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 
 let t: TestApp;
 afterEach(async () => {
@@ -40,13 +40,19 @@ const tournamentForm = (now: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-describe("the actions recorded in the access history", () => {
+let engine: Engine = "sqlite";
+
+describe.each(testEngines())("the actions recorded in the access history, on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("records each successful action of the modules in the acting user's access, and nothing for refused actions or polls", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const ana = await t.signUp("+5491120000010", "Ana");
     const beto = await t.signUp("+5491120000011", "Beto");
     const org = await t.signUp("+5491120000012", "Olga");
-    t.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(org.user.id);
+    await dataOf(t.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [org.user.id]);
     const call = (who: Who, url: string, fields: Record<string, unknown>) => t.call(url, { ...fields, authToken: who.token });
     const ok = async (who: Who, url: string, fields: Record<string, unknown>) => {
       const res = await call(who, url, fields);
@@ -85,7 +91,7 @@ describe("the actions recorded in the access history", () => {
     // An online table, created and joined; a quiz answered.
     const table = await ok(ana, "/api/chouette-online", { action: "create", maxPlayers: 4, pointValue: 1, visibility: "public", groupId: "", doubleWaitSeconds: 0 });
     await ok(beto, "/api/chouette-online", { action: "join", code: table.code });
-    const quiz = await quizById(sqliteDb(t.ctx.db), "quiz-es-01");
+    const quiz = await quizById(dataOf(t.ctx), "quiz-es-01");
     await ok(ana, "/api/school", { action: "quiz-answer", id: "quiz-es-01", revision: quiz?.revision, answer: quizData(quiz!)!.correct });
 
     expect(await actionsOf(ana)).toEqual([
@@ -113,7 +119,7 @@ describe("the actions recorded in the access history", () => {
   });
 
   it("keeps unlisted actions as they are, records an asynchronous action once it succeeds and never a failed one", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const ana = await t.signUp("+5491120000010", "Ana");
     const caller = { user: await t.ctx.sessions.resolve(ana.token), token: ana.token };
     const table: ActionTable = {

@@ -1,11 +1,13 @@
 // The shared dice: numbers proven by a WhatsApp code from the outbox, rivals, sessions between two
 // proven numbers, rolls drawn by the server once per turn and seen alike by both players.
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { INVALID_PHONE_TEXT } from "../../src/access/phone-rules";
 import { TEXTS as CODE_TEXTS } from "../access/codes";
 import { outboxOf } from "../access/outbox";
 import { type TestApp, testApp } from "../access/testing";
 import { DICE_CODE_MS, DICE_TEXTS } from "../chouette/dice";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { DICE_ROUTE_TEXTS } from "./dice";
 
 let t: TestApp;
@@ -28,7 +30,7 @@ async function verified(name: string, phone: string): Promise<string> {
 }
 
 async function pair() {
-  t = await testApp();
+  t = await testApp({}, engine);
   const ana = await verified("Ana", ANA);
   const bea = await verified("Bea", BEA);
   const cal = await verified("Cal", CAL);
@@ -37,9 +39,15 @@ async function pair() {
   return { ana, bea, cal, id };
 }
 
-const rolls = () => t.ctx.db.prepare("SELECT count(*) n FROM dice_rolls").get() as { n: number };
+const rolls = async () => Number((await dataOf(t.ctx).get<{ n: number }>("SELECT count(*) AS n FROM dice_rolls"))?.n);
 
-describe("shared dice", () => {
+let engine: Engine = "sqlite";
+
+describe.each(testEngines())("shared dice on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("pairs two proven numbers, draws each roll once and shows it to both", async () => {
     const { ana, bea, id } = await pair();
     expect((await outboxOf(t.ctx).list(BEA)).at(-1)).toMatchObject({ kind: "dice-code", text: expect.stringMatching(/^Tu código de Dakrolo es \d{6}\./) });
@@ -66,7 +74,7 @@ describe("shared dice", () => {
     const late = await dice("roll", { token: bea, sessionId: id, revision: 0, requestId: "r-bea-0001" });
     expect([late.status, late.body.error]).toEqual([409, DICE_TEXTS.taken]);
     expect((await dice("roll", { token: ana, sessionId: id, revision: 0, requestId: "r-ana-0001" })).status).toBe(200);
-    expect(rolls().n).toBe(1);
+    expect(await rolls()).toBe(1);
 
     expect((await dice("roll", { token: bea, sessionId: id, revision: 1, requestId: "r-bea-0002" })).status).toBe(200);
     expect((await dice("state", { token: ana, sessionId: id, after: 1 })).body.rolls.map((r: { revision: number }) => r.revision)).toEqual([2]);
@@ -87,7 +95,7 @@ describe("shared dice", () => {
     }
     const roll = await dice("roll", { token: cal, sessionId: id, revision: 0, requestId: "r-cal-0001" });
     expect([roll.status, roll.body.error]).toEqual([403, DICE_TEXTS.notPlayer]);
-    expect(rolls().n).toBe(0);
+    expect(await rolls()).toBe(0);
     expect((await dice("state", { token: bea, sessionId: "nope" })).status).toBe(404);
   });
 
@@ -96,13 +104,13 @@ describe("shared dice", () => {
     ["an unknown token", { token: "c".repeat(64) }],
     ["a malformed token", { token: "x" }],
   ])("answers 401 to a request with %s", async (_case, body) => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const res = await dice("lobby", body);
     expect([res.status, res.body.error]).toEqual([401, DICE_TEXTS.identity]);
   });
 
   it("checks the code: wrong, used, expired, and one code a minute per number", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const asked = await dice("request-code", { name: "Ana", phone: ANA });
     expect((await dice("request-code", { name: "Ana", phone: ANA })).body.error).toBe(CODE_TEXTS.wait);
     const code = await t.lastCode(ANA);
@@ -126,7 +134,7 @@ describe("shared dice", () => {
     ["invite", { phone: ANA }, DICE_TEXTS.self],
     ["invite", { phone: "abc" }, INVALID_PHONE_TEXT],
   ])("refuses %s with %o", async (action, body, error) => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const token = action === "request-code" ? undefined : await verified("Ana", ANA);
     const res = await dice(action, { token, ...body });
     expect([res.status, res.body.error]).toEqual([400, error]);
