@@ -2,6 +2,7 @@
 // request ids, groups, a remote match's actions), and started again each time on the same data
 // folder: every acknowledged write is there exactly once, a write sent again after a kill is never
 // doubled, and every balance equals its statement.
+// SQLite only: what is tried is its own file surviving a process killed mid-write.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";

@@ -128,14 +128,14 @@ describe.each(testEngines())("board templates on %s", (engine) => {
   });
 });
 
-describe("an organiser's watermarks over a board", () => {
+describe.each(testEngines())("an organiser's watermarks over a board on %s", (engine) => {
   let p: PlayTestApp;
   afterEach(() => p.close());
 
   it("lays them over his tournament's boards, for its players only", async () => {
-    p = await playTestApp();
+    p = await playTestApp(undefined, {}, { database: engine });
     const [org, ana, beto] = [await p.player("Org"), await p.player("Ana"), await p.player("Beto")];
-    p.ctx.db.prepare("UPDATE users SET manager = 1 WHERE id = ?").run(org.id);
+    await dataOf(p.ctx).run("UPDATE users SET manager = 1 WHERE id = ?", [org.id]);
     const call = (action: string, who: { token: string }, fields: Record<string, unknown> = {}) => p.call("/api/school", { action, ...fields, authToken: who.token });
     const mark = await png(300, 200);
     expect((await call("template-branding-save", org, { title: "", data: design({ left: mark, right: mark, opacity: 0.4, size: 0.6 }), active: true })).status).toBe(200);
