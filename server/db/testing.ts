@@ -5,6 +5,7 @@ import type Database from "better-sqlite3";
 import pg from "pg";
 import type { Db } from "./access";
 import { openDatabase } from "./index";
+import type { Migration } from "./migrations";
 import { openPostgres } from "./postgres-engine";
 import { sqliteDb } from "./sqlite-engine";
 
@@ -35,9 +36,10 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
+/** A test database of `engine`, with its migrations, or only the `migrations` given (the engine's own list). */
+export async function openTestDatabase(engine: Engine, migrations?: Migration[]): Promise<TestDatabase> {
   if (engine === "sqlite") {
-    const handle = openDatabase(":memory:");
+    const handle = openDatabase(":memory:", migrations);
     const db = sqliteDb(handle);
     return {
       engine,
@@ -55,7 +57,7 @@ export async function openTestDatabase(engine: Engine): Promise<TestDatabase> {
   await admin((c) => c.query(`CREATE SCHEMA ${schema}`));
   const opened: Db[] = [];
   const open = async (max?: number) => {
-    const db = await openPostgres(testDatabaseUrl(), { schema, max });
+    const db = await openPostgres(testDatabaseUrl(), { schema, max }, migrations);
     opened.push(db);
     return db;
   };

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import sharp from "sharp";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { MODEL_TEXTS } from "../outside/generation-model";
 import { docx, para, run } from "../school/console/book-fixtures";
@@ -11,19 +11,30 @@ import type { SchoolWork } from "../school/console/work";
 import { INTERRUPTED } from "../http/errors";
 import { endInterruptedWork } from "../interrupted-work";
 import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { CONSOLE_TEXTS } from "./school-console";
 import { CONSOLE_REFUSAL, LIBRARY_TEXTS } from "./school-library";
 
 const BOSS = "+5491100000001";
 const PART = 240_000;
 let t: TestApp;
+let engine: Engine = "sqlite";
 afterEach(async () => {
   await (t?.ctx.services.schoolWork as SchoolWork | undefined)?.idle();
   await t?.close();
 });
 
 async function setup(model: ReturnType<typeof standInModel> | null = standInModel()) {
-  t = await testApp({ superadminPhone: BOSS });
+  t = await testApp({ superadminPhone: BOSS }, engine);
+  // Each reading of the clock is a millisecond on, as a running server's: the jobs made one after
+  // another list in that order on every engine, none of them tied in one millisecond.
+  let at = t.clock.at;
+  Object.defineProperty(t.clock, "at", {
+    get: () => at++,
+    set: (value: number) => {
+      at = value;
+    },
+  });
   if (model) t.ctx.services.generationModel = model;
   const boss = await t.signUp(BOSS, "Jefa");
   const ana = await t.signUp("+5491111111111", "Ana");
@@ -60,7 +71,11 @@ async function readyBook(school: School, work: () => Promise<void>) {
 
 const GENERATE = { title: "Curso de prueba", levels: ["intermediate", "beginner"], language: "es", maxPoints: 100, passMark: 60, bankCount: 30, examCount: 10 };
 
-describe("course console rights", () => {
+describe.each(testEngines())("course console rights on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("refuses every console action to a user who is not the superadministrator, changing nothing", async () => {
     const { ana, school, work } = await setup();
     const book = await readyBook(school, work);
@@ -81,29 +96,33 @@ describe("course console rights", () => {
       preview: { courseId: "fundamentos-del-backgammon" },
       "course-media-save": { courseId: "fundamentos-del-backgammon", revision: 0, header: null, sponsor: { enabled: false, name: "", url: "", image: null } },
     };
-    const snapshot = () => ["school_books", "school_book_parts", "school_jobs", "school_courses", "school_course_console"].map((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
-    const before = snapshot();
+    const snapshot = () => Promise.all(["school_books", "school_book_parts", "school_jobs", "school_courses", "school_course_console"].map((table) => dataOf(t.ctx).all(`SELECT * FROM ${table}`)));
+    const before = await snapshot();
     for (const [action, fields] of Object.entries(actions)) {
       const res = await school({ action, ...fields }, ana.token);
       expect({ action, status: res.status, error: res.body.error }).toEqual({ action, status: 403, error: CONSOLE_REFUSAL });
       const out = await t.call("/api/school", { action, ...fields });
       expect({ action, status: out.status }).toEqual({ action, status: 401 });
     }
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
     for (const action of Object.keys(actions)) expect((await school({ action, ...actions[action] })).status, action).not.toBe(403);
   });
 
   it("refuses a translation without a generation model, leaving no draft or job behind", async () => {
     const { school } = await setup(null);
-    const snapshot = () => ["school_jobs", "school_courses", "school_course_console"].map((table) => t.ctx.db.prepare(`SELECT * FROM ${table}`).all());
-    const before = snapshot();
+    const snapshot = () => Promise.all(["school_jobs", "school_courses", "school_course_console"].map((table) => dataOf(t.ctx).all(`SELECT * FROM ${table}`)));
+    const before = await snapshot();
     const res = await school({ action: "translate-course", courseId: "fundamentos-del-backgammon", languages: ["pt"] });
     expect(res).toEqual({ status: 400, body: { error: MODEL_TEXTS.missing } });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
-describe("book library", () => {
+describe.each(testEngines())("book library on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("takes a PDF in parts, checks where each part starts, and reads its text", async () => {
     const { school, work } = await setup();
     const data = textPdf(["Primera página", "Segunda página", "Tercera página"], 500_000);
@@ -122,7 +141,7 @@ describe("book library", () => {
     await work();
     listed = (await school({ action: "books" })).body.books[0];
     expect(listed).toMatchObject({ status: "ready", pages: 3, unit: "page" });
-    expect(t.ctx.db.prepare("SELECT count(*) AS n FROM school_book_parts").get()).toEqual({ n: 0 });
+    expect(await dataOf(t.ctx).get("SELECT count(*) AS n FROM school_book_parts")).toEqual({ n: 0 });
   });
 
   it("refuses a file whose parts do not match its SHA-256 and leaves the book in error", async () => {
@@ -172,7 +191,11 @@ describe("book library", () => {
 const jobsOf = async (school: School) => (await school({ action: "jobs" })).body.jobs as Record<string, any>[];
 const draftOf = async (school: School, title: string) => ((await school({ action: "drafts" })).body.courses as Record<string, any>[]).find((c) => c.title === title);
 
-describe("course generation", () => {
+describe.each(testEngines())("course generation on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("writes a draft course of ten modules with its final bank, then its presentation, counting tokens", async () => {
     const model = standInModel();
     const { school, work } = await setup(model);
@@ -216,7 +239,7 @@ describe("course generation", () => {
     const calls = model.asked.length;
     expect((await school({ action: "translate-course", courseId: origin?.id, languages: ["en"] })).body.jobs).toEqual([]);
     const portuguese = ((await school({ action: "drafts" })).body.courses as Record<string, any>[]).find((c) => c.origin_id === origin?.id && c.language === "pt");
-    t.ctx.db.prepare("DELETE FROM school_courses WHERE id = ?").run(portuguese?.id);
+    await dataOf(t.ctx).run("DELETE FROM school_courses WHERE id = ?", [portuguese?.id]);
     const asked = await school({ action: "translate-course", courseId: origin?.id, languages: ["en", "pt", "es"] });
     expect(asked.body.jobs).toEqual([expect.objectContaining({ kind: "translation", language: "pt", total: 13 })]);
     await work();
@@ -293,13 +316,13 @@ describe("course generation", () => {
     await work();
     const [job] = await jobsOf(school);
     // As a server killed during its fifth stage leaves it.
-    t.ctx.db.prepare("UPDATE school_jobs SET status = 'running', error = NULL WHERE id = ?").run(job.id);
+    await dataOf(t.ctx).run("UPDATE school_jobs SET status = 'running', error = NULL WHERE id = ?", [job.id]);
     await endInterruptedWork(dataOf(t.ctx), t.ctx.now());
     expect((await jobsOf(school))[0]).toMatchObject({ id: job.id, status: "error", error: INTERRUPTED, completed: 4 });
     refuse = false;
     expect((await school({ action: "retry-job", id: job.id })).status).toBe(200);
     await work();
-    expect((await jobsOf(school))[0]).toMatchObject({ status: "ready", completed: 13 });
+    expect((await jobsOf(school)).find((j) => j.id === job.id)).toMatchObject({ status: "ready", completed: 13 });
     expect(model.asked.filter((a) => a.includes("TASK: outline"))).toHaveLength(1);
   });
 
@@ -324,7 +347,11 @@ describe("course generation", () => {
   });
 });
 
-describe("course media", () => {
+describe.each(testEngines())("course media on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   const webp = async (width: number, height: number) =>
     `data:image/webp;base64,${(await sharp({ create: { width, height, channels: 3, background: "#2a6" } }).webp().toBuffer()).toString("base64")}`;
   const COURSE = "fundamentos-del-backgammon";

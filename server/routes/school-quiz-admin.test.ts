@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { FORBIDDEN_TEXT, SIGN_IN_TEXT } from "../http/actions";
 import { PHOTO_TEXTS } from "../photo/reader";
 import { CHECK_TEXTS } from "../school/quiz-checks";
@@ -9,6 +11,7 @@ import { cubeChoice, GENERATION_TEXTS, seededOrder } from "../school/quiz-genera
 import { QUIZ_ADMIN_TEXTS, quizWorkDone } from "./school-quiz-admin";
 
 let t: TestApp;
+let engine: Engine = "sqlite";
 afterEach(async () => {
   if (t) await quizWorkDone(t.ctx);
   await t?.close();
@@ -33,7 +36,7 @@ const race = (changes: Record<string, unknown> = {}) =>
 const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
 
 async function setup(gnubgPath = "") {
-  t = await testApp({ superadminPhone: ADMIN, gnubgPath });
+  t = await testApp({ superadminPhone: ADMIN, gnubgPath }, engine);
   const boss = await t.signUp(ADMIN, "Admin", "AR");
   const ana = await t.signUp("+5491111111111", "Ana", "AR");
   const call = (body: Record<string, unknown>, token = boss.token) => t.call("/api/school", { ...body, authToken: token });
@@ -53,9 +56,13 @@ async function setup(gnubgPath = "") {
   return { boss, ana, call, create, get, evaluate };
 }
 
-const rows = () => JSON.stringify(t.ctx.db.prepare("SELECT * FROM school_quizzes ORDER BY id").all());
+const rows = async () => JSON.stringify(await dataOf(t.ctx).all("SELECT * FROM school_quizzes ORDER BY id"));
 
-describe("the quiz console's actions", () => {
+describe.each(testEngines())("the quiz console's actions on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   it("refuse everybody but the superadministrator, changing nothing", async () => {
     const { ana, create, get } = await setup();
     const id = await create(opening());
@@ -72,7 +79,7 @@ describe("the quiz console's actions", () => {
       ["quiz-save", { ...body, data, quiz_type: "checkers", publish: true, reviewed: true }],
       ["quiz-save", { ...body, data, quiz_type: "checkers", publish: false, reviewed: false }],
     ];
-    const before = rows();
+    const before = await rows();
     for (const [action, fields] of table) {
       const refused = await t.call("/api/school", { ...fields, action, authToken: ana.token });
       expect([action, refused.status, refused.body.error]).toEqual([action, 403, FORBIDDEN_TEXT]);
@@ -80,7 +87,7 @@ describe("the quiz console's actions", () => {
       expect([action, guest.status, guest.body.error]).toEqual([action, 401, SIGN_IN_TEXT]);
     }
     await quizWorkDone(t.ctx);
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     // A learner never sees an unpublished quiz, nor the author's copy of a published one.
     expect((await t.call("/api/school", { action: "quiz-get", id, authToken: ana.token })).status).toBe(404);
     const seed = await t.call("/api/school", { action: "quiz-get", id: "quiz-es-01", authToken: ana.token });
@@ -155,7 +162,7 @@ describe("the quiz console's actions", () => {
     expect(sneaked.body.error).toBe(QUIZ_ADMIN_TEXTS.unverified);
 
     // Stale revisions: 409 with nothing changed.
-    const before = rows();
+    const before = await rows();
     for (const [action, fields] of [
       ["quiz-save", { data: reverified.data, publish: false, reviewed: false }],
       ["quiz-position-save", { board: opening(), title: "", context: "" }],
@@ -165,7 +172,7 @@ describe("the quiz console's actions", () => {
       const res = await call({ action, id, revision: reverified.revision - 1, quiz_type: "checkers", ...fields });
       expect([action, res.status, res.body.error]).toEqual([action, 409, QUIZ_ADMIN_TEXTS.stale]);
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
     expect((await call({ action: "quiz-delete", id, revision: reverified.revision })).status).toBe(200);
     expect((await call({ action: "quiz-get", id })).status).toBe(404);
   });
@@ -205,7 +212,7 @@ describe("the quiz console's actions", () => {
   it("refuse bad creation fields with their message", async () => {
     const { call } = await setup();
     const base = { action: "quiz-create", title: "", language: "es", level: "beginner", hints: "", quiz_type: "checkers", white_origin: "top-right", position_settings: settingsOf(opening()), board: opening() };
-    const before = rows();
+    const before = await rows();
     const cases: [Record<string, unknown>, string][] = [
       [{ language: "xx" }, QUIZ_ADMIN_TEXTS.language],
       [{ level: "expert" }, QUIZ_ADMIN_TEXTS.level],
@@ -225,11 +232,15 @@ describe("the quiz console's actions", () => {
       const res = await call({ ...base, ...fields });
       expect([fields, res.status, res.body.error]).toEqual([fields, 400, message]);
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 });
 
-describe("a quiz made from a photo", () => {
+describe.each(testEngines())("a quiz made from a photo on %s", (on) => {
+  beforeEach(() => {
+    engine = on;
+  });
+
   const photo = (name: string) => `data:image/jpeg;base64,${fs.readFileSync(path.join(import.meta.dirname, "..", "photo", "fixtures", name)).toString("base64")}`;
 
   it("is read from the corner asked, with the position settings taking priority, and read again from another corner", async () => {

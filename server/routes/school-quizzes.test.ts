@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
-import { sqliteDb } from "../db/sqlite-engine";
+import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { quizById, quizData } from "../school/quizzes";
 import { QUIZ_TEXTS } from "./school-quizzes";
 
@@ -11,17 +12,17 @@ afterEach(async () => {
 
 const ID = "quiz-es-01";
 
-async function setup() {
-  t = await testApp({ superadminPhone: "+5491199999999" });
+async function setup(engine: Engine) {
+  t = await testApp({ superadminPhone: "+5491199999999" }, engine);
   const ana = await t.signUp("+5491111111111", "Ana", "AR");
   const quiz = (body: Record<string, unknown>, token = "") => t.call("/api/school", { ...body, authToken: token });
   return { ana, quiz };
 }
 
-describe("quiz actions of /api/school", () => {
+describe.each(testEngines())("quiz actions of /api/school on %s", (engine) => {
   it("lists the published quizzes of every language and level, without their content", async () => {
-    const { quiz } = await setup();
-    t.ctx.db.prepare("UPDATE school_quizzes SET status = 'review' WHERE id = 'quiz-en-20'").run();
+    const { quiz } = await setup(engine);
+    await dataOf(t.ctx).run("UPDATE school_quizzes SET status = 'review' WHERE id = 'quiz-en-20'");
     const res = await quiz({ action: "quiz-catalog" });
     expect(res.status).toBe(200);
     const quizzes = res.body.quizzes as { id: string; level: string; language: string }[];
@@ -37,7 +38,7 @@ describe("quiz actions of /api/school", () => {
   });
 
   it("hands out a quiz without its right choice or explanation, and grades it against its revision", async () => {
-    const { ana, quiz } = await setup();
+    const { ana, quiz } = await setup(engine);
     const got = await quiz({ action: "quiz-get", id: ID });
     expect(got.status).toBe(200);
     const shown = got.body.quiz;
@@ -46,7 +47,7 @@ describe("quiz actions of /api/school", () => {
     expect(shown.data.board.points).toHaveLength(24);
     expect(JSON.stringify(shown)).not.toMatch(/"correct"|"explanation"/);
 
-    const right = quizData((await quizById(sqliteDb(t.ctx.db), ID))!)!.correct;
+    const right = quizData((await quizById(dataOf(t.ctx), ID))!)!.correct;
     const wrong = (right + 1) % 4;
     const graded = await quiz({ action: "quiz-answer", id: ID, revision: 1, answer: right }, ana.token);
     expect(graded.body).toMatchObject({ correct: true, correctIndex: right });
@@ -63,16 +64,16 @@ describe("quiz actions of /api/school", () => {
     ["an unknown quiz", { id: "nope", revision: 1 }, 404, QUIZ_TEXTS.notFound],
     ["a quiz that is not published", { id: "quiz-en-02", revision: 1 }, 404, QUIZ_TEXTS.notFound],
   ])("refuses %s", async (_name, fields, status, error) => {
-    const { quiz } = await setup();
-    t.ctx.db.prepare("UPDATE school_quizzes SET status = 'draft' WHERE id = 'quiz-en-02'").run();
+    const { quiz } = await setup(engine);
+    await dataOf(t.ctx).run("UPDATE school_quizzes SET status = 'draft' WHERE id = 'quiz-en-02'");
     const res = await quiz({ action: "quiz-answer", answer: 0, ...fields });
     expect(res.status).toBe(status);
     expect(res.body.error).toBe(error);
   });
 
   it("does not hand out a quiz that is not published", async () => {
-    const { quiz } = await setup();
-    t.ctx.db.prepare("UPDATE school_quizzes SET status = 'review' WHERE id = ?").run(ID);
+    const { quiz } = await setup(engine);
+    await dataOf(t.ctx).run("UPDATE school_quizzes SET status = 'review' WHERE id = ?", [ID]);
     const res = await quiz({ action: "quiz-get", id: ID });
     expect(res.status).toBe(404);
     expect(res.body.error).toBe(QUIZ_TEXTS.notFound);

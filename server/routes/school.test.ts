@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type TestApp, testApp } from "../access/testing";
 import { dataOf } from "../db/index";
+import { type Engine, testEngines } from "../db/testing";
 import { balanceOf, books } from "../kivos/ledger";
-import { sqliteDb } from "../db/sqlite-engine";
 import { courseById } from "../school/courses";
 import { drawQuestions, EXAM_TEXTS, grade } from "../school/exams";
 import { awardExamPoints } from "../school/points";
@@ -18,16 +18,16 @@ afterEach(async () => {
   await t?.close();
 });
 
-async function setup() {
-  t = await testApp();
+async function setup(engine: Engine) {
+  t = await testApp({}, engine);
   const ana = await t.signUp("+5491111111111", "Ana", "AR");
   const bea = await t.signUp("+5491122222222", "Bea", "UY");
   const school = (token: string, body: Record<string, unknown>) => t.call("/api/school", { ...body, authToken: token });
   return { ana, bea, school };
 }
 
-const count = (table: string) => (t.ctx.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
-const lessons = async () => lessonsOf((await courseById(sqliteDb(t.ctx.db), ES))!);
+const count = async (table: string) => Number((await dataOf(t.ctx).get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))?.n);
+const lessons = async () => lessonsOf((await courseById(dataOf(t.ctx), ES))!);
 
 /** Answers every activity of every module right. */
 async function completeAll(school: (token: string, body: Record<string, unknown>) => Promise<any>, token: string) {
@@ -60,9 +60,9 @@ describe("course progress rule", () => {
   });
 });
 
-describe("/api/school course actions", () => {
+describe.each(testEngines())("/api/school course actions on %s", (engine) => {
   it("lists the starter course to a guest in the page language, without right answers", async () => {
-    t = await testApp();
+    t = await testApp({}, engine);
     const es = await t.call("/api/school", { action: "catalog", language: "es" });
     expect(es.status).toBe(200);
     expect(es.body).toMatchObject({ registered: false, curricularPoints: 0 });
@@ -92,15 +92,15 @@ describe("/api/school course actions", () => {
     expect(course.body.course.media).toEqual({ revision: 0, header: null, sponsor: { enabled: false, name: "", url: "", image: null } });
     // The family's media, kept on its first version, come with every version.
     const media = { revision: 2, header: null, sponsor: { enabled: true, name: "Club", url: "https://example.com", image: null } };
-    t.ctx.db.prepare("UPDATE school_courses SET media_json = ? WHERE id = ?").run(JSON.stringify(media), ES);
+    await dataOf(t.ctx).run("UPDATE school_courses SET media_json = ? WHERE id = ?", [JSON.stringify(media), ES]);
     expect((await t.call("/api/school", { action: "course", courseId: EN })).body.course.media).toEqual(media);
     expect((await t.call("/api/school", { action: "catalog", language: "en" })).body.courses[0].media).toEqual(media);
   });
 
   it("grades answers on the server, keeps the newest, and completes a module at 80 %", async () => {
-    const { ana, school } = await setup();
+    const { ana, school } = await setup(engine);
     expect((await t.call("/api/school", { action: "answer", courseId: ES, lesson: 1, question: 0, answer: 1 })).status).toBe(401);
-    expect(count("school_answers")).toBe(0);
+    expect(await count("school_answers")).toBe(0);
 
     const lesson = (await lessons())[0];
     const wrong = (q: number) => (lesson.questions[q].correct + 1) % lesson.questions[q].choices.length;
@@ -128,14 +128,14 @@ describe("/api/school course actions", () => {
       expect(res.status, error).toBeGreaterThanOrEqual(400);
       expect(res.body.error).toBe(error);
     }
-    expect(count("school_answers")).toBe(lesson.questions.length);
+    expect(await count("school_answers")).toBe(lesson.questions.length);
   });
 
   it("runs the final exam: locked until ten modules, resumable, graded once, points booked once", async () => {
-    const { ana, bea, school } = await setup();
+    const { ana, bea, school } = await setup(engine);
     const locked = await school(ana.token, { action: "exam-start", courseId: ES });
     expect(locked).toEqual({ status: 403, body: { error: COURSE_TEXTS.locked } });
-    expect(count("school_exam_attempts")).toBe(0);
+    expect(await count("school_exam_attempts")).toBe(0);
 
     await completeAll(school, ana.token);
     const started = await school(ana.token, { action: "exam-start", courseId: ES });
@@ -149,9 +149,9 @@ describe("/api/school course actions", () => {
     const again = await school(ana.token, { action: "exam-start", courseId: EN });
     expect(again.body.attempt.id).toBe(attempt.id);
 
-    const row = t.ctx.db.prepare("SELECT picks_json FROM school_exam_attempts WHERE id = ?").get(attempt.id) as { picks_json: string };
+    const row = (await dataOf(t.ctx).get<{ picks_json: string }>("SELECT picks_json FROM school_exam_attempts WHERE id = ?", [attempt.id]))!;
     const picks = JSON.parse(row.picks_json) as number[];
-    const bank = examBankOf((await courseById(sqliteDb(t.ctx.db), ES))!);
+    const bank = examBankOf((await courseById(dataOf(t.ctx), ES))!);
     const right = Object.fromEntries(picks.map((b, i) => [String(i), bank[b].correct]));
     const wrongFirst = { ...right, 0: (bank[picks[0]].correct + 1) % bank[picks[0]].choices.length };
 
@@ -169,7 +169,7 @@ describe("/api/school course actions", () => {
     expect(submitted.body).toMatchObject({ score: 90, points: 90 });
     const second = await school(ana.token, { action: "exam-submit", courseId: ES, attemptId: attempt.id, answers: right });
     expect(second).toEqual({ status: 409, body: { error: EXAM_TEXTS.submitted } });
-    expect(count("kivos_movements WHERE kind = 'school-exam'")).toBe(1);
+    expect(await count("kivos_movements WHERE kind = 'school-exam'")).toBe(1);
     expect(await books(dataOf(t.ctx))).toEqual({ total: 0, unbalanced: 0 });
     // Pexora are not Kivos: the wallet's balance is untouched.
     expect((await balanceOf(dataOf(t.ctx), ana.user.id)).balance).toBe(0);

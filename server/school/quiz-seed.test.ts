@@ -3,12 +3,13 @@
 // both, and the figures each explanation quotes are the engine's at the depth it names.
 import fs from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
-import Database from "better-sqlite3";
-import { loadMigrations, migrate, openDatabase, serverFunctions } from "../db";
+import { loadMigrations, migrate, openDatabase } from "../db";
+import { migratePostgres } from "../db/postgres-engine";
+import { droppedAfterEach } from "../db/test-databases";
+import { openTestDatabase, type TestDatabase, testEngines } from "../db/testing";
 import { createEngine, type Engine, type PositionRecord } from "../engine";
 import { DEPTHS } from "../engine/depths";
 import type { EvalOptions } from "../engine/types";
-import { sqliteDb } from "../db/sqlite-engine";
 import { changeQuiz, type QuizBoard, type QuizData, quizData, type QuizRow } from "./quizzes";
 
 const GNUBG = process.env.NARVELO_GNUBG || "/usr/games/gnubg";
@@ -19,10 +20,13 @@ const CLEARLY_WORSE = 0.03;
 const QUOTED = 0.01;
 const CUBE_ACTIONS = ["no double", "double, take", "double, pass", "too good to double, pass"];
 
-const db = openDatabase(":memory:");
-const rows = db.prepare("SELECT * FROM school_quizzes ORDER BY position, language").all() as QuizRow[];
-const quizzes = rows.map((row) => ({ row, data: quizData(row) as QuizData }));
-const spanish = quizzes.filter((q) => q.row.language === "es");
+const SEEDED = "SELECT * FROM school_quizzes ORDER BY position, language";
+const starters = (rows: QuizRow[]) => rows.map((row) => ({ row, data: quizData(row) as QuizData }));
+const spanishOf = (quizzes: ReturnType<typeof starters>) => quizzes.filter((q) => q.row.language === "es");
+// The engine checks read the quizzes once, as SQLite seeds them; the seed is checked on every engine below.
+const quizzes = starters(openDatabase(":memory:").prepare(SEEDED).all() as QuizRow[]);
+const spanish = spanishOf(quizzes);
+const openTest = droppedAfterEach();
 
 /** White on roll, as every starter quiz is asked. */
 function recordOf(board: QuizBoard): PositionRecord {
@@ -45,8 +49,10 @@ function recordOf(board: QuizBoard): PositionRecord {
 /** The signed numbers an explanation quotes, in order ("−0,90" and "0.23" alike). */
 const figures = (text: string) => [...text.matchAll(/([+−-]?)(\d+)[.,](\d{2})\b/g)].map((m) => (m[1] === "−" || m[1] === "-" ? -1 : 1) * Number(`${m[2]}.${m[3]}`));
 
-describe("the starter quizzes", () => {
-  it("are twenty positions in Spanish and English, of three levels, checker plays and cube decisions", () => {
+describe.each(testEngines())("the starter quizzes on %s", (engine) => {
+  it("are twenty positions in Spanish and English, of three levels, checker plays and cube decisions", async () => {
+    const quizzes = starters(await (await openTest(engine)).db.all<QuizRow>(SEEDED));
+    const spanish = spanishOf(quizzes);
     expect(spanish).toHaveLength(20);
     expect(quizzes).toHaveLength(40);
     expect(new Set(spanish.map((q) => q.row.level))).toEqual(new Set(["beginner", "intermediate", "advanced"]));
@@ -68,21 +74,23 @@ describe("the starter quizzes", () => {
   });
 });
 
-describe("mending the starter quizzes of a database made before", () => {
+describe.each(testEngines())("mending the starter quizzes of a database made before, on %s", (engine) => {
   it("rewrites the seeded quizzes that no author has touched and leaves an author's change as it is", async () => {
-    const old = new Database(":memory:");
-    serverFunctions(old);
-    const all = loadMigrations();
+    const all = loadMigrations(engine);
     const mending = all.findIndex((m) => m.name === "quiz_depths");
-    migrate(old, all.slice(0, mending));
-    const read = (id: string) => quizData(old.prepare("SELECT * FROM school_quizzes WHERE id = ?").get(id) as QuizRow) as QuizData;
-    const edited = { ...read("quiz-en-17"), explanation: "The author's own words." };
-    expect(await changeQuiz(sqliteDb(old), "quiz-en-17", 1, { data: edited }, 1)).toBe(true);
-    migrate(old, all);
-    expect(read("quiz-en-17")).toEqual(edited);
-    expect(read("quiz-es-17")).toEqual(spanish.find((q) => q.row.id === "quiz-es-17")?.data);
-    expect(read("quiz-en-01").explanation).toContain("GNU Backgammon (1-ply): ");
-    old.close();
+    const old: TestDatabase = await openTestDatabase(engine, all.slice(0, mending));
+    try {
+      const read = async (id: string) => quizData((await old.db.get<QuizRow>("SELECT * FROM school_quizzes WHERE id = ?", [id])) as QuizRow) as QuizData;
+      const edited = { ...(await read("quiz-en-17")), explanation: "The author's own words." };
+      expect(await changeQuiz(old.db, "quiz-en-17", 1, { data: edited }, 1)).toBe(true);
+      if (old.handle) migrate(old.handle, all);
+      else await migratePostgres(old.db, all);
+      expect(await read("quiz-en-17")).toEqual(edited);
+      expect(await read("quiz-es-17")).toEqual(spanish.find((q) => q.row.id === "quiz-es-17")?.data);
+      expect((await read("quiz-en-01")).explanation).toContain("GNU Backgammon (1-ply): ");
+    } finally {
+      await old.drop();
+    }
   });
 });
 
