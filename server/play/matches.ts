@@ -7,10 +7,10 @@ import { cloneData } from "../../src/play/rules/board";
 import type { Outbox } from "../access/outbox";
 import type { Db, Queryable } from "../db/access";
 import type { AuthUser } from "../http/context";
-import { MAX_POINTS } from "../kivos/ledger";
-import { STAKE_TEXTS, type StakeBook } from "../kivos/stakes";
 import { fail, HttpError } from "../http/errors";
 import { type Body, int, num, optInt, str } from "../http/validate";
+import { MAX_POINTS } from "../kivos/ledger";
+import { STAKE_TEXTS, type StakeBook } from "../kivos/stakes";
 import type { ComputerRegistry } from "./computer";
 import type { PlayLive } from "./live";
 import type { OfflineInvitations } from "./offline-invitations";
@@ -32,7 +32,7 @@ import type { Responses } from "./responses";
 import { checkScheduleFields, needsRevision, SCHEDULE_ACTIONS, scheduleFields, settleSchedule } from "./schedule";
 import type { Social } from "./social";
 import type { MatchStore } from "./store";
-import { PLAY_TEXTS } from "./texts";
+import { matchLengthText, PLAY_TEXTS } from "./texts";
 
 export interface RemoteDeps {
   /** The database a match's write and what follows it (the stakes, the answer) share a transaction of. */
@@ -80,7 +80,7 @@ export function gameModeOf(body: Body): GameMode {
 function details(names: string[], mode: GameMode, target: number, minutes: number, delay: number): string {
   const label = { competition: "Competición", training: "Entrenamiento", tutorial: "Tutorial" }[mode];
   const perPlayer = Math.round(target * minutes * 10) / 10;
-  return [names[0], label, `Match a ${target} puntos`, `${perPlayer} minutos por jugador`, `Delay ${delay} s`].join(" · ");
+  return [names[0], label, matchLengthText(target), `${perPlayer} minutos por jugador`, `Delay ${delay} s`].join(" · ");
 }
 
 export function remoteService(d: RemoteDeps) {

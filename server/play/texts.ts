@@ -1,4 +1,8 @@
-// The match service's refusals, in the Spanish the screens translate and show.
+// The match service's refusals and the pieces of its messages, in the Spanish the screens translate and show.
+import { pointsWord } from "../../src/chouette/points-word";
+
+/** A match's length as messages write it: "Match a 1 punto", "Match a 5 puntos". */
+export const matchLengthText = (target: number) => `Match a ${target} ${pointsWord(target)}`;
 
 export const PLAY_TEXTS = {
   notFound: "No se encontró el match.",

@@ -1,6 +1,7 @@
 // The event's WhatsApp notices: each player hears of every fixture of theirs as it opens. A
 // notice is tried once when it is made; one that could not go out stays pending until the
 // director asks to try the pending ones again.
+import { matchLengthText } from "../play/texts";
 import type { Fixture, TournamentNotice, TournamentRow } from "./types";
 
 /** Sends one WhatsApp message to a user; false when it could not go out. */
@@ -19,7 +20,7 @@ function text(row: TournamentRow, n: TournamentNotice): string | null {
   if (!f) return null;
   const rivalId = f.players[0] === n.userId ? f.players[1] : f.players[0];
   const rival = row.event.roster.find((p) => p.id === rivalId)?.name ?? "";
-  return `${row.name}: tu cruce de la ronda ${f.wave} contra ${rival} está abierto. Plazo: ${utc(f.deadline)}. Match a ${f.target} puntos.`;
+  return `${row.name}: tu cruce de la ronda ${f.wave} contra ${rival} está abierto. Plazo: ${utc(f.deadline)}. ${matchLengthText(f.target)}.`;
 }
 
 /** Tries the notices never tried (or, with `retry`, every pending one); true when any changed. */
