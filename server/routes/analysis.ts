@@ -11,7 +11,7 @@ import { jobOwner as ownerOf, pathActions } from "../http/actions";
 import type { ServerContext } from "../http/context";
 import { jobJournal, type JobJournal } from "../db/job-journal";
 import { sharedOf, type SharedState } from "../live/shared";
-import { sharedJobs } from "../live/shared-jobs";
+import { type SharedReply, sharedJobs } from "../live/shared-jobs";
 import { dataOf } from "../db/index";
 import { BAD_REQUEST, fail, INTERRUPTED } from "../http/errors";
 import { str } from "../http/validate";
@@ -70,10 +70,8 @@ export async function holdsOpenMatch(ctx: ServerContext, userId: string): Promis
 // ------------------------------------------------------------------ jobs
 
 type JobKind = "quick" | "deep" | "rollout" | "photo";
-export type JobReply =
-  | { status: "running"; progress?: { done: number; total: number } }
-  | { status: "done"; result: unknown }
-  | { status: "failed"; error: string };
+/** A poll's answer, the same wherever the job runs. */
+export type JobReply = SharedReply;
 
 interface Job {
   id: string;
