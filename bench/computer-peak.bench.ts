@@ -2,11 +2,14 @@
 // moment, as the page asks it (POST /api/play/evaluate, a poll every 1.2 s while the answer is
 // not in the reply, asking again after a 503's Retry-After). Side by side in one run it prints
 // the replies served per second against what the machine's cores running gnubg's own 2-ply hint
-// would serve, the refusals and failures, a few replies' latency during the peak and while two
-// match reports run against the same replies alone, and the machine's load average. The peak runs
-// three times in each round, on the server as it is (replies shortest expected first, small gnubg
-// caches), with replies in the order they came, and as it was before both (in that order, gnubg's
-// own cache size), so that they are compared under the same load.
+// would serve, the refusals and failures, each reply's latency during the peak against the same
+// reply alone (the median of their ratios, and of twelve probes spread through the burst), a few
+// replies while two match reports run against the same alone, and the machine's load average.
+// The players ask from several threads, as from so many devices. The peak runs
+// four times in each round, on the server as it is (two gnubg processes per core, replies shortest
+// expected first, small gnubg caches), with replies in the order they came, with one process per
+// core, and as it was before all three (one per core, in arrival order, gnubg's own cache size),
+// so that they are compared under the same load.
 // Each phase has a server of its own, so that no gnubg process has seen its positions before.
 import fs from "node:fs";
 import os from "node:os";
@@ -14,11 +17,11 @@ import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { seedSession, seedUser } from "../server/access/testing";
 import { buildApp } from "../server/app";
-import { createEngine } from "../server/engine";
+import { GNUBG_PER_CORE, createEngine } from "../server/engine";
 import { GnubgCore } from "../server/engine/gnubg/core";
 import type { QueueOrder } from "../server/engine/dispatch";
 import type { PositionRecord } from "../server/engine/types";
-import { engineProcessesOf, testSettings } from "../server/settings";
+import { engineCoresOf, engineProcessesOf, testSettings } from "../server/settings";
 import type { Ask, Outcome } from "./peak-players";
 import { playMatch } from "./performance.bench";
 import { gamePositions } from "./positions";
@@ -31,46 +34,67 @@ interface Variant {
   order: QueueOrder;
   /** undefined: the server's own size; null: gnubg's. */
   cacheEntries?: null;
+  /** gnubg processes per core (unless NARVELO_ENGINE_PROCESSES gives their number). */
+  perCore: number;
 }
 
 const VARIANTS: Variant[] = [
-  { name: "as the server runs", order: "cost" },
-  { name: "in arrival order", order: "arrival" },
-  { name: "as before (arrival order, gnubg's own cache)", order: "arrival", cacheEntries: null },
+  { name: "as the server runs", order: "cost", perCore: GNUBG_PER_CORE },
+  { name: "in arrival order", order: "arrival", perCore: GNUBG_PER_CORE },
+  { name: "one process per core", order: "cost", perCore: 1 },
+  { name: "as before (one process per core, arrival order, gnubg's own cache)", order: "arrival", perCore: 1, cacheEntries: null },
 ];
 const PROBES = 12;
 const ROUNDS = 3;
+/** Threads the players' requests leave from: one alone sends a burst's 60 one after another. */
+const PLAYER_THREADS = 6;
 
 async function post(url: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-/** The players' thread: each batch of replies is asked at once, each answered with its time. */
+/**
+ * The players' threads: each batch of replies is asked at once, spread over the threads as over
+ * so many devices, each answered with its time.
+ */
 class Players {
   // Through tsx's module API, as the server's own threads load TypeScript.
-  private readonly thread = new Worker(
-    `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ tsImport }) => tsImport(${JSON.stringify(new URL("./peak-players.ts", import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`,
-    { eval: true },
+  private readonly threads = Array.from(
+    { length: PLAYER_THREADS },
+    () =>
+      new Worker(
+        `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))}).then(({ tsImport }) => tsImport(${JSON.stringify(new URL("./peak-players.ts", import.meta.url).href)}, ${JSON.stringify(import.meta.url)}))`,
+        { eval: true },
+      ),
   );
   private readonly waiting = new Map<number, (outcome: Outcome) => void>();
   private next = 0;
-  readonly ready: Promise<void>;
+  readonly ready: Promise<unknown>;
 
   constructor() {
-    let started = () => {};
-    this.ready = new Promise((resolve) => (started = resolve));
-    this.thread.on("message", (outcome: Outcome | "ready") => {
-      if (outcome === "ready") return started();
-      this.waiting.get(outcome.id)?.(outcome);
-      this.waiting.delete(outcome.id);
-    });
+    this.ready = Promise.all(
+      this.threads.map(
+        (thread) =>
+          new Promise<void>((started) => {
+            thread.on("message", (outcome: Outcome | "ready") => {
+              if (outcome === "ready") return started();
+              this.waiting.get(outcome.id)?.(outcome);
+              this.waiting.delete(outcome.id);
+            });
+          }),
+      ),
+    );
   }
 
   replies(base: string, asks: Array<{ token: string; position: PositionRecord }>): Promise<Outcome[]> {
     const batch: Ask[] = asks.map((a) => ({ id: this.next++, base, ...a }));
     const answers = batch.map((a) => new Promise<Outcome>((resolve) => this.waiting.set(a.id, resolve)));
-    this.thread.postMessage(batch);
+    // Each player keeps his thread, so that his connection stays open from the warm-up on.
+    this.threads.forEach((thread, t) => {
+      const part = batch.filter((_, i) => i % this.threads.length === t);
+      if (part.length > 0) thread.postMessage(part);
+    });
     return Promise.all(answers);
   }
 
@@ -78,8 +102,8 @@ class Players {
     return (await this.replies(base, [{ token, position }]))[0];
   }
 
-  close(): Promise<number> {
-    return this.thread.terminate();
+  async close(): Promise<void> {
+    await Promise.all(this.threads.map((t) => t.terminate()));
   }
 }
 
@@ -88,9 +112,15 @@ let players: Players;
 /** A server of its own, its engine's processes all started, with `count` players signed in. */
 async function server(count: number, variant: Variant = VARIANTS[0]) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "narvelo-bench-peak-"));
-  const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
-  const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes }) });
-  ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, order: variant.order, cacheEntries: variant.cacheEntries });
+  const cores = engineCoresOf(process.env.NARVELO_ENGINE_CORES);
+  const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES) ?? variant.perCore * cores;
+  const { app, ctx } = await buildApp({ settings: testSettings({ dataDir, gnubgPath: GNUBG, engineProcesses: processes, engineCores: cores }) });
+  ctx.services.engine = await createEngine({ gnubgPath: GNUBG, poolSize: processes, cores, order: variant.order, cacheEntries: variant.cacheEntries });
+  // When each reply's request reached the server, to show how much of a burst's time is the players' own.
+  const arrivals: number[] = [];
+  app.addHook("onRequest", async (req) => {
+    if (req.url === "/api/play/evaluate") arrivals.push(performance.now());
+  });
   const base = await app.listen({ host: "127.0.0.1", port: 0 });
   const tokens = Array.from({ length: count }, (_, i) => {
     const user = seedUser(ctx.db, { name: `Jugador ${i + 1}`, phone: `+54911${String(20000000 + i)}`, country: "AR" }, ctx.now());
@@ -107,6 +137,7 @@ async function server(count: number, variant: Variant = VARIANTS[0]) {
     base,
     tokens,
     processes,
+    arrivals,
     close: async () => {
       await app.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -132,7 +163,7 @@ async function hintMean(positions: PositionRecord[]): Promise<number> {
   return total / positions.length;
 }
 
-/** Each probe asked alone, one after the other, on a server of its own. */
+/** Each position asked alone, one after the other, on a server of its own. */
 async function aloneTimes(probes: PositionRecord[], variant?: Variant): Promise<number[]> {
   const s = await server(2, variant);
   const times: number[] = [];
@@ -142,19 +173,26 @@ async function aloneTimes(probes: PositionRecord[], variant?: Variant): Promise<
 }
 
 interface Peak {
+  processes: number;
   share: number;
   wall: number;
   refused: number;
   failed: number;
   p50: number;
   max: number;
+  /** Median of the probes' ratios to their time alone. */
   slowdown: number;
+  /** Median of every reply's ratio to its time alone. */
+  everyone: number;
   load: string;
+  /** The first and last request's arrival at the server after the burst was asked. */
+  reached: [number, number];
 }
 
-/** The peak on a fresh server of the variant. */
+/** The peak on a fresh server of the variant; `alone` holds each reply's time alone. */
 async function peak(all: PositionRecord[], probeAt: number[], alone: number[], hint: number, cores: number, variant: Variant): Promise<Peak> {
   const s = await server(all.length, variant);
+  s.arrivals.length = 0;
   const t0 = performance.now();
   const outcomes = await players.replies(
     s.base,
@@ -166,6 +204,7 @@ async function peak(all: PositionRecord[], probeAt: number[], alone: number[], h
   const served = outcomes.filter((o) => o.ok).length;
   const latencies = outcomes.map((o) => o.ms).sort((a, b) => a - b);
   return {
+    processes: s.processes,
     share: served / wall / (cores / (hint / 1000)),
     wall,
     refused: outcomes.reduce((sum, o) => sum + o.refused, 0),
@@ -174,9 +213,14 @@ async function peak(all: PositionRecord[], probeAt: number[], alone: number[], h
     max: latencies[latencies.length - 1],
     slowdown: ratio(
       probeAt.map((i) => outcomes[i].ms),
+      probeAt.map((i) => alone[i]),
+    ),
+    everyone: ratio(
+      outcomes.map((o) => o.ms),
       alone,
     ),
     load: at,
+    reached: [Math.min(...s.arrivals) - t0, Math.max(...s.arrivals) - t0],
   };
 }
 
@@ -206,21 +250,21 @@ async function measure(): Promise<void> {
   // The machine may be shared: each round measures gnubg's hint, the replies alone and the peak
   // of each variant right after one another (the variants' order turns each round), and each
   // variant's figures are the medians of the rounds.
-  const processes = engineProcessesOf(process.env.NARVELO_ENGINE_PROCESSES);
   const peaks = VARIANTS.map(() => [] as Peak[]);
   for (let r = 0; r < ROUNDS; r++) {
     const hint = await hintMean(all);
     // Alone, each on the variant's own server (the order of a queue of one does not matter).
     const alone: number[][] = [];
-    for (const [v, variant] of VARIANTS.entries()) alone[v] = await aloneTimes(probes, variant);
+    for (const [v, variant] of VARIANTS.entries()) alone[v] = await aloneTimes(all, variant);
     for (let k = 0; k < VARIANTS.length; k++) {
       const v = (r + k) % VARIANTS.length;
       const x = await peak(all, probeAt, alone[v], hint, cores, VARIANTS[v]);
       peaks[v].push(x);
       console.log(
-        `computer peak: round ${r + 1}, ${VARIANTS[v].name}: ${n} simultaneous level-9 replies from ${n} players on ${processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
+        `computer peak: round ${r + 1}, ${VARIANTS[v].name}: ${n} simultaneous level-9 replies from ${n} players on ${x.processes} gnubg processes in ${x.wall.toFixed(2)} s, ` +
           `${(100 * x.share).toFixed(0)} % of ${cores} cores ÷ gnubg's 2-ply hint (${ms(hint)} mean); ${x.refused} refused, ${x.failed} failed; ` +
-          `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.slowdown.toFixed(2)}× alone; load average ${x.load}`,
+          `p50 ${ms(x.p50)}, max ${ms(x.max)}; a reply during the peak ${x.everyone.toFixed(2)}× alone (the ${PROBES} probes ${x.slowdown.toFixed(2)}×); ` +
+          `the requests reached the server ${x.reached[0].toFixed(1)}–${x.reached[1].toFixed(1)} ms after they were asked; load average ${x.load}`,
       );
     }
   }
@@ -228,7 +272,7 @@ async function measure(): Promise<void> {
     console.log(
       `computer peak, ${VARIANTS[v].name}: throughput ${(100 * median(rounds.map((x) => x.share))).toFixed(0)} % of the cores' hint (aim ≥ 70 %), ` +
         `${rounds.reduce((s, x) => s + x.refused, 0)} refused in all rounds (aim none); ` +
-        `one reply during the peak ${median(rounds.map((x) => x.slowdown)).toFixed(2)}× alone (aim ≤ 3×), medians of ${ROUNDS} rounds`,
+        `one reply during the peak ${median(rounds.map((x) => x.everyone)).toFixed(2)}× alone (aim ≤ 3×; the ${PROBES} probes ${median(rounds.map((x) => x.slowdown)).toFixed(2)}×), medians of ${ROUNDS} rounds`,
     );
   }
 

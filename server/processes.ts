@@ -23,8 +23,8 @@ const STEADY_MS = 10_000;
 
 export function runPrimary(settings: Settings): void {
   const count = settings.processes;
-  // The engine's processes are the machine's, shared out among the workers.
-  const engine = process.env.NARVELO_ENGINE_PROCESSES ? {} : { NARVELO_ENGINE_PROCESSES: String(Math.max(1, Math.floor((os.availableParallelism() - 1) / count))) };
+  // The engine's cores are the machine's, shared out among the workers.
+  const engine = { NARVELO_ENGINE_CORES: String(Math.max(1, Math.floor((os.availableParallelism() - 1) / count))) };
   let stopping = false;
   let announced = false;
   const started = new Map<number, number>();

@@ -26,8 +26,10 @@ export interface Settings {
   superadminPhone: string;
   /** The gnubg command; empty to use the built-in evaluator only. */
   gnubgPath: string;
-  /** gnubg processes (or evaluator threads) answering evaluations: the machine's cores less one by default. */
-  engineProcesses: number;
+  /** gnubg processes (or evaluator threads) answering evaluations; by default sized from `engineCores`. */
+  engineProcesses?: number;
+  /** Cores the engine thinks on: the machine's less one, or a worker's share of them. */
+  engineCores: number;
   /** PayPal REST credentials (top-ups in US dollars); empty leaves PayPal off. */
   paypalClientId: string;
   paypalClientSecret: string;
@@ -99,8 +101,14 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
-/** `NARVELO_ENGINE_PROCESSES`: a whole number from 1; otherwise the cores less one, leaving one to the server. */
-export function engineProcessesOf(v: string | undefined): number {
+/** `NARVELO_ENGINE_PROCESSES`: a whole number from 1; otherwise none, and the engine sizes itself from its cores. */
+export function engineProcessesOf(v: string | undefined): number | undefined {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** `NARVELO_ENGINE_CORES` (set by the primary for each worker): a whole number from 1; otherwise the cores less one, leaving one to the server. */
+export function engineCoresOf(v: string | undefined): number {
   const n = Number(v);
   if (v && Number.isInteger(n) && n >= 1) return n;
   return Math.max(1, os.availableParallelism() - 1);
@@ -132,6 +140,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     superadminPhone: env.NARVELO_SUPERADMIN_PHONE ?? "",
     gnubgPath: env.NARVELO_GNUBG ?? "/usr/games/gnubg",
     engineProcesses: engineProcessesOf(env.NARVELO_ENGINE_PROCESSES),
+    engineCores: engineCoresOf(env.NARVELO_ENGINE_CORES),
     paypalClientId: env.NARVELO_PAYPAL_CLIENT_ID ?? "",
     paypalClientSecret: env.NARVELO_PAYPAL_CLIENT_SECRET ?? "",
     paypalSandbox: env.NARVELO_PAYPAL_SANDBOX !== "0" && env.NARVELO_PAYPAL_SANDBOX !== "off",
@@ -179,6 +188,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     superadminPhone: "",
     gnubgPath: "",
     engineProcesses: 2,
+    engineCores: 2,
     paypalClientId: "",
     paypalClientSecret: "",
     paypalSandbox: true,

@@ -66,6 +66,21 @@ describe("the engine's queue", () => {
     await expect(Promise.all(done)).resolves.toHaveLength(8);
   });
 
+  it("with two workers per core, lets the reports take the cores less the reserve and the replies every worker", async () => {
+    const q = setup(8, { cores: 4 });
+    for (const w of q.workers) w.alive = true;
+    const done = [...["r1", "r2", "r3", "r4", "r5"].map((n) => q.task(n, false)), ...["a", "b", "c", "d", "e", "f"].map((n) => q.task(n, true))];
+    await q.settle();
+    // Four cores, one held back from reports: three reports, and the five other workers to replies.
+    expect(q.order).toEqual(["r1", "r2", "r3", "a", "b", "c", "d", "e"]);
+    q.held.find((h) => h.name === "r1")?.release();
+    await q.settle();
+    expect(q.order.at(-1)).toBe("f");
+    await q.releaseAll();
+    expect(q.order.slice(-2)).toEqual(["r4", "r5"]);
+    await expect(Promise.all(done)).resolves.toHaveLength(11);
+  });
+
   it("answers a burst's replies shortest expected first, and the slowest first once the queue would drain before it ends", async () => {
     const q = setup(2);
     await q.dispatcher.warm();

@@ -1,7 +1,7 @@
 // Hands the engine's work to a set of workers (gnubg processes, evaluator threads), one task per
 // worker at a time. Two classes wait in the queue: urgent tasks (the computer's replies, which a
 // player waits for at the board) always go first, and the rest (match reports, reviews,
-// analysis) never hold more than the workers less a reserve, so a reply finds a worker free even
+// analysis) never hold more than the cores less a reserve, so a reply finds a core free even
 // while long reports run. Workers start on demand, in the background, and stay up once started.
 //
 // Among urgent tasks the shorter go first by their expected time (`cost`), so that in a burst a
@@ -9,6 +9,9 @@
 // keeps its turn over one that costs less by a small part of the time between them. Only the
 // slowest expected one is started first once the queue would otherwise drain before it ends: left
 // to the last it would keep everyone's burst, and its own player, waiting longest.
+//
+// There may be more workers than cores (gnubg keeps two processes per core): then the reports'
+// share and the queue's drain time are counted in cores, which bound the work done at once.
 //
 // An urgent task waits at most `waitMs` before it starts. A new one that would wait longer than
 // that (the queue ahead of it, at the recent time per task, spread over the workers) is not
@@ -37,7 +40,9 @@ export interface TaskOptions {
 export type QueueOrder = "cost" | "arrival";
 
 export interface DispatchSettings {
-  /** Workers the non-urgent tasks leave free; defaults to a quarter of them (none for one). */
+  /** Cores the workers share, when fewer than the workers; the workers' count by default. */
+  cores?: number;
+  /** Cores the non-urgent tasks leave free; defaults to a quarter of them (none for one). */
   reserve?: number;
   /** Longest wait of an urgent task before it starts. */
   waitMs?: number;
@@ -88,7 +93,9 @@ export class Dispatcher<W extends DispatchWorker> {
   /** Urgent tasks running: their expected time and start. */
   private readonly runningUrgent = new Map<W, { cost: number; start: number }>();
   private closed = false;
-  private readonly reserve: number;
+  private readonly cores: number;
+  /** Non-urgent tasks that may run at once: the cores less the reserve. */
+  private readonly laterMost: number;
   private readonly waitMs: number;
   private readonly order: QueueOrder;
   /** Recent time of an urgent task from its start to its end (a moving average). */
@@ -99,7 +106,10 @@ export class Dispatcher<W extends DispatchWorker> {
     private readonly settings: DispatchSettings = {},
   ) {
     const n = workers.length;
-    this.reserve = Math.max(0, Math.min(n - 1, settings.reserve ?? (n > 1 ? Math.max(1, Math.floor(n / 4)) : 0)));
+    const c = Math.max(1, Math.min(n, Math.floor(settings.cores ?? n)));
+    this.cores = c;
+    const reserve = Math.max(0, Math.min(c - 1, settings.reserve ?? (c > 1 ? Math.max(1, Math.floor(c / 4)) : 0)));
+    this.laterMost = c - reserve;
     this.waitMs = settings.waitMs ?? QUEUE_WAIT_MS;
     this.order = settings.order ?? "cost";
 
@@ -186,7 +196,7 @@ export class Dispatcher<W extends DispatchWorker> {
 
   private next(): Task<W> | undefined {
     if (this.urgent.length > 0) return this.urgent.splice(this.nextUrgent(), 1)[0];
-    if (this.later.length > 0 && this.laterRunning < this.workers.length - this.reserve) return this.later.shift();
+    if (this.later.length > 0 && this.laterRunning < this.laterMost) return this.later.shift();
     return undefined;
   }
 
@@ -208,7 +218,7 @@ export class Dispatcher<W extends DispatchWorker> {
     // The drain counts what the running replies still have to do, by their own guesses.
     const now = performance.now();
     for (const r of this.runningUrgent.values()) total += Math.max(0, r.cost - (now - r.start));
-    return queue[slowest].cost >= (SLOWEST_SHARE * total) / this.workers.length ? slowest : first;
+    return queue[slowest].cost >= (SLOWEST_SHARE * total) / this.cores ? slowest : first;
   }
 
   private pump(): void {
@@ -221,7 +231,7 @@ export class Dispatcher<W extends DispatchWorker> {
     }
     // Tasks still waiting get workers started for them, without tying a task to a start: a
     // worker that frees up meanwhile takes it.
-    const laterRoom = Math.max(0, this.workers.length - this.reserve - this.laterRunning);
+    const laterRoom = Math.max(0, this.laterMost - this.laterRunning);
     let wanted = this.urgent.length + Math.min(this.later.length, laterRoom) - this.starting.size;
     for (const worker of this.workers) {
       if (wanted <= 0) break;

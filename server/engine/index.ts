@@ -20,8 +20,10 @@ export * from "./types";
 export interface EngineSettings {
   /** The gnubg command; empty, missing or not runnable selects the built-in evaluator. */
   gnubgPath: string;
-  /** gnubg processes (or the built-in evaluator's threads) answering evaluations, started as needed (gnubg's rollouts get one more of their own); 2 when not given. */
+  /** gnubg processes (or the built-in evaluator's threads) answering evaluations, started as needed (gnubg's rollouts get one more of their own); sized from `cores` when not given, 2 when neither is. */
   poolSize?: number;
+  /** Cores the engine thinks on: the pool's size when not given, or 2. */
+  cores?: number;
   /** How gnubg's queue takes the computer's replies; shortest expected first unless given. */
   order?: QueueOrder;
   /** Entries of each gnubg process's evaluation cache; null keeps gnubg's own size. */
@@ -37,10 +39,25 @@ function runnable(path: string): boolean {
   }
 }
 
+/**
+ * gnubg processes kept for each core. With one, a reply asked in a burst waits for a whole reply
+ * to end, however long, before it starts; with two it starts at once and shares a core, so a
+ * short reply is no longer held behind a long one, and the 10 ms waits of gnubg's calculation
+ * thread are filled by the other process.
+ */
+export const GNUBG_PER_CORE = 2;
+
+/** The engine's cores, and its workers when each core keeps `perCore` of them. */
+export function engineSize(settings: Pick<EngineSettings, "poolSize" | "cores">, perCore: number): { cores: number; workers: number } {
+  const cores = Math.max(1, Math.floor(settings.cores ?? settings.poolSize ?? 2));
+  return { cores, workers: settings.poolSize ?? (settings.cores === undefined ? 2 : perCore * cores) };
+}
+
 export async function createEngine(settings: EngineSettings): Promise<Engine> {
   const path = settings.gnubgPath?.trim() ?? "";
   if (path && runnable(path)) {
-    const core = new GnubgCore(path, settings.poolSize ?? 2, { queue: { order: settings.order }, cacheEntries: settings.cacheEntries });
+    const { cores, workers } = engineSize(settings, GNUBG_PER_CORE);
+    const core = new GnubgCore(path, workers, { queue: { order: settings.order, cores }, cacheEntries: settings.cacheEntries });
     try {
       await core.warm();
       return new AdapterEngine(core, legalPlays);
@@ -48,5 +65,5 @@ export async function createEngine(settings: EngineSettings): Promise<Engine> {
       await core.close();
     }
   }
-  return new AdapterEngine(new ThreadedBuiltinCore(legalPlays, settings.poolSize ?? 2), legalPlays);
+  return new AdapterEngine(new ThreadedBuiltinCore(legalPlays, engineSize(settings, 1).workers), legalPlays);
 }

@@ -10,7 +10,7 @@ type Held = Engine | Promise<Engine>;
 export function engineOf(ctx: ServerContext): Promise<Engine> {
   const held = ctx.services.engine as Held | undefined;
   if (held) return Promise.resolve(held);
-  const made = createEngine({ gnubgPath: ctx.settings.gnubgPath, poolSize: ctx.settings.engineProcesses });
+  const made = createEngine({ gnubgPath: ctx.settings.gnubgPath, poolSize: ctx.settings.engineProcesses, cores: ctx.settings.engineCores });
   ctx.services.engine = made;
   return made;
 }
