@@ -5,11 +5,11 @@
 // would serve, the refusals and failures, each reply's latency during the peak against the same
 // reply alone (the median of their ratios, and of twelve probes spread through the burst), a few
 // replies while two match reports run against the same alone, and the machine's load average.
-// The players ask from several threads, as from so many devices. The peak runs
-// four times in each round, on the server as it is (two gnubg processes per core, replies shortest
-// expected first, small gnubg caches), with replies in the order they came, with one process per
-// core, and as it was before all three (one per core, in arrival order, gnubg's own cache size),
-// so that they are compared under the same load.
+// The players ask from several threads, as from so many devices. The peak runs four times in each
+// round, on the server as it is (two gnubg processes per core, replies shortest expected first,
+// small gnubg caches), with replies in the order they came, with one process per core, and as it
+// was before all three (one per core, in arrival order, gnubg's own cache size), so that they are
+// compared under the same load.
 // Each phase has a server of its own, so that no gnubg process has seen its positions before.
 import fs from "node:fs";
 import os from "node:os";

@@ -1,5 +1,6 @@
-// The players of the computer-peak benchmark, on a thread of their own so that building and
-// reading their requests does not take the server's event loop, as real players' pages do not.
+// The players of the computer-peak benchmark, on threads of their own so that building and
+// reading their requests does not take the server's event loop, as real players' pages do not;
+// each thread holds some of them, as one device among several.
 // Each message asks one level-9 reply as the page asks it (POST /api/play/evaluate, a poll every
 // 1.2 s while the answer is not in the reply, asking again after a 503's Retry-After) and is
 // answered with its time from the page's request to the play.

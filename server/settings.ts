@@ -101,17 +101,18 @@ const list = (v: string | undefined) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
-/** `NARVELO_ENGINE_PROCESSES`: a whole number from 1; otherwise none, and the engine sizes itself from its cores. */
-export function engineProcessesOf(v: string | undefined): number | undefined {
+/** A setting that is a whole number from 1, or none. */
+function wholeOf(v: string | undefined): number | undefined {
   const n = Number(v);
   return v && Number.isInteger(n) && n >= 1 ? n : undefined;
 }
 
+/** `NARVELO_ENGINE_PROCESSES`: a whole number from 1; otherwise none, and the engine sizes itself from its cores. */
+export const engineProcessesOf = wholeOf;
+
 /** `NARVELO_ENGINE_CORES` (set by the primary for each worker): a whole number from 1; otherwise the cores less one, leaving one to the server. */
 export function engineCoresOf(v: string | undefined): number {
-  const n = Number(v);
-  if (v && Number.isInteger(n) && n >= 1) return n;
-  return Math.max(1, os.availableParallelism() - 1);
+  return wholeOf(v) ?? Math.max(1, os.availableParallelism() - 1);
 }
 
 const rateOf = (v: string | undefined) => {
@@ -121,8 +122,7 @@ const rateOf = (v: string | undefined) => {
 
 /** `NARVELO_PROCESSES`: a whole number from 1; otherwise 1. */
 export function processesOf(v: string | undefined): number {
-  const n = Number(v);
-  return v && Number.isInteger(n) && n >= 1 ? n : 1;
+  return wholeOf(v) ?? 1;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): Settings {

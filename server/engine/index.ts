@@ -50,7 +50,7 @@ export const GNUBG_PER_CORE = 2;
 /** The engine's cores, and its workers when each core keeps `perCore` of them. */
 export function engineSize(settings: Pick<EngineSettings, "poolSize" | "cores">, perCore: number): { cores: number; workers: number } {
   const cores = Math.max(1, Math.floor(settings.cores ?? settings.poolSize ?? 2));
-  return { cores, workers: settings.poolSize ?? (settings.cores === undefined ? 2 : perCore * cores) };
+  return { cores, workers: settings.poolSize ?? (settings.cores === undefined ? cores : perCore * cores) };
 }
 
 export async function createEngine(settings: EngineSettings): Promise<Engine> {
