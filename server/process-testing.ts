@@ -1,11 +1,12 @@
 // Test helpers that run the local server as its own process on a data folder, as `npm start` does,
 // so that a test can kill it outright, start it again on the same folder, and watch it refuse one.
 import { type ChildProcess, spawn } from "node:child_process";
-import http from "node:http";
 import path from "node:path";
 import { seedSession, seedUser } from "./access/testing";
 import { buildApp } from "./app";
 import { testSettings } from "./settings";
+
+export { postJSON } from "./post-testing";
 
 const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -90,29 +91,6 @@ export function runServerToExit(dataDir: string, launch: Launch = {}): Promise<{
       resolve({ code, stdout, stderr });
     }),
   );
-}
-
-/** A JSON POST to the server: the status and the parsed reply (a broken connection is status 0). */
-export function postJSON(url: string, body: unknown, agent?: http.Agent, timeoutMs = 10_000): Promise<{ status: number; body: Record<string, any> }> {
-  return new Promise((resolve) => {
-    const payload = JSON.stringify(body);
-    const req = http.request(url, { method: "POST", agent, headers: { "content-type": "application/json", "content-length": Buffer.byteLength(payload) } }, (res) => {
-      let text = "";
-      res.setEncoding("utf8");
-      res.on("data", (d) => (text += d));
-      res.on("end", () => {
-        try {
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) });
-        } catch {
-          resolve({ status: 0, body: {} });
-        }
-      });
-      res.on("error", () => resolve({ status: 0, body: {} }));
-    });
-    req.setTimeout(timeoutMs, () => req.destroy(new Error("timeout")));
-    req.on("error", () => resolve({ status: 0, body: {} }));
-    req.end(payload);
-  });
 }
 
 export interface SeededUser {

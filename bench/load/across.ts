@@ -12,7 +12,7 @@ import pg from "pg";
 import { openPostgres } from "../../server/db/postgres-engine";
 import { type Seeded, seedPlayers } from "./accounts";
 import { type Child, child, driveTogether, ended, quantile } from "./children";
-import { postJSON } from "./post";
+import { postJSON } from "../../server/post-testing";
 
 const PROCESSES = Number(process.env.NARVELO_LOAD_PROCESSES ?? "4");
 const MATCHES = Number(process.env.NARVELO_LOAD_ACROSS_MATCHES ?? "4000");
@@ -79,7 +79,7 @@ async function makeMatches(players: Seeded[], workers: string[], parallel = 32):
       const [a, b] = [players[2 * i], players[2 * i + 1]];
       const urls: [string, string] = [workers[i % workers.length], workers[(i + 1) % workers.length]];
       const act = async (side: 0 | 1, body: Record<string, unknown>) => {
-        const res = await postJSON(agent, `${urls[side]}/api/play`, { ...body, authToken: [a, b][side].token }, 10_000);
+        const res = await postJSON(`${urls[side]}/api/play`, { ...body, authToken: [a, b][side].token }, agent, 10_000);
         if (res.status !== 200) throw new Error(`${body.action}: ${res.status} ${res.body?.error ?? ""}`);
         return res.body;
       };

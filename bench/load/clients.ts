@@ -7,7 +7,7 @@
 // otherwise both use the share's.
 import http from "node:http";
 import WebSocket from "ws";
-import { postJSON } from "./post";
+import { postJSON } from "../../server/post-testing";
 import { stdinLines } from "./stdin";
 
 interface Share {
@@ -26,22 +26,18 @@ let errors = 0;
 const sockets: WebSocket[] = [];
 const call = async (base: string, token: string, body: Record<string, unknown>): Promise<any> => {
   const t0 = performance.now();
-  try {
-    const res = await postJSON(agent, `${base}/api/play`, { ...body, authToken: token }, share.timeoutMs);
-    if (res.status !== 200) errors++;
-    else times.push(performance.now() - t0);
-    return res.body;
-  } catch {
-    errors++;
-    return null;
-  }
+  // A broken connection comes back as status 0.
+  const res = await postJSON(`${base}/api/play`, { ...body, authToken: token }, agent, share.timeoutMs);
+  if (res.status !== 200) errors++;
+  else times.push(performance.now() - t0);
+  return res.body;
 };
 
 // Every client's live socket, as the match screen opens it.
 const clientsOf = (m: Share["matches"][number]) => m.tokens.map((token, side) => ({ token, base: m.urls?.[side] ?? share.url }));
 for (const m of share.matches) {
   for (const { token, base } of clientsOf(m)) {
-    const ticket = await postJSON(agent, `${base}/api/play/live-token`, { id: m.id, authToken: token }, share.timeoutMs);
+    const ticket = await postJSON(`${base}/api/play/live-token`, { id: m.id, authToken: token }, agent, share.timeoutMs);
     const { url, ticket: key } = ticket.body as { url: string; ticket: string };
     const ws = new WebSocket(url, ["narvelo-v1", key]);
     ws.on("error", () => {});
@@ -53,7 +49,7 @@ for (const m of share.matches) {
 // in the same half second.
 await Promise.all(
   share.matches.flatMap((m) =>
-    clientsOf(m).map(({ token, base }) => postJSON(agent, `${base}/api/play`, { action: "get", id: m.id, attending: true, authToken: token }, share.timeoutMs).catch(() => null)),
+    clientsOf(m).map(({ token, base }) => postJSON(`${base}/api/play`, { action: "get", id: m.id, attending: true, authToken: token }, agent, share.timeoutMs)),
   ),
 );
 process.stdout.write("ready\n");

@@ -9,7 +9,7 @@ import http from "node:http";
 import WebSocket from "ws";
 import { PROTOCOL } from "../../server/live/hub";
 import { type CheckerMove, type MatchState, NarveloPlay } from "../../src/play/play-rules";
-import { postJSON } from "./post";
+import { postJSON } from "../../server/post-testing";
 import { stdinLines } from "./stdin";
 
 interface Share {
@@ -95,7 +95,7 @@ function nextAction(st: MatchState): { side: 0 | 1; body: Record<string, unknown
 
 for (const m of share.matches) {
   for (const side of [0, 1] as const) {
-    const ticket = await postJSON(agent, `${m.urls[side]}/api/play/live-token`, { id: m.id, authToken: m.tokens[side] }, share.timeoutMs);
+    const ticket = await postJSON(`${m.urls[side]}/api/play/live-token`, { id: m.id, authToken: m.tokens[side] }, agent, share.timeoutMs);
     await follow(ticket.body.url as string, ticket.body.ticket as string, `${m.id}:${side}`);
   }
 }
@@ -105,7 +105,7 @@ const end = Number(await next());
 await Promise.all(
   share.matches.map(async (m, k) => {
     const ask = (side: 0 | 1, body: Record<string, unknown>) =>
-      postJSON(agent, `${m.urls[side]}/api/play`, { ...body, id: m.id, authToken: m.tokens[side] }, share.timeoutMs).catch(() => ({ status: 0, body: null }));
+      postJSON(`${m.urls[side]}/api/play`, { ...body, id: m.id, authToken: m.tokens[side] }, agent, share.timeoutMs);
     let view = (await ask(0, { action: "get" })).body as View;
     // The matches start spread over one pace, as players who sat down at different moments.
     await new Promise((r) => setTimeout(r, (k / share.matches.length) * share.paceMs));
