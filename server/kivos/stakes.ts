@@ -44,10 +44,6 @@ export async function releaseStakes(q: Queryable, matchId: string, at: number): 
   await closeHolds(q, KIND, matchId, "released", at);
 }
 
-export function stakeHolds(q: Queryable, matchId: string) {
-  return holdsOf(q, KIND, matchId);
-}
-
 /** What the match service needs of the ledger for staked matches, inside the transaction that changes the match. */
 export interface StakeBook {
   available(q: Queryable, userId: string): Promise<number>;
